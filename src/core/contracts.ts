@@ -1,0 +1,80 @@
+/**
+ * The shapes through which the feature modules meet the core. main.ts builds the real pieces
+ * and hands them to each feature; tests build the piece they need with fakes.
+ */
+import type { FailureHandler, Params, SuccessHandler, Verb } from './transport';
+
+/** One resource of the event server, as built by the resource index. */
+export interface Resource {
+  method: Verb;
+  /** Path behind the base address, beginning with "/". */
+  path: string;
+  /** The request names a person, so it also carries the current "deviceId". */
+  namesPerson?: boolean;
+}
+
+export interface Api {
+  send(verb: Verb, path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  /** Sends one resource of the index; adds "deviceId" where the resource names a person. */
+  request(resource: Resource, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+}
+
+/** The one failure reporter: one line to the diagnostic log; a record error gains the ids. */
+export type FailureReporter = (error: string | Record<string, unknown>, context: string) => void;
+
+/** The process-wide application record. */
+export interface AppRecord {
+  disabled: boolean;
+  info: { device_id?: string };
+  personId?: string;
+  userEmail?: string;
+  build: string;
+  announcementTimerFrequency: number;
+  recentPhotosTimerFrequency: number;
+}
+
+/**
+ * A feature's share of going online and offline. Steps run in the order of `order`
+ * (queue 10, next up 20, social 30, announcements 40, photos 50, beacons 60).
+ */
+export interface LifecycleStep {
+  name: string;
+  order: number;
+  online(): void;
+  offline?(): void;
+}
+
+export interface Lifecycle {
+  addStep(step: LifecycleStep): void;
+  enableStuff(): void;
+  disableStuff(): void;
+}
+
+export interface ResponseCache {
+  get(
+    key: string,
+    path: string,
+    params: Params | undefined,
+    lifetime: number | undefined,
+    forceGet: boolean | undefined,
+    ok: (data: unknown) => void,
+    fail?: FailureHandler,
+  ): void;
+  nukeCache(): void;
+}
+
+export interface SendQueue {
+  queueRating(personId: string, sessionId: string, rating: string): void;
+  queueTracking(deviceId: string | undefined, location: string, meta?: string): void;
+  trackClick(location: string): void;
+  queueMsg(deviceId: string | undefined, msg: string): void;
+  submitMsg(msg: string): void;
+  processQueue(isRecursing?: boolean): void;
+  startProcessQueue(): void;
+  stopProcessQueue(): void;
+  persistQueue(): void;
+}

@@ -1,0 +1,63 @@
+import type { TemplateResult } from 'lit-html';
+
+/** Every screen of the app, addressed by id. */
+export const SCREEN_IDS = [
+  'home',
+  'announcements',
+  'mySchedule',
+  'schedule',
+  'sessionDetail',
+  'stream',
+  'newMsg',
+  'gallery',
+  'photoUpload',
+  'people',
+  'personDetail',
+  'profile',
+  'about',
+  'static',
+  'staticDetail',
+  'checkin',
+  'geoRewardsList',
+  'geoReward',
+  'login',
+  'personSelect',
+  'connections',
+] as const;
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+/** A named template: turns a data record into screen content. */
+export type Template<D> = (data: D) => TemplateResult;
+
+export type ToastKind = 'success' | 'error' | 'info';
+
+export interface ScreenEvents {
+  /** Once, before the screen is first shown. */
+  onInit(screen: ScreenId, listener: () => void): void;
+  /** Just before the screen is shown; receives the screen being left (undefined before the first). */
+  onBeforeShow(screen: ScreenId, listener: (left: ScreenId | undefined) => void): void;
+  onAfterShow(screen: ScreenId, listener: () => void): void;
+  onAfterHide(screen: ScreenId, listener: () => void): void;
+  /** After every completed change, also to the screen already shown. */
+  onChange(listener: (shown: ScreenId) => void): void;
+}
+
+/** The screen frame that every feature uses (the screen side of `ui`). */
+export interface Frame extends ScreenEvents {
+  changePage(screen: ScreenId): void;
+  /** The screen shown now (undefined before the first change). */
+  current(): ScreenId | undefined;
+  /** One step back through the history. */
+  back(): void;
+  pageHandler: { prevPage: ScreenId | undefined };
+
+  render<D>(container: Element, template: Template<D>, data: D): void;
+  renderPrepend<D>(container: Element, template: Template<D>, data: D): void;
+  renderAppend<D>(container: Element, template: Template<D>, data: D): void;
+
+  toast(kind: ToastKind, message: string, title?: string): void;
+  showBusy(text?: string): void;
+  hideBusy(): void;
+  pgalert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
+  pgconfirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void;
+}

@@ -1,0 +1,146 @@
+/** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
+import type { Clock, Device, DeviceInfo, Dialogs, KeyValueStore, LifecycleEvent, Platform, SystemBrowser } from './types';
+
+export class FakeStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+interface FakeTimer {
+  due: number;
+  every?: number;
+  callback: () => void;
+}
+
+/** Time stands still until `advance` moves it; timers due on the way fire in order. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextHandle = 1;
+  private readonly timers = new Map<number, FakeTimer>();
+
+  constructor(start = Date.UTC(2015, 5, 4, 18, 3, 12)) {
+    this.time = start;
+  }
+  now(): number {
+    return this.time;
+  }
+  setInterval(callback: () => void, ms: number): number {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { due: this.time + ms, every: ms, callback });
+    return handle;
+  }
+  clearInterval(handle: number): void {
+    this.timers.delete(handle);
+  }
+  setTimeout(callback: () => void, ms: number): number {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { due: this.time + ms, callback });
+    return handle;
+  }
+  clearTimeout(handle: number): void {
+    this.timers.delete(handle);
+  }
+  /** How many timers are waiting (repeating ones included). */
+  pending(): number {
+    return this.timers.size;
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let nextHandle: number | undefined;
+      let next: FakeTimer | undefined;
+      for (const [handle, timer] of this.timers) {
+        if (timer.due <= end && (!next || timer.due < next.due)) {
+          next = timer;
+          nextHandle = handle;
+        }
+      }
+      if (!next || nextHandle === undefined) break;
+      this.time = next.due;
+      if (next.every) next.due += next.every;
+      else this.timers.delete(nextHandle);
+      next.callback();
+    }
+    this.time = end;
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: { message: string; title?: string }[] = [];
+  readonly confirms: { title: string; message: string; buttonLabels: string[] }[] = [];
+  /** The position the next confirm answers. */
+  confirmAnswer = 2;
+  alert(message: string, title?: string, _buttonLabel?: string, onDismiss?: () => void): void {
+    this.alerts.push({ message, title });
+    onDismiss?.();
+  }
+  confirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void {
+    this.confirms.push({ title, message, buttonLabels });
+    onAnswer(this.confirmAnswer);
+  }
+}
+
+export class FakeBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDevice implements Device {
+  private readonly listeners = new Map<LifecycleEvent, (() => void)[]>();
+  backgroundWhite = false;
+  constructor(private readonly deviceInfo?: DeviceInfo) {}
+  ready(): Promise<DeviceInfo | undefined> {
+    return Promise.resolve(this.deviceInfo);
+  }
+  info(): DeviceInfo | undefined {
+    return this.deviceInfo;
+  }
+  onLifecycle(event: LifecycleEvent, listener: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  /** Raises a life-cycle event as the phone would. */
+  fire(event: LifecycleEvent): void {
+    for (const listener of this.listeners.get(event) ?? []) listener();
+  }
+  setBackgroundWhite(): void {
+    this.backgroundWhite = true;
+  }
+  userAgent(): string {
+    return 'FakeBrowser/1.0';
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  device: FakeDevice;
+  dialogs: FakeDialogs;
+  browser: FakeBrowser;
+  clock: FakeClock;
+}
+
+export function fakePlatform(options: { deviceInfo?: DeviceInfo; store?: Record<string, string> } = {}): FakePlatform {
+  return {
+    native: options.deviceInfo !== undefined,
+    store: new FakeStore(options.store),
+    device: new FakeDevice(options.deviceInfo),
+    dialogs: new FakeDialogs(),
+    browser: new FakeBrowser(),
+    clock: new FakeClock(),
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
+ * for the phone shell and a browser implementation for a plain browser; features depend on
+ * these interfaces only and never call a plugin.
+ */
+
+/** The persistent key-value store of texts. Synchronous: the app reads it while it loads. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+/** What the phone tells about itself; absent in a plain browser. */
+export interface DeviceInfo {
+  /** "iOS" or "Android" on a phone. */
+  platform: string;
+  model: string;
+  osVersion: string;
+  uuid: string;
+}
+
+export type LifecycleEvent = 'pause' | 'resume' | 'online' | 'offline';
+
+export interface Device {
+  /** Resolves once the device is ready; with its information on a phone, with undefined in a plain browser. */
+  ready(): Promise<DeviceInfo | undefined>;
+  /** The information read at ready, or undefined (plain browser, or not ready yet). */
+  info(): DeviceInfo | undefined;
+  onLifecycle(event: LifecycleEvent, listener: () => void): void;
+  /** Makes the web view's own background white, so native pickers show on white. */
+  setBackgroundWhite(): void;
+  /** The browser's identification text (user agent). */
+  userAgent(): string;
+}
+
+export interface Dialogs {
+  alert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
+  /** Answers the 1-based position of the pressed button, 0 when dismissed. */
+  confirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void;
+}
+
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+/** Time and timers, so that tests can run them on a fake clock. */
+export interface Clock {
+  now(): number;
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+export interface Platform {
+  /** On the phone: the shell reports device information. */
+  native: boolean;
+  store: KeyValueStore;
+  device: Device;
+  dialogs: Dialogs;
+  browser: SystemBrowser;
+  clock: Clock;
+}
