@@ -1,0 +1,108 @@
+/**
+ * App benchmark: the gzipped size of the built JavaScript and CSS, and the median time from
+ * navigation to the first screen shown in Chromium under a 4x CPU slowdown, beside a plain page
+ * of the same markup without the app's code (the floor). Prints figures only.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { buildServer } from '../server/src/app';
+import { findChromium } from '../e2e/support/chromium';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const FLOOR_PAGE = 'bench-floor.html';
+
+function gzippedSizes(): { js: number; css: number } {
+  const sizes = { js: 0, css: 0 };
+  for (const name of readdirSync(join(dist, 'assets'))) {
+    const kind = name.endsWith('.js') ? 'js' : name.endsWith('.css') ? 'css' : undefined;
+    if (kind) sizes[kind] += gzipSync(readFileSync(join(dist, 'assets', name))).length;
+  }
+  return sizes;
+}
+
+/** The same markup with every script and stylesheet link taken out. */
+function writeFloorPage(): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+  // Served beside the app, so that it loads the same stylesheet over the same connection.
+  writeFileSync(join(dist, FLOOR_PAGE), html);
+  return FLOOR_PAGE;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeFirstScreen(browser: Browser, url: string, isApp: boolean): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  const ms = await page.evaluate(async (app) => {
+    const paint = () =>
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
+      performance.getEntriesByName('first-paint')[0]?.startTime;
+    for (let i = 0; i < 200; i++) {
+      const mark = performance.getEntriesByName('first-screen')[0]?.startTime;
+      const painted = paint();
+      if (painted !== undefined && (!app || mark !== undefined)) return Math.max(painted, mark ?? 0);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return NaN;
+  }, isApp);
+  await context.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  const sizes = gzippedSizes();
+  console.log(`gzipped JavaScript: ${(sizes.js / 1024).toFixed(1)} KB`);
+  console.log(`gzipped CSS:        ${(sizes.css / 1024).toFixed(1)} KB`);
+  console.log(`gzipped total:      ${((sizes.js + sizes.css) / 1024).toFixed(1)} KB (goal: at most 150 KB)`);
+
+  const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-'));
+  const server = await buildServer({
+    databaseFile: join(dir, 'reunion.db'),
+    uploadsDir: join(dir, 'uploads'),
+    staticDir: dist,
+    demo: false,
+  });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  const floorPage = writeFloorPage();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeFirstScreen(browser, url + '/', true));
+      floor.push(await timeFirstScreen(browser, url + '/' + floorPage, false));
+    }
+    const appMedian = median(app);
+    const floorMedian = median(floor);
+    console.log(`first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`);
+    console.log(`  app (login screen): ${appMedian.toFixed(0)} ms (goal: at most 500 ms)`);
+    console.log(`  plain page (floor): ${floorMedian.toFixed(0)} ms`);
+    console.log(`  ratio app/floor:    ${(appMedian / floorMedian).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(join(dist, FLOOR_PAGE), { force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,9 @@
+/** Every benchmark, one after the other. */
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+for (const script of ['bench:app', 'bench:server']) {
+  console.log(`\n== ${script} ==`);
+  execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });
+}
