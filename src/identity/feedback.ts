@@ -1,0 +1,30 @@
+/** Free-text feedback to the organisers; nothing about it is kept on the device. */
+import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import { resources } from './identityResources';
+import { failureLine } from './serverAnswers';
+
+export interface FeedbackDeps {
+  api: Api;
+  app: AppRecord;
+  report: FailureReporter;
+}
+
+export type SendFeedback = (
+  comments: string,
+  ok: () => void,
+  fail: (responseText: string) => void,
+) => void;
+
+export function createSendFeedback(deps: FeedbackDeps): SendFeedback {
+  return (comments, ok, fail) => {
+    deps.api.request(
+      resources.feedback(),
+      { comments, deviceId: deps.app.info.device_id },
+      () => ok(),
+      (state, _statusText, errorText) => {
+        deps.report(failureLine(state, errorText), 'app.sendFeedback');
+        fail(state.responseText);
+      },
+    );
+  };
+}

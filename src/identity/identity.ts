@@ -1,0 +1,175 @@
+/**
+ * Who the attendee is on this device: the stored identity ("userEmail", "personId",
+ * "device_id"), its verification, the party lookup and the device registration.
+ */
+import type { Api, AppRecord, FailureReporter, Lifecycle, SendQueue } from '../core/contracts';
+import type { Frame } from '../frame/types';
+import type { DeviceInfo, Platform } from '../platform/types';
+import { resources } from './identityResources';
+import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
+import { errorField, failureLine, isRefusal, isYes } from './serverAnswers';
+
+/** One person of a registration, as "/auth" answers it. */
+export interface PartyMember {
+  personId: string | number;
+  badgeName: string;
+}
+
+export type PartyAction = (party: PartyMember[]) => void;
+export type MessageAction = (message: string) => void;
+
+export interface IdentityDeps {
+  api: Api;
+  app: AppRecord;
+  lifecycle: Pick<Lifecycle, 'enableStuff'>;
+  queue: Pick<SendQueue, 'trackClick'>;
+  frame: Pick<Frame, 'changePage' | 'toast'>;
+  platform: Pick<Platform, 'store' | 'device'>;
+  report: FailureReporter;
+  /** Wipes the device's data; a refused verification needs it. */
+  resetApp: () => void;
+}
+
+export interface Identity {
+  requireLogin(): void;
+  getParty(email: string, zip: string, ok: PartyAction, fail: MessageAction): void;
+  registerDevice(personId: string, ok: (deviceId: string) => void, fail: MessageAction): void;
+  setUserEmail(email: string): void;
+  setPersonId(personId: string): void;
+}
+
+interface DeviceDetails {
+  platform: string;
+  model: string;
+  version: string;
+  uuid: string;
+}
+
+export function deviceDetails(
+  info: DeviceInfo | undefined,
+  userAgent: () => string,
+): DeviceDetails {
+  if (!info) return { platform: 'browser', model: userAgent(), version: '', uuid: '' };
+  return { platform: info.platform, model: info.model, version: info.osVersion, uuid: info.uuid };
+}
+
+export function createIdentity(deps: IdentityDeps): Identity {
+  const { api, app, platform, report } = deps;
+  const store = platform.store;
+  // The registration proves the person belongs to the registration typed at login.
+  let typedLogin = { email: '', zip: '' };
+
+  function setUserEmail(email: string): void {
+    app.userEmail = email;
+    store.setItem('userEmail', email);
+  }
+
+  function setPersonId(personId: string): void {
+    app.personId = personId;
+    store.setItem('personId', personId);
+  }
+
+  function requireLogin(): void {
+    const userEmail = store.getItem('userEmail');
+    const deviceId = store.getItem('device_id');
+    const personId = store.getItem('personId');
+    if (userEmail === null || deviceId === null || personId === null) {
+      deps.frame.changePage('login');
+      return;
+    }
+    app.userEmail = userEmail;
+    app.personId = personId;
+    app.info.device_id = deviceId;
+    api.request(
+      resources.verify(),
+      { personId, deviceId },
+      (answer) => {
+        if (isApproved(answer)) return;
+        // Keep the store: the next start tries the same identity again.
+        app.userEmail = '';
+        app.personId = '';
+        app.info.device_id = '';
+        deps.frame.changePage('login');
+      },
+      (state, _statusText, errorText) => {
+        if (isRefusal(state)) {
+          deps.frame.toast('error', VERIFY_REFUSED_MESSAGE);
+          deps.resetApp();
+        }
+        report(failureLine(state, errorText), 'app.requireLogin > verify');
+      },
+    );
+  }
+
+  function getParty(email: string, zip: string, ok: PartyAction, fail: MessageAction): void {
+    api.request(
+      resources.auth(),
+      { email, zip },
+      (answer) => {
+        if (!Array.isArray(answer)) {
+          report('party answer is not a list', 'app.getParty');
+          fail(OOPS_MESSAGE);
+          return;
+        }
+        typedLogin = { email, zip };
+        setUserEmail(email);
+        ok(answer as PartyMember[]);
+      },
+      (state, _statusText, errorText) => {
+        report(failureLine(state, errorText), 'app.getParty');
+        if (isRefusal(state)) {
+          const error = errorField(state.responseText);
+          fail(error ?? 'Error: ' + state.responseText);
+        } else {
+          fail(OOPS_MESSAGE);
+        }
+      },
+    );
+  }
+
+  function registerDevice(
+    personId: string,
+    ok: (deviceId: string) => void,
+    fail: MessageAction,
+  ): void {
+    const details = deviceDetails(platform.device.info(), () => platform.device.userAgent());
+    api.request(
+      resources.registerDevice(),
+      { personId, ...details, email: typedLogin.email, zip: typedLogin.zip },
+      (answer) => {
+        if (typeof answer !== 'string' && typeof answer !== 'number') {
+          report('device id answer is neither a text nor a number', 'app.registerDevice');
+          fail(OOPS_MESSAGE);
+          return;
+        }
+        const deviceId = String(answer);
+        app.info.device_id = deviceId;
+        setPersonId(personId);
+        store.setItem('device_id', deviceId);
+        deps.lifecycle.enableStuff();
+        ok(deviceId);
+        deps.queue.trackClick('Login');
+      },
+      (state, _statusText, errorText) => {
+        report(failureLine(state, errorText), 'app.registerDevice');
+        if (state.status === 404) {
+          fail(NOT_FOUND_MESSAGE);
+          return;
+        }
+        // A JSON refusal shows its sentence, never the raw JSON.
+        const body = errorField(state.responseText) ?? state.responseText;
+        fail('Error: [' + errorText + '] ' + body);
+      },
+    );
+  }
+
+  return { requireLogin, getParty, registerDevice, setUserEmail, setPersonId };
+}
+
+function isApproved(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    isYes((answer as Record<string, unknown>).approved)
+  );
+}

@@ -1,0 +1,22 @@
+/** The person choice `partyList` of the person-choice screen. */
+import type { Frame } from '../frame/types';
+import type { PartyMember } from './identity';
+import { requireElement } from './screenElements';
+import { party_placeholder, party_select } from './templates';
+
+export interface Party {
+  render(people: PartyMember[]): void;
+}
+
+export function createParty(frame: Pick<Frame, 'render'>, doc: Document): Party {
+  const list = () => requireElement(doc, 'partyList', HTMLSelectElement);
+  frame.render(list(), party_placeholder, undefined);
+  return {
+    render(people) {
+      const select = list();
+      frame.render(select, party_select, { people });
+      // A re-rendered list keeps an earlier choice otherwise; the first member is the default.
+      if (select.options.length > 0) select.selectedIndex = 0;
+    },
+  };
+}
