@@ -11,16 +11,29 @@ export interface Resource {
   path: string;
   /** The request names a person, so it also carries the current "deviceId". */
   namesPerson?: boolean;
+  /** The parameter names the server reads, in the order they are sent. */
+  params?: readonly string[];
 }
 
 export interface Api {
-  send(verb: Verb, path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  send(
+    verb: Verb,
+    path: string,
+    params: Params | undefined,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void;
   get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
   post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
   put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
   delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
   /** Sends one resource of the index; adds "deviceId" where the resource names a person. */
-  request(resource: Resource, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  request(
+    resource: Resource,
+    params: Params | undefined,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void;
 }
 
 /** The one failure reporter: one line to the diagnostic log; a record error gains the ids. */

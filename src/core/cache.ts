@@ -1,0 +1,122 @@
+/** A small persistent cache of slowly changing GET answers, each kept under a caller's key. */
+import type { Clock, KeyValueStore } from '../platform/types';
+import type { Api, ResponseCache } from './contracts';
+import type { FailureHandler, Params, SuccessHandler } from './transport';
+
+export const INDEX_KEY = '__ZELTRA__INDEX__';
+export const ITEM_PREFIX = '__ZELTRA_';
+
+export interface CacheItem {
+  timestamp: number;
+  /** Absent when the answer had no body (204 or 304). */
+  data?: unknown;
+}
+
+export interface ZeltraDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  api: Api;
+}
+
+function readItem(text: string | null): CacheItem | undefined {
+  if (text === null) return undefined;
+  try {
+    const item: unknown = JSON.parse(text);
+    if (typeof item !== 'object' || item === null) return undefined;
+    if (typeof (item as CacheItem).timestamp !== 'number') return undefined;
+    return item as CacheItem;
+  } catch {
+    return undefined;
+  }
+}
+
+function readIndex(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const keys: unknown = JSON.parse(text);
+    return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class Zeltra implements ResponseCache {
+  readonly version = '0.2';
+  props = { api_base_url: '', default_duration: 0 };
+  readonly cache = new Map<string, CacheItem>();
+  keys: string[] = [];
+
+  constructor(private readonly deps: ZeltraDeps) {}
+
+  init(baseUrl: string, defaultDuration: number): this {
+    this.props = { api_base_url: baseUrl, default_duration: defaultDuration };
+    const { store } = this.deps;
+    const storedIndex = store.getItem(INDEX_KEY);
+    const listed = readIndex(storedIndex);
+    for (const key of listed) {
+      if (this.cache.has(key)) continue;
+      const item = readItem(store.getItem(ITEM_PREFIX + key));
+      if (item) {
+        this.cache.set(key, item);
+        this.keys.push(key);
+      } else {
+        // Leave no stray item behind that nukeCache could no longer find.
+        store.removeItem(ITEM_PREFIX + key);
+      }
+    }
+    if (storedIndex !== null && JSON.stringify(this.keys) !== storedIndex) this.writeIndex();
+    return this;
+  }
+
+  get(
+    key: string,
+    path: string,
+    params: Params | undefined,
+    lifetime: number | undefined,
+    forceGet: boolean | undefined,
+    ok: (data: unknown) => void,
+    fail?: FailureHandler,
+  ): void {
+    const maxAge = lifetime ?? this.props.default_duration;
+    const item = this.cache.get(key);
+    // A clock set back gives a negative age: the item counts as fresh until the clock catches up.
+    if (!forceGet && item && this.deps.clock.now() - item.timestamp <= maxAge) {
+      ok(item.data);
+      return;
+    }
+    this.makeRequest(
+      path,
+      params ?? {},
+      (data) => {
+        this.set(key, { timestamp: this.deps.clock.now(), data });
+        ok(data);
+      },
+      (state, statusText, errorText) => fail?.(state, statusText, errorText),
+    );
+  }
+
+  set(key: string, item: CacheItem): void {
+    if (!this.cache.has(key)) {
+      this.keys.push(key);
+      this.writeIndex();
+    }
+    this.cache.set(key, item);
+    this.deps.store.setItem(ITEM_PREFIX + key, JSON.stringify(item));
+  }
+
+  nukeCache(): void {
+    this.cache.clear();
+    for (const key of this.keys) this.deps.store.removeItem(ITEM_PREFIX + key);
+    this.keys = [];
+    this.deps.store.removeItem(INDEX_KEY);
+  }
+
+  private writeIndex(): void {
+    this.deps.store.setItem(INDEX_KEY, JSON.stringify(this.keys));
+  }
+
+  /** Through the app's client, so it shares the "_" counter of every GET. */
+  makeRequest(path: string, params: Params, ok: SuccessHandler, fail: FailureHandler): void {
+    this.deps.api.get(path, params, ok, fail);
+  }
+}

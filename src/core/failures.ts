@@ -1,0 +1,59 @@
+/** The one failure reporter, and the report of an error to the server. */
+import type { Api, AppRecord, FailureReporter } from './contracts';
+import { resources } from './resources';
+import type { FailureHandler, RequestState, SuccessHandler } from './transport';
+
+export interface FailureReporterDeps {
+  log: (line: string) => void;
+  app: AppRecord;
+}
+
+function errorText(error: string | Record<string, unknown>): string {
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+export function createFailureReporter(deps: FailureReporterDeps): FailureReporter {
+  return (error, context) => {
+    deps.log('[' + context + ']: ' + errorText(error));
+    if (typeof error === 'string') return;
+    // Callers pass the same record on to their own failure action, with the ids attached.
+    if (deps.app.info.device_id !== undefined) error.deviceId = deps.app.info.device_id;
+    if (deps.app.personId !== undefined) error.personId = deps.app.personId;
+  };
+}
+
+/** What the common caller pattern reports: the answer's body, "; ", then the error text. */
+export function failureText(state: RequestState, error: string): string {
+  return state.responseText + '; ' + error;
+}
+
+/**
+ * A transport failure handler that reports under `context` and then runs the caller's own
+ * failure action, if any.
+ */
+export function reportFailure(
+  report: FailureReporter,
+  context: string,
+  then?: (state: RequestState, errorText: string) => void,
+): FailureHandler {
+  return (state, _statusText, error) => {
+    report(failureText(state, error), context);
+    then?.(state, error);
+  };
+}
+
+/** Sends an error report to the server's bug log. */
+export function reportError(
+  api: Api,
+  message: string,
+  detail: string,
+  ok: SuccessHandler,
+  fail: FailureHandler,
+): void {
+  api.request(resources.bugLog(), { message, detail }, ok, fail);
+}
