@@ -59,5 +59,10 @@ export interface Frame extends ScreenEvents {
   showBusy(text?: string): void;
   hideBusy(): void;
   pgalert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
-  pgconfirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void;
+  pgconfirm(
+    title: string,
+    message: string,
+    buttonLabels: string[],
+    onAnswer: (position: number) => void,
+  ): void;
 }

@@ -1,0 +1,46 @@
+/** Bringing the app up: in the phone shell once the device is ready, in a plain browser at once. */
+import { applyPlatformClass } from '../frame/platformClass';
+import type { Frame } from '../frame/types';
+import type { Platform } from '../platform/types';
+import type { Lifecycle } from './contracts';
+
+export const BACKGROUND_DELAY_MS = 1000;
+
+export interface StartUpDeps {
+  platform: Platform;
+  frame: Frame;
+  lifecycle: Pick<Lifecycle, 'enableStuff' | 'disableStuff'>;
+  requireLogin: () => void;
+  doc: Document;
+  build: string;
+}
+
+function setVersionLabels(doc: Document, build: string): void {
+  for (const label of doc.querySelectorAll('.appVersion')) {
+    label.textContent = 'App Version: ' + build;
+  }
+}
+
+export function startUp(deps: StartUpDeps): void {
+  const { platform, frame, lifecycle, doc } = deps;
+  setVersionLabels(doc, deps.build);
+  frame.changePage('home');
+
+  if (!platform.native) {
+    deps.requireLogin();
+    lifecycle.enableStuff();
+    return;
+  }
+
+  void platform.device.ready().then((info) => {
+    applyPlatformClass(doc.documentElement, info);
+    // Native pickers take the web view's background; make it white once the shell has settled.
+    platform.clock.setTimeout(() => platform.device.setBackgroundWhite(), BACKGROUND_DELAY_MS);
+    platform.device.onLifecycle('offline', () => lifecycle.disableStuff());
+    platform.device.onLifecycle('pause', () => lifecycle.disableStuff());
+    platform.device.onLifecycle('online', () => lifecycle.enableStuff());
+    platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
+    deps.requireLogin();
+    lifecycle.enableStuff();
+  });
+}

@@ -1,0 +1,90 @@
+/** Screen changes: one screen shown at a time, addressed by id behind "#", with its events. */
+import { SCREEN_IDS, type ScreenEvents, type ScreenId } from './types';
+
+type Listeners<L> = Map<ScreenId, L[]>;
+
+export interface Navigation extends ScreenEvents {
+  changePage(screen: ScreenId): void;
+  current(): ScreenId | undefined;
+  back(): void;
+  pageHandler: { prevPage: ScreenId | undefined };
+}
+
+function isScreenId(value: string): value is ScreenId {
+  return (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+export function screenFromHash(hash: string): ScreenId | undefined {
+  const id = decodeURIComponent(hash.replace(/^#/, ''));
+  return isScreenId(id) ? id : undefined;
+}
+
+export function createNavigation(deps: {
+  doc: Document;
+  /** Called after every show, e.g. to enable the shown screen's menu. */
+  afterEveryShow?: (shown: ScreenId) => void;
+}): Navigation {
+  const { doc } = deps;
+  const win = doc.defaultView as Window;
+  const init: Listeners<() => void> = new Map();
+  const beforeShow: Listeners<(left: ScreenId | undefined) => void> = new Map();
+  const afterShow: Listeners<() => void> = new Map();
+  const afterHide: Listeners<() => void> = new Map();
+  const changed: ((shown: ScreenId) => void)[] = [];
+  const initialised = new Set<ScreenId>();
+  const pageHandler: { prevPage: ScreenId | undefined } = { prevPage: undefined };
+  let shown: ScreenId | undefined;
+
+  const add = <L>(map: Listeners<L>, screen: ScreenId, listener: L) => {
+    map.set(screen, [...(map.get(screen) ?? []), listener]);
+  };
+  const section = (screen: ScreenId) => doc.getElementById(screen);
+
+  function show(screen: ScreenId): void {
+    if (screen === shown) {
+      for (const listener of changed) listener(screen);
+      return;
+    }
+    const left = shown;
+    pageHandler.prevPage = left;
+    if (!initialised.has(screen)) {
+      initialised.add(screen);
+      for (const listener of init.get(screen) ?? []) listener();
+    }
+    for (const listener of beforeShow.get(screen) ?? []) listener(left);
+    if (left) section(left)?.setAttribute('hidden', '');
+    section(screen)?.removeAttribute('hidden');
+    shown = screen;
+    deps.afterEveryShow?.(screen);
+    if (left) for (const listener of afterHide.get(left) ?? []) listener();
+    for (const listener of afterShow.get(screen) ?? []) listener();
+    for (const listener of changed) listener(screen);
+  }
+
+  win.addEventListener('popstate', () => {
+    const screen = screenFromHash(win.location.hash);
+    if (screen && screen !== shown) show(screen);
+  });
+
+  return {
+    pageHandler,
+    changePage(screen) {
+      if (shown === undefined) {
+        // The first screen replaces whatever the address named, so Back never lands outside the app's screens.
+        win.history.replaceState(null, '', `#${screen}`);
+      } else if (screen !== shown) {
+        win.history.pushState(null, '', `#${screen}`);
+      }
+      show(screen);
+    },
+    current: () => shown,
+    back: () => win.history.back(),
+    onInit: (screen, listener) => add(init, screen, listener),
+    onBeforeShow: (screen, listener) => add(beforeShow, screen, listener),
+    onAfterShow: (screen, listener) => add(afterShow, screen, listener),
+    onAfterHide: (screen, listener) => add(afterHide, screen, listener),
+    onChange: (listener) => {
+      changed.push(listener);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+/** The facilities of a plain browser, where no phone shell exists. */
+import type { Device, Dialogs, SystemBrowser } from './types';
+
+export function whitenBackground(doc: Document): void {
+  doc.documentElement.style.backgroundColor = '#FFFFFF';
+  doc.body.style.backgroundColor = '#FFFFFF';
+}
+
+export function browserDevice(win: Window = window): Device {
+  return {
+    ready: () => Promise.resolve(undefined),
+    info: () => undefined,
+    // A plain browser raises no life-cycle events of its own.
+    onLifecycle: () => undefined,
+    setBackgroundWhite: () => whitenBackground(win.document),
+    userAgent: () => win.navigator.userAgent,
+  };
+}
+
+/** The browser's own dialogs show the message alone; confirm answers 2 for yes and 1 for no. */
+export function browserDialogs(win: Window = window): Dialogs {
+  return {
+    alert(message) {
+      win.alert(message);
+    },
+    confirm(_title, message, _buttonLabels, onAnswer) {
+      onAnswer(win.confirm(message) ? 2 : 1);
+    },
+  };
+}
+
+export function browserWindowOpener(win: Window = window): SystemBrowser {
+  return {
+    open(url) {
+      win.open(url, '_blank', 'noopener');
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
+import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
+import { realClock } from './clock';
+import { localStorageStore } from './store';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  const store = localStorageStore();
+  if (Capacitor.isNativePlatform()) {
+    return {
+      native: true,
+      store,
+      device: capacitorDevice(),
+      dialogs: capacitorDialogs(),
+      browser: capacitorBrowser(),
+      clock: realClock,
+    };
+  }
+  return {
+    native: false,
+    store,
+    device: browserDevice(),
+    dialogs: browserDialogs(),
+    browser: browserWindowOpener(),
+    clock: realClock,
+  };
+}
