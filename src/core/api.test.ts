@@ -1,0 +1,254 @@
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fakes';
+import { createApi } from './api';
+import type { Api } from './contracts';
+import { resources } from './resources';
+import type { Params, RequestState } from './transport';
+
+const BASE = 'http://events.test/api/mobile/2014/index.cfm';
+const LOAD_TIME = 1_433_440_000_000;
+
+interface Seen {
+  method: string;
+  url: URL;
+  body: string;
+  contentType: string | null;
+  override: string | null;
+}
+
+const seen: Seen[] = [];
+const server = setupServer();
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  seen.length = 0;
+});
+afterAll(() => server.close());
+
+/** Answers every request at `path` with `answer`, recording what arrived. */
+function answer(path: string, respond: () => Response | Promise<Response>): void {
+  server.use(
+    http.all(BASE + path, async ({ request }) => {
+      seen.push({
+        method: request.method,
+        url: new URL(request.url),
+        body: await request.text(),
+        contentType: request.headers.get('content-type'),
+        override: request.headers.get('x-http-method-override'),
+      });
+      return respond();
+    }),
+  );
+}
+
+type Result =
+  | { ok: true; data: unknown; statusText: string }
+  | { ok: false; state: RequestState; statusText: string; errorText: string };
+
+function makeApi(overrides: { clock?: FakeClock; deviceId?: string } = {}): Api {
+  return createApi({
+    baseurl: BASE,
+    clock: overrides.clock ?? new FakeClock(),
+    timeoutMs: 30_000,
+    loadTime: LOAD_TIME,
+    currentDeviceId: () => overrides.deviceId,
+    log: () => undefined,
+  });
+}
+
+function call(
+  run: (
+    ok: (data: unknown, statusText: string) => void,
+    fail: (s: RequestState, t: string, e: string) => void,
+  ) => void,
+): Promise<Result> {
+  return new Promise((resolve) =>
+    run(
+      (data, statusText) => resolve({ ok: true, data, statusText }),
+      (state, statusText, errorText) => resolve({ ok: false, state, statusText, errorText }),
+    ),
+  );
+}
+
+describe('building requests', () => {
+  it('puts GET parameters in the query, then the "_" counter, which grows with every GET', async () => {
+    answer('/sessions/all.json', () => HttpResponse.json([]));
+    const api = makeApi();
+    await call((ok, fail) =>
+      api.get('/sessions/all.json', { meridian: 'am pm', day: 'é&=' }, ok, fail),
+    );
+    await call((ok, fail) => api.get('/sessions/all.json', undefined, ok, fail));
+    await call((ok, fail) => api.post('/sessions/all.json', { a: 1 }, ok, fail));
+    await call((ok, fail) => api.get('/sessions/all.json', {}, ok, fail));
+
+    expect(seen.map((s) => s.url.search)).toEqual([
+      `?meridian=am+pm&day=%C3%A9%26%3D&_=${LOAD_TIME}`,
+      `?_=${LOAD_TIME + 1}`,
+      '',
+      `?_=${LOAD_TIME + 2}`,
+    ]);
+  });
+
+  it('appends behind "&" when the path already holds a query', async () => {
+    answer('/static', () => HttpResponse.json({}));
+    await call((ok, fail) => makeApi().get('/static?x=1', { y: true }, ok, fail));
+    expect(seen[0].url.search).toBe(`?x=1&y=true&_=${LOAD_TIME}`);
+  });
+
+  it.each([
+    [
+      'post',
+      { personId: 'p 1', ok: false, none: undefined },
+      'personId=p+1&ok=false&none=',
+      'POST',
+    ],
+    ['put', { n: 7.5 }, 'n=7.5', 'PUT'],
+  ] as const)('%s sends the parameters as a form body', async (verb, params, body, method) => {
+    answer('/optin', () => HttpResponse.json({}));
+    const api = makeApi();
+    await call((ok, fail) => api[verb]('/optin', params as Params, ok, fail));
+    expect(seen[0]).toMatchObject({
+      method,
+      body,
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
+    expect(seen[0].url.search).toBe('');
+  });
+
+  it.each(['post', 'put'] as const)(
+    '%s without parameters sends no body and no content type',
+    async (verb) => {
+      answer('/optin', () => HttpResponse.json({}));
+      await call((ok, fail) => makeApi()[verb]('/optin', undefined, ok, fail));
+      expect(seen[0]).toMatchObject({ body: '', contentType: null });
+    },
+  );
+
+  it('delete is a POST carrying the method override header', async () => {
+    answer('/thing', () => HttpResponse.json({}));
+    await call((ok, fail) => makeApi().delete('/thing', { id: 3 }, ok, fail));
+    expect(seen[0]).toMatchObject({ method: 'POST', override: 'DELETE', body: 'id=3' });
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    ['a JSON body', () => HttpResponse.json({ approved: true }), { approved: true }],
+    ['a JSON text', () => HttpResponse.json('device-1'), 'device-1'],
+    ['204 without body', () => new HttpResponse(null, { status: 204 }), undefined],
+  ])('succeeds with %s', async (_name, respond, data) => {
+    answer('/verify', respond);
+    expect(await call((ok, fail) => makeApi().post('/verify', { a: 1 }, ok, fail))).toMatchObject({
+      ok: true,
+      data,
+    });
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>'],
+  ])('fails on a 200 answer with %s, with the parser message', async (_name, body) => {
+    answer('/verify', () => new HttpResponse(body, { status: 200 }));
+    const result = await call((ok, fail) => makeApi().post('/verify', undefined, ok, fail));
+    expect(result).toMatchObject({
+      ok: false,
+      state: { status: 200, readyState: 4, responseText: body },
+    });
+    expect(result.ok === false && result.errorText).toMatch(/JSON/);
+  });
+
+  it.each([
+    [404, 'Missing here', 'Missing here'],
+    [404, '', 'Not Found'],
+    [503, '', 'Service Unavailable'],
+    [599, '', ''],
+  ])(
+    'fails on status %i with the reason phrase (given %j)',
+    async (status, statusText, errorText) => {
+      answer('/auth', () => HttpResponse.json({ ERROR: 'no' }, { status, statusText }));
+      const result = await call((ok, fail) => makeApi().post('/auth', undefined, ok, fail));
+      expect(result).toEqual({
+        ok: false,
+        state: { status, readyState: 4, responseText: '{"ERROR":"no"}' },
+        statusText: 'error',
+        errorText,
+      });
+    },
+  );
+
+  it('reports no answer as status 0, readiness 0 and empty texts', async () => {
+    answer('/auth', () => HttpResponse.error());
+    const result = await call((ok, fail) => makeApi().post('/auth', undefined, ok, fail));
+    expect(result).toMatchObject({
+      ok: false,
+      state: { status: 0, readyState: 0, responseText: '' },
+      errorText: '',
+    });
+  });
+
+  it('gives up on a request that does not answer within the time limit, as no answer', async () => {
+    answer('/click', async () => {
+      await delay('infinite');
+      return HttpResponse.json({});
+    });
+    const clock = new FakeClock();
+    const pending = call((ok, fail) => makeApi({ clock }).post('/click', { a: 1 }, ok, fail));
+    await new Promise((r) => setTimeout(r, 20));
+    clock.advance(30_000);
+    expect(await pending).toMatchObject({
+      ok: false,
+      state: { status: 0, readyState: 0, responseText: '' },
+      statusText: 'timeout',
+    });
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    answer('/announcements.json', () => HttpResponse.json([]));
+    const clock = new FakeClock();
+    await call((ok, fail) => makeApi({ clock }).get('/announcements.json', undefined, ok, fail));
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('resources that name a person', () => {
+  it.each([
+    [
+      'adds the device id',
+      resources.qrcodes(),
+      { personId: 'p1' },
+      'dev-9',
+      'personId=p1&deviceId=dev-9',
+    ],
+    [
+      'keeps one already given',
+      resources.verify(),
+      { personId: 'p1', deviceId: 'dev-1' },
+      'dev-9',
+      'personId=p1&deviceId=dev-1',
+    ],
+    [
+      'adds nothing without a device id',
+      resources.qrcodes(),
+      { personId: 'p1' },
+      undefined,
+      'personId=p1',
+    ],
+    ['adds nothing elsewhere', resources.activity(), { maxRows: 5 }, 'dev-9', 'maxRows=5'],
+  ])('%s', async (_name, resource, params, deviceId, sent) => {
+    server.use(
+      http.all(`${BASE}/*`, async ({ request }) => {
+        const url = new URL(request.url);
+        url.searchParams.delete('_');
+        const body = await request.text();
+        seen.push({ method: request.method, url, body, contentType: null, override: null });
+        return HttpResponse.json({});
+      }),
+    );
+    const api = makeApi({ deviceId });
+    await call((ok, fail) => api.request(resource, params, ok, fail));
+    expect(seen[0].body || seen[0].url.searchParams.toString()).toBe(sent);
+  });
+});

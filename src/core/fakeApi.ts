@@ -1,0 +1,88 @@
+/** A client for unit tests that records each request and answers it when the test says so. */
+import type { Api, Resource } from './contracts';
+import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from './transport';
+
+export interface PendingRequest {
+  method: Verb;
+  path: string;
+  params: Params | undefined;
+  namesPerson: boolean;
+  succeed(data?: unknown): void;
+  /** Answers with a failure of this status; 0 stands for no answer. */
+  failWith(status: number, responseText?: string, errorText?: string): void;
+}
+
+export class FakeApi implements Api {
+  readonly requests: PendingRequest[] = [];
+  /** Requests sent but not answered yet, oldest first. */
+  readonly pending: PendingRequest[] = [];
+
+  send(
+    verb: Verb,
+    path: string,
+    params: Params | undefined,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void {
+    this.record(verb, path, params, false, ok, fail);
+  }
+  get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
+    this.send('GET', path, params, ok, fail);
+  }
+  post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
+    this.send('POST', path, params, ok, fail);
+  }
+  put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
+    this.send('PUT', path, params, ok, fail);
+  }
+  delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
+    this.send('POST', path, params, ok, fail);
+  }
+  request(
+    resource: Resource,
+    params: Params | undefined,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void {
+    this.record(resource.method, resource.path, params, resource.namesPerson === true, ok, fail);
+  }
+
+  /** The one request under way; fails the test's expectation when there is not exactly one. */
+  only(): PendingRequest {
+    if (this.pending.length !== 1)
+      throw new Error(`expected one request under way, found ${this.pending.length}`);
+    return this.pending[0];
+  }
+
+  private record(
+    method: Verb,
+    path: string,
+    params: Params | undefined,
+    namesPerson: boolean,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void {
+    const settle = () => this.pending.splice(this.pending.indexOf(request), 1);
+    const request: PendingRequest = {
+      method,
+      path,
+      params,
+      namesPerson,
+      succeed: (data) => {
+        settle();
+        ok(data, 'success', {
+          status: 200,
+          readyState: 4,
+          responseText: JSON.stringify(data) ?? '',
+        });
+      },
+      failWith: (status, responseText = '', errorText = '') => {
+        settle();
+        const state: RequestState = { status, readyState: status ? 4 : 0, responseText };
+        fail(state, 'error', errorText);
+      },
+    };
+    this.requests.push(request);
+    this.pending.push(request);
+  }
+}
