@@ -80,11 +80,14 @@ export function party_placeholder(): TemplateResult {
 }
 
 export function party_select(data: { people: PartyMember[] }): TemplateResult {
+  // The label goes in as a property so the template's line breaks never reach it.
   return html`${data.people.map(
     (member, index) =>
-      html`<option value=${String(member.personId)} ?selected=${index === 0}>
-        ${member.badgeName}
-      </option>`,
+      html`<option
+        value=${String(member.personId)}
+        ?selected=${index === 0}
+        .text=${member.badgeName}
+      ></option>`,
   )}`;
 }
 

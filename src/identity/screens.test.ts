@@ -1,0 +1,252 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeApi, FakeFrame, fakeAppRecord } from './fakes';
+import { createIdentity } from './index';
+
+const CONTAINERS = ['loginContent', 'personSelectContent', 'aboutContent', 'connectionsContent'];
+const TAYLOR = { personId: 41, badgeName: 'Taylor Reed' };
+const JORDAN = { personId: 42, badgeName: 'Jordan Reed' };
+
+function setUp(platform: FakePlatform = fakePlatform()) {
+  document.body.replaceChildren(
+    ...CONTAINERS.map((id) => Object.assign(document.createElement('div'), { id })),
+  );
+  const api = new FakeApi();
+  const app = fakeAppRecord();
+  const frame = new FakeFrame();
+  const lifecycle = { enableStuff: vi.fn() };
+  const queue = { trackClick: vi.fn() };
+  const cache = { nukeCache: vi.fn() };
+  const report = vi.fn();
+  const feature = createIdentity({
+    api,
+    app,
+    lifecycle,
+    queue,
+    cache,
+    frame,
+    platform,
+    report,
+    doc: document,
+  });
+  return { feature, api, app, frame, platform, lifecycle, queue, cache };
+}
+
+const byId = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
+
+function logIn(email: string, zip: string): void {
+  byId<HTMLInputElement>('loginEmail').value = email;
+  byId<HTMLInputElement>('loginZip').value = zip;
+  byId<HTMLButtonElement>('findMe').click();
+}
+
+function tap(element: HTMLElement): void {
+  element.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+describe('login screen', () => {
+  it('shows its texts', () => {
+    setUp();
+    const login = byId('loginContent');
+    expect(login.querySelector('h1')?.textContent).toBe('Hello!');
+    expect(byId<HTMLInputElement>('loginEmail').placeholder).toBe('Email Address');
+    expect(byId<HTMLInputElement>('loginEmail').type).toBe('email');
+    expect(byId<HTMLInputElement>('loginZip').placeholder).toBe('Postal Code');
+    expect(byId('findMe').textContent?.trim()).toBe('Find Me');
+    expect(byId('loginMsg').hidden).toBe(true);
+  });
+
+  it('registers a party of one at once and opens the connections screen', () => {
+    const t = setUp();
+    logIn('sam.okafor@example.org', '60614');
+    expect(t.frame.busy).toBe(true);
+
+    t.api.succeed('/auth', [{ personId: 7, badgeName: 'Sam Okafor' }]);
+    expect(t.frame.busy).toBe(false);
+    expect(t.api.to('/registerDevice.json')[0].params).toMatchObject({ personId: '7' });
+    t.api.succeed('/registerDevice.json', 'dev-1');
+
+    expect(t.frame.pages).toEqual(['connections']);
+    expect(t.lifecycle.enableStuff).toHaveBeenCalledTimes(2);
+    expect(t.queue.trackClick).toHaveBeenCalledWith('Login');
+  });
+
+  it('lets a party of two choose, the first chosen, and registers the choice', () => {
+    const t = setUp();
+    logIn('taylor.reed@example.org', '02139');
+    t.api.succeed('/auth', [TAYLOR, JORDAN]);
+
+    expect(t.frame.pages).toEqual(['personSelect']);
+    const list = byId<HTMLSelectElement>('partyList');
+    expect([...list.options].map((o) => [o.value, o.text])).toEqual([
+      ['41', 'Taylor Reed'],
+      ['42', 'Jordan Reed'],
+    ]);
+    expect(list.value).toBe('41');
+
+    byId('thatsMe').click();
+    expect(t.api.to('/registerDevice.json')[0].params).toMatchObject({ personId: '41' });
+    t.api.succeed('/registerDevice.json', 'dev-2');
+
+    expect(t.frame.pages).toEqual(['personSelect', 'connections']);
+    expect(t.lifecycle.enableStuff).toHaveBeenCalledTimes(2);
+  });
+
+  it('chooses the first member again when a later party is shown', () => {
+    const t = setUp();
+    logIn('taylor.reed@example.org', '02139');
+    t.api.succeed('/auth', [TAYLOR, JORDAN]);
+    byId<HTMLSelectElement>('partyList').value = '42';
+
+    logIn('taylor.reed@example.org', '02139');
+    t.api.succeed('/auth', [TAYLOR, JORDAN]);
+
+    expect(byId<HTMLSelectElement>('partyList').value).toBe('41');
+  });
+
+  it("shows the server's refusal and keeps the busy indicator down", () => {
+    const t = setUp();
+    logIn('taylor.reed@example.org', '99999');
+    t.api.failWith(
+      '/auth',
+      401,
+      JSON.stringify({ ERROR: '<b>No match</b> for that zip<img src="x" onerror="alert(1)">' }),
+    );
+
+    const message = byId('loginMsg');
+    expect(message.hidden).toBe(false);
+    expect(message.textContent).toContain('No match for that zip');
+    expect(t.frame.busy).toBe(false);
+    expect(t.platform.store.getItem('userEmail')).toBeNull();
+  });
+
+  it('empties the message when the attendee tries again', () => {
+    const t = setUp();
+    logIn('a@example.org', '1');
+    t.api.failWith('/auth', 0);
+    expect(byId('loginMsg').textContent).toContain('Oops.');
+
+    logIn('a@example.org', '1');
+    expect(byId('loginMsg').hidden).toBe(true);
+    expect(byId('loginMsg').textContent).toBe('');
+  });
+
+  it('resets the app and shows the message when the registration fails', () => {
+    const t = setUp();
+    logIn('sam.okafor@example.org', '60614');
+    t.api.succeed('/auth', [{ personId: 7, badgeName: 'Sam Okafor' }]);
+    expect(t.platform.store.getItem('userEmail')).toBe('sam.okafor@example.org');
+
+    t.api.failWith('/registerDevice.json', 404, '{"ERROR":"Not registered"}', 'Not Found');
+
+    expect(t.platform.store.items.size).toBe(0);
+    expect(t.cache.nukeCache).toHaveBeenCalledOnce();
+    expect(t.frame.pages).toEqual(['login']);
+    expect(byId('loginMsg').textContent).toBe("Email not found or zip didn't match.");
+    expect(t.lifecycle.enableStuff).not.toHaveBeenCalled();
+  });
+});
+
+describe('person choice', () => {
+  it('asks for a choice while the list holds only its first entry', () => {
+    const t = setUp();
+    expect([...byId<HTMLSelectElement>('partyList').options].map((o) => [o.value, o.text])).toEqual(
+      [['', 'Select Person']],
+    );
+
+    byId('thatsMe').click();
+
+    expect(t.frame.alerts).toEqual([
+      { message: 'You must select a person to continue', title: 'Whoops!' },
+    ]);
+    expect(t.api.sent).toHaveLength(0);
+  });
+
+  it('registers with an empty person id when the party was empty', () => {
+    const t = setUp();
+    logIn('a@example.org', '1');
+    t.api.succeed('/auth', []);
+    expect(t.frame.pages).toEqual(['personSelect']);
+
+    byId('thatsMe').click();
+
+    expect(t.frame.alerts).toEqual([]);
+    expect(t.api.to('/registerDevice.json')[0].params).toMatchObject({ personId: '' });
+  });
+});
+
+describe('about screen', () => {
+  let t: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    t = setUp(
+      fakePlatform({ store: { userEmail: 'a@example.org', personId: '1', device_id: 'd1' } }),
+    );
+    t.app.info.device_id = 'd1';
+  });
+
+  it('sends one request for a tap and the click that follows it, and empties the text', () => {
+    byId<HTMLTextAreaElement>('feedbackComments').value = 'Loved the picnic';
+    tap(byId('sendFeedback'));
+
+    expect(t.api.to('/feedback').map((r) => r.params)).toEqual([
+      { comments: 'Loved the picnic', deviceId: 'd1' },
+    ]);
+    expect(t.frame.busy).toBe(true);
+    t.api.succeed('/feedback', {});
+
+    expect(t.frame.busy).toBe(false);
+    expect(t.frame.toasts).toEqual([
+      { kind: 'success', message: 'Feedback sent, thanks!', title: undefined },
+    ]);
+    expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('');
+  });
+
+  it('keeps the typed text when the feedback cannot be sent', () => {
+    byId<HTMLTextAreaElement>('feedbackComments').value = 'Too cold';
+    tap(byId('sendFeedback'));
+    t.api.failWith('/feedback', 500, '{"ERROR":"down"}', 'Internal Server Error');
+
+    expect(t.frame.busy).toBe(false);
+    expect(t.frame.toasts).toEqual([
+      {
+        kind: 'error',
+        message: 'Unable to send feedback. Please try again later.',
+        title: 'Error',
+      },
+    ]);
+    expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('Too cold');
+  });
+
+  it('resets without asking and then says so', () => {
+    byId('resetApp').click();
+
+    expect(t.platform.store.items.size).toBe(0);
+    expect(t.frame.pages).toEqual(['login']);
+    expect(t.frame.alerts).toEqual([
+      { message: 'Your data has been reset. Please log in again.', title: 'Reset Complete' },
+    ]);
+    // Pending queue items still go out under the identity held in memory.
+    expect(t.app.info.device_id).toBe('d1');
+  });
+});
+
+describe('connections screen', () => {
+  it('logs out to the login screen without clearing anything, and "Done" opens home', () => {
+    const stored = { userEmail: 'a@example.org', personId: '1', device_id: 'd1' };
+    const t = setUp(fakePlatform({ store: stored }));
+    const panel = byId('connectionsContent');
+    expect(panel.querySelector('h2')?.textContent).toBe('Welcome!');
+    expect(panel.textContent).toContain('Wexmoor Reunion');
+    expect(panel.textContent).toContain(
+      'Unlock special features by connecting your social accounts to the app',
+    );
+    expect(panel.textContent).toContain("Visit 'My Profile' to activate these later if you wish");
+
+    byId('connectionsLogout').click();
+    byId('connectionsDone').click();
+
+    expect(t.frame.pages).toEqual(['login', 'home']);
+    expect(Object.fromEntries(t.platform.store.items)).toEqual(stored);
+  });
+});
