@@ -1,6 +1,6 @@
 /** Free-text feedback to the organisers; nothing about it is kept on the device. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
-import { resources } from './identityResources';
+import { resources } from '../core/resources';
 import { failureLine } from './serverAnswers';
 
 export interface FeedbackDeps {

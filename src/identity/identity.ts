@@ -5,7 +5,7 @@
 import type { Api, AppRecord, FailureReporter, Lifecycle, SendQueue } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { DeviceInfo, Platform } from '../platform/types';
-import { resources } from './identityResources';
+import { resources } from '../core/resources';
 import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
 import { errorField, failureLine, isRefusal, isYes } from './serverAnswers';
 
