@@ -1,0 +1,133 @@
+/**
+ * A simulated phone for end-to-end tests: an init script that makes the page look like the
+ * Capacitor shell, answering the plugin calls the app makes and raising life-cycle events.
+ */
+import type { Page } from '@playwright/test';
+
+export interface PhoneOptions {
+  platform?: 'Android' | 'iOS';
+  model?: string;
+  osVersion?: string;
+  uuid?: string;
+}
+
+/** What the tests can reach in the page as `window.__phone`. */
+export interface SimulatedPhone {
+  /** Raises "pause", "resume", "online" or "offline" as the shell would. */
+  fire(eventName: 'pause' | 'resume' | 'online' | 'offline'): void;
+  /** Every plugin call the app made, in order. */
+  calls: { plugin: string; method: string; options: unknown }[];
+  /** The answer of the next confirm dialogs: true for the confirming button. */
+  confirmAnswer: boolean;
+}
+
+interface PhoneSettings {
+  platformId: 'android' | 'ios';
+  model: string;
+  osVersion: string;
+  uuid: string;
+}
+
+function simulatePhone(settings: PhoneSettings): void {
+  type Callback = (data: unknown) => void;
+  const calls: { plugin: string; method: string; options: unknown }[] = [];
+  const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
+  let nextListener = 1;
+  let connected = true;
+  const phone = {
+    calls,
+    confirmAnswer: true,
+    fire(eventName: string) {
+      if (eventName === 'online' || eventName === 'offline') {
+        connected = eventName === 'online';
+        const status = { connected, connectionType: connected ? 'wifi' : 'none' };
+        raise('Network', 'networkStatusChange', status);
+      } else {
+        raise('App', eventName, {});
+      }
+    },
+  };
+  function raise(plugin: string, eventName: string, data: unknown): void {
+    for (const listener of listeners) {
+      if (listener.plugin === plugin && listener.eventName === eventName) listener.callback(data);
+    }
+  }
+
+  const answers: Record<string, (options: Record<string, unknown>) => unknown> = {
+    'Device.getInfo': () => ({
+      platform: settings.platformId,
+      model: settings.model,
+      osVersion: settings.osVersion,
+      operatingSystem: settings.platformId,
+      manufacturer: 'Simulated',
+      isVirtual: true,
+      webViewVersion: navigator.userAgent,
+    }),
+    'Device.getId': () => ({ identifier: settings.uuid }),
+    'Network.getStatus': () => ({ connected, connectionType: connected ? 'wifi' : 'none' }),
+    'Dialog.alert': () => undefined,
+    'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
+    'Browser.open': () => undefined,
+    'App.removeAllListeners': () => undefined,
+    'Network.removeAllListeners': () => undefined,
+  };
+  const removeListener = (options: Record<string, unknown>) => {
+    const index = listeners.findIndex((listener) => listener.id === options.callbackId);
+    if (index >= 0) listeners.splice(index, 1);
+  };
+
+  const promiseMethods = (names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const callbackMethods = [{ name: 'addListener', rtype: 'callback' }];
+  const w = window as unknown as Record<string, unknown>;
+  w.CapacitorCustomPlatform = { name: settings.platformId };
+  w.Capacitor = {
+    PluginHeaders: [
+      { name: 'Device', methods: promiseMethods(['getInfo', 'getId']) },
+      {
+        name: 'App',
+        methods: [...promiseMethods(['removeListener', 'removeAllListeners']), ...callbackMethods],
+      },
+      {
+        name: 'Network',
+        methods: [
+          ...promiseMethods(['getStatus', 'removeListener', 'removeAllListeners']),
+          ...callbackMethods,
+        ],
+      },
+      { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
+      { name: 'Browser', methods: promiseMethods(['open', 'close']) },
+    ],
+    nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+      calls.push({ plugin, method, options });
+      if (method === 'removeListener') return Promise.resolve(removeListener(options));
+      const answer = answers[`${plugin}.${method}`];
+      if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not simulated`));
+      return Promise.resolve(answer(options));
+    },
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: Record<string, unknown>,
+      callback: Callback,
+    ) {
+      calls.push({ plugin, method, options });
+      const id = String(nextListener++);
+      listeners.push({ plugin, eventName: String(options.eventName), id, callback });
+      return id;
+    },
+  };
+  w.__phone = phone;
+}
+
+export async function installPhone(page: Page, options: PhoneOptions = {}): Promise<void> {
+  const platform = options.platform ?? 'Android';
+  const settings: PhoneSettings = {
+    platformId: platform === 'iOS' ? 'ios' : 'android',
+    model: options.model ?? (platform === 'iOS' ? 'iPhone15,2' : 'Pixel 8'),
+    osVersion: options.osVersion ?? (platform === 'iOS' ? '17.4' : '14'),
+    uuid: options.uuid ?? 'simulated-phone-0001',
+  };
+  // Some TypeScript runners wrap functions in a `__name` helper that does not exist in the page.
+  const content = `var __name = (target) => target; (${simulatePhone.toString()})(${JSON.stringify(settings)});`;
+  await page.addInitScript({ content });
+}
