@@ -1,0 +1,183 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const run = promisify(execFile);
+const OOPS = 'Oops. Looks like there was a problem on our end! Please try again later...';
+
+const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+
+async function logIn(page: Page, email: string, zip: string): Promise<void> {
+  await page.locator('#loginEmail').fill(email);
+  await page.locator('#loginZip').fill(zip);
+  await page.getByRole('button', { name: 'Find Me' }).click();
+}
+
+async function logInAsTaylor(page: Page): Promise<void> {
+  await page.goto('/');
+  await logIn(page, 'taylor.reed@example.org', '02139');
+  await expect(screen(page, 'personSelect')).toBeVisible();
+  await page.getByRole('button', { name: "That's me!" }).click();
+  await expect(screen(page, 'connections')).toBeVisible();
+}
+
+const storedIdentity = (page: Page) =>
+  page.evaluate(() => ({
+    userEmail: localStorage.getItem('userEmail'),
+    personId: localStorage.getItem('personId'),
+    device_id: localStorage.getItem('device_id'),
+  }));
+
+async function openAbout(page: Page): Promise<void> {
+  await page.locator('section#home .menuButton').click();
+  await page.locator('section#home .menuEntry', { hasText: 'About' }).click();
+  await expect(screen(page, 'about')).toBeVisible();
+}
+
+test('a party of two chooses a person and goes online', async ({ page }) => {
+  await page.goto('/');
+  const login = screen(page, 'login');
+  await expect(login.getByRole('heading', { name: 'Hello!' })).toBeVisible();
+  await expect(login.getByPlaceholder('Email Address')).toBeVisible();
+  await expect(login.getByPlaceholder('Postal Code')).toBeVisible();
+  await expect(login.locator('.appVersion')).toHaveText('App Version: 2.2.0');
+
+  await logIn(page, 'taylor.reed@example.org', '02139');
+  const choice = screen(page, 'personSelect');
+  await expect(choice.getByRole('heading', { name: 'Who are you?' })).toBeVisible();
+  await expect(page.locator('#partyList option')).toHaveCount(2);
+  await expect(page.locator('#partyList option').first()).toHaveText('Taylor Reed');
+  const chosen = await page.locator('#partyList').inputValue();
+
+  await page.getByRole('button', { name: "That's me!" }).click();
+  await expect(screen(page, 'connections').getByText('Welcome!')).toBeVisible();
+  expect(await storedIdentity(page)).toMatchObject({
+    userEmail: 'taylor.reed@example.org',
+    personId: chosen,
+  });
+
+  const loginTracked = page.waitForRequest(
+    (request) =>
+      request.url().endsWith('/click') && (request.postData() ?? '').includes('location=Login'),
+  );
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(screen(page, 'home')).toBeVisible();
+  await loginTracked;
+});
+
+test('a party of one goes straight to the connections screen', async ({ page }) => {
+  let choiceShown = false;
+  await page.goto('/');
+  screen(page, 'personSelect')
+    .waitFor({ state: 'visible' })
+    .then(() => (choiceShown = true))
+    .catch(() => {});
+
+  await logIn(page, 'sam.okafor@example.org', '60614');
+
+  await expect(screen(page, 'connections')).toBeVisible();
+  expect(choiceShown).toBe(false);
+  expect((await storedIdentity(page)).device_id).toBeTruthy();
+});
+
+test('a reload restores and verifies the identity and shows home', async ({ page }) => {
+  await logInAsTaylor(page);
+  const before = await storedIdentity(page);
+
+  const verified = page.waitForRequest((request) => request.url().endsWith('/verify'));
+  await page.reload();
+
+  await verified;
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect(screen(page, 'login')).toBeHidden();
+  expect(await storedIdentity(page)).toEqual(before);
+});
+
+test('a revoked device is sent back to login at the next start', async ({ page, eventServer }) => {
+  await logInAsTaylor(page);
+  const { device_id } = await storedIdentity(page);
+
+  await run('npx', ['tsx', 'server/src/organiser/cli.ts', 'revoke-device', String(device_id)], {
+    env: { ...process.env, DATABASE: eventServer.databaseFile },
+  });
+  await page.reload();
+
+  await expect(screen(page, 'login')).toBeVisible();
+});
+
+test("a wrong postal code shows the server's text", async ({ page }) => {
+  await page.goto('/');
+  await logIn(page, 'taylor.reed@example.org', '99999');
+
+  const message = page.locator('#loginMsg');
+  await expect(message).toBeVisible();
+  await expect(message).not.toHaveText('');
+  await expect(message).not.toContainText('{');
+  await expect(screen(page, 'login')).toBeVisible();
+});
+
+test('an unreachable server during login says so', async ({ page }) => {
+  await page.goto('/');
+  await page.route('**/auth', (route) => route.abort('connectionrefused'));
+
+  await logIn(page, 'taylor.reed@example.org', '02139');
+
+  await expect(page.locator('#loginMsg')).toHaveText(OOPS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('markup in a login message is sanitised', async ({ page }) => {
+  await page.goto('/');
+  await page.route('**/auth', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ ERROR: '<b>No match</b><img src="x" onerror="window.__ran = true">' }),
+    }),
+  );
+
+  await logIn(page, 'taylor.reed@example.org', '02139');
+
+  await expect(page.locator('#loginMsg b')).toHaveText('No match');
+  expect(await page.locator('#loginMsg').innerHTML()).not.toContain('onerror');
+  expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a single tap sends the feedback once', async ({ page }) => {
+    await logInAsTaylor(page);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await openAbout(page);
+
+    const feedback: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/feedback')) feedback.push(request.postData() ?? '');
+    });
+    await page.locator('#feedbackComments').fill('Loved the picnic');
+    await page.locator('#sendFeedback').tap();
+
+    await expect(page.getByText('Feedback sent, thanks!')).toBeVisible();
+    await expect(page.locator('#feedbackComments')).toHaveValue('');
+    expect(feedback).toHaveLength(1);
+    expect(feedback[0]).toContain('comments=Loved+the+picnic');
+  });
+});
+
+test('reset empties the store and shows login with its alert', async ({ page }) => {
+  await logInAsTaylor(page);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await openAbout(page);
+
+  const alerted = page.waitForEvent('dialog');
+  await page.getByRole('button', { name: 'Reset App' }).click();
+  const dialog = await alerted;
+  expect(dialog.message()).toBe('Your data has been reset. Please log in again.');
+  await dialog.accept();
+
+  await expect(screen(page, 'login')).toBeVisible();
+  // The send queue may write itself back at its next change; the identity must be gone.
+  expect(await storedIdentity(page)).toEqual({ userEmail: null, personId: null, device_id: null });
+});
