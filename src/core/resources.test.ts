@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import type { Resource } from './contracts';
+import { resources } from './resources';
+
+const PERSON = 'P-7';
+
+describe('resources', () => {
+  it('marks every resource that names a person, by parameter or path', () => {
+    // The builders whose first argument is a person id.
+    const personInPath = new Set(['mySchedule', 'bookmarkAdd', 'bookmarkRemove', 'social']);
+    for (const [name, build] of Object.entries(resources)) {
+      const args = personInPath.has(name) ? [PERSON, 'S1'] : ['X1', 'X2'];
+      const resource = (build as (...args: string[]) => Resource)(...args);
+      const namesPerson =
+        resource.params?.includes('personId') === true || resource.path.includes(PERSON);
+      // Registration makes the device id; the server checks the login's e-mail and postal code.
+      const expected = name === 'registerDevice' ? false : namesPerson;
+      expect({ name, namesPerson: resource.namesPerson === true }).toEqual({
+        name,
+        namesPerson: expected,
+      });
+    }
+  });
+
+  it('keeps an id from outside inside its own path segment', () => {
+    expect(resources.staticPage('../buglog?x=1').path).toBe('/static/..%2Fbuglog%3Fx%3D1');
+    expect(resources.sessionsByDay('2015-06-04').path).toBe('/sessions/2015-06-04.json');
+    expect(resources.bookmarkRemove(PERSON, 12)).toEqual({
+      method: 'GET',
+      path: '/sessions/P-7/12.json',
+      params: ['delete'],
+      namesPerson: true,
+    });
+  });
+});
