@@ -45,10 +45,7 @@ interface DeviceDetails {
   uuid: string;
 }
 
-export function deviceDetails(
-  info: DeviceInfo | undefined,
-  userAgent: () => string,
-): DeviceDetails {
+function deviceDetails(info: DeviceInfo | undefined, userAgent: () => string): DeviceDetails {
   if (!info) return { platform: 'browser', model: userAgent(), version: '', uuid: '' };
   return { platform: info.platform, model: info.model, version: info.osVersion, uuid: info.uuid };
 }

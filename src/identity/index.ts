@@ -19,6 +19,7 @@ import { createParty, type Party } from './party';
 import { bindPersonSelectScreen } from './personSelectScreen';
 import { createReset, type Reset } from './reset';
 import { requireElement } from './screenElements';
+import './identity.css';
 import { about_screen, connections_screen, login_screen, person_select_screen } from './templates';
 
 export type { PartyMember } from './identity';
