@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/fakes';
+import { createFrame } from './frame';
+import { SCREENS_WITH_MENU } from './menu';
+import { freshCatalogue } from './testing';
+import type { Frame, ScreenId } from './types';
+
+describe('side menu copies', () => {
+  let doc: Document;
+  let frame: Frame;
+  beforeEach(() => {
+    doc = freshCatalogue();
+    frame = createFrame({ platform: fakePlatform(), doc });
+  });
+
+  const entries = (screen: ScreenId) => [
+    ...doc.querySelectorAll<HTMLElement>(`#${screen} ion-menu .menuEntry`),
+  ];
+  // What shows without the "android" class: onlyAndroid entries stay hidden.
+  const visibleLabels = (screen: ScreenId) =>
+    entries(screen)
+      .filter((entry) => !entry.classList.contains('onlyAndroid'))
+      .map((entry) => entry.textContent);
+
+  it('puts one copy on every screen with a menu and none elsewhere', () => {
+    expect(doc.querySelectorAll('ion-menu')).toHaveLength(SCREENS_WITH_MENU.length);
+    for (const screen of ['sessionDetail', 'login', 'personDetail', 'connections'] as const) {
+      expect(doc.querySelector(`#${screen} ion-menu`)).toBeNull();
+    }
+  });
+
+  it('shows ten entries without the Android class, in order, Rewards marked for Android only', () => {
+    expect(visibleLabels('home')).toEqual([
+      'Home',
+      'My Profile',
+      'Announcements',
+      'My Schedule',
+      'Schedule',
+      'Activity Stream',
+      'Photo Gallery',
+      'People',
+      'General Info',
+      'About',
+    ]);
+    expect(entries('home')).toHaveLength(11);
+  });
+
+  it.each([
+    ['geoRewardsList', 11, true],
+    ['checkin', 10, false],
+  ] as const)('on %s shows %i entries everywhere (Rewards: %s)', (screen, count, hasRewards) => {
+    expect(visibleLabels(screen)).toHaveLength(count);
+    expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
+  });
+
+  it('highlights the entry of its own screen only', () => {
+    for (const screen of SCREENS_WITH_MENU) {
+      const current = entries(screen).filter((entry) => entry.classList.contains('current'));
+      expect(current.map((entry) => entry.dataset.screen)).toEqual(
+        screen === 'checkin' ? [] : [screen],
+      );
+    }
+  });
+
+  it('changes screen from an entry, and only closes the menu from the own entry', () => {
+    frame.changePage('home');
+    const changes: ScreenId[] = [];
+    frame.onChange((shown) => changes.push(shown));
+    const menu = doc.querySelector('#home ion-menu') as HTMLElement & { close?: () => void };
+    let closed = 0;
+    menu.close = () => void closed++;
+
+    entries('home')[0].click();
+    expect(changes).toEqual([]);
+    expect(closed).toBe(1);
+
+    entries('home')
+      .find((entry) => entry.dataset.screen === 'people')!
+      .click();
+    expect(changes).toEqual(['people']);
+  });
+
+  it('keeps only the shown screen’s menu enabled', () => {
+    frame.changePage('home');
+    frame.changePage('stream');
+    const disabled = (screen: ScreenId) =>
+      (doc.querySelector(`#${screen} ion-menu`) as HTMLElement & { disabled: boolean }).disabled;
+    expect(disabled('stream')).toBe(false);
+    expect(disabled('home')).toBe(true);
+  });
+});
