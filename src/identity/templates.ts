@@ -22,6 +22,19 @@ const MAGNIFIER = html`<svg
   />
 </svg>`;
 
+const THUMBS_UP = html`<svg
+  class="successMark"
+  viewBox="0 0 24 24"
+  width="40"
+  height="40"
+  aria-hidden="true"
+>
+  <path
+    fill="currentColor"
+    d="M2 10h4v12H2zM8 22h9.5a2 2 0 0 0 2-1.6l1.4-7A2 2 0 0 0 19 11h-5.5l.8-4.2a1.8 1.8 0 0 0-3.2-1.4L8 10z"
+  />
+</svg>`;
+
 export function login_screen(): TemplateResult {
   return html`<div class="identityScreen">
     <h1>Hello!</h1>
@@ -110,7 +123,7 @@ export function about_screen(): TemplateResult {
 export function connections_screen(): TemplateResult {
   return html`<div class="identityScreen">
     <div class="servicePanel connected welcomePanel">
-      <span class="successMark" aria-hidden="true">&#128077;</span>
+      ${THUMBS_UP}
       <h2>Welcome!</h2>
       <a id="connectionsLogout" href="#login">Logout</a>
       <p>Wexmoor Reunion</p>
