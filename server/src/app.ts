@@ -1,0 +1,103 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { createAccess } from './access';
+import { isEmptyEvent, openDatabase } from './db';
+import { installErrorHandling } from './errorHandling';
+import { defaultAllowedOrigins, isOriginAllowed } from './origins';
+import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
+import { announcementRoutes } from './routes/announcements';
+import { checkinCodeImageRoute, infoRoutes } from './routes/info';
+import { identityRoutes } from './routes/identity';
+import { peopleRoutes } from './routes/people';
+import { photoRoutes, maxPhotoBytes } from './routes/photos';
+import { programRoutes } from './routes/program';
+import { rewardRoutes } from './routes/rewards';
+import { streamRoutes } from './routes/stream';
+import { trackingRoutes } from './routes/tracking';
+import type { RouteContext } from './routes/context';
+import { seedDemo } from '../demo/seed';
+
+export interface ServerOptions {
+  databaseFile: string;
+  uploadsDir: string;
+  staticDir?: string;
+  autoApprovePhotos?: boolean;
+  allowedOrigins?: string[];
+  demo?: boolean;
+  logger?: boolean;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databaseFile);
+  mkdirSync(options.uploadsDir, { recursive: true });
+  if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir);
+
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const requestOrigin = request.headers.origin;
+      const own = `${request.protocol}://${request.host}`;
+      callback(null, {
+        origin: requestOrigin !== undefined && isOriginAllowed(requestOrigin, own, allowed),
+        methods: ['GET', 'POST', 'PUT'],
+      });
+    },
+  });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: maxPhotoBytes, files: 1, fields: 10, fieldSize: 10_000 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  const context: RouteContext = {
+    db,
+    access: createAccess(db),
+    uploadsDir: options.uploadsDir,
+    autoApprovePhotos: options.autoApprovePhotos ?? true,
+  };
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        identityRoutes,
+        trackingRoutes,
+        programRoutes,
+        streamRoutes,
+        announcementRoutes,
+        infoRoutes,
+        photoRoutes,
+        peopleRoutes,
+        rewardRoutes,
+      ]) {
+        routes(api, context);
+      }
+    },
+    { prefix: apiBase },
+  );
+  await app.register(async (images) => checkinCodeImageRoute(images, context), {
+    prefix: checkinCodePrefix,
+  });
+
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: uploadsPrefix,
+    decorateReply: false,
+    index: false,
+  });
+  if (options.staticDir) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      decorateReply: false,
+    });
+  }
+  return app;
+}

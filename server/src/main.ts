@@ -1,0 +1,29 @@
+import { resolve } from 'node:path';
+import { demoLogins } from '../demo/logins';
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const server = await buildServer({
+  databaseFile: settings.databaseFile,
+  uploadsDir: settings.uploadsDir,
+  staticDir: resolve('dist'),
+  autoApprovePhotos: settings.autoApprovePhotos,
+  allowedOrigins: settings.allowedOrigins,
+  demo: true,
+  logger: true,
+});
+await server.listen({ port: settings.port, host: settings.host });
+
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+console.log(`\nWexmoor Reunion is running: open http://${shownHost}:${settings.port}/\n`);
+console.log('Demo logins (e-mail and postal code):');
+for (const login of demoLogins)
+  console.log(`  ${login.email}  ${login.zip}  (${login.names.join(', ')})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,27 @@
+/** Origins the app is served from when it is not served by this server itself. */
+export const defaultAllowedOrigins = [
+  'http://localhost:*',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+function matches(pattern: string, origin: string): boolean {
+  if (pattern.endsWith(':*')) {
+    const base = pattern.slice(0, -2);
+    return origin === base || new RegExp(`^${escapeRegExp(base)}:\\d{1,5}$`).test(origin);
+  }
+  return origin === pattern;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The server's own origin is always allowed; "http://localhost:*" allows every port. */
+export function isOriginAllowed(
+  origin: string,
+  ownOrigin: string,
+  allowed: readonly string[],
+): boolean {
+  return origin === ownOrigin || allowed.some((pattern) => matches(pattern, origin));
+}

@@ -1,0 +1,160 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { findPerson, toAttendee } from '../attendee';
+import { HttpError, notFound } from '../errors';
+import { normaliseEmail, normaliseZip } from '../identityRules';
+import { deviceId, fields, longText, shortText, wholeNumber } from '../schemas';
+import type { RouteContext } from './context';
+
+const loginRateLimit = {
+  max: 10,
+  timeWindow: '1 minute',
+  errorResponseBuilder: () => ({
+    statusCode: 429,
+    ERROR: 'Too many tries from this address. Please wait a minute and try again.',
+  }),
+};
+
+const noMatch = "Email not found or zip didn't match.";
+
+export function identityRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+  const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
+    `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
+     JOIN registrations r ON r.id = p.registration_id
+     WHERE r.email = ? AND r.zip = ? ORDER BY p.id`,
+  );
+  const personInRegistration = db.prepare<[number, string, string], { id: number }>(
+    `SELECT p.id FROM people p JOIN registrations r ON r.id = p.registration_id
+     WHERE p.id = ? AND r.email = ? AND r.zip = ?`,
+  );
+  const insertDevice = db.prepare(
+    `INSERT INTO devices (id, person_id, platform, model, version, uuid, registered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setConsent = db.prepare('UPDATE people SET consent_to_list = ? WHERE id = ?');
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
+  );
+
+  app.post<{ Body: { email: string; zip: string } }>(
+    '/auth',
+    {
+      config: { rateLimit: loginRateLimit },
+      schema: { body: fields({ email: shortText, zip: shortText }, ['email', 'zip']) },
+    },
+    async (request) => {
+      const party = partyOf.all(normaliseEmail(request.body.email), normaliseZip(request.body.zip));
+      if (party.length === 0) {
+        throw new HttpError(
+          404,
+          "We couldn't find a registration with that email address and zip code.",
+        );
+      }
+      return party;
+    },
+  );
+
+  app.post<{
+    Body: {
+      personId: string;
+      platform?: string;
+      model?: string;
+      version?: string;
+      uuid?: string;
+      email: string;
+      zip: string;
+    };
+  }>(
+    '/registerDevice.json',
+    {
+      config: { rateLimit: loginRateLimit },
+      schema: {
+        body: fields(
+          {
+            personId: shortText,
+            platform: shortText,
+            model: { type: 'string', maxLength: 1000 },
+            version: shortText,
+            uuid: shortText,
+            email: shortText,
+            zip: shortText,
+          },
+          ['personId', 'email', 'zip'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { body } = request;
+      const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
+      if (!personInRegistration.get(personId, normaliseEmail(body.email), normaliseZip(body.zip))) {
+        throw new HttpError(404, noMatch);
+      }
+      const id = randomUUID();
+      insertDevice.run(
+        id,
+        personId,
+        body.platform ?? '',
+        body.model ?? '',
+        body.version ?? '',
+        body.uuid ?? '',
+        new Date().toISOString(),
+      );
+      // The answer is the device id as a JSON text, not a record.
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
+    },
+  );
+
+  app.post<{ Body: { personId?: string; deviceId?: string } }>(
+    '/verify',
+    { schema: { body: fields({ personId: shortText, deviceId: shortText }) } },
+    async (request) => {
+      const { personId = '', deviceId: device = '' } = request.body ?? {};
+      const approved = /^\d{1,10}$/.test(personId) && access.isApproved(Number(personId), device);
+      return { approved };
+    },
+  );
+
+  app.get<{ Querystring: { personId: number; deviceId: string } }>(
+    '/profile',
+    {
+      schema: {
+        querystring: fields({ personId: wholeNumber, deviceId }, ['personId', 'deviceId']),
+      },
+    },
+    async (request) => {
+      const { personId, deviceId: device } = request.query;
+      access.requirePerson(personId, device);
+      const person = findPerson(db, personId);
+      if (!person) throw notFound('That person');
+      return { ...toAttendee(person), consentToList: person.consent_to_list === 1 };
+    },
+  );
+
+  for (const [path, consent] of [
+    ['/optin', 1],
+    ['/optout', 0],
+  ] as const) {
+    app.post<{ Body: { personId: number; deviceId: string } }>(
+      path,
+      { schema: { body: fields({ personId: wholeNumber, deviceId }, ['personId', 'deviceId']) } },
+      async (request) => {
+        access.requirePerson(request.body.personId, request.body.deviceId);
+        setConsent.run(consent, request.body.personId);
+        return { success: true, consentToList: consent === 1 };
+      },
+    );
+  }
+
+  app.post<{ Body: { comments?: string; deviceId?: string } }>(
+    '/feedback',
+    { schema: { body: fields({ comments: longText, deviceId: shortText }) } },
+    async (request) => {
+      insertFeedback.run(
+        request.body?.deviceId ?? '',
+        request.body?.comments ?? '',
+        new Date().toISOString(),
+      );
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, notFound } from '../errors';
+import { type SessionRow, toSessionRecord, withHeadings } from '../sessionRecord';
+import { deviceId, fields, wholeNumber } from '../schemas';
+import type { RouteContext } from './context';
+
+const meridianHours = {
+  am: ['00:00', '12:00'],
+  pm: ['12:00', '24:00'],
+  '*': ['00:00', '24:00'],
+} as const;
+type Meridian = keyof typeof meridianHours;
+
+const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
+  s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
+
+const dayFile = { type: 'string', pattern: '^(all|\\d{4}-\\d{2}-\\d{2})\\.json$' } as const;
+const sessionFile = { type: 'string', pattern: '^\\d{1,10}\\.json$' } as const;
+
+export function programRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+  const sessionsBetween = db.prepare<[string, string, string, string], SessionRow>(
+    `SELECT ${sessionColumns} FROM sessions s
+     WHERE s.starts_at >= ? AND s.starts_at < ?
+       AND substr(s.starts_at, 12, 5) >= ? AND substr(s.starts_at, 12, 5) < ?
+     ORDER BY s.starts_at, s.id`,
+  );
+  const personalSchedule = db.prepare<[number], SessionRow>(
+    `SELECT ${sessionColumns} FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
+     WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
+  );
+  const sessionById = db.prepare<[number], SessionRow>(
+    `SELECT ${sessionColumns} FROM sessions s WHERE s.id = ?`,
+  );
+  const entry = db.prepare<[number, number], { registered: number }>(
+    'SELECT registered FROM schedule_entries WHERE person_id = ? AND session_id = ?',
+  );
+  const addEntry = db.prepare(
+    'INSERT INTO schedule_entries (person_id, session_id, registered) VALUES (?, ?, 0) ON CONFLICT DO NOTHING',
+  );
+  const removeEntry = db.prepare(
+    'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
+  );
+  const insertEvaluation = db.prepare(
+    'INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)',
+  );
+
+  const requireSession = (id: number): SessionRow => {
+    const session = sessionById.get(id);
+    if (!session) throw notFound('That event');
+    return session;
+  };
+
+  app.get<{ Params: { day: string }; Querystring: { meridian: Meridian } }>(
+    '/sessions/:day',
+    {
+      schema: {
+        params: { type: 'object', properties: { day: dayFile }, required: ['day'] },
+        querystring: fields({
+          meridian: { type: 'string', enum: ['am', 'pm', '*'], default: '*' },
+        }),
+      },
+    },
+    async (request) => {
+      const day = request.params.day.slice(0, -'.json'.length);
+      const [from, to] = day === 'all' ? ['', '~'] : [`${day}T00:00`, `${day}T24:00`];
+      const [fromHour, toHour] = meridianHours[request.query.meridian];
+      return withHeadings(sessionsBetween.all(from, to, fromHour, toHour));
+    },
+  );
+
+  app.get<{ Params: { personId: number }; Querystring: { deviceId: string } }>(
+    '/sessions/:personId/all.json',
+    {
+      schema: {
+        params: { type: 'object', properties: { personId: wholeNumber }, required: ['personId'] },
+        querystring: fields({ deviceId }, ['deviceId']),
+      },
+    },
+    async (request) => {
+      access.requirePerson(request.params.personId, request.query.deviceId);
+      return personalSchedule.all(request.params.personId).map(toSessionRecord);
+    },
+  );
+
+  const bookmarkParams = {
+    type: 'object',
+    properties: { personId: wholeNumber, sessionFile },
+    required: ['personId', 'sessionFile'],
+  };
+  const sessionIdOf = (file: string): number => Number(file.slice(0, -'.json'.length));
+
+  app.post<{ Params: { personId: number; sessionFile: string }; Body: { deviceId: string } }>(
+    '/sessions/:personId/:sessionFile',
+    { schema: { params: bookmarkParams, body: fields({ deviceId }, ['deviceId']) } },
+    async (request) => {
+      const { personId } = request.params;
+      access.requirePerson(personId, request.body.deviceId);
+      const session = requireSession(sessionIdOf(request.params.sessionFile));
+      if (session.is_web_event !== 1 && !entry.get(personId, session.id)) {
+        throw new HttpError(
+          409,
+          'This event cannot be added in the app. Please visit class headquarters.',
+        );
+      }
+      addEntry.run(personId, session.id);
+      return { success: true };
+    },
+  );
+
+  app.get<{
+    Params: { personId: number; sessionFile: string };
+    Querystring: { deviceId: string; delete?: string };
+  }>(
+    '/sessions/:personId/:sessionFile',
+    {
+      schema: {
+        params: bookmarkParams,
+        querystring: fields({ deviceId, delete: { type: 'string', enum: ['true', 'false'] } }, [
+          'deviceId',
+        ]),
+      },
+    },
+    async (request) => {
+      const { personId } = request.params;
+      access.requirePerson(personId, request.query.deviceId);
+      const session = requireSession(sessionIdOf(request.params.sessionFile));
+      const current = entry.get(personId, session.id);
+      if (request.query.delete !== 'true')
+        return { id: session.id, bookmarked: current !== undefined };
+      if (current?.registered === 1) {
+        throw new HttpError(
+          409,
+          'You are registered for this event. Please visit class headquarters to have it removed from your schedule.',
+        );
+      }
+      removeEntry.run(personId, session.id);
+      return { success: true };
+    },
+  );
+
+  app.post<{
+    Params: { sessionId: number };
+    Body: { personId: number; rating: number; deviceId: string };
+  }>(
+    '/sessions/:sessionId/evaluations.json',
+    {
+      schema: {
+        params: { type: 'object', properties: { sessionId: wholeNumber }, required: ['sessionId'] },
+        body: fields(
+          { personId: wholeNumber, rating: { type: 'integer', minimum: 0, maximum: 10 }, deviceId },
+          ['personId', 'rating', 'deviceId'],
+        ),
+      },
+    },
+    async (request) => {
+      const { personId, rating } = request.body;
+      access.requirePerson(personId, request.body.deviceId);
+      const session = requireSession(request.params.sessionId);
+      insertEvaluation.run(session.id, personId, rating, new Date().toISOString());
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,99 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { uploadUrl } from './publicUrl';
+import { streamTime } from './timeText';
+
+export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
+
+/** One card of the activity stream as the app reads it. */
+export interface StreamItem {
+  id: number;
+  tsraw: number;
+  ts: string;
+  src: StreamKind;
+  isInstagram: boolean;
+  isPhoto: boolean;
+  isTweet: boolean;
+  isPost: boolean;
+  msg: string;
+  name: string;
+  profile_img: string;
+  photo_url: string;
+  instagram_image: string;
+  instagram_link: string;
+}
+
+export interface NewStreamItem {
+  kind: StreamKind;
+  msg: string;
+  name: string;
+  at: number;
+  profileImg?: string;
+  photoId?: number;
+  instagramLink?: string;
+  personId?: number;
+}
+
+interface StreamRow {
+  id: number;
+  tsraw: number;
+  kind: StreamKind;
+  msg: string;
+  name: string;
+  profile_img: string;
+  instagram_image: string;
+  instagram_link: string;
+  file_name: string | null;
+}
+
+export const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
+  i.instagram_link, p.file_name FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
+
+/**
+ * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds,
+ * moved just past the newest item when two arrive in the same millisecond.
+ */
+export function insertStreamItem(db: Db, item: NewStreamItem): number {
+  const newest = db
+    .prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items')
+    .get();
+  const tsraw = Math.max(item.at, (newest?.tsraw ?? 0) + 1);
+  const result = db
+    .prepare(
+      `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      tsraw,
+      item.kind,
+      item.msg,
+      item.name,
+      item.profileImg ?? '',
+      item.photoId ?? null,
+      item.instagramLink ?? '',
+      item.personId ?? null,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function toStreamItem(request: FastifyRequest, row: StreamRow): StreamItem {
+  const picture = row.file_name ? uploadUrl(request, row.file_name) : '';
+  return {
+    id: row.id,
+    tsraw: row.tsraw,
+    ts: streamTime(row.tsraw),
+    src: row.kind,
+    isInstagram: row.kind === 'instagram',
+    isPhoto: row.kind === 'photo',
+    isTweet: row.kind === 'tweet',
+    isPost: row.kind === 'post',
+    msg: row.msg,
+    name: row.name,
+    profile_img: row.profile_img,
+    photo_url: row.kind === 'photo' ? picture : '',
+    instagram_image: row.kind === 'instagram' ? picture || row.instagram_image : '',
+    instagram_link: row.instagram_link,
+  };
+}
+
+export type { StreamRow };
