@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFrame } from '../frame/frame';
+import { freshCatalogue } from '../frame/testing';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import type { DeviceInfo } from '../platform/types';
+import { startUp } from './startup';
+
+const android: DeviceInfo = { platform: 'Android', model: 'Pixel', osVersion: '14', uuid: 'u1' };
+const ios: DeviceInfo = { platform: 'iOS', model: 'iPhone', osVersion: '17', uuid: 'u2' };
+
+function start(platform: FakePlatform) {
+  const doc = freshCatalogue('http://localhost/#people');
+  const calls: string[] = [];
+  const frame = createFrame({ platform, doc });
+  frame.onChange((shown) => calls.push(`show ${shown}`));
+  startUp({
+    platform,
+    frame,
+    doc,
+    build: '2.2.0',
+    requireLogin: () => calls.push('requireLogin'),
+    lifecycle: {
+      enableStuff: () => calls.push('enableStuff'),
+      disableStuff: () => calls.push('disableStuff'),
+    },
+  });
+  return { doc, calls };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up', () => {
+  let calls: string[];
+  let doc: Document;
+
+  describe('in a plain browser', () => {
+    beforeEach(() => ({ calls, doc } = start(fakePlatform())));
+
+    it('fills the version labels, shows home, then asks for the login and goes online at once', () => {
+      const labels = [...doc.querySelectorAll('.appVersion')].map((label) => label.textContent);
+      expect(labels).toEqual(['App Version: 2.2.0', 'App Version: 2.2.0']);
+      expect(calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+      expect(doc.documentElement.className).toBe('');
+    });
+  });
+
+  describe('on the phone', () => {
+    let platform: FakePlatform;
+    beforeEach(() => {
+      platform = fakePlatform({ deviceInfo: android });
+      ({ calls, doc } = start(platform));
+    });
+
+    it('waits for the device before the login and going online', async () => {
+      const early = start(fakePlatform({ deviceInfo: android }));
+      expect(early.calls).toEqual(['show home']);
+      await settle();
+      expect(early.calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+      expect(early.doc.documentElement.classList.contains('android')).toBe(true);
+    });
+
+    it('whitens the background once, 1000 ms after the device is ready', async () => {
+      await settle();
+      platform.clock.advance(999);
+      expect(platform.device.backgroundWhite).toBe(false);
+      platform.clock.advance(1);
+      expect(platform.device.backgroundWhite).toBe(true);
+      expect(platform.clock.pending()).toBe(0);
+    });
+
+    it.each([
+      ['pause', 'disableStuff'],
+      ['offline', 'disableStuff'],
+      ['resume', 'enableStuff'],
+      ['online', 'enableStuff'],
+    ] as const)('follows "%s" with %s', async (event, step) => {
+      await settle();
+      calls.length = 0;
+      platform.device.fire(event);
+      expect(calls).toEqual([step]);
+    });
+  });
+
+  it('marks an iPhone "ios"', async () => {
+    ({ doc } = start(fakePlatform({ deviceInfo: ios })));
+    await settle();
+    expect(doc.documentElement.classList.contains('ios')).toBe(true);
+    expect(doc.documentElement.classList.contains('android')).toBe(false);
+  });
+});
