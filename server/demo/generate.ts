@@ -146,7 +146,7 @@ function sessions(random: SeededRandom): EventSession[] {
   let id = 100;
   for (const [day, times] of Object.entries(slotTimes)) {
     for (const time of times) {
-      const count = random.int(3, 6);
+      const count = random.int(4, 7);
       for (let n = 0; n < count; n++) {
         const [category, theme] = random.pick(topics);
         const place = random.pick(places);
