@@ -5,7 +5,7 @@ import { boundOrNull, pageSize } from '../paging';
 import { isJpeg, storePhoto } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import { uploadUrl } from '../publicUrl';
-import { bound, fields } from '../schemas';
+import { bound, fields, rowCount } from '../schemas';
 import type { RouteContext } from './context';
 
 export const maxPhotoBytes = 15 * 1024 * 1024;
@@ -79,7 +79,7 @@ export function photoRoutes(
         querystring: fields({
           since_id: bound,
           before_id: bound,
-          maxRows: { type: 'integer', minimum: -1 },
+          maxRows: rowCount,
         }),
       },
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
 import { boundOrNull, pageSize } from '../paging';
-import { bound, deviceId, fields } from '../schemas';
+import { bound, deviceId, fields, rowCount } from '../schemas';
 import { insertStreamItem, streamSelect, toStreamItem, type StreamRow } from '../streamItems';
 import type { RouteContext } from './context';
 
@@ -35,7 +35,7 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
         querystring: fields({
           since_id: bound,
           before_id: bound,
-          maxRows: { type: 'integer', minimum: -1 },
+          maxRows: rowCount,
         }),
       },
     },
