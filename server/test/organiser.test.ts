@@ -1,0 +1,182 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../src/db';
+import { EventValidationError } from '../src/event/validateEvent';
+import { csvField, exportCsv } from '../src/organiser/exportCsv';
+import { importEventFile } from '../src/organiser/importEvent';
+import { startServer } from './harness';
+
+/** The smallest event that imports. */
+const smallEvent = () => ({
+  registrations: [
+    {
+      email: 'Ada@Example.org',
+      zip: '12345',
+      people: [
+        { id: 1, displayName: 'Ada Lovelace', ident: 'A1', consentToList: true, groups: ['law'] },
+      ],
+    },
+  ],
+  sessions: [{ id: 10, title: 'Opening', start: '2015-06-04T18:30', isWebEvent: true }],
+  schedule: [{ personId: 1, sessionId: 10, registered: true }],
+  pages: [{ pageId: 'welcome', title: 'Welcome', content: '<p>Hi</p>' }],
+});
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'reunion-organiser-'));
+  db = openDatabase(join(dir, 'reunion.db'));
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const importJson = (value: unknown): void => {
+  const file = join(dir, 'event.json');
+  writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
+  importEventFile(db, file);
+};
+
+const problemsOf = (value: unknown): string[] => {
+  try {
+    importJson(value);
+  } catch (error) {
+    if (error instanceof EventValidationError) return error.problems;
+    return [(error as Error).message];
+  }
+  return [];
+};
+
+describe('import', () => {
+  it('loads a valid event with matching rules applied', () => {
+    importJson(smallEvent());
+    expect(db.prepare('SELECT email FROM registrations').get()).toEqual({
+      email: 'ada@example.org',
+    });
+    expect(db.prepare('SELECT registered FROM schedule_entries').get()).toEqual({ registered: 1 });
+  });
+
+  it.each<[string, (event: ReturnType<typeof smallEvent>) => unknown, string]>([
+    [
+      'a session start in another form',
+      (e) => ((e.sessions[0].start = '6/4/2015 6:30pm'), e),
+      'sessions[0] (id 10): "start" must be a local date-time such as "2015-06-04T18:30".',
+    ],
+    [
+      'a missing title',
+      (e) => ({ ...e, sessions: [{ id: 10, start: '2015-06-04T18:30' }] }),
+      'sessions[0] (id 10): "title" is missing.',
+    ],
+    [
+      'an unknown group',
+      (e) => ((e.registrations[0].people[0].groups = ['medicine']), e),
+      'registrations[0] (email "Ada@Example.org").people: group "medicine" is not one of law, tavrin, vet.',
+    ],
+    [
+      'a schedule entry for a missing session',
+      (e) => ((e.schedule[0].sessionId = 99), e),
+      'schedule[0]: "sessionId" 99 is no session of this event.',
+    ],
+    [
+      'a duplicate session id',
+      (e) => ({ ...e, sessions: [...e.sessions, { ...e.sessions[0] }] }),
+      'sessions: id 10 appears more than once.',
+    ],
+    [
+      'a flag given as text',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], isWebEvent: 'yes' }] }),
+      'sessions[0] (id 10): "isWebEvent" must be true or false.',
+    ],
+    [
+      'a bad page id',
+      (e) => ({ ...e, pages: [{ pageId: '../x', title: 'X' }] }),
+      'pages[0] (pageId "../x"): "pageId" must look like letters, digits, "-" or "_".',
+    ],
+    [
+      'a list that is a record',
+      (e) => ({ ...e, sessions: {} }),
+      'event: "sessions" must be a list.',
+    ],
+  ])('names the record and what is wrong for %s', (_case, spoil, message) => {
+    expect(problemsOf(spoil(smallEvent()))).toContain(message);
+  });
+
+  it.each([
+    ['a file that is not JSON', '{ "registrations": [', /is not valid JSON/],
+    ['a list instead of a record', '[]', /one JSON record/],
+  ])('refuses %s', (_case, text, message) => {
+    expect(problemsOf(text).join('\n')).toMatch(message);
+  });
+
+  it('changes nothing when the file is refused', () => {
+    importJson(smallEvent());
+    const spoiled = smallEvent();
+    spoiled.registrations[0].people.push({
+      id: 2,
+      displayName: 'Bad Ident',
+      ident: 'A1',
+      consentToList: true,
+      groups: [],
+    });
+    expect(problemsOf(spoiled)).toEqual(['people: ident "A1" appears more than once.']);
+    expect(db.prepare('SELECT count(*) AS n FROM people').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('CSV export', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['with, comma', '"with, comma"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    [7, '7'],
+    [null, ''],
+  ])('writes %j as %s', (value, field) => {
+    expect(csvField(value)).toBe(field);
+  });
+
+  it('writes a header and one line per record', () => {
+    db.prepare(
+      "INSERT INTO feedback (device_id, comments, received_at) VALUES ('d', 'Great, thanks', 't')",
+    ).run();
+    const lines: string[] = [];
+    exportCsv(db, 'feedback', (line) => lines.push(line));
+    expect(lines).toEqual(['id,device_id,comments,received_at', '1,d,"Great, thanks",t']);
+  });
+});
+
+describe('command line', () => {
+  const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
+  const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+
+  it('revokes a device of a running server', async () => {
+    const server = await startServer();
+    try {
+      const taylor = await server.login('taylor');
+      execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile]);
+      expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
+      const again = spawnSync(
+        tsx,
+        [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
+        { encoding: 'utf8' },
+      );
+      expect(again.status).toBe(1);
+      expect(again.stderr).toMatch(/no live device/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('explains each command with --help', () => {
+    for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
+      const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
+      expect(help).toContain(`npm run organiser -- ${command}`);
+    }
+  });
+});
