@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { taylorLogin } from '../server/demo/logins';
+import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
+import { expect, test } from './support/fixtures';
+import { installPhone } from './support/phone';
+
+const MENU: [label: string, screen: string][] = [
+  ['Home', 'home'],
+  ['My Profile', 'profile'],
+  ['Announcements', 'announcements'],
+  ['My Schedule', 'mySchedule'],
+  ['Schedule', 'schedule'],
+  ['Activity Stream', 'stream'],
+  ['Photo Gallery', 'gallery'],
+  ['People', 'people'],
+  ['General Info', 'static'],
+  ['About', 'about'],
+];
+
+const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+
+async function openMenu(page: Page, on: string) {
+  await screen(page, on).locator('.menuButton').click();
+  const entries = screen(page, on).locator('.menuEntry:visible');
+  await expect(entries.first()).toBeVisible();
+  return entries;
+}
+
+const entry = (page: Page, on: string, label: string) =>
+  screen(page, on).getByRole('button', { name: label, exact: true });
+
+async function goThroughMenu(page: Page, from: string, label: string, to: string): Promise<void> {
+  await openMenu(page, from);
+  await entry(page, from, label).click();
+  await expect(screen(page, to)).toBeVisible();
+}
+
+test.describe('with a stored identity in a plain browser', () => {
+  test.beforeEach(async ({ page, eventServer }) => {
+    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+  });
+
+  test('the menu reaches every screen it lists and has ten entries', async ({ page }) => {
+    await page.goto('/');
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/\b(android|ios)\b/);
+
+    let current = 'home';
+    for (const [label, target] of [...MENU.slice(1), MENU[0]]) {
+      const entries = await openMenu(page, current);
+      await expect(entries).toHaveText(MENU.map(([text]) => text));
+      await entry(page, current, label).click();
+      await expect(screen(page, target)).toBeVisible();
+      current = target;
+    }
+  });
+
+  test('the highlighted entry only closes the menu', async ({ page }) => {
+    await page.goto('/');
+    const entries = await openMenu(page, 'home');
+    await expect(entries.and(page.locator('.current'))).toHaveText('Home');
+    const own = entry(page, 'home', 'Home');
+    await own.click();
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect(screen(page, 'home').locator('.menuEntry').first()).toBeHidden();
+  });
+
+  test('Back buttons return as their screens say', async ({ page }) => {
+    await page.goto('/');
+    // Through the history: the screen that opened it.
+    await goThroughMenu(page, 'home', 'Activity Stream', 'stream');
+    await screen(page, 'stream').getByRole('button', { name: 'New' }).click();
+    await expect(screen(page, 'newMsg')).toBeVisible();
+    await screen(page, 'newMsg').locator('.backButton').click();
+    await expect(screen(page, 'stream')).toBeVisible();
+
+    await goThroughMenu(page, 'stream', 'Photo Gallery', 'gallery');
+    await screen(page, 'gallery').locator('[data-goto="photoUpload"]').click();
+    await expect(screen(page, 'photoUpload')).toBeVisible();
+    await screen(page, 'photoUpload').locator('.backButton').click();
+    await expect(screen(page, 'gallery')).toBeVisible();
+
+    // To the previous screen: an attendee opened from the people screen goes back there.
+    await goThroughMenu(page, 'gallery', 'People', 'people');
+    await page.evaluate(() => (location.hash = 'personDetail'));
+    await expect(screen(page, 'personDetail')).toBeVisible();
+    await screen(page, 'personDetail').locator('.backButton').click();
+    await expect(screen(page, 'people')).toBeVisible();
+
+    // A reward always goes back home.
+    await page.evaluate(() => (location.hash = 'geoReward'));
+    await expect(screen(page, 'geoReward')).toBeVisible();
+    await screen(page, 'geoReward').locator('.backButton').click();
+    await expect(screen(page, 'home')).toBeVisible();
+  });
+});
+
+test('screen visits reach the server as tracking items in visit order, excepted screens left out', async ({
+  page,
+  eventServer,
+}) => {
+  const identity = await registerDevice(eventServer, taylorLogin);
+  await storeIdentity(page, identity);
+  await page.goto('/');
+  await expect(screen(page, 'home')).toBeVisible();
+  const visits: [string, string][] = [
+    ['My Profile', 'profile'],
+    ['Schedule', 'schedule'],
+    ['Announcements', 'announcements'],
+    ['General Info', 'static'],
+    ['Activity Stream', 'stream'],
+    ['About', 'about'],
+  ];
+  let current = 'home';
+  for (const [label, target] of visits) {
+    await goThroughMenu(page, current, label, target);
+    current = target;
+  }
+  await expect
+    .poll(() => trackedLocations(eventServer, identity.deviceId))
+    .toEqual(['profile', 'announcements', 'stream', 'about']);
+});
+
+test.describe('on a simulated Android phone', () => {
+  test('shows the Android look with the Rewards entry', async ({ page, eventServer }) => {
+    await installPhone(page, { platform: 'Android' });
+    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/\bandroid\b/);
+    const entries = await openMenu(page, 'home');
+    await expect(entries).toHaveCount(11);
+    await expect(entry(page, 'home', 'Rewards')).toBeVisible();
+  });
+
+  test('pause stops the queue timer; resume restarts it and drains at once', async ({
+    page,
+    eventServer,
+  }) => {
+    const identity = await registerDevice(eventServer, taylorLogin);
+    await installPhone(page, { platform: 'Android' });
+    await storeIdentity(page, identity);
+    await page.route('**/click', (route) =>
+      route.fulfill({ status: 500, body: '{"ERROR":"down"}' }),
+    );
+    await page.goto('/');
+    await goThroughMenu(page, 'home', 'People', 'people');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sendQueue')))
+      .toContain('"people"');
+
+    await page.evaluate(() =>
+      (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('pause'),
+    );
+    await page.unroute('**/click');
+    // Longer than the drain period: nothing is sent while paused.
+    await page.waitForTimeout(11_000);
+    expect(trackedLocations(eventServer, identity.deviceId)).toEqual([]);
+
+    await page.evaluate(() =>
+      (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),
+    );
+    await expect
+      .poll(() => trackedLocations(eventServer, identity.deviceId), { timeout: 3_000 })
+      .toEqual(['people']);
+  });
+});

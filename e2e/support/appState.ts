@@ -1,0 +1,102 @@
+/** What the end-to-end tests set up and read besides the page: a registered device, the server's records. */
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from './eventServer';
+
+const API = '/api/mobile/2014/index.cfm';
+
+export interface Identity {
+  userEmail: string;
+  personId: string;
+  deviceId: string;
+}
+
+async function postForm(
+  server: RunningServer,
+  path: string,
+  fields: Record<string, string>,
+): Promise<unknown> {
+  const response = await fetch(server.url + API + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Registers a device for the first person of a demo registration, as a login would. */
+export async function registerDevice(
+  server: RunningServer,
+  login: { email: string; zip: string },
+): Promise<Identity> {
+  const party = (await postForm(server, '/auth', { email: login.email, zip: login.zip })) as {
+    personId: number | string;
+  }[];
+  const personId = String(party[0].personId);
+  const deviceId = String(
+    await postForm(server, '/registerDevice.json', {
+      personId,
+      platform: 'browser',
+      model: 'e2e',
+      version: '',
+      uuid: '',
+      email: login.email,
+      zip: login.zip,
+    }),
+  );
+  return { userEmail: login.email, personId, deviceId };
+}
+
+/** Puts the identity into the page's store before the app loads, as an earlier login would have. */
+export async function storeIdentity(page: Page, identity: Identity): Promise<void> {
+  await page.addInitScript((id) => {
+    localStorage.setItem('userEmail', id.userEmail);
+    localStorage.setItem('personId', id.personId);
+    localStorage.setItem('device_id', id.deviceId);
+  }, identity);
+}
+
+function readDatabase<T>(server: RunningServer, read: (db: Database.Database) => T): T {
+  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The tracking locations the server received from one device, in arrival order. */
+export function trackedLocations(server: RunningServer, deviceId: string): string[] {
+  return readDatabase(server, (db) =>
+    db
+      .prepare<[string], { location: string }>(
+        'SELECT location FROM clicks WHERE device_id = ? ORDER BY id',
+      )
+      .all(deviceId)
+      .map((row) => row.location),
+  );
+}
+
+/** The feedback texts the server received from one device. */
+export function feedbackFrom(server: RunningServer, deviceId: string): string[] {
+  return readDatabase(server, (db) =>
+    db
+      .prepare<[string], { comments: string }>(
+        'SELECT comments FROM feedback WHERE device_id = ? ORDER BY id',
+      )
+      .all(deviceId)
+      .map((row) => row.comments),
+  );
+}
+
+/** The locations of the tracking items waiting in the stored send queue. */
+export async function storedQueue(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const items = JSON.parse(localStorage.getItem('sendQueue') ?? '[]') as {
+      location?: string;
+      type: string;
+    }[];
+    return items.map((item) => item.location ?? item.type);
+  });
+}
