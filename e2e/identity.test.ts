@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
+import { feedbackFrom, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
 
 const run = promisify(execFile);
@@ -35,7 +36,7 @@ async function openAbout(page: Page): Promise<void> {
   await expect(screen(page, 'about')).toBeVisible();
 }
 
-test('a party of two chooses a person and goes online', async ({ page }) => {
+test('a party of two chooses a person and goes online', async ({ page, eventServer }) => {
   await page.goto('/');
   const login = screen(page, 'login');
   await expect(login.getByRole('heading', { name: 'Hello!' })).toBeVisible();
@@ -57,13 +58,13 @@ test('a party of two chooses a person and goes online', async ({ page }) => {
     personId: chosen,
   });
 
-  const loginTracked = page.waitForRequest(
-    (request) =>
-      request.url().endsWith('/click') && (request.postData() ?? '').includes('location=Login'),
-  );
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(screen(page, 'home')).toBeVisible();
-  await loginTracked;
+  // Online: the queue drains, and tracking reaches the server under the new device.
+  const { device_id } = await storedIdentity(page);
+  await expect
+    .poll(() => trackedLocations(eventServer, String(device_id)))
+    .toEqual(['connections', 'Login', 'home']);
 });
 
 test('a party of one goes straight to the connections screen', async ({ page }) => {
@@ -124,7 +125,7 @@ test('an unreachable server during login says so', async ({ page }) => {
   await logIn(page, 'taylor.reed@example.org', '02139');
 
   await expect(page.locator('#loginMsg')).toHaveText(OOPS);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy')).toBeHidden();
 });
 
 test('markup in a login message is sanitised', async ({ page }) => {
@@ -147,7 +148,7 @@ test('markup in a login message is sanitised', async ({ page }) => {
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a single tap sends the feedback once', async ({ page }) => {
+  test('a single tap sends the feedback once', async ({ page, eventServer }) => {
     await logInAsTaylor(page);
     await page.getByRole('button', { name: 'Done' }).click();
     await openAbout(page);
@@ -163,6 +164,8 @@ test.describe('on a touch screen', () => {
     await expect(page.locator('#feedbackComments')).toHaveValue('');
     expect(feedback).toHaveLength(1);
     expect(feedback[0]).toContain('comments=Loved+the+picnic');
+    const { device_id } = await storedIdentity(page);
+    expect(feedbackFrom(eventServer, String(device_id))).toEqual(['Loved the picnic']);
   });
 });
 
@@ -171,11 +174,13 @@ test('reset empties the store and shows login with its alert', async ({ page }) 
   await page.getByRole('button', { name: 'Done' }).click();
   await openAbout(page);
 
-  const alerted = page.waitForEvent('dialog');
+  const alerts: string[] = [];
+  page.once('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
   await page.getByRole('button', { name: 'Reset App' }).click();
-  const dialog = await alerted;
-  expect(dialog.message()).toBe('Your data has been reset. Please log in again.');
-  await dialog.accept();
+  await expect.poll(() => alerts).toEqual(['Your data has been reset. Please log in again.']);
 
   await expect(screen(page, 'login')).toBeVisible();
   // The send queue may write itself back at its next change; the identity must be gone.
