@@ -42,15 +42,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandling(app);
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
+  // The app served from this server's own address is same-origin and needs no CORS answer.
   await app.register(cors, {
-    delegator: (request, callback) => {
-      const requestOrigin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: requestOrigin !== undefined && isOriginAllowed(requestOrigin, own, allowed),
-        methods: ['GET', 'POST', 'PUT'],
-      });
-    },
+    origin: (requestOrigin, callback) =>
+      callback(null, requestOrigin !== undefined && isOriginAllowed(requestOrigin, allowed)),
+    methods: ['GET', 'POST', 'PUT'],
   });
   await app.register(formbody);
   await app.register(multipart, {

@@ -17,11 +17,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The server's own origin is always allowed; "http://localhost:*" allows every port. */
-export function isOriginAllowed(
-  origin: string,
-  ownOrigin: string,
-  allowed: readonly string[],
-): boolean {
-  return origin === ownOrigin || allowed.some((pattern) => matches(pattern, origin));
+/** "http://localhost:*" allows every port. */
+export function isOriginAllowed(origin: string, allowed: readonly string[]): boolean {
+  return allowed.some((pattern) => matches(pattern, origin));
 }

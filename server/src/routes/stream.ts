@@ -24,6 +24,9 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
      ORDER BY i.tsraw ASC LIMIT @size`,
   );
 
+  const newestTsraw = db.prepare<[], { tsraw: number | null }>(
+    'SELECT max(tsraw) AS tsraw FROM stream_items',
+  );
   const badgeName = db.prepare<[number], { badge_name: string }>(
     'SELECT badge_name FROM people WHERE id = ?',
   );
@@ -43,6 +46,8 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
       const since = boundOrNull(request.query.since_id);
       const before = boundOrNull(request.query.before_id);
       const size = pageSize(request.query.maxRows, 30, streamPageCap);
+      // The usual poll asks for items newer than the newest: answer it from the index alone.
+      if (since !== null && since >= (newestTsraw.get()?.tsraw ?? 0)) return [];
       const rows =
         since === null
           ? newestFirst.all({ before, since, size })

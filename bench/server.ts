@@ -1,0 +1,297 @@
+/**
+ * Drives the event server with the polling mix of simulated attendees and compares it with a bare
+ * handler that answers the same requests from memory (the floor). Everything runs on loopback; each
+ * server runs in its own process, so the server measured has a core of its own.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const base = '/api/mobile/2014/index.cfm';
+const attendees = 20_000;
+const sustainedSeconds = 10;
+const saturatedRequests = 30_000;
+const saturatedConcurrency = 32;
+
+// Requests per attendee per second: the stream polled every 10 s while shown (taken as 70% of the
+// time), photos every 60 s, announcements every 3 min, and a tracking post per screen change (one
+// every 100 s).
+const mix = [
+  { kind: 'stream', rate: 0.7 / 10 },
+  { kind: 'photos', rate: 1 / 60 },
+  { kind: 'announcements', rate: 1 / 180 },
+  { kind: 'click', rate: 1 / 100 },
+] as const;
+type Kind = (typeof mix)[number]['kind'];
+const perAttendee = mix.reduce((sum, entry) => sum + entry.rate, 0);
+
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+interface Bounds {
+  newestStream: number;
+  newestPhoto: number;
+}
+
+let counter = Date.now();
+function requestFor(kind: Kind, bounds: Bounds, attendee: number): Request {
+  switch (kind) {
+    case 'stream':
+      return {
+        method: 'GET',
+        path: `${base}/activity.json?since_id=${bounds.newestStream}&before_id=-1&maxRows=30&_=${counter++}`,
+      };
+    case 'photos':
+      return {
+        method: 'GET',
+        path: `${base}/photos?maxRows=18&since_id=${bounds.newestPhoto}&_=${counter++}`,
+      };
+    case 'announcements':
+      return { method: 'GET', path: `${base}/announcements.json?_=${counter++}` };
+    case 'click':
+      return {
+        method: 'POST',
+        path: `${base}/click`,
+        body: new URLSearchParams({
+          deviceId: `bench-${attendee}`,
+          location: 'stream',
+          clickTime: new Date().toString(),
+          meta: '',
+        }).toString(),
+      };
+  }
+}
+
+function pickKind(random: number): Kind {
+  let acc = 0;
+  for (const entry of mix) {
+    acc += entry.rate / perAttendee;
+    if (random < acc) return entry.kind;
+  }
+  return 'stream';
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function send(port: number, request: Request): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: request.method,
+        path: request.path,
+        agent,
+        headers: request.body
+          ? {
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(request.body),
+            }
+          : {},
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`status ${res.statusCode} for ${request.path}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(request.body);
+  });
+}
+
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+function summarise(latencies: number[], seconds: number): Result {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+/** Open loop at the attendees' rate: requests go out on schedule whether or not answers are back. */
+async function sustained(port: number, bounds: Bounds): Promise<Result> {
+  const rate = attendees * perAttendee;
+  const total = Math.round(rate * sustainedSeconds);
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  const started = performance.now();
+  let sent = 0;
+  while (sent < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
+    for (; sent < due; sent++) {
+      const attendee = sent % attendees;
+      pending.push(
+        send(port, requestFor(pickKind(Math.random()), bounds, attendee)).then(
+          (ms) => void latencies.push(ms),
+        ),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await Promise.all(pending);
+  return summarise(latencies, (performance.now() - started) / 1000);
+}
+
+/** Closed loop: a fixed number of clients send as fast as answers come back. */
+async function saturated(port: number, bounds: Bounds): Promise<Result> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  const client = async () => {
+    while (next < saturatedRequests) {
+      const n = next++;
+      latencies.push(await send(port, requestFor(pickKind(Math.random()), bounds, n % attendees)));
+    }
+  };
+  await Promise.all(Array.from({ length: saturatedConcurrency }, client));
+  return summarise(latencies, (performance.now() - started) / 1000);
+}
+
+function startChild(
+  role: string,
+  arg: string,
+): Promise<{ child: ChildProcess; port: number; bounds: Bounds; answers: Record<string, string> }> {
+  const child = fork(import.meta.filename, [role, arg], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) =>
+      resolve({
+        child,
+        ...(message as { port: number; bounds: Bounds; answers: Record<string, string> }),
+      }),
+    );
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  await new Promise<void>((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** The real server on a temporary demo database; reports its port, the paging bounds and sample answers. */
+async function serveReal(dir: string): Promise<void> {
+  const { buildServer } = await import('../server/src/app');
+  const app = await buildServer({
+    databaseFile: join(dir, 'reunion.db'),
+    uploadsDir: join(dir, 'uploads'),
+    demo: true,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  const get = async (path: string) => (await app.inject({ method: 'GET', url: base + path })).body;
+  const bounds = {
+    newestStream: JSON.parse(await get('/activity.json?maxRows=1'))[0].tsraw as number,
+    newestPhoto: JSON.parse(await get('/photos?maxRows=1'))[0].id as number,
+  };
+  const answers = {
+    stream: await get(`/activity.json?since_id=${bounds.newestStream}&before_id=-1&maxRows=30`),
+    photos: await get(`/photos?maxRows=18&since_id=${bounds.newestPhoto}`),
+    announcements: await get('/announcements.json'),
+    click: JSON.stringify({ success: true }),
+  };
+  process.send?.({ port, bounds, answers });
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+/** A bare handler answering from memory what the real server answered. */
+function serveFloor(answersJson: string): void {
+  const answers = JSON.parse(answersJson) as Record<Kind, string>;
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '';
+    const kind: Kind = path.includes('/activity.json')
+      ? 'stream'
+      : path.includes('/photos')
+        ? 'photos'
+        : path.includes('/announcements')
+          ? 'announcements'
+          : 'click';
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(answers[kind]);
+    });
+  });
+  server.keepAliveTimeout = 10_000;
+  server.listen(0, '127.0.0.1', () => {
+    process.send?.({
+      port: (server.address() as { port: number }).port,
+      bounds: { newestStream: 0, newestPhoto: 0 },
+      answers: {},
+    });
+  });
+  process.once('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-server-'));
+  try {
+    const real = await startChild('--serve-real', dir);
+    let realSustained: Result;
+    let realSaturated: Result;
+    try {
+      realSustained = await sustained(real.port, real.bounds);
+      realSaturated = await saturated(real.port, real.bounds);
+    } finally {
+      await stopChild(real.child);
+    }
+    const floor = await startChild('--serve-floor', JSON.stringify(real.answers));
+    let floorSustained: Result;
+    let floorSaturated: Result;
+    try {
+      floorSustained = await sustained(floor.port, real.bounds);
+      floorSaturated = await saturated(floor.port, real.bounds);
+    } finally {
+      await stopChild(floor.child);
+    }
+    const row = (name: string, server: number, bare: number, unit: string, digits: number) =>
+      `${name.padEnd(28)}${server.toFixed(digits).padStart(10)}${bare.toFixed(digits).padStart(10)}${(server / bare).toFixed(2).padStart(8)}  ${unit}`;
+    console.log(
+      `${attendees} simulated attendees, ${(attendees * perAttendee).toFixed(0)} requests/s offered for ${sustainedSeconds} s`,
+    );
+    console.log(
+      `${''.padEnd(28)}${'server'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}`,
+    );
+    console.log(row('sustained requests/s', realSustained.rps, floorSustained.rps, 'req/s', 0));
+    console.log(row('sustained p50 latency', realSustained.p50, floorSustained.p50, 'ms', 2));
+    console.log(
+      row('sustained p99 latency', realSustained.p99, floorSustained.p99, 'ms (goal < 50)', 2),
+    );
+    console.log(
+      row(
+        'saturated requests/s',
+        realSaturated.rps,
+        floorSaturated.rps,
+        `req/s with ${saturatedConcurrency} clients (goal ratio >= 0.5)`,
+        0,
+      ),
+    );
+    console.log(row('saturated p99 latency', realSaturated.p99, floorSaturated.p99, 'ms', 2));
+  } finally {
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [role, arg] = process.argv.slice(2);
+if (role === '--serve-real') await serveReal(arg);
+else if (role === '--serve-floor') serveFloor(arg);
+else await main();
