@@ -435,3 +435,18 @@ describe('tracking, feedback and bad input', () => {
     expect(answer.json()).toEqual({ ERROR: 'There is no such resource.' });
   });
 });
+
+describe('announcement windows', () => {
+  it('leaves out what ended more than a day ago and keeps what ended just now', async () => {
+    const db = openDatabase(server.databaseFile);
+    const insert = db.prepare('INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)');
+    insert.run('Long over', '', '2015-06-04T09:00:00', '2015-06-04T10:00:00');
+    const recent = new Date(Date.now() - 3600_000);
+    const local = (d: Date) => new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    insert.run('Just ended', '', local(new Date(recent.getTime() - 3600_000)), local(recent));
+    db.close();
+    const headlines = (await server.get('/announcements.json')).json().map((a: { headline: string }) => a.headline);
+    expect(headlines).toContain('Just ended');
+    expect(headlines).not.toContain('Long over');
+  });
+});
