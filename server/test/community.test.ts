@@ -219,6 +219,25 @@ describe('photos', () => {
     db.close();
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'cut off inside a part',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\nabc',
+    ],
+    ['that is not multipart at all', 'multipart/form-data; boundary=x', 'garbage'],
+  ])('refuses a body %s with 400', async (_case, contentType, payload) => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `${base}/photos.json`,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ ERROR: 'The upload could not be read.' });
+  });
+
   it('refuses an upload from an unregistered device and one with a bad position', async () => {
     expect((await upload(server, 'nobody', await jpeg())).statusCode).toBe(403);
     const sam = await server.login('sam');
@@ -439,13 +458,18 @@ describe('tracking, feedback and bad input', () => {
 describe('announcement windows', () => {
   it('leaves out what ended more than a day ago and keeps what ended just now', async () => {
     const db = openDatabase(server.databaseFile);
-    const insert = db.prepare('INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)',
+    );
     insert.run('Long over', '', '2015-06-04T09:00:00', '2015-06-04T10:00:00');
     const recent = new Date(Date.now() - 3600_000);
-    const local = (d: Date) => new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
+    const local = (d: Date) =>
+      new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
     insert.run('Just ended', '', local(new Date(recent.getTime() - 3600_000)), local(recent));
     db.close();
-    const headlines = (await server.get('/announcements.json')).json().map((a: { headline: string }) => a.headline);
+    const headlines = (await server.get('/announcements.json'))
+      .json()
+      .map((a: { headline: string }) => a.headline);
     expect(headlines).toContain('Just ended');
     expect(headlines).not.toContain('Long over');
   });

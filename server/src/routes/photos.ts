@@ -25,10 +25,23 @@ interface UploadForm {
 
 const formFields = ['deviceId', 'latitude', 'longitude', 'caption'];
 
-/** Reads every part (an unread stream would stall the request) and keeps the one picture. */
+/** A broken multipart body is the sender's fault, not ours. */
 async function readUpload(request: FastifyRequest): Promise<UploadForm> {
-  if (!request.isMultipart())
+  if (!request.isMultipart()) {
     throw new HttpError(415, 'A photo upload must be sent as a multipart form.');
+  }
+  try {
+    return await readParts(request);
+  } catch (error) {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof HttpError || (status !== undefined && status >= 400 && status < 500))
+      throw error;
+    throw new HttpError(400, 'The upload could not be read.');
+  }
+}
+
+/** Reads every part (an unread stream would stall the request) and keeps the one picture. */
+async function readParts(request: FastifyRequest): Promise<UploadForm> {
   const form: UploadForm = { fields: {} };
   for await (const part of request.parts() as AsyncIterable<Multipart>) {
     if (part.type === 'file') {

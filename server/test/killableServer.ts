@@ -1,0 +1,10 @@
+/** Runs the event server on the given database and prints its address, for the kill test. */
+import { join } from 'node:path';
+import { buildServer } from '../src/app';
+
+const [dir] = process.argv.slice(2);
+const app = await buildServer({
+  databaseFile: join(dir, 'reunion.db'),
+  uploadsDir: join(dir, 'uploads'),
+});
+process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`);
