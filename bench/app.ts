@@ -31,7 +31,9 @@ function gzippedSizes(): { js: number; css: number } {
 function writeFloorPage(): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
+    // Without code nothing would show a screen: show the login screen as the app would first.
+    .replace('<section id="login" class="screen" hidden>', '<section id="login" class="screen">');
   // Served beside the app, so that it loads the same stylesheet over the same connection.
   writeFileSync(join(dist, FLOOR_PAGE), html);
   return FLOOR_PAGE;
@@ -48,18 +50,17 @@ async function timeFirstScreen(browser: Browser, url: string, isApp: boolean): P
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
-  const ms = await page.evaluate(async (app) => {
-    const paint = () =>
-      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ??
-      performance.getEntriesByName('first-paint')[0]?.startTime;
-    for (let i = 0; i < 200; i++) {
-      const mark = performance.getEntriesByName('first-screen')[0]?.startTime;
-      const painted = paint();
-      if (painted !== undefined && (!app || mark !== undefined)) return Math.max(painted, mark ?? 0);
-      await new Promise((r) => setTimeout(r, 25));
+  // Sent as text: the script runner renames functions in ways the page does not know.
+  const ms = (await page.evaluate(`(async () => {
+    const startOf = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    for (let i = 0; i < 400; i++) {
+      const painted = startOf('first-contentful-paint') ?? startOf('first-paint');
+      const mark = startOf('first-screen');
+      if (painted !== undefined && (!${isApp} || mark !== undefined)) return Math.max(painted, mark ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
     return NaN;
-  }, isApp);
+  })()`)) as number;
   await context.close();
   return ms;
 }

@@ -11,7 +11,6 @@ import { trackScreenChanges } from './core/screenTracking';
 import { createSendQueue } from './core/sendQueue';
 import { startUp } from './core/startup';
 import { createFrame } from './frame/frame';
-import { setUpIonic } from './frame/ionic';
 import { createIdentity } from './identity/index';
 import { createPlatform } from './platform/index';
 import { readSettings } from './settings';
@@ -19,7 +18,6 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const platform = createPlatform();
 const loadTime = platform.clock.now();
-setUpIonic(document, Capacitor.getPlatform());
 const frame = createFrame({ platform, doc: document });
 
 const app = createAppRecord(settings.build);
@@ -69,3 +67,14 @@ startUp({
   doc: document,
   build: settings.build,
 });
+
+// Ionic upgrades every header and content area of all screens at once, which on a slow phone
+// costs more than the first screen itself; the first screen shows in plain form and is upgraded
+// right after it has been painted.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void import('./frame/ionic')
+      .then(({ setUpIonic }) => setUpIonic(document, Capacitor.getPlatform()))
+      .catch((error: unknown) => report(String(error), 'main.setUpIonic'));
+  }),
+);

@@ -21,6 +21,11 @@ function setVersionLabels(doc: Document, build: string): void {
   }
 }
 
+/** Marks the moment the first screen is decided, for performance measurements. */
+function markFirstScreen(): void {
+  globalThis.performance?.mark?.('first-screen');
+}
+
 export function startUp(deps: StartUpDeps): void {
   const { platform, frame, lifecycle, doc } = deps;
   setVersionLabels(doc, deps.build);
@@ -28,6 +33,7 @@ export function startUp(deps: StartUpDeps): void {
 
   if (!platform.native) {
     deps.requireLogin();
+    markFirstScreen();
     lifecycle.enableStuff();
     return;
   }
@@ -41,6 +47,7 @@ export function startUp(deps: StartUpDeps): void {
     platform.device.onLifecycle('online', () => lifecycle.enableStuff());
     platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
     deps.requireLogin();
+    markFirstScreen();
     lifecycle.enableStuff();
   });
 }
