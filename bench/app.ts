@@ -70,7 +70,9 @@ async function main(): Promise<void> {
   const sizes = gzippedSizes();
   console.log(`gzipped JavaScript: ${(sizes.js / 1024).toFixed(1)} KB`);
   console.log(`gzipped CSS:        ${(sizes.css / 1024).toFixed(1)} KB`);
-  console.log(`gzipped total:      ${((sizes.js + sizes.css) / 1024).toFixed(1)} KB (goal: at most 150 KB)`);
+  console.log(
+    `gzipped total:      ${((sizes.js + sizes.css) / 1024).toFixed(1)} KB (goal: at most 150 KB)`,
+  );
 
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-'));
   const server = await buildServer({
@@ -83,7 +85,12 @@ async function main(): Promise<void> {
   const floorPage = writeFloorPage();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   try {
     const app: number[] = [];

@@ -1,5 +1,14 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
-import type { Clock, Device, DeviceInfo, Dialogs, KeyValueStore, LifecycleEvent, Platform, SystemBrowser } from './types';
+import type {
+  Clock,
+  Device,
+  DeviceInfo,
+  Dialogs,
+  KeyValueStore,
+  LifecycleEvent,
+  Platform,
+  SystemBrowser,
+} from './types';
 
 export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();
@@ -88,7 +97,12 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push({ message, title });
     onDismiss?.();
   }
-  confirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void {
+  confirm(
+    title: string,
+    message: string,
+    buttonLabels: string[],
+    onAnswer: (position: number) => void,
+  ): void {
     this.confirms.push({ title, message, buttonLabels });
     onAnswer(this.confirmAnswer);
   }
@@ -134,7 +148,9 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
 }
 
-export function fakePlatform(options: { deviceInfo?: DeviceInfo; store?: Record<string, string> } = {}): FakePlatform {
+export function fakePlatform(
+  options: { deviceInfo?: DeviceInfo; store?: Record<string, string> } = {},
+): FakePlatform {
   return {
     native: options.deviceInfo !== undefined,
     store: new FakeStore(options.store),

@@ -38,7 +38,12 @@ export interface Device {
 export interface Dialogs {
   alert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
   /** Answers the 1-based position of the pressed button, 0 when dismissed. */
-  confirm(title: string, message: string, buttonLabels: string[], onAnswer: (position: number) => void): void;
+  confirm(
+    title: string,
+    message: string,
+    buttonLabels: string[],
+    onAnswer: (position: number) => void,
+  ): void;
 }
 
 export interface SystemBrowser {
