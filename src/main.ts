@@ -23,6 +23,11 @@ const frame = createFrame({ platform, doc: document });
 const app = createAppRecord(settings.build);
 const log = createLog({ secrets: () => [app.info.device_id] });
 const report = createFailureReporter({ log, app });
+// Whatever escapes a handler still reaches the one failure reporter, never the person.
+window.addEventListener('error', (event) => report(String(event.message), 'window.onerror'));
+window.addEventListener('unhandledrejection', (event) =>
+  report(String(event.reason), 'window.unhandledrejection'),
+);
 const api = createApi({
   baseurl: settings.baseurl,
   clock: platform.clock,
