@@ -266,23 +266,26 @@ function registrations(random: SeededRandom): EventRegistration[] {
 function announcements(now: Date): EventAnnouncement[] {
   const hour = 3600_000;
   const at = (offset: number): string => localIso(new Date(now.getTime() + offset));
+  // Times carry no zone and the phone reads them as its own local time, so windows open a day
+  // early: they are open now wherever the phone is.
+  const day = 24 * hour;
   return [
     {
       headline: 'Welcome to <b>Reunion</b>!',
       msg: 'Pick up your badge at class headquarters on the Memorial Green.',
-      postDateTime: at(-hour),
+      postDateTime: at(-day - hour),
       expireDateTime: at(365 * 24 * hour),
     },
     {
       headline: 'Shuttle schedule changed',
       msg: 'Shuttles now leave the Alumni Pavilion every <em>15 minutes</em>.',
-      postDateTime: at(-2 * hour),
+      postDateTime: at(-day - 2 * hour),
       expireDateTime: at(72 * hour),
     },
     {
       headline: 'Rain plan for the Green',
       msg: 'If it rains, the picnic moves into Harlow Hall.',
-      postDateTime: at(-3 * hour),
+      postDateTime: at(-day - 3 * hour),
       expireDateTime: at(48 * hour),
     },
   ];

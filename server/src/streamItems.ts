@@ -34,7 +34,7 @@ export interface NewStreamItem {
   personId?: number;
 }
 
-interface StreamRow {
+export interface StreamRow {
   id: number;
   tsraw: number;
   kind: StreamKind;
@@ -95,5 +95,3 @@ export function toStreamItem(request: FastifyRequest, row: StreamRow): StreamIte
     instagram_link: row.instagram_link,
   };
 }
-
-export type { StreamRow };
