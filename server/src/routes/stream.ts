@@ -5,7 +5,7 @@ import { bound, deviceId, fields, rowCount } from '../schemas';
 import { insertStreamItem, streamSelect, toStreamItem, type StreamRow } from '../streamItems';
 import type { RouteContext } from './context';
 
-export const streamPageCap = 100;
+const streamPageCap = 100;
 
 interface Page {
   before: number | null;
