@@ -47,6 +47,27 @@ export class FakeApi implements Api {
     this.record(resource.method, resource.path, params, resource.namesPerson === true, ok, fail);
   }
 
+  /** Every request sent to the path, answered or not, oldest first. */
+  to(path: string): PendingRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  /** Answers the oldest unanswered request for the path with a success. */
+  succeed(path: string, data?: unknown): void {
+    this.waitingFor(path).succeed(data);
+  }
+
+  /** Answers the oldest unanswered request for the path with a failure; status 0 means no answer. */
+  failWith(path: string, status: number, responseText?: string, errorText?: string): void {
+    this.waitingFor(path).failWith(status, responseText, errorText);
+  }
+
+  private waitingFor(path: string): PendingRequest {
+    const request = this.pending.find((candidate) => candidate.path === path);
+    if (!request) throw new Error(`no request waits for ${path}`);
+    return request;
+  }
+
   /** The one request under way; fails the test's expectation when there is not exactly one. */
   only(): PendingRequest {
     if (this.pending.length !== 1)

@@ -1,58 +1,7 @@
 /** Fakes of the core and the frame for the identity feature's tests. */
 import { render as litRender } from 'lit-html';
-import type { Api, AppRecord, Resource } from '../core/contracts';
-import type { FailureHandler, Params, SuccessHandler } from '../core/transport';
+import type { AppRecord } from '../core/contracts';
 import type { Frame, ScreenId, Template, ToastKind } from '../frame/types';
-
-export interface SentRequest {
-  resource: Resource;
-  params: Params | undefined;
-  ok: SuccessHandler;
-  fail: FailureHandler;
-  settled: boolean;
-}
-
-/** Records every request; a test answers each when it chooses, as the server would later. */
-export class FakeApi implements Api {
-  readonly sent: SentRequest[] = [];
-
-  request(
-    resource: Resource,
-    params: Params | undefined,
-    ok: SuccessHandler,
-    fail: FailureHandler,
-  ): void {
-    this.sent.push({ resource, params, ok, fail, settled: false });
-  }
-  send(): void {
-    throw new Error('identity requests go through the resource index');
-  }
-  get = this.send;
-  post = this.send;
-  put = this.send;
-  delete = this.send;
-
-  to(path: string): SentRequest[] {
-    return this.sent.filter((request) => request.resource.path === path);
-  }
-  /** Answers the oldest unanswered request for the path with a success. */
-  succeed(path: string, data: unknown): void {
-    const request = this.pending(path);
-    request.settled = true;
-    request.ok(data, 'success', { status: 200, readyState: 4, responseText: JSON.stringify(data) });
-  }
-  /** Answers the oldest unanswered request for the path with a failure; status 0 means no answer. */
-  failWith(path: string, status: number, responseText = '', errorText = ''): void {
-    const request = this.pending(path);
-    request.settled = true;
-    request.fail({ status, readyState: status === 0 ? 0 : 4, responseText }, 'error', errorText);
-  }
-  private pending(path: string): SentRequest {
-    const request = this.to(path).find((candidate) => !candidate.settled);
-    if (!request) throw new Error(`no request waits for ${path}`);
-    return request;
-  }
-}
 
 export function fakeAppRecord(): AppRecord {
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi, FakeFrame, fakeAppRecord } from './fakes';
+import { FakeApi } from '../core/fakeApi';
+import { FakeFrame, fakeAppRecord } from './fakes';
 import { createIdentity } from './identity';
 
 const IDENTITY = { userEmail: 'taylor.reed@example.org', personId: '41', device_id: 'dev-7' };
@@ -47,7 +48,7 @@ describe('requireLogin', () => {
       t.identity.requireLogin();
 
       expect(t.frame.pages).toEqual(['login']);
-      expect(t.api.sent).toHaveLength(0);
+      expect(t.api.requests).toHaveLength(0);
       expect(t.app.personId).toBe('earlier');
     },
   );

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi, FakeFrame, fakeAppRecord } from './fakes';
+import { FakeApi } from '../core/fakeApi';
+import { FakeFrame, fakeAppRecord } from './fakes';
 import { createIdentity } from './index';
 
 const CONTAINERS = ['loginContent', 'personSelectContent', 'aboutContent', 'connectionsContent'];
@@ -160,7 +161,7 @@ describe('person choice', () => {
     expect(t.frame.alerts).toEqual([
       { message: 'You must select a person to continue', title: 'Whoops!' },
     ]);
-    expect(t.api.sent).toHaveLength(0);
+    expect(t.api.requests).toHaveLength(0);
   });
 
   it('registers with an empty person id when the party was empty', () => {
