@@ -10,13 +10,15 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { buildServer } from '../server/src/app';
+import { taylorLogin } from '../server/demo/logins';
+import { registerDevice, type Identity } from '../e2e/support/appState';
 import { findChromium } from '../e2e/support/chromium';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
-const FLOOR_PAGE = 'bench-floor.html';
+const FLOOR_PREFIX = 'bench-floor-';
 
 function gzippedSizes(): { js: number; css: number } {
   const sizes = { js: 0, css: 0 };
@@ -27,16 +29,20 @@ function gzippedSizes(): { js: number; css: number } {
   return sizes;
 }
 
-/** The same markup with every script and stylesheet link taken out. */
-function writeFloorPage(): string {
+/** The same markup with every script taken out, the given screen shown. */
+function writeFloorPage(screen: string): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
-    // Without code nothing would show a screen: show the login screen as the app would first.
-    .replace('<section id="login" class="screen" hidden>', '<section id="login" class="screen">');
+    // Without code nothing would show a screen: show the one the app would show first.
+    .replace(
+      `<section id="${screen}" class="screen" hidden>`,
+      `<section id="${screen}" class="screen">`,
+    );
   // Served beside the app, so that it loads the same stylesheet over the same connection.
-  writeFileSync(join(dist, FLOOR_PAGE), html);
-  return FLOOR_PAGE;
+  const name = `${FLOOR_PREFIX}${screen}.html`;
+  writeFileSync(join(dist, name), html);
+  return name;
 }
 
 function median(values: number[]): number {
@@ -44,8 +50,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeFirstScreen(browser: Browser, url: string, isApp: boolean): Promise<number> {
+async function timeFirstScreen(
+  browser: Browser,
+  url: string,
+  isApp: boolean,
+  identity?: Identity,
+): Promise<number> {
   const context = await browser.newContext();
+  if (identity) {
+    await context.addInitScript(`localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
+      localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
+      localStorage.setItem('device_id', ${JSON.stringify(identity.deviceId)});`);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -79,10 +95,14 @@ async function main(): Promise<void> {
     databaseFile: join(dir, 'reunion.db'),
     uploadsDir: join(dir, 'uploads'),
     staticDir: dist,
-    demo: false,
+    demo: true,
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
-  const floorPage = writeFloorPage();
+  const identity = await registerDevice({ url }, taylorLogin);
+  const cases = [
+    { label: 'login screen, new device', floorPage: writeFloorPage('login'), identity: undefined },
+    { label: 'home, stored identity', floorPage: writeFloorPage('home'), identity },
+  ];
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -93,23 +113,28 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await timeFirstScreen(browser, url + '/', true));
-      floor.push(await timeFirstScreen(browser, url + '/' + floorPage, false));
+    console.log(
+      `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (goal: at most 500 ms):`,
+    );
+    for (const { label, floorPage, identity: stored } of cases) {
+      const app: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await timeFirstScreen(browser, url + '/', true, stored));
+        floor.push(await timeFirstScreen(browser, url + '/' + floorPage, false));
+      }
+      const appMedian = median(app);
+      const floorMedian = median(floor);
+      console.log(`  ${label}:`);
+      console.log(`    app:                ${appMedian.toFixed(0)} ms`);
+      console.log(`    plain page (floor): ${floorMedian.toFixed(0)} ms`);
+      console.log(`    ratio app/floor:    ${(appMedian / floorMedian).toFixed(2)}`);
     }
-    const appMedian = median(app);
-    const floorMedian = median(floor);
-    console.log(`first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`);
-    console.log(`  app (login screen): ${appMedian.toFixed(0)} ms (goal: at most 500 ms)`);
-    console.log(`  plain page (floor): ${floorMedian.toFixed(0)} ms`);
-    console.log(`  ratio app/floor:    ${(appMedian / floorMedian).toFixed(2)}`);
   } finally {
     await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
-    rmSync(join(dist, FLOOR_PAGE), { force: true });
+    for (const { floorPage } of cases) rmSync(join(dist, floorPage), { force: true });
   }
 }
 

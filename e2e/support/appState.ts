@@ -12,7 +12,7 @@ export interface Identity {
 }
 
 async function postForm(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   path: string,
   fields: Record<string, string>,
 ): Promise<unknown> {
@@ -27,7 +27,7 @@ async function postForm(
 
 /** Registers a device for the first person of a demo registration, as a login would. */
 export async function registerDevice(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   login: { email: string; zip: string },
 ): Promise<Identity> {
   const party = (await postForm(server, '/auth', { email: login.email, zip: login.zip })) as {
