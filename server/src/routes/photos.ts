@@ -1,11 +1,10 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
-import { boundOrNull, pageSize } from '../paging';
+import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
 import { isJpeg, storePhoto } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import { uploadUrl } from '../publicUrl';
-import { bound, fields, rowCount } from '../schemas';
 import type { RouteContext } from './context';
 
 export const maxPhotoBytes = 15 * 1024 * 1024;
@@ -85,17 +84,9 @@ export function photoRoutes(
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   );
 
-  app.get<{ Querystring: { since_id?: number; before_id?: number; maxRows?: number } }>(
+  app.get<{ Querystring: PagingQuery }>(
     '/photos',
-    {
-      schema: {
-        querystring: fields({
-          since_id: bound,
-          before_id: bound,
-          maxRows: rowCount,
-        }),
-      },
-    },
+    { schema: { querystring: pagingQuery } },
     async (request) => {
       const rows = newestApproved.all({
         since: boundOrNull(request.query.since_id),

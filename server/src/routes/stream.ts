@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
-import { boundOrNull, pageSize } from '../paging';
-import { bound, deviceId, fields, rowCount } from '../schemas';
+import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
+import { deviceId, fields } from '../schemas';
 import { insertStreamItem, streamSelect, toStreamItem, type StreamRow } from '../streamItems';
 import type { RouteContext } from './context';
 
@@ -31,17 +31,9 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
     'SELECT badge_name FROM people WHERE id = ?',
   );
 
-  app.get<{ Querystring: { since_id?: number; before_id?: number; maxRows?: number } }>(
+  app.get<{ Querystring: PagingQuery }>(
     '/activity.json',
-    {
-      schema: {
-        querystring: fields({
-          since_id: bound,
-          before_id: bound,
-          maxRows: rowCount,
-        }),
-      },
-    },
+    { schema: { querystring: pagingQuery } },
     async (request) => {
       const since = boundOrNull(request.query.since_id);
       const before = boundOrNull(request.query.before_id);
