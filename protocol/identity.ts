@@ -16,7 +16,11 @@ export const VerifyParams = form({
   personId: Type.Optional(ShortText),
   deviceId: Type.Optional(ShortText),
 });
-export const Verification = Type.Object({ approved: Type.Optional(YesNo) });
+/** A body without "approved" (null included) counts as not approved. */
+export const Verification = Type.Union([
+  Type.Object({ approved: Type.Optional(YesNo) }),
+  Type.Null(),
+]);
 export type Verification = Static<typeof Verification>;
 
 export const AuthParams = form({ email: ShortText, zip: ShortText });

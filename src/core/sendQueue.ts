@@ -12,7 +12,7 @@ import {
   trackingItem,
 } from './queueItems';
 import { resources } from './resources';
-import type { FailureHandler, Params, RequestState, SuccessHandler } from './transport';
+import type { FailureHandler, RequestState, SuccessHandler } from './transport';
 
 export interface SendQueueDeps {
   api: Api;
@@ -76,8 +76,9 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   function send(item: QueueItem, ok: SuccessHandler, fail: FailureHandler): void {
     switch (item.type) {
       case 'rating': {
-        const params: Params = { personId: item.personId, rating: item.rating };
-        if (item.deviceId !== undefined) params.deviceId = item.deviceId;
+        const { personId, rating, deviceId } = item;
+        const params =
+          deviceId === undefined ? { personId, rating } : { personId, rating, deviceId };
         api.request(resources.evaluations(item.sessionId), params, ok, fail);
         return;
       }

@@ -9,11 +9,9 @@ import { resources } from '../core/resources';
 import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
 import { errorField, failureLine, isRefusal, isYes } from './serverAnswers';
 
-/** One person of a registration, as "/auth" answers it. */
-export interface PartyMember {
-  personId: string | number;
-  badgeName: string;
-}
+import type { PartyMember } from '../../protocol';
+
+export type { PartyMember };
 
 export type PartyAction = (party: PartyMember[]) => void;
 export type MessageAction = (message: string) => void;
@@ -103,14 +101,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
       resources.auth(),
       { email, zip },
       (answer) => {
-        if (!Array.isArray(answer)) {
-          report('party answer is not a list', 'app.getParty');
-          fail(OOPS_MESSAGE);
-          return;
-        }
         typedLogin = { email, zip };
         setUserEmail(email);
-        ok(answer as PartyMember[]);
+        ok(answer);
       },
       (state, _statusText, errorText) => {
         report(failureLine(state, errorText), 'app.getParty');
@@ -134,11 +127,6 @@ export function createIdentity(deps: IdentityDeps): Identity {
       resources.registerDevice(),
       { personId, ...details, email: typedLogin.email, zip: typedLogin.zip },
       (answer) => {
-        if (typeof answer !== 'string' && typeof answer !== 'number') {
-          report('device id answer is neither a text nor a number', 'app.registerDevice');
-          fail(OOPS_MESSAGE);
-          return;
-        }
         const deviceId = String(answer);
         app.info.device_id = deviceId;
         setPersonId(personId);
@@ -147,8 +135,13 @@ export function createIdentity(deps: IdentityDeps): Identity {
         ok(deviceId);
         deps.queue.trackClick('Login');
       },
-      (state, _statusText, errorText) => {
+      (state, statusText, errorText) => {
         report(failureLine(state, errorText), 'app.registerDevice');
+        // An answer that is no device id is our fault, not the person's.
+        if (statusText === 'parsererror') {
+          fail(OOPS_MESSAGE);
+          return;
+        }
         if (state.status === 404) {
           fail(NOT_FOUND_MESSAGE);
           return;
