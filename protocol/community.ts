@@ -59,7 +59,7 @@ export const PhotoUploadParams = Type.Object({
 export const PhotoUploaded = Type.Object({
   success: Type.Boolean(),
   id: Type.Integer(),
-  status: Type.Union([Type.Literal('approved'), Type.Literal('pending')]),
+  status: Type.Enum(['approved', 'pending']),
 });
 export type PhotoUploaded = Static<typeof PhotoUploaded>;
 
@@ -68,10 +68,7 @@ export const directoryGroups = ['law', 'tavrin', 'vet'] as const;
 
 export const PeopleParams = form({
   filter: Type.String({ maxLength: 100, default: '' }),
-  searchGroup: Type.Union(
-    [Type.Literal(''), Type.Literal('law'), Type.Literal('tavrin'), Type.Literal('vet')],
-    { default: '' },
-  ),
+  searchGroup: Type.Enum(['', ...directoryGroups], { default: '' }),
 });
 
 /** The badge of an attendee, as the directory, the badge screen and the profile show it. */

@@ -34,9 +34,7 @@ export type Schedule = Static<typeof Schedule>;
 export const SessionDayPath = Type.Object({
   day: Type.String({ pattern: '^(all|\\d{4}-\\d{2}-\\d{2})\\.json$' }),
 });
-export const Meridian = Type.Union([Type.Literal('am'), Type.Literal('pm'), Type.Literal('*')], {
-  default: '*',
-});
+export const Meridian = Type.Enum(['am', 'pm', '*'], { default: '*' });
 export type Meridian = Static<typeof Meridian>;
 export const ScheduleParams = form({ meridian: Type.Optional(Meridian) });
 
@@ -53,7 +51,7 @@ export const BookmarkPath = Type.Object({
 });
 export const BookmarkParams = form({
   deviceId: DeviceId,
-  delete: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  delete: Type.Optional(Type.Enum(['true', 'false'])),
 });
 
 export const SessionPath = Type.Object({ sessionId: WholeNumber });

@@ -13,16 +13,8 @@ export const socialFields = [
 ] as const;
 export type SocialField = (typeof socialFields)[number];
 
-/** Tokens, secrets and the raw account records also arrive; the server keeps none of them. */
-export const ignoredSocialFields = [
-  'tw_oauth_token',
-  'tw_oauth_secret',
-  'tw_blob',
-  'li_oauth_access_token',
-  'li_blob',
-] as const;
-
 const accountText = Type.Optional(Type.String({ maxLength: 2000 }));
+// Tokens, secrets and the raw account records also arrive; the server keeps none of them.
 const ignoredText = Type.Optional(Type.String({ maxLength: 20000 }));
 
 export const SocialPath = Type.Object({ personId: WholeNumber });
