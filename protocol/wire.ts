@@ -44,8 +44,3 @@ export type Done = Static<typeof Done>;
 /** The body of a refusal (4xx): "ERROR" is the sentence shown to the person. */
 export const Refusal = Type.Object({ ERROR: Type.String() });
 export type Refusal = Static<typeof Refusal>;
-
-/** A path segment schema: the named part of a route such as "/static/:pageId". */
-export function pathOf<P extends TProperties>(properties: P) {
-  return Type.Object(properties);
-}
