@@ -6,6 +6,7 @@ import {
   SocialParams,
   SocialPath,
 } from '../../../protocol';
+import type { Statement } from 'better-sqlite3';
 import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
 import { createPeopleSearch } from '../peopleSearch';
@@ -32,6 +33,18 @@ function decodeOnce(name: string, value: string): string {
 
 export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const search = createPeopleSearch(db);
+  // One statement per set of fields sent; there are few such sets, so each is prepared once.
+  const updates = new Map<string, Statement>();
+  const updateOf = (columns: string[]): Statement => {
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    let statement = updates.get(assignments);
+    if (!statement) {
+      // Column names come from the fixed table above, never from the request.
+      statement = db.prepare(`UPDATE people SET ${assignments} WHERE id = ?`);
+      updates.set(assignments, statement);
+    }
+    return statement;
+  };
 
   app.get(
     '/people.json',
@@ -45,16 +58,14 @@ export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void
     async (request) => {
       const { personId } = request.params;
       access.requirePerson(personId, request.body.deviceId);
-      const updates: Array<[string, string]> = [];
+      const changes: Array<[string, string]> = [];
       for (const [field, column] of Object.entries(socialColumns) as Array<[SocialField, string]>) {
         const value = request.body[field];
-        if (value !== undefined) updates.push([column, decodeOnce(field, value)]);
+        if (value !== undefined) changes.push([column, decodeOnce(field, value)]);
       }
-      if (updates.length > 0) {
-        // Column names come from the fixed table above, never from the request.
-        const assignments = updates.map(([column]) => `${column} = ?`).join(', ');
-        db.prepare(`UPDATE people SET ${assignments} WHERE id = ?`).run(
-          ...updates.map(([, value]) => value),
+      if (changes.length > 0) {
+        updateOf(changes.map(([column]) => column)).run(
+          ...changes.map(([, value]) => value),
           personId,
         );
       }
