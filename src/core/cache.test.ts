@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeStore } from '../platform/fakes';
-import { Type } from 'typebox';
-import { NoParams } from '../../protocol';
+import { Done, NoParams } from '../../protocol';
 import { createApi } from './api';
 import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
 import type { Resource } from './contracts';
@@ -23,11 +22,11 @@ function setUp(initial: Record<string, string> = {}) {
 }
 
 /** A GET whose answer the app does not look into, so any body, or none, is accepted. */
-const anyAnswer = (path: string): Resource<typeof NoParams, ReturnType<typeof Type.Unknown>> => ({
+const anyAnswer = (path: string): Resource<typeof NoParams, typeof Done> => ({
   method: 'GET',
   path,
   params: NoParams,
-  answer: Type.Unknown(),
+  answer: Done,
 });
 const codes = [{ name: 'A', img: '/qr/a.png', ident: 'A1' }];
 

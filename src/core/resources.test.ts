@@ -1,3 +1,4 @@
+import { answerChecks } from 'virtual:answer-checks';
 import { describe, expect, it } from 'vitest';
 import type { Resource } from './contracts';
 import { resources } from './resources';
@@ -30,5 +31,15 @@ describe('resources', () => {
       path: '/sessions/P-7/12.json',
       namesPerson: true,
     });
+  });
+
+  it('has a compiled check for the answer of every resource', () => {
+    const unchecked = Object.entries(resources)
+      .filter(
+        ([, build]) =>
+          !answerChecks.has((build as (...args: string[]) => Resource)('1', '2').answer),
+      )
+      .map(([name]) => name);
+    expect(unchecked).toEqual([]);
   });
 });
