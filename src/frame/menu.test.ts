@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
-import { SCREENS_WITH_MENU } from './menu';
-import { freshCatalogue } from './testing';
+import { menuEntries, screensWithMenu } from './menu';
+import { allScreens, freshCatalogue } from '../testing/screens';
+
+const SCREENS_WITH_MENU = screensWithMenu(allScreens).map((screen) => screen.id as ScreenId);
 import type { Frame, ScreenId } from './types';
 
 describe('side menu copies', () => {
@@ -10,7 +12,7 @@ describe('side menu copies', () => {
   let frame: Frame;
   beforeEach(() => {
     doc = freshCatalogue();
-    frame = createFrame({ platform: fakePlatform(), doc });
+    frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
   });
 
   const entries = (screen: ScreenId) => [
@@ -30,19 +32,17 @@ describe('side menu copies', () => {
   });
 
   it('shows ten entries without the Android class, in order, Rewards marked for Android only', () => {
-    expect(visibleLabels('home')).toEqual([
-      'Home',
-      'My Profile',
-      'Announcements',
-      'My Schedule',
-      'Schedule',
-      'Activity Stream',
-      'Photo Gallery',
-      'People',
-      'General Info',
-      'About',
+    const declared = menuEntries(allScreens);
+    expect(visibleLabels('home')).toEqual(
+      declared.filter((entry) => !entry.onlyAndroid).map((entry) => entry.label),
+    );
+    expect(visibleLabels('home')).toHaveLength(10);
+    expect(entries('home').map((entry) => entry.textContent)).toEqual(
+      declared.map((entry) => entry.label),
+    );
+    expect(declared.filter((entry) => entry.onlyAndroid).map((entry) => entry.screen)).toEqual([
+      'geoRewardsList',
     ]);
-    expect(entries('home')).toHaveLength(11);
   });
 
   it.each([
