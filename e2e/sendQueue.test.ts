@@ -61,8 +61,6 @@ test('a server error keeps the item first until the server recovers', async ({
   await page.unroute('**/click');
   // The next drain tick (every 10 s) delivers both, the first one first.
   await page.clock.runFor(10_000);
-  await expect
-    .poll(() => trackedLocations(eventServer, identity.deviceId))
-    .toEqual(['people']);
+  await expect.poll(() => trackedLocations(eventServer, identity.deviceId)).toEqual(['people']);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });

@@ -18,4 +18,3 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
-

@@ -58,7 +58,7 @@ describe('enableStuff and disableStuff', () => {
 
 describe('the send queue step', () => {
   it('drains at once on every go-online, keeps one timer, and stops it offline', () => {
-    const { app, lifecycle } = setUp('dev-1');
+    const { lifecycle } = setUp('dev-1');
     const clock = new FakeClock();
     const api = new FakeApi();
     const queue = createSendQueue({

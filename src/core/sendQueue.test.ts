@@ -71,7 +71,7 @@ function setUp(
 
 describe('queue items', () => {
   it('stores each kind with its fields in order and sends its wire form', () => {
-    const { queue, send, api, store } = setUp();
+    const { send, api, store } = setUp();
     send.queueRating('P1', 'S42', '7');
     send.queueTracking(DEVICE, 'home', 'search: x');
     send.queueMsg(undefined, 'Hi all');
@@ -127,7 +127,10 @@ describe('queue items', () => {
     });
     queue.addKind(trackingKind);
     const clock = new FakeClock(Date.UTC(2015, 5, 4, 18, 3, 12));
-    createTracking({ queue, clock, app: createAppRecord('2.2.0') }).queueTracking(undefined, 'home');
+    createTracking({ queue, clock, app: createAppRecord('2.2.0') }).queueTracking(
+      undefined,
+      'home',
+    );
     expect(queue.queue[0]).toEqual({
       type: 'tracking',
       location: 'home',
@@ -160,7 +163,6 @@ describe('queue items', () => {
         },
       ]);
   });
-
 });
 
 describe('draining', () => {
@@ -187,7 +189,7 @@ describe('draining', () => {
   });
 
   it('removes a tracking item with an empty location without sending it', () => {
-    const { queue, send, api, stored } = setUp();
+    const { send, api, stored } = setUp();
     send.queueTracking(DEVICE, '');
     expect(api.requests).toHaveLength(0);
     expect(stored()).toEqual([]);
@@ -273,7 +275,7 @@ describe('draining', () => {
 
 describe('stored queue formats', () => {
   it('sends a current stored queue from the first drain', () => {
-    const { queue, send, api } = setUp({ stored: currentQueue });
+    const { queue, api } = setUp({ stored: currentQueue });
     queue.startProcessQueue();
     const paths: string[] = [];
     while (api.pending.length) {
@@ -284,7 +286,7 @@ describe('stored queue formats', () => {
   });
 
   it('reads an old queue, dropping what cannot be sent with a log line', () => {
-    const { queue, send, lines, stored } = setUp({ stored: oldQueue });
+    const { queue, lines, stored } = setUp({ stored: oldQueue });
     expect(queue.queue).toEqual([
       {
         type: 'tracking',
@@ -310,7 +312,7 @@ describe('stored queue formats', () => {
     ['unreadable', unreadableQueue],
     ['not a list', '{"type":"tracking"}'],
   ])('starts empty from an %s stored queue', (_name, text) => {
-    const { queue, send } = setUp({ stored: text });
+    const { queue } = setUp({ stored: text });
     expect(queue.queue).toEqual([]);
   });
 

@@ -17,7 +17,10 @@ export function menuEntries(screens: readonly ScreenDeclaration[]): MenuEntry[] 
     .filter((screen) => screen.menuEntry !== undefined)
     .sort((a, b) => (a.menuEntry?.position ?? 0) - (b.menuEntry?.position ?? 0))
     .map((screen) => {
-      const entry: MenuEntry = { label: screen.menuEntry?.label ?? '', screen: screen.id as ScreenId };
+      const entry: MenuEntry = {
+        label: screen.menuEntry?.label ?? '',
+        screen: screen.id as ScreenId,
+      };
       if (screen.menuEntry?.platforms === 'android') entry.onlyAndroid = true;
       return entry;
     });
@@ -29,7 +32,10 @@ export function screensWithMenu(screens: readonly ScreenDeclaration[]): ScreenDe
 }
 
 /** The entries of one screen's copy: without those it leaves out; its own entry shows everywhere. */
-export function menuEntriesFor(screen: ScreenDeclaration, entries: readonly MenuEntry[]): MenuEntry[] {
+export function menuEntriesFor(
+  screen: ScreenDeclaration,
+  entries: readonly MenuEntry[],
+): MenuEntry[] {
   const leftOut = new Set<string>(screen.menuLeavesOut ?? []);
   return entries
     .filter((entry) => !leftOut.has(entry.screen))

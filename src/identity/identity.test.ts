@@ -21,7 +21,9 @@ function setUp(platform: FakePlatform = fakePlatform()) {
       );
     }),
   };
-  const tracking = { trackClick: vi.fn((location: string) => events.push(`trackClick ${location}`)) };
+  const tracking = {
+    trackClick: vi.fn((location: string) => events.push(`trackClick ${location}`)),
+  };
   const report = vi.fn();
   const resetApp = vi.fn();
   const identity = createIdentity({

@@ -18,8 +18,10 @@ import { about_screen, connections_screen, login_screen, person_select_screen } 
 
 export type { PartyMember } from './identity';
 
-export interface IdentityFeatureDeps
-  extends Pick<Core, 'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'> {
+export interface IdentityFeatureDeps extends Pick<
+  Core,
+  'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'
+> {
   tracking: Pick<Tracking, 'trackClick'>;
   lifecycle: Pick<Lifecycle, 'enableStuff'>;
   cache: Pick<ResponseCache, 'nukeCache'>;

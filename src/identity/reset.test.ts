@@ -23,9 +23,7 @@ describe('resetApp', () => {
     const t = setUp();
     t.onReset('afterLogin', () => t.order.push('social users none'));
     t.onReset('afterLogin', () => t.order.push('panels not connected'));
-    t.onReset('beforeClear', () =>
-      t.order.push(`beacons off with ${t.store.items.size} keys`),
-    );
+    t.onReset('beforeClear', () => t.order.push(`beacons off with ${t.store.items.size} keys`));
 
     t.reset.resetApp();
 
