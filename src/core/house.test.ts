@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { features } from '../features';
 import { fakeCore } from '../testing/core';
-import { allScreens, freshCatalogue } from '../testing/screens';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 import type { Feature, ScreenDeclaration } from './feature';
 import { ONLINE_ORDER } from './onlineOrder';
 

@@ -9,7 +9,7 @@ import type { QueueItem, QueueKind, QueueOutcome, StoredFields } from './queueKi
 import type { RequestState } from './transport';
 
 /** The store key of the queue, and the stored format: the JSON list of the items. */
-export const QUEUE_KEY = 'sendQueue';
+const QUEUE_KEY = 'sendQueue';
 
 export interface SendQueueDeps {
   api: Api;
@@ -39,7 +39,7 @@ function isPermanentRefusal(state: RequestState): boolean {
 }
 
 /** The stored queue: the items that their kinds can read, and the records that cannot be read. */
-export function readStoredQueue(
+function readStoredQueue(
   text: string | null,
   kinds: ReadonlyMap<string, QueueKind>,
 ): { items: QueueItem[]; dropped: unknown[] } {

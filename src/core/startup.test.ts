@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrame } from '../frame/frame';
-import { allScreens, freshCatalogue } from '../testing/screens';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DeviceInfo } from '../platform/types';
 import { startUp } from './startup';

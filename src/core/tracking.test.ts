@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../frame/types';
 import { FakeClock } from '../platform/fakes';
-import { allScreens } from '../testing/screens';
+import { allScreens } from '../testing/catalogue';
 import { createAppRecord } from './appRecord';
 import type { QueueItem } from './queueKinds';
 import { createTracking, trackingItem, trackingKind, trackScreenChanges } from './tracking';

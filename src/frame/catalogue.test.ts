@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { allScreens, loadCatalogue } from '../testing/screens';
+import { allScreens, loadCatalogue } from '../testing/catalogue';
 
 describe('screen catalogue', () => {
   beforeEach(() => loadCatalogue());

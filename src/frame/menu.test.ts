@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
 import { menuEntries, screensWithMenu } from './menu';
-import { allScreens, freshCatalogue } from '../testing/screens';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 
 const SCREENS_WITH_MENU = screensWithMenu(allScreens).map((screen) => screen.id as ScreenId);
 import type { Frame, ScreenId } from './types';

@@ -42,7 +42,7 @@ export function menuEntriesFor(
     .map((entry) => (entry.screen === screen.id ? { ...entry, onlyAndroid: false } : entry));
 }
 
-export function menuId(screen: ScreenId): string {
+function menuId(screen: ScreenId): string {
   return `menu-${screen}`;
 }
 

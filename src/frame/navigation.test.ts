@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
-import { allScreens, freshCatalogue } from '../testing/screens';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 import type { Frame, ScreenId } from './types';
 
 function recordEvents(frame: Frame, screens: ScreenId[]): string[] {

@@ -11,7 +11,7 @@ export interface Navigation extends ScreenEvents {
   pageHandler: { prevPage: ScreenId | undefined };
 }
 
-export function screenFromHash(hash: string, isScreen: ScreenTest): ScreenId | undefined {
+function screenFromHash(hash: string, isScreen: ScreenTest): ScreenId | undefined {
   const id = decodeURIComponent(hash.replace(/^#/, ''));
   return isScreen(id) ? id : undefined;
 }
