@@ -41,7 +41,7 @@ const versions: Version[] = [
     name: 'fake frame',
     build(pressesYes) {
       const frame = new FakeFrame();
-      frame.confirmAnswer = pressesYes ? 2 : 1;
+      frame.dialogs.confirmAnswer = pressesYes ? 2 : 1;
       return { alert: frame.pgalert.bind(frame), confirm: frame.pgconfirm.bind(frame) };
     },
   },

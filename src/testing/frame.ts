@@ -1,14 +1,15 @@
 /** A frame for features' tests: the real rendering, and a record of what the person would see. */
 import { render, renderAppend, renderPrepend } from '../frame/render';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
+import { FakeDialogs } from '../platform/fakes';
 
 export class FakeFrame implements Frame {
   readonly pages: ScreenId[] = [];
   readonly toasts: { kind: ToastKind; message: string; title?: string }[] = [];
-  readonly alerts: { message: string; title?: string }[] = [];
-  readonly confirms: { title: string; message: string; buttonLabels: string[] }[] = [];
-  /** The position the next confirm answers. */
-  confirmAnswer = 2;
+  /** The dialogs shown; set `dialogs.confirmAnswer` for the position the next confirm answers. */
+  readonly dialogs = new FakeDialogs();
+  readonly alerts = this.dialogs.alerts;
+  readonly confirms = this.dialogs.confirms;
   busy = false;
   pageHandler = { prevPage: undefined as ScreenId | undefined };
 
@@ -37,9 +38,8 @@ export class FakeFrame implements Frame {
   hideBusy(): void {
     this.busy = false;
   }
-  pgalert(message: string, title?: string, _buttonLabel?: string, onDismiss?: () => void): void {
-    this.alerts.push({ message, title });
-    onDismiss?.();
+  pgalert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void {
+    this.dialogs.alert(message, title, buttonLabel, onDismiss);
   }
   pgconfirm(
     title: string,
@@ -47,7 +47,6 @@ export class FakeFrame implements Frame {
     buttonLabels: string[],
     onAnswer: (position: number) => void,
   ): void {
-    this.confirms.push({ title, message, buttonLabels });
-    onAnswer(this.confirmAnswer);
+    this.dialogs.confirm(title, message, buttonLabels, onAnswer);
   }
 }
