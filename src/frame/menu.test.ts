@@ -31,12 +31,11 @@ describe('side menu copies', () => {
     }
   });
 
-  it('shows ten entries without the Android class, in order, Rewards marked for Android only', () => {
+  it('shows the declared entries in order, the Android-only ones hidden without the Android class', () => {
     const declared = menuEntries(allScreens);
     expect(visibleLabels('home')).toEqual(
       declared.filter((entry) => !entry.onlyAndroid).map((entry) => entry.label),
     );
-    expect(visibleLabels('home')).toHaveLength(10);
     expect(entries('home').map((entry) => entry.textContent)).toEqual(
       declared.map((entry) => entry.label),
     );
@@ -46,12 +45,17 @@ describe('side menu copies', () => {
   });
 
   it.each([
-    ['geoRewardsList', 11, true],
-    ['checkin', 10, false],
-  ] as const)('on %s shows %i entries everywhere (Rewards: %s)', (screen, count, hasRewards) => {
-    expect(visibleLabels(screen)).toHaveLength(count);
-    expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
-  });
+    // screen, entries left out, shows Rewards
+    ['geoRewardsList', 0, true],
+    ['checkin', 1, false],
+  ] as const)(
+    'on %s shows all entries but %i everywhere (Rewards: %s)',
+    (screen, leftOut, hasRewards) => {
+      const count = menuEntries(allScreens).length - leftOut;
+      expect(visibleLabels(screen)).toHaveLength(count);
+      expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
+    },
+  );
 
   it('highlights the entry of its own screen only', () => {
     for (const screen of SCREENS_WITH_MENU) {
