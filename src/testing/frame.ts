@@ -1,4 +1,5 @@
 /** A frame for features' tests: the real rendering, and a record of what the person would see. */
+import { createDialogs } from '../frame/dialogs';
 import { render, renderAppend, renderPrepend } from '../frame/render';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
 import { FakeDialogs } from '../platform/fakes';
@@ -38,15 +39,7 @@ export class FakeFrame implements Frame {
   hideBusy(): void {
     this.busy = false;
   }
-  pgalert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void {
-    this.dialogs.alert(message, title, buttonLabel, onDismiss);
-  }
-  pgconfirm(
-    title: string,
-    message: string,
-    buttonLabels: string[],
-    onAnswer: (position: number) => void,
-  ): void {
-    this.dialogs.confirm(title, message, buttonLabels, onAnswer);
-  }
+  // The frame's own dialog calls over the fake dialogs, as the real frame has them over the platform's.
+  readonly pgalert = createDialogs(this.dialogs).pgalert;
+  readonly pgconfirm = createDialogs(this.dialogs).pgconfirm;
 }
