@@ -43,6 +43,6 @@ export interface QueueKind<I extends QueueItem = QueueItem> {
    * "wait" leaves the rest for the next attempt.
    */
   readonly afterRefusal?: 'next' | 'wait';
-  /** Runs after every attempt, before the drain goes on. */
+  /** Runs after every request for the item, once the queue is updated, before the drain goes on. */
   settled?(item: I, outcome: QueueOutcome): void;
 }
