@@ -7,10 +7,12 @@ import { homeFeature } from './home/feature';
 import { identityFeature } from './identity/feature';
 import { programFeature } from './program/feature';
 import { rewardsFeature } from './rewards/feature';
+import { socialFeature } from './social/feature';
 
 export const features = [
   homeFeature,
   identityFeature,
+  socialFeature,
   programFeature,
   communityFeature,
   rewardsFeature,

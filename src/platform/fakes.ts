@@ -4,6 +4,8 @@ import type {
   Device,
   DeviceInfo,
   Dialogs,
+  InAppBrowser,
+  InAppWindow,
   KeyValueStore,
   LifecycleEvent,
   Platform,
@@ -115,6 +117,50 @@ export class FakeBrowser implements SystemBrowser {
   }
 }
 
+/** An in-app window that loads what the test says, closing when the app or the person closes it. */
+export class FakeInAppWindow implements InAppWindow {
+  private readonly loadListeners: ((url: string) => void)[] = [];
+  private readonly exitListeners: (() => void)[] = [];
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly callbackPrefix: string,
+  ) {}
+  onLoad(listener: (url: string) => void): void {
+    this.loadListeners.push(listener);
+  }
+  onExit(listener: () => void): void {
+    this.exitListeners.push(listener);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** The window starts and ends loading the page at the address. */
+  load(url: string): void {
+    for (const listener of this.loadListeners) listener(url);
+  }
+  /** The person closes the window with its own control. */
+  exit(): void {
+    this.closed = true;
+    for (const listener of this.exitListeners) listener();
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly windows: FakeInAppWindow[] = [];
+  open(url: string, callbackPrefix: string): InAppWindow {
+    const opened = new FakeInAppWindow(url, callbackPrefix);
+    this.windows.push(opened);
+    return opened;
+  }
+  /** The window opened last. */
+  last(): FakeInAppWindow {
+    const opened = this.windows[this.windows.length - 1];
+    if (!opened) throw new Error('no in-app window was opened');
+    return opened;
+  }
+}
+
 export class FakeDevice implements Device {
   private readonly listeners = new Map<LifecycleEvent, (() => void)[]>();
   backgroundWhite = false;
@@ -145,6 +191,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   dialogs: FakeDialogs;
   browser: FakeBrowser;
+  inAppBrowser: FakeInAppBrowser;
   clock: FakeClock;
 }
 
@@ -157,6 +204,7 @@ export function fakePlatform(
     device: new FakeDevice(options.deviceInfo),
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
+    inAppBrowser: new FakeInAppBrowser(),
     clock: new FakeClock(),
   };
 }

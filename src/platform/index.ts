@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
+import { capacitorInAppBrowser } from './capacitorInAppBrowser';
+import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
@@ -14,6 +16,7 @@ export function createPlatform(): Platform {
       device: capacitorDevice(),
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
+      inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
     };
   }
@@ -23,6 +26,7 @@ export function createPlatform(): Platform {
     device: browserDevice(),
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
+    inAppBrowser: popupInAppBrowser(),
     clock: realClock,
   };
 }

@@ -22,6 +22,24 @@ export const TEST_SETTINGS: Settings = {
   build: '2.2.0',
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
+  social: {
+    twitter: {
+      consumerKey: 'TestTwitterKey00000000',
+      consumerSecret: 'TestTwitterSecret0000000000000000000000000',
+      apiHost: 'https://api.twitter.test',
+      proxyEndpoint: 'http://events.test/twitter-proxy',
+      hashtag: '#WXReunion',
+    },
+    linkedin: {
+      clientId: 'testlinkedin00',
+      clientSecret: 'TestLinkedinSec0',
+      webHost: 'https://www.linkedin.test',
+      apiHost: 'https://api.linkedin.test',
+      group: '214',
+      permissions: 'r_basicprofile r_emailaddress',
+    },
+    oauthCallbackHost: 'https://callback.test',
+  },
 };
 
 export interface FakeCore extends Core {
