@@ -14,14 +14,18 @@ import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
+import { oauthCallbackRoutes } from './routes/oauthCallback';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes, maxPhotoBytes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
+import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
 import { seedDemo } from '../demo/seed';
+
+export const defaultTwitterApi = 'https://api.twitter.com';
 
 export interface ServerOptions {
   databaseFile: string;
@@ -31,6 +35,8 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   demo?: boolean;
   logger?: boolean;
+  /** Twitter's API host, the one place the Twitter proxy forwards to. */
+  twitterApi?: string;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -87,6 +93,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: checkinCodePrefix,
     },
   );
+
+  await app.register(twitterProxyRoutes, {
+    prefix: twitterProxyPrefix,
+    target: options.twitterApi ?? defaultTwitterApi,
+  });
+  await app.register(oauthCallbackRoutes);
 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

@@ -8,11 +8,26 @@ export interface Settings {
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
+  twitterApi?: string;
 }
 
 function onOff(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
+}
+
+function httpAddress(name: string, value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let address: URL | undefined;
+  try {
+    address = new URL(text);
+  } catch {
+    address = undefined;
+  }
+  if (!address || !['http:', 'https:'].includes(address.protocol))
+    throw new Error(`${name} must be an http or https address, not "${text}".`);
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,5 +44,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
     allowedOrigins: origins && origins.length > 0 ? origins : undefined,
+    twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),
   };
 }
