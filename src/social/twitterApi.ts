@@ -41,6 +41,7 @@ export function createTwitterApi(options: TwitterApiOptions): TwitterApi {
     path: string,
     body: OAuthParams,
     extra?: OAuthParams,
+    withToken = true,
   ): Promise<Response> {
     const authorization = await authorizationHeader({
       method: 'POST',
@@ -50,8 +51,8 @@ export function createTwitterApi(options: TwitterApiOptions): TwitterApi {
       credentials: {
         consumerKey: options.consumerKey,
         consumerSecret: options.consumerSecret,
-        token,
-        tokenSecret,
+        token: withToken ? token : undefined,
+        tokenSecret: withToken ? tokenSecret : undefined,
       },
       timestamp: Math.floor(options.clock.now() / 1000),
       nonce: randomHex(),
@@ -68,9 +69,13 @@ export function createTwitterApi(options: TwitterApiOptions): TwitterApi {
     });
   }
 
-  async function formAnswer(path: string, extra: OAuthParams): Promise<OAuthParams> {
+  async function formAnswer(
+    path: string,
+    extra: OAuthParams,
+    withToken: boolean,
+  ): Promise<OAuthParams> {
     try {
-      const answer = await signedPost(path, {}, extra);
+      const answer = await signedPost(path, {}, extra, withToken);
       if (!answer.ok) return {};
       return Object.fromEntries(new URLSearchParams(await answer.text()));
     } catch {
@@ -83,11 +88,13 @@ export function createTwitterApi(options: TwitterApiOptions): TwitterApi {
       token = newToken;
       tokenSecret = newSecret;
     },
+    // Temporary credentials are asked for with the consumer's alone, whatever token is held.
     requestToken: (callbackUrl) =>
-      formAnswer('/oauth/request_token', { oauth_callback: callbackUrl }),
+      formAnswer('/oauth/request_token', { oauth_callback: callbackUrl }, false),
     authorizeUrl: (requestToken) =>
       options.apiHost + '/oauth/authorize?oauth_token=' + rfc3986(requestToken),
-    accessToken: (verifier) => formAnswer('/oauth/access_token', { oauth_verifier: verifier }),
+    accessToken: (verifier) =>
+      formAnswer('/oauth/access_token', { oauth_verifier: verifier }, true),
     async statusUpdate(status) {
       try {
         const answer = await signedPost('/1.1/statuses/update.json', { status });
