@@ -4,12 +4,19 @@
  * found, and their removal at a reset.
  */
 import type { Core, Feature } from '../core/feature';
+import { createRequestConnection, type RequestConnection } from './connectRequest';
 import { createPanels } from './panels';
 import { socialScreens } from './screens';
 import { createSocial, SOCIAL_KEYS, type Social } from './social';
 import './social.css';
+import { createSendTweet, type SendTweet } from './tweetRoute';
 
-export type SocialOperations = Social;
+/** What other features use: the accounts, the tweet route of posting, the badge's connect request. */
+export interface SocialOperations extends Social {
+  /** Tweets with the busy indicator and the outcome's toasts; `onSent` runs on success only. */
+  sendTweet: SendTweet;
+  requestConnection: RequestConnection;
+}
 
 declare module '../core/feature' {
   interface FeatureOperations {
@@ -37,6 +44,14 @@ export const socialFeature: Feature<typeof socialScreens> = {
     panels.onLogin('twitter', () => social.twitter.login());
     panels.onLogin('linkedin', () => social.linkedin.login());
     core.need('identity').onStoredIdentity(() => social.restoreSocial());
+    const operations: SocialOperations = Object.assign(social, {
+      sendTweet: createSendTweet({
+        twitter: social.twitter,
+        frame: core.frame,
+        clock: core.platform.clock,
+      }),
+      requestConnection: createRequestConnection({ linkedin: social.linkedin, frame: core.frame }),
+    });
     return {
       steps: [
         {
@@ -55,7 +70,7 @@ export const socialFeature: Feature<typeof socialScreens> = {
         },
         { stage: 'afterLogin', run: () => social.unlinkAll() },
       ],
-      operations: { social },
+      operations: { social: operations },
     };
   },
 };
