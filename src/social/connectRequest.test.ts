@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFrame } from '../testing/frame';
-import { createRequestConnection } from './connectRequest';
+import { createSendConnectRequest } from './connectRequest';
 import type { LinkedinClient, LinkedinError, LinkedinProfile } from './linkedin';
 import type { LinkedinService } from './social';
 
 const ZOE = { id: 'li-7', firstName: 'Zoë', lastName: 'Okafor' };
-const SAM = { firstName: 'Sam', lastName: 'Okafor', email: 'sam@example.org' };
+const REQUEST = {
+  firstName: 'Sam',
+  lastName: 'Okafor',
+  email: 'sam@example.org',
+  subject: 'Join my network on LinkedIn',
+  message: 'I found you in the app',
+};
 const EXPIRED: LinkedinError = {
   statusWord: 'error',
   errorText: 'Unauthorized',
@@ -35,8 +41,8 @@ function setUp(user: LinkedinProfile | undefined) {
       if (profile) linkedin.user = profile;
     }),
   } as unknown as LinkedinService;
-  const request = createRequestConnection({ linkedin, frame });
-  const send = () => request(SAM, 'Join my network on LinkedIn', 'I found you in the app');
+  const request = createSendConnectRequest({ linkedin, frame });
+  const send = () => request(REQUEST);
   const messages = () => frame.toasts.map((toast) => `${toast.kind}: ${toast.message}`);
   return { frame, invitations, logins, linkedin, send, messages };
 }

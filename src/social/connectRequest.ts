@@ -7,24 +7,23 @@ import type { Frame } from '../frame/types';
 import type { LinkedinProfile } from './linkedin';
 import type { LinkedinService } from './social';
 
-export interface ConnectRecipient {
+/** The recipient (the attendee's LinkedIn names and address) and the texts of the invitation. */
+export interface ConnectRequest {
   firstName: string;
   lastName: string;
   email: string;
+  subject: string;
+  message: string;
 }
 
-export type RequestConnection = (
-  recipient: ConnectRecipient,
-  subject: string,
-  message: string,
-) => void;
+export type SendConnectRequest = (request: ConnectRequest) => void;
 
 const NEVER_MIND = 2;
 
-export function createRequestConnection(deps: {
+export function createSendConnectRequest(deps: {
   linkedin: LinkedinService;
   frame: Pick<Frame, 'showBusy' | 'hideBusy' | 'toast' | 'pgconfirm'>;
-}): RequestConnection {
+}): SendConnectRequest {
   const { linkedin, frame } = deps;
 
   const logIn = (then: (profile: LinkedinProfile | undefined) => void) => {
@@ -32,8 +31,8 @@ export function createRequestConnection(deps: {
     linkedin.linkedin?.login(linkedin.permissions, then);
   };
 
-  const request: RequestConnection = (recipient, subject, message) => {
-    const again = () => request(recipient, subject, message);
+  const request: SendConnectRequest = (connect) => {
+    const again = () => request(connect);
     if (!linkedin.user) {
       frame.pgconfirm(
         'Login Required',
@@ -53,11 +52,11 @@ export function createRequestConnection(deps: {
     frame.showBusy();
     if (!linkedin.linkedin) linkedin.init();
     linkedin.linkedin?.connectViaEmail(
-      recipient.firstName,
-      recipient.lastName,
-      recipient.email,
-      subject,
-      message,
+      connect.firstName,
+      connect.lastName,
+      connect.email,
+      connect.subject,
+      connect.message,
       (error) => {
         frame.hideBusy();
         if (!error) {

@@ -4,18 +4,23 @@
  * found, and their removal at a reset.
  */
 import type { Core, Feature } from '../core/feature';
-import { createRequestConnection, type RequestConnection } from './connectRequest';
+import { createSendConnectRequest, type SendConnectRequest } from './connectRequest';
 import { createPanels } from './panels';
 import { socialScreens } from './screens';
 import { createSocial, SOCIAL_KEYS, type Social } from './social';
 import './social.css';
-import { createSendTweet, type SendTweet } from './tweetRoute';
+import type { TwitterReply } from './twitterApi';
 
 /** What other features use: the accounts, the tweet route of posting, the badge's connect request. */
 export interface SocialOperations extends Social {
-  /** Tweets with the busy indicator and the outcome's toasts; `onSent` runs on success only. */
-  sendTweet: SendTweet;
-  requestConnection: RequestConnection;
+  tweetRoute: {
+    /** Whether a Twitter account is linked now. */
+    linked(): boolean;
+    /** Posts the text with the hashtag where the rule adds it; the reply carries "httpstatus". */
+    tweet(text: string, completion: (reply: TwitterReply) => void): void;
+  };
+  /** Sends the invitation, asking to log in to LinkedIn first or again where needed. */
+  sendConnectRequest: SendConnectRequest;
 }
 
 declare module '../core/feature' {
@@ -45,12 +50,14 @@ export const socialFeature: Feature<typeof socialScreens> = {
     panels.onLogin('linkedin', () => social.linkedin.login());
     core.need('identity').onStoredIdentity(() => social.restoreSocial());
     const operations: SocialOperations = Object.assign(social, {
-      sendTweet: createSendTweet({
-        twitter: social.twitter,
+      tweetRoute: {
+        linked: () => social.twitter.user !== undefined,
+        tweet: social.twitter.tweet,
+      },
+      sendConnectRequest: createSendConnectRequest({
+        linkedin: social.linkedin,
         frame: core.frame,
-        clock: core.platform.clock,
       }),
-      requestConnection: createRequestConnection({ linkedin: social.linkedin, frame: core.frame }),
     });
     return {
       steps: [
