@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
+import { installPhone, type SimulatedPhone } from './support/phone';
 import { expect, test } from './support/socialFixtures';
 
 const connections = (page: Page) => page.locator('section#connections');
@@ -101,7 +102,7 @@ test('LinkedIn: a refusal links nothing, an approval links the member', async ({
   await signIn(page, 'Connect LinkedIn', 'Cancel');
   await expect(toast(page, 'Error connecting to LinkedIn')).toBeVisible();
   await expect(page.locator('#linkedinDetail')).toHaveText('');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy')).toBeHidden();
 
   await signIn(page, 'Connect LinkedIn', 'Allow access');
   await expect(toast(page, 'LinkedIn Connected')).toBeVisible();
@@ -124,6 +125,60 @@ test('closing the sign-in window ends the attempt', async ({ page, eventServer }
   await page.getByRole('button', { name: 'Connect Twitter', exact: true }).click();
   await (await popup).close();
   await expect(toast(page, 'Error connecting to Twitter')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.busy')).toBeHidden();
   await expect(page.locator('#twitterDetail')).toHaveText('');
+});
+
+test('on the phone, LinkedIn links in the in-app window, which only the callback page ends', async ({
+  page,
+  eventServer,
+  providers,
+}) => {
+  await installPhone(page);
+  await startLoggedIn(page, eventServer);
+  const phone = () =>
+    page.evaluate(() => (window as unknown as { __phone: SimulatedPhone }).__phone);
+  await page.getByRole('button', { name: 'Connect LinkedIn', exact: true }).click();
+  await expect.poll(async () => (await phone()).inAppBrowser.opened.length).toBe(1);
+  const [authorise] = (await phone()).inAppBrowser.opened;
+  const asked = new URL(authorise);
+  expect(asked.origin + asked.pathname).toBe('https://www.linkedin.com/uas/oauth2/authorization');
+  const windowCall = (await phone()).calls.find((call) => call.method === 'openInWebView');
+  expect(windowCall?.options).toMatchObject({
+    options: { showURL: true, showToolbar: true, closeButtonText: 'Cancel' },
+  });
+
+  // The member approves on LinkedIn's page; LinkedIn sends the window to the callback page.
+  const decided = await fetch(`${providers.linkedin.url}/uas/oauth2/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      decision: 'allow',
+      state: asked.searchParams.get('state') ?? '',
+      redirect_uri: asked.searchParams.get('redirect_uri') ?? '',
+    }).toString(),
+    redirect: 'manual',
+  });
+  const callback = decided.headers.get('location') ?? '';
+  const forged = callback.replace(eventServer.url, 'https://evil.example');
+  await page.evaluate(
+    ([first, second]) => {
+      const { inAppBrowser } = (window as unknown as { __phone: SimulatedPhone }).__phone;
+      inAppBrowser.navigate(first);
+      inAppBrowser.navigate(second);
+    },
+    [authorise, forged],
+  );
+  // An answer would close the window at once: neither page may.
+  expect((await phone()).calls.filter((call) => call.method === 'close')).toEqual([]);
+  await expect(page.locator('.busy')).toBeVisible();
+  await page.evaluate((url) => {
+    const { inAppBrowser } = (window as unknown as { __phone: SimulatedPhone }).__phone;
+    inAppBrowser.navigate(url);
+    inAppBrowser.navigate(url);
+  }, callback);
+  await expect(toast(page, 'LinkedIn Connected')).toHaveCount(1);
+  await expect(page.locator('#linkedinDetail')).toHaveText('Zoë Okafor');
+  await expect(page.locator('.busy')).toBeHidden();
+  expect((await phone()).calls.filter((call) => call.method === 'close')).toHaveLength(1);
 });

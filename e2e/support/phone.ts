@@ -19,6 +19,14 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
+  /** The in-app browser window: what it opened, and the pages and closing the test makes it report. */
+  inAppBrowser: {
+    opened: string[];
+    /** The window has loaded this page. */
+    navigate(url: string): void;
+    /** The person closes the window with its own control. */
+    closeByPerson(): void;
+  };
 }
 
 interface PhoneSettings {
@@ -34,9 +42,15 @@ function simulatePhone(settings: PhoneSettings): void {
   const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
   let nextListener = 1;
   let connected = true;
+  const opened: string[] = [];
   const phone = {
     calls,
     confirmAnswer: true,
+    inAppBrowser: {
+      opened,
+      navigate: (url: string) => raise('InAppBrowser', 'browserPageNavigationCompleted', { url }),
+      closeByPerson: () => raise('InAppBrowser', 'browserClosed', {}),
+    },
     fire(eventName: string) {
       if (eventName === 'online' || eventName === 'offline') {
         connected = eventName === 'online';
@@ -68,6 +82,8 @@ function simulatePhone(settings: PhoneSettings): void {
     'Dialog.alert': () => undefined,
     'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
     'Browser.open': () => undefined,
+    'InAppBrowser.openInWebView': (options) => void opened.push(String(options.url)),
+    'InAppBrowser.close': () => undefined,
     'App.removeAllListeners': () => undefined,
     'Network.removeAllListeners': () => undefined,
   };
@@ -96,6 +112,13 @@ function simulatePhone(settings: PhoneSettings): void {
       },
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
+      {
+        name: 'InAppBrowser',
+        methods: [
+          ...promiseMethods(['openInWebView', 'close', 'removeListener', 'removeAllListeners']),
+          ...callbackMethods,
+        ],
+      },
     ],
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options });

@@ -1,7 +1,7 @@
 /**
  * The in-app browser window of the phone shell: `@capacitor/inappbrowser`'s web view, which
- * reports the address of every page it has loaded. One window is open at a time; a window that is
- * no longer the current one hears nothing more.
+ * reports the address of every page it has loaded. One window is open at a time; the plugin's
+ * events go to the current window alone, so a replaced window hears nothing more.
  */
 import {
   DefaultWebViewOptions,
@@ -24,32 +24,42 @@ const windowOptions = {
   },
 };
 
+interface CurrentWindow {
+  load: ((url: string) => void)[];
+  exit: (() => void)[];
+}
+
 export function capacitorInAppBrowser(): InAppBrowser {
-  let current: symbol | undefined;
+  let current: CurrentWindow | undefined;
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    void InAppBrowserPlugin.addListener('browserPageNavigationCompleted', ({ url }) => {
+      if (url) for (const listener of current?.load ?? []) listener(url);
+    });
+    void InAppBrowserPlugin.addListener('browserClosed', () => {
+      const closed = current;
+      current = undefined;
+      for (const listener of closed?.exit ?? []) listener();
+    });
+  };
+
   return {
     open(url) {
-      const id = Symbol('in-app window');
-      current = id;
-      const loadListeners: ((url: string) => void)[] = [];
-      const exitListeners: (() => void)[] = [];
-      const isCurrent = () => current === id;
-      void InAppBrowserPlugin.removeAllListeners();
-      void InAppBrowserPlugin.addListener('browserPageNavigationCompleted', ({ url: loaded }) => {
-        if (isCurrent() && loaded) for (const listener of loadListeners) listener(loaded);
-      });
-      void InAppBrowserPlugin.addListener('browserClosed', () => {
-        if (!isCurrent()) return;
-        current = undefined;
-        for (const listener of exitListeners) listener();
-      });
+      listen();
+      const own: CurrentWindow = { load: [], exit: [] };
+      current = own;
       InAppBrowserPlugin.openInWebView({ url, options: windowOptions }).catch(() => {
-        if (isCurrent()) for (const listener of exitListeners) listener();
+        if (current !== own) return;
+        current = undefined;
+        for (const listener of own.exit) listener();
       });
       const opened: InAppWindow = {
-        onLoad: (listener) => void loadListeners.push(listener),
-        onExit: (listener) => void exitListeners.push(listener),
+        onLoad: (listener) => void own.load.push(listener),
+        onExit: (listener) => void own.exit.push(listener),
         close() {
-          if (!isCurrent()) return;
+          if (current !== own) return;
           current = undefined;
           InAppBrowserPlugin.close().catch(() => undefined);
         },
