@@ -13,6 +13,7 @@ import { startUp } from './core/startup';
 import { createFrame } from './frame/frame';
 import { createIdentity } from './identity/index';
 import { createPlatform } from './platform/index';
+import { createRewards } from './rewards/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -63,6 +64,10 @@ const identity = createIdentity({
   report,
   doc: document,
 });
+
+const rewards = createRewards({ api, app, frame, platform, report, log, doc: document });
+lifecycle.addStep(rewards.lifecycleStep);
+identity.onReset('beforeClear', rewards.turnOff);
 
 startUp({
   platform,

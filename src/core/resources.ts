@@ -71,5 +71,7 @@ export const resources = {
   geoRewards: () => resource('GET', '/georewards', ['deviceId']),
   redeemReward: (guid: string, deviceId: string) =>
     resource('PUT', `/georewards/${segment(guid)}/${segment(deviceId)}`, []),
+  beaconProximity: (guid: string, deviceId: string) =>
+    resource('POST', `/georewards/${segment(guid)}/${segment(deviceId)}`, []),
   bugLog: () => resource('POST', '/buglog', ['message', 'detail']),
 } satisfies Record<string, (...args: never[]) => Resource>;

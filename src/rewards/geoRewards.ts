@@ -1,0 +1,56 @@
+/** The rewards' exchanges with the event server: the list, a redemption, a proximity report. */
+import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import { reportFailure } from '../core/failures';
+import { resources } from '../core/resources';
+import { readRewardList, type GeoReward } from './rewardRecord';
+
+export interface GeoRewardsDeps {
+  api: Api;
+  app: Pick<AppRecord, 'info'>;
+  report: FailureReporter;
+}
+
+export interface GeoRewardsData {
+  /** `done` receives the list on success; `failed` runs after a failure has been reported. */
+  getGeoRewards(done: (list: GeoReward[]) => void, failed?: () => void): void;
+  redeemBeacon(guid: string, done: (redeemed: boolean) => void): void;
+  logBeaconProx(guid: string): void;
+}
+
+export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
+  const { api, report } = deps;
+  const deviceId = () => deps.app.info.device_id ?? '';
+
+  return {
+    getGeoRewards(done, failed) {
+      const context = 'app.getGeoRewards';
+      api.request(
+        resources.geoRewards(),
+        { deviceId: deviceId() },
+        (answer) => {
+          const list = readRewardList(answer);
+          if (list) return done(list);
+          report('the answer is not a list of rewards', context);
+          failed?.();
+        },
+        reportFailure(report, context, () => failed?.()),
+      );
+    },
+    redeemBeacon(guid, done) {
+      api.request(
+        resources.redeemReward(guid, deviceId()),
+        undefined,
+        () => done(true),
+        reportFailure(report, 'app.redeemBeacon', () => done(false)),
+      );
+    },
+    logBeaconProx(guid) {
+      api.request(
+        resources.beaconProximity(guid, deviceId()),
+        undefined,
+        () => undefined,
+        reportFailure(report, 'app.logBeaconProx'),
+      );
+    },
+  };
+}
