@@ -86,7 +86,7 @@ function redemptions(server: RunningServer, deviceId: string): string[] {
   }
 }
 
-test.describe('on a simulated Android phone', () => {
+test.describe('on a simulated phone', () => {
   test('a nearable raises one notification, a tap opens its reward, and the redemption stays', async ({
     page,
     eventServer,
@@ -193,6 +193,22 @@ test.describe('on a simulated Android phone', () => {
     await expect
       .poll(() => trackedLocations(eventServer, identity.deviceId))
       .toEqual(['geoReward', 'home']);
+  });
+
+  test('on iOS the menu has no Rewards entry, and a tapped notification still opens the reward', async ({
+    page,
+    eventServer,
+  }) => {
+    await startOnPhone(page, eventServer, { platform: 'iOS' });
+    await screen(page, 'home').locator('.menuButton').click();
+    await expect(screen(page, 'home').getByRole('button', { name: 'About' })).toBeVisible();
+    await expect(screen(page, 'home').getByRole('button', { name: 'Rewards' })).toBeHidden();
+
+    await waitForScan(page);
+    await advertise(page, COFFEE);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await tapNotification(page, 1);
+    await expect(screen(page, 'geoReward').locator('ion-title')).toHaveText('Free Coffee');
   });
 
   test('without the notification plugin nothing is fetched and the list stays empty', async ({
