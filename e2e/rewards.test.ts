@@ -211,6 +211,21 @@ test.describe('on a simulated phone', () => {
     await expect(screen(page, 'geoReward').locator('ion-title')).toHaveText('Free Coffee');
   });
 
+  test('the reset turns the notifier off', async ({ page, eventServer }) => {
+    await startOnPhone(page, eventServer);
+    await waitForScan(page);
+    await screen(page, 'home').locator('.menuButton').click();
+    await screen(page, 'home').getByRole('button', { name: 'About', exact: true }).click();
+    await page.getByRole('button', { name: 'Reset App' }).click();
+    await expect(screen(page, 'login')).toBeVisible();
+
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PhoneWindow).__phone.scanning))
+      .toBe(false);
+    await advertise(page, BOOKSTORE);
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
   test('without the notification plugin nothing is fetched and the list stays empty', async ({
     page,
     eventServer,
