@@ -5,7 +5,6 @@ import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
 import { features } from './features';
 import { createPlatform } from './platform/index';
-import { createRewards } from './rewards/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -19,10 +18,6 @@ window.addEventListener('error', (event) => report(String(event.message), 'windo
 window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
-
-const rewards = createRewards({ api, app, frame, platform, report, log, doc: document });
-lifecycle.addStep(rewards.lifecycleStep);
-identity.onReset('beforeClear', rewards.turnOff);
 
 startUp({
   platform,

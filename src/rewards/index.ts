@@ -1,7 +1,6 @@
 /** Geo rewards: the beacon notifier's wiring, the reward data and the two reward screens. */
-import type { Api, AppRecord, FailureReporter, LifecycleStep } from '../core/contracts';
-import type { Frame } from '../frame/types';
-import type { Platform } from '../platform/types';
+import type { Core } from '../core/feature';
+import type { LifecycleStep, ResetStep } from '../core/feature';
 import { createBeaconWiring, type BeaconsState } from './beaconWiring';
 import { createGeoRewardsData, type GeoRewardsData } from './geoRewards';
 import './rewards.css';
@@ -10,25 +9,20 @@ import { bindRewardScreens, type RewardScreens } from './rewardsScreens';
 export type { GeoReward } from './rewardRecord';
 export type { BeaconsState } from './beaconWiring';
 
-export interface RewardsFeatureDeps {
-  api: Api;
-  app: Pick<AppRecord, 'info'>;
-  frame: Frame;
-  platform: Pick<Platform, 'nearby' | 'clock'>;
-  report: FailureReporter;
-  log: (line: string) => void;
-  doc: Document;
-}
+export type RewardsDeps = Pick<
+  Core,
+  'api' | 'app' | 'frame' | 'platform' | 'report' | 'log' | 'doc'
+>;
 
-export interface RewardsFeature extends GeoRewardsData, RewardScreens {
+export interface Rewards extends GeoRewardsData, RewardScreens {
   beacons: BeaconsState;
-  /** Runs last when going online: the beacons wait for everything else. */
-  lifecycleStep: LifecycleStep;
-  /** The reset's part: the current notifier, if any, stops ranging. */
-  turnOff(): void;
+  /** Runs last when going online: a new notifier, the rewards fetched, their nearables ranged. */
+  beaconStep: LifecycleStep;
+  /** The reset's part: the current notifier, if any, stops ranging and forgets its beacons. */
+  notifierReset: ResetStep;
 }
 
-export function createRewards(deps: RewardsFeatureDeps): RewardsFeature {
+export function createRewards(deps: RewardsDeps): Rewards {
   const beacons: BeaconsState = {};
   const data = createGeoRewardsData(deps);
   const screens = bindRewardScreens({
@@ -49,7 +43,7 @@ export function createRewards(deps: RewardsFeatureDeps): RewardsFeature {
     ...data,
     ...screens,
     beacons,
-    lifecycleStep: { name: 'beacons', order: 60, online: wiring.wireBeacons },
-    turnOff: wiring.turnOff,
+    beaconStep: { name: 'beacons', order: 'beacons', online: wiring.wireBeacons },
+    notifierReset: { stage: 'beforeClear', run: wiring.turnOff },
   };
 }

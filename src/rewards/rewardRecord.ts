@@ -1,5 +1,5 @@
 /** The reward record, as the event server lists it for this device. */
-import { isYes } from '../identity/serverAnswers';
+import { isYes } from '../core/serverAnswers';
 
 export interface GeoReward {
   /** The reward's id on the event server. */

@@ -1,34 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
 import { createFrame } from '../frame/frame';
-import { loadCatalogue } from '../frame/testing';
-import { fakeNearby, fakePlatform, type FakeNearby } from '../platform/fakes';
+import { fakeNearby, type FakeNearby } from '../platform/fakes';
+import { allScreens, loadCatalogue } from '../testing/catalogue';
+import { fakeCore } from '../testing/core';
+import { rewardsFeature } from './feature';
 import { BOOKSTORE_BEACON, COFFEE_BEACON, bookstore, coffee } from './fixtures';
-import { createRewards } from './index';
 import type { GeoReward } from './rewardRecord';
 
 const LIST = '/georewards';
 
+/** The rewards installed as the app installs them, over the real frame and a fake phone. */
 function setUp(nearby: FakeNearby = fakeNearby()) {
   // The page's own document: the markup cleaner works on the window it was loaded in.
   const doc = loadCatalogue(document);
-  const platform = { ...fakePlatform(), nearby };
+  const { core } = fakeCore({ doc });
+  const platform = { ...core.platform, nearby };
   // A local time, so the redemption text does not depend on the machine's zone.
   platform.clock.advance(new Date(2015, 5, 4, 18, 3).getTime() - platform.clock.now());
-  const frame = createFrame({ platform, doc });
-  const api = new FakeApi();
+  const frame = createFrame({ platform, doc, screens: allScreens });
+  core.app.info.device_id = 'dev-7';
   const log = vi.fn<(line: string) => void>();
   const report = vi.fn();
-  const rewards = createRewards({
-    api,
-    app: { info: { device_id: 'dev-7' } },
-    frame,
-    platform,
-    report,
-    log,
-    doc,
-  });
-  const goOnline = () => rewards.lifecycleStep.online();
+  const { api } = core;
+  const installed = rewardsFeature.install({ ...core, platform, frame, log, report });
+  const rewards = installed.operations!.rewards!;
+  const [beaconStep] = installed.steps ?? [];
+  const [notifierReset] = installed.resets ?? [];
+  const goOnline = () => beaconStep.online();
   const notifications = nearby.notifications!;
   const byId = (id: string) => doc.getElementById(id) as HTMLElement;
   const content = byId('geoRewardContent');
@@ -45,6 +43,8 @@ function setUp(nearby: FakeNearby = fakeNearby()) {
     log,
     report,
     rewards,
+    beaconStep,
+    notifierReset,
     goOnline,
     nearby,
     notifications,
@@ -155,10 +155,12 @@ describe('going online', () => {
     expect(world.byId('geoRewardTitle').textContent).toBe('Free Coffee');
   });
 
-  it('is turned off by the reset', () => {
+  it('runs last when going online, and is turned off by the reset before the store is cleared', () => {
     const world = setUp();
+    expect(world.beaconStep.order).toBe('beacons');
+    expect(world.notifierReset.stage).toBe('beforeClear');
     online(world);
-    world.rewards.turnOff();
+    world.notifierReset.run();
     expect(world.nearby.ranging.ranging()).toEqual([]);
     world.nearby.ranging.report(BOOKSTORE_BEACON);
     expect(world.notifications.shown).toEqual([]);

@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import { markup } from '../frame/markup';
 import type { Template } from '../frame/types';
-import { isYes } from '../identity/serverAnswers';
+import { isYes } from '../core/serverAnswers';
 import type { GeoReward } from './rewardRecord';
 
 /** One entry per reward, in list order, carrying its guid. */
