@@ -1,6 +1,5 @@
 /** Geo rewards: the beacon notifier's wiring, the reward data and the two reward screens. */
-import type { Core } from '../core/feature';
-import type { LifecycleStep, ResetStep } from '../core/feature';
+import type { Core, LifecycleStep, ResetStep } from '../core/feature';
 import { createBeaconWiring, type BeaconsState } from './beaconWiring';
 import { createGeoRewardsData, type GeoRewardsData } from './geoRewards';
 import './rewards.css';
