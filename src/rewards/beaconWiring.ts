@@ -1,7 +1,9 @@
 /**
  * The beacons' share of going online: a new notifier, the rewards fetched, each reward's
- * nearable registered. The previous notifier is turned off first, so its ranging and its tap
- * routing do not pile up with every resume and one tap shows its reward once.
+ * nearable registered. The notifiers of earlier go-onlines are turned off, so their ranging and
+ * tap routing do not pile up with every resume and one tap shows its reward once. They are
+ * turned off when the new notifier takes over its nearables (the fetch has answered): a tap
+ * that arrives with the resume it causes is still routed by the notifier that raised it.
  */
 import type { NearbyFacilities } from '../platform/nearby';
 import { QIVEstimote, type ActivationHandler, type ProximityHandler } from './qivEstimote';
@@ -52,12 +54,24 @@ export function createBeaconWiring(deps: BeaconWiringDeps): {
     }
   }
 
+  // Notifiers of earlier go-onlines, still routing taps until the current one takes over.
+  let retiring: QIVEstimote[] = [];
+  function retire(): void {
+    for (const notifier of retiring) notifier.off();
+    retiring = [];
+  }
+
   function turnOff(): void {
+    retire();
     state.antenna?.off();
   }
 
+  function takeOver(antenna: QIVEstimote, rewards: GeoReward[]): void {
+    retire();
+    register(antenna, rewards);
+  }
+
   function wireBeacons(): void {
-    turnOff();
     let antenna: QIVEstimote;
     try {
       antenna = new QIVEstimote({ nearby: deps.nearby, log }, true);
@@ -66,6 +80,7 @@ export function createBeaconWiring(deps: BeaconWiringDeps): {
       log('Loading the beacon notifier failed; rewards are not fetched');
       return;
     }
+    if (state.antenna) retiring.push(state.antenna);
     state.antenna = antenna;
     // A later go-online may have replaced this notifier before the answer came back; then the
     // later fetch decides.
@@ -74,11 +89,11 @@ export function createBeaconWiring(deps: BeaconWiringDeps): {
       (list) => {
         if (!stillCurrent()) return;
         state.beacons = list;
-        register(antenna, list);
+        takeOver(antenna, list);
       },
       // The earlier list stays, and so do its nearables, now with this notifier.
       () => {
-        if (stillCurrent()) register(antenna, state.beacons ?? []);
+        if (stillCurrent()) takeOver(antenna, state.beacons ?? []);
       },
     );
   }

@@ -103,6 +103,22 @@ describe('going online', () => {
     expect(shown.mock.calls.filter(([screen]) => screen === 'geoReward')).toHaveLength(1);
   });
 
+  it('routes a tap that comes with a resume, before the new list is in, to the notifier that raised it', () => {
+    const world = setUp();
+    const shown = vi.spyOn(world.frame, 'changePage');
+    online(world);
+    world.nearby.ranging.report(BOOKSTORE_BEACON);
+    world.goOnline();
+    world.notifications.tap(1);
+    expect(shown.mock.calls.filter(([screen]) => screen === 'geoReward')).toHaveLength(1);
+
+    world.api.succeed(LIST, [bookstore(), coffee()]);
+    expect(world.nearby.ranging.ranging()).toEqual([BOOKSTORE_BEACON, COFFEE_BEACON]);
+    world.nearby.ranging.report(COFFEE_BEACON);
+    world.notifications.tap(world.notifications.shown.at(-1)!.id);
+    expect(shown.mock.calls.filter(([screen]) => screen === 'geoReward')).toHaveLength(2);
+  });
+
   it('lets the later of two overlapping go-onlines decide, as after a login', () => {
     const world = setUp();
     world.goOnline();
@@ -160,10 +176,15 @@ describe('going online', () => {
     expect(world.beaconStep.order).toBe('beacons');
     expect(world.notifierReset.stage).toBe('beforeClear');
     online(world);
+    world.nearby.ranging.report(BOOKSTORE_BEACON);
+    // A go-online whose list has not come yet: the earlier notifier still routes taps.
+    world.goOnline();
     world.notifierReset.run();
     expect(world.nearby.ranging.ranging()).toEqual([]);
+    world.notifications.tap(1);
+    expect(world.frame.current()).toBeUndefined();
     world.nearby.ranging.report(BOOKSTORE_BEACON);
-    expect(world.notifications.shown).toEqual([]);
+    expect(world.notifications.shown).toHaveLength(1);
   });
 });
 
