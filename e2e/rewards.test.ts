@@ -195,6 +195,25 @@ test.describe('on a simulated phone', () => {
       .toEqual(['geoReward', 'home']);
   });
 
+  test('a tap that brings the app back from the background opens the reward', async ({
+    page,
+    eventServer,
+  }) => {
+    await startOnPhone(page, eventServer);
+    await waitForScan(page);
+    await fire(page, 'pause');
+    // Reports still arrive in the background.
+    await advertise(page, COFFEE, 3);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    // The shell resumes the app and hands it the tap at once, before any new list is in.
+    await page.evaluate(() => {
+      const simulated = (window as unknown as PhoneWindow).__phone;
+      simulated.fire('resume');
+      simulated.tapNotification(1);
+    });
+    await expect(screen(page, 'geoReward').locator('ion-title')).toHaveText('Free Coffee');
+  });
+
   test('on iOS the menu has no Rewards entry, and a tapped notification still opens the reward', async ({
     page,
     eventServer,
