@@ -44,11 +44,14 @@ describe('getGeoRewards', () => {
     expect(failed).toHaveBeenCalled();
   });
 
-  it('reports an answer that is not a list', () => {
+  it.each([
+    ['a record instead of a list', { rewards: [] }],
+    ['a reward without its nearable', [{ ...bookstore(), BeaconGuid: undefined }]],
+  ])('reports %s and does not complete', (_case, answer) => {
     const { api, data, report } = setUp();
     const done = vi.fn();
     data.getGeoRewards(done);
-    api.succeed('/georewards', { rewards: [] });
+    api.succeed('/georewards', answer);
     expect(done).not.toHaveBeenCalled();
     expect(report).toHaveBeenCalledWith(expect.any(String), 'app.getGeoRewards');
   });

@@ -2,7 +2,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { reportFailure } from '../core/failures';
 import { resources } from '../core/resources';
-import { readRewardList, type GeoReward } from './rewardRecord';
+import type { GeoReward } from './rewardRecord';
 
 export interface GeoRewardsDeps {
   api: Api;
@@ -23,17 +23,11 @@ export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
 
   return {
     getGeoRewards(done, failed) {
-      const context = 'app.getGeoRewards';
       api.request(
         resources.geoRewards(),
         { deviceId: deviceId() },
-        (answer) => {
-          const list = readRewardList(answer);
-          if (list) return done(list);
-          report('the answer is not a list of rewards', context);
-          failed?.();
-        },
-        reportFailure(report, context, () => failed?.()),
+        (list) => done(list),
+        reportFailure(report, 'app.getGeoRewards', () => failed?.()),
       );
     },
     redeemBeacon(guid, done) {

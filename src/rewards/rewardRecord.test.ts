@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookstore, coffee } from './fixtures';
-import { markRedeemed, readRewardList, sameNumber } from './rewardRecord';
+import { markRedeemed, sameNumber } from './rewardRecord';
 import { redemptionTime } from './redemptionTime';
 
 describe('sameNumber', () => {
@@ -39,20 +39,6 @@ describe('markRedeemed', () => {
       [1, 'Jun 04, 06:03 PM'],
       [false, ''],
     ]);
-  });
-});
-
-describe('readRewardList', () => {
-  it.each([
-    ['a list of records', [bookstore(), coffee()], 2],
-    ['an empty list', [], 0],
-    ['a list with stray entries', [bookstore(), null, 'x', { BeaconGuid: 'no guid' }], 1],
-  ])('reads %s', (_case, answer, count) => {
-    expect(readRewardList(answer)).toHaveLength(count);
-  });
-
-  it.each([[{ ERROR: 'nope' }], ['text'], [null], [undefined]])('refuses %j', (answer) => {
-    expect(readRewardList(answer)).toBeUndefined();
   });
 });
 

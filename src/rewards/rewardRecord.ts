@@ -1,25 +1,8 @@
-/** The reward record, as the event server lists it for this device. */
+/** The reward record, as the event server lists it for this device, and its redeemed state. */
+import type { GeoReward } from '../../protocol';
 import { isYes } from '../core/serverAnswers';
 
-export interface GeoReward {
-  /** The reward's id on the event server. */
-  guid: string;
-  /** The identifier of the nearable that triggers the reward. */
-  BeaconGuid: string;
-  /** Title of the notification, and the text of the reward's entry in the list. */
-  NotificationTitle: string;
-  NotificationBody: string;
-  /** Markup. */
-  ScreenTitle: string;
-  /** Markup. */
-  ScreenContent: string;
-  isSingleUse?: unknown;
-  isRedeemed?: unknown;
-  major?: number | string;
-  minor?: number | string;
-  /** Set after a redemption in this run; the server lists it for earlier ones. */
-  redemptionTS?: string;
-}
+export type { GeoReward };
 
 /** Whether the reward still offers its redeem button. */
 export function isRedeemable(reward: GeoReward): boolean {
@@ -47,13 +30,4 @@ export function markRedeemed(list: GeoReward[], redeemed: GeoReward, time: strin
       reward.redemptionTS = time;
     }
   }
-}
-
-/** The records of a list answer; anything else in it is left out. */
-export function readRewardList(answer: unknown): GeoReward[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return answer.filter(
-    (entry): entry is GeoReward =>
-      typeof entry === 'object' && entry !== null && typeof entry.guid === 'string',
-  );
 }
