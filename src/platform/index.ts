@@ -4,6 +4,8 @@ import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
+import { browserNearby } from './nearbyBrowser';
+import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -18,6 +20,15 @@ export function createPlatform(): Platform {
       browser: capacitorBrowser(),
       inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
+      nearby: {
+        ranging: bluetoothRanging(),
+        notifications: Capacitor.isPluginAvailable('LocalNotifications')
+          ? capacitorNotifications()
+          : undefined,
+        // The shell keeps the web view's handlers running while paused, so scan reports and
+        // notification taps still arrive (iOS shells declare Bluetooth background use for it).
+        runsInBackground: true,
+      },
     };
   }
   return {
@@ -28,5 +39,6 @@ export function createPlatform(): Platform {
     browser: browserWindowOpener(),
     inAppBrowser: popupInAppBrowser(),
     clock: realClock,
+    nearby: browserNearby(),
   };
 }

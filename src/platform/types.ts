@@ -1,3 +1,5 @@
+import type { NearbyFacilities } from './nearby';
+
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
  * for the phone shell and a browser implementation for a plain browser; features depend on
@@ -87,4 +89,6 @@ export interface Platform {
   browser: SystemBrowser;
   inAppBrowser: InAppBrowser;
   clock: Clock;
+  /** Nearable ranging and local notifications, for rewards near a place. */
+  nearby: NearbyFacilities;
 }
