@@ -178,6 +178,7 @@ function simulatePhone(settings: PhoneSettings): void {
           ...callbackMethods,
         ],
       },
+      {
         name: 'BluetoothLe',
         methods: [
           ...promiseMethods(['initialize', 'requestLEScan', 'stopLEScan', 'removeListener']),
