@@ -87,6 +87,23 @@ export interface Social {
 export function createSocial(deps: SocialDeps): Social {
   const { settings, store, frame } = deps;
 
+  /** The end of every login: its toast; on success the account is linked, saved and reported. */
+  function completeLogin<U>(
+    service: string,
+    user: U | undefined,
+    link: (user: U) => TwitterFields | LinkedinFields,
+  ): void {
+    frame.hideBusy();
+    if (!user) {
+      frame.toast('error', `Error connecting to ${service}`);
+      return;
+    }
+    frame.toast('success', `${service} Connected`);
+    const fields = link(user);
+    social.saveSocial();
+    social.mine(fields);
+  }
+
   const twitter: TwitterService = {
     oauthCallback: settings.oauthCallbackHost + '/oauth/twitter',
     hashtag: settings.twitter.hashtag,
@@ -116,16 +133,11 @@ export function createSocial(deps: SocialDeps): Social {
       twitter.twitter?.login((user) => twitter.onLogin(user));
     },
     onLogin(user) {
-      frame.hideBusy();
-      if (!user) {
-        frame.toast('error', 'Error connecting to Twitter');
-        return;
-      }
-      frame.toast('success', 'Twitter Connected');
-      twitter.user = user;
-      twitter.displayUser(user);
-      social.saveSocial();
-      social.mine(twitterFields(user));
+      completeLogin('Twitter', user, (linked) => {
+        twitter.user = linked;
+        twitter.displayUser(linked);
+        return twitterFields(linked);
+      });
     },
     displayUser: (user) => deps.display.twitter(user),
     tweet(text, done) {
@@ -162,16 +174,11 @@ export function createSocial(deps: SocialDeps): Social {
       linkedin.linkedin?.login(linkedin.permissions, (profile) => linkedin.onLogin(profile));
     },
     onLogin(profile) {
-      frame.hideBusy();
-      if (!profile) {
-        frame.toast('error', 'Error connecting to LinkedIn');
-        return;
-      }
-      frame.toast('success', 'LinkedIn Connected');
-      linkedin.user = profile;
-      linkedin.displayUser(profile);
-      social.saveSocial();
-      social.mine(linkedinFields(profile, linkedin.linkedin?.getToken() ?? null));
+      completeLogin('LinkedIn', profile, (linked) => {
+        linkedin.user = linked;
+        linkedin.displayUser(linked);
+        return linkedinFields(linked, linkedin.linkedin?.getToken() ?? null);
+      });
     },
     displayUser: (profile) => deps.display.linkedin(profile),
   };

@@ -1,5 +1,6 @@
 /** The connections screen's service panels. Account names go in as text. */
 import { html, type TemplateResult } from 'lit-html';
+import { THUMBS_UP } from '../identity/templates';
 
 export interface PanelView {
   service: 'twitter' | 'linkedin';
@@ -24,20 +25,6 @@ const LINKEDIN_MARK = html`<svg viewBox="0 0 24 24" width="36" height="36" aria-
   />
 </svg>`;
 
-const CHECK_MARK = html`<svg
-  class="serviceLinked"
-  viewBox="0 0 24 24"
-  width="24"
-  height="24"
-  role="img"
-  aria-label="Connected"
->
-  <path
-    fill="currentColor"
-    d="M2 10h4v12H2zM8 22h9.5a2 2 0 0 0 2-1.6l1.4-7A2 2 0 0 0 19 11h-5.5l.8-4.2a1.8 1.8 0 0 0-3.2-1.4L8 10z"
-  />
-</svg>`;
-
 export function service_panel(view: PanelView): TemplateResult {
   const linked = view.detail !== undefined;
   const whyId = `${view.service}Why`;
@@ -52,7 +39,7 @@ export function service_panel(view: PanelView): TemplateResult {
       ${view.service === 'twitter' ? TWITTER_MARK : LINKEDIN_MARK}
     </button>
     <h2 class="serviceHeading" data-login="${view.service}">${view.title}</h2>
-    ${linked ? CHECK_MARK : ''}
+    ${linked ? html`<span class="serviceLinked" role="img" aria-label="Connected">${THUMBS_UP}</span>` : ''}
     ${
       !linked && !view.whyOpen
         ? html`<button
