@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
+import { expectAccessible } from './support/accessibility';
 import { registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { installPhone, type SimulatedPhone } from './support/phone';
@@ -48,14 +48,6 @@ function accountColumns(server: RunningServer, personId: string) {
   }
 }
 
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .include(`section#${screen}`)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(results.violations.map((violation) => violation.id)).toEqual([]);
-}
-
 test('Twitter links in the sign-in window, survives a restart and relinks', async ({
   page,
   eventServer,
@@ -78,7 +70,7 @@ test('Twitter links in the sign-in window, survives a restart and relinks', asyn
   await page.reload();
   await openConnections(page);
   await expect(page.locator('#twitterDetail')).toHaveText('@wex_fan');
-  await expectNoViolations(page, 'connections');
+  await expectAccessible(page, 'section#connections');
 
   providers.twitter.account = { screenName: 'wex_friend', userId: '4343' };
   await signIn(page, 'Reconnect Twitter', 'Authorize app');
@@ -116,7 +108,7 @@ test('LinkedIn: a refusal links nothing, an approval links the member', async ({
       li_email: 'zoe.okafor@example.org',
       li_url: 'https://www.linkedin.com/in/zoe-okafor',
     });
-  await expectNoViolations(page, 'connections');
+  await expectAccessible(page, 'section#connections');
 });
 
 test('closing the sign-in window ends the attempt', async ({ page, eventServer }) => {
