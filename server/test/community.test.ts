@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
+import { defaultLimits } from '../src/limits/limitSettings';
 import { base, type Harness, startServer } from './harness';
 
 interface Item {
@@ -141,7 +142,7 @@ describe('photos', () => {
     expect(newest).toHaveLength(18);
     expect(newest[0]).toEqual({
       id: expect.any(Number),
-      thumb: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/photos\/.+-thumb\.jpg$/),
+      thumb: expect.stringMatching(/^\/uploads\/photos\/.+-thumb\.jpg$/),
       large: expect.stringMatching(/\.jpg$/),
       caption: expect.any(String),
       badgename: expect.any(String),
@@ -152,7 +153,7 @@ describe('photos', () => {
     expect(older[0].id).toBeLessThan(newest.at(-1).id);
     const thumb = await server.app.inject({
       method: 'GET',
-      url: new URL(newest[0].thumb).pathname,
+      url: newest[0].thumb,
     });
     expect(thumb.statusCode).toBe(200);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
@@ -203,8 +204,8 @@ describe('photos', () => {
       415,
     ],
     [
-      'more than 15 MB',
-      async () => Buffer.concat([await jpeg(), Buffer.alloc(15 * 1024 * 1024)]),
+      'more than the upload limit',
+      async () => Buffer.concat([await jpeg(), Buffer.alloc(defaultLimits.photoBytes)]),
       413,
     ],
   ])('refuses %s', async (_case, makePhoto, status) => {
@@ -224,7 +225,7 @@ describe('photos', () => {
     [
       'cut off inside a part',
       'multipart/form-data; boundary=x',
-      '--x\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\nabc',
+      '--x\r\nContent-Disposition: form-data; name="caption"\r\n\r\nabc',
     ],
     ['that is not multipart at all', 'multipart/form-data; boundary=x', 'garbage'],
   ])('refuses a body %s with 400', async (_case, contentType, payload) => {
@@ -404,7 +405,7 @@ describe('announcements, info pages and check-in codes', () => {
     const jordan = await server.login('taylor', 1);
     const codes = (await server.get('/qrcodes', jordan)).json();
     expect(codes.map((c: { name: string }) => c.name)).toEqual(['Taylor Reed', 'Jordan Reed']);
-    const image = await server.app.inject({ method: 'GET', url: new URL(codes[0].img).pathname });
+    const image = await server.app.inject({ method: 'GET', url: codes[0].img });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     expect(image.rawPayload.subarray(1, 4).toString()).toBe('PNG');

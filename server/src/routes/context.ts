@@ -1,5 +1,8 @@
 import type { Access } from '../access';
 import type { Db } from '../db';
+import type { LimitSettings } from '../limits/limitSettings';
+import type { LoginLimits } from '../limits/loginLimits';
+import type { WriteLimits } from '../limits/writeLimits';
 
 /** What every route group is given. */
 export interface RouteContext {
@@ -7,4 +10,7 @@ export interface RouteContext {
   access: Access;
   uploadsDir: string;
   autoApprovePhotos: boolean;
+  limits: LimitSettings;
+  writeLimits: WriteLimits;
+  loginLimits: LoginLimits;
 }

@@ -6,18 +6,12 @@ import { normaliseEmail, normaliseZip } from '../identityRules';
 import { deviceId, fields, longText, shortText, wholeNumber } from '../schemas';
 import type { RouteContext } from './context';
 
-const loginRateLimit = {
-  max: 10,
-  timeWindow: '1 minute',
-  errorResponseBuilder: () => ({
-    statusCode: 429,
-    ERROR: 'Too many tries from this address. Please wait a minute and try again.',
-  }),
-};
-
 const noMatch = "Email not found or zip didn't match.";
 
-export function identityRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function identityRoutes(
+  app: FastifyInstance,
+  { db, access, loginLimits, writeLimits }: RouteContext,
+): void {
   const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
     `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
      JOIN registrations r ON r.id = p.registration_id
@@ -39,12 +33,14 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
   app.post<{ Body: { email: string; zip: string } }>(
     '/auth',
     {
-      config: { rateLimit: loginRateLimit },
       schema: { body: fields({ email: shortText, zip: shortText }, ['email', 'zip']) },
     },
     async (request) => {
-      const party = partyOf.all(normaliseEmail(request.body.email), normaliseZip(request.body.zip));
+      const email = normaliseEmail(request.body.email);
+      loginLimits.check(email, request.ip);
+      const party = partyOf.all(email, normaliseZip(request.body.zip));
       if (party.length === 0) {
+        loginLimits.failed(email, request.ip);
         throw new HttpError(
           404,
           "We couldn't find a registration with that email address and zip code.",
@@ -67,7 +63,6 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
   }>(
     '/registerDevice.json',
     {
-      config: { rateLimit: loginRateLimit },
       schema: {
         body: fields(
           {
@@ -85,8 +80,11 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     },
     async (request, reply) => {
       const { body } = request;
+      const email = normaliseEmail(body.email);
+      loginLimits.check(email, request.ip);
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
-      if (!personInRegistration.get(personId, normaliseEmail(body.email), normaliseZip(body.zip))) {
+      if (!personInRegistration.get(personId, email, normaliseZip(body.zip))) {
+        loginLimits.failed(email, request.ip);
         throw new HttpError(404, noMatch);
       }
       const id = randomUUID();
@@ -149,8 +147,10 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     '/feedback',
     { schema: { body: fields({ comments: longText, deviceId: shortText }) } },
     async (request) => {
+      const device = request.body?.deviceId ?? '';
+      writeLimits.take('feedback', access.isLiveDevice(device) ? device : `address ${request.ip}`);
       insertFeedback.run(
-        request.body?.deviceId ?? '',
+        device,
         request.body?.comments ?? '',
         new Date().toISOString(),
       );

@@ -1,13 +1,15 @@
-import type { Multipart } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { HttpError } from '../errors';
 import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
-import { isJpeg, storePhoto } from '../photoFiles';
+import { storePhoto } from '../photoFiles';
+import { createDecodeQueue } from '../photoUpload/decodeQueue';
+import { checkPicture } from '../photoUpload/pictureCheck';
+import { discardUpload, receiveUpload } from '../photoUpload/receiveUpload';
 import { reviewPhoto } from '../photoReview';
 import { uploadUrl } from '../publicUrl';
 import type { RouteContext } from './context';
-
-export const maxPhotoBytes = 15 * 1024 * 1024;
 
 interface PhotoRow {
   id: number;
@@ -17,42 +19,8 @@ interface PhotoRow {
   badge_name: string;
 }
 
-interface UploadForm {
-  photo?: Buffer;
-  fields: Record<string, string>;
-}
-
 const formFields = ['deviceId', 'latitude', 'longitude', 'caption'];
-
-/** A broken multipart body is the sender's fault, not ours. */
-async function readUpload(request: FastifyRequest): Promise<UploadForm> {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'A photo upload must be sent as a multipart form.');
-  }
-  try {
-    return await readParts(request);
-  } catch (error) {
-    const status = (error as { statusCode?: number }).statusCode;
-    if (error instanceof HttpError || (status !== undefined && status >= 400 && status < 500))
-      throw error;
-    throw new HttpError(400, 'The upload could not be read.');
-  }
-}
-
-/** Reads every part (an unread stream would stall the request) and keeps the one picture. */
-async function readParts(request: FastifyRequest): Promise<UploadForm> {
-  const form: UploadForm = { fields: {} };
-  for await (const part of request.parts() as AsyncIterable<Multipart>) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw new HttpError(413, 'The photo is larger than 15 MB.');
-      if (part.fieldname === 'photo') form.photo = bytes;
-    } else if (formFields.includes(part.fieldname)) {
-      form.fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return form;
-}
+const day = 24 * 3600_000;
 
 function coordinate(text: string | undefined, limit: number, name: string): string {
   const value = (text ?? '').trim();
@@ -66,8 +34,9 @@ function coordinate(text: string | undefined, limit: number, name: string): stri
 
 export function photoRoutes(
   app: FastifyInstance,
-  { db, access, uploadsDir, autoApprovePhotos }: RouteContext,
+  { db, access, uploadsDir, autoApprovePhotos, limits, writeLimits }: RouteContext,
 ): void {
+  const decodes = createDecodeQueue(limits.photoDecodes);
   const newestApproved = db.prepare<
     [{ since: number | null; before: number | null; size: number }],
     PhotoRow
@@ -82,6 +51,9 @@ export function photoRoutes(
   const insertPhoto = db.prepare(
     `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const uploadedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM photos WHERE person_id = ? AND uploaded_at >= ?',
   );
 
   app.get<{ Querystring: PagingQuery }>(
@@ -103,29 +75,53 @@ export function photoRoutes(
     },
   );
 
-  app.post('/photos.json', async (request) => {
-    const form = await readUpload(request);
-    const personId = access.personOfDevice(form.fields.deviceId ?? '');
-    if (!form.photo) throw new HttpError(400, 'The upload holds no photo.');
-    const caption = form.fields.caption ?? '';
-    if (caption.length > 1000) throw new HttpError(400, 'The caption is too long.');
-    const latitude = coordinate(form.fields.latitude, 90, 'latitude');
-    const longitude = coordinate(form.fields.longitude, 180, 'longitude');
-    if (!(await isJpeg(form.photo))) throw new HttpError(415, 'Only JPEG photos can be uploaded.');
-    const stored = await storePhoto(uploadsDir, form.photo);
-    const id = Number(
-      insertPhoto.run(
-        personId,
-        badgeName.get(personId)?.badge_name ?? '',
-        caption,
-        latitude,
-        longitude,
-        stored.fileName,
-        stored.thumbName,
-        new Date().toISOString(),
-      ).lastInsertRowid,
-    );
-    if (autoApprovePhotos) reviewPhoto(db, id, 'approved');
-    return { success: true, id, status: autoApprovePhotos ? 'approved' : 'pending' };
+  app.post('/photos.json', async (request, reply) => {
+    let personId = 0;
+    const upload = await receiveUpload(request, {
+      fieldNames: formFields,
+      tempDir: join(tmpdir(), 'reunion-uploads'),
+      maxBytes: limits.photoBytes,
+      beforePicture(fields) {
+        personId = access.personOfDevice(fields.deviceId ?? '');
+        writeLimits.take('photo', fields.deviceId ?? '');
+      },
+    }).catch((error: unknown) => {
+      // Refused before the picture was read: close rather than take in the rest of it.
+      if (!request.raw.complete) reply.header('connection', 'close');
+      throw error;
+    });
+    try {
+      if (!upload.photoFile) throw new HttpError(400, 'The upload holds no photo.');
+      const { fields } = upload;
+      const caption = fields.caption ?? '';
+      if (caption.length > 1000) throw new HttpError(400, 'The caption is too long.');
+      const latitude = coordinate(fields.latitude, 90, 'latitude');
+      const longitude = coordinate(fields.longitude, 180, 'longitude');
+      const file = upload.photoFile;
+      await checkPicture(file, limits);
+      const stored = await decodes.run(() => storePhoto(uploadsDir, file, limits.photoPixels));
+      const now = new Date();
+      // Past a day's count, even auto-approved photos wait for an organiser's look.
+      const approve =
+        autoApprovePhotos &&
+        (uploadedSince.get(personId, new Date(now.getTime() - day).toISOString())?.n ?? 0) <
+          limits.autoApprovedPhotosPerDay;
+      const id = Number(
+        insertPhoto.run(
+          personId,
+          badgeName.get(personId)?.badge_name ?? '',
+          caption,
+          latitude,
+          longitude,
+          stored.fileName,
+          stored.thumbName,
+          now.toISOString(),
+        ).lastInsertRowid,
+      );
+      if (approve) reviewPhoto(db, id, 'approved');
+      return { success: true, id, status: approve ? 'approved' : 'pending' };
+    } finally {
+      discardUpload(upload);
+    }
   });
 }
