@@ -70,5 +70,5 @@ export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Pr
       if (item.kind === 'instagram') item.photoId = photoIds[borrowed++ % photoIds.length];
     }
     items.sort((a, b) => a.at - b.at).forEach((item) => insertStreamItem(db, item));
-  })();
+  }).immediate();
 }

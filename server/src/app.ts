@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
 import { isEmptyEvent, openDatabase } from './db';
+import { refuseNonFiniteNumbers } from './finiteNumbers';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
@@ -61,13 +62,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...connectionTimeouts(limits),
     clientErrorHandler,
     frameworkErrors,
-    // "Infinity" and "NaN" are not numbers a parameter can hold.
-    ajv: { customOptions: { strictNumbers: true } },
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  refuseNonFiniteNumbers(app);
   await registerSecurityHeaders(app, options.connectSources);
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;

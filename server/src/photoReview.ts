@@ -3,7 +3,10 @@ import { insertStreamItem } from './streamItems';
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 
-/** Approving a photo also puts it into the activity stream. */
+/**
+ * Approving a photo also puts it into the activity stream. The write lock is taken first, so an
+ * organiser's command waits for the server's writes instead of failing on a stale read.
+ */
 export function reviewPhoto(
   db: Db,
   photoId: number,
@@ -30,5 +33,5 @@ export function reviewPhoto(
       });
     }
     return decision;
-  })();
+  }).immediate();
 }

@@ -50,21 +50,18 @@ export const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.prof
   i.instagram_link, p.file_name FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
 
 /**
- * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds,
- * moved just past the newest item when two arrive in the same millisecond.
+ * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds, moved
+ * just past the newest item when two arrive in the same millisecond. One statement reads the
+ * newest and inserts, so another process writing at the same moment cannot take the same time.
  */
 export function insertStreamItem(db: Db, item: NewStreamItem): number {
-  const newest = db
-    .prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items')
-    .get();
-  const tsraw = Math.max(item.at, (newest?.tsraw ?? 0) + 1);
   const result = db
     .prepare(
       `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (max(?, (SELECT coalesce(max(tsraw), 0) + 1 FROM stream_items)), ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      tsraw,
+      item.at,
       item.kind,
       item.msg,
       item.name,

@@ -337,7 +337,7 @@ describe('social accounts', () => {
 });
 
 describe('rewards', () => {
-  it('redeems a single-use reward once per device', async () => {
+  it('redeems a single-use reward once per person, on any of their devices', async () => {
     const sam = await server.login('sam');
     const rewards = (await server.get('/georewards', { deviceId: sam.deviceId })).json();
     expect(rewards).toHaveLength(3);
@@ -357,6 +357,15 @@ describe('rewards', () => {
       isRedeemed: true,
       redemptionTS: expect.stringMatching(/^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2} (AM|PM)$/),
     });
+
+    const samAgain = await server.login('sam');
+    const onSecondDevice = (await server.get('/georewards', { deviceId: samAgain.deviceId })).json();
+    expect(onSecondDevice.find((r: { guid: string }) => r.guid === single.guid).isRedeemed).toBe(
+      true,
+    );
+    expect((await server.put(`/georewards/${single.guid}/${samAgain.deviceId}`)).statusCode).toBe(
+      409,
+    );
 
     const other = await server.login('taylor');
     expect(
