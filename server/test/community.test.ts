@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { defaultLimits } from '../src/limits/limitSettings';
 import { base, type Harness, startServer } from './harness';
+import { multipart } from './multipart';
 
 interface Item {
   id: number;
@@ -91,27 +92,6 @@ describe('activity stream', () => {
     expect((await server.post('/activity.json', form)).statusCode).toBe(status);
   });
 });
-
-function multipart(parts: Array<{ name: string; value: string | Buffer; fileName?: string }>): {
-  payload: Buffer;
-  headers: Record<string, string>;
-} {
-  const boundary = '----reunion-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.fileName
-      ? `form-data; name="${part.name}"; filename="${part.fileName}"\r\nContent-Type: image/jpeg`
-      : `form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const jpeg = (): Promise<Buffer> =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })

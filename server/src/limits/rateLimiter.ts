@@ -21,7 +21,7 @@ const sweepAbove = 10_000;
 
 export function createRateLimiter(
   limit: { perWindow: number; windowMs: number; burst?: number },
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ): RateLimiter {
   const burst = limit.burst ?? limit.perWindow;
   const perMs = limit.perWindow / limit.windowMs;
