@@ -12,26 +12,28 @@ export function reviewPhoto(
   photoId: number,
   decision: 'approved' | 'rejected',
 ): ReviewOutcome {
-  return db.transaction((): ReviewOutcome => {
-    const photo = db
-      .prepare<
-        [number],
-        { status: string; caption: string; badge_name: string; person_id: number | null }
-      >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?')
-      .get(photoId);
-    if (!photo) return 'not-found';
-    if (photo.status !== 'pending') return 'not-pending';
-    db.prepare('UPDATE photos SET status = ? WHERE id = ?').run(decision, photoId);
-    if (decision === 'approved') {
-      insertStreamItem(db, {
-        kind: 'photo',
-        msg: photo.caption,
-        name: photo.badge_name,
-        at: Date.now(),
-        photoId,
-        personId: photo.person_id ?? undefined,
-      });
-    }
-    return decision;
-  }).immediate();
+  return db
+    .transaction((): ReviewOutcome => {
+      const photo = db
+        .prepare<
+          [number],
+          { status: string; caption: string; badge_name: string; person_id: number | null }
+        >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?')
+        .get(photoId);
+      if (!photo) return 'not-found';
+      if (photo.status !== 'pending') return 'not-pending';
+      db.prepare('UPDATE photos SET status = ? WHERE id = ?').run(decision, photoId);
+      if (decision === 'approved') {
+        insertStreamItem(db, {
+          kind: 'photo',
+          msg: photo.caption,
+          name: photo.badge_name,
+          at: Date.now(),
+          photoId,
+          personId: photo.person_id ?? undefined,
+        });
+      }
+      return decision;
+    })
+    .immediate();
 }

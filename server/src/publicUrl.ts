@@ -26,7 +26,9 @@ export function publicOrigin(setting: string | undefined): string {
   try {
     url = new URL(setting.trim());
   } catch {
-    throw new Error(`PUBLIC_URL must be an address such as https://events.example.edu, not "${setting}".`);
+    throw new Error(
+      `PUBLIC_URL must be an address such as https://events.example.edu, not "${setting}".`,
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`PUBLIC_URL must be an http or https address, not "${setting}".`);

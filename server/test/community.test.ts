@@ -339,7 +339,9 @@ describe('rewards', () => {
     });
 
     const samAgain = await server.login('sam');
-    const onSecondDevice = (await server.get('/georewards', { deviceId: samAgain.deviceId })).json();
+    const onSecondDevice = (
+      await server.get('/georewards', { deviceId: samAgain.deviceId })
+    ).json();
     expect(onSecondDevice.find((r: { guid: string }) => r.guid === single.guid).isRedeemed).toBe(
       true,
     );

@@ -50,24 +50,27 @@ describe('per-device write limits', () => {
       4,
       (deviceId) => server.post('/click', { deviceId, location: 'home', clickTime: '', meta: '' }),
     ],
-  ])('answers %s past the rate with 429, JSON and a wait, for that device only', async (_kind, rate, send) => {
-    const sam = await server.login('sam');
-    for (let i = 0; i < rate; i++) expect((await send(sam.deviceId)).statusCode).toBe(200);
-    const refused = await send(sam.deviceId);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ ERROR: expect.any(String) });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    const other = await server.login('sam');
-    expect((await send(other.deviceId)).statusCode).toBe(200);
-  });
+  ])(
+    'answers %s past the rate with 429, JSON and a wait, for that device only',
+    async (_kind, rate, send) => {
+      const sam = await server.login('sam');
+      for (let i = 0; i < rate; i++) expect((await send(sam.deviceId)).statusCode).toBe(200);
+      const refused = await send(sam.deviceId);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ ERROR: expect.any(String) });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const other = await server.login('sam');
+      expect((await send(other.deviceId)).statusCode).toBe(200);
+    },
+  );
 
   it('lets photos past the day’s count wait for review even with auto-approval on', async () => {
     const taylor = await server.login('taylor');
     // The demo's photos of this person were taken days ago.
     const db = openDatabase(server.databaseFile);
-    db.prepare("UPDATE photos SET uploaded_at = '2015-06-01T12:00:00.000Z' WHERE person_id = ?").run(
-      taylor.personId,
-    );
+    db.prepare(
+      "UPDATE photos SET uploaded_at = '2015-06-01T12:00:00.000Z' WHERE person_id = ?",
+    ).run(taylor.personId);
     db.close();
     const first = await photo(taylor.deviceId);
     const second = await photo(taylor.deviceId);
@@ -98,14 +101,17 @@ describe('login limits', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const party = (await auth(taylorLogin.email, taylorLogin.zip)).json();
     // Wrong tries at both doors count together.
-    for (let i = 0; i < 5; i++) expect((await auth(taylorLogin.email, '00000')).statusCode).toBe(404);
+    for (let i = 0; i < 5; i++)
+      expect((await auth(taylorLogin.email, '00000')).statusCode).toBe(404);
     for (let i = 0; i < 5; i++)
       expect((await register(party[0].personId, taylorLogin.email, '00000')).statusCode).toBe(404);
 
     const locked = await auth(taylorLogin.email, taylorLogin.zip);
     expect(locked.statusCode).toBe(429);
     expect(locked.json().ERROR).toMatch(/Too many tries/);
-    expect((await register(party[0].personId, taylorLogin.email, taylorLogin.zip)).statusCode).toBe(429);
+    expect((await register(party[0].personId, taylorLogin.email, taylorLogin.zip)).statusCode).toBe(
+      429,
+    );
     const other = await auth(samLogin.email, samLogin.zip);
     expect(other.statusCode, other.body).toBe(200);
 

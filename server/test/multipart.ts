@@ -1,5 +1,7 @@
 /** A multipart form body, parts in the order given, as the phone's file transfer sends it. */
-export function multipart(parts: Array<{ name: string; value: string | Buffer; fileName?: string }>): {
+export function multipart(
+  parts: Array<{ name: string; value: string | Buffer; fileName?: string }>,
+): {
   payload: Buffer;
   headers: Record<string, string>;
 } {

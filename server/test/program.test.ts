@@ -163,7 +163,9 @@ describe('evaluations', () => {
   const sessionIds = (allowRating: number): number[] => {
     const db = openDatabase(server.databaseFile);
     const rows = db
-      .prepare<[number], { id: number }>('SELECT id FROM sessions WHERE allow_rating = ? ORDER BY id')
+      .prepare<[number], { id: number }>(
+        'SELECT id FROM sessions WHERE allow_rating = ? ORDER BY id',
+      )
       .all(allowRating);
     db.close();
     return rows.map((row) => row.id);

@@ -20,22 +20,27 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('security headers', () => {
-  it.each(['/', `${base}/announcements.json`, '/no-such-file'])('are on the answer to %s', async (url) => {
-    const answer = await server.app.inject({ method: 'GET', url });
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(answer.headers['x-frame-options']).toBe('DENY');
-    // The phone shell's page has another origin and must still load photos and codes.
-    expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    const policy = String(answer.headers['content-security-policy']);
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("object-src 'none'");
-    expect(policy).not.toContain('upgrade-insecure-requests');
-    const scripts = policy.split(';').find((directive) => directive.trim().startsWith('script-src'));
-    expect(scripts).toContain("'self'");
-    expect(scripts).toContain('https://maps.googleapis.com');
-    expect(scripts).not.toContain('unsafe-inline');
-  });
+  it.each(['/', `${base}/announcements.json`, '/no-such-file'])(
+    'are on the answer to %s',
+    async (url) => {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      // The phone shell's page has another origin and must still load photos and codes.
+      expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).not.toContain('upgrade-insecure-requests');
+      const scripts = policy
+        .split(';')
+        .find((directive) => directive.trim().startsWith('script-src'));
+      expect(scripts).toContain("'self'");
+      expect(scripts).toContain('https://maps.googleapis.com');
+      expect(scripts).not.toContain('unsafe-inline');
+    },
+  );
 });
 
 describe('answers the framework would give', () => {

@@ -149,11 +149,7 @@ export function identityRoutes(
     async (request) => {
       const device = request.body?.deviceId ?? '';
       writeLimits.take('feedback', access.isLiveDevice(device) ? device : `address ${request.ip}`);
-      insertFeedback.run(
-        device,
-        request.body?.comments ?? '',
-        new Date().toISOString(),
-      );
+      insertFeedback.run(device, request.body?.comments ?? '', new Date().toISOString());
       return { success: true };
     },
   );

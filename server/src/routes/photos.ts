@@ -99,7 +99,11 @@ export function photoRoutes(
       const longitude = coordinate(fields.longitude, 180, 'longitude');
       const file = upload.photoFile;
       await checkPicture(file, limits);
-      const stored = await decodes.run(() => storePhoto(uploadsDir, file, limits.photoPixels));
+      const stored = await decodes
+        .run(() => storePhoto(uploadsDir, file, limits.photoPixels))
+        .catch(() => {
+          throw new HttpError(415, 'The photo could not be read. Please upload a JPEG picture.');
+        });
       const now = new Date();
       // Past a day's count, even auto-approved photos wait for an organiser's look.
       const approve =

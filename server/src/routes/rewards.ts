@@ -85,13 +85,14 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
       const { guid, deviceId: device } = request.params;
       const { personId, isSingleUse } = requireReward(guid, device);
       const redeemedAt = new Date().toISOString();
-      const outcome = db.transaction(() => {
-        if (isSingleUse && redeemedBy.get(guid, personId)) return 'already';
-        redeem.run(guid, device, redeemedAt);
-        return 'redeemed';
-      }).immediate();
-      if (outcome === 'already')
-        throw new HttpError(409, 'This reward has already been redeemed.');
+      const outcome = db
+        .transaction(() => {
+          if (isSingleUse && redeemedBy.get(guid, personId)) return 'already';
+          redeem.run(guid, device, redeemedAt);
+          return 'redeemed';
+        })
+        .immediate();
+      if (outcome === 'already') throw new HttpError(409, 'This reward has already been redeemed.');
       return { success: true, redemptionTS: redemptionText(redeemedAt) };
     },
   );

@@ -9,10 +9,7 @@ const rewardPath = /(\/georewards\/[^/?#]+\/)[^/?#]+/gi;
  * reaches the log, whether they travel as a parameter or inside the path.
  */
 export function maskUrl(url: string): string {
-  return url
-    .replace(deviceParameter, '$1…')
-    .replace(rewardPath, '$1…')
-    .replace(uuid, '…');
+  return url.replace(deviceParameter, '$1…').replace(rewardPath, '$1…').replace(uuid, '…');
 }
 
 /** Logger options for the server: requests are logged with masked addresses and nothing else. */
