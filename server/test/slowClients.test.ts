@@ -62,7 +62,8 @@ function trickle(socket: Socket, text: string, everyMs: number): void {
 }
 
 const statusOf = (answer: string): number => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
-const bodyOf = (answer: string): unknown => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+const bodyOf = (answer: string): unknown =>
+  JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
 
 describe('slow clients', () => {
   it('drops bodies that trickle in, caps one address, and answers others meanwhile', async () => {
@@ -101,7 +102,9 @@ describe('slow clients', () => {
 
   it('closes an idle keep-alive connection after an answer', async () => {
     const { socket, closed } = await client('127.0.0.4');
-    socket.write(`GET ${base}/announcements.json HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`);
+    socket.write(
+      `GET ${base}/announcements.json HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`,
+    );
     expect(statusOf(await closed)).toBe(200);
   });
 
