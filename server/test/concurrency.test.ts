@@ -40,11 +40,14 @@ it('keeps every answered write and every organiser approval while many attendees
     const post = (path: string, form: Record<string, string | number>) =>
       fetch(`${address}${base}${path}`, {
         method: 'POST',
-        body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
+        body: new URLSearchParams(
+          Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+        ),
       });
     const devices = await Promise.all(
       Array.from({ length: clients }, async (_, n) => {
-        const login = n % 2 === 0 ? taylorLogin : samLogin;
+        const { email, zip } = n % 2 === 0 ? taylorLogin : samLogin;
+        const login = { email, zip };
         const party = (await (await post('/auth', login)).json()) as Array<{ personId: number }>;
         const personId = party[0].personId;
         const answer = await post('/registerDevice.json', { personId, ...login });
