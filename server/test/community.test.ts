@@ -314,6 +314,22 @@ describe('social accounts', () => {
     });
     expect(answer.statusCode).toBe(400);
   });
+
+  it.each([
+    ['javascript%3Aalert(1)', 400],
+    ['data%3Atext%2Fhtml%2Chi', 400],
+    ['%20JavaScript%3Ax', 400],
+    ['www.linkedin.com%2Fin%2Fx', 400],
+    ['https%3A%2F%2Fwww.linkedin.com%2Fin%2Fx', 200],
+    ['', 200],
+  ])('takes the LinkedIn address %s with %i', async (value, status) => {
+    const taylor = await server.login('taylor');
+    const answer = await server.put(`/people/${taylor.personId}/social`, {
+      deviceId: taylor.deviceId,
+      li_profileUrl: value,
+    });
+    expect(answer.statusCode).toBe(status);
+  });
 });
 
 describe('rewards', () => {
@@ -390,6 +406,26 @@ describe('announcements, info pages and check-in codes', () => {
     });
     expect((await server.get('/static/nope')).statusCode).toBe(404);
     expect((await server.get('/static/..%2F..%2Fetc')).statusCode).toBe(400);
+  });
+
+  it('gives demo check-in codes that differ per database and hold no person id', async () => {
+    const codesOf = async (target: Harness) => {
+      const jordan = await target.login('taylor', 1);
+      const codes = (await target.get('/qrcodes', jordan)).json() as Array<{ ident: string }>;
+      return { personId: jordan.personId, idents: codes.map((code) => code.ident) };
+    };
+    const other = await startServer();
+    try {
+      const [here, there] = await Promise.all([codesOf(server), codesOf(other)]);
+      expect(here.idents).toHaveLength(2);
+      expect(new Set(here.idents).size).toBe(2);
+      for (const [i, ident] of here.idents.entries()) {
+        expect(ident).not.toBe(there.idents[i]);
+        expect(ident).not.toContain(String(here.personId));
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it("answers the whole party's codes with images that the server serves", async () => {

@@ -12,6 +12,7 @@ import type {
   EventSession,
   EventStreamItem,
 } from './eventData';
+import { eventLinkProblems } from '../links';
 
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {
@@ -326,6 +327,7 @@ export function validateEvent(input: unknown): EventData {
     problems.push('event: "registrations" must list at least one registration.');
   if (sessions.length === 0) problems.push('event: "sessions" must list at least one session.');
 
+  problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
   if (problems.length > 0) throw new EventValidationError(problems);
   return { registrations, sessions, schedule, ratings, announcements, pages, stream, rewards };
 }

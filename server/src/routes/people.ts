@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
+import { isWebLink } from '../links';
 import { createPeopleSearch, directoryGroups } from '../peopleSearch';
 import { deviceId, fields, wholeNumber } from '../schemas';
 import type { RouteContext } from './context';
@@ -80,7 +81,12 @@ export function peopleRoutes(app: FastifyInstance, { db, access }: RouteContext)
       const updates: Array<[string, string]> = [];
       for (const [field, column] of Object.entries(socialColumns) as Array<[SocialField, string]>) {
         const value = request.body[field];
-        if (value !== undefined) updates.push([column, decodeOnce(field, value)]);
+        if (value === undefined) continue;
+        const decoded = decodeOnce(field, value);
+        if (field === 'li_profileUrl' && decoded !== '' && !isWebLink(decoded)) {
+          throw new HttpError(400, 'The LinkedIn address must start with http:// or https://.');
+        }
+        updates.push([column, decoded]);
       }
       if (updates.length > 0) {
         // Column names come from the fixed table above, never from the request.
