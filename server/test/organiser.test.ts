@@ -238,7 +238,7 @@ describe('command line', () => {
       },
     );
     expect(listing).toContain('Eve\\u001b]0;owned\\u0007\tline one\\u000aline two');
-    expect(listing).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+    expect([...listing].filter((c) => c < ' ' && c !== '\n' && c !== '\t')).toEqual([]);
   });
 
   it('ends an export piped into head quietly', () => {

@@ -3,6 +3,7 @@
  * sequences among them) and the marks that reverse a line's direction are shown as visible
  * escapes, so that what is listed is what was sent and nothing steers the terminal.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const controls = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export function escapeControls(text: string, keepLineBreaks = false): string {
