@@ -11,7 +11,7 @@ const mapImages = [
 ];
 
 /** The social services the app calls from the page, and where their pictures come from. */
-export const defaultSocialSources = ['https://api.linkedin.com', 'https://www.linkedin.com'];
+const socialSources = ['https://api.linkedin.com', 'https://www.linkedin.com'];
 const socialImages = ['https://pbs.twimg.com', 'https://abs.twimg.com', 'https://media.licdn.com'];
 
 /**
@@ -21,7 +21,7 @@ const socialImages = ['https://pbs.twimg.com', 'https://abs.twimg.com', 'https:/
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
-  connectSources: readonly string[] = defaultSocialSources,
+  connectSources: readonly string[] = [],
 ): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -32,7 +32,7 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
         fontSrc: ["'self'", 'https://fonts.gstatic.com', 'data:'],
         imgSrc: ["'self'", 'data:', 'blob:', ...mapImages, ...socialImages],
-        connectSrc: ["'self'", 'https://maps.googleapis.com', ...connectSources],
+        connectSrc: ["'self'", 'https://maps.googleapis.com', ...socialSources, ...connectSources],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ['https://*.google.com'],
         manifestSrc: ["'self'"],
