@@ -2,19 +2,6 @@ import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity } from './support/appState';
 import { expect, test } from './support/fixtures';
 
-const MENU = [
-  'My Profile',
-  'Announcements',
-  'My Schedule',
-  'Schedule',
-  'Activity Stream',
-  'Photo Gallery',
-  'People',
-  'General Info',
-  'About',
-  'Home',
-];
-
 test('the app runs under its content security policy, which refuses inline scripts', async ({
   page,
   eventServer,
@@ -31,12 +18,16 @@ test('the app runs under its content security policy, which refuses inline scrip
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.locator('section#home')).toBeVisible();
 
+  // Every screen of the side menu, in the menu's order.
+  await page.locator('section#home .menuButton').click();
+  const labels = await page.locator('section#home .menuEntry:visible').allTextContents();
+  await page.locator('section#home').getByRole('button', { name: 'Home', exact: true }).click();
   let current = 'home';
-  for (const label of MENU) {
+  for (const label of labels) {
     await page.locator(`section#${current} .menuButton`).click();
     await page
       .locator(`section#${current}`)
-      .getByRole('button', { name: label, exact: true })
+      .getByRole('button', { name: label.trim(), exact: true })
       .click();
     current = (await page.locator('section.screen:visible').getAttribute('id')) ?? current;
   }
