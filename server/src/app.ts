@@ -10,6 +10,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './err
 import { refuseNonFiniteNumbers } from './finiteNumbers';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
+import { installRequestLimits } from './limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
 import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
@@ -89,10 +90,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
     writeLimits: createWriteLimits(limits),
-    loginLimits: createLoginLimits(limits),
   };
   await app.register(
     async (api) => {
+      installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
       for (const routes of [
         identityRoutes,
         trackingRoutes,

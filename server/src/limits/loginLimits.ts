@@ -1,6 +1,6 @@
+import { TooManyRequests } from '../errors';
 import type { LimitSettings } from './limitSettings';
 import { createRateLimiter } from './rateLimiter';
-import { TooManyRequests } from '../errors';
 
 /**
  * Wrong login tries (at "/auth" and "/registerDevice.json" together) are counted per e-mail address
@@ -8,10 +8,10 @@ import { TooManyRequests } from '../errors';
  * address, so one person's typos must not lock out the rest of the room.
  */
 export interface LoginLimits {
-  /** Refuses with 429 while either count is used up; a right code waits like any try. */
-  check(email: string, address: string): void;
-  /** Counts a try that did not match. */
-  failed(email: string, address: string): void;
+  /** Counts a try; 429 while either count is used up, for the right code as for any try. */
+  take(email: string, address: string): void;
+  /** Gives a try back that matched: only wrong tries count. */
+  giveBack(email: string, address: string): void;
 }
 
 const minute = 60_000;
@@ -20,7 +20,7 @@ export function createLoginLimits(limits: LimitSettings): LoginLimits {
   const byEmail = createRateLimiter({ perWindow: limits.loginTriesPerEmail, windowMs: minute });
   const byAddress = createRateLimiter({ perWindow: limits.loginTriesPerAddress, windowMs: minute });
   return {
-    check(email, address) {
+    take(email, address) {
       if (!byEmail.allows(email)) {
         throw new TooManyRequests(
           'Too many tries for this email address. Please wait a minute and try again.',
@@ -33,10 +33,12 @@ export function createLoginLimits(limits: LimitSettings): LoginLimits {
           Math.ceil(byAddress.waitMs(address) / 1000),
         );
       }
-    },
-    failed(email, address) {
       byEmail.take(email);
       byAddress.take(address);
+    },
+    giveBack(email, address) {
+      byEmail.giveBack(email);
+      byAddress.giveBack(address);
     },
   };
 }

@@ -30,6 +30,16 @@ describe('rate limiter', () => {
     expect([1, 2, 3, 4].map(() => limiter.take('a'))).toEqual([true, true, true, false]);
   });
 
+  it('takes a token back, never past the burst', () => {
+    const time = clock();
+    const limiter = createRateLimiter({ perWindow: 2, windowMs: 60_000 }, time.now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([true, true, false]);
+    limiter.giveBack('a');
+    expect([limiter.take('a'), limiter.take('a')]).toEqual([true, false]);
+    limiter.giveBack('b');
+    expect([limiter.take('b'), limiter.take('b'), limiter.take('b')]).toEqual([true, true, false]);
+  });
+
   it('forgets refilled keys when many pass, but not the ones still spending', () => {
     const time = clock();
     const limiter = createRateLimiter({ perWindow: 1, windowMs: 60_000 }, time.now);

@@ -8,6 +8,8 @@ export interface RateLimiter {
   allows(key: string): boolean;
   /** Spends one token; false (and nothing spent) when there is none. */
   take(key: string): boolean;
+  /** Returns a token spent on something that turned out not to count. */
+  giveBack(key: string): void;
   /** Milliseconds until the key has a token again. */
   waitMs(key: string): number;
 }
@@ -51,6 +53,12 @@ export function createRateLimiter(
       if (buckets.size >= sweepAt && !buckets.has(key)) sweep(time);
       buckets.set(key, { tokens: tokens - 1, at: time });
       return true;
+    },
+    giveBack(key) {
+      const time = now();
+      const tokens = tokensOf(key, time) + 1;
+      if (tokens >= burst) buckets.delete(key);
+      else buckets.set(key, { tokens, at: time });
     },
     waitMs(key) {
       const tokens = tokensOf(key, now());

@@ -1,7 +1,6 @@
 import type { Access } from '../access';
 import type { Db } from '../db';
 import type { LimitSettings } from '../limits/limitSettings';
-import type { LoginLimits } from '../limits/loginLimits';
 import type { WriteLimits } from '../limits/writeLimits';
 
 /** What every route group is given. */
@@ -12,5 +11,4 @@ export interface RouteContext {
   autoApprovePhotos: boolean;
   limits: LimitSettings;
   writeLimits: WriteLimits;
-  loginLimits: LoginLimits;
 }

@@ -8,10 +8,7 @@ import type { RouteContext } from './context';
 
 const noMatch = "Email not found or zip didn't match.";
 
-export function identityRoutes(
-  app: FastifyInstance,
-  { db, access, loginLimits, writeLimits }: RouteContext,
-): void {
+export function identityRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
   const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
     `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
      JOIN registrations r ON r.id = p.registration_id
@@ -36,11 +33,8 @@ export function identityRoutes(
       schema: { body: fields({ email: shortText, zip: shortText }, ['email', 'zip']) },
     },
     async (request) => {
-      const email = normaliseEmail(request.body.email);
-      loginLimits.check(email, request.ip);
-      const party = partyOf.all(email, normaliseZip(request.body.zip));
+      const party = partyOf.all(normaliseEmail(request.body.email), normaliseZip(request.body.zip));
       if (party.length === 0) {
-        loginLimits.failed(email, request.ip);
         throw new HttpError(
           404,
           "We couldn't find a registration with that email address and zip code.",
@@ -80,11 +74,8 @@ export function identityRoutes(
     },
     async (request, reply) => {
       const { body } = request;
-      const email = normaliseEmail(body.email);
-      loginLimits.check(email, request.ip);
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
-      if (!personInRegistration.get(personId, email, normaliseZip(body.zip))) {
-        loginLimits.failed(email, request.ip);
+      if (!personInRegistration.get(personId, normaliseEmail(body.email), normaliseZip(body.zip))) {
         throw new HttpError(404, noMatch);
       }
       const id = randomUUID();
@@ -147,9 +138,11 @@ export function identityRoutes(
     '/feedback',
     { schema: { body: fields({ comments: longText, deviceId: shortText }) } },
     async (request) => {
-      const device = request.body?.deviceId ?? '';
-      writeLimits.take('feedback', access.isLiveDevice(device) ? device : `address ${request.ip}`);
-      insertFeedback.run(device, request.body?.comments ?? '', new Date().toISOString());
+      insertFeedback.run(
+        request.body?.deviceId ?? '',
+        request.body?.comments ?? '',
+        new Date().toISOString(),
+      );
       return { success: true };
     },
   );

@@ -13,10 +13,7 @@ interface Page {
   size: number;
 }
 
-export function streamRoutes(
-  app: FastifyInstance,
-  { db, access, writeLimits }: RouteContext,
-): void {
+export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
   const newestFirst = db.prepare<[Page], StreamRow>(
     `${streamSelect} WHERE (@before IS NULL OR i.tsraw < @before)
      ORDER BY i.tsraw DESC LIMIT @size`,
@@ -60,7 +57,6 @@ export function streamRoutes(
     },
     async (request) => {
       const personId = access.personOfDevice(request.body.deviceId);
-      writeLimits.take('post', request.body.deviceId);
       const msg = request.body.msg;
       if (msg.trim() === '') throw new HttpError(400, 'The message is empty.');
       const badge = badgeName.get(personId);

@@ -2,10 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fields, longText, shortText } from '../schemas';
 import type { RouteContext } from './context';
 
-export function trackingRoutes(
-  app: FastifyInstance,
-  { db, access, writeLimits }: RouteContext,
-): void {
+export function trackingRoutes(app: FastifyInstance, { db }: RouteContext): void {
   const insertClick = db.prepare(
     'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -31,11 +28,6 @@ export function trackingRoutes(
     },
     async (request) => {
       const { deviceId = '', location, clickTime = '', meta = '' } = request.body;
-      // Tracking from before a registration has no device to count by; its address stands in.
-      writeLimits.take(
-        'tracking',
-        access.isLiveDevice(deviceId) ? deviceId : `address ${request.ip}`,
-      );
       insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
       return { success: true };
     },
