@@ -128,4 +128,31 @@ describe('login limits', () => {
     expect((await auth(samLogin.email, samLogin.zip, crowd)).statusCode).toBe(429);
     expect((await auth(samLogin.email, samLogin.zip, '198.51.100.100')).statusCode).toBe(200);
   });
+
+  it.each([
+    [false, 429],
+    [true, 200],
+  ])(
+    'with trust in the proxy %s, counts a forwarded address as its own: %i',
+    async (trustProxy, status) => {
+      const proxied = await startServer({ trustProxy, limits: { loginTriesPerAddress: 3 } });
+      try {
+        const tryFrom = (client: string, zip: string) =>
+          proxied.app.inject({
+            method: 'POST',
+            url: `${base}/auth`,
+            remoteAddress: '10.0.0.1',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': client,
+            },
+            payload: new URLSearchParams({ email: samLogin.email, zip }).toString(),
+          });
+        for (let i = 0; i < 3; i++) await tryFrom('203.0.113.1', `wrong ${i}`);
+        expect((await tryFrom('203.0.113.2', samLogin.zip)).statusCode).toBe(status);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });
