@@ -12,7 +12,6 @@ export function connectionTimeouts(limits: LimitSettings) {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
-      requestTimeout: limits.requestTimeoutMs,
       headersTimeout,
       // How often the limits above are checked; the default of 30 s would let a slow request live on.
       connectionsCheckingInterval: Math.min(1000, headersTimeout),

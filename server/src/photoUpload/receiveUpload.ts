@@ -39,10 +39,11 @@ export async function receiveUpload(
     return upload;
   } catch (error) {
     discardUpload(upload);
-    const status = (error as { statusCode?: number }).statusCode;
     if (error instanceof HttpError) throw error;
-    if (status === 413) throw new HttpError(413, 'The photo is too large to upload.');
-    if (status !== undefined && status >= 400 && status < 500) throw error;
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(rules.maxBytes);
+    if (statusCode === 413) throw new HttpError(413, 'The upload holds too many parts.');
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) throw error;
     throw new HttpError(400, 'The upload could not be read.');
   }
 }
@@ -69,14 +70,12 @@ async function readParts(
     mkdirSync(rules.tempDir, { recursive: true });
     upload.photoFile = join(rules.tempDir, `${randomUUID()}.upload`);
     await pipeline(part.file, createWriteStream(upload.photoFile));
-    if (part.file.truncated) {
-      throw new HttpError(
-        413,
-        `The photo is larger than ${Math.round(rules.maxBytes / 1024 / 1024)} MB.`,
-      );
-    }
+    if (part.file.truncated) throw tooLarge(rules.maxBytes);
   }
 }
+
+const tooLarge = (maxBytes: number): HttpError =>
+  new HttpError(413, `The photo is larger than ${Math.round(maxBytes / 1024 / 1024)} MB.`);
 
 export function discardUpload(upload: ReceivedUpload): void {
   if (upload.photoFile) rmSync(upload.photoFile, { force: true });
