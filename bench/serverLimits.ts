@@ -246,9 +246,18 @@ async function slowClientRun(server: Guarded): Promise<void> {
 
 async function memoryRuns(server: Guarded): Promise<void> {
   const device = await registerDevice(server.port);
-  const probes = [
+  const lists = [
     `${base}/photos?maxRows=18`,
     `${base}/qrcodes?personId=${device.personId}&deviceId=${device.deviceId}`,
+  ];
+  const [photos, codes] = await Promise.all(
+    lists.map(async (path) => JSON.parse((await request(server.port, 'GET', path)).body)),
+  );
+  // The lists and the pictures they name: a thumbnail and a check-in code image.
+  const probes = [
+    ...lists,
+    (photos as Array<{ thumb: string }>)[0].thumb,
+    (codes as Array<{ img: string }>)[0].img,
   ];
   const send = (upload: { body: Buffer; type: string }) =>
     request(server.port, 'POST', `${base}/photos.json`, upload.body, {
@@ -282,7 +291,7 @@ async function memoryRuns(server: Guarded): Promise<void> {
     const sampled = await underLoad(server, probes, load);
     console.log(`${name}: ${describeStatuses(sampled.statuses)}`);
     console.log(
-      `  peak resident memory ${mb(sampled.peakRss)} (goal < 512 MB); photo and check-in code reads p50 ${percentile(sampled.latencies, 0.5).toFixed(1)} ms, max ${Math.max(...sampled.latencies).toFixed(1)} ms (goal < 200 ms)`,
+      `  peak resident memory ${mb(sampled.peakRss)} (goal < 512 MB); photo and check-in code reads (lists and images) p50 ${percentile(sampled.latencies, 0.5).toFixed(1)} ms, max ${Math.max(...sampled.latencies).toFixed(1)} ms (goal < 200 ms)`,
     );
   }
 }
