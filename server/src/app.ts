@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
         trackingRoutes,
@@ -105,14 +107,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         peopleRoutes,
         rewardRoutes,
       ]) {
-        routes(api, context);
+        routes(typed, context);
       }
     },
     { prefix: apiBase },
   );
-  await app.register(async (images) => checkinCodeImageRoute(images, context), {
-    prefix: checkinCodePrefix,
-  });
+  await app.register(
+    async (images) =>
+      checkinCodeImageRoute(images.withTypeProvider<TypeBoxTypeProvider>(), context),
+    {
+      prefix: checkinCodePrefix,
+    },
+  );
 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Access } from '../access';
 import type { Db } from '../db';
 import type { LimitSettings } from '../limits/limitSettings';
@@ -12,3 +20,15 @@ export interface RouteContext {
   limits: LimitSettings;
   writeLimits: WriteLimits;
 }
+
+/**
+ * The server as the routes see it: request and answer types come from the protocol/ schemas
+ * each route declares, so a route that strays from what the app reads fails the typecheck.
+ */
+export type ApiServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
+import { PagingParams, Photos } from '../../../protocol';
+import { boundOrNull, pageSize } from '../paging';
 import { photoUploadRoute } from '../photoUpload/uploadRoute';
 import { uploadUrl } from '../publicUrl';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 interface PhotoRow {
   id: number;
@@ -12,7 +12,7 @@ interface PhotoRow {
   badge_name: string;
 }
 
-export function photoRoutes(app: FastifyInstance, context: RouteContext): void {
+export function photoRoutes(app: ApiServer, context: RouteContext): void {
   const { db } = context;
   const newestApproved = db.prepare<
     [{ since: number | null; before: number | null; size: number }],
@@ -23,9 +23,9 @@ export function photoRoutes(app: FastifyInstance, context: RouteContext): void {
      ORDER BY id DESC LIMIT @size`,
   );
 
-  app.get<{ Querystring: PagingQuery }>(
+  app.get(
     '/photos',
-    { schema: { querystring: pagingQuery } },
+    { schema: { querystring: PagingParams, response: { 200: Photos } } },
     async (request) => {
       const rows = newestApproved.all({
         since: boundOrNull(request.query.since_id),

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Done, GeoRewards, GeoRewardsParams, RewardPath } from '../../../protocol';
 import { HttpError, notFound } from '../errors';
-import { deviceId, fields } from '../schemas';
 import { redemptionText } from '../timeText';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 interface RewardRow {
   guid: string;
@@ -17,16 +16,7 @@ interface RewardRow {
   redeemed_at: string | null;
 }
 
-const rewardParams = {
-  type: 'object',
-  properties: {
-    guid: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
-    deviceId: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
-  },
-  required: ['guid', 'deviceId'],
-};
-
-export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void {
   // A reward is redeemed by a person, whichever of their devices they use.
   const forPerson = db.prepare<[number], RewardRow>(
     `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
@@ -47,9 +37,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     'INSERT INTO beacon_sightings (reward_guid, device_id, seen_at) VALUES (?, ?, ?)',
   );
 
-  app.get<{ Querystring: { deviceId: string } }>(
+  app.get(
     '/georewards',
-    { schema: { querystring: fields({ deviceId }, ['deviceId']) } },
+    { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
     async (request) => {
       const personId = access.personOfDevice(request.query.deviceId);
       return forPerson.all(personId).map((row) => ({
@@ -78,9 +68,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     return { personId, isSingleUse: found.is_single_use === 1 };
   };
 
-  app.put<{ Params: { guid: string; deviceId: string } }>(
+  app.put(
     '/georewards/:guid/:deviceId',
-    { schema: { params: rewardParams } },
+    { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       const { personId, isSingleUse } = requireReward(guid, device);
@@ -97,9 +87,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     },
   );
 
-  app.post<{ Params: { guid: string; deviceId: string } }>(
+  app.post(
     '/georewards/:guid/:deviceId',
-    { schema: { params: rewardParams } },
+    { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       requireReward(guid, device);
