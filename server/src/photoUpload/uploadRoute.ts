@@ -71,7 +71,9 @@ export function photoUploadRoute(
         await checkPicture(file, limits);
         const stored = await decodes
           .run(() => storePhoto(uploadsDir, file, limits.photoPixels))
-          .catch(() => {
+          .catch((error: Error) => {
+            // A picture the decoder cannot read is the sender's; a failure to store it is ours.
+            if (!/vips|jpeg|input/i.test(error.message)) throw error;
             throw new HttpError(415, 'The photo could not be read. Please upload a JPEG picture.');
           });
         const now = new Date();
