@@ -204,63 +204,90 @@ describe('CSV export', () => {
 });
 
 describe('command line', () => {
+  // Each run starts the TypeScript loader anew, which takes seconds on a busy machine.
+  const commandLineTimeout = 30_000;
   const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
   const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
 
-  it('revokes a device of a running server', async () => {
-    const server = await startServer();
-    try {
-      const taylor = await server.login('taylor');
-      execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile]);
-      expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
-      const again = spawnSync(
+  it(
+    'revokes a device of a running server',
+    async () => {
+      const server = await startServer();
+      try {
+        const taylor = await server.login('taylor');
+        execFileSync(tsx, [
+          cli,
+          'revoke-device',
+          taylor.deviceId,
+          '--database',
+          server.databaseFile,
+        ]);
+        expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
+        const again = spawnSync(
+          tsx,
+          [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
+          { encoding: 'utf8' },
+        );
+        expect(again.status).toBe(1);
+        expect(again.stderr).toMatch(/no live device/);
+      } finally {
+        await server.close();
+      }
+    },
+    commandLineTimeout,
+  );
+
+  it(
+    'lists pending photos with control characters escaped',
+    () => {
+      db.prepare(
+        `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
+       VALUES ('Eve\u001b]0;owned\u0007', 'line one\nline two', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', 't')`,
+      ).run();
+      const listing = execFileSync(
         tsx,
-        [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
+        [cli, 'photos', 'pending', '--database', join(dir, 'reunion.db')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(listing).toContain('Eve\\u001b]0;owned\\u0007\tline one\\u000aline two');
+      expect([...listing].filter((c) => c < ' ' && c !== '\n' && c !== '\t')).toEqual([]);
+    },
+    commandLineTimeout,
+  );
+
+  it(
+    'ends an export piped into head quietly',
+    () => {
+      const click = db.prepare(
+        "INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES ('d', 'home', '', '', 't')",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 20_000; i++) click.run();
+      })();
+      const piped = spawnSync(
+        'sh',
+        [
+          '-c',
+          `"${tsx}" "${cli}" export clicks --database "${join(dir, 'reunion.db')}" | head -n 1`,
+        ],
         { encoding: 'utf8' },
       );
-      expect(again.status).toBe(1);
-      expect(again.stderr).toMatch(/no live device/);
-    } finally {
-      await server.close();
-    }
-  });
+      expect(piped.stdout).toBe('id,device_id,location,click_time,meta,received_at\n');
+      expect(piped.stderr).toBe('');
+    },
+    commandLineTimeout,
+  );
 
-  it('lists pending photos with control characters escaped', () => {
-    db.prepare(
-      `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
-       VALUES ('Eve\u001b]0;owned\u0007', 'line one\nline two', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', 't')`,
-    ).run();
-    const listing = execFileSync(
-      tsx,
-      [cli, 'photos', 'pending', '--database', join(dir, 'reunion.db')],
-      {
-        encoding: 'utf8',
-      },
-    );
-    expect(listing).toContain('Eve\\u001b]0;owned\\u0007\tline one\\u000aline two');
-    expect([...listing].filter((c) => c < ' ' && c !== '\n' && c !== '\t')).toEqual([]);
-  });
-
-  it('ends an export piped into head quietly', () => {
-    const click = db.prepare(
-      "INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES ('d', 'home', '', '', 't')",
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 20_000; i++) click.run();
-    })();
-    const piped = spawnSync(
-      'sh',
-      ['-c', `"${tsx}" "${cli}" export clicks --database "${join(dir, 'reunion.db')}" | head -n 1`],
-      { encoding: 'utf8' },
-    );
-    expect(piped.stdout).toBe('id,device_id,location,click_time,meta,received_at\n');
-    expect(piped.stderr).toBe('');
-  });
-
-  it('explains each command with --help', () => {
-    for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
-      const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
-      expect(help).toContain(`npm run organiser -- ${command}`);
-    }
-  });
+  it(
+    'explains each command with --help',
+    () => {
+      for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
+        const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
+        expect(help).toContain(`npm run organiser -- ${command}`);
+      }
+    },
+    commandLineTimeout,
+  );
 });
