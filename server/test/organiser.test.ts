@@ -205,7 +205,7 @@ describe('CSV export', () => {
 
 describe('command line', () => {
   // Each run starts the TypeScript loader anew, which takes seconds on a busy machine.
-  const commandLineTimeout = 30_000;
+  const commandLineTimeout = 60_000;
   const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
   const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
 
