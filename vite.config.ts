@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the phone shell and from the event server.
   base: './',
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  // Brotli and gzip copies of the app's files, which the event server sends as they are.
+  plugins: [precompress()],
   test: {
     projects: [
       {
@@ -12,7 +15,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

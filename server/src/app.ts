@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
+import { serveAppFiles } from './appFiles';
+import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
 import { installErrorHandling } from './errorHandling';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
@@ -62,6 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(
     async (api) => {
+      await compressAnswers(api, db);
       for (const routes of [
         identityRoutes,
         trackingRoutes,
@@ -88,12 +91,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
   });
-  if (options.staticDir) {
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      prefix: '/',
-      decorateReply: false,
-    });
-  }
+  if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;
 }
