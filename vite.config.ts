@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the phone shell and from the event server.

@@ -113,7 +113,9 @@ export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
 
   api.addHook('onReady', (done) => {
     const missing = preparedRoutes.filter((url) => !seen.has(url));
-    done(missing.length ? new Error(`Prepared answers name unknown routes: ${missing}`) : undefined);
+    done(
+      missing.length ? new Error(`Prepared answers name unknown routes: ${missing}`) : undefined,
+    );
   });
 }
 
