@@ -10,5 +10,10 @@ import { compressionThreshold, installPreparedAnswers } from './preparedAnswers'
  */
 export async function compressAnswers(api: FastifyInstance, db: Db): Promise<void> {
   installPreparedAnswers(api, db);
-  await api.register(compress, { threshold: compressionThreshold, encodings: ['br', 'gzip'] });
+  await api.register(compress, {
+    threshold: compressionThreshold,
+    encodings: ['br', 'gzip'],
+    // The app never sends compressed bodies; inflating them would only let a small upload grow.
+    globalDecompression: false,
+  });
 }
