@@ -36,7 +36,8 @@ function prepare(json: string): PreparedAnswer {
   };
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): Buffer {
+/** The bytes for this request's Accept-Encoding, with the headers that describe them. */
+function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): Buffer {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
   if (!encoding) return answer.plain;
@@ -84,7 +85,7 @@ export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
         const answer = answers.get(key);
         if (answer) {
           // Answered here: the handler does not run.
-          void reply.send(send(request, reply, answer));
+          void reply.send(encodedFor(request, reply, answer));
           return;
         }
         readAt.set(request, { key, version });
@@ -105,7 +106,7 @@ export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
         }
         const answer = prepare(payload);
         if (currentVersion() === read.version) answers.set(read.key, answer);
-        done(null, send(request, reply, answer));
+        done(null, encodedFor(request, reply, answer));
       },
       ...hooks(route.onSend),
     ];
