@@ -99,22 +99,34 @@ describe('compressed answers', () => {
     expect(answers[0]).toBe((await getAs(server, '/sessions/2015-06-05.json?meridian=am')).body);
   });
 
-  it('sends small answers, errors and images as they are', async () => {
+  it('compresses no answer under 1 KB', async () => {
+    for (const path of ['/static', `/static/${pageId}`, '/announcements.json']) {
+      const plain = await getAs(server, path);
+      const answer = await getAs(server, path, 'br, gzip');
+      expect([path, answer.headers['content-encoding']]).toEqual([
+        path,
+        plain.rawPayload.length < 1024 ? undefined : 'br',
+      ]);
+      expect(decoded(answer)).toBe(plain.body);
+    }
+    const missing = await getAs(server, '/static/no-such-page', 'br, gzip');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends check-in codes and photos as they are', async () => {
     const taylor = await server.login('taylor');
     const codes = (
       await getAs(server, `/qrcodes?personId=${taylor.personId}&deviceId=${taylor.deviceId}`)
     ).json();
     const photo = (await getAs(server, '/photos?maxRows=1')).json()[0];
-    for (const [url, status] of [
-      [`${base}/static?_=1`, 200],
-      [`${base}/static/${pageId}?_=1`, 200],
-      [`${base}/static/no-such-page?_=1`, 404],
-      [new URL(codes[0].img).pathname, 200],
-      [new URL(photo.thumb).pathname, 200],
-    ] as const) {
+    for (const url of [codes[0].img, photo.thumb, photo.large].map((at) => new URL(at).pathname)) {
       const answer = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
-      expect([url, answer.statusCode]).toEqual([url, status]);
-      expect([url, answer.headers['content-encoding']]).toEqual([url, undefined]);
+      expect([url, answer.statusCode, answer.headers['content-encoding']]).toEqual([
+        url,
+        200,
+        undefined,
+      ]);
     }
   });
 });
