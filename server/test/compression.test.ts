@@ -120,7 +120,9 @@ describe('compressed answers', () => {
       await getAs(server, `/qrcodes?personId=${taylor.personId}&deviceId=${taylor.deviceId}`)
     ).json();
     const photo = (await getAs(server, '/photos?maxRows=1')).json()[0];
-    for (const url of [codes[0].img, photo.thumb, photo.large].map((at) => new URL(at).pathname)) {
+    for (const url of [codes[0].img, photo.thumb, photo.large].map(
+      (at) => new URL(at, 'http://localhost').pathname,
+    )) {
       const answer = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
       expect([url, answer.statusCode, answer.headers['content-encoding']]).toEqual([
         url,
