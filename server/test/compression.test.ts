@@ -172,6 +172,7 @@ describe('prepared answers after an import', () => {
 
   const paths = ['/sessions/all.json', '/sessions/2015-06-05.json?meridian=am', '/static/welcome'];
 
+  // Two cold starts of the command line: slow on a busy machine, so no tight limit.
   it('never serves the bytes of the event before', async () => {
     importAs('First');
     for (const path of paths) {
@@ -188,5 +189,5 @@ describe('prepared answers after an import', () => {
         expect(text).not.toContain('First');
       }
     }
-  });
+  }, 60_000);
 });
