@@ -13,7 +13,7 @@ console.log(`LinkedIn-like provider: ${providers.linkedin.url}`);
 console.log('\nIn another terminal, start the app against them:\n');
 console.log(
   `  VITE_TWITTER_API_HOST=${providers.twitter.url} VITE_LINKEDIN_WEB_HOST=${providers.linkedin.url} ` +
-    `VITE_LINKEDIN_API_HOST=${providers.linkedin.url} npx vite build && TWITTER_API=${providers.twitter.url} npm run server\n`,
+    `VITE_LINKEDIN_API_HOST=${providers.linkedin.url} npx vite build && TWITTER_API=${providers.twitter.url} APP_CONNECT_SOURCES=${providers.linkedin.url} npm run server\n`,
 );
 console.log("Sign-ins are approved or refused on the providers' own pages; Ctrl+C stops them.");
 

@@ -65,11 +65,9 @@ export async function twitterProxyRoutes(
       });
     } catch (error) {
       const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      return reply
-        .code(timedOut ? 504 : 502)
-        .send({
-          ERROR: timedOut ? 'Twitter did not answer in time.' : 'Twitter could not be reached.',
-        });
+      return reply.code(timedOut ? 504 : 502).send({
+        ERROR: timedOut ? 'Twitter did not answer in time.' : 'Twitter could not be reached.',
+      });
     }
     const body = Buffer.from(await answer.arrayBuffer());
     reply.code(answer.status).header('cache-control', 'no-store');
