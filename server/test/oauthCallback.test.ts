@@ -1,10 +1,14 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Harness } from './harness';
 
 describe('the sign-in callback pages', () => {
   let harness: Harness;
+  const log: string[] = [];
   beforeAll(async () => {
-    harness = await startServer({ demo: false });
+    const stream = new PassThrough();
+    stream.on('data', (line: Buffer) => log.push(line.toString()));
+    harness = await startServer({ demo: false, logger: stream });
   });
   afterAll(() => harness.close());
 
@@ -27,5 +31,17 @@ describe('the sign-in callback pages', () => {
     expect(answer.body).toContain('window.opener.postMessage(');
     expect(answer.body).toContain('window.location.origin)');
     expect(answer.body).not.toContain("'*'");
+  });
+
+  it('logs no token, verifier or code of a sign-in', async () => {
+    await harness.app.inject({
+      method: 'GET',
+      url: '/oauth/twitter?oauth_token=tok-secret-1&oauth_verifier=ver-secret-2',
+    });
+    await harness.app.inject({ method: 'GET', url: '/oauth/linkedin?code=code-secret-3&state=s' });
+    await harness.app.inject({ method: 'GET', url: '/oauth/twitter?denied=tok-secret-4' });
+    const written = log.join('');
+    expect(written).toContain('/oauth/linkedin?code=…&state=s');
+    expect(written).not.toMatch(/secret-\d/);
   });
 });
