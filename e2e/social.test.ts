@@ -111,12 +111,21 @@ test('LinkedIn: a refusal links nothing, an approval links the member', async ({
   await expectAccessible(page, 'section#connections');
 });
 
-test('closing the sign-in window ends the attempt', async ({ page, eventServer }) => {
+test('a refused Twitter sign-in and a closed window each end the attempt', async ({
+  page,
+  eventServer,
+}) => {
   await startLoggedIn(page, eventServer);
+  await signIn(page, 'Connect Twitter', 'Cancel');
+  await expect(toast(page, 'Error connecting to Twitter')).toHaveCount(1);
+  await expect(page.locator('.busy')).toBeHidden();
+  await expect(toast(page, 'Error connecting to Twitter')).toHaveCount(0);
+
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Connect Twitter', exact: true }).click();
+  await expect(page.locator('.busy')).toBeVisible();
   await (await popup).close();
-  await expect(toast(page, 'Error connecting to Twitter')).toBeVisible();
+  await expect(toast(page, 'Error connecting to Twitter')).toHaveCount(1);
   await expect(page.locator('.busy')).toBeHidden();
   await expect(page.locator('#twitterDetail')).toHaveText('');
 });
