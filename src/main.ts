@@ -13,6 +13,7 @@ import { startUp } from './core/startup';
 import { createFrame } from './frame/frame';
 import { createIdentity } from './identity/index';
 import { createPlatform } from './platform/index';
+import { createProgram } from './program/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -62,6 +63,20 @@ const identity = createIdentity({
   platform,
   report,
   doc: document,
+});
+
+createProgram({
+  api,
+  app,
+  cache: diskCache,
+  queue: sendQueue,
+  lifecycle,
+  frame,
+  platform,
+  report,
+  doc: document,
+  settings: settings.program,
+  identity,
 });
 
 startUp({

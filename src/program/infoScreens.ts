@@ -1,0 +1,80 @@
+/** The General Info list, one info page, and the Self Check In screen with the party's codes. */
+import type { AppRecord, SendQueue } from '../core/contracts';
+import type { Frame } from '../frame/types';
+import { markup } from '../frame/markup';
+import type { ProgramSettings } from '../settings';
+import type { InfoData } from './info';
+import { element } from './screenParts';
+import { checkin_screen, qr, static_list } from './templates';
+import { html } from 'lit-html';
+
+export function bindInfoScreens(deps: {
+  doc: Document;
+  frame: Frame;
+  app: AppRecord;
+  queue: Pick<SendQueue, 'queueTracking'>;
+  data: InfoData;
+  settings: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'>;
+}): void {
+  const { doc, frame, app, queue, data } = deps;
+  const pagesList = element(doc, 'staticList', HTMLElement);
+  const pageTitle = element(doc, 'staticDetailTitle', HTMLElement);
+  const pageContent = element(doc, 'staticDetailContent', HTMLElement);
+  const checkin = element(doc, 'checkinContent', HTMLElement);
+  const track = (location: string) => queue.queueTracking(app.info.device_id, location, '');
+  const failed = (message: string) => () => {
+    frame.hideBusy();
+    frame.toast('error', message);
+  };
+
+  frame.onAfterShow('static', () => {
+    track('General Info Pages List');
+    frame.showBusy();
+    data.getPagesList((entries) => {
+      frame.render(pagesList, static_list, entries);
+      frame.hideBusy();
+    }, failed('Unable to load the information pages. Please try again later.'));
+  });
+
+  function openPage(pageId: string): void {
+    frame.changePage('staticDetail');
+    frame.showBusy();
+    data.loadStaticPage(
+      pageId,
+      (page) => {
+        if (frame.current() !== 'staticDetail') frame.changePage('staticDetail');
+        frame.render(pageTitle, (title: string) => html`${markup(title)}`, page.title);
+        frame.render(pageContent, (body: string) => html`${markup(body)}`, page.content);
+        frame.hideBusy();
+        track('General Info Page: ' + page.title);
+      },
+      failed('Unable to load this page. Please try again later.'),
+    );
+  }
+
+  // Before the frame's rule for in-app links, which would open the screen without the page.
+  doc.defaultView?.addEventListener(
+    'click',
+    (event) => {
+      const entry = (event.target as Element | null)?.closest?.<HTMLElement>('[data-page-id]');
+      if (!entry || !pagesList.contains(entry)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      openPage(entry.dataset.pageId ?? '');
+    },
+    true,
+  );
+
+  frame.render(checkin, checkin_screen, {
+    hours: deps.settings.checkinHours,
+    place: deps.settings.checkinPlace,
+  });
+  const codes = element(doc, 'qrWrapper', HTMLElement);
+  frame.onAfterShow('checkin', () => {
+    frame.showBusy();
+    data.getPartyQRCodes((records) => {
+      frame.render(codes, qr, records);
+      frame.hideBusy();
+    }, failed('Unable to load your check-in codes. Please try again later.'));
+  });
+}
