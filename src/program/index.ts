@@ -106,7 +106,7 @@ export function createProgram(deps: ProgramDeps): Program {
   bindInfoScreens({ doc, frame, app, queue: deps.queue, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.
-  bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUp, mySchedule.nextUp));
+  bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));
   const forgetPerson = () => {
     personal.clear();
     mySchedule.forget();

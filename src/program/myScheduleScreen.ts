@@ -4,6 +4,7 @@ import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { PersonalSchedule } from './personalSchedule';
 import { addRefresher, element } from './screenParts';
+import { pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
 import { next_up, sessions } from './templates';
 
@@ -14,6 +15,8 @@ export const NO_MORE_SESSIONS =
 export interface MySchedule {
   load(): void;
   nextUp(): void;
+  /** The box from a schedule just fetched, which may be empty without another fetch. */
+  nextUpOf(entries: readonly ScheduleRow[]): void;
   startNextUpTimer(): void;
   stopNextUpTimer(): void;
   /** Empties the list and the box, when another person uses the device. */
@@ -62,11 +65,13 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     );
   }
 
+  function fillBox(next: Session | undefined): void {
+    if (next) frame.render(box, next_up, { title: next.title, line: next.location });
+    else frame.render(box, next_up, { line: NO_MORE_SESSIONS });
+  }
+
   function nextUp(): void {
-    personal.getNextUp(
-      (session) => frame.render(box, next_up, { title: session.title, line: session.location }),
-      () => frame.render(box, next_up, { line: NO_MORE_SESSIONS }),
-    );
+    personal.getNextUp(fillBox, () => fillBox(undefined));
   }
 
   function stopNextUpTimer(): void {
@@ -91,6 +96,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   return {
     load: () => load(),
     nextUp,
+    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now())),
     startNextUpTimer,
     stopNextUpTimer,
     forget() {
