@@ -12,10 +12,11 @@ const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 
 /** The app on the simulated phone with the map service, Taylor's identity stored; on Home. */
-async function openApp(page: Page, server: RunningServer): Promise<Identity> {
+async function openApp(page: Page, server: RunningServer, mapService = true): Promise<Identity> {
   const identity = await registerDevice(server, taylorLogin);
   await installPhone(page);
-  await installMapService(page);
+  if (mapService) await installMapService(page);
+  else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
   await storeIdentity(page, identity);
   await page.goto('/');
   await expect(screen(page, 'home')).toBeVisible();
@@ -324,4 +325,27 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await expect(checkin.locator('#qrWrapper img')).toHaveCount(1);
   await expect(checkin.locator('#qrWrapper')).toContainText('Sam Okafor');
   await expect(checkin.locator('#qrWrapper')).not.toContainText('Taylor');
+});
+
+test('a registration-only event shows the lock, and the map strip waits when the map service cannot be reached', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer, false);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await page.getByRole('button', { name: 'Class Dinner: Dinner' }).first().click();
+  const detail = screen(page, 'sessionDetail');
+  await expect(detail.getByRole('heading', { name: 'Class Dinner: Dinner' })).toBeVisible();
+  await expect(page.locator('.busy')).toBeHidden();
+  await expect(detail.locator('.mapArea')).toHaveText('Loading Map...');
+
+  const lock = detail.getByRole('button', { name: 'Registration required' });
+  await lock.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Registration Required' })).toContainText(
+    'Registration is required for this event. Please visit class headquarters to add it to your schedule.',
+  );
+  await expect(detail.getByRole('button', { name: 'Add to My Schedule' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Submit Rating' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
 });
