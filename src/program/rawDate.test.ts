@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pickNextUp } from './nextUp';
 import { parseRawDate } from './rawDate';
+import { session } from './sessionFixture';
 import type { HeadingRow, Session } from './sessions';
 
 const local = (...parts: [number, number, number, number, number, number?]) =>
@@ -31,17 +32,10 @@ describe('rawDate', () => {
 });
 
 describe('next up', () => {
-  const at = (id: string, rawDate?: string): Session => ({
-    id,
-    title: id,
-    location: '',
-    desc: '',
-    categories: '',
-    startTime: '',
-    latitude: '',
-    longitude: '',
-    ...(rawDate === undefined ? {} : { rawDate }),
-  });
+  const at = (id: string, rawDate?: string): Session => {
+    const { rawDate: _, ...rest } = session(id);
+    return rawDate === undefined ? rest : { ...rest, rawDate };
+  };
   const heading: HeadingRow = { headingTime: '10:00 AM', headingDay: 'Saturday' };
   const ten = at('ten', '20150606100000am');
   const eleven = at('eleven', '20150606110000am');

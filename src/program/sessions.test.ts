@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { session } from './sessionFixture';
 import { filterRows, type HeadingRow, type ScheduleRow, type Session } from './sessions';
 
 const heading = (name: string): HeadingRow => ({ headingTime: name, headingDay: 'Saturday' });
-const event = (name: string, fields: Partial<Session> = {}): Session => ({
-  id: name,
-  title: name,
-  location: '',
-  desc: '',
-  categories: '',
-  startTime: '',
-  latitude: '',
-  longitude: '',
-  ...fields,
-});
+const event = (name: string, fields: Partial<Session> = {}) =>
+  session(name, { title: name, location: '', ...fields });
 const names = (rows: ScheduleRow[]) =>
   rows.map((row) =>
     'headingTime' in row && row.headingTime ? row.headingTime : (row as Session).id,

@@ -10,28 +10,10 @@ import { fakePlatform } from '../platform/fakes';
 import { readSettings } from '../settings';
 import { createProgram } from './index';
 import type { EventMaps, MapPlace } from './map';
-import type { Session } from './sessions';
+export { session } from './sessionFixture';
 
 export const PERSON = '41';
 export const DEVICE = 'dev-41';
-
-export function session(id: number, fields: Partial<Session> = {}): Session {
-  return {
-    id,
-    title: `Event ${id}`,
-    location: `Room ${id}`,
-    desc: '',
-    categories: '',
-    startTime: 'Saturday 10:00 AM',
-    rawDate: '20150606100000am',
-    latitude: '',
-    longitude: '',
-    isWebEvent: true,
-    isRegEvent: false,
-    allowRating: true,
-    ...fields,
-  };
-}
 
 /** A map service that draws nothing and lets the test click the marker. */
 export class FakeMaps implements EventMaps {
