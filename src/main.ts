@@ -5,7 +5,6 @@ import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
 import { features } from './features';
 import { createPlatform } from './platform/index';
-import { createProgram } from './program/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -19,20 +18,6 @@ window.addEventListener('error', (event) => report(String(event.message), 'windo
 window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
-
-createProgram({
-  api,
-  app,
-  cache: diskCache,
-  queue: sendQueue,
-  lifecycle,
-  frame,
-  platform,
-  report,
-  doc: document,
-  settings: settings.program,
-  identity,
-});
 
 startUp({
   platform,

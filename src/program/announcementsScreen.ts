@@ -1,7 +1,7 @@
 /** Announcements on the home banner, the stream's ribbon and their own screen, polled while online. */
+import { requireElement } from '../frame/elements';
 import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
 import type { Frame } from '../frame/types';
-import { EXTERNAL_LINKS_ATTRIBUTE } from '../frame/links';
 import type { Clock } from '../platform/types';
 import {
   ANNOUNCEMENT_POLL_MS,
@@ -9,7 +9,6 @@ import {
   getAnnouncements,
   type Announcement,
 } from './announcements';
-import { element } from './screenParts';
 import { announcement_banner, announcement_ribbon, announcements } from './templates';
 
 export const NO_ANNOUNCEMENTS = 'No announcements at this time...';
@@ -28,12 +27,11 @@ export function bindAnnouncements(deps: {
   report: FailureReporter;
 }): AnnouncementsFeature {
   const { doc, frame, clock } = deps;
-  const banner = element(doc, 'announcementBanner', HTMLElement);
-  const ribbon = element(doc, 'streamRibbon', HTMLElement);
-  const list = element(doc, 'announcementsList', HTMLElement);
+  const banner = requireElement(doc, 'announcementBanner', HTMLElement);
+  const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
+  const list = requireElement(doc, 'announcementsList', HTMLElement);
   // The organisers' markup may hold links: they open outside the app.
-  for (const container of [banner, ribbon, list])
-    container.setAttribute(EXTERNAL_LINKS_ATTRIBUTE, '');
+  for (const container of [banner, ribbon, list]) container.setAttribute('data-external-links', '');
   banner.hidden = true;
   frame.render(ribbon, announcement_ribbon, 'Checking for announcements...');
   let timer: number | undefined;
@@ -59,7 +57,7 @@ export function bindAnnouncements(deps: {
     updateAnnouncements,
     lifecycleStep: {
       name: 'announcements',
-      order: 40,
+      order: 'announcements',
       online() {
         poll();
         stop();

@@ -2,68 +2,76 @@
  * The event program: schedule, event detail with bookmarks and ratings, My Schedule and next up,
  * announcements, info pages and check-in codes.
  */
-import type {
-  Api,
-  AppRecord,
-  FailureReporter,
-  Lifecycle,
-  ResponseCache,
-  SendQueue,
-} from '../core/contracts';
-import type { Frame } from '../frame/types';
-import type { Platform } from '../platform/types';
-import type { ProgramSettings } from '../settings';
+import type { LifecycleStep } from '../core/contracts';
+import type { Core } from '../core/feature';
+import type { IdentityFeature } from '../identity/index';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
+import { bindInfoScreens } from './infoScreens';
 import { createGoogleMaps, type EventMaps } from './map';
 import { bindMySchedule, type MySchedule } from './myScheduleScreen';
 import { createPersonalSchedule, type PersonalSchedule } from './personalSchedule';
+import { ratingItem } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
-import { bindInfoScreens } from './infoScreens';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
 export type { BookmarkChange, BookmarkListener } from './bookmarks';
 
-export interface ProgramDeps {
-  api: Api;
-  app: AppRecord;
-  cache: Pick<ResponseCache, 'get'>;
-  queue: Pick<SendQueue, 'queueRating' | 'queueTracking'>;
-  lifecycle: Pick<Lifecycle, 'addStep'>;
-  frame: Frame;
-  platform: Pick<Platform, 'clock' | 'browser'>;
-  report: FailureReporter;
-  doc: Document;
-  settings: ProgramSettings;
-  /** Wiping the device, and another person logging in, both forget that person's schedule. */
-  identity: {
-    onReset(stage: 'beforeClear', step: () => void): void;
-    onPersonChange(listener: () => void): void;
-  };
+export interface ProgramDeps extends Pick<
+  Core,
+  | 'api'
+  | 'app'
+  | 'cache'
+  | 'queue'
+  | 'tracking'
+  | 'frame'
+  | 'platform'
+  | 'report'
+  | 'doc'
+  | 'settings'
+> {
+  /** Another person logging in forgets the last person's schedule. */
+  identity: Pick<IdentityFeature, 'onPersonChange'>;
   /** The web map; Google Maps with the key of the settings unless given. */
   maps?: EventMaps;
 }
 
-export interface Program
+/** The operations of the program, as other features and the tests reach them. */
+export interface ProgramOperations
   extends
     ScheduleData,
     InfoData,
     Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>,
-    Pick<Bookmarks, 'addSessionToPersonalSchedule' | 'removeSessionFromPersonalSchedule'>,
-    Pick<Bookmarks, 'toggleBookmark' | 'onBookmarkChange'>,
+    Pick<
+      Bookmarks,
+      | 'addSessionToPersonalSchedule'
+      | 'removeSessionFromPersonalSchedule'
+      | 'toggleBookmark'
+      | 'onBookmarkChange'
+    >,
     ScheduleScreen,
     SessionDetailScreen,
     Pick<AnnouncementsFeature, 'getAnnouncements' | 'updateAnnouncements'> {
+  /** Queues the current attendee's rating of an event. */
+  queueRating(personId: string, sessionId: string, rating: string): void;
   readonly personal: PersonalSchedule;
   readonly mySchedule: MySchedule;
 }
 
+export interface Program {
+  operations: ProgramOperations;
+  steps: readonly LifecycleStep[];
+  /** Empties what the program keeps of the person (the reset, another person). */
+  forgetPerson(): void;
+}
+
 export function createProgram(deps: ProgramDeps): Program {
-  const { api, app, frame, doc, report, settings } = deps;
+  const { api, app, frame, doc, report, tracking } = deps;
+  const settings = deps.settings.program;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
   const personal = createPersonalSchedule({ api, app, clock, report });
@@ -71,6 +79,8 @@ export function createProgram(deps: ProgramDeps): Program {
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
     deps.maps ?? createGoogleMaps(settings.mapsKey, (error) => report(error, 'app.loadMaps'));
+  const queueRating = (personId: string, sessionId: string, rating: string) =>
+    deps.queue.enqueue(ratingItem(personId, sessionId, rating, app.info.device_id));
 
   const detail = bindSessionDetailScreen({
     doc,
@@ -78,7 +88,8 @@ export function createProgram(deps: ProgramDeps): Program {
     app,
     clock,
     browser: deps.platform.browser,
-    queue: deps.queue,
+    tracking,
+    queueRating,
     personal,
     bookmarks,
     maps,
@@ -89,7 +100,7 @@ export function createProgram(deps: ProgramDeps): Program {
     frame,
     app,
     data: scheduleData,
-    queue: deps.queue,
+    tracking,
     report,
     days: settings.scheduleDays,
     showSessionDetail: detail.showSessionDetail,
@@ -103,7 +114,7 @@ export function createProgram(deps: ProgramDeps): Program {
     showSessionDetail: detail.showSessionDetail,
   });
   const announcements = bindAnnouncements({ doc, frame, clock, api, report });
-  bindInfoScreens({ doc, frame, app, queue: deps.queue, data: infoData, settings });
+  bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.
   bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));
@@ -111,26 +122,27 @@ export function createProgram(deps: ProgramDeps): Program {
     personal.clear();
     mySchedule.forget();
   };
-  deps.identity.onReset('beforeClear', forgetPerson);
   deps.identity.onPersonChange(forgetPerson);
 
-  deps.lifecycle.addStep(mySchedule.lifecycleStep);
-  deps.lifecycle.addStep(announcements.lifecycleStep);
-
   return {
-    ...scheduleData,
-    ...infoData,
-    getMySchedule: personal.getMySchedule,
-    getNextUp: personal.getNextUp,
-    addSessionToPersonalSchedule: bookmarks.addSessionToPersonalSchedule,
-    removeSessionFromPersonalSchedule: bookmarks.removeSessionFromPersonalSchedule,
-    toggleBookmark: bookmarks.toggleBookmark,
-    onBookmarkChange: bookmarks.onBookmarkChange,
-    ...schedule,
-    ...detail,
-    getAnnouncements: announcements.getAnnouncements,
-    updateAnnouncements: announcements.updateAnnouncements,
-    personal,
-    mySchedule,
+    operations: {
+      ...scheduleData,
+      ...infoData,
+      getMySchedule: personal.getMySchedule,
+      getNextUp: personal.getNextUp,
+      addSessionToPersonalSchedule: bookmarks.addSessionToPersonalSchedule,
+      removeSessionFromPersonalSchedule: bookmarks.removeSessionFromPersonalSchedule,
+      toggleBookmark: bookmarks.toggleBookmark,
+      onBookmarkChange: bookmarks.onBookmarkChange,
+      ...schedule,
+      ...detail,
+      getAnnouncements: announcements.getAnnouncements,
+      updateAnnouncements: announcements.updateAnnouncements,
+      queueRating,
+      personal,
+      mySchedule,
+    },
+    steps: [mySchedule.lifecycleStep, announcements.lifecycleStep],
+    forgetPerson,
   };
 }

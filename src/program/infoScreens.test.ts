@@ -7,7 +7,7 @@ describe('info pages and check-in codes', () => {
     t = setUpProgram();
     t.frame.changePage('home');
   });
-  const tracked = () => t.queue.queueTracking.mock.calls.map((call) => call[1]);
+  const tracked = () => t.tracking.queueTracking.mock.calls.map((call) => call[1]);
   const code = (name: string) => ({ img: `https://x.test/${name}.png`, name, ident: `ID-${name}` });
 
   it('lists the pages once per 5 minutes and tracks every showing', () => {

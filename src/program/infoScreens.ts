@@ -1,10 +1,11 @@
 /** The General Info list, one info page, and the Self Check In screen with the party's codes. */
-import type { AppRecord, SendQueue } from '../core/contracts';
+import { requireElement } from '../frame/elements';
+import type { AppRecord } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
 import { markup } from '../frame/markup';
 import type { ProgramSettings } from '../settings';
 import type { InfoData } from './info';
-import { element } from './screenParts';
 import { checkin_screen, qr, static_list } from './templates';
 import { html } from 'lit-html';
 
@@ -12,16 +13,16 @@ export function bindInfoScreens(deps: {
   doc: Document;
   frame: Frame;
   app: AppRecord;
-  queue: Pick<SendQueue, 'queueTracking'>;
+  tracking: Pick<Tracking, 'queueTracking'>;
   data: InfoData;
   settings: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'>;
 }): void {
-  const { doc, frame, app, queue, data } = deps;
-  const pagesList = element(doc, 'staticList', HTMLElement);
-  const pageTitle = element(doc, 'staticDetailTitle', HTMLElement);
-  const pageContent = element(doc, 'staticDetailContent', HTMLElement);
-  const checkin = element(doc, 'checkinContent', HTMLElement);
-  const track = (location: string) => queue.queueTracking(app.info.device_id, location, '');
+  const { doc, frame, app, tracking, data } = deps;
+  const pagesList = requireElement(doc, 'staticList', HTMLElement);
+  const pageTitle = requireElement(doc, 'staticDetailTitle', HTMLElement);
+  const pageContent = requireElement(doc, 'staticDetailContent', HTMLElement);
+  const checkin = requireElement(doc, 'checkinContent', HTMLElement);
+  const track = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
   const failed = (message: string) => () => {
     frame.hideBusy();
     frame.toast('error', message);
@@ -69,7 +70,7 @@ export function bindInfoScreens(deps: {
     hours: deps.settings.checkinHours,
     place: deps.settings.checkinPlace,
   });
-  const codes = element(doc, 'qrWrapper', HTMLElement);
+  const codes = requireElement(doc, 'qrWrapper', HTMLElement);
   frame.onAfterShow('checkin', () => {
     frame.showBusy();
     data.getPartyQRCodes((records) => {

@@ -1,9 +1,10 @@
 /** The My Schedule screen and the home screen's next-up box. */
+import { requireElement } from '../frame/elements';
 import type { FailureReporter, LifecycleStep } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { PersonalSchedule } from './personalSchedule';
-import { addRefresher, element } from './screenParts';
+import { addRefresher } from './screenParts';
 import { pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
 import { next_up, sessions } from './templates';
@@ -36,8 +37,8 @@ export interface MyScheduleDeps {
 
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   const { doc, frame, clock, personal } = deps;
-  const list = element(doc, 'myScheduleList', HTMLElement);
-  const box = element(doc, 'nextUp', HTMLElement);
+  const list = requireElement(doc, 'myScheduleList', HTMLElement);
+  const box = requireElement(doc, 'nextUp', HTMLElement);
   let shownRows: readonly ScheduleRow[] = [];
   let timer: number | undefined;
 
@@ -107,7 +108,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     nextUpTimerFrequency: NEXT_UP_PERIOD_MS,
     lifecycleStep: {
       name: 'nextUp',
-      order: 20,
+      order: 'nextUp',
       online() {
         stopNextUpTimer();
         startNextUpTimer();

@@ -40,7 +40,7 @@ describe('schedule screen', () => {
     search('');
     expect(t.text('scheduleList')).toMatch(/^You may search against All Days/);
     expect(t.api.requests).toEqual([]);
-    expect(t.queue.queueTracking).not.toHaveBeenCalled();
+    expect(t.tracking.queueTracking).not.toHaveBeenCalled();
     expect(t.busy()).toBe(false);
   });
 
@@ -54,7 +54,7 @@ describe('schedule screen', () => {
     expect(t.byId('scheduleList').querySelector('h2')?.textContent).toContain('2:00 PM');
     expect(t.busy()).toBe(false);
     expect(t.platform.store.getItem('__ZELTRA_SESSIONS_2015-06-06pm')).not.toBeNull();
-    expect(t.queue.queueTracking).toHaveBeenCalledWith('dev-41', 'Sessions: 2015-06-06 pm', '');
+    expect(t.tracking.queueTracking).toHaveBeenCalledWith('dev-41', 'Sessions: 2015-06-06 pm', '');
   });
 
   it('searches all days in lower case and tracks the search', () => {
@@ -66,7 +66,11 @@ describe('schedule screen', () => {
       session(2),
     ]);
     expect(rows()).toEqual(['2:00 PM Saturday', 'Event 1 Room 1']);
-    expect(t.queue.queueTracking).toHaveBeenCalledWith('dev-41', 'Sessions: all', 'search: family');
+    expect(t.tracking.queueTracking).toHaveBeenCalledWith(
+      'dev-41',
+      'Sessions: all',
+      'search: family',
+    );
   });
 
   it.each([
@@ -107,7 +111,7 @@ describe('schedule screen', () => {
       'app.getScheduleData',
       'ui.showSchedule > app.getScheduleData',
     ]);
-    expect(t.queue.queueTracking).toHaveBeenCalledTimes(1);
+    expect(t.tracking.queueTracking).toHaveBeenCalledTimes(1);
   });
 
   it('says it shows the latest known data when another display filled the list meanwhile', () => {

@@ -1,10 +1,12 @@
 /** The Schedule screen: day choices, the search form and the list of one display. */
+import { requireElement } from '../frame/elements';
 import { html, render as litRender } from 'lit-html';
-import type { AppRecord, FailureReporter, SendQueue } from '../core/contracts';
+import type { AppRecord, FailureReporter } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
 import type { DayChoice } from '../settings';
 import type { ScheduleData } from './schedule';
-import { addRefresher, closeSidePanel, element, scrollToTop } from './screenParts';
+import { addRefresher, closeSidePanel, scrollToTop } from './screenParts';
 import { filterRows, isHeading, type ScheduleRow, type Session } from './sessions';
 import { schedule_hint, sessions, sessions_empty, sessions_global } from './templates';
 
@@ -23,7 +25,7 @@ export interface ScheduleScreenDeps {
   frame: Frame;
   app: AppRecord;
   data: ScheduleData;
-  queue: Pick<SendQueue, 'queueTracking'>;
+  tracking: Pick<Tracking, 'queueTracking'>;
   report: FailureReporter;
   days: readonly DayChoice[];
   showSessionDetail: (session: Session) => void;
@@ -49,10 +51,10 @@ const controls = (days: readonly DayChoice[]) =>
 
 export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
   const { doc, frame, days } = deps;
-  litRender(controls(days), element(doc, 'scheduleControls', HTMLElement));
-  const list = element(doc, 'scheduleList', HTMLElement);
-  const daySelect = element(doc, 'scheduleDay', HTMLSelectElement);
-  const searchBox = element(doc, 'scheduleQ', HTMLInputElement);
+  litRender(controls(days), requireElement(doc, 'scheduleControls', HTMLElement));
+  const list = requireElement(doc, 'scheduleList', HTMLElement);
+  const daySelect = requireElement(doc, 'scheduleDay', HTMLSelectElement);
+  const searchBox = requireElement(doc, 'scheduleQ', HTMLInputElement);
   frame.render(list, schedule_hint, undefined);
   // The rows of the display that filled the list; the clicked row's record is found by index.
   let shownRows: readonly ScheduleRow[] = [];
@@ -91,7 +93,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
         scrollToTop(doc, 'schedule');
         shownRows = shown;
         const location = 'Sessions: ' + day + (half === '*' ? '' : ' ' + half);
-        deps.queue.queueTracking(
+        deps.tracking.queueTracking(
           deps.app.info.device_id,
           location,
           search === '' ? '' : 'search: ' + lowered,
@@ -120,7 +122,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
     display(forceRefresh, choice.day, choice.meridian, searchBox.value, done, settled);
   };
 
-  element(doc, 'scheduleSearchForm', HTMLFormElement).addEventListener('submit', (event) => {
+  requireElement(doc, 'scheduleSearchForm', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
     submit(false);
   });

@@ -1,16 +1,6 @@
 /** Small pieces the program's screens share: their elements, scrolling, side panel, refresher. */
 import type { ScreenId } from '../frame/types';
 
-export function element<E extends Element>(
-  doc: Document,
-  id: string,
-  kind: { new (): E; prototype: E },
-): E {
-  const found = doc.getElementById(id);
-  if (!(found instanceof kind)) throw new Error(`#${id} is missing from the screens`);
-  return found;
-}
-
 interface ScrollingContent extends HTMLElement {
   scrollToTop?: (duration?: number) => Promise<void>;
 }

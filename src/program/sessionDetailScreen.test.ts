@@ -28,7 +28,7 @@ describe('event detail', () => {
     for (const icon of [star(), lock()]) expect(icon.classList.contains('on')).toBe(true);
     expect(star().getAttribute('aria-label')).toBe('Remove from My Schedule');
     expect(star().getAttribute('aria-pressed')).toBe('true');
-    expect(t.queue.queueTracking).toHaveBeenCalledWith('dev-41', 'SESSION: Event 5', '');
+    expect(t.tracking.queueTracking).toHaveBeenCalledWith('dev-41', 'SESSION: Event 5', '');
   });
 
   it('compares ids by value and form: "5" is not 5', () => {
@@ -175,10 +175,19 @@ describe('event detail', () => {
     submit();
     select.value = '0';
     submit();
-    expect(t.queue.queueRating.mock.calls).toEqual([
-      ['41', '5', '10'],
-      ['41', '5', '0'],
+    const rating = (value: string) => ({
+      type: 'rating',
+      personId: '41',
+      sessionId: '5',
+      rating: value,
+      deviceId: 'dev-41',
+    });
+    // Stored at once; the first is on its way to the server, the second waits behind it.
+    expect(JSON.parse(t.platform.store.getItem('sendQueue') ?? '[]')).toEqual([
+      rating('10'),
+      rating('0'),
     ]);
+    expect(t.api.to('/sessions/5/evaluations.json')).toHaveLength(1);
     expect(t.toasts()).toEqual([
       ['Thanks!', 'Evaluation Saved'],
       ['Thanks!', 'Evaluation Saved'],

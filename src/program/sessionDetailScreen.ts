@@ -1,12 +1,13 @@
 /** The Event Detail screen: one event with its map, star, lock and rating. */
-import type { AppRecord, SendQueue } from '../core/contracts';
+import { requireElement } from '../frame/elements';
+import type { AppRecord } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import { onTap } from '../frame/tap';
 import type { Frame } from '../frame/types';
 import type { Clock, SystemBrowser } from '../platform/types';
 import type { Bookmarks } from './bookmarks';
 import { externalMapUrl, type EventMaps } from './map';
 import type { PersonalSchedule } from './personalSchedule';
-import { element } from './screenParts';
 import type { ScheduleRow, Session } from './sessions';
 import { session } from './templates';
 
@@ -24,7 +25,8 @@ export interface SessionDetailDeps {
   app: AppRecord;
   clock: Clock;
   browser: SystemBrowser;
-  queue: Pick<SendQueue, 'queueRating' | 'queueTracking'>;
+  tracking: Pick<Tracking, 'queueTracking'>;
+  queueRating: (personId: string, sessionId: string, rating: string) => void;
   personal: Pick<PersonalSchedule, 'rawPersonalSchedule' | 'getMySchedule'>;
   bookmarks: Pick<Bookmarks, 'toggleBookmark'>;
   maps: EventMaps;
@@ -55,7 +57,7 @@ function plainText(doc: Document, markupText: string): string {
 
 export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailScreen {
   const { doc, frame, app, personal } = deps;
-  const content = element(doc, 'sessionDetailContent', HTMLElement);
+  const content = requireElement(doc, 'sessionDetailContent', HTMLElement);
   let current: Session | undefined;
   let mapTimer: number | undefined;
 
@@ -101,7 +103,7 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     const icons = [star(), lock()].filter((icon): icon is HTMLElement => icon !== null);
     for (const icon of icons) setIcon(icon, false);
     checkBookmark(record.id, icons);
-    deps.queue.queueTracking(app.info.device_id, 'SESSION: ' + record.title, '');
+    deps.tracking.queueTracking(app.info.device_id, 'SESSION: ' + record.title, '');
     if (record.latitude === '' && record.longitude === '') {
       frame.hideBusy();
       return;
@@ -162,7 +164,7 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     event.preventDefault();
     const rating = content.querySelector<HTMLSelectElement>('#activityRating');
     if (!current || !rating) return;
-    deps.queue.queueRating(app.personId ?? '', String(current.id), rating.value);
+    deps.queueRating(app.personId ?? '', String(current.id), rating.value);
     frame.toast('success', 'Evaluation Saved', 'Thanks!');
   });
 

@@ -1,15 +1,17 @@
 /** Test support: the program on the real screens and frame, with a fake server, store and clock. */
 import { vi } from 'vitest';
-import { createAppRecord } from '../core/appRecord';
 import { Zeltra } from '../core/cache';
-import type { LifecycleStep } from '../core/contracts';
 import { FakeApi } from '../core/fakeApi';
+import { createSendQueue } from '../core/sendQueue';
 import { createFrame } from '../frame/frame';
-import { freshCatalogue } from '../frame/testing';
 import { fakePlatform } from '../platform/fakes';
-import { readSettings } from '../settings';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
+import { fakeAppRecord } from '../testing/app';
+import { TEST_SETTINGS } from '../testing/core';
 import { createProgram } from './index';
 import type { EventMaps, MapPlace } from './map';
+import { ratingKind } from './ratings';
+
 export { session } from './sessionFixture';
 
 export const PERSON = '41';
@@ -26,37 +28,33 @@ export class FakeMaps implements EventMaps {
 export function setUpProgram() {
   const doc = freshCatalogue();
   const platform = fakePlatform();
+  const { store, clock } = platform;
   const api = new FakeApi();
-  const app = createAppRecord('2.2.0');
+  const app = fakeAppRecord();
   app.personId = PERSON;
   app.info.device_id = DEVICE;
   app.disabled = false;
-  const frame = createFrame({ platform, doc });
-  const cache = new Zeltra({ store: platform.store, clock: platform.clock, api }).init(
-    '',
-    1_800_000,
-  );
-  const queue = { queueRating: vi.fn(), queueTracking: vi.fn() };
+  const frame = createFrame({ platform, doc, screens: allScreens });
+  const cache = new Zeltra({ store, clock, api }).init('', TEST_SETTINGS.cacheDefaultLifetime);
   const report = vi.fn();
-  const steps: LifecycleStep[] = [];
-  const resetSteps: (() => void)[] = [];
+  const queue = createSendQueue({ api, store, clock, report });
+  queue.addKind(ratingKind);
+  queue.load();
+  const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };
   const personChange: (() => void)[] = [];
   const maps = new FakeMaps();
-  const program = createProgram({
+  const { operations, steps, forgetPerson } = createProgram({
     api,
     app,
     cache,
     queue,
-    lifecycle: { addStep: (step) => void steps.push(step) },
+    tracking,
     frame,
     platform,
     report,
     doc,
-    settings: readSettings().program,
-    identity: {
-      onReset: (_stage, step) => void resetSteps.push(step),
-      onPersonChange: (listener) => void personChange.push(listener),
-    },
+    settings: TEST_SETTINGS,
+    identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });
   const byId = <E extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as E;
@@ -69,12 +67,13 @@ export function setUpProgram() {
     frame,
     cache,
     queue,
+    tracking,
     report,
     steps,
     maps,
-    program,
+    program: operations,
     byId,
-    resetApp: () => resetSteps.forEach((step) => step()),
+    resetApp: forgetPerson,
     changePerson: () => personChange.forEach((listener) => listener()),
     click: (target: Element | null) =>
       target?.dispatchEvent(new view.MouseEvent('click', { bubbles: true, cancelable: true })),
