@@ -3,13 +3,9 @@ import dayjs from 'dayjs';
 import type { Api, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
+import type { Announcement } from '../../protocol/program';
 
-export interface Announcement {
-  headline: string;
-  msg: string;
-  postDateTime: string;
-  expireDateTime: string;
-}
+export type { Announcement } from '../../protocol/program';
 
 export interface ShownAnnouncement extends Announcement {
   displayTime: string;
@@ -45,11 +41,8 @@ export function getAnnouncements(
 ): void {
   const context = 'app.getCurrentAnnouncement';
   try {
-    deps.api.request(
-      resources.announcements(),
-      {},
-      (data) => update(Array.isArray(data) ? (data as Announcement[]) : []),
-      (state, _statusText, errorText) => deps.report(failureText(state, errorText), context),
+    deps.api.request(resources.announcements(), {}, update, (state, _statusText, errorText) =>
+      deps.report(failureText(state, errorText), context),
     );
   } catch (error) {
     deps.report(error instanceof Error ? error.message : String(error), context);

@@ -3,6 +3,7 @@ import { identityFeature } from '../identity/feature';
 import { freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
 import { programFeature } from './feature';
+import { session } from './sessionFixture';
 
 function installed() {
   const { core, install } = fakeCore({ doc: freshCatalogue() });
@@ -34,7 +35,7 @@ describe('program operations', () => {
     const core = installed();
     core.app.personId = '41';
     core.need('program').getMySchedule(() => undefined);
-    core.api.succeed('/sessions/41/all.json', [{ id: 1, title: 'Picnic' }]);
+    core.api.succeed('/sessions/41/all.json', [session(1)]);
     expect(core.need('program').personal.rawPersonalSchedule).toHaveLength(1);
     forget(core);
     expect(core.need('program').personal.rawPersonalSchedule).toEqual([]);

@@ -2,22 +2,9 @@
 import type { AppRecord, FailureReporter, ResponseCache } from '../core/contracts';
 import { reportFailure } from '../core/failures';
 import { resources } from '../core/resources';
+import type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
 
-export interface PageEntry {
-  pageId: string;
-  title: string;
-}
-
-export interface InfoPage {
-  title: string;
-  content: string;
-}
-
-export interface CheckinCode {
-  img: string;
-  name: string;
-  ident: string;
-}
+export type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
 
 export const PAGES_LIFETIME_MS = 300_000;
 export const CODES_LIFETIME_MS = 30_000;
@@ -34,8 +21,6 @@ export interface InfoData {
   getPartyQRCodes(ok: (codes: CheckinCode[]) => void, fail?: () => void): void;
 }
 
-const list = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
-
 export function createInfoData(deps: {
   cache: Pick<ResponseCache, 'get'>;
   app: AppRecord;
@@ -47,44 +32,34 @@ export function createInfoData(deps: {
 
   return {
     getPagesList(ok, fail) {
-      const { path } = resources.staticPages();
-      cache.get(
-        PAGES_LIST_KEY,
-        path,
-        {},
-        PAGES_LIFETIME_MS,
-        false,
-        (data) => ok(list<PageEntry>(data)),
-        failed('app.getPagesList', fail),
-      );
+      cache.get({
+        key: PAGES_LIST_KEY,
+        resource: resources.staticPages(),
+        lifetime: PAGES_LIFETIME_MS,
+        ok,
+        fail: failed('app.getPagesList', fail),
+      });
     },
     loadStaticPage(pageId, ok, fail) {
-      const { path } = resources.staticPage(pageId);
-      cache.get(
-        pageId,
-        path,
-        {},
-        PAGES_LIFETIME_MS,
-        false,
-        (data) => {
-          const page = (data ?? {}) as Partial<InfoPage>;
-          ok({ title: page.title ?? '', content: page.content ?? '' });
-        },
-        failed('app.loadStaticPage', fail),
-      );
+      // The bare page id is the key: pages share one key space with every other entry.
+      cache.get({
+        key: pageId,
+        resource: resources.staticPage(pageId),
+        lifetime: PAGES_LIFETIME_MS,
+        ok,
+        fail: failed('app.loadStaticPage', fail),
+      });
     },
     getPartyQRCodes(ok, fail) {
       const personId = deps.app.personId ?? '';
-      const { path } = resources.qrcodes();
-      cache.get(
-        checkinCodesKey(personId),
-        path,
-        { personId, deviceId: deps.app.info.device_id },
-        CODES_LIFETIME_MS,
-        false,
-        (data) => ok(list<CheckinCode>(data)),
-        failed('app.getPartyQRCodes', fail),
-      );
+      cache.get({
+        key: checkinCodesKey(personId),
+        resource: resources.qrcodes(),
+        params: { personId },
+        lifetime: CODES_LIFETIME_MS,
+        ok,
+        fail: failed('app.getPartyQRCodes', fail),
+      });
     },
   };
 }

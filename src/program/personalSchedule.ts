@@ -38,7 +38,7 @@ export function createPersonalSchedule(deps: {
       resources.mySchedule(personId),
       {},
       (data) => {
-        rawPersonalSchedule = Array.isArray(data) ? (data as ScheduleRow[]) : [];
+        rawPersonalSchedule = data;
         ok(rawPersonalSchedule);
       },
       (state, _statusText, errorText) => {

@@ -32,10 +32,7 @@ describe('rawDate', () => {
 });
 
 describe('next up', () => {
-  const at = (id: string, rawDate?: string): Session => {
-    const { rawDate: _, ...rest } = session(id);
-    return rawDate === undefined ? rest : { ...rest, rawDate };
-  };
+  const at = (id: string, rawDate: string): Session => session(id, { rawDate });
   const heading: HeadingRow = { headingTime: '10:00 AM', headingDay: 'Saturday' };
   const ten = at('ten', '20150606100000am');
   const eleven = at('eleven', '20150606110000am');
@@ -56,6 +53,6 @@ describe('next up', () => {
 
   it('skips entries without a usable start', () => {
     const now = local(2015, 6, 6, 9, 0);
-    expect(pickNextUp([at('none'), at('empty', ''), at('bad', 'soon'), ten], now)?.id).toBe('ten');
+    expect(pickNextUp([heading, at('empty', ''), at('bad', 'soon'), ten], now)?.id).toBe('ten');
   });
 });

@@ -27,19 +27,18 @@ export function createScheduleData(deps: {
 }): ScheduleData {
   return {
     getScheduleData(forceRefresh, day, meridian, ok, fail) {
-      const resource = resources.sessionsByDay(day);
-      deps.cache.get(
-        scheduleCacheKey(day, meridian),
-        resource.path,
-        { meridian },
-        SCHEDULE_LIFETIME_MS,
-        forceRefresh,
-        (data) => ok(Array.isArray(data) ? (data as ScheduleRow[]) : []),
-        (state, _statusText, errorText) => {
+      deps.cache.get({
+        key: scheduleCacheKey(day, meridian),
+        resource: resources.sessionsByDay(day),
+        params: { meridian },
+        lifetime: SCHEDULE_LIFETIME_MS,
+        forceGet: forceRefresh,
+        ok,
+        fail: (state, _statusText, errorText) => {
           deps.report(failureText(state, errorText), 'app.getScheduleData');
           fail(state.responseText);
         },
-      );
+      });
     },
   };
 }

@@ -1,29 +1,10 @@
 /** The rows of a schedule answer: time headings and events, in the server's order. */
 
-/** One event, as the schedule and the personal schedule answers carry it. */
-export interface Session {
-  id: string | number;
-  title: string;
-  location: string;
-  desc: string;
-  categories: string;
-  startTime: string;
-  /** Start in local time, "YYYYMMDDhhmmssa". */
-  rawDate?: string;
-  latitude: string;
-  longitude: string;
-  isWebEvent?: unknown;
-  isRegEvent?: unknown;
-  allowRating?: unknown;
-}
+import type { Heading, ScheduleRow, Session } from '../../protocol/program';
 
+export type { ScheduleRow, Session } from '../../protocol/program';
 /** A time divider; a non-empty "headingTime" is what makes a row a heading. */
-export interface HeadingRow {
-  headingTime: string;
-  headingDay: string;
-}
-
-export type ScheduleRow = Session | HeadingRow;
+export type HeadingRow = Heading;
 
 export function isHeading(row: ScheduleRow): row is HeadingRow {
   const time = (row as Partial<HeadingRow>).headingTime;
