@@ -65,6 +65,23 @@ describe('info pages and check-in codes', () => {
     },
   );
 
+  it('keeps the page shown before when a page cannot be fetched, and says so', () => {
+    t.frame.changePage('static');
+    t.api.succeed('/static', [
+      { pageId: 'welcome', title: 'Welcome' },
+      { pageId: 'dining', title: 'Dining' },
+    ]);
+    const [welcome, dining] = t.byId('staticList').querySelectorAll('a');
+    t.click(welcome);
+    t.api.succeed('/static/welcome', { title: 'Welcome', content: 'Hello' });
+    t.click(dining);
+    t.api.failWith('/static/dining', 0);
+    expect(t.busy()).toBe(false);
+    expect(t.toasts()).toEqual([['', 'Unable to load this page. Please try again later.']]);
+    expect(t.text('staticDetailTitle')).toBe('Welcome');
+    expect(t.text('staticDetailContent')).toBe('Hello');
+  });
+
   it('shows the codes of the party, per person, fetched again after 30 seconds', () => {
     t.frame.changePage('checkin');
     expect(t.api.only()).toMatchObject({ path: '/qrcodes', params: { personId: '41' } });
