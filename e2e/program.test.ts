@@ -122,32 +122,47 @@ test('the schedule by half-day, searched on the phone, with the hint for all day
   expect(scheduleRequests).toHaveLength(before);
 });
 
-test('a failed pull-down on the schedule alerts and leaves the list empty', async ({
-  page,
-  eventServer,
-}) => {
-  await openApp(page, eventServer);
-  await openFromMenu(page, 'home', 'Schedule', 'schedule');
-  await chooseDay(page, 'Friday June 5');
-  await expect(page.locator('#scheduleList .sessionRow').first()).toBeVisible();
+/** Pulls the list down with a finger, as Ionic's refresher expects it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 250);
+  for (let y = 270; y <= 610; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 610);
+}
 
-  await page.route('**/sessions/2015-06-05.json*', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
-  );
-  const refresher = page.locator('#schedule ion-refresher');
-  await expect(refresher).toHaveClass(/hydrated/);
-  // The gesture itself is Ionic's; what it raises when pulled is what the screen answers.
-  await refresher.dispatchEvent('ionRefresh');
-  await expect
-    .poll(() => phoneCalls(page, 'Dialog.alert'))
-    .toEqual([
-      expect.objectContaining({
-        title: 'API Error',
-        message: 'Unable to load the latest schedule data. Please try again later.',
-      }),
-    ]);
-  await expect(page.locator('#scheduleList > *')).toHaveCount(0);
-  await expect(page.locator('.busy')).toBeHidden();
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 780 } });
+
+  test('a failed pull-down on the schedule alerts and leaves the list empty', async ({
+    page,
+    eventServer,
+  }) => {
+    await openApp(page, eventServer);
+    await openFromMenu(page, 'home', 'Schedule', 'schedule');
+    await chooseDay(page, 'Friday June 5');
+    await expect(page.locator('#scheduleList .sessionRow').first()).toBeVisible();
+    await expect(page.locator('#schedule ion-refresher')).toHaveClass(/hydrated/);
+
+    await page.route('**/sessions/2015-06-05.json*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
+    );
+    await pullDown(page);
+    await expect
+      .poll(() => phoneCalls(page, 'Dialog.alert'))
+      .toEqual([
+        expect.objectContaining({
+          title: 'API Error',
+          message: 'Unable to load the latest schedule data. Please try again later.',
+        }),
+      ]);
+    await expect(page.locator('#scheduleList > *')).toHaveCount(0);
+    await expect(page.locator('.busy')).toBeHidden();
+  });
 });
 
 test('an event detail with its map, star, lock and rating; the star feeds My Schedule and next up', async ({
