@@ -11,7 +11,7 @@ import {
 } from './announcements';
 import { announcement_banner, announcement_ribbon, announcements } from './templates';
 
-export const NO_ANNOUNCEMENTS = 'No announcements at this time...';
+const NO_ANNOUNCEMENTS = 'No announcements at this time...';
 
 export interface AnnouncementsFeature {
   getAnnouncements(): void;

@@ -6,12 +6,12 @@ import type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
 
 export type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
 
-export const PAGES_LIFETIME_MS = 300_000;
-export const CODES_LIFETIME_MS = 30_000;
-export const PAGES_LIST_KEY = 'static_pages_list';
+const PAGES_LIFETIME_MS = 300_000;
+const CODES_LIFETIME_MS = 30_000;
+const PAGES_LIST_KEY = 'static_pages_list';
 
 /** Per person, so that whoever logs in next on the device never sees the codes of the last. */
-export function checkinCodesKey(personId: string): string {
+function checkinCodesKey(personId: string): string {
   return 'QRCODES_' + personId;
 }
 

@@ -3,11 +3,9 @@ import { requireElement } from '../frame/elements';
 import type { AppRecord } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
-import { markup } from '../frame/markup';
 import type { ProgramSettings } from '../settings';
 import type { InfoData } from './info';
-import { checkin_screen, qr, static_list } from './templates';
-import { html } from 'lit-html';
+import { checkin_screen, qr, static_list, static_markup } from './templates';
 
 export function bindInfoScreens(deps: {
   doc: Document;
@@ -44,8 +42,8 @@ export function bindInfoScreens(deps: {
       pageId,
       (page) => {
         if (frame.current() !== 'staticDetail') frame.changePage('staticDetail');
-        frame.render(pageTitle, (title: string) => html`${markup(title)}`, page.title);
-        frame.render(pageContent, (body: string) => html`${markup(body)}`, page.content);
+        frame.render(pageTitle, static_markup, page.title);
+        frame.render(pageContent, static_markup, page.content);
         frame.hideBusy();
         track('General Info Page: ' + page.title);
       },

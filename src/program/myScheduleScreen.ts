@@ -26,7 +26,7 @@ export interface MySchedule {
   readonly lifecycleStep: LifecycleStep;
 }
 
-export interface MyScheduleDeps {
+interface MyScheduleDeps {
   doc: Document;
   frame: Frame;
   clock: Clock;

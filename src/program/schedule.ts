@@ -5,7 +5,7 @@ import { resources } from '../core/resources';
 import type { ScheduleRow } from './sessions';
 
 /** Day answers live this long in the cache; only a pull-down fetches sooner. */
-export const SCHEDULE_LIFETIME_MS = 1_800_000;
+const SCHEDULE_LIFETIME_MS = 1_800_000;
 
 export interface ScheduleData {
   getScheduleData(
@@ -17,7 +17,7 @@ export interface ScheduleData {
   ): void;
 }
 
-export function scheduleCacheKey(day: string, meridian: string): string {
+function scheduleCacheKey(day: string, meridian: string): string {
   return 'SESSIONS_' + day + meridian;
 }
 

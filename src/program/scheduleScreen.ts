@@ -20,7 +20,7 @@ export interface ScheduleScreen {
   ): void;
 }
 
-export interface ScheduleScreenDeps {
+interface ScheduleScreenDeps {
   doc: Document;
   frame: Frame;
   app: AppRecord;

@@ -19,7 +19,7 @@ export interface SessionDetailScreen {
   checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void;
 }
 
-export interface SessionDetailDeps {
+interface SessionDetailDeps {
   doc: Document;
   frame: Frame;
   app: AppRecord;

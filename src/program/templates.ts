@@ -138,6 +138,9 @@ export const static_list = (entries: readonly PageEntry[]) =>
       >`,
   )}`;
 
+/** A page's title or body: the organisers' markup. */
+export const static_markup = (text: string) => html`${markup(text)}`;
+
 export interface CheckinView {
   hours: readonly string[];
   place: { text: string; url: string };

@@ -18,7 +18,7 @@ export const PERSON = '41';
 export const DEVICE = 'dev-41';
 
 /** A map service that draws nothing and lets the test click the marker. */
-export class FakeMaps implements EventMaps {
+class FakeMaps implements EventMaps {
   readonly shown: { element: HTMLElement; place: MapPlace; clickMarker: () => void }[] = [];
   show(element: HTMLElement, place: MapPlace, onMarkerClick: () => void): void {
     this.shown.push({ element, place, clickMarker: onMarkerClick });
