@@ -163,6 +163,31 @@ test.describe('on a touch screen', () => {
     await expect(page.locator('#scheduleList > *')).toHaveCount(0);
     await expect(page.locator('.busy')).toBeHidden();
   });
+
+  test('a failed pull-down on My Schedule keeps the rows and alerts', async ({
+    page,
+    eventServer,
+  }) => {
+    await openApp(page, eventServer);
+    await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
+    const rows = page.locator('#myScheduleList .sessionRow');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.count();
+    await expect(page.locator('#mySchedule ion-refresher')).toHaveClass(/hydrated/);
+
+    await page.route('**/all.json*', (route) => route.abort());
+    await pullDown(page);
+    await expect
+      .poll(() => phoneCalls(page, 'Dialog.alert'))
+      .toEqual([
+        expect.objectContaining({
+          title: 'API Error',
+          message: 'Unable to refresh your personal schedule. Try again later.',
+        }),
+      ]);
+    await expect(rows).toHaveCount(shown);
+    await expect(page.locator('.busy')).toBeHidden();
+  });
 });
 
 test('an event detail with its map, star, lock and rating; the star feeds My Schedule and next up', async ({
