@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { realClock } from './clock';
+import { browserNearby } from './nearbyBrowser';
+import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -15,6 +17,15 @@ export function createPlatform(): Platform {
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
       clock: realClock,
+      nearby: {
+        ranging: bluetoothRanging(),
+        notifications: Capacitor.isPluginAvailable('LocalNotifications')
+          ? capacitorNotifications()
+          : undefined,
+        // The shell keeps the web view's handlers running while paused, so scan reports and
+        // notification taps still arrive (iOS shells declare Bluetooth background use for it).
+        runsInBackground: true,
+      },
     };
   }
   return {
@@ -24,5 +35,6 @@ export function createPlatform(): Platform {
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
     clock: realClock,
+    nearby: browserNearby(),
   };
 }

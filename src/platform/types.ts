@@ -1,3 +1,5 @@
+import type { NearbyFacilities } from './nearby';
+
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
  * for the phone shell and a browser implementation for a plain browser; features depend on
@@ -67,4 +69,6 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   clock: Clock;
+  /** Nearable ranging and local notifications, for rewards near a place. */
+  nearby: NearbyFacilities;
 }
