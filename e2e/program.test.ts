@@ -135,6 +135,14 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchEnd', 610);
 }
 
+/** The one native alert shown, titled "API Error", and the busy indicator gone. */
+async function expectOnlyAlert(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(() => phoneCalls(page, 'Dialog.alert'))
+    .toEqual([expect.objectContaining({ title: 'API Error', message })]);
+  await expect(page.locator('.busy')).toBeHidden();
+}
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, viewport: { width: 390, height: 780 } });
 
@@ -152,16 +160,8 @@ test.describe('on a touch screen', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
     );
     await pullDown(page);
-    await expect
-      .poll(() => phoneCalls(page, 'Dialog.alert'))
-      .toEqual([
-        expect.objectContaining({
-          title: 'API Error',
-          message: 'Unable to load the latest schedule data. Please try again later.',
-        }),
-      ]);
+    await expectOnlyAlert(page, 'Unable to load the latest schedule data. Please try again later.');
     await expect(page.locator('#scheduleList > *')).toHaveCount(0);
-    await expect(page.locator('.busy')).toBeHidden();
   });
 
   test('a failed pull-down on My Schedule keeps the rows and alerts', async ({
@@ -177,16 +177,8 @@ test.describe('on a touch screen', () => {
 
     await page.route('**/all.json*', (route) => route.abort());
     await pullDown(page);
-    await expect
-      .poll(() => phoneCalls(page, 'Dialog.alert'))
-      .toEqual([
-        expect.objectContaining({
-          title: 'API Error',
-          message: 'Unable to refresh your personal schedule. Try again later.',
-        }),
-      ]);
+    await expectOnlyAlert(page, 'Unable to refresh your personal schedule. Try again later.');
     await expect(rows).toHaveCount(shown);
-    await expect(page.locator('.busy')).toBeHidden();
   });
 });
 
