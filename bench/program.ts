@@ -4,7 +4,7 @@
  * plain lit-html rendering the same rows from the same answer (the floor). Prints figures only.
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -19,6 +19,8 @@ const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const DAY_LABEL = 'Friday June 5';
 const SEARCH_TEXT = 'garden';
+// Served beside the app, since the page's security policy admits only its own scripts.
+const FLOOR_SCRIPT = 'bench-floor-schedule.js';
 
 /** Rows as the server sends them: a heading, then its events. */
 function scheduleAnswer(sessions: number, perHeading: number): unknown[] {
@@ -68,12 +70,7 @@ function median(values: number[]): number {
 }
 
 /** A fresh page on the schedule screen, answers from memory, the floor loaded. */
-async function openSchedule(
-  browser: Browser,
-  url: string,
-  identity: Identity,
-  floor: string,
-): Promise<Page> {
+async function openSchedule(browser: Browser, url: string, identity: Identity): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript(`localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
     localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
@@ -87,7 +84,7 @@ async function openSchedule(
   );
   await page.goto(url + '/#home', { waitUntil: 'load' });
   await page.locator('section#home').waitFor();
-  await page.addScriptTag({ content: floor });
+  await page.addScriptTag({ url: `${url}/${FLOOR_SCRIPT}` });
   await page.evaluate(`location.hash = '#schedule'`);
   await page.locator('section#schedule').waitFor();
   const cdp = await context.newCDPSession(page);
@@ -156,7 +153,7 @@ function report(label: string, app: number[], floor: number[]): void {
 
 async function main(): Promise<void> {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' });
-  const floor = await floorScript();
+  writeFileSync(join(root, 'dist', FLOOR_SCRIPT), await floorScript());
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-program-'));
   const server = await buildServer({
     databaseFile: join(dir, 'reunion.db'),
@@ -177,7 +174,7 @@ async function main(): Promise<void> {
     const day = { app: [] as number[], floor: [] as number[] };
     const search = { app: [] as number[], floor: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      const page = await openSchedule(browser, url, identity, floor);
+      const page = await openSchedule(browser, url, identity);
       day.floor.push(await timeDay(page, true));
       day.app.push(await timeDay(page, false));
       // The first search fills the cache; the timed ones filter and render.
@@ -193,6 +190,7 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(join(root, 'dist', FLOOR_SCRIPT), { force: true });
   }
 }
 
