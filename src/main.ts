@@ -11,8 +11,12 @@ import { trackScreenChanges } from './core/screenTracking';
 import { createSendQueue } from './core/sendQueue';
 import { startUp } from './core/startup';
 import { createFrame } from './frame/frame';
+import { createCommunity } from './community/index';
 import { createIdentity } from './identity/index';
 import { createPlatform } from './platform/index';
+import { capacitorCamera, capacitorPosition, capacitorShareSheet } from './platform/media';
+import { photoSwipeViewer } from './platform/slideshow';
+import { fetchFileUpload } from './platform/upload';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -62,6 +66,29 @@ const identity = createIdentity({
   platform,
   report,
   doc: document,
+});
+
+createCommunity({
+  api,
+  app,
+  frame,
+  queue: sendQueue,
+  lifecycle,
+  report,
+  doc: document,
+  facilities: {
+    camera: capacitorCamera(),
+    position: capacitorPosition(),
+    share: capacitorShareSheet(),
+    upload: fetchFileUpload({ timeoutMs: settings.community.uploadTimeoutMs }),
+    viewer: photoSwipeViewer(),
+    browser: platform.browser,
+    store: platform.store,
+    clock: platform.clock,
+  },
+  baseurl: settings.baseurl,
+  hashtag: settings.community.hashtag,
+  platformName: Capacitor.getPlatform(),
 });
 
 startUp({

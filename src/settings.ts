@@ -13,6 +13,12 @@ export interface Settings {
   build: string;
   cacheDefaultLifetime: number;
   requestTimeoutMs: number;
+  community: {
+    /** The event hashtag, handed to the share sheet. */
+    hashtag: string;
+    /** A full-size photo on a slow network takes longer than an ordinary request. */
+    uploadTimeoutMs: number;
+  };
 }
 
 export function readSettings(): Settings {
@@ -22,5 +28,6 @@ export function readSettings(): Settings {
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
+    community: { hashtag: '#WXReunion', uploadTimeoutMs: 180_000 },
   };
 }

@@ -1,0 +1,74 @@
+/** One's own badge as others see it, and whether one is listed in the directory. */
+import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import { failureText } from '../core/failures';
+import { resources } from '../core/resources';
+import type { Frame } from '../frame/types';
+import { profile as profileTemplate } from './badgeTemplates';
+import type { Profile } from './records';
+
+export interface ProfileDeps {
+  api: Api;
+  app: Pick<AppRecord, 'personId'>;
+  frame: Pick<Frame, 'render' | 'toast' | 'showBusy' | 'hideBusy'>;
+  report: FailureReporter;
+  content: HTMLElement;
+}
+
+const CHANGES = {
+  optIn: {
+    resource: resources.optIn,
+    done: 'Your name will appear in the attendee list',
+    failed: 'There was an error trying to opt-in. Please try again later.',
+  },
+  optOut: {
+    resource: resources.optOut,
+    done: 'Your name no longer appears in the attendee list',
+    failed: 'There was an error trying to opt-out. Please try again later.',
+  },
+} as const;
+
+export function createProfile(deps: ProfileDeps) {
+  const { api, frame } = deps;
+  let shown: Profile | undefined;
+
+  function displayProfile(): void {
+    api.request(
+      resources.profile(),
+      { personId: deps.app.personId },
+      (data) => {
+        if (typeof data !== 'object' || data === null) return;
+        shown = data as Profile;
+        frame.render(deps.content, profileTemplate, { person: shown });
+      },
+      (state, _statusText, error) => deps.report(failureText(state, error), 'showProfile'),
+    );
+  }
+
+  function change(which: keyof typeof CHANGES): void {
+    const { resource, done, failed } = CHANGES[which];
+    frame.showBusy();
+    api.request(
+      resource(),
+      { personId: deps.app.personId },
+      () => {
+        frame.hideBusy();
+        frame.toast('success', done);
+        displayProfile();
+      },
+      (state, _statusText, error) => {
+        deps.report(failureText(state, error), `app.${which}`);
+        frame.hideBusy();
+        frame.toast('error', failed);
+      },
+    );
+  }
+
+  return {
+    displayProfile,
+    optIn: () => change('optIn'),
+    optOut: () => change('optOut'),
+    shownProfile: () => shown,
+  };
+}
+
+export type ProfileScreen = ReturnType<typeof createProfile>;
