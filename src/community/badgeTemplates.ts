@@ -13,11 +13,13 @@ const RIBBONS = [
 
 export function ribbons(person: Attendee): TemplateResult {
   const earned = RIBBONS.filter(([flag]) => isYes(person[flag]));
-  return html`${earned.length
-    ? html`<ul class="ribbons">
-        ${earned.map(([, label]) => html`<li class="ribbon">${label}</li>`)}
-      </ul>`
-    : nothing}`;
+  return html`${
+    earned.length
+      ? html`<ul class="ribbons">
+          ${earned.map(([, label]) => html`<li class="ribbon">${label}</li>`)}
+        </ul>`
+      : nothing
+  }`;
 }
 
 function socialButton(service: 'twitter' | 'linkedin', lit: boolean, name: string): TemplateResult {
@@ -33,7 +35,10 @@ function socialButton(service: 'twitter' | 'linkedin', lit: boolean, name: strin
 }
 
 /** The badge: name, class years and school, the two symbols and the hint under them. */
-export function badge(person: Attendee, extra: TemplateResult | typeof nothing = nothing): TemplateResult {
+export function badge(
+  person: Attendee,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   return html`<div class="badge">
     <h2 class="badgeName">${person.displayName}</h2>
     <p class="badgeDegree">${person.degree}</p>
@@ -57,7 +62,13 @@ export function person_detail(data: { person: Attendee; canConnect: boolean }): 
 }
 
 export function connect_panel(): TemplateResult {
-  return html`<div id="connectPanel" class="connectPanel" role="dialog" aria-labelledby="connectHeading" hidden>
+  return html`<div
+    id="connectPanel"
+    class="connectPanel"
+    role="dialog"
+    aria-labelledby="connectHeading"
+    hidden
+  >
     <h2 id="connectHeading">Request to Connect</h2>
     <label for="connectTitle">Title</label>
     <input id="connectTitle" type="text" />
@@ -74,15 +85,17 @@ export function profile(data: { person: Profile }): TemplateResult {
   return html`${badge(person)} ${ribbons(person)}
     <hr />
     <button type="button" id="connectSocial" class="redButton">Connect Social Accounts</button>
-    ${visible
-      ? html`<button type="button" id="optOut">Opt Out of Directory Searches</button>
-          <p class="visibility">
-            This is what people will see when they view your profile. You are <b>visible</b> in
-            directory searches.
-          </p>`
-      : html`<button type="button" id="optIn">Opt In to Directory Searches</button>
-          <p class="visibility">
-            You are <b>not visible</b> in directory searches. If you opt in, the details above will
-            be publicly visible.
-          </p>`}`;
+    ${
+      visible
+        ? html`<button type="button" id="optOut">Opt Out of Directory Searches</button>
+            <p class="visibility">
+              This is what people will see when they view your profile. You are <b>visible</b> in
+              directory searches.
+            </p>`
+        : html`<button type="button" id="optIn">Opt In to Directory Searches</button>
+            <p class="visibility">
+              You are <b>not visible</b> in directory searches. If you opt in, the details above
+              will be publicly visible.
+            </p>`
+    }`;
 }

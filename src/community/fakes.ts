@@ -3,9 +3,18 @@ import type { PullList } from '../frame/pullList';
 import { render, renderAppend, renderPrepend } from '../frame/render';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
 
-export class RenderingFrame
-  implements Pick<Frame, 'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy' | 'changePage' | 'pgalert' | 'pgconfirm'>
-{
+export class RenderingFrame implements Pick<
+  Frame,
+  | 'render'
+  | 'renderPrepend'
+  | 'renderAppend'
+  | 'toast'
+  | 'showBusy'
+  | 'hideBusy'
+  | 'changePage'
+  | 'pgalert'
+  | 'pgconfirm'
+> {
   readonly pages: ScreenId[] = [];
   readonly toasts: { kind: ToastKind; message: string; title?: string }[] = [];
   readonly alerts: { message: string; title?: string }[] = [];

@@ -52,7 +52,10 @@ function setUp() {
 
 describe('photo caption text', () => {
   it.each([
-    [{ caption: 'At the boathouse', badgename: 'Sam Okafor' }, 'At the boathouse — Photo by Sam Okafor'],
+    [
+      { caption: 'At the boathouse', badgename: 'Sam Okafor' },
+      'At the boathouse — Photo by Sam Okafor',
+    ],
     [{ caption: '', badgename: 'Sam Okafor' }, 'Photo by Sam Okafor'],
     [{ badgename: 'Sam Okafor' }, 'Photo by Sam Okafor'],
   ])('%j gives "%s"', (photo, text) => {
@@ -148,9 +151,14 @@ describe('the gallery', () => {
     const [inGrid, inStrip] = t.viewer.opened;
     expect(inGrid.index).toBe(5);
     expect(inGrid.slides).toHaveLength(8);
-    expect(inGrid.slides[5]).toEqual({ src: 'https://example.org/l/5.jpg', caption: 'Caption 5 — Photo by Person 5' });
+    expect(inGrid.slides[5]).toEqual({
+      src: 'https://example.org/l/5.jpg',
+      caption: 'Caption 5 — Photo by Person 5',
+    });
     expect(inStrip.index).toBe(0);
-    expect(inStrip.slides.map((slide) => slide.src)).toEqual(photos(10, 6).map((photo) => photo.large));
+    expect(inStrip.slides.map((slide) => slide.src)).toEqual(
+      photos(10, 6).map((photo) => photo.large),
+    );
   });
 
   it('fetches newer photos at once and every 60 seconds while online, never twice per tick', () => {

@@ -10,7 +10,11 @@ export function photoCaption(photo: Pick<Photo, 'caption' | 'badgename'>): strin
 
 function photoLink(photo: Photo, className: string): TemplateResult {
   const caption = photoCaption(photo);
-  return html`<a class=${className} href=${photo.large} data-photo-id=${String(photo.id)} data-caption=${caption}
+  return html`<a
+    class=${className}
+    href=${photo.large}
+    data-photo-id=${String(photo.id)}
+    data-caption=${caption}
     ><img src=${photo.thumb} alt=${caption} loading="lazy"
   /></a>`;
 }

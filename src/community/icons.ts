@@ -19,7 +19,11 @@ export const shareIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden=
   <path d="M8 11l8-5M8 13l8 5" stroke="currentColor" stroke-width="1.8" />
 </svg>`;
 
-export const twitterMark = html`<svg class="icon twitterMark" viewBox="0 0 24 24" aria-hidden="true">
+export const twitterMark = html`<svg
+  class="icon twitterMark"
+  viewBox="0 0 24 24"
+  aria-hidden="true"
+>
   <path
     fill="currentColor"
     d="M22 5.8a8 8 0 0 1-2.4.7 4.1 4.1 0 0 0 1.8-2.3 8.2 8.2 0 0 1-2.6 1 4.1 4.1 0 0 0-7 3.7A11.6 11.6 0 0 1 3.4 4.6a4.1 4.1 0 0 0 1.3 5.5 4 4 0 0 1-1.9-.5 4.1 4.1 0 0 0 3.3 4 4.1 4.1 0 0 1-1.8.1 4.1 4.1 0 0 0 3.8 2.8A8.2 8.2 0 0 1 2 18.3a11.6 11.6 0 0 0 6.3 1.8c7.5 0 11.7-6.3 11.7-11.7v-.5A8.3 8.3 0 0 0 22 5.8z"
@@ -29,7 +33,10 @@ export const twitterMark = html`<svg class="icon twitterMark" viewBox="0 0 24 24
 export const linkedInMark = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
   <rect x="2" y="2" width="20" height="20" rx="3" fill="currentColor" />
   <path d="M6 10h3v8H6zM7.5 5.5a1.7 1.7 0 1 1 0 3.4 1.7 1.7 0 0 1 0-3.4z" fill="#fff" />
-  <path d="M11 10h2.8v1.2c.5-.8 1.5-1.4 2.8-1.4 2.2 0 3.4 1.3 3.4 4V18h-3v-3.8c0-1.2-.5-1.8-1.4-1.8-1 0-1.6.7-1.6 1.9V18h-3z" fill="#fff" />
+  <path
+    d="M11 10h2.8v1.2c.5-.8 1.5-1.4 2.8-1.4 2.2 0 3.4 1.3 3.4 4V18h-3v-3.8c0-1.2-.5-1.8-1.4-1.8-1 0-1.6.7-1.6 1.9V18h-3z"
+    fill="#fff"
+  />
 </svg>`;
 
 export const cameraIcon = html`<svg class="icon" viewBox="0 0 48 48" aria-hidden="true">
@@ -44,8 +51,23 @@ export const cameraIcon = html`<svg class="icon" viewBox="0 0 48 48" aria-hidden
 </svg>`;
 
 export const libraryIcon = html`<svg class="icon" viewBox="0 0 48 48" aria-hidden="true">
-  <rect x="7" y="10" width="34" height="28" rx="3" fill="none" stroke="currentColor" stroke-width="3" />
-  <path d="M10 34l9-10 7 7 5-5 7 8" fill="none" stroke="currentColor" stroke-width="3" stroke-linejoin="round" />
+  <rect
+    x="7"
+    y="10"
+    width="34"
+    height="28"
+    rx="3"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="3"
+  />
+  <path
+    d="M10 34l9-10 7 7 5-5 7 8"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="3"
+    stroke-linejoin="round"
+  />
   <circle cx="32" cy="18" r="3" fill="currentColor" />
 </svg>`;
 
@@ -56,7 +78,18 @@ export const mapMarker = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden=
   />
 </svg>`;
 
-export const checkedInMark = html`<svg class="icon checkedInMark" viewBox="0 0 24 24" role="img" aria-label="checked in">
+export const checkedInMark = html`<svg
+  class="icon checkedInMark"
+  viewBox="0 0 24 24"
+  role="img"
+  aria-label="checked in"
+>
   <circle cx="12" cy="12" r="10" fill="#2e7d32" />
-  <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" />
+  <path
+    d="M7 12.5l3.2 3.2L17 9"
+    fill="none"
+    stroke="#fff"
+    stroke-width="2.4"
+    stroke-linecap="round"
+  />
 </svg>`;

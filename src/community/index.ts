@@ -1,11 +1,5 @@
 /** The community feature: stream, posting, gallery and slideshow, photo upload, people, profile. */
-import type {
-  Api,
-  AppRecord,
-  FailureReporter,
-  Lifecycle,
-  SendQueue,
-} from '../core/contracts';
+import type { Api, AppRecord, FailureReporter, Lifecycle, SendQueue } from '../core/contracts';
 import { createPullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import type {
@@ -219,7 +213,13 @@ function bindPeopleScreens(deps: CommunityDeps) {
 function bindProfileScreen(deps: CommunityDeps) {
   const { doc, frame } = deps;
   const content = byId(doc, 'profileContent', HTMLElement);
-  const profile = createProfile({ api: deps.api, app: deps.app, frame, report: deps.report, content });
+  const profile = createProfile({
+    api: deps.api,
+    app: deps.app,
+    frame,
+    report: deps.report,
+    content,
+  });
   frame.onBeforeShow('profile', () => profile.displayProfile());
   bindBadgeSymbols(
     content,

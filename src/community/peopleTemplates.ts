@@ -20,7 +20,10 @@ export function people_search(): TemplateResult {
     <label class="visuallyHidden" for="personGrp">School</label>
     <select id="personGrp">
       ${DIRECTORY_GROUPS.map(
-        (group) => html`<option value=${group.value} ?selected=${group.value === ''}>${group.label}</option>`,
+        (group) =>
+          html`<option value=${group.value} ?selected=${group.value === ''}>
+            ${group.label}
+          </option>`,
       )}
     </select>
     <label class="visuallyHidden" for="personQ">Name or class year</label>
@@ -35,12 +38,13 @@ export function people_note(data: { text: string }): TemplateResult {
 
 export function people(data: { people: Attendee[] }): TemplateResult {
   return html`${data.people.map(
-    (person) => html`<button type="button" class="personRow" data-personid=${String(person.personid)}>
-      <span class="personName">${person.displayName}</span>
-      ${isYes(person.checkedin) ? checkedInMark : ''}
-      <span class="personGroups">
-        ${(person.groups ?? []).map((group) => html`<span class="groupLabel">${group}</span>`)}
-      </span>
-    </button>`,
+    (person) =>
+      html`<button type="button" class="personRow" data-personid=${String(person.personid)}>
+        <span class="personName">${person.displayName}</span>
+        ${isYes(person.checkedin) ? checkedInMark : ''}
+        <span class="personGroups">
+          ${(person.groups ?? []).map((group) => html`<span class="groupLabel">${group}</span>`)}
+        </span>
+      </button>`,
   )}`;
 }

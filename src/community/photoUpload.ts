@@ -2,7 +2,13 @@
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import { resources } from '../core/resources';
 import type { Frame } from '../frame/types';
-import type { Camera, FileUpload, PictureOptions, Position, PositionService } from '../platform/types';
+import type {
+  Camera,
+  FileUpload,
+  PictureOptions,
+  Position,
+  PositionService,
+} from '../platform/types';
 
 /** Full size, recompressed at 75, upright, also kept in the phone's album. */
 export function pickerOptions(useCamera: boolean): PictureOptions {
@@ -33,8 +39,14 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function createPhotoData(deps: PhotoDataDeps) {
   return {
-    takePhoto(useCamera: boolean, ok: (fileAddress: string) => void, fail: (message: string) => void): void {
-      deps.camera.getPicture(pickerOptions(useCamera === true)).then(ok, (error) => fail(messageOf(error)));
+    takePhoto(
+      useCamera: boolean,
+      ok: (fileAddress: string) => void,
+      fail: (message: string) => void,
+    ): void {
+      deps.camera
+        .getPicture(pickerOptions(useCamera === true))
+        .then(ok, (error) => fail(messageOf(error)));
     },
 
     getGeo(ok: (position: Position) => void, fail: (error: string) => void): void {

@@ -5,10 +5,20 @@ import { cameraIcon, libraryIcon, mapMarker } from './icons';
 export function photo_upload(): TemplateResult {
   return html`<div class="communityForm photoUploadForm">
     <div id="photoPickers" class="photoPickers">
-      <button id="pickCamera" type="button" class="bigButton notOnAndroid" aria-label="Take a photo with the camera">
+      <button
+        id="pickCamera"
+        type="button"
+        class="bigButton notOnAndroid"
+        aria-label="Take a photo with the camera"
+      >
         ${cameraIcon}
       </button>
-      <button id="pickLibrary" type="button" class="bigButton" aria-label="Choose a photo from the library">
+      <button
+        id="pickLibrary"
+        type="button"
+        class="bigButton"
+        aria-label="Choose a photo from the library"
+      >
         ${libraryIcon}
       </button>
     </div>

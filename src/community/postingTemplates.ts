@@ -10,7 +10,12 @@ export function new_msg(): TemplateResult {
       <option value="twitter">Twitter</option>
     </select>
     <label class="visuallyHidden" for="newMsgBody">Message</label>
-    <textarea id="newMsgBody" name="msg" rows="6" placeholder="Enter your message here..."></textarea>
+    <textarea
+      id="newMsgBody"
+      name="msg"
+      rows="6"
+      placeholder="Enter your message here..."
+    ></textarea>
     <p id="charCount" class="charCount" aria-live="polite">0/140</p>
     <p id="tweetNote" class="tweetNote"></p>
     <button id="newMsgSubmit" type="submit">Post it!</button>

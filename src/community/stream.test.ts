@@ -47,7 +47,8 @@ function setUp(store = new FakeStore()) {
     hashtag: '#WXReunion',
   });
   stream.created({ list, scroll });
-  const ids = () => [...list.querySelectorAll<HTMLElement>('.card')].map((card) => Number(card.dataset.id));
+  const ids = () =>
+    [...list.querySelectorAll<HTMLElement>('.card')].map((card) => Number(card.dataset.id));
   const params = () => api.to(PATH).map((request) => request.params);
   const tap = (element: Element) =>
     element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -137,7 +138,9 @@ describe('the activity stream', () => {
     t.api.succeed(PATH, items(102, 2));
     t.stream.append();
     t.api.succeed(PATH, items(70, 2));
-    const highlighted = [...t.list.querySelectorAll<HTMLElement>('.isNew')].map((card) => card.dataset.id);
+    const highlighted = [...t.list.querySelectorAll<HTMLElement>('.isNew')].map(
+      (card) => card.dataset.id,
+    );
     expect(highlighted).toEqual(['70', '69']);
   });
 
@@ -240,7 +243,9 @@ describe('automatic loading of older items', () => {
 
 describe('likes and sharing', () => {
   it('shows likes from an earlier run on cards of every fetch, and keeps each new like', () => {
-    const store = new FakeStore({ likes: JSON.stringify({ '100': true, '102': true, '69': true }) });
+    const store = new FakeStore({
+      likes: JSON.stringify({ '100': true, '102': true, '69': true }),
+    });
     const t = setUp(store);
     showWith(t, items(100, 30));
     t.stream.prepend();
@@ -282,7 +287,9 @@ describe('likes and sharing', () => {
     showWith(t, items(3, 1));
     t.tap(t.list.querySelector('.shareButton')!);
     await Promise.resolve();
-    expect(t.share.shared).toEqual([{ text: '#WXReunion', url: 'https://example.org/photo/3.jpg' }]);
+    expect(t.share.shared).toEqual([
+      { text: '#WXReunion', url: 'https://example.org/photo/3.jpg' },
+    ]);
     expect(t.queue.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
   });
 });

@@ -28,7 +28,10 @@ const TRIGGER_CARDS = 8;
 
 export interface StreamDeps {
   getStreamData: GetStreamData;
-  frame: Pick<Frame, 'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'>;
+  frame: Pick<
+    Frame,
+    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'
+  >;
   queue: Pick<SendQueue, 'trackClick'>;
   store: KeyValueStore;
   clock: Clock;

@@ -53,7 +53,10 @@ export function createGetStreamData(api: Api, report: FailureReporter): GetStrea
 }
 
 /** The items of an answer that the list does not show yet, in the order received. */
-export function unseenItems(items: readonly StreamItem[], visible: ReadonlySet<number>): StreamItem[] {
+export function unseenItems(
+  items: readonly StreamItem[],
+  visible: ReadonlySet<number>,
+): StreamItem[] {
   const seen = new Set(visible);
   const fresh: StreamItem[] = [];
   for (const item of items) {
@@ -65,7 +68,11 @@ export function unseenItems(items: readonly StreamItem[], visible: ReadonlySet<n
   return fresh;
 }
 
-export function markItems(items: readonly StreamItem[], likes: LikeMap, isNew: boolean): ShownItem[] {
+export function markItems(
+  items: readonly StreamItem[],
+  likes: LikeMap,
+  isNew: boolean,
+): ShownItem[] {
   return items.map((item) => {
     const liked = likes[String(item.id)] === true;
     return { ...item, isLiked: liked, notLiked: !liked, isNew };

@@ -54,20 +54,34 @@ function card(item: ShownItem): TemplateResult | typeof nothing {
   const attributes = { id: String(item.id), tsraw: String(item.tsraw) };
   if (item.isInstagram) {
     const link = item.instagram_link ?? '';
-    return html`<article class=${cardClass(item)} data-id=${attributes.id} data-tsraw=${attributes.tsraw}>
-      <a href=${link}><img class="cardPicture" src=${item.instagram_image ?? ''} alt=${pictureText(item)} /></a>
+    return html`<article
+      class=${cardClass(item)}
+      data-id=${attributes.id}
+      data-tsraw=${attributes.tsraw}
+    >
+      <a href=${link}
+        ><img class="cardPicture" src=${item.instagram_image ?? ''} alt=${pictureText(item)}
+      /></a>
       ${message(item)} ${pictureFooter(item, link)}
     </article>`;
   }
   if (item.isPhoto) {
     const picture = item.photo_url ?? '';
-    return html`<article class=${cardClass(item)} data-id=${attributes.id} data-tsraw=${attributes.tsraw}>
+    return html`<article
+      class=${cardClass(item)}
+      data-id=${attributes.id}
+      data-tsraw=${attributes.tsraw}
+    >
       <img class="cardPicture" src=${picture} alt=${pictureText(item)} />
       ${message(item)} ${pictureFooter(item, picture)}
     </article>`;
   }
   if (item.isTweet) {
-    return html`<article class=${cardClass(item)} data-id=${attributes.id} data-tsraw=${attributes.tsraw}>
+    return html`<article
+      class=${cardClass(item)}
+      data-id=${attributes.id}
+      data-tsraw=${attributes.tsraw}
+    >
       <header class="cardHeader">
         ${authorPicture(item)} ${twitterMark}
         <span class="cardName">${item.name}</span>
@@ -77,7 +91,11 @@ function card(item: ShownItem): TemplateResult | typeof nothing {
     </article>`;
   }
   if (item.isPost) {
-    return html`<article class=${cardClass(item)} data-id=${attributes.id} data-tsraw=${attributes.tsraw}>
+    return html`<article
+      class=${cardClass(item)}
+      data-id=${attributes.id}
+      data-tsraw=${attributes.tsraw}
+    >
       <header class="cardHeader">
         <span class="cardName">${item.name}</span>
         <span class="cardTime">${item.ts}</span>

@@ -53,10 +53,7 @@ function indicator(doc: Document, className: string, texts: PullTexts): HTMLButt
  * Wraps `list` (inside an `ion-content`, or any scrolling element) with the two indicators.
  * Ionic's content scrolls inside its shadow root once upgraded; before that it scrolls itself.
  */
-export function createPullList(
-  list: HTMLElement,
-  options: { pullUp?: boolean } = {},
-): PullList {
+export function createPullList(list: HTMLElement, options: { pullUp?: boolean } = {}): PullList {
   const doc = list.ownerDocument;
   const content = (list.closest('ion-content') ?? list.parentElement ?? list) as ScrollingContent;
   content.scrollEvents = true;
@@ -71,10 +68,12 @@ export function createPullList(
 
   let scroller: HTMLElement = content;
   const findScroller = () => {
-    if (content.getScrollElement) void content.getScrollElement().then((inner) => (scroller = inner));
+    if (content.getScrollElement)
+      void content.getScrollElement().then((inner) => (scroller = inner));
   };
   findScroller();
-  if (content.localName === 'ion-content') void customElements.whenDefined('ion-content').then(findScroller);
+  if (content.localName === 'ion-content')
+    void customElements.whenDefined('ion-content').then(findScroller);
   const moved = () => moveHandlers.forEach((handler) => handler());
   content.addEventListener('ionScroll', moved);
   content.addEventListener('scroll', moved);
