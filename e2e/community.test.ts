@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import {
@@ -278,6 +279,30 @@ test.describe('photo upload', () => {
       await expect(upload.getByLabel('Caption')).toHaveValue('Class of 90 on the lawn');
     });
   }
+
+  test('in a plain browser, takes a picture of another format from a file and uploads it as JPEG', async ({
+    page,
+    eventServer,
+  }) => {
+    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await page.goto('/');
+    await visit(page, 'home', 'Photo Gallery', 'gallery');
+    await screen(page, 'gallery').getByRole('button', { name: 'Photo upload' }).click();
+    const upload = screen(page, 'photoUpload');
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#2e7d32' },
+    })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await upload.getByRole('button', { name: 'Choose a photo from the library' }).click();
+    await (await chooser).setFiles({ name: 'lawn.png', mimeType: 'image/png', buffer: png });
+    await expect(upload.locator('#photoPreview img')).toBeVisible();
+    await upload.getByLabel('Caption').fill('From the browser');
+    await upload.getByRole('button', { name: 'Submit Photo' }).click();
+    await expect(toast(page, 'Photo upload completed')).toBeVisible();
+    await expect(screen(page, 'gallery').getByAltText(/^From the browser/)).toHaveCount(1);
+  });
 
   test('keeps the picture, caption and position when the server refuses the upload', async ({
     page,

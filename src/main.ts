@@ -14,7 +14,12 @@ import { createFrame } from './frame/frame';
 import { createCommunity } from './community/index';
 import { createIdentity } from './identity/index';
 import { createPlatform } from './platform/index';
-import { capacitorCamera, capacitorPosition, capacitorShareSheet } from './platform/media';
+import {
+  browserCamera,
+  capacitorCamera,
+  capacitorPosition,
+  capacitorShareSheet,
+} from './platform/media';
 import { photoSwipeViewer } from './platform/slideshow';
 import { fetchFileUpload } from './platform/upload';
 import { readSettings } from './settings';
@@ -77,7 +82,7 @@ createCommunity({
   report,
   doc: document,
   facilities: {
-    camera: capacitorCamera(),
+    camera: Capacitor.isNativePlatform() ? capacitorCamera() : browserCamera(),
     position: capacitorPosition(),
     share: capacitorShareSheet(),
     upload: fetchFileUpload({ timeoutMs: settings.community.uploadTimeoutMs }),

@@ -42,6 +42,36 @@ function fileAddress(address: string | undefined): string {
   return address;
 }
 
+/** A picture as JPEG at the given quality; a JPEG is handed back as it is. */
+async function asJpeg(address: string, quality: number, doc: Document): Promise<string> {
+  const picture = await (await fetch(address)).blob();
+  if (picture.type === 'image/jpeg') return address;
+  const bitmap = await createImageBitmap(picture);
+  const canvas = doc.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  const jpeg = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
+  if (!jpeg) throw new Error('The picture could not be turned into a JPEG');
+  URL.revokeObjectURL(address);
+  return URL.createObjectURL(jpeg);
+}
+
+/**
+ * In a browser the picker is a file input, which hands back the file as it was chosen; the
+ * event server takes JPEG only, so any other picture is recompressed here as the phone would.
+ */
+export function browserCamera(doc: Document = document): Camera {
+  const camera = capacitorCamera();
+  return {
+    async getPicture(options) {
+      return asJpeg(await camera.getPicture(options), options.quality, doc);
+    },
+  };
+}
+
 export function capacitorPosition(): PositionService {
   return {
     async current() {
