@@ -129,6 +129,7 @@ test.describe('activity stream', () => {
     const shared = pictureCard.getByRole('button', { name: 'Share' });
     const address = await shared.getAttribute('data-share');
     await shared.click();
+    await expect.poll(async () => (await phoneCalls(page, 'Share')).length).toBe(1);
     await phoneSetting(page, { share: 'cancelled' });
     await shared.click();
     await expect
