@@ -25,6 +25,10 @@ function attendee(
     li_firstName: '',
     li_lastName: '',
     li_email: '',
+    isDonor: false,
+    isVolunteer: false,
+    isStaff: false,
+    isOfficer: false,
     ...fields,
   };
 }

@@ -7,9 +7,20 @@ import type { Profile } from './records';
 const ME: Profile = {
   personid: 41,
   displayName: 'Taylor Reed',
+  checkedin: true,
+  groups: ['tavrin'],
   degree: "'90 MBA '94",
   school: 'Tavrin School of Business',
+  tw_username: '',
+  li_id: '',
+  li_url: '',
+  li_firstName: '',
+  li_lastName: '',
+  li_email: '',
   isDonor: true,
+  isVolunteer: false,
+  isStaff: false,
+  isOfficer: false,
 };
 
 function setUp() {

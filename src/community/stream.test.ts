@@ -18,10 +18,16 @@ function items(from: number, count: number, kind: 'isPhoto' | 'isPost' = 'isPhot
       tsraw: id * 1000,
       ts: `${id} min ago`,
       src: kind === 'isPhoto' ? 'photo' : 'post',
-      [kind]: true,
+      isInstagram: false,
+      isPhoto: kind === 'isPhoto',
+      isTweet: false,
+      isPost: kind === 'isPost',
       msg: `message ${id}`,
       name: `Person ${id}`,
-      photo_url: `https://example.org/photo/${id}.jpg`,
+      profile_img: '',
+      photo_url: kind === 'isPhoto' ? `https://example.org/photo/${id}.jpg` : '',
+      instagram_image: '',
+      instagram_link: '',
     };
   });
 }
@@ -192,7 +198,7 @@ describe('the activity stream', () => {
   });
 
   it('shows an item without a kind as no card, yet counts it as shown', () => {
-    const kindless: StreamItem = { id: 7, tsraw: 7000, ts: '', src: 'post' };
+    const kindless: StreamItem = { ...items(7, 1)[0], isPhoto: false };
     showWith(t, [...items(9, 2), kindless]);
     expect(t.ids()).toEqual([9, 8]);
     expect(t.stream.state.visible).toEqual([9, 8, 7]);
