@@ -8,7 +8,7 @@ import { createGallery, type GetPhotos } from '../src/community/gallery';
 import { gallery_grid, home_gallery } from '../src/community/galleryTemplates';
 import type { Photo, StreamItem } from '../src/community/records';
 import { createStream } from '../src/community/stream';
-import { markItems, type GetStreamData } from '../src/community/streamData';
+import { markItems } from '../src/community/streamData';
 import { stream as streamTemplate } from '../src/community/streamTemplates';
 import { createPullList } from '../src/frame/pullList';
 import { render, renderAppend, renderPrepend } from '../src/frame/render';
@@ -86,6 +86,21 @@ function timed(insert: () => void, area: HTMLElement): number {
   return performance.now() - start;
 }
 
+function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: string[] = []) {
+  const stream = createStream({
+    getStreamData: (ok) => ok(answer()),
+    frame,
+    queue: { trackClick: (location) => void tracked.push(location) },
+    store: memoryStore(),
+    clock,
+    share: { share: () => Promise.resolve('shared') },
+    report: () => undefined,
+    hashtag: '#WXReunion',
+  });
+  stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
+  return stream;
+}
+
 const frame = {
   render,
   renderPrepend,
@@ -120,19 +135,8 @@ function streamBatches(): StreamFigures {
   const appTimes: number[] = [];
   const list = freshArea('streamList');
   let answer: StreamItem[] = first;
-  const getStreamData: GetStreamData = (ok) => ok(answer);
   const tracked: string[] = [];
-  const stream = createStream({
-    getStreamData,
-    frame,
-    queue: { trackClick: (location) => void tracked.push(location) },
-    store: memoryStore(),
-    clock,
-    share: { share: () => Promise.resolve('shared') },
-    report: () => undefined,
-    hashtag: '#WXReunion',
-  });
-  stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
+  const stream = benchStream(list, () => answer, tracked);
   const area = list.parentElement as HTMLElement;
   appTimes.push(timed(() => stream.load(), area));
   for (const from of prependFrom) {
@@ -234,17 +238,7 @@ function streamOf300(): void {
   const list = freshArea('streamList');
   const items = Array.from({ length: 300 }, (_, index) => item(2000 - index));
   let answer = items;
-  const stream = createStream({
-    getStreamData: (ok) => ok(answer),
-    frame,
-    queue: { trackClick: () => undefined },
-    store: memoryStore(),
-    clock,
-    share: { share: () => Promise.resolve('shared') },
-    report: () => undefined,
-    hashtag: '#WXReunion',
-  });
-  stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
+  const stream = benchStream(list, () => answer);
   stream.load();
   answer = [];
 }

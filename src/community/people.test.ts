@@ -7,31 +7,10 @@ import { bindConnectPanel, type ConnectRequest } from './connectPanel';
 import { RenderingFrame } from './fakes';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
 import type { Attendee } from './records';
+import { attendeeRecord } from './testRecords';
 
 const PATH = '/people.json';
 const PROMPT = 'Search by name or class year (required). Optionally limit to a single school.';
-
-function attendee(
-  fields: Partial<Attendee> & Pick<Attendee, 'personid' | 'displayName'>,
-): Attendee {
-  return {
-    checkedin: false,
-    groups: [],
-    degree: "'88 MBA '91",
-    school: 'Law School',
-    tw_username: '',
-    li_id: '',
-    li_url: '',
-    li_firstName: '',
-    li_lastName: '',
-    li_email: '',
-    isDonor: false,
-    isVolunteer: false,
-    isStaff: false,
-    isOfficer: false,
-    ...fields,
-  };
-}
 
 function setUp(options: { canConnect?: boolean } = {}) {
   document.body.innerHTML =
@@ -109,13 +88,13 @@ describe('the directory search', () => {
   it('shows one row per attendee with the checked-in mark and group labels', () => {
     t.people.search('Reed', '');
     t.api.succeed(PATH, [
-      attendee({
+      attendeeRecord({
         personid: 1,
         displayName: 'Taylor Reed',
         checkedin: true,
         groups: ['law', 'vet'],
       }),
-      attendee({ personid: 2, displayName: 'Jordan Reed' }),
+      attendeeRecord({ personid: 2, displayName: 'Jordan Reed' }),
     ]);
     const rows = [...t.list.querySelectorAll('.personRow')];
     expect(rows.map((row) => row.querySelector('.personName')?.textContent)).toEqual([
@@ -138,7 +117,7 @@ describe('the directory search', () => {
 
   it('keeps the list and alerts when the directory cannot be loaded', () => {
     t.people.search('Reed', '');
-    t.api.succeed(PATH, [attendee({ personid: 1, displayName: 'Taylor Reed' })]);
+    t.api.succeed(PATH, [attendeeRecord({ personid: 1, displayName: 'Taylor Reed' })]);
     t.people.search('Okafor', '');
     t.api.failWith(PATH, 500, '{"ERROR":"down"}');
     expect(t.frame.alerts).toEqual([
@@ -154,7 +133,9 @@ describe('the directory search', () => {
     (t.list.firstElementChild as HTMLElement).click();
     expect(t.frame.pages).toEqual([]);
     t.people.search('Reed', '');
-    t.api.succeed(PATH, [attendee({ personid: 7, displayName: 'Taylor Reed', isDonor: true })]);
+    t.api.succeed(PATH, [
+      attendeeRecord({ personid: 7, displayName: 'Taylor Reed', isDonor: true }),
+    ]);
     t.list.querySelector<HTMLElement>('.personName')!.click();
     expect(t.frame.pages).toEqual(['personDetail']);
     expect(t.detail.querySelector('.badgeName')?.textContent).toBe('Taylor Reed');
@@ -163,7 +144,9 @@ describe('the directory search', () => {
 
 describe('the attendee badge', () => {
   const show = (t: ReturnType<typeof setUp>, fields: Partial<Attendee>) =>
-    t.people.showPersonDetail(attendee({ personid: 5, displayName: 'Sam Okafor', ...fields }));
+    t.people.showPersonDetail(
+      attendeeRecord({ personid: 5, displayName: 'Sam Okafor', ...fields }),
+    );
   const ribbons = (t: ReturnType<typeof setUp>) =>
     [...t.detail.querySelectorAll('.ribbon')].map((ribbon) => ribbon.textContent);
 

@@ -3,25 +3,17 @@ import { FakeApi } from '../core/fakeApi';
 import { RenderingFrame } from './fakes';
 import { createProfile } from './profile';
 import type { Profile } from './records';
+import { attendeeRecord } from './testRecords';
 
-const ME: Profile = {
+const ME: Profile = attendeeRecord({
   personid: 41,
   displayName: 'Taylor Reed',
   checkedin: true,
   groups: ['tavrin'],
   degree: "'90 MBA '94",
   school: 'Tavrin School of Business',
-  tw_username: '',
-  li_id: '',
-  li_url: '',
-  li_firstName: '',
-  li_lastName: '',
-  li_email: '',
   isDonor: true,
-  isVolunteer: false,
-  isStaff: false,
-  isOfficer: false,
-};
+});
 
 function setUp() {
   const api = new FakeApi();

@@ -107,40 +107,34 @@ export function createStream(deps: StreamDeps) {
     return markItems(fresh, state.liked, true);
   }
 
-  function prepend(): void {
+  /** Newer items go above the first card, older ones below the last; ids shown are dropped. */
+  function fetchBeside(side: 'newer' | 'older'): void {
+    const newer = side === 'newer';
     deps.getStreamData(
       (items) => {
         const fresh = takeUnseen(items);
         if (!fresh) return refresh();
-        frame.renderPrepend(list(), streamTemplate, { items: fresh });
+        if (newer) frame.renderPrepend(list(), streamTemplate, { items: fresh });
+        else frame.renderAppend(list(), streamTemplate, { items: fresh });
         bindLikeButtons();
-        state.maxItem = fresh[0].tsraw;
+        if (newer) {
+          state.maxItem = fresh[0].tsraw;
+        } else {
+          state.minItem = fresh[fresh.length - 1].tsraw;
+          state.isLoading = false;
+        }
         refresh();
       },
+      // Reported by the fetch; the next tick or pull tries again.
       () => undefined,
-      state.maxItem,
-      -1,
+      newer ? state.maxItem : -1,
+      newer ? -1 : state.minItem,
       state.rate,
     );
   }
 
-  function append(): void {
-    deps.getStreamData(
-      (items) => {
-        const fresh = takeUnseen(items);
-        if (!fresh) return refresh();
-        frame.renderAppend(list(), streamTemplate, { items: fresh });
-        bindLikeButtons();
-        state.minItem = fresh[fresh.length - 1].tsraw;
-        state.isLoading = false;
-        refresh();
-      },
-      () => undefined,
-      -1,
-      state.minItem,
-      state.rate,
-    );
-  }
+  const prepend = () => fetchBeside('newer');
+  const append = () => fetchBeside('older');
 
   function truncate(survivors: number = state.rate): void {
     const all = cards();

@@ -50,60 +50,42 @@ function pictureFooter(item: ShownItem, shareAddress: string): TemplateResult {
   </footer>`;
 }
 
-function card(item: ShownItem): TemplateResult | typeof nothing {
-  const attributes = { id: String(item.id), tsraw: String(item.tsraw) };
+/** What a card shows, by its kind; nothing for an item of no known kind. */
+function cardContent(item: ShownItem): TemplateResult | typeof nothing {
   if (item.isInstagram) {
     const link = item.instagram_link ?? '';
-    return html`<article
-      class=${cardClass(item)}
-      data-id=${attributes.id}
-      data-tsraw=${attributes.tsraw}
-    >
-      <a href=${link}
+    return html`<a href=${link}
         ><img class="cardPicture" src=${item.instagram_image ?? ''} alt=${pictureText(item)}
       /></a>
-      ${message(item)} ${pictureFooter(item, link)}
-    </article>`;
+      ${message(item)} ${pictureFooter(item, link)}`;
   }
   if (item.isPhoto) {
     const picture = item.photo_url ?? '';
-    return html`<article
-      class=${cardClass(item)}
-      data-id=${attributes.id}
-      data-tsraw=${attributes.tsraw}
-    >
-      <img class="cardPicture" src=${picture} alt=${pictureText(item)} />
-      ${message(item)} ${pictureFooter(item, picture)}
-    </article>`;
+    return html`<img class="cardPicture" src=${picture} alt=${pictureText(item)} /> ${message(item)}
+      ${pictureFooter(item, picture)}`;
   }
-  if (item.isTweet) {
-    return html`<article
-      class=${cardClass(item)}
-      data-id=${attributes.id}
-      data-tsraw=${attributes.tsraw}
-    >
-      <header class="cardHeader">
-        ${authorPicture(item)} ${twitterMark}
+  if (item.isTweet || item.isPost) {
+    return html`<header class="cardHeader">
+        ${item.isTweet ? html`${authorPicture(item)} ${twitterMark}` : nothing}
         <span class="cardName">${item.name}</span>
         <span class="cardTime">${item.ts}</span>
       </header>
-      <div class="cardMsg">${markup(item.msg)}</div>
-    </article>`;
-  }
-  if (item.isPost) {
-    return html`<article
-      class=${cardClass(item)}
-      data-id=${attributes.id}
-      data-tsraw=${attributes.tsraw}
-    >
-      <header class="cardHeader">
-        <span class="cardName">${item.name}</span>
-        <span class="cardTime">${item.ts}</span>
-      </header>
-      <div class="cardMsg">${markup(item.msg)}</div>
-    </article>`;
+      <div class="cardMsg">${markup(item.msg)}</div>`;
   }
   return nothing;
+}
+
+/** A card carries its item's id and "tsraw", which truncation reads back. */
+function card(item: ShownItem): TemplateResult | typeof nothing {
+  const content = cardContent(item);
+  if (content === nothing) return nothing;
+  return html`<article
+    class=${cardClass(item)}
+    data-id=${String(item.id)}
+    data-tsraw=${String(item.tsraw)}
+  >
+    ${content}
+  </article>`;
 }
 
 export function stream(data: { items: ShownItem[] }): TemplateResult {
