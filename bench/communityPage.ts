@@ -90,7 +90,7 @@ function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: str
   const stream = createStream({
     getStreamData: (ok) => ok(answer()),
     frame,
-    queue: { trackClick: (location) => void tracked.push(location) },
+    tracking: { trackClick: (location) => void tracked.push(location) },
     store: memoryStore(),
     clock,
     share: { share: () => Promise.resolve('shared') },

@@ -16,8 +16,6 @@ export interface Settings {
   community: {
     /** The event hashtag, handed to the share sheet. */
     hashtag: string;
-    /** A full-size photo on a slow network takes longer than an ordinary request. */
-    uploadTimeoutMs: number;
   };
 }
 
@@ -28,6 +26,6 @@ export function readSettings(): Settings {
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
-    community: { hashtag: '#WXReunion', uploadTimeoutMs: 180_000 },
+    community: { hashtag: '#WXReunion' },
   };
 }

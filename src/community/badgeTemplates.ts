@@ -1,6 +1,6 @@
 /** The attendee badge with its social symbols and ribbons, shared by the attendee and profile screens. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isYes } from '../identity/serverAnswers';
+import { isYes } from '../core/serverAnswers';
 import { linkedInMark, twitterMark } from './icons';
 import type { Attendee, Profile } from './records';
 

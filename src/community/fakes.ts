@@ -1,45 +1,14 @@
-/** Fakes for the community feature's tests: a frame that really renders, and a pull list. */
+/** Fakes for the community feature's tests: the frame, and a pull list. */
 import type { PullList } from '../frame/pullList';
-import { render, renderAppend, renderPrepend } from '../frame/render';
-import type { Frame, ScreenId, ToastKind } from '../frame/types';
+import { FakeFrame } from '../testing/frame';
 
-export class RenderingFrame implements Pick<
-  Frame,
-  | 'render'
-  | 'renderPrepend'
-  | 'renderAppend'
-  | 'toast'
-  | 'showBusy'
-  | 'hideBusy'
-  | 'changePage'
-  | 'pgalert'
-  | 'pgconfirm'
-> {
-  readonly pages: ScreenId[] = [];
-  readonly toasts: { kind: ToastKind; message: string; title?: string }[] = [];
-  readonly alerts: { message: string; title?: string }[] = [];
+/** The test kit's frame, also keeping the texts the busy indicator was shown with. */
+export class RenderingFrame extends FakeFrame {
   readonly busyTexts: (string | undefined)[] = [];
-  busy = false;
-  render = render;
-  renderPrepend = renderPrepend;
-  renderAppend = renderAppend;
-  changePage(screen: ScreenId): void {
-    this.pages.push(screen);
-  }
-  toast(kind: ToastKind, message: string, title?: string): void {
-    this.toasts.push(title === undefined ? { kind, message } : { kind, message, title });
-  }
-  showBusy(text?: string): void {
-    this.busy = true;
+  override showBusy(text?: string): void {
     this.busyTexts.push(text);
+    super.showBusy();
   }
-  hideBusy(): void {
-    this.busy = false;
-  }
-  pgalert(message: string, title?: string): void {
-    this.alerts.push({ message, title });
-  }
-  pgconfirm(): void {}
 }
 
 export class FakePullList implements PullList {

@@ -13,6 +13,8 @@ import { gallery_grid, home_gallery } from './galleryTemplates';
 import type { Photo } from './records';
 
 export const PHOTO_PAGE = 18;
+/** The period of the recent-photos poll while the app is online. */
+export const RECENT_PHOTOS_FREQUENCY = 60_000;
 /** The ceiling older-photos paging starts from; photo ids are expected to stay below it. */
 export const NO_MIN_ID = 9999;
 
@@ -149,7 +151,7 @@ export function createGallery(deps: GalleryDeps) {
 
   const lifecycleStep: LifecycleStep = {
     name: 'recentPhotos',
-    order: 50,
+    order: 'photos',
     online() {
       stopTimer();
       prepend();

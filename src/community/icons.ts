@@ -1,5 +1,7 @@
 /** The small symbols of the community screens; each is decorative, its control carries the name. */
 import { html } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { CAMERA_ICON, PICTURE_ICON } from '../frame/icons';
 
 const THUMB_PATH =
   'M2 10h4v12H2zM8 22h9.5a2 2 0 0 0 2-1.6l1.4-7A2 2 0 0 0 19 11h-5.5l.8-4.2a1.8 1.8 0 0 0-3.2-1.4L8 10z';
@@ -39,37 +41,9 @@ export const linkedInMark = html`<svg class="icon" viewBox="0 0 24 24" aria-hidd
   />
 </svg>`;
 
-export const cameraIcon = html`<svg class="icon" viewBox="0 0 48 48" aria-hidden="true">
-  <path
-    d="M8 14h8l4-5h8l4 5h8v24H8z"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="3"
-    stroke-linejoin="round"
-  />
-  <circle cx="24" cy="25" r="7" fill="none" stroke="currentColor" stroke-width="3" />
-</svg>`;
-
-export const libraryIcon = html`<svg class="icon" viewBox="0 0 48 48" aria-hidden="true">
-  <rect
-    x="7"
-    y="10"
-    width="34"
-    height="28"
-    rx="3"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="3"
-  />
-  <path
-    d="M10 34l9-10 7 7 5-5 7 8"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="3"
-    stroke-linejoin="round"
-  />
-  <circle cx="32" cy="18" r="3" fill="currentColor" />
-</svg>`;
+// The app's own icons, trusted markup: the same camera and picture as the home screen's buttons.
+export const cameraIcon = unsafeHTML(CAMERA_ICON);
+export const libraryIcon = unsafeHTML(PICTURE_ICON);
 
 export const mapMarker = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
   <path

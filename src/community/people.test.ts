@@ -17,7 +17,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
     '<section id="personDetail"><div id="personDetailContent"></div><div id="panelHost"></div></section><div id="peopleList"></div>';
   const api = new FakeApi();
   const frame = new RenderingFrame();
-  const queue = { queueTracking: vi.fn() };
+  const tracking = { queueTracking: vi.fn() };
   const report = vi.fn();
   const browser = new FakeBrowser();
   const list = document.getElementById('peopleList')!;
@@ -25,7 +25,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
   const people = createPeople({
     getPeopleData: createGetPeopleData(api, report),
     frame,
-    queue,
+    tracking,
     deviceId: () => 'dev-3',
     list,
     detail,
@@ -46,7 +46,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
     options.canConnect ? (request) => sent.push(request) : undefined,
   );
   const rows = () => [...list.children].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
-  return { api, frame, queue, report, browser, list, detail, people, rows, sent };
+  return { api, frame, tracking, report, browser, list, detail, people, rows, sent };
 }
 
 describe('the directory search', () => {
@@ -57,7 +57,7 @@ describe('the directory search', () => {
     t.people.search('', '');
     expect(t.rows()).toEqual([PROMPT]);
     expect(t.api.requests).toHaveLength(0);
-    expect(t.queue.queueTracking).toHaveBeenCalledWith('dev-3', 'people search: [] ');
+    expect(t.tracking.queueTracking).toHaveBeenCalledWith('dev-3', 'people search: [] ');
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe('the directory search', () => {
   it('sends the text and group as typed and tracks them', () => {
     t.people.search('1990', 'tavrin');
     expect(t.api.only().params).toEqual({ filter: '1990', searchGroup: 'tavrin' });
-    expect(t.queue.queueTracking).toHaveBeenCalledWith('dev-3', 'people search: [tavrin] 1990');
+    expect(t.tracking.queueTracking).toHaveBeenCalledWith('dev-3', 'people search: [tavrin] 1990');
   });
 
   it('shows one row per attendee with the checked-in mark and group labels', () => {

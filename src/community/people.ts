@@ -1,5 +1,6 @@
 /** The attendee directory: the search, its rows, and the badge of the attendee tapped. */
-import type { Api, FailureReporter, SendQueue } from '../core/contracts';
+import type { Api, FailureReporter } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
 import type { Frame } from '../frame/types';
@@ -74,7 +75,7 @@ export function bindBadgeSymbols(
 export interface PeopleDeps {
   getPeopleData: GetPeopleData;
   frame: Pick<Frame, 'render' | 'pgalert' | 'showBusy' | 'hideBusy' | 'changePage'>;
-  queue: Pick<SendQueue, 'queueTracking'>;
+  tracking: Pick<Tracking, 'queueTracking'>;
   deviceId: () => string | undefined;
   list: HTMLElement;
   detail: HTMLElement;
@@ -122,7 +123,7 @@ export function createPeople(deps: PeopleDeps) {
   }
 
   function search(text: string, group: string): void {
-    deps.queue.queueTracking(deps.deviceId(), `people search: [${group}] ${text}`);
+    deps.tracking.queueTracking(deps.deviceId(), `people search: [${group}] ${text}`);
     showPeople(undefined, undefined, text, group);
   }
 

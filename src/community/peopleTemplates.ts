@@ -1,6 +1,6 @@
 /** The directory's search bar and rows. */
 import { html, type TemplateResult } from 'lit-html';
-import { isYes } from '../identity/serverAnswers';
+import { isYes } from '../core/serverAnswers';
 import { checkedInMark } from './icons';
 import type { Attendee } from './records';
 

@@ -8,7 +8,7 @@ import { photo_upload } from './photoUploadTemplates';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 
-function setUp(platformName = 'ios') {
+function setUp(platformName: 'iOS' | 'Android' = 'iOS') {
   render(document.body, photo_upload, undefined);
   const camera = new FakeCamera();
   const position = new FakePositionService();
@@ -33,7 +33,8 @@ function setUp(platformName = 'ios') {
     submit: $<HTMLButtonElement>('photoSubmit'),
     cancel: $<HTMLButtonElement>('photoCancel'),
   };
-  const screen = bindPhotoUploadScreen({ data, frame, app, report, platformName }, el);
+  const onAndroid = () => platformName === 'Android';
+  const screen = bindPhotoUploadScreen({ data, frame, app, report, onAndroid }, el);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   return { camera, position, upload, frame, report, el, screen, settle };
 }
@@ -76,10 +77,10 @@ describe('picking a picture', () => {
   });
 
   it.each([
-    ['ios', 'camera', 'camera'],
-    ['ios', 'library', 'photos'],
-    ['android', 'camera', 'photos'],
-    ['android', 'library', 'photos'],
+    ['iOS', 'camera', 'camera'],
+    ['iOS', 'library', 'photos'],
+    ['Android', 'camera', 'photos'],
+    ['Android', 'library', 'photos'],
   ] as const)('on %s the %s button opens the %s', (platform, button, source) => {
     const t = setUp(platform);
     t.el[button].click();

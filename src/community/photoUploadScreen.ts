@@ -28,8 +28,8 @@ export interface PhotoUploadScreenDeps {
   frame: Pick<Frame, 'toast' | 'showBusy' | 'hideBusy' | 'changePage'>;
   app: Pick<AppRecord, 'userEmail'>;
   report: FailureReporter;
-  /** "android", "ios" or "web". */
-  platformName: string;
+  /** On Android the camera button opens the library (the camera is reached from there). */
+  onAndroid(): boolean;
 }
 
 const INCLUDE = 'Include location?';
@@ -116,10 +116,9 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
     );
   }
 
-  const onAndroid = deps.platformName === 'android';
   onTap(el.camera, (event) => {
     event.preventDefault();
-    if (onAndroid) choosePhoto();
+    if (deps.onAndroid()) choosePhoto();
     else takePhoto();
   });
   onTap(el.library, (event) => {

@@ -8,7 +8,7 @@ import { new_msg } from './postingTemplates';
 function setUp(tweetRoute?: TweetRoute) {
   render(document.body, new_msg, undefined);
   const frame = new RenderingFrame();
-  const queue = { submitMsg: vi.fn() };
+  const submitMsg = vi.fn();
   const clock = new FakeClock();
   const el = {
     form: document.getElementById('newMsgForm') as HTMLFormElement,
@@ -17,13 +17,13 @@ function setUp(tweetRoute?: TweetRoute) {
     counter: document.getElementById('charCount') as HTMLElement,
     note: document.getElementById('tweetNote') as HTMLElement,
   };
-  const posting = bindPosting({ frame, queue, clock, hashtag: '#WXReunion', tweetRoute }, el);
+  const posting = bindPosting({ frame, submitMsg, clock, hashtag: '#WXReunion', tweetRoute }, el);
   const type = (text: string) => {
     el.body.value = text;
     el.body.dispatchEvent(new KeyboardEvent('keyup'));
   };
   const post = () => el.form.requestSubmit();
-  return { frame, queue, clock, el, posting, type, post };
+  return { frame, submitMsg, clock, el, posting, type, post };
 }
 
 /** A linked Twitter account whose tweets answer with the given status. */
@@ -63,7 +63,7 @@ describe('posting a message', () => {
   ])('queues %s in the app, empties the text, opens the stream and says so', (_case, text) => {
     t.type(text);
     t.post();
-    expect(t.queue.submitMsg).toHaveBeenCalledWith(text);
+    expect(t.submitMsg).toHaveBeenCalledWith(text);
     expect(t.el.body.value).toBe('');
     expect(t.frame.pages).toEqual(['stream']);
     expect(t.frame.toasts).toEqual([
@@ -74,7 +74,7 @@ describe('posting a message', () => {
 
   it('does nothing for an empty text', () => {
     t.post();
-    expect(t.queue.submitMsg).not.toHaveBeenCalled();
+    expect(t.submitMsg).not.toHaveBeenCalled();
     expect(t.frame.toasts).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe('with a Twitter account linked', () => {
     t.type('Hello');
     t.post();
     expect(sent).toEqual(['Hello']);
-    expect(t.queue.submitMsg).not.toHaveBeenCalled();
+    expect(t.submitMsg).not.toHaveBeenCalled();
     expect(t.frame.pages).toEqual(['stream']);
     expect(t.frame.toasts).toEqual([{ kind: 'success', message: 'Tweet sent' }]);
   });

@@ -2,7 +2,6 @@
  * Posting a message: in the app's own stream through the send queue, or as a tweet when a
  * Twitter account is linked. The destination, counter and note show only while one is linked.
  */
-import type { SendQueue } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import { tweet_note } from './postingTemplates';
@@ -18,7 +17,8 @@ export interface TweetRoute {
 
 export interface PostingDeps {
   frame: Pick<Frame, 'render' | 'toast' | 'showBusy' | 'hideBusy' | 'changePage'>;
-  queue: Pick<SendQueue, 'submitMsg'>;
+  /** Queues the text as an in-app stream message. */
+  submitMsg(text: string): void;
   clock: Clock;
   hashtag: string;
   /** Absent until Twitter accounts can be linked. */
@@ -62,7 +62,7 @@ export function bindPosting(deps: PostingDeps, elements: PostingElements) {
   }
 
   function postToStream(text: string): void {
-    deps.queue.submitMsg(text);
+    deps.submitMsg(text);
     frame.hideBusy();
     body.value = '';
     frame.changePage('stream');

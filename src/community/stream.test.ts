@@ -36,7 +36,7 @@ function setUp(store = new FakeStore()) {
   const api = new FakeApi();
   const clock = new FakeClock();
   const frame = new RenderingFrame();
-  const queue = { trackClick: vi.fn() };
+  const tracking = { trackClick: vi.fn() };
   const share = new FakeShareSheet();
   const report = vi.fn();
   const list = document.createElement('div');
@@ -45,7 +45,7 @@ function setUp(store = new FakeStore()) {
   const stream = createStream({
     getStreamData: createGetStreamData(api, report),
     frame,
-    queue,
+    tracking,
     store,
     clock,
     share,
@@ -58,7 +58,21 @@ function setUp(store = new FakeStore()) {
   const params = () => api.to(PATH).map((request) => request.params);
   const tap = (element: Element) =>
     element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-  return { api, clock, frame, queue, share, report, list, scroll, stream, store, ids, params, tap };
+  return {
+    api,
+    clock,
+    frame,
+    tracking,
+    share,
+    report,
+    list,
+    scroll,
+    stream,
+    store,
+    ids,
+    params,
+    tap,
+  };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -270,7 +284,7 @@ describe('likes and sharing', () => {
     const button = t.list.querySelector<HTMLElement>('[data-like-id="99"]')!;
     t.tap(button);
     t.tap(button);
-    expect(t.queue.trackClick.mock.calls).toEqual([['Photo Like: 99'], ['Photo Like: 99']]);
+    expect(t.tracking.trackClick.mock.calls).toEqual([['Photo Like: 99'], ['Photo Like: 99']]);
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(JSON.parse(t.store.getItem('likes')!)).toEqual({ '5': true, '99': true });
   });
@@ -296,6 +310,6 @@ describe('likes and sharing', () => {
     expect(t.share.shared).toEqual([
       { text: '#WXReunion', url: 'https://example.org/photo/3.jpg' },
     ]);
-    expect(t.queue.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
+    expect(t.tracking.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
   });
 });

@@ -2,7 +2,8 @@
  * The activity stream's state and operations: the full load, newer and older items, truncation,
  * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
  */
-import type { FailureReporter, SendQueue } from '../core/contracts';
+import type { FailureReporter } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import { onTap } from '../frame/tap';
@@ -32,7 +33,7 @@ export interface StreamDeps {
     Frame,
     'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'
   >;
-  queue: Pick<SendQueue, 'trackClick'>;
+  tracking: Pick<Tracking, 'trackClick'>;
   store: KeyValueStore;
   clock: Clock;
   share: ShareSheet;
@@ -147,7 +148,7 @@ export function createStream(deps: StreamDeps) {
 
   function like(button: HTMLElement): void {
     const id = button.dataset.likeId ?? '';
-    deps.queue.trackClick('Photo Like: ' + id);
+    deps.tracking.trackClick('Photo Like: ' + id);
     button.setAttribute('aria-pressed', 'true');
     litRender(thumbsUpFilled, button);
     state.liked[id] = true;
@@ -157,7 +158,7 @@ export function createStream(deps: StreamDeps) {
   function share(address: string): void {
     deps.share.share({ text: deps.hashtag, url: address }).then((outcome) => {
       const prefix = { shared: 'share: ', cancelled: 'share cancelled: ', failed: 'share error: ' };
-      deps.queue.trackClick(prefix[outcome] + address);
+      deps.tracking.trackClick(prefix[outcome] + address);
     });
   }
 

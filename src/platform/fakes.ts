@@ -1,4 +1,11 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
+import {
+  FakeCamera,
+  FakeFileUpload,
+  FakePositionService,
+  FakeShareSheet,
+  FakeSlideshowViewer,
+} from './mediaFakes';
 import type {
   Clock,
   Device,
@@ -146,6 +153,11 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   clock: FakeClock;
+  camera: FakeCamera;
+  position: FakePositionService;
+  share: FakeShareSheet;
+  upload: FakeFileUpload;
+  slideshow: FakeSlideshowViewer;
 }
 
 export function fakePlatform(
@@ -158,5 +170,10 @@ export function fakePlatform(
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     clock: new FakeClock(),
+    camera: new FakeCamera(),
+    position: new FakePositionService(),
+    share: new FakeShareSheet(),
+    upload: new FakeFileUpload(),
+    slideshow: new FakeSlideshowViewer(),
   };
 }

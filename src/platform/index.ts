@@ -2,11 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { realClock } from './clock';
+import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
+import { photoSwipeViewer } from './slideshow';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
+import { fetchFileUpload } from './upload';
+
+/** A full-size photo on a slow network takes far longer than an ordinary request. */
+const UPLOAD_TIME_LIMIT_MS = 180_000;
 
 export function createPlatform(): Platform {
   const store = localStorageStore();
+  // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
+  const shared = {
+    position: capacitorPosition(),
+    share: capacitorShareSheet(),
+    upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
+    slideshow: photoSwipeViewer(),
+  };
   if (Capacitor.isNativePlatform()) {
     return {
       native: true,
@@ -15,6 +28,8 @@ export function createPlatform(): Platform {
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
       clock: realClock,
+      camera: capacitorCamera(),
+      ...shared,
     };
   }
   return {
@@ -24,5 +39,7 @@ export function createPlatform(): Platform {
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
     clock: realClock,
+    camera: browserCamera(),
+    ...shared,
   };
 }

@@ -67,6 +67,11 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   clock: Clock;
+  camera: Camera;
+  position: PositionService;
+  share: ShareSheet;
+  upload: FileUpload;
+  slideshow: SlideshowViewer;
 }
 
 /** What the camera and photo-library picker is asked for. */

@@ -1,21 +1,11 @@
-/** The community feature: stream, posting, gallery and slideshow, photo upload, people, profile. */
-import type { Api, AppRecord, FailureReporter, Lifecycle, SendQueue } from '../core/contracts';
+/** Renders and binds the community screens over the core; the data side lives in its modules. */
+import type { Core } from '../core/feature';
+import { requireElement } from '../frame/elements';
 import { createPullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
-import type {
-  Camera,
-  FileUpload,
-  PositionService,
-  ShareSheet,
-  SlideshowViewer,
-  SystemBrowser,
-  KeyValueStore,
-  Clock,
-} from '../platform/types';
-import { requireElement } from '../identity/screenElements';
 import { connect_panel } from './badgeTemplates';
 import { bindConnectPanel, type SendConnectRequest } from './connectPanel';
-import { createGallery, createGetPhotos } from './gallery';
+import { createGallery, createGetPhotos, RECENT_PHOTOS_FREQUENCY } from './gallery';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
 import { people_search } from './peopleTemplates';
 import { createPhotoData } from './photoUpload';
@@ -28,30 +18,10 @@ import { createStream } from './stream';
 import { createGetStreamData } from './streamData';
 import './community.css';
 
-export interface CommunityFacilities {
-  camera: Camera;
-  position: PositionService;
-  share: ShareSheet;
-  upload: FileUpload;
-  viewer: SlideshowViewer;
-  browser: SystemBrowser;
-  store: KeyValueStore;
-  clock: Clock;
-}
-
 export interface CommunityDeps {
-  api: Api;
-  app: AppRecord;
-  frame: Frame;
-  queue: SendQueue;
-  lifecycle: Pick<Lifecycle, 'addStep'>;
-  report: FailureReporter;
-  doc: Document;
-  facilities: CommunityFacilities;
-  baseurl: string;
-  hashtag: string;
-  /** "android", "ios" or "web". */
-  platformName: string;
+  core: Core;
+  submitMsg(text: string): void;
+  /** The routes the social accounts add: tweeting a message, asking an attendee to connect. */
   tweetRoute?: TweetRoute;
   sendConnectRequest?: SendConnectRequest;
 }
@@ -60,17 +30,19 @@ const byId = <E extends Element>(doc: Document, id: string, kind: { new (): E; p
   requireElement(doc, id, kind);
 
 export function createCommunity(deps: CommunityDeps) {
-  const { api, app, frame, queue, report, doc, facilities } = deps;
+  const { core } = deps;
+  const { api, app, frame, report, doc, platform } = core;
+  const hashtag = core.settings.community.hashtag;
 
   const stream = createStream({
     getStreamData: createGetStreamData(api, report),
     frame,
-    queue,
-    store: facilities.store,
-    clock: facilities.clock,
-    share: facilities.share,
+    tracking: core.tracking,
+    store: platform.store,
+    clock: platform.clock,
+    share: platform.share,
     report,
-    hashtag: deps.hashtag,
+    hashtag,
   });
   frame.onInit('stream', () => {
     const list = byId(doc, 'streamList', HTMLElement);
@@ -82,7 +54,13 @@ export function createCommunity(deps: CommunityDeps) {
 
   frame.render(byId(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
   const posting = bindPosting(
-    { frame, queue, clock: facilities.clock, hashtag: deps.hashtag, tweetRoute: deps.tweetRoute },
+    {
+      frame,
+      submitMsg: deps.submitMsg,
+      clock: platform.clock,
+      hashtag,
+      tweetRoute: deps.tweetRoute,
+    },
     {
       form: byId(doc, 'newMsgForm', HTMLFormElement),
       destination: byId(doc, 'msgTo', HTMLSelectElement),
@@ -96,13 +74,12 @@ export function createCommunity(deps: CommunityDeps) {
   const gallery = createGallery({
     getPhotos: createGetPhotos(api, report),
     frame,
-    viewer: facilities.viewer,
-    clock: facilities.clock,
-    frequency: () => app.recentPhotosTimerFrequency,
+    viewer: platform.slideshow,
+    clock: platform.clock,
+    frequency: () => RECENT_PHOTOS_FREQUENCY,
     grid: byId(doc, 'galleryGrid', HTMLElement),
     strip: byId(doc, 'homeGallery', HTMLElement),
   });
-  deps.lifecycle.addStep(gallery.lifecycleStep);
   frame.onAfterShow('gallery', () =>
     gallery.galleryShown(() =>
       createPullList(byId(doc, 'galleryGrid', HTMLElement), { pullUp: true }),
@@ -112,16 +89,22 @@ export function createCommunity(deps: CommunityDeps) {
 
   frame.render(byId(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
   const photoData = createPhotoData({
-    camera: facilities.camera,
-    position: facilities.position,
-    upload: facilities.upload,
+    camera: platform.camera,
+    position: platform.position,
+    upload: platform.upload,
     app,
-    baseurl: deps.baseurl,
+    baseurl: core.settings.baseurl,
     frame,
     report,
   });
   const photoUpload = bindPhotoUploadScreen(
-    { data: photoData, frame, app, report, platformName: deps.platformName },
+    {
+      data: photoData,
+      frame,
+      app,
+      report,
+      onAndroid: () => platform.device.info()?.platform === 'Android',
+    },
     {
       pickers: byId(doc, 'photoPickers', HTMLElement),
       camera: byId(doc, 'pickCamera', HTMLButtonElement),
@@ -139,8 +122,8 @@ export function createCommunity(deps: CommunityDeps) {
     },
   );
 
-  const people = bindPeopleScreens(deps);
-  const profile = bindProfileScreen(deps);
+  const people = bindPeopleScreens(core, deps.sendConnectRequest);
+  const profile = bindProfileScreen(core);
 
   return { stream, posting, gallery, photoData, photoUpload, people, profile };
 }
@@ -149,6 +132,8 @@ export function createCommunity(deps: CommunityDeps) {
 function bindRibbon(doc: Document, frame: Frame): void {
   const ribbon = byId(doc, 'streamRibbon', HTMLElement);
   ribbon.setAttribute('role', 'button');
+  // Named by the announcement it shows; the title names it before the first one has come.
+  ribbon.title = 'Announcements';
   ribbon.tabIndex = 0;
   ribbon.addEventListener('click', () => frame.changePage('announcements'));
   ribbon.addEventListener('keydown', (event) => {
@@ -158,8 +143,8 @@ function bindRibbon(doc: Document, frame: Frame): void {
   });
 }
 
-function bindPeopleScreens(deps: CommunityDeps) {
-  const { doc, frame } = deps;
+function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | undefined) {
+  const { doc, frame } = core;
   const controls = byId(doc, 'peopleControls', HTMLElement);
   frame.render(controls, people_search, undefined);
   const detail = byId(doc, 'personDetailContent', HTMLElement);
@@ -169,13 +154,13 @@ function bindPeopleScreens(deps: CommunityDeps) {
 
   const list = byId(doc, 'peopleList', HTMLElement);
   const people = createPeople({
-    getPeopleData: createGetPeopleData(deps.api, deps.report),
+    getPeopleData: createGetPeopleData(core.api, core.report),
     frame,
-    queue: deps.queue,
-    deviceId: () => deps.app.info.device_id,
+    tracking: core.tracking,
+    deviceId: () => core.app.info.device_id,
     list,
     detail,
-    canConnect: () => deps.sendConnectRequest !== undefined,
+    canConnect: () => sendConnectRequest !== undefined,
   });
   const query = byId(doc, 'personQ', HTMLInputElement);
   const group = byId(doc, 'personGrp', HTMLSelectElement);
@@ -199,25 +184,25 @@ function bindPeopleScreens(deps: CommunityDeps) {
       twitter: "This attendee hasn't connected their Twitter profile yet",
       linkedin: "This attendee hasn't connected their LinkedIn profile yet",
     },
-    { browser: deps.facilities.browser, frame },
+    { browser: core.platform.browser, frame },
   );
   bindConnectPanel(
     byId(doc, 'personDetail', HTMLElement),
     byId(doc, 'connectPanel', HTMLElement),
     people.shownPerson,
-    deps.sendConnectRequest,
+    sendConnectRequest,
   );
   return people;
 }
 
-function bindProfileScreen(deps: CommunityDeps) {
-  const { doc, frame } = deps;
+function bindProfileScreen(core: Core) {
+  const { doc, frame } = core;
   const content = byId(doc, 'profileContent', HTMLElement);
   const profile = createProfile({
-    api: deps.api,
-    app: deps.app,
+    api: core.api,
+    app: core.app,
     frame,
-    report: deps.report,
+    report: core.report,
     content,
   });
   frame.onBeforeShow('profile', () => profile.displayProfile());
@@ -228,7 +213,7 @@ function bindProfileScreen(deps: CommunityDeps) {
       twitter: 'Tap the red button below to connect your Twitter account',
       linkedin: 'Tap the red button below to connect your LinkedIn account',
     },
-    { browser: deps.facilities.browser, frame },
+    { browser: core.platform.browser, frame },
   );
   content.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
