@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
@@ -62,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(
     async (api) => {
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
         trackingRoutes,
@@ -73,14 +75,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         peopleRoutes,
         rewardRoutes,
       ]) {
-        routes(api, context);
+        routes(typed, context);
       }
     },
     { prefix: apiBase },
   );
-  await app.register(async (images) => checkinCodeImageRoute(images, context), {
-    prefix: checkinCodePrefix,
-  });
+  await app.register(
+    async (images) =>
+      checkinCodeImageRoute(images.withTypeProvider<TypeBoxTypeProvider>(), context),
+    {
+      prefix: checkinCodePrefix,
+    },
+  );
 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
