@@ -6,7 +6,7 @@ import { render as litRender } from 'lit-html';
 import '../src/community/community.css';
 import { createGallery, type GetPhotos } from '../src/community/gallery';
 import { gallery_grid, home_gallery } from '../src/community/galleryTemplates';
-import type { Photo, StreamItem } from '../src/community/records';
+import type { Photo, StreamItem } from '../protocol';
 import { createStream } from '../src/community/stream';
 import { markItems } from '../src/community/streamData';
 import { stream as streamTemplate } from '../src/community/streamTemplates';
@@ -29,7 +29,10 @@ function item(id: number): StreamItem {
     tsraw: id * 1000,
     ts: `${id % 59} minutes ago`,
     src: { isPost: 'post', isTweet: 'tweet', isInstagram: 'instagram', isPhoto: 'photo' }[kind],
-    [kind]: true,
+    isPost: kind === 'isPost',
+    isTweet: kind === 'isTweet',
+    isInstagram: kind === 'isInstagram',
+    isPhoto: kind === 'isPhoto',
     msg: `Card ${id}: <a href="https://example.org/${id}">a link</a> and some <b>bold</b> words of the reunion`,
     name: `Attendee ${id}`,
     profile_img: id % 3 ? PICTURE : '',

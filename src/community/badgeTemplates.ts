@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isYes } from '../core/serverAnswers';
 import { linkedInMark, twitterMark } from './icons';
-import type { Attendee, Profile } from './records';
+import type { Attendee, Profile } from '../../protocol';
 
 const RIBBONS = [
   ['isDonor', 'DONOR'],

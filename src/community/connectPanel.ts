@@ -2,7 +2,7 @@
  * The panel for asking the shown attendee to connect on LinkedIn. It opens from the badge's
  * connect control with its texts preset; sending the request belongs to the LinkedIn account.
  */
-import type { Attendee } from './records';
+import type { Attendee } from '../../protocol';
 
 export const CONNECT_SUBJECT = 'Join my network on LinkedIn';
 export const CONNECT_MESSAGE = 'I found you in the Wexmoor Reunion mobile app';
@@ -39,9 +39,9 @@ export function bindConnectPanel(
     const person = shownPerson();
     if (!person || !send) return;
     send({
-      firstName: person.li_firstName ?? '',
-      lastName: person.li_lastName ?? '',
-      email: person.li_email ?? '',
+      firstName: person.li_firstName,
+      lastName: person.li_lastName,
+      email: person.li_email,
       subject: title.value,
       message: message.value,
     });

@@ -5,7 +5,7 @@ import { FakeSlideshowViewer } from '../platform/mediaFakes';
 import { FakePullList, RenderingFrame } from './fakes';
 import { createGallery, createGetPhotos } from './gallery';
 import { photoCaption } from './galleryTemplates';
-import type { Photo } from './records';
+import type { Photo } from '../../protocol';
 
 const PATH = '/photos';
 
@@ -57,7 +57,6 @@ describe('photo caption text', () => {
       'At the boathouse — Photo by Sam Okafor',
     ],
     [{ caption: '', badgename: 'Sam Okafor' }, 'Photo by Sam Okafor'],
-    [{ badgename: 'Sam Okafor' }, 'Photo by Sam Okafor'],
   ])('%j gives "%s"', (photo, text) => {
     expect(photoCaption(photo)).toBe(text);
   });
@@ -84,6 +83,8 @@ describe('the gallery', () => {
       { maxRows: 18, since_id: 57 },
     ]);
     expect(t.gallery.state).toEqual({ maxId: 57, minId: 22 });
+    // The answer without a body was nothing to add, not a failure.
+    expect(t.frame.toasts).toEqual([]);
     expect(t.ids(t.grid)).toEqual(photos(57, 36).map((photo) => photo.id));
     // Older pages never reach the home strip.
     expect(t.ids(t.strip)).toEqual(photos(57, 18).map((photo) => photo.id));

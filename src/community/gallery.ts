@@ -3,14 +3,13 @@
  * bottom of the grid, paged by photo id; a slideshow over each place's photos.
  */
 import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
-import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
-import type { Params } from '../core/transport';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import type { Clock, Slide, SlideshowViewer } from '../platform/types';
 import { gallery_grid, home_gallery } from './galleryTemplates';
-import type { Photo } from './records';
+import type { PagingParams, Photo } from '../../protocol';
+import { requestReported } from './requests';
 
 export const PHOTO_PAGE = 18;
 /** The period of the recent-photos poll while the app is online. */
@@ -21,23 +20,23 @@ export const NO_MIN_ID = 9999;
 export type SlideshowId = 'gallery' | 'home';
 
 export type GetPhotos = (
-  params: Params,
+  params: Pick<PagingParams, 'maxRows' | 'since_id' | 'before_id'>,
   ok: (photos: Photo[]) => void,
   fail?: (responseText: string) => void,
 ) => void;
 
 export function createGetPhotos(api: Api, report: FailureReporter): GetPhotos {
-  return (params, ok, fail) => {
-    api.request(
+  return (params, ok, fail) =>
+    requestReported(
+      api,
+      report,
+      'app.getPhotos',
       resources.photos(),
       params,
-      (data) => ok(Array.isArray(data) ? (data as Photo[]) : []),
-      (state, _statusText, error) => {
-        report(failureText(state, error), 'app.getPhotos');
-        fail?.(state.responseText);
-      },
+      // An answer without a body means nothing to add.
+      (photos) => ok(photos ?? []),
+      (responseText) => fail?.(responseText),
     );
-  };
 }
 
 export interface GalleryDeps {

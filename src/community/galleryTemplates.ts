@@ -1,10 +1,10 @@
 /** The grid and home-strip templates: each photo links to its large picture. */
 import { html, type TemplateResult } from 'lit-html';
-import type { Photo } from './records';
+import type { Photo } from '../../protocol';
 
 /** The slideshow's caption: the caption, a dash, and who took it; without caption, who took it. */
 export function photoCaption(photo: Pick<Photo, 'caption' | 'badgename'>): string {
-  const byline = 'Photo by ' + (photo.badgename ?? '');
+  const byline = 'Photo by ' + photo.badgename;
   return photo.caption ? `${photo.caption} — ${byline}` : byline;
 }
 

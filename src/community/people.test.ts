@@ -6,7 +6,7 @@ import { connect_panel } from './badgeTemplates';
 import { bindConnectPanel, type ConnectRequest } from './connectPanel';
 import { RenderingFrame } from './fakes';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
-import type { Attendee } from './records';
+import type { Attendee } from '../../protocol';
 import { attendeeRecord } from './testRecords';
 
 const PATH = '/people.json';

@@ -1,13 +1,13 @@
 /** The attendee directory: the search, its rows, and the badge of the attendee tapped. */
 import type { Api, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
-import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
 import type { Frame } from '../frame/types';
 import type { SystemBrowser } from '../platform/types';
 import { person_detail } from './badgeTemplates';
 import { NO_PEOPLE, people, people_note, SEARCH_PROMPT } from './peopleTemplates';
-import type { Attendee } from './records';
+import type { Attendee } from '../../protocol';
+import { requestReported } from './requests';
 
 export type GetPeopleData = (
   _unused: unknown,
@@ -18,24 +18,16 @@ export type GetPeopleData = (
 ) => void;
 
 export function createGetPeopleData(api: Api, report: FailureReporter): GetPeopleData {
-  return (_unused, ok, fail, filter, searchGroup) => {
-    const context = 'app.getPeopleData';
-    try {
-      api.request(
-        resources.people(),
-        { filter: filter ?? '', searchGroup: searchGroup ?? '' },
-        (data) => ok(Array.isArray(data) ? (data as Attendee[]) : []),
-        (state, _statusText, error) => {
-          report(failureText(state, error), context);
-          fail(state.responseText);
-        },
-      );
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      report(text, context);
-      fail(text);
-    }
-  };
+  return (_unused, ok, fail, filter, searchGroup) =>
+    requestReported(
+      api,
+      report,
+      'app.getPeopleData',
+      resources.people(),
+      { filter: filter ?? '', searchGroup: searchGroup ?? '' },
+      ok,
+      fail,
+    );
 }
 
 /** Where a badge's lit symbols lead. */
@@ -65,7 +57,7 @@ export function bindBadgeSymbols(
       if (person.tw_username) deps.browser.open(twitterPage(person.tw_username));
       else deps.frame.toast('info', texts.twitter);
     } else if (person.li_id) {
-      deps.browser.open(person.li_url ?? '');
+      deps.browser.open(person.li_url);
     } else {
       deps.frame.toast('info', texts.linkedin);
     }

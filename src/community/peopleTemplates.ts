@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { isYes } from '../core/serverAnswers';
 import { checkedInMark } from './icons';
-import type { Attendee } from './records';
+import type { Attendee } from '../../protocol';
 
 export const DIRECTORY_GROUPS = [
   { label: 'Any', value: '' },
@@ -43,7 +43,7 @@ export function people(data: { people: Attendee[] }): TemplateResult {
         <span class="personName">${person.displayName}</span>
         ${isYes(person.checkedin) ? checkedInMark : ''}
         <span class="personGroups">
-          ${(person.groups ?? []).map((group) => html`<span class="groupLabel">${group}</span>`)}
+          ${person.groups.map((group) => html`<span class="groupLabel">${group}</span>`)}
         </span>
       </button>`,
   )}`;

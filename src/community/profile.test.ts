@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../core/fakeApi';
 import { RenderingFrame } from './fakes';
 import { createProfile } from './profile';
-import type { Profile } from './records';
+import type { Profile } from '../../protocol';
 import { attendeeRecord } from './testRecords';
 
 const ME: Profile = attendeeRecord({

@@ -1,10 +1,10 @@
 /** One's own badge as others see it, and whether one is listed in the directory. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
-import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
 import type { Frame } from '../frame/types';
 import { profile as profileTemplate } from './badgeTemplates';
-import type { Profile } from './records';
+import type { Profile } from '../../protocol';
+import { requestReported } from './requests';
 
 export interface ProfileDeps {
   api: Api;
@@ -32,22 +32,28 @@ export function createProfile(deps: ProfileDeps) {
   let shown: Profile | undefined;
 
   function displayProfile(): void {
-    api.request(
+    requestReported(
+      api,
+      deps.report,
+      'showProfile',
       resources.profile(),
       { personId: deps.app.personId },
-      (data) => {
-        if (typeof data !== 'object' || data === null) return;
-        shown = data as Profile;
-        frame.render(deps.content, profileTemplate, { person: shown });
+      (person) => {
+        shown = person;
+        frame.render(deps.content, profileTemplate, { person });
       },
-      (state, _statusText, error) => deps.report(failureText(state, error), 'showProfile'),
+      // The screen keeps what it showed.
+      () => undefined,
     );
   }
 
   function change(which: keyof typeof CHANGES): void {
     const { resource, done, failed } = CHANGES[which];
     frame.showBusy();
-    api.request(
+    requestReported(
+      api,
+      deps.report,
+      `app.${which}`,
       resource(),
       { personId: deps.app.personId },
       () => {
@@ -55,8 +61,7 @@ export function createProfile(deps: ProfileDeps) {
         frame.toast('success', done);
         displayProfile();
       },
-      (state, _statusText, error) => {
-        deps.report(failureText(state, error), `app.${which}`);
+      () => {
         frame.hideBusy();
         frame.toast('error', failed);
       },

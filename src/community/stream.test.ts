@@ -3,7 +3,7 @@ import { FakeApi } from '../core/fakeApi';
 import { FakeClock, FakeStore } from '../platform/fakes';
 import { FakeShareSheet } from '../platform/mediaFakes';
 import { FakePullList, RenderingFrame } from './fakes';
-import type { StreamItem } from './records';
+import type { StreamItem } from '../../protocol';
 import { createStream } from './stream';
 import { createGetStreamData } from './streamData';
 
@@ -149,6 +149,7 @@ describe('the activity stream', () => {
     t.api.succeed(PATH, undefined);
     expect(t.ids()).toHaveLength(30);
     expect(t.stream.state.maxItem).toBe(100_000);
+    expect(t.report).not.toHaveBeenCalled();
   });
 
   it('highlights only the cards of the latest insertion', () => {

@@ -9,7 +9,7 @@ import type { Frame } from '../frame/types';
 import { onTap } from '../frame/tap';
 import type { Clock, KeyValueStore, ShareSheet } from '../platform/types';
 import { readLikes, writeLikes, type LikeMap } from './likes';
-import type { StreamItem } from './records';
+import type { StreamItem } from '../../protocol';
 import {
   markItems,
   STREAM_PAGE,

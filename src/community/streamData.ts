@@ -1,10 +1,10 @@
 /** Fetching the activity stream and sorting out what an answer adds to the list. */
 import type { Api, FailureReporter } from '../core/contracts';
-import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
 import type { ParamValue } from '../core/transport';
 import type { LikeMap } from './likes';
-import type { StreamItem } from './records';
+import type { StreamItem } from '../../protocol';
+import { requestReported } from './requests';
 
 export const STREAM_PAGE = 30;
 
@@ -31,25 +31,17 @@ export type GetStreamData = (
 ) => void;
 
 export function createGetStreamData(api: Api, report: FailureReporter): GetStreamData {
-  return (ok, fail, since, before, maxRows) => {
-    const context = 'app.getStreamData';
-    try {
-      api.request(
-        resources.activity(),
-        { since_id: boundary(since), before_id: boundary(before), maxRows: maxRows ?? STREAM_PAGE },
-        // An answer without a body means nothing changed.
-        (data) => ok(Array.isArray(data) ? (data as StreamItem[]) : []),
-        (state, _statusText, error) => {
-          report(failureText(state, error), context);
-          fail(state.responseText);
-        },
-      );
-    } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      report(text, context);
-      fail(text);
-    }
-  };
+  return (ok, fail, since, before, maxRows) =>
+    requestReported(
+      api,
+      report,
+      'app.getStreamData',
+      resources.activity(),
+      { since_id: boundary(since), before_id: boundary(before), maxRows: maxRows ?? STREAM_PAGE },
+      // An answer without a body means nothing changed.
+      (items) => ok(items ?? []),
+      fail,
+    );
 }
 
 /** The items of an answer that the list does not show yet, in the order received. */

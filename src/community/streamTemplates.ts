@@ -21,7 +21,7 @@ function message(item: ShownItem) {
 
 /** A picture's text alternative: its caption, or who posted it. */
 function pictureText(item: ShownItem): string {
-  return plainText(item.msg) || `Photo by ${item.name ?? ''}`;
+  return plainText(item.msg) || `Photo by ${item.name}`;
 }
 
 function likeButton(item: ShownItem): TemplateResult {
@@ -53,14 +53,14 @@ function pictureFooter(item: ShownItem, shareAddress: string): TemplateResult {
 /** What a card shows, by its kind; nothing for an item of no known kind. */
 function cardContent(item: ShownItem): TemplateResult | typeof nothing {
   if (item.isInstagram) {
-    const link = item.instagram_link ?? '';
+    const link = item.instagram_link;
     return html`<a href=${link}
-        ><img class="cardPicture" src=${item.instagram_image ?? ''} alt=${pictureText(item)}
+        ><img class="cardPicture" src=${item.instagram_image} alt=${pictureText(item)}
       /></a>
       ${message(item)} ${pictureFooter(item, link)}`;
   }
   if (item.isPhoto) {
-    const picture = item.photo_url ?? '';
+    const picture = item.photo_url;
     return html`<img class="cardPicture" src=${picture} alt=${pictureText(item)} /> ${message(item)}
       ${pictureFooter(item, picture)}`;
   }

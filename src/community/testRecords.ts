@@ -1,5 +1,5 @@
 /** Server records for the community's tests, complete as the server sends them. */
-import type { Attendee } from './records';
+import type { Attendee } from '../../protocol';
 
 export function attendeeRecord(
   fields: Partial<Attendee> & Pick<Attendee, 'personid' | 'displayName'>,
