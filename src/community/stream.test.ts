@@ -205,8 +205,11 @@ describe('the activity stream', () => {
 
   it('reports a failed newer fetch only and changes nothing', () => {
     showWith(t, items(100, 3));
+    const refreshed = t.scroll.refreshes;
     t.stream.prepend();
     t.api.failWith(PATH, 0);
+    // Only the pull indicator goes back to rest.
+    expect(t.scroll.refreshes).toBe(refreshed + 1);
     expect(t.frame.toasts).toEqual([]);
     expect(t.report).toHaveBeenCalledOnce();
     expect(t.stream.state.maxItem).toBe(100_000);

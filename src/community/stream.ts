@@ -126,8 +126,8 @@ export function createStream(deps: StreamDeps) {
         }
         refresh();
       },
-      // Reported by the fetch; the next tick or pull tries again.
-      () => undefined,
+      // Reported by the fetch; the pull indicator returns to rest and the next tick or pull tries again.
+      refresh,
       newer ? state.maxItem : -1,
       newer ? -1 : state.minItem,
       state.rate,
