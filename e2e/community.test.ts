@@ -202,19 +202,21 @@ test.describe('photo gallery', () => {
     const strip = screen(page, 'home').locator('#homeGallery img').first();
     await expect(strip).toBeVisible();
     await expect(strip).toHaveAttribute('alt', /Photo by /);
+    const newest = await strip.getAttribute('alt');
     await expectAccessible(page, 'section#home');
 
     await visit(page, 'home', 'Photo Gallery', 'gallery');
     const cells = screen(page, 'gallery').locator('.photoCell');
     await expect(cells).toHaveCount(18);
+    await expect(cells.first().locator('img')).toHaveAttribute('alt', newest ?? '');
     await expectAccessible(page, 'section#gallery');
-    const caption = await cells.nth(5).locator('img').getAttribute('alt');
-    await cells.nth(5).click();
+    const captionOf = (index: number) => cells.nth(index).locator('img').getAttribute('alt');
+    await cells.nth(17).click();
     const slideshow = page.locator('.pswp');
     await expect(slideshow).toBeVisible();
-    await expect(slideshow.locator('.pswp__caption')).toHaveText(caption ?? '');
-    // It plays on its own.
-    await expect(slideshow.locator('.pswp__caption')).not.toHaveText(caption ?? '', {
+    await expect(slideshow.locator('.pswp__caption')).toHaveText((await captionOf(17)) ?? '');
+    // It plays on its own, and from the last photo goes on with the first.
+    await expect(slideshow.locator('.pswp__caption')).toHaveText((await captionOf(0)) ?? '', {
       timeout: 8000,
     });
     await expectAccessible(page, '.pswp');
