@@ -198,7 +198,6 @@ function galleryBatches(): { app: number[]; floor: number[] } {
     frame,
     viewer: { open: () => undefined },
     clock,
-    frequency: () => 60_000,
     grid,
     strip,
   });

@@ -5,7 +5,7 @@ import { createPullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import { connect_panel } from './badgeTemplates';
 import { bindConnectPanel, type SendConnectRequest } from './connectPanel';
-import { createGallery, createGetPhotos, RECENT_PHOTOS_FREQUENCY } from './gallery';
+import { createGallery, createGetPhotos } from './gallery';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
 import { people_search } from './peopleTemplates';
 import { createPhotoData } from './photoUpload';
@@ -26,9 +26,6 @@ export interface CommunityDeps {
   sendConnectRequest?: SendConnectRequest;
 }
 
-const byId = <E extends Element>(doc: Document, id: string, kind: { new (): E; prototype: E }) =>
-  requireElement(doc, id, kind);
-
 export function createCommunity(deps: CommunityDeps) {
   const { core } = deps;
   const { api, app, frame, report, doc, platform } = core;
@@ -45,14 +42,14 @@ export function createCommunity(deps: CommunityDeps) {
     hashtag,
   });
   frame.onInit('stream', () => {
-    const list = byId(doc, 'streamList', HTMLElement);
+    const list = requireElement(doc, 'streamList', HTMLElement);
     stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
     bindRibbon(doc, frame);
   });
   frame.onAfterShow('stream', () => stream.shown());
   frame.onAfterHide('stream', () => stream.hidden());
 
-  frame.render(byId(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
+  frame.render(requireElement(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
   const posting = bindPosting(
     {
       frame,
@@ -62,11 +59,11 @@ export function createCommunity(deps: CommunityDeps) {
       tweetRoute: deps.tweetRoute,
     },
     {
-      form: byId(doc, 'newMsgForm', HTMLFormElement),
-      destination: byId(doc, 'msgTo', HTMLSelectElement),
-      body: byId(doc, 'newMsgBody', HTMLTextAreaElement),
-      counter: byId(doc, 'charCount', HTMLElement),
-      note: byId(doc, 'tweetNote', HTMLElement),
+      form: requireElement(doc, 'newMsgForm', HTMLFormElement),
+      destination: requireElement(doc, 'msgTo', HTMLSelectElement),
+      body: requireElement(doc, 'newMsgBody', HTMLTextAreaElement),
+      counter: requireElement(doc, 'charCount', HTMLElement),
+      note: requireElement(doc, 'tweetNote', HTMLElement),
     },
   );
   frame.onBeforeShow('newMsg', () => posting.shown());
@@ -76,18 +73,17 @@ export function createCommunity(deps: CommunityDeps) {
     frame,
     viewer: platform.slideshow,
     clock: platform.clock,
-    frequency: () => RECENT_PHOTOS_FREQUENCY,
-    grid: byId(doc, 'galleryGrid', HTMLElement),
-    strip: byId(doc, 'homeGallery', HTMLElement),
+    grid: requireElement(doc, 'galleryGrid', HTMLElement),
+    strip: requireElement(doc, 'homeGallery', HTMLElement),
   });
   frame.onAfterShow('gallery', () =>
     gallery.galleryShown(() =>
-      createPullList(byId(doc, 'galleryGrid', HTMLElement), { pullUp: true }),
+      createPullList(requireElement(doc, 'galleryGrid', HTMLElement), { pullUp: true }),
     ),
   );
   frame.onAfterShow('home', () => gallery.homeShown());
 
-  frame.render(byId(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
+  frame.render(requireElement(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
   const photoData = createPhotoData({
     camera: platform.camera,
     position: platform.position,
@@ -106,19 +102,19 @@ export function createCommunity(deps: CommunityDeps) {
       onAndroid: () => platform.device.info()?.platform === 'Android',
     },
     {
-      pickers: byId(doc, 'photoPickers', HTMLElement),
-      camera: byId(doc, 'pickCamera', HTMLButtonElement),
-      library: byId(doc, 'pickLibrary', HTMLButtonElement),
-      preview: byId(doc, 'photoPreview', HTMLElement),
-      previewImage: byId(doc, 'photoPreviewImage', HTMLImageElement),
-      retake: byId(doc, 'photoRetake', HTMLButtonElement),
-      caption: byId(doc, 'photoCaption', HTMLTextAreaElement),
-      location: byId(doc, 'locationToggle', HTMLButtonElement),
-      locationLabel: byId(doc, 'locationLabel', HTMLElement),
-      latitude: byId(doc, 'photoLatitude', HTMLInputElement),
-      longitude: byId(doc, 'photoLongitude', HTMLInputElement),
-      submit: byId(doc, 'photoSubmit', HTMLButtonElement),
-      cancel: byId(doc, 'photoCancel', HTMLButtonElement),
+      pickers: requireElement(doc, 'photoPickers', HTMLElement),
+      camera: requireElement(doc, 'pickCamera', HTMLButtonElement),
+      library: requireElement(doc, 'pickLibrary', HTMLButtonElement),
+      preview: requireElement(doc, 'photoPreview', HTMLElement),
+      previewImage: requireElement(doc, 'photoPreviewImage', HTMLImageElement),
+      retake: requireElement(doc, 'photoRetake', HTMLButtonElement),
+      caption: requireElement(doc, 'photoCaption', HTMLTextAreaElement),
+      location: requireElement(doc, 'locationToggle', HTMLButtonElement),
+      locationLabel: requireElement(doc, 'locationLabel', HTMLElement),
+      latitude: requireElement(doc, 'photoLatitude', HTMLInputElement),
+      longitude: requireElement(doc, 'photoLongitude', HTMLInputElement),
+      submit: requireElement(doc, 'photoSubmit', HTMLButtonElement),
+      cancel: requireElement(doc, 'photoCancel', HTMLButtonElement),
     },
   );
 
@@ -130,7 +126,7 @@ export function createCommunity(deps: CommunityDeps) {
 
 /** The ribbon under the stream's header leads to the announcements. */
 function bindRibbon(doc: Document, frame: Frame): void {
-  const ribbon = byId(doc, 'streamRibbon', HTMLElement);
+  const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
   ribbon.setAttribute('role', 'button');
   // Named by the announcement it shows; the title names it before the first one has come.
   ribbon.title = 'Announcements';
@@ -145,14 +141,14 @@ function bindRibbon(doc: Document, frame: Frame): void {
 
 function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | undefined) {
   const { doc, frame } = core;
-  const controls = byId(doc, 'peopleControls', HTMLElement);
+  const controls = requireElement(doc, 'peopleControls', HTMLElement);
   frame.render(controls, people_search, undefined);
-  const detail = byId(doc, 'personDetailContent', HTMLElement);
+  const detail = requireElement(doc, 'personDetailContent', HTMLElement);
   const panelHost = doc.createElement('div');
   detail.after(panelHost);
   frame.render(panelHost, connect_panel, undefined);
 
-  const list = byId(doc, 'peopleList', HTMLElement);
+  const list = requireElement(doc, 'peopleList', HTMLElement);
   const people = createPeople({
     getPeopleData: createGetPeopleData(core.api, core.report),
     frame,
@@ -162,9 +158,9 @@ function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | 
     detail,
     canConnect: () => sendConnectRequest !== undefined,
   });
-  const query = byId(doc, 'personQ', HTMLInputElement);
-  const group = byId(doc, 'personGrp', HTMLSelectElement);
-  byId(doc, 'peopleSearch', HTMLFormElement).addEventListener('submit', (event) => {
+  const query = requireElement(doc, 'personQ', HTMLInputElement);
+  const group = requireElement(doc, 'personGrp', HTMLSelectElement);
+  requireElement(doc, 'peopleSearch', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
     people.search(query.value, group.value);
   });
@@ -187,8 +183,8 @@ function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | 
     { browser: core.platform.browser, frame },
   );
   bindConnectPanel(
-    byId(doc, 'personDetail', HTMLElement),
-    byId(doc, 'connectPanel', HTMLElement),
+    requireElement(doc, 'personDetail', HTMLElement),
+    requireElement(doc, 'connectPanel', HTMLElement),
     people.shownPerson,
     sendConnectRequest,
   );
@@ -197,7 +193,7 @@ function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | 
 
 function bindProfileScreen(core: Core) {
   const { doc, frame } = core;
-  const content = byId(doc, 'profileContent', HTMLElement);
+  const content = requireElement(doc, 'profileContent', HTMLElement);
   const profile = createProfile({
     api: core.api,
     app: core.app,

@@ -38,7 +38,6 @@ function setUp() {
     frame,
     viewer,
     clock,
-    frequency: () => 60_000,
     grid,
     strip,
   });

@@ -44,8 +44,6 @@ export interface GalleryDeps {
   frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast'>;
   viewer: SlideshowViewer;
   clock: Clock;
-  /** The recent-photos period. */
-  frequency: () => number;
   /** The gallery's grid and the home strip, which the screens always carry. */
   grid: HTMLElement;
   strip: HTMLElement;
@@ -154,7 +152,7 @@ export function createGallery(deps: GalleryDeps) {
     online() {
       stopTimer();
       prepend();
-      recentPhotosTimer = deps.clock.setInterval(prepend, deps.frequency());
+      recentPhotosTimer = deps.clock.setInterval(prepend, RECENT_PHOTOS_FREQUENCY);
     },
     offline: stopTimer,
   };
