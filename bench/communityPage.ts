@@ -97,7 +97,6 @@ function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: str
     store: memoryStore(),
     clock,
     share: { share: () => Promise.resolve('shared') },
-    report: () => undefined,
     hashtag: '#WXReunion',
   });
   stream.created({ list, scroll: createPullList(list, { pullUp: true }) });

@@ -38,7 +38,6 @@ export function createCommunity(deps: CommunityDeps) {
     store: platform.store,
     clock: platform.clock,
     share: platform.share,
-    report,
     hashtag,
   });
   frame.onInit('stream', () => {

@@ -49,7 +49,6 @@ function setUp(store = new FakeStore()) {
     store,
     clock,
     share,
-    report,
     hashtag: '#WXReunion',
   });
   stream.created({ list, scroll });

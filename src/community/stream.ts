@@ -2,7 +2,6 @@
  * The activity stream's state and operations: the full load, newer and older items, truncation,
  * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
  */
-import type { FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
@@ -37,7 +36,6 @@ export interface StreamDeps {
   store: KeyValueStore;
   clock: Clock;
   share: ShareSheet;
-  report: FailureReporter;
   /** The event hashtag, the message handed to the share sheet. */
   hashtag: string;
 }
