@@ -56,7 +56,9 @@ function indicator(doc: Document, className: string, texts: PullTexts): HTMLButt
 export function createPullList(list: HTMLElement, options: { pullUp?: boolean } = {}): PullList {
   const doc = list.ownerDocument;
   const content = (list.closest('ion-content') ?? list.parentElement ?? list) as ScrollingContent;
+  // Ionic's content reports scrolling only when asked, before or after it is upgraded.
   content.scrollEvents = true;
+  content.setAttribute('scroll-events', 'true');
   const downHandlers: (() => void)[] = [];
   const upHandlers: (() => void)[] = [];
   const moveHandlers: (() => void)[] = [];
