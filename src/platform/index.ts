@@ -4,6 +4,8 @@ import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor
 import { realClock } from './clock';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
 import { photoSwipeViewer } from './slideshow';
+import { browserNearby } from './nearbyBrowser';
+import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 import { fetchFileUpload } from './upload';
@@ -30,6 +32,15 @@ export function createPlatform(): Platform {
       clock: realClock,
       camera: capacitorCamera(),
       ...shared,
+      nearby: {
+        ranging: bluetoothRanging(),
+        notifications: Capacitor.isPluginAvailable('LocalNotifications')
+          ? capacitorNotifications()
+          : undefined,
+        // The shell keeps the web view's handlers running while paused, so scan reports and
+        // notification taps still arrive (iOS shells declare Bluetooth background use for it).
+        runsInBackground: true,
+      },
     };
   }
   return {
@@ -41,5 +52,6 @@ export function createPlatform(): Platform {
     clock: realClock,
     camera: browserCamera(),
     ...shared,
+    nearby: browserNearby(),
   };
 }

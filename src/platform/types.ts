@@ -1,3 +1,5 @@
+import type { NearbyFacilities } from './nearby';
+
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
  * for the phone shell and a browser implementation for a plain browser; features depend on
@@ -72,6 +74,8 @@ export interface Platform {
   share: ShareSheet;
   upload: FileUpload;
   slideshow: SlideshowViewer;
+  /** Nearable ranging and local notifications, for rewards near a place. */
+  nearby: NearbyFacilities;
 }
 
 /** What the camera and photo-library picker is asked for. */
