@@ -62,6 +62,8 @@ describe('the photo transfer', () => {
     for (const field of ['deviceId', 'latitude', 'longitude', 'caption'])
       expect(text).toContain(`name="${field}"\r\n\r\n`);
     expect(text).toContain('name="deviceId"\r\n\r\ndev-1\r\n');
+    // The server reads the fields before it takes the picture.
+    expect(text.lastIndexOf('name="caption"')).toBeLessThan(text.indexOf('name="photo"'));
   });
 
   it.each([

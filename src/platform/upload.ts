@@ -21,13 +21,14 @@ export function fetchFileUpload(deps: UploadDeps): FileUpload {
   return {
     async upload(request: FileUploadRequest) {
       const picture = await readPicture(doFetch, request.fileAddress);
+      // The fields go first: the event server reads them before it streams the picture to disk.
       const form = new FormData();
+      for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
       form.append(
         request.fileField,
         new Blob([picture], { type: request.contentType }),
         request.fileName,
       );
-      for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
       // Serialising the form into one blob fixes the body and its length before sending.
       const encoded = new Request('http://localhost/', { method: 'POST', body: form });
       const body = await encoded.blob();
