@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       galleryRuns.push(await page.evaluate('galleryBatches()'));
     }
     console.log(`insertions, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`);
-    report('stream, 300 cards in batches of 30 (1 load, 5 above, 5 below)', streamRuns);
+    report('stream, 300 cards in batches of 30 (1 load, 4 above, 5 below)', streamRuns);
     report(
       'gallery, 300 thumbnails in batches of 30 (newer to grid and home strip, older to grid)',
       galleryRuns,

@@ -127,10 +127,10 @@ function warmUp(): void {
   litRender(gallery_grid({ photos: [photo(1)] }), document.createDocumentFragment());
 }
 
-/** 300 cards in batches of 30: five prepends above, then five appends below. */
+/** 300 cards in batches of 30: one page loaded, four batches above, then five below. */
 function streamBatches(): StreamFigures {
   warmUp();
-  const prependFrom = [1060, 1090, 1120, 1150, 1180];
+  const prependFrom = [1060, 1090, 1120, 1150];
   const appendFrom = [970, 940, 910, 880, 850];
   const first = batch(1030);
 
