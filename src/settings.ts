@@ -56,8 +56,15 @@ export interface Settings {
   cacheDefaultLifetime: number;
   requestTimeoutMs: number;
   program: ProgramSettings;
+  community: {
+    /** The event hashtag, handed to the share sheet and added to tweets. */
+    hashtag: string;
+  };
   social: SocialSettings;
 }
+
+/** The event's hashtag: tweets carry it and the share sheet hands it on. */
+export const EVENT_HASHTAG = '#WXReunion';
 
 /**
  * The demo credentials of a build that names none: obviously not real, accepted only by the test
@@ -87,7 +94,7 @@ function readSocialSettings(server: string): SocialSettings {
       apiHost: withoutSlash(text(env.VITE_TWITTER_API_HOST, 'https://api.twitter.com')),
       // The event server forwards to Twitter's API alone (its TWITTER_API setting).
       proxyEndpoint: withoutSlash(text(env.VITE_TWITTER_PROXY, server + '/twitter-proxy')),
-      hashtag: '#WXReunion',
+      hashtag: EVENT_HASHTAG,
     },
     linkedin: {
       clientId: text(env.VITE_LINKEDIN_CLIENT_ID, demo.linkedinClientId),
@@ -132,5 +139,6 @@ export function readSettings(): Settings {
       mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
       mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
     },
+    community: { hashtag: EVENT_HASHTAG },
   };
 }

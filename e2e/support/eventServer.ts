@@ -26,7 +26,7 @@ export async function seedTemplate(): Promise<void> {
 
 /** The real event server on a copy of the demo database, serving the built app, on a free loopback port. */
 export async function startEventServer(
-  options: { twitterApi?: string } = {},
+  options: { autoApprovePhotos?: boolean; twitterApi?: string } = {},
 ): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-e2e-'));
   cpSync(templateDir, dir, { recursive: true });
@@ -37,6 +37,7 @@ export async function startEventServer(
     uploadsDir,
     staticDir: join(root, 'dist'),
     demo: false,
+    autoApprovePhotos: options.autoApprovePhotos ?? true,
     twitterApi: options.twitterApi,
   });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });

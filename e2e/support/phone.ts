@@ -37,6 +37,12 @@ export interface SimulatedPhone {
     /** The person closes the window with its own control. */
     closeByPerson(): void;
   };
+  /** What the camera and the photo library do next: hand back a picture, or be closed without one. */
+  picker: 'picture' | 'cancel';
+  /** The next position reading, or "denied" for a refusal. */
+  position: { latitude: number; longitude: number } | 'denied';
+  /** How the share sheet ends next. */
+  share: 'shared' | 'cancelled' | 'error';
   /** The notifications in the phone's notification shade, oldest first. */
   notifications: ShownNotification[];
   /** Taps a shown notification: it leaves the shade and the app hears of it. */
@@ -61,6 +67,28 @@ function simulatePhone(settings: PhoneSettings): void {
   const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
   let nextListener = 1;
   let connected = true;
+  /** A small JPEG picture, as the camera saves it; its file address is a blob address. */
+  function takePicture(): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#5b1a2e';
+    context.fillRect(0, 0, 64, 48);
+    return new Promise((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('no picture'))),
+        'image/jpeg',
+        0.75,
+      ),
+    );
+  }
+  async function pick(many: boolean): Promise<unknown> {
+    if (phone.picker === 'cancel') throw new Error('User cancelled photos app');
+    const webPath = await takePicture();
+    const result = { type: 0, webPath, uri: 'file:///simulated/photo.jpg', saved: true };
+    return many ? { results: [result] } : result;
+  }
   const opened: string[] = [];
   const phone = {
     calls,
@@ -70,6 +98,10 @@ function simulatePhone(settings: PhoneSettings): void {
       navigate: (url: string) => raise('InAppBrowser', 'browserPageNavigationCompleted', { url }),
       closeByPerson: () => raise('InAppBrowser', 'browserClosed', {}),
     },
+    picker: 'picture' as 'picture' | 'cancel',
+    position: { latitude: 42.3601, longitude: -71.0942 } as
+      { latitude: number; longitude: number } | 'denied',
+    share: 'shared' as 'shared' | 'cancelled' | 'error',
     notifications: [] as { id: number; title: string; body: string; extra?: unknown }[],
     scanning: false,
     tapNotification(id: number) {
@@ -109,6 +141,18 @@ function simulatePhone(settings: PhoneSettings): void {
   }
 
   const answers: Record<string, (options: Record<string, unknown>) => unknown> = {
+    'Camera.takePhoto': () => pick(false),
+    'Camera.chooseFromGallery': () => pick(true),
+    'Geolocation.getCurrentPosition': () => {
+      const position = phone.position;
+      if (position === 'denied') return Promise.reject(new Error('Location permission was denied'));
+      return { timestamp: Date.now(), coords: { ...position, accuracy: 10 } };
+    },
+    'Share.share': () => {
+      if (phone.share === 'cancelled') return Promise.reject(new Error('Share canceled'));
+      if (phone.share === 'error') return Promise.reject(new Error('Share failed'));
+      return { activityType: 'simulated' };
+    },
     'Device.getInfo': () => ({
       platform: settings.platformId,
       model: settings.model,
@@ -179,6 +223,12 @@ function simulatePhone(settings: PhoneSettings): void {
         ],
       },
       {
+        name: 'Camera',
+        methods: promiseMethods(['takePhoto', 'chooseFromGallery', 'checkPermissions']),
+      },
+      { name: 'Geolocation', methods: promiseMethods(['getCurrentPosition', 'checkPermissions']) },
+      { name: 'Share', methods: promiseMethods(['share', 'canShare']) },
+      {
         name: 'BluetoothLe',
         methods: [
           ...promiseMethods(['initialize', 'requestLEScan', 'stopLEScan', 'removeListener']),
@@ -208,7 +258,11 @@ function simulatePhone(settings: PhoneSettings): void {
       if (method === 'removeListener') return Promise.resolve(removeListener(options));
       const answer = answers[`${plugin}.${method}`];
       if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not simulated`));
-      return Promise.resolve(answer(options));
+      try {
+        return Promise.resolve(answer(options));
+      } catch (error) {
+        return Promise.reject(error);
+      }
     },
     nativeCallback(
       plugin: string,

@@ -1,4 +1,11 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
+import {
+  FakeCamera,
+  FakeFileUpload,
+  FakePositionService,
+  FakeShareSheet,
+  FakeSlideshowViewer,
+} from './mediaFakes';
 import type {
   Clock,
   Device,
@@ -270,6 +277,11 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   inAppBrowser: FakeInAppBrowser;
   clock: FakeClock;
+  camera: FakeCamera;
+  position: FakePositionService;
+  share: FakeShareSheet;
+  upload: FakeFileUpload;
+  slideshow: FakeSlideshowViewer;
   nearby: FakeNearby;
 }
 
@@ -284,6 +296,11 @@ export function fakePlatform(
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),
     clock: new FakeClock(),
+    camera: new FakeCamera(),
+    position: new FakePositionService(),
+    share: new FakeShareSheet(),
+    upload: new FakeFileUpload(),
+    slideshow: new FakeSlideshowViewer(),
     nearby: fakeNearby(),
   };
 }

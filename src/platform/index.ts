@@ -4,13 +4,26 @@ import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
+import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
+import { photoSwipeViewer } from './slideshow';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
+import { fetchFileUpload } from './upload';
+
+/** A full-size photo on a slow network takes far longer than an ordinary request. */
+const UPLOAD_TIME_LIMIT_MS = 180_000;
 
 export function createPlatform(): Platform {
   const store = localStorageStore();
+  // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
+  const shared = {
+    position: capacitorPosition(),
+    share: capacitorShareSheet(),
+    upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
+    slideshow: photoSwipeViewer(),
+  };
   if (Capacitor.isNativePlatform()) {
     return {
       native: true,
@@ -20,6 +33,8 @@ export function createPlatform(): Platform {
       browser: capacitorBrowser(),
       inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
+      camera: capacitorCamera(),
+      ...shared,
       nearby: {
         ranging: bluetoothRanging(),
         notifications: Capacitor.isPluginAvailable('LocalNotifications')
@@ -39,6 +54,8 @@ export function createPlatform(): Platform {
     browser: browserWindowOpener(),
     inAppBrowser: popupInAppBrowser(),
     clock: realClock,
+    camera: browserCamera(),
+    ...shared,
     nearby: browserNearby(),
   };
 }

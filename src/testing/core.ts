@@ -23,6 +23,7 @@ export const TEST_SETTINGS: Settings = {
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
   program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
+  community: { hashtag: '#WXReunion' },
   social: {
     twitter: {
       consumerKey: 'TestTwitterKey00000000',
