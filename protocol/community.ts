@@ -1,5 +1,15 @@
 /** The attendees together: the activity stream, posting, photos and the directory. */
-import { Bound, DeviceId, form, NumberOrText, RowCount, Type, WholeNumber, YesNo } from './wire';
+import {
+  Bound,
+  DeviceId,
+  form,
+  NumberOrText,
+  queued,
+  RowCount,
+  Type,
+  WholeNumber,
+  YesNo,
+} from './wire';
 import type { Static } from './wire';
 
 /** The paging parameters of the newest-first lists (stream, photos). */
@@ -32,7 +42,7 @@ export type StreamItem = Static<typeof StreamItem>;
 export const Stream = Type.Array(StreamItem);
 export type Stream = Static<typeof Stream>;
 
-export const PostMessageParams = form({
+export const PostMessageParams = queued({
   deviceId: DeviceId,
   msg: Type.String({ maxLength: 5000 }),
 });

@@ -7,6 +7,7 @@ import type {
   KeyValueStore,
   LifecycleEvent,
   Platform,
+  RandomSource,
   SystemBrowser,
 } from './types';
 
@@ -88,6 +89,14 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Ids that tell their order: "id-1", "id-2", ... */
+export class FakeRandom implements RandomSource {
+  private next = 1;
+  uniqueId(): string {
+    return `id-${this.next++}`;
+  }
+}
+
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
   readonly confirms: { title: string; message: string; buttonLabels: string[] }[] = [];
@@ -146,6 +155,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   clock: FakeClock;
+  random: FakeRandom;
 }
 
 export function fakePlatform(
@@ -158,5 +168,6 @@ export function fakePlatform(
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     clock: new FakeClock(),
+    random: new FakeRandom(),
   };
 }

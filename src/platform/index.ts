@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { realClock } from './clock';
+import { cryptoRandom } from './random';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -15,6 +16,7 @@ export function createPlatform(): Platform {
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
       clock: realClock,
+      random: cryptoRandom,
     };
   }
   return {
@@ -24,5 +26,6 @@ export function createPlatform(): Platform {
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
     clock: realClock,
+    random: cryptoRandom,
   };
 }

@@ -59,6 +59,12 @@ export interface Clock {
   clearTimeout(handle: number): void;
 }
 
+/** The platform's source of randomness. */
+export interface RandomSource {
+  /** A new identifier that no other call, on this device or any other, gives again. */
+  uniqueId(): string;
+}
+
 export interface Platform {
   /** On the phone: the shell reports device information. */
   native: boolean;
@@ -67,4 +73,5 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   clock: Clock;
+  random: RandomSource;
 }
