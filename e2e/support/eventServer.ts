@@ -10,6 +10,8 @@ export interface RunningServer {
   url: string;
   databaseFile: string;
   uploadsDir: string;
+  /** Stops the server and, after `downMs`, starts it again on the same database and address. */
+  restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,17 +32,20 @@ export async function startEventServer(): Promise<RunningServer> {
   cpSync(templateDir, dir, { recursive: true });
   const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
-  const server = await buildServer({
-    databaseFile,
-    uploadsDir,
-    staticDir: join(root, 'dist'),
-    demo: false,
-  });
+  const build = () =>
+    buildServer({ databaseFile, uploadsDir, staticDir: join(root, 'dist'), demo: false });
+  let server = await build();
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     databaseFile,
     uploadsDir,
+    async restart(downMs = 0) {
+      await server.close();
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      server = await build();
+      await server.listen({ host: '127.0.0.1', port: Number(new URL(address).port) });
+    },
     async stop() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
