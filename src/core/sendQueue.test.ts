@@ -20,9 +20,17 @@ const DEVICE = '6f1c2b9e-0d47-4a51-9e0a-3b7c5d2e81aa';
 const TIME = 'Thu Jun 04 2015 14:03:12 GMT-0400 (EDT)';
 
 function setUp(
-  options: { stored?: string; deviceId?: string | null; api?: Api; clock?: FakeClock } = {},
+  options: {
+    stored?: string;
+    store?: FakeStore;
+    deviceId?: string | null;
+    api?: Api;
+    clock?: FakeClock;
+  } = {},
 ) {
-  const store = new FakeStore(options.stored === undefined ? {} : { sendQueue: options.stored });
+  const store =
+    options.store ??
+    new FakeStore(options.stored === undefined ? {} : { sendQueue: options.stored });
   const clock = options.clock ?? new FakeClock();
   const fakeApi = new FakeApi();
   const app = createAppRecord('2.2.0');
@@ -348,6 +356,49 @@ describe('item ids', () => {
     reloaded.queue.processQueue();
     expect(reloaded.api.only().params?.queueId).toBe(given[0]);
     expect(reloaded.storedItems()).toEqual(JSON.parse(currentQueue));
+  });
+});
+
+describe('the stored queue after every step of a drain', () => {
+  /** The queue a reload would find now, read from a copy of the store. */
+  const reloaded = (store: FakeStore) =>
+    setUp({ store: new FakeStore(Object.fromEntries(store.items)) }).queue.queue;
+
+  it('equals the queue in memory through deliveries, removals, failures and new items', () => {
+    const { queue, send, api, store } = setUp();
+    for (const location of ['a', 'b', '', 'c', 'd']) send.queueTracking(DEVICE, location);
+    const steps: [string, () => void][] = [
+      ['a delivered', () => api.only().succeed({})],
+      ['b delivered, the empty one skipped', () => api.only().succeed({})],
+      ['c refused', () => api.only().failWith(404)],
+      ['an item queued mid-drain', () => send.queueRating('P1', 'S1', '4')],
+      ['d failed', () => api.only().failWith(0)],
+      ['d delivered on the next try', () => (queue.processQueue(), api.only().succeed({}))],
+      ['the rating delivered', () => api.only().succeed({})],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(reloaded(store), name).toEqual(queue.queue);
+    }
+    expect(store.getItem('sendQueue')).toBe('[]');
+  });
+
+  it('writes the whole list back at the first delivery after a reset cleared the store', () => {
+    const { queue, send, api, store } = setUp();
+    for (const location of ['a', 'b', 'c', 'd', 'e', 'f']) send.queueTracking(DEVICE, location);
+    for (const clearedAfter of [1, 2]) {
+      for (let i = 0; i < clearedAfter; i++) api.only().succeed({});
+      store.clear();
+      api.only().succeed({});
+      expect(reloaded(store), `cleared after ${clearedAfter}`).toEqual(queue.queue);
+    }
+  });
+
+  it('drops nothing for a delivered id that is no longer in the stored list', () => {
+    const { queue } = setUp({
+      store: new FakeStore({ sendQueue: currentQueue, sendQueueDelivered: 'gone-already' }),
+    });
+    expect(queue.queue).toEqual(JSON.parse(currentQueue));
   });
 });
 

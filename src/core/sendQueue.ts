@@ -14,6 +14,12 @@ import type { Params, RequestState } from './transport';
 
 /** The store key of the queue, and the stored format: the JSON list of the items. */
 const QUEUE_KEY = 'sendQueue';
+/**
+ * The id of the last item delivered since the list was written: the stored items up to it are
+ * gone. A drain writes this short text after each delivery rather than the whole list again,
+ * which cost a tenth of the drain rate on a long queue; the list catches up at every other change.
+ */
+const DELIVERED_KEY = 'sendQueueDelivered';
 
 /** An item with its id and its stored record, written once since it never changes. */
 interface Entry {
@@ -101,8 +107,29 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   let state: 'processing' | undefined;
   let sendQueueTimer: number | undefined;
 
+  // Whether the last write was the delivered id (else the whole list).
+  let deliveredWritten = false;
+
   function persistQueue(): void {
     store.setItem(QUEUE_KEY, '[' + queue.map((entry) => entry.stored).join(',') + ']');
+    store.removeItem(DELIVERED_KEY);
+    deliveredWritten = false;
+  }
+
+  /** A reset cleared the store since the last write: the short key of a write is gone. */
+  function storeWasCleared(): boolean {
+    return store.getItem(deliveredWritten ? DELIVERED_KEY : QUEUE_KEY) === null;
+  }
+
+  /** The first item was delivered: the store says so, in a few bytes where it can. */
+  function removeDelivered(): void {
+    const delivered = queue.shift();
+    if (!delivered || queue.length === 0 || storeWasCleared()) {
+      persistQueue();
+      return;
+    }
+    store.setItem(DELIVERED_KEY, delivered.queueId);
+    deliveredWritten = true;
   }
 
   function kindOf(item: QueueItem): QueueKind {
@@ -131,7 +158,7 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       resource,
       sent,
       () => {
-        removeFirst();
+        removeDelivered();
         settle(kind, item, 'delivered');
         next();
       },
@@ -185,13 +212,16 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     },
     load() {
       const stored = readStoredQueue(store.getItem(QUEUE_KEY), kinds, random);
-      queue.push(...stored.entries);
+      const delivered = store.getItem(DELIVERED_KEY);
+      // An id that is no longer in the list was written before the list caught up: nothing goes.
+      const sentUpTo = stored.entries.findIndex((entry) => entry.queueId === delivered);
+      queue.push(...stored.entries.slice(sentUpTo + 1));
       if (stored.dropped.length > 0) {
         // Written by another version of the app, or damaged: it cannot be sent, so it goes.
         report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
       }
       // The new ids are stored before any attempt, so that every attempt sends the same id.
-      if (stored.dropped.length > 0 || stored.gaveIds) persistQueue();
+      if (stored.dropped.length > 0 || stored.gaveIds || delivered !== null) persistQueue();
     },
     enqueue(item) {
       kindOf(item);
