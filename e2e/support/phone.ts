@@ -9,6 +9,16 @@ export interface PhoneOptions {
   model?: string;
   osVersion?: string;
   uuid?: string;
+  /** Whether the shell has the local notification plugin (default yes). */
+  notifications?: boolean;
+}
+
+/** A local notification as the shell shows it. */
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  extra?: unknown;
 }
 
 /** What the tests can reach in the page as `window.__phone`. */
@@ -19,10 +29,19 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
+  /** The notifications in the phone's notification shade, oldest first. */
+  notifications: ShownNotification[];
+  /** Taps a shown notification: it leaves the shade and the app hears of it. */
+  tapNotification(id: number): void;
+  /** Whether a Bluetooth LE scan is running. */
+  scanning: boolean;
+  /** One advertisement of an Estimote nearable in range, heard by a running scan. */
+  advertiseNearable(identifier: string, rssi?: number): void;
 }
 
 interface PhoneSettings {
   platformId: 'android' | 'ios';
+  notifications: boolean;
   model: string;
   osVersion: string;
   uuid: string;
@@ -37,6 +56,28 @@ function simulatePhone(settings: PhoneSettings): void {
   const phone = {
     calls,
     confirmAnswer: true,
+    notifications: [] as { id: number; title: string; body: string; extra?: unknown }[],
+    scanning: false,
+    tapNotification(id: number) {
+      const index = phone.notifications.findIndex((shown) => shown.id === id);
+      if (index < 0) throw new Error(`no notification ${id} is shown`);
+      const [notification] = phone.notifications.splice(index, 1);
+      raise('LocalNotifications', 'localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification,
+      });
+    },
+    advertiseNearable(identifier: string, rssi = -62) {
+      if (!phone.scanning) return;
+      // Nearable frame, identifier, versions, 21.5 degrees, still, level, short durations.
+      const data = '01' + identifier + '04a15801000000400101';
+      raise('BluetoothLe', 'onScanResult', {
+        device: { deviceId: 'D4:' + identifier.slice(0, 10) },
+        rssi,
+        txPower: 127,
+        manufacturerData: { '349': data },
+      });
+    },
     fire(eventName: string) {
       if (eventName === 'online' || eventName === 'offline') {
         connected = eventName === 'online';
@@ -68,6 +109,24 @@ function simulatePhone(settings: PhoneSettings): void {
     'Dialog.alert': () => undefined,
     'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
     'Browser.open': () => undefined,
+    'LocalNotifications.schedule': (options) => {
+      const scheduled = options.notifications as { id: number; title: string; body: string }[];
+      for (const notification of scheduled) {
+        // A new notification with the number of one still shown takes its place, as on Android.
+        phone.notifications = phone.notifications.filter((shown) => shown.id !== notification.id);
+        phone.notifications.push(notification);
+      }
+      return { notifications: scheduled.map((notification) => ({ id: notification.id })) };
+    },
+    'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
+    'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
+    'BluetoothLe.initialize': () => undefined,
+    'BluetoothLe.requestLEScan': () => {
+      phone.scanning = true;
+    },
+    'BluetoothLe.stopLEScan': () => {
+      phone.scanning = false;
+    },
     'App.removeAllListeners': () => undefined,
     'Network.removeAllListeners': () => undefined,
   };
@@ -96,6 +155,30 @@ function simulatePhone(settings: PhoneSettings): void {
       },
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
+      {
+        name: 'BluetoothLe',
+        methods: [
+          ...promiseMethods(['initialize', 'requestLEScan', 'stopLEScan', 'removeListener']),
+          ...callbackMethods,
+        ],
+      },
+      ...(settings.notifications
+        ? [
+            {
+              name: 'LocalNotifications',
+              methods: [
+                ...promiseMethods([
+                  'schedule',
+                  'checkPermissions',
+                  'requestPermissions',
+                  'removeListener',
+                  'removeAllListeners',
+                ]),
+                ...callbackMethods,
+              ],
+            },
+          ]
+        : []),
     ],
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options });
@@ -123,6 +206,7 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
   const platform = options.platform ?? 'Android';
   const settings: PhoneSettings = {
     platformId: platform === 'iOS' ? 'ios' : 'android',
+    notifications: options.notifications ?? true,
     model: options.model ?? (platform === 'iOS' ? 'iPhone15,2' : 'Pixel 8'),
     osVersion: options.osVersion ?? (platform === 'iOS' ? '17.4' : '14'),
     uuid: options.uuid ?? 'simulated-phone-0001',

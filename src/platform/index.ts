@@ -3,6 +3,8 @@ import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { realClock } from './clock';
 import { cryptoRandom } from './random';
+import { browserNearby } from './nearbyBrowser';
+import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -17,6 +19,15 @@ export function createPlatform(): Platform {
       browser: capacitorBrowser(),
       clock: realClock,
       random: cryptoRandom,
+      nearby: {
+        ranging: bluetoothRanging(),
+        notifications: Capacitor.isPluginAvailable('LocalNotifications')
+          ? capacitorNotifications()
+          : undefined,
+        // The shell keeps the web view's handlers running while paused, so scan reports and
+        // notification taps still arrive (iOS shells declare Bluetooth background use for it).
+        runsInBackground: true,
+      },
     };
   }
   return {
@@ -27,5 +38,6 @@ export function createPlatform(): Platform {
     browser: browserWindowOpener(),
     clock: realClock,
     random: cryptoRandom,
+    nearby: browserNearby(),
   };
 }

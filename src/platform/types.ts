@@ -1,3 +1,5 @@
+import type { NearbyFacilities } from './nearby';
+
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
  * for the phone shell and a browser implementation for a plain browser; features depend on
@@ -74,4 +76,6 @@ export interface Platform {
   browser: SystemBrowser;
   clock: Clock;
   random: RandomSource;
+  /** Nearable ranging and local notifications, for rewards near a place. */
+  nearby: NearbyFacilities;
 }
