@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer } from '../../server/src/app';
+import { buildServer, type ServerOptions } from '../../server/src/app';
 
 const root = resolve(import.meta.dirname, '../..');
 export const templateDir = join(root, 'test-results', 'event-template');
@@ -26,14 +26,23 @@ export async function seedTemplate(): Promise<void> {
   await server.close();
 }
 
+/** Settings a test may give the event server, beside its files. */
+export type EventServerOptions = Omit<Partial<ServerOptions>, 'databaseFile' | 'uploadsDir'>;
+
 /** The real event server on a copy of the demo database, serving the built app, on a free loopback port. */
-export async function startEventServer(): Promise<RunningServer> {
+export async function startEventServer(options: EventServerOptions = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-e2e-'));
   cpSync(templateDir, dir, { recursive: true });
   const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
   const build = () =>
-    buildServer({ databaseFile, uploadsDir, staticDir: join(root, 'dist'), demo: false });
+    buildServer({
+      staticDir: join(root, 'dist'),
+      demo: false,
+      ...options,
+      databaseFile,
+      uploadsDir,
+    });
   let server = await build();
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -19,6 +19,8 @@ export interface FaultyProxy {
   mode: ProxyMode;
   /** Requests spoiled so far, by mode. */
   readonly spoiled: Record<Exclude<ProxyMode, 'pass'>, number>;
+  /** How often the server answered the spoilable requests with each status. */
+  readonly answers: Map<number, number>;
   /** How often each "queueId" reached the server. */
   readonly forwardedIds: Map<string, number>;
   /** Drops every answer held back in "swallow answers". */
@@ -34,6 +36,7 @@ export async function startFaultyProxy(
 ): Promise<FaultyProxy> {
   const sockets = new Set<Socket>();
   const forwardedIds = new Map<string, number>();
+  const answers = new Map<number, number>();
   const held = new Set<ServerResponse>();
   const spoiled = { 'error 500': 0, 'limit 429': 0, 'swallow answers': 0 };
 
@@ -92,6 +95,7 @@ export async function startFaultyProxy(
     url: `http://127.0.0.1:${port}`,
     mode: 'pass',
     spoiled,
+    answers,
     forwardedIds,
     dropHeld() {
       for (const response of held) response.socket?.destroy();
