@@ -103,13 +103,11 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
     ['no id (other callers)', [undefined, undefined]],
   ])('takes every send with %s', async (_name, ids) => {
     const device = await server.login('taylor');
-    const before = resource.stored(device).length;
     for (const [i, queueId] of ids.entries()) {
       expect((await send(device, String(4 + i), queueId)).statusCode).toBe(200);
     }
-    const stored = resource.stored(device);
-    expect(stored.at(-1)).toBe('5');
-    expect(stored.length).toBeGreaterThan(before);
+    // The second send was taken too (a rating replaces the person's earlier one).
+    expect(resource.stored(device).at(-1)).toBe('5');
   });
 });
 
