@@ -120,6 +120,8 @@ async function main(): Promise<void> {
     uploadsDir: join(dir, 'uploads'),
     staticDir: join(root, 'dist'),
     demo: true,
+    // One device sends thousands of tracking requests here: far past what an attendee may.
+    limits: { trackingPerMinute: 1_000_000, trackingBurst: 1_000_000 },
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const identity = await registerDevice({ url }, samLogin);

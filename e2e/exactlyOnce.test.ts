@@ -45,6 +45,16 @@ function tally(expected: string[], received: string[]) {
   };
 }
 
+/*
+ * One device sends 150 stream posts here: the default limits (10 posts a minute) would take a
+ * quarter of an hour over them. The limits stay on the path, raised; the 429s come from the proxy,
+ * in a short spell like the 500s, since the page's clock runs the app's retries far faster than
+ * the server's buckets refill.
+ */
+test.use({
+  serverOptions: { limits: { postsPerMinute: 1000, trackingPerMinute: 6000, trackingBurst: 3000 } },
+});
+
 test('every queued item reaches the server exactly once through reloads, outages and server faults', async ({
   page,
   context,

@@ -1,26 +1,35 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
+import { serveAppFiles } from './appFiles';
+import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
-import { installErrorHandling } from './errorHandling';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
+import { refuseNonFiniteNumbers } from './finiteNumbers';
+import { defaultLimits, type LimitSettings } from './limits/limitSettings';
+import { createLoginLimits } from './limits/loginLimits';
+import { installRequestLimits } from './limits/requestLimits';
+import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
+import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
 import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { peopleRoutes } from './routes/people';
-import { photoRoutes, maxPhotoBytes } from './routes/photos';
+import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import type { RouteContext } from './routes/context';
+import { loggerOptions } from './security/requestLog';
+import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
 
 export interface ServerOptions {
@@ -30,7 +39,19 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
-  logger?: boolean;
+  /** Logs requests (device ids masked), to standard output or to the given stream. */
+  logger?: boolean | NodeJS.WritableStream;
+  /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
+  publicUrl?: string;
+  trustProxy?: boolean | string;
+  /** Addresses the app's page may call besides this server. */
+  connectSources?: string[];
+  limits?: Partial<LimitSettings>;
+}
+
+function logger(option: ServerOptions['logger']) {
+  if (!option) return false;
+  return loggerOptions(option === true ? undefined : option);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -38,9 +59,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir);
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const limits: LimitSettings = { ...defaultLimits, ...options.limits };
+  const app = Fastify({
+    logger: logger(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    ...connectionTimeouts(limits),
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  refuseNonFiniteNumbers(app);
+  await registerSecurityHeaders(app, options.connectSources);
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
   // The app served from this server's own address is same-origin and needs no CORS answer.
@@ -51,18 +83,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: maxPhotoBytes, files: 1, fields: 10, fieldSize: 10_000 },
+    limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
-  await app.register(rateLimit, { global: false });
 
   const context: RouteContext = {
     db,
     access: createAccess(db),
     uploadsDir: options.uploadsDir,
     autoApprovePhotos: options.autoApprovePhotos ?? true,
+    limits,
+    writeLimits: createWriteLimits(limits),
   };
   await app.register(
     async (api) => {
+      installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
+      await compressAnswers(api, db);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
@@ -94,12 +129,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
   });
-  if (options.staticDir) {
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      prefix: '/',
-      decorateReply: false,
-    });
-  }
+  if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;
 }

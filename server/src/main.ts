@@ -10,6 +10,10 @@ const server = await buildServer({
   staticDir: resolve('dist'),
   autoApprovePhotos: settings.autoApprovePhotos,
   allowedOrigins: settings.allowedOrigins,
+  publicUrl: settings.publicUrl,
+  trustProxy: settings.trustProxy,
+  connectSources: settings.connectSources,
+  limits: settings.limits,
   demo: true,
   logger: true,
 });
