@@ -4,6 +4,7 @@ import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor
 import { realClock } from './clock';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
 import { photoSwipeViewer } from './slideshow';
+import { cryptoRandom } from './random';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
       clock: realClock,
+      random: cryptoRandom,
       camera: capacitorCamera(),
       ...shared,
       nearby: {
@@ -50,6 +52,7 @@ export function createPlatform(): Platform {
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
     clock: realClock,
+    random: cryptoRandom,
     camera: browserCamera(),
     ...shared,
     nearby: browserNearby(),
