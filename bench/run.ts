@@ -7,6 +7,7 @@ for (const script of [
   'bench:app',
   'bench:community',
   'bench:program',
+  'bench:queue',
   'bench:bytes',
   'bench:server',
 ]) {

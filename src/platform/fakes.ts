@@ -16,6 +16,7 @@ import type {
   KeyValueStore,
   LifecycleEvent,
   Platform,
+  RandomSource,
   SystemBrowser,
 } from './types';
 import type {
@@ -102,6 +103,14 @@ export class FakeClock implements Clock {
       next.callback();
     }
     this.time = end;
+  }
+}
+
+/** Ids that tell their order: "id-1", "id-2", ... */
+export class FakeRandom implements RandomSource {
+  private next = 1;
+  uniqueId(): string {
+    return `id-${this.next++}`;
   }
 }
 
@@ -282,6 +291,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   upload: FakeFileUpload;
   slideshow: FakeSlideshowViewer;
+  random: FakeRandom;
   nearby: FakeNearby;
 }
 
@@ -301,6 +311,7 @@ export function fakePlatform(
     share: new FakeShareSheet(),
     upload: new FakeFileUpload(),
     slideshow: new FakeSlideshowViewer(),
+    random: new FakeRandom(),
     nearby: fakeNearby(),
   };
 }

@@ -6,6 +6,7 @@ import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
 import { photoSwipeViewer } from './slideshow';
+import { cryptoRandom } from './random';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
@@ -33,6 +34,7 @@ export function createPlatform(): Platform {
       browser: capacitorBrowser(),
       inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
+      random: cryptoRandom,
       camera: capacitorCamera(),
       ...shared,
       nearby: {
@@ -54,6 +56,7 @@ export function createPlatform(): Platform {
     browser: browserWindowOpener(),
     inAppBrowser: popupInAppBrowser(),
     clock: realClock,
+    random: cryptoRandom,
     camera: browserCamera(),
     ...shared,
     nearby: browserNearby(),

@@ -80,6 +80,12 @@ export interface Clock {
   clearTimeout(handle: number): void;
 }
 
+/** The platform's source of randomness. */
+export interface RandomSource {
+  /** A new identifier that no other call, on this device or any other, gives again. */
+  uniqueId(): string;
+}
+
 export interface Platform {
   /** On the phone: the shell reports device information. */
   native: boolean;
@@ -94,6 +100,7 @@ export interface Platform {
   share: ShareSheet;
   upload: FileUpload;
   slideshow: SlideshowViewer;
+  random: RandomSource;
   /** Nearable ranging and local notifications, for rewards near a place. */
   nearby: NearbyFacilities;
 }

@@ -63,8 +63,8 @@ export function fakeCore(
   const log = (line: string) => void lines.push(line);
   const report = createFailureReporter({ log, app });
   const api = new FakeApi();
-  const { store, clock } = platform;
-  const queue = createSendQueue({ api, store, clock, report });
+  const { store, clock, random } = platform;
+  const queue = createSendQueue({ api, store, clock, report, random });
   const frame = new FakeFrame();
   const lifecycle = createLifecycle({ app, log });
   const pieces = {
