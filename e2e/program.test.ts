@@ -122,7 +122,7 @@ test('the schedule by half-day, searched on the phone, with the hint for all day
   expect(scheduleRequests).toHaveLength(before);
 });
 
-/** Pulls the list down with a finger, as Ionic's refresher expects it. */
+/** Pulls the list down with a finger. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -154,7 +154,7 @@ test.describe('on a touch screen', () => {
     await openFromMenu(page, 'home', 'Schedule', 'schedule');
     await chooseDay(page, 'Friday June 5');
     await expect(page.locator('#scheduleList .sessionRow').first()).toBeVisible();
-    await expect(page.locator('#schedule ion-refresher')).toHaveClass(/hydrated/);
+    await expect(page.locator('#schedule ion-content')).toHaveClass(/hydrated/);
 
     await page.route('**/sessions/2015-06-05.json*', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
@@ -173,7 +173,7 @@ test.describe('on a touch screen', () => {
     const rows = page.locator('#myScheduleList .sessionRow');
     await expect(rows.first()).toBeVisible();
     const shown = await rows.count();
-    await expect(page.locator('#mySchedule ion-refresher')).toHaveClass(/hydrated/);
+    await expect(page.locator('#mySchedule ion-content')).toHaveClass(/hydrated/);
 
     await page.route('**/all.json*', (route) => route.abort());
     await pullDown(page);

@@ -42,7 +42,7 @@ describe('My Schedule and next up', () => {
     t.frame.changePage('mySchedule');
     t.api.succeed(MINE, before);
     const shown = rows();
-    t.doc.querySelector('#mySchedule ion-refresher')!.dispatchEvent(new Event('ionRefresh'));
+    t.doc.querySelector<HTMLButtonElement>('#mySchedule .pullDown')!.click();
     t.api.failWith(MINE, 0);
     expect(t.alerts()).toEqual([{ message, title: 'API Error' }]);
     expect(rows()).toEqual(shown);

@@ -87,7 +87,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   }
 
   frame.onAfterShow('mySchedule', () => load());
-  addRefresher(doc, 'mySchedule', (complete) => load(complete));
+  addRefresher(list, (complete) => load(complete));
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-row]');
     const record = row && shownRows[Number(row.dataset.row)];

@@ -88,7 +88,7 @@ describe('schedule screen', () => {
     t.api.succeed('/sessions/2015-06-05.json', [session(1)]);
     search('');
     expect(t.api.to('/sessions/2015-06-05.json')).toHaveLength(1);
-    t.doc.querySelector('#schedule ion-refresher')!.dispatchEvent(new Event('ionRefresh'));
+    t.doc.querySelector<HTMLButtonElement>('#schedule .pullDown')!.click();
     expect(t.api.to('/sessions/2015-06-05.json')).toHaveLength(2);
     t.api.succeed('/sessions/2015-06-05.json', [session(3)]);
     expect(rows()).toEqual(['Event 3 Room 3']);
@@ -97,7 +97,7 @@ describe('schedule screen', () => {
   it('alerts on a failed pull-down, leaving the list empty although the cache holds an answer', () => {
     choose('Friday June 5');
     t.api.succeed('/sessions/2015-06-05.json', [session(1)]);
-    t.doc.querySelector('#schedule ion-refresher')!.dispatchEvent(new Event('ionRefresh'));
+    t.doc.querySelector<HTMLButtonElement>('#schedule .pullDown')!.click();
     t.api.failWith('/sessions/2015-06-05.json', 500, '{"ERROR":"down"}', 'Internal Server Error');
     expect(rows()).toEqual([]);
     expect(t.alerts()).toEqual([

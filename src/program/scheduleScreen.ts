@@ -128,7 +128,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
   });
   daySelect.addEventListener('change', () => submit(false));
   // The spinner goes after a failed pull-down too, or the gesture would stay open.
-  addRefresher(doc, 'schedule', (complete) => submit(true, undefined, complete));
+  addRefresher(list, (complete) => submit(true, undefined, complete));
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-row]');
     const record = row && shownRows[Number(row.dataset.row)];

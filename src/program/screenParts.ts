@@ -1,4 +1,5 @@
 /** Small pieces the program's screens share: their elements, scrolling, side panel, refresher. */
+import { createPullList } from '../frame/pullList';
 import type { ScreenId } from '../frame/types';
 
 interface ScrollingContent extends HTMLElement {
@@ -19,24 +20,11 @@ export function closeSidePanel(doc: Document, screen: ScreenId): void {
   void menu?.close?.(false);
 }
 
-interface RefresherElement extends HTMLElement {
-  complete?: () => Promise<void>;
-}
-
 /**
- * Ionic's pull-to-refresh on a screen's content. `onPull` receives the action that closes the
- * gesture's spinner again.
+ * Pull-to-refresh on a screen's list, the same gesture and indicator as the other lists of the
+ * app. `onPull` receives the action that returns the indicator to rest.
  */
-export function addRefresher(
-  doc: Document,
-  screen: ScreenId,
-  onPull: (complete: () => void) => void,
-): void {
-  const content = doc.querySelector(`#${screen} ion-content`);
-  if (!content) return;
-  const refresher = doc.createElement('ion-refresher') as RefresherElement;
-  refresher.setAttribute('slot', 'fixed');
-  refresher.append(doc.createElement('ion-refresher-content'));
-  content.prepend(refresher);
-  refresher.addEventListener('ionRefresh', () => onPull(() => void refresher.complete?.()));
+export function addRefresher(list: HTMLElement, onPull: (complete: () => void) => void): void {
+  const pull = createPullList(list);
+  pull.onPullDown(() => onPull(() => pull.refresh()));
 }
