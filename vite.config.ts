@@ -1,19 +1,65 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { webAppManifest } from './src/offline/manifest';
 
-export default defineConfig({
-  // Relative asset paths so the same build runs from the phone shell and from the event server.
-  base: './',
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
-      },
-      {
-        extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
-      },
-    ],
-  },
+/** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
+const PHONE_MODE = 'phone';
+
+export default defineConfig(({ mode }) => {
+  const offlineShell = mode !== PHONE_MODE && mode !== 'test';
+  return {
+    // Relative asset paths so the same build runs from the phone shell and from the event server.
+    base: './',
+    build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+    define: {
+      // Read by the start-up code: the phone build leaves the registration out altogether.
+      'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
+    },
+    plugins: offlineShell
+      ? [
+          VitePWA({
+            // The app registers the worker itself, after the first screen, and tells of updates.
+            injectRegister: false,
+            registerType: 'prompt',
+            manifest: webAppManifest,
+            workbox: {
+              globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+              cleanupOutdatedCaches: true,
+              // Screens are addressed behind "#", so every navigation of the app is its one page.
+              navigateFallback: 'index.html',
+              navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
+              runtimeCaching: [
+                {
+                  // The personal schedule is fetched afresh at every showing of My Schedule; its
+                  // last answer lets the screen show with no network. A removal (a GET with
+                  // "delete") is never answered from here.
+                  urlPattern: ({ url, request }) =>
+                    request.method === 'GET' &&
+                    /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
+                    !url.searchParams.has('delete'),
+                  handler: 'NetworkFirst',
+                  options: {
+                    cacheName: 'personal-schedule',
+                    expiration: { maxEntries: 4 },
+                    cacheableResponse: { statuses: [200] },
+                  },
+                },
+              ],
+            },
+          }),
+        ]
+      : [],
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        },
+        {
+          extends: true,
+          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        },
+      ],
+    },
+  };
 });

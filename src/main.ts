@@ -12,6 +12,7 @@ import { createSendQueue } from './core/sendQueue';
 import { startUp } from './core/startup';
 import { createFrame } from './frame/frame';
 import { createIdentity } from './identity/index';
+import { startOfflineShell } from './offline/index';
 import { createPlatform } from './platform/index';
 import { readSettings } from './settings';
 
@@ -72,6 +73,7 @@ startUp({
   doc: document,
   build: settings.build,
 });
+startOfflineShell({ platform, toast: frame.toast, report });
 
 // Ionic upgrades every header and content area of all screens at once, which on a slow phone
 // costs more than the first screen itself; the first screen shows in plain form and is upgraded
