@@ -82,7 +82,7 @@ export function person_select_screen(): TemplateResult {
       We see you're registered as part of a group. Please identify yourself so we can show you your
       personal schedule.
     </p>
-    <select id="partyList"></select>
+    <select id="partyList" aria-label="Who are you?"></select>
     <button id="thatsMe" type="button">That's me!</button>
   </div>`;
 }
