@@ -11,6 +11,7 @@ import { installErrorHandling } from './errorHandling';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
 import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
+import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { peopleRoutes } from './routes/people';
@@ -30,7 +31,11 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   demo?: boolean;
   logger?: boolean;
+  /** The event's time zone, in which its start times are written; the calendar feed needs it. */
+  eventTimeZone?: string;
 }
+
+export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
@@ -75,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ]) {
         routes(api, context);
       }
+      calendarRoutes(api, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
     },
     { prefix: apiBase },
   );

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isKnownTimeZone } from '../../src/calendar/eventTime';
 
 /** The server's settings, read from the environment with defaults for the demo. */
 export interface Settings {
@@ -8,6 +9,7 @@ export interface Settings {
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
+  eventTimeZone: string;
 }
 
 function onOff(value: string | undefined, fallback: boolean): boolean {
@@ -19,6 +21,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  const eventTimeZone = env.EVENT_TIME_ZONE?.trim() || 'America/New_York';
+  if (!isKnownTimeZone(eventTimeZone))
+    throw new Error(
+      `EVENT_TIME_ZONE must be a time zone such as America/New_York, not "${eventTimeZone}".`,
+    );
   const origins = env.ALLOWED_ORIGINS?.split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
@@ -29,5 +36,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
     allowedOrigins: origins && origins.length > 0 ? origins : undefined,
+    eventTimeZone,
   };
 }
