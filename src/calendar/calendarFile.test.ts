@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarFile, calendarFileName, type CalendarSession } from './calendarFile';
 
-const options = { timeZone: 'America/New_York', calendarName: 'Wexmoor Reunion 2014' };
+const options = { timeZone: 'America/New_York' };
 
 const session = (fields: Partial<CalendarSession> = {}): CalendarSession => ({
   id: 41,

@@ -21,8 +21,10 @@ export interface CalendarOptions {
   /** The event's time zone, for example "America/New_York". */
   timeZone: string;
   /** The calendar's own name, shown by calendar apps for a subscription. */
-  calendarName: string;
+  calendarName?: string;
 }
+
+export const CALENDAR_NAME = 'Wexmoor Reunion 2014';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const CALENDAR_MEDIA_TYPE = 'text/calendar';
@@ -61,7 +63,11 @@ export function calendarFile(sessions: CalendarSession[], options: CalendarOptio
   const entries = sessions
     .map((session) => entryOf(session, options.timeZone))
     .filter((entry): entry is EventAttributes => entry !== undefined);
-  const header = { productId: 'wexmoor-reunion', method: 'PUBLISH', calName: options.calendarName };
+  const header = {
+    productId: 'wexmoor-reunion',
+    method: 'PUBLISH',
+    calName: options.calendarName ?? CALENDAR_NAME,
+  };
   const { error, value } = createEvents(entries, header);
   if (error || !value) throw error ?? new Error('The calendar file could not be written.');
   return value;

@@ -13,7 +13,6 @@ import { deviceId, fields, wholeNumber } from '../schemas';
 import { rawDate } from '../timeText';
 import type { RouteContext } from './context';
 
-export const CALENDAR_NAME = 'Wexmoor Reunion 2014';
 const feedFile = { type: 'string', pattern: '^[A-Za-z0-9_-]{32,64}\\.ics$' } as const;
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -82,7 +81,7 @@ export function calendarRoutes(
       return reply
         .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)
         .header('cache-control', 'private, no-cache')
-        .send(calendarFile(sessions, { timeZone: eventTimeZone, calendarName: CALENDAR_NAME }));
+        .send(calendarFile(sessions, { timeZone: eventTimeZone }));
     },
   );
 }
