@@ -13,6 +13,8 @@ export interface Settings {
   build: string;
   cacheDefaultLifetime: number;
   requestTimeoutMs: number;
+  /** The event's time zone: start times are wall-clock times of the event's place. */
+  eventTimeZone: string;
 }
 
 export function readSettings(): Settings {
@@ -22,5 +24,6 @@ export function readSettings(): Settings {
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
+    eventTimeZone: (env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
   };
 }
