@@ -28,7 +28,7 @@ export function reminder_setting(choice: ReminderChoice): TemplateResult {
 }
 
 /** Shows the block in its container with the choice selected. */
-export function showReminderSetting(container: Element, choice: ReminderChoice): void {
+export function showReminderSetting(container: HTMLElement, choice: ReminderChoice): void {
   render(reminder_setting(choice), container);
   const select = container.querySelector<HTMLSelectElement>('#reminderChoice');
   if (select) select.value = choice;
