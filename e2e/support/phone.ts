@@ -19,6 +19,16 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
+  /** Local notifications set for later and not yet shown or cancelled, by id. */
+  scheduled: Record<
+    number,
+    { id: number; title: string; body: string; schedule?: { at?: string }; extra?: unknown }
+  >;
+  /** The person taps a notification that was set, as the phone reports it to the app. */
+  tapNotification(id: number): void;
+  /** Files the app wrote, by path, and what it handed to the share sheet. */
+  files: Record<string, string>;
+  shared: { title?: string; files?: string[] }[];
 }
 
 interface PhoneSettings {
@@ -34,9 +44,25 @@ function simulatePhone(settings: PhoneSettings): void {
   const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
   let nextListener = 1;
   let connected = true;
+  type Scheduled = SimulatedPhone['scheduled'][number];
+  const scheduled: Record<number, Scheduled> = {};
+  const files: Record<string, string> = {};
+  const shared: { title?: string; files?: string[] }[] = [];
   const phone = {
     calls,
     confirmAnswer: true,
+    scheduled,
+    files,
+    shared,
+    tapNotification(id: number) {
+      const notification = scheduled[id];
+      if (!notification) throw new Error(`no notification ${id} is set`);
+      delete scheduled[id];
+      raise('LocalNotifications', 'localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification,
+      });
+    },
     fire(eventName: string) {
       if (eventName === 'online' || eventName === 'offline') {
         connected = eventName === 'online';
@@ -68,6 +94,26 @@ function simulatePhone(settings: PhoneSettings): void {
     'Dialog.alert': () => undefined,
     'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
     'Browser.open': () => undefined,
+    'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
+    'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
+    'LocalNotifications.schedule': (options) => {
+      const list = options.notifications as Scheduled[];
+      // The bridge carries dates as their JSON text.
+      for (const n of list) scheduled[n.id] = JSON.parse(JSON.stringify(n)) as Scheduled;
+      return { notifications: list.map((n) => ({ id: n.id })) };
+    },
+    'LocalNotifications.cancel': (options) => {
+      for (const { id } of options.notifications as { id: number }[]) delete scheduled[id];
+    },
+    'LocalNotifications.getPending': () => ({ notifications: Object.values(scheduled) }),
+    'Filesystem.writeFile': (options) => {
+      files[String(options.path)] = String(options.data);
+      return { uri: `file:///data/cache/${String(options.path)}` };
+    },
+    'Share.share': (options) => {
+      shared.push(options as { title?: string; files?: string[] });
+      return {};
+    },
     'App.removeAllListeners': () => undefined,
     'Network.removeAllListeners': () => undefined,
   };
@@ -96,6 +142,23 @@ function simulatePhone(settings: PhoneSettings): void {
       },
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
+      {
+        name: 'LocalNotifications',
+        methods: [
+          ...promiseMethods([
+            'checkPermissions',
+            'requestPermissions',
+            'schedule',
+            'cancel',
+            'getPending',
+            'removeListener',
+            'removeAllListeners',
+          ]),
+          ...callbackMethods,
+        ],
+      },
+      { name: 'Filesystem', methods: promiseMethods(['writeFile']) },
+      { name: 'Share', methods: promiseMethods(['share', 'canShare']) },
     ],
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options });
