@@ -14,13 +14,10 @@ import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
 import { findChromium } from '../e2e/support/chromium';
+import { CPU_SLOWDOWN, firstScreenMs, median, openSlowed, storeIdentity } from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 9;
-const CPU_SLOWDOWN = 4;
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function newContext(
   browser: Browser,
@@ -28,31 +25,14 @@ async function newContext(
   identity?: Identity,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ serviceWorkers });
-  if (identity) {
-    await context.addInitScript(`localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
-      localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
-      localStorage.setItem('device_id', ${JSON.stringify(identity.deviceId)});`);
-  }
+  if (identity) await storeIdentity(context, identity);
   return context;
 }
 
 /** Opens the app in a new tab of the context; the time from navigation to the first screen. */
 async function timeFirstScreen(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'load' });
-  // Sent as text: the script runner renames functions in ways the page does not know.
-  const ms = (await page.evaluate(`(async () => {
-    const startOf = (name) => performance.getEntriesByName(name)[0]?.startTime;
-    for (let i = 0; i < 400; i++) {
-      const painted = startOf('first-contentful-paint') ?? startOf('first-paint');
-      const mark = startOf('first-screen');
-      if (painted !== undefined && mark !== undefined) return Math.max(painted, mark);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    return NaN;
-  })()`)) as number;
+  const page = await openSlowed(context, url);
+  const ms = await firstScreenMs(page);
   await page.close();
   return ms;
 }

@@ -6,19 +6,6 @@ import { expect, test } from './support/fixtures';
 
 const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
-/** The screens reached through the side menu, by label. */
-const MENU_SCREENS: [label: string, id: string][] = [
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
-
 async function upgraded(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();
   await expect(screen(page, id).locator('ion-content')).toHaveClass(/hydrated/);
@@ -54,17 +41,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await upgraded(page, 'home');
       await expectEnoughContrast(page, 'home');
 
+      // Every screen the side menu reaches, in the menu's order.
+      await screen(page, 'home').locator('.menuButton').click();
+      const entries = screen(page, 'home').locator('.menuEntry:visible');
+      await expect(entries.first()).toBeVisible();
+      await expectEnoughContrast(page, 'the side menu');
+      const labels = (await entries.allTextContents()).map((label) => label.trim());
+      await screen(page, 'home').getByRole('button', { name: 'Home', exact: true }).click();
       let current = 'home';
-      for (const [label, id] of MENU_SCREENS) {
+      for (const label of labels.filter((label) => label !== 'Home')) {
         await screen(page, current).locator('.menuButton').click();
-        const entry = screen(page, current).getByRole('button', { name: label, exact: true });
-        await expect(entry).toBeVisible();
-        if (current === 'home') await expectEnoughContrast(page, 'the side menu');
-        await entry.click();
-        await upgraded(page, id);
-        await expectEnoughContrast(page, id);
-        current = id;
+        await screen(page, current).getByRole('button', { name: label, exact: true }).click();
+        await expect(screen(page, current)).toBeHidden();
+        current = await page.locator('section.screen:visible').getAttribute('id').then(String);
+        await upgraded(page, current);
+        await expectEnoughContrast(page, current);
       }
+      expect(current).toBe('about');
     });
 
     test('the app follows the system setting', async ({ page }) => {
