@@ -8,12 +8,18 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
-import { findChromium } from '../e2e/support/chromium';
-import { CPU_SLOWDOWN, firstScreenMs, median, openSlowed, storeIdentity } from './firstScreen';
+import {
+  CPU_SLOWDOWN,
+  firstScreenMs,
+  launchChromium,
+  median,
+  openSlowed,
+  storeIdentity,
+} from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -80,15 +86,7 @@ async function main(): Promise<void> {
     { label: 'login screen, new device', floorPage: writeFloorPage('login'), identity: undefined },
     { label: 'home, stored identity', floorPage: writeFloorPage('home'), identity },
   ];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     console.log(
       `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (goal: at most 500 ms):`,

@@ -1,12 +1,26 @@
 /** Measuring the app's first screen in Chromium, shared by the app benchmarks. */
-import type { BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { Identity } from '../e2e/support/appState';
+import { findChromium } from '../e2e/support/chromium';
 
 export const CPU_SLOWDOWN = 4;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The system's Chromium, quiet: no background traffic to disturb the figures. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
 }
 
 /** Puts the identity into the store of every page of the context, as an earlier login would. */

@@ -9,12 +9,18 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
-import { findChromium } from '../e2e/support/chromium';
-import { CPU_SLOWDOWN, firstScreenMs, median, openSlowed, storeIdentity } from './firstScreen';
+import {
+  CPU_SLOWDOWN,
+  firstScreenMs,
+  launchChromium,
+  median,
+  openSlowed,
+  storeIdentity,
+} from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 9;
@@ -58,15 +64,7 @@ async function main(): Promise<void> {
   });
   const url = (await server.listen({ host: '127.0.0.1', port: 0 })) + '/';
   const identity = await registerDevice({ url: url.slice(0, -1) }, taylorLogin);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const firstWith: number[] = [];
     const firstWithout: number[] = [];
