@@ -1,6 +1,7 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { webAppManifest } from './src/offline/manifest';
+import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
 /** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
 const PHONE_MODE = 'phone';
@@ -39,7 +40,7 @@ export default defineConfig(({ mode }) => {
                     !url.searchParams.has('delete'),
                   handler: 'NetworkFirst',
                   options: {
-                    cacheName: 'personal-schedule',
+                    cacheName: PERSONAL_SCHEDULE_CACHE,
                     expiration: { maxEntries: 4 },
                     cacheableResponse: { statuses: [200] },
                   },
