@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FileSharing, OutgoingFile } from '../platform/fileSharing';
+import { FakeFileSharing } from '../platform/fakeFileSharing';
 import {
   createCalendarExport,
   EXPORT_FAILED,
@@ -19,16 +19,10 @@ const dinner: CalendarSession = {
 const brunch: CalendarSession = { ...dinner, id: 42, title: 'Brunch', rawDate: '20150607100000am' };
 const heading = { id: '', title: '', location: '', desc: '', rawDate: '' };
 
-function setUp(options: { share?: FileSharing['shareFile']; address?: string | 'fails' } = {}) {
-  const shared: OutgoingFile[] = [];
-  const files: FileSharing = {
-    shareFile:
-      options.share ??
-      (async (file) => {
-        shared.push(file);
-        return 'shared';
-      }),
-  };
+function setUp(options: { share?: FakeFileSharing['answer']; address?: string | 'fails' } = {}) {
+  const files = new FakeFileSharing();
+  files.answer = options.share ?? 'shared';
+  const shared = files.shared;
   const deps = {
     files,
     browser: { open: vi.fn() },
@@ -75,8 +69,8 @@ describe('adding events to the calendar', () => {
   });
 
   it.each([
-    ['a cancelled share sheet is no failure', async () => 'cancelled' as const, false],
-    ['a failure is reported and told', () => Promise.reject(new Error('disk full')), true],
+    ['a cancelled share sheet is no failure', 'cancelled' as const, false],
+    ['a failure is reported and told', { error: 'disk full' }, true],
   ])('%s', async (_case, share, fails) => {
     const { calendar, deps } = setUp({ share });
     calendar.addToCalendar(dinner);

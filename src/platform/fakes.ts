@@ -1,4 +1,6 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
+import { FakeFileSharing } from './fakeFileSharing';
+import { FakeScheduledNotifications } from './fakeScheduledNotifications';
 import type {
   Clock,
   Device,
@@ -146,6 +148,8 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   clock: FakeClock;
+  scheduledNotifications: FakeScheduledNotifications;
+  fileSharing: FakeFileSharing;
 }
 
 export function fakePlatform(
@@ -158,5 +162,7 @@ export function fakePlatform(
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     clock: new FakeClock(),
+    scheduledNotifications: new FakeScheduledNotifications(),
+    fileSharing: new FakeFileSharing(),
   };
 }

@@ -2,6 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { realClock } from './clock';
+import { browserFileSharing, capacitorFileSharing } from './fileSharing';
+import {
+  browserScheduledNotifications,
+  capacitorScheduledNotifications,
+} from './scheduledNotifications';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -15,6 +20,8 @@ export function createPlatform(): Platform {
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
       clock: realClock,
+      scheduledNotifications: capacitorScheduledNotifications(),
+      fileSharing: capacitorFileSharing(),
     };
   }
   return {
@@ -24,5 +31,7 @@ export function createPlatform(): Platform {
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
     clock: realClock,
+    scheduledNotifications: browserScheduledNotifications(realClock),
+    fileSharing: browserFileSharing(),
   };
 }

@@ -1,3 +1,6 @@
+import type { FileSharing } from './fileSharing';
+import type { ScheduledNotifications } from './scheduledNotifications';
+
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
  * for the phone shell and a browser implementation for a plain browser; features depend on
@@ -67,4 +70,8 @@ export interface Platform {
   dialogs: Dialogs;
   browser: SystemBrowser;
   clock: Clock;
+  /** Notifications set for a later time (reminders). */
+  scheduledNotifications: ScheduledNotifications;
+  /** The share sheet on the phone, a download in a browser. */
+  fileSharing: FileSharing;
 }
