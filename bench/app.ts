@@ -4,7 +4,7 @@
  * of the same markup without the app's code (the floor). Prints figures only.
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,8 @@ import {
   openSlowed,
   storeIdentity,
 } from './firstScreen';
+import type { ScreenDeclaration } from '../src/core/feature';
+import { screenMarkup } from '../src/frame/shell';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -35,9 +37,25 @@ function gzippedSizes(): { js: number; css: number } {
   return sizes;
 }
 
-/** The same markup with every script taken out, the given screen shown. */
-function writeFloorPage(screen: string): string {
+/** Every feature's declared screens, read from the plain-data declaration files. */
+async function declaredScreens(): Promise<ScreenDeclaration[]> {
+  const screens: ScreenDeclaration[] = [];
+  for (const folder of readdirSync(join(root, 'src'))) {
+    const file = join(root, 'src', folder, 'screens.ts');
+    if (!existsSync(file)) continue;
+    const declarations = (await import(file)) as Record<string, readonly ScreenDeclaration[]>;
+    for (const list of Object.values(declarations)) screens.push(...list);
+  }
+  return screens;
+}
+
+/** The same screens' markup with every script taken out, the given screen shown. */
+function writeFloorPage(screen: string, screens: readonly ScreenDeclaration[]): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    .replace(
+      '<div id="screens"></div>',
+      `<div id="screens">${screens.map(screenMarkup).join('')}</div>`,
+    )
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
     // Without code nothing would show a screen: show the one the app would show first.
@@ -82,9 +100,14 @@ async function main(): Promise<void> {
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const identity = await registerDevice({ url }, taylorLogin);
+  const screens = await declaredScreens();
   const cases = [
-    { label: 'login screen, new device', floorPage: writeFloorPage('login'), identity: undefined },
-    { label: 'home, stored identity', floorPage: writeFloorPage('home'), identity },
+    {
+      label: 'login screen, new device',
+      floorPage: writeFloorPage('login', screens),
+      identity: undefined,
+    },
+    { label: 'home, stored identity', floorPage: writeFloorPage('home', screens), identity },
   ];
   const browser = await launchChromium();
   try {

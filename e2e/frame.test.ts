@@ -139,6 +139,7 @@ test.describe('on a simulated Android phone', () => {
     const identity = await registerDevice(eventServer, taylorLogin);
     await installPhone(page, { platform: 'Android' });
     await storeIdentity(page, identity);
+    await page.clock.install();
     await page.route('**/click', (route) =>
       route.fulfill({ status: 500, body: '{"ERROR":"down"}' }),
     );
@@ -152,8 +153,14 @@ test.describe('on a simulated Android phone', () => {
       (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('pause'),
     );
     await page.unroute('**/click');
+    const sentWhilePaused: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/click')) sentWhilePaused.push(request.url());
+    });
     // Longer than the drain period: nothing is sent while paused.
-    await page.waitForTimeout(11_000);
+    await page.clock.runFor(11_000);
+    await page.evaluate(() => localStorage.getItem('sendQueue'));
+    expect(sentWhilePaused).toEqual([]);
     expect(trackedLocations(eventServer, identity.deviceId)).toEqual([]);
 
     await page.evaluate(() =>

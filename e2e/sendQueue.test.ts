@@ -42,6 +42,7 @@ test('a server error keeps the item first until the server recovers', async ({
 }) => {
   const identity = await registerDevice(eventServer, samLogin);
   await storeIdentity(page, identity);
+  await page.clock.install();
   let refused = 0;
   await page.route('**/click', (route) => {
     refused++;
@@ -59,8 +60,7 @@ test('a server error keeps the item first until the server recovers', async ({
 
   await page.unroute('**/click');
   // The next drain tick (every 10 s) delivers both, the first one first.
-  await expect
-    .poll(() => trackedLocations(eventServer, identity.deviceId), { timeout: 15_000 })
-    .toEqual(['people']);
+  await page.clock.runFor(10_000);
+  await expect.poll(() => trackedLocations(eventServer, identity.deviceId)).toEqual(['people']);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });

@@ -1,79 +1,32 @@
-/** The composition root: builds every piece with what it needs, then starts the app. */
+/** The composition root: builds the core, installs the features, then starts the app. */
 import { Capacitor } from '@capacitor/core';
 import './styles/app.css';
-import { createApi } from './core/api';
-import { createAppRecord } from './core/appRecord';
-import { Zeltra } from './core/cache';
-import { createFailureReporter } from './core/failures';
-import { createLifecycle, queueLifecycleStep } from './core/lifecycle';
-import { createLog } from './core/log';
-import { trackScreenChanges } from './core/screenTracking';
-import { createSendQueue } from './core/sendQueue';
+import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
-import { createFrame } from './frame/frame';
-import { createIdentity } from './identity/index';
-import { startOfflineShell } from './offline/index';
+import { features } from './features';
 import { createPlatform } from './platform/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const platform = createPlatform();
 const loadTime = platform.clock.now();
-const frame = createFrame({ platform, doc: document });
+const { core, lifecycle } = buildHouse({ settings, platform, doc: document, features, loadTime });
+const { report } = core;
 
-const app = createAppRecord(settings.build);
-const log = createLog({ secrets: () => [app.info.device_id] });
-const report = createFailureReporter({ log, app });
 // Whatever escapes a handler still reaches the one failure reporter, never the person.
 window.addEventListener('error', (event) => report(String(event.message), 'window.onerror'));
 window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
-const api = createApi({
-  baseurl: settings.baseurl,
-  clock: platform.clock,
-  timeoutMs: settings.requestTimeoutMs,
-  loadTime,
-  currentDeviceId: () => app.info.device_id,
-  log,
-});
-const diskCache = new Zeltra({ store: platform.store, clock: platform.clock, api }).init(
-  settings.baseurl,
-  settings.cacheDefaultLifetime,
-);
-const sendQueue = createSendQueue({
-  api,
-  store: platform.store,
-  clock: platform.clock,
-  app,
-  report,
-  frame,
-});
-const lifecycle = createLifecycle({ app, log });
-lifecycle.addStep(queueLifecycleStep(sendQueue));
-trackScreenChanges(frame, sendQueue, app);
-
-const identity = createIdentity({
-  api,
-  app,
-  lifecycle,
-  queue: sendQueue,
-  cache: diskCache,
-  frame,
-  platform,
-  report,
-  doc: document,
-});
 
 startUp({
   platform,
-  frame,
+  frame: core.frame,
   lifecycle,
-  requireLogin: () => identity.requireLogin(),
+  requireLogin: () => core.need('identity').requireLogin(),
   doc: document,
   build: settings.build,
 });
-startOfflineShell({ platform, toast: frame.toast, report });
 
 // Ionic upgrades every header and content area of all screens at once, which on a slow phone
 // costs more than the first screen itself; the first screen shows in plain form and is upgraded

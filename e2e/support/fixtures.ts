@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { startEventServer, type RunningServer } from './eventServer';
 
 interface Fixtures {
@@ -18,8 +18,3 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
-
-/** The screen the app shows now. */
-export function shownScreen(page: Page) {
-  return page.locator('section.screen.active, section[data-shown="true"]');
-}

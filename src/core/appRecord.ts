@@ -2,11 +2,5 @@
 import type { AppRecord } from './contracts';
 
 export function createAppRecord(build: string): AppRecord {
-  return {
-    disabled: true,
-    info: {},
-    build,
-    announcementTimerFrequency: 180_000,
-    recentPhotosTimerFrequency: 60_000,
-  };
+  return { disabled: true, info: {}, build };
 }

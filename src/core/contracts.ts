@@ -2,6 +2,8 @@
  * The shapes through which the feature modules meet the core. main.ts builds the real pieces
  * and hands them to each feature; tests build the piece they need with fakes.
  */
+import type { ONLINE_ORDER } from './onlineOrder';
+import type { QueueItem } from './queueKinds';
 import type { FailureHandler, Params, SuccessHandler, Verb } from './transport';
 
 /** One resource of the event server, as built by the resource index. */
@@ -42,21 +44,24 @@ export type FailureReporter = (error: string | Record<string, unknown>, context:
 /** The process-wide application record. */
 export interface AppRecord {
   disabled: boolean;
+  /** "device_id" is the name the event server gives the id it assigns at registration. */
   info: { device_id?: string };
   personId?: string;
   userEmail?: string;
   build: string;
-  announcementTimerFrequency: number;
-  recentPhotosTimerFrequency: number;
 }
 
+/** A place in the go-online sequence. */
+export type OnlinePlace = (typeof ONLINE_ORDER)[number];
+
 /**
- * A feature's share of going online and offline. Steps run in the order of `order`
- * (queue 10, next up 20, social 30, announcements 40, photos 50, beacons 60).
+ * A feature's share of going online and offline. Going online runs the steps place by place in
+ * `ONLINE_ORDER`; each step stops what it started before starting it again, so that it is safe
+ * to run twice in a row.
  */
 export interface LifecycleStep {
   name: string;
-  order: number;
+  order: OnlinePlace;
   online(): void;
   offline?(): void;
 }
@@ -80,12 +85,10 @@ export interface ResponseCache {
   nukeCache(): void;
 }
 
+/** The persistent outbox; items of a kind that a feature has registered. */
 export interface SendQueue {
-  queueRating(personId: string, sessionId: string, rating: string): void;
-  queueTracking(deviceId: string | undefined, location: string, meta?: string): void;
-  trackClick(location: string): void;
-  queueMsg(deviceId: string | undefined, msg: string): void;
-  submitMsg(msg: string): void;
+  /** Appends the item, stores the queue and tries to drain it. */
+  enqueue(item: QueueItem): void;
   processQueue(isRecursing?: boolean): void;
   startProcessQueue(): void;
   stopProcessQueue(): void;

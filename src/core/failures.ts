@@ -1,7 +1,6 @@
-/** The one failure reporter, and the report of an error to the server. */
-import type { Api, AppRecord, FailureReporter } from './contracts';
-import { resources } from './resources';
-import type { FailureHandler, RequestState, SuccessHandler } from './transport';
+/** The one failure reporter, and the line it gets for a failed request. */
+import type { AppRecord, FailureReporter } from './contracts';
+import type { FailureHandler, RequestState } from './transport';
 
 export interface FailureReporterDeps {
   log: (line: string) => void;
@@ -45,15 +44,4 @@ export function reportFailure(
     report(failureText(state, error), context);
     then?.(state, error);
   };
-}
-
-/** Sends an error report to the server's bug log. */
-export function reportError(
-  api: Api,
-  message: string,
-  detail: string,
-  ok: SuccessHandler,
-  fail: FailureHandler,
-): void {
-  api.request(resources.bugLog(), { message, detail }, ok, fail);
 }

@@ -4,6 +4,7 @@ import { createAppRecord } from './appRecord';
 import { FakeApi } from './fakeApi';
 import { createLifecycle, queueLifecycleStep } from './lifecycle';
 import { createSendQueue } from './sendQueue';
+import { trackingKind } from './tracking';
 
 function setUp(deviceId?: string) {
   const app = createAppRecord('2.2.0');
@@ -20,7 +21,7 @@ describe('enableStuff and disableStuff', () => {
     ['an empty device id', ''],
   ])('do nothing online with %s', (_name, deviceId) => {
     const { app, lifecycle, calls } = setUp(deviceId);
-    lifecycle.addStep({ name: 'a', order: 10, online: () => calls.push('a') });
+    lifecycle.addStep({ name: 'a', order: 'queue', online: () => calls.push('a') });
     lifecycle.enableStuff();
     expect(calls).toEqual([]);
     expect(app.disabled).toBe(true);
@@ -28,10 +29,10 @@ describe('enableStuff and disableStuff', () => {
 
   it('run the steps in their order; a failing step is logged and the rest still run', () => {
     const { app, lifecycle, calls, lines } = setUp('dev-1');
-    lifecycle.addStep({ name: 'beacons', order: 60, online: () => calls.push('beacons') });
+    lifecycle.addStep({ name: 'beacons', order: 'beacons', online: () => calls.push('beacons') });
     lifecycle.addStep({
       name: 'photos',
-      order: 50,
+      order: 'photos',
       online: () => {
         throw new Error('no camera');
       },
@@ -39,7 +40,7 @@ describe('enableStuff and disableStuff', () => {
     });
     lifecycle.addStep({
       name: 'sendQueue',
-      order: 10,
+      order: 'queue',
       online: () => calls.push('queue'),
       offline: () => calls.push('queue off'),
     });
@@ -57,7 +58,7 @@ describe('enableStuff and disableStuff', () => {
 
 describe('the send queue step', () => {
   it('drains at once on every go-online, keeps one timer, and stops it offline', () => {
-    const { app, lifecycle } = setUp('dev-1');
+    const { lifecycle } = setUp('dev-1');
     const clock = new FakeClock();
     const api = new FakeApi();
     const queue = createSendQueue({
@@ -66,10 +67,10 @@ describe('the send queue step', () => {
         sendQueue: '[{"type":"tracking","location":"home","clickTime":"t","meta":""}]',
       }),
       clock,
-      app,
       report: () => undefined,
-      frame: { hideBusy: () => undefined, changePage: () => undefined },
     });
+    queue.addKind(trackingKind);
+    queue.load();
     lifecycle.addStep(queueLifecycleStep(queue));
 
     lifecycle.enableStuff();

@@ -1,12 +1,20 @@
-/** Going online and offline: each feature's step, run in a fixed order. */
+/** Going online and offline: each feature's step, run in the order of the go-online places. */
 import type { AppRecord, Lifecycle, LifecycleStep, SendQueue } from './contracts';
+import { ONLINE_ORDER } from './onlineOrder';
 
 export interface LifecycleDeps {
   app: AppRecord;
   log: (line: string) => void;
 }
 
-export function createLifecycle(deps: LifecycleDeps): Lifecycle {
+export interface LifecycleRecord extends Lifecycle {
+  /** The steps in the order going online runs them. */
+  readonly steps: readonly LifecycleStep[];
+}
+
+const place = (step: LifecycleStep): number => ONLINE_ORDER.indexOf(step.order);
+
+export function createLifecycle(deps: LifecycleDeps): LifecycleRecord {
   const steps: LifecycleStep[] = [];
 
   // One feature that cannot start (a missing phone facility) must not keep the others offline.
@@ -21,9 +29,11 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   }
 
   return {
+    steps,
     addStep(step) {
       steps.push(step);
-      steps.sort((a, b) => a.order - b.order);
+      // A stable sort: steps of one place keep the order in which they were added.
+      steps.sort((a, b) => place(a) - place(b));
     },
     enableStuff() {
       // Without a device id nothing the timers send could be accepted.
@@ -42,7 +52,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
 export function queueLifecycleStep(queue: SendQueue): LifecycleStep {
   return {
     name: 'sendQueue',
-    order: 10,
+    order: 'queue',
     online() {
       queue.stopProcessQueue();
       queue.startProcessQueue();

@@ -6,7 +6,7 @@ export interface LogDeps {
 }
 
 /** Short secrets are hidden whole; longer ones keep their last 4 characters to tell them apart. */
-export function maskSecret(secret: string): string {
+function maskSecret(secret: string): string {
   return secret.length > 8 ? '****' + secret.slice(-4) : '****';
 }
 

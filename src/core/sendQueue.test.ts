@@ -11,7 +11,10 @@ import { createFailureReporter } from './failures';
 import currentQueue from './fixtures/sendQueue.current.json?raw';
 import oldQueue from './fixtures/sendQueue.old.json?raw';
 import unreadableQueue from './fixtures/sendQueue.unreadable.txt?raw';
+import { streamMsgItem, streamMsgKind } from '../community/streamMessages';
+import { ratingItem, ratingKind } from '../program/ratings';
 import { createSendQueue } from './sendQueue';
+import { createTracking, trackingKind } from './tracking';
 
 const DEVICE = '6f1c2b9e-0d47-4a51-9e0a-3b7c5d2e81aa';
 const TIME = 'Thu Jun 04 2015 14:03:12 GMT-0400 (EDT)';
@@ -31,14 +34,26 @@ function setUp(
     api: options.api ?? fakeApi,
     store,
     clock,
-    app,
     report: createFailureReporter({ log: (line) => lines.push(line), app }),
-    frame: {
-      hideBusy: () => busyHidden++,
-      changePage: (screen) => screens.push(screen),
-    },
-    localTimeText: () => TIME,
   });
+  queue.addKind(trackingKind);
+  queue.addKind(ratingKind);
+  queue.addKind(
+    streamMsgKind({
+      hideBusy: () => busyHidden++,
+      changePage: (screen: ScreenId) => screens.push(screen),
+    }),
+  );
+  queue.load();
+  const tracking = createTracking({ queue, clock, app, localTimeText: () => TIME });
+  // What the features enqueue: ratings (program), tracking (core), stream messages (community).
+  const send = {
+    ...tracking,
+    queueRating: (personId: string, sessionId: string, rating: string) =>
+      queue.enqueue(ratingItem(personId, sessionId, rating, app.info.device_id)),
+    queueMsg: (deviceId: string | undefined, msg: string) =>
+      queue.enqueue(streamMsgItem(deviceId, msg)),
+  };
   const stored = () => JSON.parse(store.getItem('sendQueue') ?? 'null');
   return {
     store,
@@ -48,6 +63,7 @@ function setUp(
     lines,
     screens,
     queue,
+    send,
     stored,
     busyHidden: () => busyHidden,
   };
@@ -55,10 +71,10 @@ function setUp(
 
 describe('queue items', () => {
   it('stores each kind with its fields in order and sends its wire form', () => {
-    const { queue, api, store } = setUp();
-    queue.queueRating('P1', 'S42', '7');
-    queue.queueTracking(DEVICE, 'home', 'search: x');
-    queue.queueMsg(undefined, 'Hi all');
+    const { send, api, store } = setUp();
+    send.queueRating('P1', 'S42', '7');
+    send.queueTracking(DEVICE, 'home', 'search: x');
+    send.queueMsg(undefined, 'Hi all');
 
     expect(store.getItem('sendQueue')).toBe(
       JSON.stringify([
@@ -103,24 +119,25 @@ describe('queue items', () => {
   });
 
   it('gives clickTime in the platform long default form by default', () => {
-    const store = new FakeStore();
-    const app = createAppRecord('2.2.0');
     const queue = createSendQueue({
       api: new FakeApi(),
-      store,
+      store: new FakeStore(),
       clock: new FakeClock(Date.UTC(2015, 5, 4, 18, 3, 12)),
-      app,
       report: () => undefined,
-      frame: { hideBusy: () => undefined, changePage: () => undefined },
     });
-    queue.queueTracking(undefined, 'home');
+    queue.addKind(trackingKind);
+    const clock = new FakeClock(Date.UTC(2015, 5, 4, 18, 3, 12));
+    createTracking({ queue, clock, app: createAppRecord('2.2.0') }).queueTracking(
+      undefined,
+      'home',
+    );
     expect(queue.queue[0]).toEqual({
       type: 'tracking',
       location: 'home',
       clickTime: new Date(Date.UTC(2015, 5, 4, 18, 3, 12)).toString(),
       meta: '',
     });
-    expect(queue.queue[0].type === 'tracking' && queue.queue[0].clickTime).toMatch(
+    expect((queue.queue[0] as unknown as { clickTime: string }).clickTime).toMatch(
       /^Thu Jun 04 2015 \d\d:\d\d:12 GMT[+-]\d{4} \(.+\)$/,
     );
   });
@@ -131,9 +148,9 @@ describe('queue items', () => {
     ['online', { disabled: false, deviceId: DEVICE }, DEVICE],
     ['refused identity (empty device id)', { disabled: false, deviceId: '' }, ''],
   ] as const)('trackClick while %s', (_name, { disabled, deviceId }, queuedWith) => {
-    const { queue, app } = setUp({ deviceId });
+    const { queue, send, app } = setUp({ deviceId });
     app.disabled = disabled;
-    queue.trackClick('Photo Like: 12');
+    send.trackClick('Photo Like: 12');
     if (queuedWith === undefined) expect(queue.queue).toEqual([]);
     else
       expect(queue.queue).toEqual([
@@ -146,25 +163,19 @@ describe('queue items', () => {
         },
       ]);
   });
-
-  it('submitMsg sends with the current device id', () => {
-    const { queue } = setUp();
-    queue.submitMsg('hello');
-    expect(queue.queue).toEqual([{ type: 'streamMsg', deviceId: DEVICE, msg: 'hello' }]);
-  });
 });
 
 describe('draining', () => {
   it('keeps one request in flight and the order, across failures while offline', () => {
-    const { queue, api, stored } = setUp();
-    queue.queueTracking(DEVICE, 'a');
+    const { queue, send, api, stored } = setUp();
+    send.queueTracking(DEVICE, 'a');
     api.only().failWith(0);
-    queue.queueTracking(DEVICE, 'b');
+    send.queueTracking(DEVICE, 'b');
     api.only().failWith(0);
-    queue.queueTracking(DEVICE, 'c');
+    send.queueTracking(DEVICE, 'c');
     expect(api.only().params?.location).toBe('a');
     queue.processQueue();
-    queue.queueRating('P1', 'S1', '5');
+    send.queueRating('P1', 'S1', '5');
     expect(api.pending).toHaveLength(1);
 
     const sent: unknown[] = [];
@@ -178,13 +189,13 @@ describe('draining', () => {
   });
 
   it('removes a tracking item with an empty location without sending it', () => {
-    const { queue, api, stored } = setUp();
-    queue.queueTracking(DEVICE, '');
+    const { send, api, stored } = setUp();
+    send.queueTracking(DEVICE, '');
     expect(api.requests).toHaveLength(0);
     expect(stored()).toEqual([]);
-    queue.queueTracking(DEVICE, 'x');
-    queue.queueTracking(DEVICE, '');
-    queue.queueTracking(DEVICE, 'y');
+    send.queueTracking(DEVICE, 'x');
+    send.queueTracking(DEVICE, '');
+    send.queueTracking(DEVICE, 'y');
     api.only().succeed({});
     expect(api.only().params?.location).toBe('y');
   });
@@ -206,11 +217,11 @@ describe('draining', () => {
   ] as const)(
     'a %s item failing with %i: removed %s, next sent %s',
     (kind, status, removed, nextSent) => {
-      const { queue, api, stored, lines } = setUp();
-      if (kind === 'tracking') queue.queueTracking(DEVICE, 'first');
-      if (kind === 'rating') queue.queueRating('P1', 'S1', '3');
-      if (kind === 'streamMsg') queue.queueMsg(DEVICE, 'first');
-      queue.queueTracking(DEVICE, 'second');
+      const { queue, send, api, stored, lines } = setUp();
+      if (kind === 'tracking') send.queueTracking(DEVICE, 'first');
+      if (kind === 'rating') send.queueRating('P1', 'S1', '3');
+      if (kind === 'streamMsg') send.queueMsg(DEVICE, 'first');
+      send.queueTracking(DEVICE, 'second');
 
       api.only().failWith(status, '{"ERROR":"x"}', 'Reason');
 
@@ -228,10 +239,10 @@ describe('draining', () => {
   );
 
   it('after a stream message, hides the busy indicator and shows the stream, on success and on each failure', () => {
-    const { queue, api, screens, busyHidden, clock } = setUp();
+    const { queue, send, api, screens, busyHidden, clock } = setUp();
     queue.startProcessQueue();
-    queue.queueMsg(DEVICE, 'hi');
-    queue.queueTracking(DEVICE, 'after');
+    send.queueMsg(DEVICE, 'hi');
+    send.queueTracking(DEVICE, 'after');
     api.only().failWith(500);
     clock.advance(10_000);
     api.only().failWith(500);
@@ -243,8 +254,8 @@ describe('draining', () => {
   });
 
   it('the timer drains at once, then every 10 s, and is never doubled', () => {
-    const { queue, api, clock } = setUp();
-    queue.queueTracking(DEVICE, 'a');
+    const { queue, send, api, clock } = setUp();
+    send.queueTracking(DEVICE, 'a');
     api.only().failWith(0);
     queue.startProcessQueue();
     queue.startProcessQueue();
@@ -333,9 +344,9 @@ describe('over HTTP', () => {
         currentDeviceId: () => DEVICE,
         log: () => undefined,
       });
-      const { queue, lines, stored } = setUp({ api, clock });
+      const { queue, send, lines, stored } = setUp({ api, clock });
       queue.startProcessQueue();
-      for (const location of ['home', 'stream', 'gallery']) queue.queueTracking(DEVICE, location);
+      for (const location of ['home', 'stream', 'gallery']) send.queueTracking(DEVICE, location);
       await vi_waitFor(() => lines.length === 1);
       expect(lines[0]).toBe(
         '[app.processQueue > click tracking]: {"ERROR":"down"}; Internal Server Error',

@@ -1,28 +1,21 @@
-/** The persistent outbox: ratings, usage tracking and stream posts, sent one at a time, in order. */
-import type { Frame } from '../frame/types';
+/**
+ * The persistent outbox, sent one item at a time, in order. It knows no kind of item: each
+ * feature registers its kinds (how an item is read back, sent, and what follows an attempt).
+ */
 import type { Clock, KeyValueStore } from '../platform/types';
-import type { Api, AppRecord, FailureReporter, SendQueue } from './contracts';
+import type { Api, FailureReporter, SendQueue } from './contracts';
 import { failureText } from './failures';
-import {
-  QUEUE_KEY,
-  type QueueItem,
-  ratingItem,
-  readStoredQueue,
-  streamMsgItem,
-  trackingItem,
-} from './queueItems';
-import { resources } from './resources';
-import type { FailureHandler, Params, RequestState, SuccessHandler } from './transport';
+import type { QueueItem, QueueKind, QueueOutcome, StoredFields } from './queueKinds';
+import type { RequestState } from './transport';
+
+/** The store key of the queue, and the stored format: the JSON list of the items. */
+const QUEUE_KEY = 'sendQueue';
 
 export interface SendQueueDeps {
   api: Api;
   store: KeyValueStore;
   clock: Clock;
-  app: AppRecord;
   report: FailureReporter;
-  frame: Pick<Frame, 'hideBusy' | 'changePage'>;
-  /** The device's local time in the platform's long default form. */
-  localTimeText?: (ms: number) => string;
 }
 
 export interface SendQueueRecord extends SendQueue {
@@ -30,21 +23,50 @@ export interface SendQueueRecord extends SendQueue {
   readonly state: 'processing' | undefined;
   readonly frequency: number;
   readonly sendQueueTimer: number | undefined;
+  addKind(kind: QueueKind): void;
+  /** Reads the stored queue; call once every kind has been added, before the first drain. */
+  load(): void;
 }
 
 const FREQUENCY = 10_000;
 
-/** A refusal drops the item; a time-out or a rate limit only asks to try again later. */
-function isRefusal(state: RequestState): boolean {
+/**
+ * The server will never take the item: it is dropped. A time-out (408) or a rate limit (429)
+ * only asks to try again later, like a failure without an answer.
+ */
+function isPermanentRefusal(state: RequestState): boolean {
   return state.status >= 400 && state.status <= 499 && state.status !== 408 && state.status !== 429;
 }
 
-export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
-  const { api, store, clock, app, report, frame } = deps;
-  const localTimeText = deps.localTimeText ?? ((ms: number) => new Date(ms).toString());
+/** The stored queue: the items that their kinds can read, and the records that cannot be read. */
+function readStoredQueue(
+  text: string | null,
+  kinds: ReadonlyMap<string, QueueKind>,
+): { items: QueueItem[]; dropped: unknown[] } {
+  if (text === null) return { items: [], dropped: [] };
+  let records: unknown;
+  try {
+    records = JSON.parse(text);
+  } catch {
+    return { items: [], dropped: [text] };
+  }
+  if (!Array.isArray(records)) return { items: [], dropped: [records] };
+  const items: QueueItem[] = [];
+  const dropped: unknown[] = [];
+  for (const record of records) {
+    const fields = typeof record === 'object' && record !== null ? (record as StoredFields) : {};
+    const kind = typeof fields.type === 'string' ? kinds.get(fields.type) : undefined;
+    const item = kind?.read(fields);
+    if (item) items.push(item);
+    else dropped.push(record);
+  }
+  return { items, dropped };
+}
 
-  const stored = readStoredQueue(store.getItem(QUEUE_KEY));
-  const queue: QueueItem[] = stored.items;
+export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
+  const { api, store, clock, report } = deps;
+  const kinds = new Map<string, QueueKind>();
+  const queue: QueueItem[] = [];
   let state: 'processing' | undefined;
   let sendQueueTimer: number | undefined;
 
@@ -52,16 +74,10 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     store.setItem(QUEUE_KEY, JSON.stringify(queue));
   }
 
-  if (stored.dropped.length > 0) {
-    // Written by another version of the app, or damaged: it cannot be sent, so it goes.
-    report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
-    persistQueue();
-  }
-
-  function enqueue(item: QueueItem): void {
-    queue.push(item);
-    persistQueue();
-    processQueue();
+  function kindOf(item: QueueItem): QueueKind {
+    const kind = kinds.get(item.type);
+    if (!kind) throw new Error(`no queue kind "${item.type}" is registered`);
+    return kind;
   }
 
   function removeFirst(): void {
@@ -73,59 +89,27 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     processQueue(true);
   }
 
-  function send(item: QueueItem, ok: SuccessHandler, fail: FailureHandler): void {
-    switch (item.type) {
-      case 'rating': {
-        const params: Params = { personId: item.personId, rating: item.rating };
-        if (item.deviceId !== undefined) params.deviceId = item.deviceId;
-        api.request(resources.evaluations(item.sessionId), params, ok, fail);
-        return;
-      }
-      case 'tracking': {
-        const { deviceId, location, clickTime, meta } = item;
-        api.request(resources.click(), { deviceId, location, clickTime, meta }, ok, fail);
-        return;
-      }
-      case 'streamMsg':
-        api.request(resources.postActivity(), { deviceId: item.deviceId, msg: item.msg }, ok, fail);
-    }
+  function settle(kind: QueueKind, item: QueueItem, outcome: QueueOutcome): void {
+    kind.settled?.(item, outcome);
   }
 
-  function sendFirst(item: QueueItem, context: string): void {
-    send(
-      item,
+  function sendFirst(kind: QueueKind, item: QueueItem): void {
+    const { resource, params } = kind.request(item);
+    api.request(
+      resource,
+      params,
       () => {
         removeFirst();
+        settle(kind, item, 'delivered');
         next();
       },
       (failed, _statusText, errorText) => {
-        report(failureText(failed, errorText), context);
+        report(failureText(failed, errorText), kind.context);
         state = undefined;
-        if (isRefusal(failed)) {
-          removeFirst();
-          next();
-        }
-      },
-    );
-  }
-
-  function sendStreamMsg(item: QueueItem): void {
-    const showStream = () => {
-      frame.hideBusy();
-      frame.changePage('stream');
-    };
-    send(
-      item,
-      () => {
-        removeFirst();
-        showStream();
-        next();
-      },
-      (failed, _statusText, errorText) => {
-        if (isRefusal(failed)) removeFirst();
-        state = undefined;
-        showStream();
-        report(failureText(failed, errorText), 'app.processQueue > post to stream');
+        const refused = isPermanentRefusal(failed);
+        if (refused) removeFirst();
+        settle(kind, item, refused ? 'refused' : 'failed');
+        if (refused && (kind.afterRefusal ?? 'next') === 'next') next();
       },
     );
   }
@@ -138,35 +122,19 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     if (state !== undefined && !isRecursing) return;
     state = 'processing';
     const item = queue[0];
-    switch (item.type) {
-      case 'rating':
-        sendFirst(item, 'app.processQueue > session rating');
-        return;
-      case 'tracking':
-        if (item.location === '') {
-          removeFirst();
-          next();
-        } else {
-          sendFirst(item, 'app.processQueue > click tracking');
-        }
-        return;
-      case 'streamMsg':
-        sendStreamMsg(item);
+    const kind = kindOf(item);
+    if (kind.isEmpty?.(item)) {
+      removeFirst();
+      next();
+      return;
     }
+    sendFirst(kind, item);
   }
 
   function stopProcessQueue(): void {
     if (sendQueueTimer === undefined) return;
     clock.clearInterval(sendQueueTimer);
     sendQueueTimer = undefined;
-  }
-
-  function queueTracking(deviceId: string | undefined, location: string, meta?: string): void {
-    enqueue(trackingItem(deviceId, location, localTimeText(clock.now()), meta ?? ''));
-  }
-
-  function queueMsg(deviceId: string | undefined, msg: string): void {
-    enqueue(streamMsgItem(deviceId, msg));
   }
 
   return {
@@ -178,17 +146,23 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     get sendQueueTimer() {
       return sendQueueTimer;
     },
-    queueRating(personId, sessionId, rating) {
-      enqueue(ratingItem(personId, sessionId, rating, app.info.device_id));
+    addKind(kind) {
+      kinds.set(kind.type, kind);
     },
-    queueTracking,
-    trackClick(location) {
-      if (app.disabled || !('device_id' in app.info)) return;
-      queueTracking(app.info.device_id, location, '');
+    load() {
+      const stored = readStoredQueue(store.getItem(QUEUE_KEY), kinds);
+      queue.push(...stored.items);
+      if (stored.dropped.length > 0) {
+        // Written by another version of the app, or damaged: it cannot be sent, so it goes.
+        report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
+        persistQueue();
+      }
     },
-    queueMsg,
-    submitMsg(msg) {
-      queueMsg(app.info.device_id, msg);
+    enqueue(item) {
+      kindOf(item);
+      queue.push(item);
+      persistQueue();
+      processQueue();
     },
     processQueue,
     startProcessQueue() {

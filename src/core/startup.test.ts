@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrame } from '../frame/frame';
-import { freshCatalogue } from '../frame/testing';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { DeviceInfo } from '../platform/types';
 import { startUp } from './startup';
@@ -11,7 +11,7 @@ const ios: DeviceInfo = { platform: 'iOS', model: 'iPhone', osVersion: '17', uui
 function start(platform: FakePlatform) {
   const doc = freshCatalogue('http://localhost/#people');
   const calls: string[] = [];
-  const frame = createFrame({ platform, doc });
+  const frame = createFrame({ platform, doc, screens: allScreens });
   frame.onChange((shown) => calls.push(`show ${shown}`));
   startUp({
     platform,

@@ -4,7 +4,7 @@ import type { Frame } from '../frame/types';
 import type { Platform } from '../platform/types';
 import type { Lifecycle } from './contracts';
 
-export const BACKGROUND_DELAY_MS = 1000;
+const BACKGROUND_DELAY_MS = 1000;
 
 export interface StartUpDeps {
   platform: Platform;

@@ -1,15 +1,16 @@
 /** Back buttons and in-app screen buttons, bound once by delegation on the document. */
 import type { Navigation } from './navigation';
-import { SCREEN_IDS, type ScreenId } from './types';
-
-const isScreen = (value: string | undefined): value is ScreenId =>
-  value !== undefined && (SCREEN_IDS as readonly string[]).includes(value);
+import type { ScreenTest } from './screenIds';
 
 /**
  * `data-back="previous"` returns to the screen left last, `data-back="history"` goes one step back
  * through the history; `data-goto="<screen>"` (also on a Back button) opens that screen.
  */
-export function installScreenButtons(doc: Document, navigation: Navigation): void {
+export function installScreenButtons(
+  doc: Document,
+  navigation: Navigation,
+  isScreen: ScreenTest,
+): void {
   doc.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const button = target?.closest?.<HTMLElement>('[data-back], [data-goto]');

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadCatalogue } from './testing';
-import { SCREEN_IDS } from './types';
+import { allScreens, loadCatalogue } from '../testing/catalogue';
 
 describe('screen catalogue', () => {
   beforeEach(() => loadCatalogue());
 
   it('has one hidden section per screen, and nothing else', () => {
     const ids = [...document.querySelectorAll('section.screen')].map((section) => section.id);
-    expect(ids.sort()).toEqual([...SCREEN_IDS].sort());
+    expect(ids).toEqual(allScreens.map((screen) => screen.id));
+    expect(new Set(ids).size).toBe(ids.length);
     for (const section of document.querySelectorAll('section.screen')) {
       expect(section.hasAttribute('hidden')).toBe(true);
     }

@@ -3,7 +3,7 @@ import { FakeClock } from '../platform/fakes';
 import { createBusyIndicator } from './busy';
 import { onTap } from './tap';
 import { createToaster, TOAST_DURATION_MS } from './toasts';
-import { freshCatalogue } from './testing';
+import { freshCatalogue } from '../testing/catalogue';
 
 describe('toasts', () => {
   it('stands several at once, each with its kind and optional title, and each goes by itself', () => {

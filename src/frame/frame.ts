@@ -1,4 +1,5 @@
 /** The screen frame that every feature uses: screens, menus, rendering, dialogs, toasts, busy. */
+import type { ScreenDeclaration } from '../core/feature';
 import type { Platform } from '../platform/types';
 import { createBusyIndicator } from './busy';
 import { installScreenButtons } from './buttons';
@@ -7,15 +8,26 @@ import { installExternalLinkRule } from './links';
 import { installMenus } from './menuControl';
 import { createNavigation } from './navigation';
 import { render, renderAppend, renderPrepend } from './render';
+import { screenTest } from './screenIds';
 import { createToaster } from './toasts';
 import type { Frame } from './types';
 
-export function createFrame(deps: { platform: Platform; doc: Document }): Frame {
-  const { platform, doc } = deps;
+/** The frame over the screens built from `screens` (see buildScreens). */
+export function createFrame(deps: {
+  platform: Platform;
+  doc: Document;
+  screens: readonly ScreenDeclaration[];
+}): Frame {
+  const { platform, doc, screens } = deps;
+  const isScreen = screenTest(screens);
   // Screens are shown only after the menus exist, so the callback never runs before they do.
-  const navigation = createNavigation({ doc, afterEveryShow: (shown) => menus.activate(shown) });
-  const menus = installMenus(doc, navigation.changePage);
-  installScreenButtons(doc, navigation);
+  const navigation = createNavigation({
+    doc,
+    isScreen,
+    afterEveryShow: (shown) => menus.activate(shown),
+  });
+  const menus = installMenus(doc, screens, navigation.changePage);
+  installScreenButtons(doc, navigation, isScreen);
   installExternalLinkRule(doc, platform.browser);
   const busy = createBusyIndicator(doc);
   return {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBrowser } from '../platform/fakes';
 import { installExternalLinkRule } from './links';
-import { freshCatalogue } from './testing';
+import { freshCatalogue } from '../testing/catalogue';
 
 describe('links in server content', () => {
   let doc: Document;

@@ -4,7 +4,7 @@
  */
 import type { SystemBrowser } from '../platform/types';
 
-export const EXTERNAL_LINKS_ATTRIBUTE = 'data-external-links';
+const EXTERNAL_LINKS_ATTRIBUTE = 'data-external-links';
 
 export function installExternalLinkRule(doc: Document, browser: SystemBrowser): void {
   // Capture on the document runs before any handler inside the container.

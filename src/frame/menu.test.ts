@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
-import { SCREENS_WITH_MENU } from './menu';
-import { freshCatalogue } from './testing';
+import { menuEntries, screensWithMenu } from './menu';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
+
+const SCREENS_WITH_MENU = screensWithMenu(allScreens).map((screen) => screen.id as ScreenId);
 import type { Frame, ScreenId } from './types';
 
 describe('side menu copies', () => {
@@ -10,7 +12,7 @@ describe('side menu copies', () => {
   let frame: Frame;
   beforeEach(() => {
     doc = freshCatalogue();
-    frame = createFrame({ platform: fakePlatform(), doc });
+    frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
   });
 
   const entries = (screen: ScreenId) => [
@@ -29,29 +31,31 @@ describe('side menu copies', () => {
     }
   });
 
-  it('shows ten entries without the Android class, in order, Rewards marked for Android only', () => {
-    expect(visibleLabels('home')).toEqual([
-      'Home',
-      'My Profile',
-      'Announcements',
-      'My Schedule',
-      'Schedule',
-      'Activity Stream',
-      'Photo Gallery',
-      'People',
-      'General Info',
-      'About',
+  it('shows the declared entries in order, the Android-only ones hidden without the Android class', () => {
+    const declared = menuEntries(allScreens);
+    expect(visibleLabels('home')).toEqual(
+      declared.filter((entry) => !entry.onlyAndroid).map((entry) => entry.label),
+    );
+    expect(entries('home').map((entry) => entry.textContent)).toEqual(
+      declared.map((entry) => entry.label),
+    );
+    expect(declared.filter((entry) => entry.onlyAndroid).map((entry) => entry.screen)).toEqual([
+      'geoRewardsList',
     ]);
-    expect(entries('home')).toHaveLength(11);
   });
 
   it.each([
-    ['geoRewardsList', 11, true],
-    ['checkin', 10, false],
-  ] as const)('on %s shows %i entries everywhere (Rewards: %s)', (screen, count, hasRewards) => {
-    expect(visibleLabels(screen)).toHaveLength(count);
-    expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
-  });
+    // screen, entries left out, shows Rewards
+    ['geoRewardsList', 0, true],
+    ['checkin', 1, false],
+  ] as const)(
+    'on %s shows all entries but %i everywhere (Rewards: %s)',
+    (screen, leftOut, hasRewards) => {
+      const count = menuEntries(allScreens).length - leftOut;
+      expect(visibleLabels(screen)).toHaveLength(count);
+      expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
+    },
+  );
 
   it('highlights the entry of its own screen only', () => {
     for (const screen of SCREENS_WITH_MENU) {

@@ -1,4 +1,8 @@
-/** The side menu: one list of entries, copied onto every screen that carries a menu. */
+/**
+ * The side menu: one list of entries, built from the screens' declarations and copied onto
+ * every screen that carries a menu.
+ */
+import type { ScreenDeclaration } from '../core/feature';
 import type { ScreenId } from './types';
 
 export interface MenuEntry {
@@ -7,43 +11,38 @@ export interface MenuEntry {
   onlyAndroid?: boolean;
 }
 
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { label: 'Home', screen: 'home' },
-  { label: 'My Profile', screen: 'profile' },
-  { label: 'Announcements', screen: 'announcements' },
-  { label: 'My Schedule', screen: 'mySchedule' },
-  { label: 'Schedule', screen: 'schedule' },
-  { label: 'Activity Stream', screen: 'stream' },
-  { label: 'Photo Gallery', screen: 'gallery' },
-  { label: 'People', screen: 'people' },
-  { label: 'Rewards', screen: 'geoRewardsList', onlyAndroid: true },
-  { label: 'General Info', screen: 'static' },
-  { label: 'About', screen: 'about' },
-];
-
-export const SCREENS_WITH_MENU: readonly ScreenId[] = [
-  'home',
-  'announcements',
-  'mySchedule',
-  'schedule',
-  'stream',
-  'gallery',
-  'people',
-  'profile',
-  'about',
-  'static',
-  'checkin',
-  'geoRewardsList',
-];
-
-/** The entries of one screen's copy: Rewards is left off the check-in screen and always shown on its own. */
-export function menuEntriesFor(screen: ScreenId): MenuEntry[] {
-  return MENU_ENTRIES.filter(
-    (entry) => !(screen === 'checkin' && entry.screen === 'geoRewardsList'),
-  ).map((entry) => (entry.screen === screen ? { ...entry, onlyAndroid: false } : entry));
+/** The menu's entries in order of their positions. */
+export function menuEntries(screens: readonly ScreenDeclaration[]): MenuEntry[] {
+  return screens
+    .filter((screen) => screen.menuEntry !== undefined)
+    .sort((a, b) => (a.menuEntry?.position ?? 0) - (b.menuEntry?.position ?? 0))
+    .map((screen) => {
+      const entry: MenuEntry = {
+        label: screen.menuEntry?.label ?? '',
+        screen: screen.id as ScreenId,
+      };
+      if (screen.menuEntry?.platforms === 'android') entry.onlyAndroid = true;
+      return entry;
+    });
 }
 
-export function menuId(screen: ScreenId): string {
+/** The screens whose header opens the side menu; each carries its own copy. */
+export function screensWithMenu(screens: readonly ScreenDeclaration[]): ScreenDeclaration[] {
+  return screens.filter((screen) => screen.header?.start === 'menu');
+}
+
+/** The entries of one screen's copy: without those it leaves out; its own entry shows everywhere. */
+export function menuEntriesFor(
+  screen: ScreenDeclaration,
+  entries: readonly MenuEntry[],
+): MenuEntry[] {
+  const leftOut = new Set<string>(screen.menuLeavesOut ?? []);
+  return entries
+    .filter((entry) => !leftOut.has(entry.screen))
+    .map((entry) => (entry.screen === screen.id ? { ...entry, onlyAndroid: false } : entry));
+}
+
+function menuId(screen: ScreenId): string {
   return `menu-${screen}`;
 }
 
@@ -56,7 +55,12 @@ const LOGO_SVG =
   '</svg>';
 
 /** Builds one screen's copy of the menu; `content` is the id of the screen part it slides aside. */
-export function buildMenu(doc: Document, screen: ScreenId, contentId: string): HTMLElement {
+export function buildMenu(
+  doc: Document,
+  screen: ScreenId,
+  entries: readonly MenuEntry[],
+  contentId: string,
+): HTMLElement {
   const menu = doc.createElement('ion-menu');
   menu.setAttribute('menu-id', menuId(screen));
   menu.setAttribute('content-id', contentId);
@@ -66,7 +70,7 @@ export function buildMenu(doc: Document, screen: ScreenId, contentId: string): H
   inner.className = 'sideMenuInner';
   inner.innerHTML = LOGO_SVG;
   const nav = doc.createElement('nav');
-  for (const entry of menuEntriesFor(screen)) {
+  for (const entry of entries) {
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = 'menuEntry';

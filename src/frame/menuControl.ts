@@ -1,5 +1,6 @@
 /** Puts a copy of the side menu on every screen that has one and keeps only the shown screen's active. */
-import { buildMenu, SCREENS_WITH_MENU } from './menu';
+import type { ScreenDeclaration } from '../core/feature';
+import { buildMenu, menuEntries, menuEntriesFor, screensWithMenu } from './menu';
 import type { ScreenId } from './types';
 
 /** The parts of Ionic's menu element that the frame uses; absent where Ionic is not loaded. */
@@ -9,14 +10,20 @@ interface MenuElement extends HTMLElement {
   disabled?: boolean;
 }
 
-export function installMenus(doc: Document, changePage: (screen: ScreenId) => void) {
+export function installMenus(
+  doc: Document,
+  screens: readonly ScreenDeclaration[],
+  changePage: (screen: ScreenId) => void,
+) {
   const menus = new Map<ScreenId, MenuElement>();
-  for (const screen of SCREENS_WITH_MENU) {
+  const entries = menuEntries(screens);
+  for (const declared of screensWithMenu(screens)) {
+    const screen = declared.id as ScreenId;
     const section = doc.getElementById(screen);
     const page = section?.querySelector<HTMLElement>('.ion-page');
     if (!section || !page) continue;
     page.id ||= `${screen}Page`;
-    const menu = buildMenu(doc, screen, page.id) as MenuElement;
+    const menu = buildMenu(doc, screen, menuEntriesFor(declared, entries), page.id) as MenuElement;
     menu.disabled = true;
     section.prepend(menu);
     menus.set(screen, menu);

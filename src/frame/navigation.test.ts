@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
-import { freshCatalogue } from './testing';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
 import type { Frame, ScreenId } from './types';
 
 function recordEvents(frame: Frame, screens: ScreenId[]): string[] {
@@ -31,7 +31,7 @@ describe('screen changes', () => {
   let frame: Frame;
   beforeEach(() => {
     doc = freshCatalogue('http://localhost/#stream');
-    frame = createFrame({ platform: fakePlatform(), doc });
+    frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
   });
 
   it('notifies init once, then before show, after hide, after show and the completed change', () => {

@@ -1,5 +1,6 @@
 /** Screen changes: one screen shown at a time, addressed by id behind "#", with its events. */
-import { SCREEN_IDS, type ScreenEvents, type ScreenId } from './types';
+import type { ScreenTest } from './screenIds';
+import type { ScreenEvents, ScreenId } from './types';
 
 type Listeners<L> = Map<ScreenId, L[]>;
 
@@ -10,17 +11,14 @@ export interface Navigation extends ScreenEvents {
   pageHandler: { prevPage: ScreenId | undefined };
 }
 
-function isScreenId(value: string): value is ScreenId {
-  return (SCREEN_IDS as readonly string[]).includes(value);
-}
-
-export function screenFromHash(hash: string): ScreenId | undefined {
+function screenFromHash(hash: string, isScreen: ScreenTest): ScreenId | undefined {
   const id = decodeURIComponent(hash.replace(/^#/, ''));
-  return isScreenId(id) ? id : undefined;
+  return isScreen(id) ? id : undefined;
 }
 
 export function createNavigation(deps: {
   doc: Document;
+  isScreen: ScreenTest;
   /** Called after every show, e.g. to enable the shown screen's menu. */
   afterEveryShow?: (shown: ScreenId) => void;
 }): Navigation {
@@ -62,7 +60,7 @@ export function createNavigation(deps: {
   }
 
   win.addEventListener('popstate', () => {
-    const screen = screenFromHash(win.location.hash);
+    const screen = screenFromHash(win.location.hash, deps.isScreen);
     if (screen && screen !== shown) show(screen);
   });
 

@@ -1,30 +1,8 @@
 import type { TemplateResult } from 'lit-html';
+import type { features } from '../features';
 
-/** Every screen of the app, addressed by id. */
-export const SCREEN_IDS = [
-  'home',
-  'announcements',
-  'mySchedule',
-  'schedule',
-  'sessionDetail',
-  'stream',
-  'newMsg',
-  'gallery',
-  'photoUpload',
-  'people',
-  'personDetail',
-  'profile',
-  'about',
-  'static',
-  'staticDetail',
-  'checkin',
-  'geoRewardsList',
-  'geoReward',
-  'login',
-  'personSelect',
-  'connections',
-] as const;
-export type ScreenId = (typeof SCREEN_IDS)[number];
+/** Every screen of the app, addressed by id: the ids the features declare. */
+export type ScreenId = (typeof features)[number]['screens'][number]['id'];
 
 /** A named template: turns a data record into screen content. */
 export type Template<D> = (data: D) => TemplateResult;

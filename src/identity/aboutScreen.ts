@@ -2,7 +2,7 @@
 import { onTap } from '../frame/tap';
 import type { Frame } from '../frame/types';
 import type { SendFeedback } from './feedback';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 
 export interface AboutScreenDeps {
   frame: Pick<Frame, 'showBusy' | 'hideBusy' | 'toast' | 'pgalert'>;

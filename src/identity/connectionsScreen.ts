@@ -1,6 +1,6 @@
 /** The connections screen's frame: the welcome panel's "Logout" and "Done". */
 import type { Frame } from '../frame/types';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 
 export function bindConnectionsScreen(deps: {
   frame: Pick<Frame, 'changePage'>;

@@ -1,7 +1,7 @@
 /** Free-text feedback to the organisers; nothing about it is kept on the device. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { resources } from '../core/resources';
-import { failureLine } from './serverAnswers';
+import { failureText } from '../core/failures';
 
 export interface FeedbackDeps {
   api: Api;
@@ -22,7 +22,7 @@ export function createSendFeedback(deps: FeedbackDeps): SendFeedback {
       { comments, deviceId: deps.app.info.device_id },
       () => ok(),
       (state, _statusText, errorText) => {
-        deps.report(failureLine(state, errorText), 'app.sendFeedback');
+        deps.report(failureText(state, errorText), 'app.sendFeedback');
         fail(state.responseText);
       },
     );

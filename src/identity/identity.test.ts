@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeApi } from '../core/fakeApi';
-import { FakeFrame, fakeAppRecord } from './fakes';
+import { fakeAppRecord } from '../testing/app';
+import { FakeFrame } from '../testing/frame';
 import { createIdentity } from './identity';
 
 const IDENTITY = { userEmail: 'taylor.reed@example.org', personId: '41', device_id: 'dev-7' };
@@ -20,20 +21,22 @@ function setUp(platform: FakePlatform = fakePlatform()) {
       );
     }),
   };
-  const queue = { trackClick: vi.fn((location: string) => events.push(`trackClick ${location}`)) };
+  const tracking = {
+    trackClick: vi.fn((location: string) => events.push(`trackClick ${location}`)),
+  };
   const report = vi.fn();
   const resetApp = vi.fn();
   const identity = createIdentity({
     api,
     app,
     lifecycle,
-    queue,
+    tracking,
     frame,
     platform,
     report,
     resetApp,
   });
-  return { identity, api, app, frame, platform, lifecycle, queue, report, resetApp, events };
+  return { identity, api, app, frame, platform, lifecycle, tracking, report, resetApp, events };
 }
 
 describe('requireLogin', () => {

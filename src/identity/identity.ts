@@ -2,12 +2,14 @@
  * Who the attendee is on this device: the stored identity ("userEmail", "personId",
  * "device_id"), its verification, the party lookup and the device registration.
  */
-import type { Api, AppRecord, FailureReporter, Lifecycle, SendQueue } from '../core/contracts';
+import type { Api, AppRecord, FailureReporter, Lifecycle } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
 import type { DeviceInfo, Platform } from '../platform/types';
 import { resources } from '../core/resources';
 import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
-import { errorField, failureLine, isRefusal, isYes } from './serverAnswers';
+import { failureText } from '../core/failures';
+import { errorField, isRefusal, isYes } from '../core/serverAnswers';
 
 /** One person of a registration, as "/auth" answers it. */
 export interface PartyMember {
@@ -22,7 +24,7 @@ export interface IdentityDeps {
   api: Api;
   app: AppRecord;
   lifecycle: Pick<Lifecycle, 'enableStuff'>;
-  queue: Pick<SendQueue, 'trackClick'>;
+  tracking: Pick<Tracking, 'trackClick'>;
   frame: Pick<Frame, 'changePage' | 'toast'>;
   platform: Pick<Platform, 'store' | 'device'>;
   report: FailureReporter;
@@ -93,7 +95,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
           deps.frame.toast('error', VERIFY_REFUSED_MESSAGE);
           deps.resetApp();
         }
-        report(failureLine(state, errorText), 'app.requireLogin > verify');
+        report(failureText(state, errorText), 'app.requireLogin > verify');
       },
     );
   }
@@ -113,7 +115,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
         ok(answer as PartyMember[]);
       },
       (state, _statusText, errorText) => {
-        report(failureLine(state, errorText), 'app.getParty');
+        report(failureText(state, errorText), 'app.getParty');
         if (isRefusal(state)) {
           const error = errorField(state.responseText);
           fail(error ?? 'Error: ' + state.responseText);
@@ -145,10 +147,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
         store.setItem('device_id', deviceId);
         deps.lifecycle.enableStuff();
         ok(deviceId);
-        deps.queue.trackClick('Login');
+        deps.tracking.trackClick('Login');
       },
       (state, _statusText, errorText) => {
-        report(failureLine(state, errorText), 'app.registerDevice');
+        report(failureText(state, errorText), 'app.registerDevice');
         if (state.status === 404) {
           fail(NOT_FOUND_MESSAGE);
           return;

@@ -1,14 +1,9 @@
 /** The identity feature: who the attendee is, feedback and reset, and their screens. */
-import type {
-  Api,
-  AppRecord,
-  FailureReporter,
-  Lifecycle,
-  ResponseCache,
-  SendQueue,
-} from '../core/contracts';
+import type { Lifecycle, ResponseCache } from '../core/contracts';
+import type { Core } from '../core/feature';
+import type { Tracking } from '../core/tracking';
+import { requireElement } from '../frame/elements';
 import type { Frame, Template } from '../frame/types';
-import type { Platform } from '../platform/types';
 import { bindAboutScreen } from './aboutScreen';
 import { bindConnectionsScreen } from './connectionsScreen';
 import { createSendFeedback, type SendFeedback } from './feedback';
@@ -18,23 +13,18 @@ import { bindLoginScreen } from './loginScreen';
 import { createParty, type Party } from './party';
 import { bindPersonSelectScreen } from './personSelectScreen';
 import { createReset, type Reset } from './reset';
-import { requireElement } from './screenElements';
 import './identity.css';
 import { about_screen, connections_screen, login_screen, person_select_screen } from './templates';
 
 export type { PartyMember } from './identity';
-export type { ResetStage, ResetStep } from './reset';
 
-export interface IdentityFeatureDeps {
-  api: Api;
-  app: AppRecord;
+export interface IdentityFeatureDeps extends Pick<
+  Core,
+  'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'
+> {
+  tracking: Pick<Tracking, 'trackClick'>;
   lifecycle: Pick<Lifecycle, 'enableStuff'>;
-  queue: Pick<SendQueue, 'trackClick'>;
   cache: Pick<ResponseCache, 'nukeCache'>;
-  frame: Frame;
-  platform: Platform;
-  report: FailureReporter;
-  doc: Document;
 }
 
 export interface IdentityFeature extends Identity, Reset {
@@ -54,7 +44,7 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
     api: deps.api,
     app: deps.app,
     lifecycle: deps.lifecycle,
-    queue: deps.queue,
+    tracking: deps.tracking,
     frame,
     platform: deps.platform,
     report: deps.report,
@@ -64,7 +54,7 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
     cache: deps.cache,
     store: deps.platform.store,
     requireLogin: identity.requireLogin,
-    report: deps.report,
+    resets: deps.resets,
   });
   const sendFeedback = createSendFeedback(deps);
   const party = createParty(frame, doc);

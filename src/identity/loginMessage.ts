@@ -1,6 +1,6 @@
 /** The message area `loginMsg` of the login screen. */
 import type { Frame } from '../frame/types';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 import { login_message } from './templates';
 
 export interface LoginMessage {

@@ -3,7 +3,7 @@ import type { Frame } from '../frame/types';
 import type { Identity } from './identity';
 import type { LoginMessage } from './loginMessage';
 import type { Party } from './party';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 
 export interface LoginScreenDeps {
   frame: Pick<Frame, 'showBusy' | 'hideBusy' | 'changePage'>;

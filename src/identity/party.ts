@@ -1,7 +1,7 @@
 /** The person choice `partyList` of the person-choice screen. */
 import type { Frame } from '../frame/types';
 import type { PartyMember } from './identity';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 import { party_placeholder, party_select } from './templates';
 
 export interface Party {

@@ -2,7 +2,7 @@
 import type { Frame } from '../frame/types';
 import type { Identity } from './identity';
 import type { LoginMessage } from './loginMessage';
-import { requireElement } from './screenElements';
+import { requireElement } from '../frame/elements';
 
 export interface PersonSelectScreenDeps {
   frame: Pick<Frame, 'changePage' | 'pgalert'>;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createResetRegistry, type ResetStage } from '../core/resets';
 import { FakeStore } from '../platform/fakes';
 import { createReset } from './reset';
 
@@ -6,23 +7,23 @@ function setUp() {
   const order: string[] = [];
   const store = new FakeStore({ userEmail: 'a@example.org', sendQueue: '[]', likes: '{}' });
   const report = vi.fn();
+  const resets = createResetRegistry(report);
   const reset = createReset({
     cache: { nukeCache: () => order.push('nukeCache') },
     store,
     requireLogin: () => order.push(`requireLogin with ${store.items.size} keys`),
-    report,
+    resets,
   });
-  return { reset, order, store, report };
+  const onReset = (stage: ResetStage, run: () => void) => resets.add({ stage, run });
+  return { reset, onReset, order, store, report };
 }
 
 describe('resetApp', () => {
   it('runs the steps of each stage around clearing the store', () => {
     const t = setUp();
-    t.reset.onReset('afterLogin', () => t.order.push('social users none'));
-    t.reset.onReset('afterLogin', () => t.order.push('panels not connected'));
-    t.reset.onReset('beforeClear', () =>
-      t.order.push(`beacons off with ${t.store.items.size} keys`),
-    );
+    t.onReset('afterLogin', () => t.order.push('social users none'));
+    t.onReset('afterLogin', () => t.order.push('panels not connected'));
+    t.onReset('beforeClear', () => t.order.push(`beacons off with ${t.store.items.size} keys`));
 
     t.reset.resetApp();
 
@@ -43,10 +44,10 @@ describe('resetApp', () => {
 
   it('still clears the store and shows login when a step fails', () => {
     const t = setUp();
-    t.reset.onReset('beforeClear', () => {
+    t.onReset('beforeClear', () => {
       throw new Error('ranging unavailable');
     });
-    t.reset.onReset('afterLogin', () => t.order.push('unlinked'));
+    t.onReset('afterLogin', () => t.order.push('unlinked'));
 
     t.reset.resetApp();
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeApi } from '../core/fakeApi';
-import { FakeFrame, fakeAppRecord } from './fakes';
+import { createResetRegistry } from '../core/resets';
+import { fakeAppRecord } from '../testing/app';
+import { FakeFrame } from '../testing/frame';
 import { createIdentity } from './index';
 
 const CONTAINERS = ['loginContent', 'personSelectContent', 'aboutContent', 'connectionsContent'];
@@ -16,21 +18,22 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   const app = fakeAppRecord();
   const frame = new FakeFrame();
   const lifecycle = { enableStuff: vi.fn() };
-  const queue = { trackClick: vi.fn() };
+  const tracking = { trackClick: vi.fn() };
   const cache = { nukeCache: vi.fn() };
   const report = vi.fn();
   const feature = createIdentity({
     api,
     app,
     lifecycle,
-    queue,
+    tracking,
     cache,
     frame,
     platform,
     report,
     doc: document,
+    resets: createResetRegistry(report),
   });
-  return { feature, api, app, frame, platform, lifecycle, queue, cache };
+  return { feature, api, app, frame, platform, lifecycle, tracking, cache };
 }
 
 const byId = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
@@ -70,7 +73,7 @@ describe('login screen', () => {
 
     expect(t.frame.pages).toEqual(['connections']);
     expect(t.lifecycle.enableStuff).toHaveBeenCalledTimes(2);
-    expect(t.queue.trackClick).toHaveBeenCalledWith('Login');
+    expect(t.tracking.trackClick).toHaveBeenCalledWith('Login');
   });
 
   it('lets a party of two choose, the first chosen, and registers the choice', () => {

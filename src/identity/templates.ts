@@ -77,12 +77,12 @@ export function login_message(message: string): TemplateResult {
 
 export function person_select_screen(): TemplateResult {
   return html`<div class="identityScreen">
-    <h1>Who are you?</h1>
+    <h1 id="personSelectTitle">Who are you?</h1>
     <p>
       We see you're registered as part of a group. Please identify yourself so we can show you your
       personal schedule.
     </p>
-    <select id="partyList" aria-label="Who are you?"></select>
+    <select id="partyList" aria-labelledby="personSelectTitle"></select>
     <button id="thatsMe" type="button">That's me!</button>
   </div>`;
 }
@@ -112,8 +112,10 @@ export function about_screen(): TemplateResult {
       your feedback any time with the form below.
     </p>
     <div class="listDivider">Feedback</div>
-    <p class="listItem">Love it? Hate it? Tell us how you feel! (And why...)</p>
-    <div class="listItem"><textarea id="feedbackComments" rows="5"></textarea></div>
+    <p class="listItem" id="feedbackPrompt">Love it? Hate it? Tell us how you feel! (And why...)</p>
+    <div class="listItem">
+      <textarea id="feedbackComments" rows="5" aria-labelledby="feedbackPrompt"></textarea>
+    </div>
     <div class="listItem"><button id="sendFeedback" type="button">Send Feedback</button></div>
     <div class="listDivider">App acting a little... off?</div>
     <div class="listItem"><button id="resetApp" type="button">Reset App</button></div>

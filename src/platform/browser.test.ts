@@ -21,11 +21,12 @@ describe('browser dialogs', () => {
     expect(onAnswer).toHaveBeenCalledWith(position);
   });
 
-  it('alert shows the message alone', () => {
+  it('alert shows the message alone, then runs the dismissal action', () => {
     const win = fakeWindow(true);
     const dismissed = vi.fn();
     browserDialogs(win).alert('Reset Complete', 'Title', 'OK', dismissed);
     expect(win.alert).toHaveBeenCalledWith('Reset Complete');
+    expect(dismissed).toHaveBeenCalledOnce();
   });
 
   it('opens addresses in a new tab without access back to the app', () => {

@@ -17,11 +17,15 @@ export function browserDevice(win: Window = window): Device {
   };
 }
 
-/** The browser's own dialogs show the message alone; confirm answers 2 for yes and 1 for no. */
+/**
+ * The browser's own dialogs show the message alone; confirm answers 2 for yes and 1 for no.
+ * The browser's alert blocks until it is closed, so the dismissal action runs right after it.
+ */
 export function browserDialogs(win: Window = window): Dialogs {
   return {
-    alert(message) {
+    alert(message, _title, _buttonLabel, onDismiss) {
       win.alert(message);
+      onDismiss?.();
     },
     confirm(_title, message, _buttonLabels, onAnswer) {
       onAnswer(win.confirm(message) ? 2 : 1);

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LifecycleStep } from '../core/contracts';
 import { FakeScheduledNotifications } from '../platform/fakeScheduledNotifications';
 import { FakeClock, FakeStore } from '../platform/fakes';
 import { installReminders } from './index';
@@ -21,7 +20,6 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
   const notifications = new FakeScheduledNotifications();
   notifications.granted = true;
   const store = new FakeStore();
-  const steps: LifecycleStep[] = [];
   const bookmarkListeners: ((change: { session: ReminderSession; bookmarked: boolean }) => void)[] =
     [];
   const resets: (() => void)[] = [];
@@ -39,7 +37,6 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
     timeZone: 'America/New_York',
     report: vi.fn(),
     app,
-    lifecycle: { addStep: (step) => steps.push(step) },
     bookmarks: { onBookmarkChange: (listener) => bookmarkListeners.push(listener) },
     personal,
     identity: {
@@ -60,7 +57,7 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
     personal,
     feature,
     showSessionDetail,
-    goOnline: () => steps.forEach((step) => step.online()),
+    goOnline: () => feature.step.online(),
     bookmark: (session: ReminderSession, bookmarked: boolean) =>
       bookmarkListeners.forEach((listener) => listener({ session, bookmarked })),
     reset: () => resets.forEach((step) => step()),

@@ -3,7 +3,7 @@
  * go-online of a person sets those of their whole schedule, a reset or another person takes them
  * all back, and a tapped reminder opens its event.
  */
-import type { AppRecord, Lifecycle, LifecycleStep } from '../core/contracts';
+import type { AppRecord, LifecycleStep } from '../core/contracts';
 import type { ScheduledNotifications } from '../platform/scheduledNotifications';
 import type { Clock, KeyValueStore } from '../platform/types';
 import { createReminders, REMINDER_CHOICE_KEY } from './reminders';
@@ -16,7 +16,6 @@ export interface RemindersFeatureDeps<S extends ReminderSession> {
   timeZone: string;
   report: (error: string, context: string) => void;
   app: Pick<AppRecord, 'personId'>;
-  lifecycle: Pick<Lifecycle, 'addStep'>;
   bookmarks: {
     onBookmarkChange(listener: (change: { session: S; bookmarked: boolean }) => void): void;
   };
@@ -35,10 +34,9 @@ export interface RemindersFeature {
   choice(): ReminderChoice;
   /** The attendee's choice on My Profile; the schedule's reminders follow it at once. */
   choose(choice: ReminderChoice): void;
+  /** Going online: the first time for a person, their schedule's reminders are set. */
+  step: LifecycleStep;
 }
-
-/** Runs after the steps that bring the app's own data online. */
-export const REMINDERS_STEP_ORDER = 90;
 
 /** Personal schedule answers may hold heading rows: only events have an id and a start. */
 function eventsOf<S extends ReminderSession>(entries: readonly object[]): S[] {
@@ -74,7 +72,8 @@ export function installReminders<S extends ReminderSession>(
 
   const step: LifecycleStep = {
     name: 'reminders',
-    order: REMINDERS_STEP_ORDER,
+    // Beside next up, which reads the same personal schedule.
+    order: 'nextUp',
     online() {
       const personId = deps.app.personId;
       if (!personId || restoredFor === personId) return;
@@ -84,9 +83,8 @@ export function installReminders<S extends ReminderSession>(
       });
     },
   };
-  deps.lifecycle.addStep(step);
-
   return {
+    step,
     choice: reminders.choice,
     choose(choice) {
       // Kept at once, also when the schedule cannot be fetched now; the next start follows it.

@@ -1,11 +1,12 @@
-/** Reading the event server's answers the way the identity flows need them. */
-import type { RequestState } from '../core/transport';
+/** Reading the event server's answers: yes/no fields, refusals and their error text. */
+import type { RequestState } from './transport';
 
 /** A yes/no from the server: false, 0, the empty text, null and absent count as no. */
 export function isYes(value: unknown): boolean {
   return !(value === false || value === 0 || value === '' || value === null || value === undefined);
 }
 
+/** Any refusal of the request (4xx), whatever its reason; the send queue has its own rule. */
 export function isRefusal(state: RequestState): boolean {
   return state.status >= 400 && state.status <= 499;
 }
@@ -22,9 +23,4 @@ export function errorField(responseText: string): string | undefined {
     // Not JSON: the caller shows the body as it came.
   }
   return undefined;
-}
-
-/** The line the failure reporter gets for a failed request. */
-export function failureLine(state: RequestState, errorText: string): string {
-  return state.responseText + '; ' + errorText;
 }

@@ -1,4 +1,4 @@
-/** Finding the identity screens' elements, which their templates always render. */
+/** Finding the elements a screen's templates always render; a missing one is a fault of the app, not of the data. */
 export function requireElement<E extends Element>(
   doc: Document,
   id: string,

@@ -1,0 +1,28 @@
+/** The community: the activity stream and posting, the photo gallery and upload, people. */
+import type { Core, Feature } from '../core/feature';
+import { communityScreens } from './screens';
+import { streamMsgItem, streamMsgKind } from './streamMessages';
+
+export interface CommunityOperations {
+  /** Queues a message for the stream from this device. */
+  submitMsg(msg: string): void;
+}
+
+declare module '../core/feature' {
+  interface FeatureOperations {
+    community: CommunityOperations;
+  }
+}
+
+export const communityFeature: Feature<typeof communityScreens> = {
+  name: 'community',
+  screens: communityScreens,
+  install(core: Core) {
+    const community: CommunityOperations = {
+      submitMsg(msg) {
+        core.queue.enqueue(streamMsgItem(core.app.info.device_id, msg));
+      },
+    };
+    return { queueKinds: [streamMsgKind(core.frame)], operations: { community } };
+  },
+};

@@ -1,0 +1,41 @@
+/**
+ * Messages posted to the activity stream travel through the send queue. Whatever the server
+ * answers, the person is taken to the stream, where a delivered message shows.
+ */
+import type { QueueItem, QueueKind } from '../core/feature';
+import { resources } from '../core/resources';
+import type { Frame } from '../frame/types';
+
+export interface StreamMsgItem extends QueueItem {
+  type: 'streamMsg';
+  deviceId?: string;
+  msg: string;
+}
+
+export function streamMsgItem(deviceId: string | undefined, msg: string): StreamMsgItem {
+  return deviceId === undefined ? { type: 'streamMsg', msg } : { type: 'streamMsg', deviceId, msg };
+}
+
+export function streamMsgKind(
+  frame: Pick<Frame, 'hideBusy' | 'changePage'>,
+): QueueKind<StreamMsgItem> {
+  return {
+    type: 'streamMsg',
+    context: 'app.processQueue > post to stream',
+    read(fields) {
+      if (typeof fields.msg !== 'string') return undefined;
+      const deviceId = typeof fields.deviceId === 'string' ? fields.deviceId : undefined;
+      return streamMsgItem(deviceId, fields.msg);
+    },
+    request: (item) => ({
+      resource: resources.postActivity(),
+      params: { deviceId: item.deviceId, msg: item.msg },
+    }),
+    // A refused message goes, but the next item waits: the person is looking at the stream now.
+    afterRefusal: 'wait',
+    settled() {
+      frame.hideBusy();
+      frame.changePage('stream');
+    },
+  };
+}

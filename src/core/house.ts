@@ -1,0 +1,124 @@
+/**
+ * Builds the core once and installs the features: their screens become the frame's sections
+ * and menus, their steps join going online and offline, their reset steps join the reset,
+ * their queue kinds join the send queue, and their operations become available to later features.
+ */
+import { buildScreens } from '../frame/shell';
+import { createFrame } from '../frame/frame';
+import type { ScreenId } from '../frame/types';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { createApi } from './api';
+import { createAppRecord } from './appRecord';
+import { Zeltra } from './cache';
+import type { Core, Feature, FeatureOperations, Installed } from './feature';
+import { createFailureReporter } from './failures';
+import { createLifecycle, type LifecycleRecord, queueLifecycleStep } from './lifecycle';
+import { createLog } from './log';
+import { createResetRegistry } from './resets';
+import { createSendQueue, type SendQueueRecord } from './sendQueue';
+import { createTracking, trackingKind, trackScreenChanges } from './tracking';
+
+/** The built pieces of the core; the queue and the lifecycle also take what features add. */
+export interface CorePieces extends Omit<Core, 'need' | 'queue' | 'lifecycle'> {
+  queue: SendQueueRecord;
+  lifecycle: LifecycleRecord;
+}
+
+export interface AssembledCore {
+  core: Core;
+  /** Installs one feature: its steps, reset steps, queue kinds and operations join the core. */
+  install(feature: Feature): Installed;
+}
+
+/** The core of the given pieces, with usage tracking and the send queue's own step. */
+export function assembleCore(pieces: CorePieces): AssembledCore {
+  const operations: Partial<FeatureOperations> = {};
+  const core: Core = {
+    ...pieces,
+    need(name) {
+      const found = operations[name];
+      if (found === undefined)
+        throw new Error(`the feature "${name}" is not installed before this one`);
+      return found;
+    },
+  };
+  pieces.queue.addKind(trackingKind);
+  pieces.lifecycle.addStep(queueLifecycleStep(pieces.queue));
+  return {
+    core,
+    install(feature) {
+      const installed = feature.install(core);
+      for (const step of installed.steps ?? []) pieces.lifecycle.addStep(step);
+      for (const step of installed.resets ?? []) pieces.resets.add(step);
+      for (const kind of installed.queueKinds ?? []) pieces.queue.addKind(kind);
+      Object.assign(operations, installed.operations);
+      return installed;
+    },
+  };
+}
+
+export interface HouseDeps {
+  settings: Settings;
+  platform: Platform;
+  doc: Document;
+  features: readonly Feature[];
+  /** The time the scripts loaded, for the requests' time-out. */
+  loadTime: number;
+}
+
+export interface House {
+  core: Core;
+  lifecycle: LifecycleRecord;
+  queue: SendQueueRecord;
+}
+
+export function buildHouse(deps: HouseDeps): House {
+  const { settings, platform, doc, features } = deps;
+  const screens = features.flatMap((feature) => feature.screens);
+  buildScreens(doc, screens);
+  const frame = createFrame({ platform, doc, screens });
+
+  const app = createAppRecord(settings.build);
+  const log = createLog({ secrets: () => [app.info.device_id] });
+  const report = createFailureReporter({ log, app });
+  const api = createApi({
+    baseurl: settings.baseurl,
+    clock: platform.clock,
+    timeoutMs: settings.requestTimeoutMs,
+    loadTime: deps.loadTime,
+    currentDeviceId: () => app.info.device_id,
+    log,
+  });
+  const cache = new Zeltra({ store: platform.store, clock: platform.clock, api }).init(
+    settings.baseurl,
+    settings.cacheDefaultLifetime,
+  );
+  const queue = createSendQueue({ api, store: platform.store, clock: platform.clock, report });
+  const lifecycle = createLifecycle({ app, log });
+  const tracking = createTracking({ queue, clock: platform.clock, app });
+  const { core, install } = assembleCore({
+    api,
+    cache,
+    queue,
+    tracking,
+    frame,
+    lifecycle,
+    app,
+    platform,
+    settings,
+    report,
+    log,
+    doc,
+    resets: createResetRegistry(report),
+  });
+
+  const untracked = new Set(
+    screens.filter((screen) => screen.tracked === false).map((screen) => screen.id as ScreenId),
+  );
+  trackScreenChanges(frame, tracking, app, untracked);
+  for (const feature of features) install(feature);
+  // Every kind is known now, so every stored item that can be read is kept.
+  queue.load();
+  return { core, lifecycle, queue };
+}

@@ -1,0 +1,19 @@
+/**
+ * The features of the app, in the order they are installed: a feature may use the operations of
+ * the features before it. Adding a feature is one line here.
+ */
+import { communityFeature } from './community/feature';
+import { homeFeature } from './home/feature';
+import { identityFeature } from './identity/feature';
+import { offlineFeature } from './offline/feature';
+import { programFeature } from './program/feature';
+import { rewardsFeature } from './rewards/feature';
+
+export const features = [
+  homeFeature,
+  identityFeature,
+  programFeature,
+  communityFeature,
+  rewardsFeature,
+  offlineFeature,
+] as const;
