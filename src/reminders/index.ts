@@ -3,6 +3,7 @@
  * go-online of a person sets those of their whole schedule, a reset or another person takes them
  * all back, and a tapped reminder opens its event.
  */
+import { eventsOf } from '../calendar/scheduleEvents';
 import type { AppRecord, LifecycleStep } from '../core/contracts';
 import type { ScheduledNotifications } from '../platform/scheduledNotifications';
 import type { Clock, KeyValueStore } from '../platform/types';
@@ -36,14 +37,6 @@ export interface RemindersFeature {
   choose(choice: ReminderChoice): void;
   /** Going online: the first time for a person, their schedule's reminders are set. */
   step: LifecycleStep;
-}
-
-/** Personal schedule answers may hold heading rows: only events have an id and a start. */
-function eventsOf<S extends ReminderSession>(entries: readonly object[]): S[] {
-  return entries.filter((entry): entry is S => {
-    const { id, rawDate } = entry as Partial<ReminderSession>;
-    return (typeof id === 'number' || typeof id === 'string') && typeof rawDate === 'string';
-  });
 }
 
 export function installReminders<S extends ReminderSession>(
