@@ -5,6 +5,7 @@ import { add_to_calendar, bindCalendarActions, schedule_calendar } from './calen
 import type { CalendarExport } from './calendarExport';
 import type { CalendarSession } from './calendarFile';
 import { eventsOf } from './scheduleEvents';
+import './calendar.css';
 
 export interface CalendarBlocksDeps {
   doc: Document;

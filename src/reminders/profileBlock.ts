@@ -3,6 +3,7 @@ import { blockBeside } from '../frame/blocks';
 import type { Frame } from '../frame/types';
 import type { RemindersFeature } from './index';
 import { bindReminderSetting, reminderChosenText, showReminderSetting } from './reminderSetting';
+import './reminders.css';
 
 export function mountReminderSetting(deps: {
   doc: Document;
