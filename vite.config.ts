@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
@@ -16,40 +17,44 @@ export default defineConfig(({ mode }) => {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
     },
-    plugins: offlineShell
-      ? [
-          VitePWA({
-            // The app registers the worker itself, after the first screen, and tells of updates.
-            injectRegister: false,
-            registerType: 'prompt',
-            manifest: webAppManifest,
-            workbox: {
-              globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-              cleanupOutdatedCaches: true,
-              // Screens are addressed behind "#", so every navigation of the app is its one page.
-              navigateFallback: 'index.html',
-              navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
-              runtimeCaching: [
-                {
-                  // The personal schedule is fetched afresh at every showing of My Schedule; its
-                  // last answer lets the screen show with no network. A removal (a GET with
-                  // "delete") is never answered from here.
-                  urlPattern: ({ url, request }) =>
-                    request.method === 'GET' &&
-                    /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
-                    !url.searchParams.has('delete'),
-                  handler: 'NetworkFirst',
-                  options: {
-                    cacheName: PERSONAL_SCHEDULE_CACHE,
-                    expiration: { maxEntries: 4 },
-                    cacheableResponse: { statuses: [200] },
+    plugins: [
+      // The answer checks, compiled from protocol/ into plain functions.
+      answerChecks(),
+      ...(offlineShell
+        ? [
+            VitePWA({
+              // The app registers the worker itself, after the first screen, and tells of updates.
+              injectRegister: false,
+              registerType: 'prompt',
+              manifest: webAppManifest,
+              workbox: {
+                globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+                cleanupOutdatedCaches: true,
+                // Screens are addressed behind "#", so every navigation of the app is its one page.
+                navigateFallback: 'index.html',
+                navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
+                runtimeCaching: [
+                  {
+                    // The personal schedule is fetched afresh at every showing of My Schedule; its
+                    // last answer lets the screen show with no network. A removal (a GET with
+                    // "delete") is never answered from here.
+                    urlPattern: ({ url, request }) =>
+                      request.method === 'GET' &&
+                      /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
+                      !url.searchParams.has('delete'),
+                    handler: 'NetworkFirst',
+                    options: {
+                      cacheName: PERSONAL_SCHEDULE_CACHE,
+                      expiration: { maxEntries: 4 },
+                      cacheableResponse: { statuses: [200] },
+                    },
                   },
-                },
-              ],
-            },
-          }),
-        ]
-      : [],
+                ],
+              },
+            }),
+          ]
+        : []),
+    ],
     test: {
       projects: [
         {

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(
     async (api) => {
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
         trackingRoutes,
@@ -78,15 +80,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         peopleRoutes,
         rewardRoutes,
       ]) {
-        routes(api, context);
+        routes(typed, context);
       }
-      calendarRoutes(api, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
+      calendarRoutes(typed, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
     },
     { prefix: apiBase },
   );
-  await app.register(async (images) => checkinCodeImageRoute(images, context), {
-    prefix: checkinCodePrefix,
-  });
+  await app.register(
+    async (images) =>
+      checkinCodeImageRoute(images.withTypeProvider<TypeBoxTypeProvider>(), context),
+    {
+      prefix: checkinCodePrefix,
+    },
+  );
 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

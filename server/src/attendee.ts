@@ -1,24 +1,6 @@
+import type { Attendee } from '../../protocol';
 import type { Db } from './db';
-
-/** The badge record the app shows for a person. */
-export interface Attendee {
-  personid: number;
-  displayName: string;
-  checkedin: boolean;
-  groups: string[];
-  degree: string;
-  school: string;
-  tw_username: string;
-  li_id: string;
-  li_url: string;
-  li_firstName: string;
-  li_lastName: string;
-  li_email: string;
-  isDonor: boolean;
-  isVolunteer: boolean;
-  isStaff: boolean;
-  isOfficer: boolean;
-}
+import { preparedOnce } from './statements';
 
 export interface PersonRow {
   id: number;
@@ -67,8 +49,18 @@ export function toAttendee(row: PersonRow): Attendee {
   };
 }
 
+const statements = preparedOnce((db) => ({
+  person: db.prepare<[number], PersonRow>(`SELECT ${personColumns} FROM people p WHERE p.id = ?`),
+  badgeName: db.prepare<[number], { badge_name: string }>(
+    'SELECT badge_name FROM people WHERE id = ?',
+  ),
+}));
+
 export function findPerson(db: Db, personId: number): PersonRow | undefined {
-  return db
-    .prepare<[number], PersonRow>(`SELECT ${personColumns} FROM people p WHERE p.id = ?`)
-    .get(personId);
+  return statements(db).person.get(personId);
+}
+
+/** The name on the person's badge, which posts and photos carry; empty for an unknown person. */
+export function badgeNameOf(db: Db, personId: number): string {
+  return statements(db).badgeName.get(personId)?.badge_name ?? '';
 }

@@ -1,14 +1,3 @@
-import { bound, fields, rowCount } from './schemas';
-
-/** The paging parameters of the newest-first lists (stream, photos). */
-export interface PagingQuery {
-  since_id?: number;
-  before_id?: number;
-  maxRows?: number;
-}
-
-export const pagingQuery = fields({ since_id: bound, before_id: bound, maxRows: rowCount });
-
 /** Page sizes: absent gives the default, -1 or anything above the cap gives the cap. */
 export function pageSize(requested: number | undefined, fallback: number, cap: number): number {
   if (requested === undefined) return fallback;

@@ -1,7 +1,6 @@
 import type { Db } from './db';
 import { type PersonRow, personColumns } from './attendee';
 
-export const directoryGroups = ['law', 'tavrin', 'vet'] as const;
 export const maxSearchResults = 200;
 const maxWords = 5;
 

@@ -1,5 +1,14 @@
 import type { Db } from './db';
+import { preparedOnce } from './statements';
 import { insertStreamItem } from './streamItems';
+
+const statements = preparedOnce((db) => ({
+  photo: db.prepare<
+    [number],
+    { status: string; caption: string; badge_name: string; person_id: number | null }
+  >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?'),
+  setStatus: db.prepare('UPDATE photos SET status = ? WHERE id = ?'),
+}));
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 
@@ -10,15 +19,11 @@ export function reviewPhoto(
   decision: 'approved' | 'rejected',
 ): ReviewOutcome {
   return db.transaction((): ReviewOutcome => {
-    const photo = db
-      .prepare<
-        [number],
-        { status: string; caption: string; badge_name: string; person_id: number | null }
-      >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?')
-      .get(photoId);
+    const { photo: photoById, setStatus } = statements(db);
+    const photo = photoById.get(photoId);
     if (!photo) return 'not-found';
     if (photo.status !== 'pending') return 'not-pending';
-    db.prepare('UPDATE photos SET status = ? WHERE id = ?').run(decision, photoId);
+    setStatus.run(decision, photoId);
     if (decision === 'approved') {
       insertStreamItem(db, {
         kind: 'photo',

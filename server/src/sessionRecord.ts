@@ -1,26 +1,5 @@
+import type { Heading, Session } from '../../protocol';
 import { dayText, rawDate, startText, timeOfDay } from './timeText';
-
-/** One event as the app reads it. */
-export interface SessionRecord {
-  id: number;
-  title: string;
-  location: string;
-  desc: string;
-  categories: string;
-  startTime: string;
-  rawDate: string;
-  latitude: string;
-  longitude: string;
-  isWebEvent: boolean;
-  isRegEvent: boolean;
-  allowRating: boolean;
-}
-
-/** A time divider in a schedule answer. */
-export interface HeadingRow {
-  headingTime: string;
-  headingDay: string;
-}
 
 export interface SessionRow {
   id: number;
@@ -36,7 +15,7 @@ export interface SessionRow {
   allow_rating: number;
 }
 
-export function toSessionRecord(row: SessionRow): SessionRecord {
+export function toSessionRecord(row: SessionRow): Session {
   return {
     id: row.id,
     title: row.title,
@@ -54,8 +33,8 @@ export function toSessionRecord(row: SessionRow): SessionRecord {
 }
 
 /** Rows already in start order become sessions under one heading per start time. */
-export function withHeadings(rows: SessionRow[]): Array<SessionRecord | HeadingRow> {
-  const answer: Array<SessionRecord | HeadingRow> = [];
+export function withHeadings(rows: SessionRow[]): Array<Session | Heading> {
+  const answer: Array<Session | Heading> = [];
   let currentStart = '';
   for (const row of rows) {
     if (row.starts_at !== currentStart) {

@@ -1,27 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import type { StreamItem } from '../../protocol';
 import type { Db } from './db';
 import { uploadUrl } from './publicUrl';
+import { preparedOnce } from './statements';
 import { streamTime } from './timeText';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
-
-/** One card of the activity stream as the app reads it. */
-export interface StreamItem {
-  id: number;
-  tsraw: number;
-  ts: string;
-  src: StreamKind;
-  isInstagram: boolean;
-  isPhoto: boolean;
-  isTweet: boolean;
-  isPost: boolean;
-  msg: string;
-  name: string;
-  profile_img: string;
-  photo_url: string;
-  instagram_image: string;
-  instagram_link: string;
-}
 
 export interface NewStreamItem {
   kind: StreamKind;
@@ -53,26 +37,31 @@ export const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.prof
  * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds,
  * moved just past the newest item when two arrive in the same millisecond.
  */
+const statements = preparedOnce((db) => ({
+  newest: db.prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items'),
+  insert: db.prepare(
+    `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+/** The newest "tsraw" of the stream, or null when it is empty. */
+export function newestTsraw(db: Db): number | null {
+  return statements(db).newest.get()?.tsraw ?? null;
+}
+
 export function insertStreamItem(db: Db, item: NewStreamItem): number {
-  const newest = db
-    .prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items')
-    .get();
-  const tsraw = Math.max(item.at, (newest?.tsraw ?? 0) + 1);
-  const result = db
-    .prepare(
-      `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      tsraw,
-      item.kind,
-      item.msg,
-      item.name,
-      item.profileImg ?? '',
-      item.photoId ?? null,
-      item.instagramLink ?? '',
-      item.personId ?? null,
-    );
+  const tsraw = Math.max(item.at, (newestTsraw(db) ?? 0) + 1);
+  const result = statements(db).insert.run(
+    tsraw,
+    item.kind,
+    item.msg,
+    item.name,
+    item.profileImg ?? '',
+    item.photoId ?? null,
+    item.instagramLink ?? '',
+    item.personId ?? null,
+  );
   return Number(result.lastInsertRowid);
 }
 

@@ -2,10 +2,10 @@ import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakes';
-import { createApi } from './api';
-import type { Api } from './contracts';
+import { createApi, createTransport, type ApiDeps } from './api';
+import type { Api, Resource } from './contracts';
 import { resources } from './resources';
-import type { Params, RequestState } from './transport';
+import type { Params, RequestState, Transport } from './transport';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 const LOAD_TIME = 1_433_440_000_000;
@@ -48,15 +48,23 @@ type Result =
   | { ok: true; data: unknown; statusText: string }
   | { ok: false; state: RequestState; statusText: string; errorText: string };
 
-function makeApi(overrides: { clock?: FakeClock; deviceId?: string } = {}): Api {
-  return createApi({
+function deps(overrides: { clock?: FakeClock; deviceId?: string } = {}): ApiDeps {
+  return {
     baseurl: BASE,
     clock: overrides.clock ?? new FakeClock(),
     timeoutMs: 30_000,
     loadTime: LOAD_TIME,
     currentDeviceId: () => overrides.deviceId,
     log: () => undefined,
-  });
+  };
+}
+
+function makeTransport(overrides: { clock?: FakeClock } = {}): Transport {
+  return createTransport(deps(overrides));
+}
+
+function makeApi(overrides: { deviceId?: string } = {}): Api {
+  return createApi(deps(overrides));
 }
 
 function call(
@@ -76,7 +84,7 @@ function call(
 describe('building requests', () => {
   it('puts GET parameters in the query, then the "_" counter, which grows with every GET', async () => {
     answer('/sessions/all.json', () => HttpResponse.json([]));
-    const api = makeApi();
+    const api = makeTransport();
     await call((ok, fail) =>
       api.get('/sessions/all.json', { meridian: 'am pm', day: 'é&=' }, ok, fail),
     );
@@ -94,7 +102,7 @@ describe('building requests', () => {
 
   it('appends behind "&" when the path already holds a query', async () => {
     answer('/static', () => HttpResponse.json({}));
-    await call((ok, fail) => makeApi().get('/static?x=1', { y: true }, ok, fail));
+    await call((ok, fail) => makeTransport().get('/static?x=1', { y: true }, ok, fail));
     expect(seen[0].url.search).toBe(`?x=1&y=true&_=${LOAD_TIME}`);
   });
 
@@ -108,7 +116,7 @@ describe('building requests', () => {
     ['put', { n: 7.5 }, 'n=7.5', 'PUT'],
   ] as const)('%s sends the parameters as a form body', async (verb, params, body, method) => {
     answer('/optin', () => HttpResponse.json({}));
-    const api = makeApi();
+    const api = makeTransport();
     await call((ok, fail) => api[verb]('/optin', params as Params, ok, fail));
     expect(seen[0]).toMatchObject({
       method,
@@ -122,14 +130,14 @@ describe('building requests', () => {
     '%s without parameters sends no body and no content type',
     async (verb) => {
       answer('/optin', () => HttpResponse.json({}));
-      await call((ok, fail) => makeApi()[verb]('/optin', undefined, ok, fail));
+      await call((ok, fail) => makeTransport()[verb]('/optin', undefined, ok, fail));
       expect(seen[0]).toMatchObject({ body: '', contentType: null });
     },
   );
 
   it('delete is a POST carrying the method override header', async () => {
     answer('/thing', () => HttpResponse.json({}));
-    await call((ok, fail) => makeApi().delete('/thing', { id: 3 }, ok, fail));
+    await call((ok, fail) => makeTransport().delete('/thing', { id: 3 }, ok, fail));
     expect(seen[0]).toMatchObject({ method: 'POST', override: 'DELETE', body: 'id=3' });
   });
 });
@@ -141,7 +149,9 @@ describe('reading answers', () => {
     ['204 without body', () => new HttpResponse(null, { status: 204 }), undefined],
   ])('succeeds with %s', async (_name, respond, data) => {
     answer('/verify', respond);
-    expect(await call((ok, fail) => makeApi().post('/verify', { a: 1 }, ok, fail))).toMatchObject({
+    expect(
+      await call((ok, fail) => makeTransport().post('/verify', { a: 1 }, ok, fail)),
+    ).toMatchObject({
       ok: true,
       data,
     });
@@ -152,7 +162,7 @@ describe('reading answers', () => {
     ['a body that is not JSON', '<html>'],
   ])('fails on a 200 answer with %s, with the parser message', async (_name, body) => {
     answer('/verify', () => new HttpResponse(body, { status: 200 }));
-    const result = await call((ok, fail) => makeApi().post('/verify', undefined, ok, fail));
+    const result = await call((ok, fail) => makeTransport().post('/verify', undefined, ok, fail));
     expect(result).toMatchObject({
       ok: false,
       state: { status: 200, readyState: 4, responseText: body },
@@ -169,7 +179,7 @@ describe('reading answers', () => {
     'fails on status %i with the reason phrase (given %j)',
     async (status, statusText, errorText) => {
       answer('/auth', () => HttpResponse.json({ ERROR: 'no' }, { status, statusText }));
-      const result = await call((ok, fail) => makeApi().post('/auth', undefined, ok, fail));
+      const result = await call((ok, fail) => makeTransport().post('/auth', undefined, ok, fail));
       expect(result).toEqual({
         ok: false,
         state: { status, readyState: 4, responseText: '{"ERROR":"no"}' },
@@ -181,7 +191,7 @@ describe('reading answers', () => {
 
   it('reports no answer as status 0, readiness 0 and empty texts', async () => {
     answer('/auth', () => HttpResponse.error());
-    const result = await call((ok, fail) => makeApi().post('/auth', undefined, ok, fail));
+    const result = await call((ok, fail) => makeTransport().post('/auth', undefined, ok, fail));
     expect(result).toMatchObject({
       ok: false,
       state: { status: 0, readyState: 0, responseText: '' },
@@ -195,7 +205,7 @@ describe('reading answers', () => {
       return HttpResponse.json({});
     });
     const clock = new FakeClock();
-    const pending = call((ok, fail) => makeApi({ clock }).post('/click', { a: 1 }, ok, fail));
+    const pending = call((ok, fail) => makeTransport({ clock }).post('/click', { a: 1 }, ok, fail));
     await new Promise((r) => setTimeout(r, 20));
     clock.advance(30_000);
     expect(await pending).toMatchObject({
@@ -208,7 +218,9 @@ describe('reading answers', () => {
   it('leaves no timer behind once answered', async () => {
     answer('/announcements.json', () => HttpResponse.json([]));
     const clock = new FakeClock();
-    await call((ok, fail) => makeApi({ clock }).get('/announcements.json', undefined, ok, fail));
+    await call((ok, fail) =>
+      makeTransport({ clock }).get('/announcements.json', undefined, ok, fail),
+    );
     expect(clock.pending()).toBe(0);
   });
 });
@@ -248,7 +260,50 @@ describe('resources that name a person', () => {
       }),
     );
     const api = makeApi({ deviceId });
-    await call((ok, fail) => api.request(resource, params, ok, fail));
+    await call((ok, fail) => api.request(resource as Resource, params, ok, fail));
     expect(seen[0].body || seen[0].url.searchParams.toString()).toBe(sent);
+  });
+});
+
+describe('checking answers at the edge', () => {
+  const party = [{ personId: 7, badgeName: 'Taylor' }];
+  it.each([
+    ['a party list', resources.auth(), party, true],
+    [
+      'a party list with fields the app does not read',
+      resources.auth(),
+      [{ ...party[0], x: 1 }],
+      true,
+    ],
+    ['a party member without a name', resources.auth(), [{ personId: 7 }], false],
+    ['a record where a list belongs', resources.auth(), { personId: 7, badgeName: 'T' }, false],
+    ['a device id as text', resources.registerDevice(), 'dev-1', true],
+    ['a device id as a number', resources.registerDevice(), 41, true],
+    ['a device id as a record', resources.registerDevice(), { id: 'dev-1' }, false],
+    ['a verification without "approved"', resources.verify(), {}, true],
+    ['a verification that is a list', resources.verify(), [], false],
+    ['a stream item whose id is a text', resources.activity(), [{ id: 'x' }], false],
+    ['any body where only success counts', resources.optIn(), { success: 1 }, true],
+  ])('%s', async (_name, resource, body, fits) => {
+    answer(resource.path, () => HttpResponse.json(body));
+    const params = { personId: '7', email: 'e', zip: 'z' };
+    const result = await call((ok, fail) =>
+      makeApi().request(resource as Resource, params, ok, fail),
+    );
+    if (fits) expect(result).toMatchObject({ ok: true, data: body });
+    else
+      expect(result).toMatchObject({
+        ok: false,
+        statusText: 'parsererror',
+        state: { status: 200, readyState: 4, responseText: JSON.stringify(body) },
+      });
+  });
+
+  it('fails a resource that expects a body when the answer has none', async () => {
+    answer('/auth', () => new HttpResponse(null, { status: 204 }));
+    const result = await call((ok, fail) =>
+      makeApi().request(resources.auth(), { email: 'e', zip: 'z' }, ok, fail),
+    );
+    expect(result).toMatchObject({ ok: false, statusText: 'parsererror' });
   });
 });

@@ -1,9 +1,17 @@
 /** The one client of the event server: encoding, the answer rules, a time limit on every request. */
 import type { Clock } from '../platform/types';
-import type { Api, Resource } from './contracts';
+import { answerFits } from './answerCheck';
+import type { Api } from './contracts';
 import { encodeForm } from './formEncoding';
 import { reasonPhrase } from './reasonPhrases';
-import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from './transport';
+import type {
+  FailureHandler,
+  Params,
+  RequestState,
+  SuccessHandler,
+  Transport,
+  Verb,
+} from './transport';
 
 export interface ApiDeps {
   baseurl: string;
@@ -48,7 +56,8 @@ async function readAnswer(response: Response): Promise<Outcome> {
   }
 }
 
-export function createApi(deps: ApiDeps): Api {
+/** The raw exchange: every rule of the wire but the checks of a resource. */
+export function createTransport(deps: ApiDeps): Transport {
   // Unique per GET so that no cache between app and server answers.
   let nextStamp = deps.loadTime;
   const doFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -98,21 +107,36 @@ export function createApi(deps: ApiDeps): Api {
       });
   }
 
-  function withDeviceId(resource: Resource, params: Params | undefined): Params | undefined {
-    const deviceId = deps.currentDeviceId();
-    if (!resource.namesPerson || !deviceId || params?.deviceId !== undefined) return params;
-    return { ...params, deviceId };
-  }
-
   return {
     send: (verb, path, params, ok, fail) => send(verb, path, params, ok, fail),
     get: (path, params, ok, fail) => send('GET', path, params, ok, fail),
     post: (path, params, ok, fail) => send('POST', path, params, ok, fail),
     put: (path, params, ok, fail) => send('PUT', path, params, ok, fail),
-    // Some hosts pass only GET and POST; the server reads the real verb from the header.
     delete: (path, params, ok, fail) =>
       send('POST', path, params, ok, fail, { 'X-HTTP-Method-Override': 'DELETE' }),
-    request: (resource, params, ok, fail) =>
-      send(resource.method, resource.path, withDeviceId(resource, params), ok, fail),
+  };
+}
+
+/** The typed client: a resource of the index in, its checked answer out. */
+export function createApi(deps: ApiDeps, transport: Transport = createTransport(deps)): Api {
+  return {
+    request(resource, params, ok, fail) {
+      const deviceId = deps.currentDeviceId();
+      const sent: Params | undefined =
+        resource.namesPerson && deviceId && params?.deviceId === undefined
+          ? { ...params, deviceId }
+          : params;
+      transport.send(
+        resource.method,
+        resource.path,
+        sent,
+        (data, statusText, state) => {
+          if (answerFits(resource, data)) ok(data, statusText, state);
+          else
+            fail(state, 'parsererror', `unexpected answer to ${resource.method} ${resource.path}`);
+        },
+        fail,
+      );
+    },
   };
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeStore } from '../platform/fakes';
+import { Done, NoParams } from '../../protocol';
 import { createApi } from './api';
 import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
+import type { Resource } from './contracts';
 import { FakeApi } from './fakeApi';
 import currentStore from './fixtures/cache.current.json';
 import partialStore from './fixtures/cache.partial.json';
 import unreadableStore from './fixtures/cache.unreadable.json';
+import { resources } from './resources';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 const DEFAULT_LIFETIME = 1_800_000;
@@ -17,6 +20,15 @@ function setUp(initial: Record<string, string> = {}) {
   const cache = new Zeltra({ store, clock, api }).init(BASE, DEFAULT_LIFETIME);
   return { store, clock, api, cache };
 }
+
+/** A GET whose answer the app does not look into, so any body, or none, is accepted. */
+const anyAnswer = (path: string): Resource<typeof NoParams, typeof Done> => ({
+  method: 'GET',
+  path,
+  params: NoParams,
+  answer: Done,
+});
+const codes = [{ name: 'A', img: '/qr/a.png', ident: 'A1' }];
 
 function answers() {
   const got: unknown[] = [];
@@ -34,23 +46,37 @@ describe('Zeltra', () => {
     };
     const { got, ok } = answers();
 
-    cache.get('QRCODES', '/qrcodes', { personId: 'p1' }, 30_000, false, ok);
+    const qrcodes = resources.qrcodes();
+    cache.get({
+      key: 'QRCODES',
+      resource: qrcodes,
+      params: { personId: 'p1' },
+      lifetime: 30_000,
+      ok,
+    });
     expect(api.only()).toMatchObject({
       method: 'GET',
       path: '/qrcodes',
       params: { personId: 'p1' },
+      namesPerson: true,
     });
-    api.only().succeed([{ name: 'A' }]);
+    api.only().succeed(codes);
 
     expect(writes).toEqual([INDEX_KEY, ITEM_PREFIX + 'QRCODES']);
     expect(JSON.parse(store.getItem(ITEM_PREFIX + 'QRCODES')!)).toEqual({
       timestamp: clock.now(),
-      data: [{ name: 'A' }],
+      data: codes,
     });
 
     clock.advance(30_000);
-    cache.get('QRCODES', '/qrcodes', { personId: 'p2' }, 30_000, false, ok);
-    expect(got).toEqual([[{ name: 'A' }], [{ name: 'A' }]]);
+    cache.get({
+      key: 'QRCODES',
+      resource: qrcodes,
+      params: { personId: 'p2' },
+      lifetime: 30_000,
+      ok,
+    });
+    expect(got).toEqual([codes, codes]);
     expect(api.requests).toHaveLength(1);
   });
 
@@ -65,36 +91,42 @@ describe('Zeltra', () => {
       [INDEX_KEY]: '["k"]',
       [ITEM_PREFIX + 'k']: JSON.stringify({ timestamp: new FakeClock().now() - age, data: 1 }),
     });
-    cache.get('k', '/static', undefined, lifetime, false, () => undefined);
+    cache.get({ key: 'k', resource: anyAnswer('/static'), lifetime, ok: () => undefined });
     expect(api.requests.length > 0).toBe(asks);
   });
 
   it('uses the default lifetime when none is given, and skips the cache when forced', () => {
     const { api, cache, clock } = setUp();
     const { got, ok } = answers();
-    cache.get('SESSIONS_all*', '/sessions/all.json', { meridian: '*' }, undefined, undefined, ok);
-    api.only().succeed('old');
+    const request = { key: 'SESSIONS_all*', resource: resources.sessionsByDay('all'), ok };
+    const params = { meridian: '*' };
+    const heading = (time: string) => [{ headingTime: time, headingDay: 'Thursday' }];
+    cache.get({ ...request, params });
+    api.only().succeed(heading('old'));
     clock.advance(DEFAULT_LIFETIME);
-    cache.get('SESSIONS_all*', '/sessions/all.json', { meridian: '*' }, undefined, undefined, ok);
-    cache.get('SESSIONS_all*', '/sessions/all.json', { meridian: '*' }, undefined, true, ok);
-    api.only().succeed('new');
-    expect(got).toEqual(['old', 'old', 'new']);
+    cache.get({ ...request, params });
+    cache.get({ ...request, params, forceGet: true });
+    api.only().succeed(heading('new'));
+    expect(got).toEqual([heading('old'), heading('old'), heading('new')]);
   });
 
   it('keeps a stale item through a failed refresh and hands out only the failure', () => {
     const { api, cache, clock, store } = setUp();
-    cache.get('static_pages_list', '/static', undefined, 300_000, false, () => undefined);
-    api.only().succeed(['page']);
+    const pages = {
+      key: 'static_pages_list',
+      resource: resources.staticPages(),
+      lifetime: 300_000,
+    };
+    cache.get({ ...pages, ok: () => undefined });
+    api.only().succeed([{ pageId: 'parking', title: 'Parking' }]);
     const stored = store.getItem(ITEM_PREFIX + 'static_pages_list');
 
     clock.advance(300_001);
     const { got, ok } = answers();
     const failures: number[] = [];
-    cache.get('static_pages_list', '/static', undefined, 300_000, false, ok, (state) =>
-      failures.push(state.status),
-    );
+    cache.get({ ...pages, ok, fail: (state) => failures.push(state.status) });
     api.only().failWith(503);
-    cache.get('static_pages_list', '/static', undefined, 300_000, false, ok);
+    cache.get({ ...pages, ok });
     api.only().failWith(0);
 
     expect(got).toEqual([]);
@@ -106,9 +138,9 @@ describe('Zeltra', () => {
   it('caches an answer without body as an item without "data"', () => {
     const { api, cache, store } = setUp();
     const { got, ok } = answers();
-    cache.get('k', '/static/x', undefined, 1000, false, ok);
+    cache.get({ key: 'k', resource: anyAnswer('/static/x'), lifetime: 1000, ok });
     api.only().succeed(undefined);
-    cache.get('k', '/static/x', undefined, 1000, false, ok);
+    cache.get({ key: 'k', resource: anyAnswer('/static/x'), lifetime: 1000, ok });
     expect(store.getItem(ITEM_PREFIX + 'k')).toBe(`{"timestamp":${new FakeClock().now()}}`);
     expect(got).toEqual([undefined, undefined]);
   });
@@ -117,11 +149,30 @@ describe('Zeltra', () => {
     const { api, cache, store } = setUp({ ...currentStore, other: 'kept' });
     cache.nukeCache();
     expect([...store.items.keys()]).toEqual(['other']);
-    cache.get('QRCODES', '/qrcodes', undefined, 30_000, false, () => undefined);
+    cache.get({
+      key: 'QRCODES',
+      resource: resources.qrcodes(),
+      params: { personId: '1' },
+      ok: () => undefined,
+    });
     expect(api.requests).toHaveLength(1);
   });
 
-  it('goes through the app client, so its GETs share the "_" counter', async () => {
+  it('hands a body-less answer of a resource that needs one to the failure handler, storing nothing', () => {
+    const { api, cache, store } = setUp();
+    const failures: string[] = [];
+    cache.get({
+      key: 'parking',
+      resource: resources.staticPage('parking'),
+      ok: () => failures.push('answered'),
+      fail: (_state, statusText) => failures.push(statusText),
+    });
+    api.only().succeed(undefined);
+    expect(failures).toEqual(['parsererror']);
+    expect(store.getItem(ITEM_PREFIX + 'parking')).toBeNull();
+  });
+
+  it('goes through the app client: its GETs share the "_" counter and carry the device id', async () => {
     const urls: string[] = [];
     const fetch = async (input: string | URL | Request) => {
       urls.push(String(input));
@@ -133,16 +184,34 @@ describe('Zeltra', () => {
       clock,
       timeoutMs: 1000,
       loadTime: 500,
-      currentDeviceId: () => undefined,
+      currentDeviceId: () => 'dev-9',
       fetch,
       log: () => undefined,
     });
     const cache = new Zeltra({ store: new FakeStore(), clock, api }).init(BASE, DEFAULT_LIFETIME);
-    await new Promise((done) => api.get('/announcements.json', undefined, done, done));
+    await new Promise((done) => api.request(resources.announcements(), undefined, done, done));
     await new Promise((done) =>
-      cache.get('static_pages_list', '/static', undefined, 1, false, done, done),
+      cache.get({
+        key: 'static_pages_list',
+        resource: resources.staticPages(),
+        ok: done,
+        fail: done,
+      }),
     );
-    expect(urls).toEqual([`${BASE}/announcements.json?_=500`, `${BASE}/static?_=501`]);
+    await new Promise((done) =>
+      cache.get({
+        key: 'QRCODES',
+        resource: resources.qrcodes(),
+        params: { personId: '7' },
+        ok: done,
+        fail: done,
+      }),
+    );
+    expect(urls).toEqual([
+      `${BASE}/announcements.json?_=500`,
+      `${BASE}/static?_=501`,
+      `${BASE}/qrcodes?personId=7&deviceId=dev-9&_=502`,
+    ]);
   });
 });
 
@@ -180,7 +249,18 @@ describe('stored cache formats', () => {
       throw new Error('read the store');
     };
     const { got, ok } = answers();
-    cache.get('QRCODES', '/qrcodes', undefined, 30_000, false, ok);
-    expect(got).toEqual([[{ name: 'Taylor Reed', img: '/qr/1.png' }]]);
+    cache.get({ key: 'static_pages_list', resource: resources.staticPages(), ok });
+    expect(got).toEqual([[{ pageId: 'parking', title: 'Parking' }]]);
+  });
+
+  it('asks the server again for a stored item of a form the app no longer reads', () => {
+    // The stored check-in codes carry no "ident", which the codes screen shows.
+    const { api, cache } = setUp(currentStore);
+    const { got, ok } = answers();
+    const request = { key: 'QRCODES', resource: resources.qrcodes(), params: { personId: '1' } };
+    cache.get({ ...request, lifetime: Number.MAX_SAFE_INTEGER, ok });
+    expect(got).toEqual([]);
+    api.only().succeed(codes);
+    expect(got).toEqual([codes]);
   });
 });

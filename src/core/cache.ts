@@ -1,8 +1,18 @@
 /** A small persistent cache of slowly changing GET answers, each kept under a caller's key. */
+import type { Static, TSchema } from 'typebox';
 import type { Clock, KeyValueStore } from '../platform/types';
-import type { Api, ResponseCache } from './contracts';
-import type { FailureHandler, Params, SuccessHandler } from './transport';
+import { answerFits } from './answerCheck';
+import type {
+  AnswerHandler,
+  Api,
+  CachedRequest,
+  ParamsArg,
+  Resource,
+  ResponseCache,
+} from './contracts';
+import type { FailureHandler } from './transport';
 
+// The stored format: these keys are read back by every earlier build of the app, so they stay.
 export const INDEX_KEY = '__ZELTRA__INDEX__';
 export const ITEM_PREFIX = '__ZELTRA_';
 
@@ -68,25 +78,24 @@ export class Zeltra implements ResponseCache {
     return this;
   }
 
-  get(
-    key: string,
-    path: string,
-    params: Params | undefined,
-    lifetime: number | undefined,
-    forceGet: boolean | undefined,
-    ok: (data: unknown) => void,
-    fail?: FailureHandler,
-  ): void {
-    const maxAge = lifetime ?? this.props.default_duration;
+  get<P extends TSchema, A extends TSchema>(request: CachedRequest<P, A>): void {
+    const { key, resource, ok, fail } = request;
+    const maxAge = request.lifetime ?? this.props.default_duration;
     const item = this.cache.get(key);
     // A clock set back gives a negative age: the item counts as fresh until the clock catches up.
-    if (!forceGet && item && this.deps.clock.now() - item.timestamp <= maxAge) {
+    // An item stored by an earlier build in another form counts as missing.
+    if (
+      !request.forceGet &&
+      item &&
+      this.deps.clock.now() - item.timestamp <= maxAge &&
+      answerFits(resource, item.data)
+    ) {
       ok(item.data);
       return;
     }
     this.makeRequest(
-      path,
-      params ?? {},
+      resource,
+      request.params as ParamsArg<P>,
       (data) => {
         this.set(key, { timestamp: this.deps.clock.now(), data });
         ok(data);
@@ -115,8 +124,13 @@ export class Zeltra implements ResponseCache {
     this.deps.store.setItem(INDEX_KEY, JSON.stringify(this.keys));
   }
 
-  /** Through the app's client, so it shares the "_" counter of every GET. */
-  makeRequest(path: string, params: Params, ok: SuccessHandler, fail: FailureHandler): void {
-    this.deps.api.get(path, params, ok, fail);
+  /** Through the app's client, so it shares the "_" counter, the device rule and the answer check. */
+  makeRequest<P extends TSchema, A extends TSchema>(
+    resource: Resource<P, A>,
+    params: ParamsArg<P>,
+    ok: AnswerHandler<Static<A>>,
+    fail: FailureHandler,
+  ): void {
+    this.deps.api.request(resource, params, ok, fail);
   }
 }

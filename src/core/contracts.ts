@@ -2,38 +2,53 @@
  * The shapes through which the feature modules meet the core. main.ts builds the real pieces
  * and hands them to each feature; tests build the piece they need with fakes.
  */
+import type { Static, TSchema } from 'typebox';
 import type { ONLINE_ORDER } from './onlineOrder';
 import type { QueueItem } from './queueKinds';
-import type { FailureHandler, Params, SuccessHandler, Verb } from './transport';
+import type { FailureHandler, ParamValue, RequestState, Verb } from './transport';
 
-/** One resource of the event server, as built by the resource index. */
-export interface Resource {
+/**
+ * One resource of the event server, as built by the resource index: where it lives and the
+ * schemas (from protocol/) of what it takes and what it answers.
+ */
+export interface Resource<P extends TSchema = TSchema, A extends TSchema = TSchema> {
   method: Verb;
   /** Path behind the base address, beginning with "/". */
   path: string;
   /** The request names a person, so it also carries the current "deviceId". */
   namesPerson?: boolean;
-  /** The parameter names the server reads, in the order they are sent. */
-  params?: readonly string[];
+  /** The parameters the server reads. */
+  params: P;
+  /** What the app reads from a successful answer; extra fields pass. */
+  answer: A;
 }
 
+/**
+ * The parameters a caller gives for a schema: its names, each value as a form sends it (text or
+ * number alike). "deviceId" may be left out: the client adds it where the resource names a person.
+ */
+export type FormOf<P extends TSchema> = {
+  [K in keyof Static<P> as Exclude<K, '_' | 'deviceId'>]: ParamValue;
+} & { deviceId?: ParamValue };
+
+/** A resource without required parameters may be sent with none. */
+export type ParamsArg<P extends TSchema> =
+  object extends FormOf<P> ? FormOf<P> | undefined : FormOf<P>;
+
+/** The answer of a resource, checked against its schema. */
+export type AnswerOf<R> = R extends Resource<TSchema, infer A> ? Static<A> : never;
+
+export type AnswerHandler<A> = (answer: A, statusText: string, state: RequestState) => void;
+
 export interface Api {
-  send(
-    verb: Verb,
-    path: string,
-    params: Params | undefined,
-    ok: SuccessHandler,
-    fail: FailureHandler,
-  ): void;
-  get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
-  post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
-  put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
-  delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
-  /** Sends one resource of the index; adds "deviceId" where the resource names a person. */
-  request(
-    resource: Resource,
-    params: Params | undefined,
-    ok: SuccessHandler,
+  /**
+   * Sends one resource of the index; adds "deviceId" where the resource names a person. An
+   * answer that does not match the resource's answer schema goes to `fail` ("parsererror").
+   */
+  request<P extends TSchema, A extends TSchema>(
+    resource: Resource<P, A>,
+    params: ParamsArg<P>,
+    ok: AnswerHandler<Static<A>>,
     fail: FailureHandler,
   ): void;
 }
@@ -72,16 +87,25 @@ export interface Lifecycle {
   disableStuff(): void;
 }
 
+/** One request through the response cache; "params" may be left out when none is required. */
+export type CachedRequest<P extends TSchema, A extends TSchema> = CachedRequestBase<P, A> &
+  (object extends FormOf<P> ? { params?: FormOf<P> } : { params: FormOf<P> });
+
+interface CachedRequestBase<P extends TSchema, A extends TSchema> {
+  /** The cache key, chosen by the caller; stored as "__ZELTRA_" + key. */
+  key: string;
+  /** A GET resource of the index. */
+  resource: Resource<P, A>;
+  /** Milliseconds; absent means the cache's default lifetime. */
+  lifetime?: number;
+  /** Skips the cached item and asks the server. */
+  forceGet?: boolean;
+  ok: (answer: Static<A>) => void;
+  fail?: FailureHandler;
+}
+
 export interface ResponseCache {
-  get(
-    key: string,
-    path: string,
-    params: Params | undefined,
-    lifetime: number | undefined,
-    forceGet: boolean | undefined,
-    ok: (data: unknown) => void,
-    fail?: FailureHandler,
-  ): void;
+  get<P extends TSchema, A extends TSchema>(request: CachedRequest<P, A>): void;
   nukeCache(): void;
 }
 

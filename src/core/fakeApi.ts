@@ -1,4 +1,9 @@
-/** A client for unit tests that records each request and answers it when the test says so. */
+/**
+ * A client for unit tests that records each request and answers it when the test says so. Its
+ * answers pass the same check as the real client's, so a test answer of the wrong form fails.
+ */
+import type { TSchema } from 'typebox';
+import { answerFits } from './answerCheck';
 import type { Api, Resource } from './contracts';
 import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from './transport';
 
@@ -17,35 +22,9 @@ export class FakeApi implements Api {
   /** Requests sent but not answered yet, oldest first. */
   readonly pending: PendingRequest[] = [];
 
-  send(
-    verb: Verb,
-    path: string,
-    params: Params | undefined,
-    ok: SuccessHandler,
-    fail: FailureHandler,
-  ): void {
-    this.record(verb, path, params, false, ok, fail);
-  }
-  get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
-    this.send('GET', path, params, ok, fail);
-  }
-  post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
-    this.send('POST', path, params, ok, fail);
-  }
-  put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
-    this.send('PUT', path, params, ok, fail);
-  }
-  delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void {
-    this.send('POST', path, params, ok, fail);
-  }
-  request(
-    resource: Resource,
-    params: Params | undefined,
-    ok: SuccessHandler,
-    fail: FailureHandler,
-  ): void {
-    this.record(resource.method, resource.path, params, resource.namesPerson === true, ok, fail);
-  }
+  request: Api['request'] = (resource, params, ok, fail) => {
+    this.record(resource, params, ok as SuccessHandler, fail);
+  };
 
   /** Every request sent to the path, answered or not, oldest first. */
   to(path: string): PendingRequest[] {
@@ -76,26 +55,22 @@ export class FakeApi implements Api {
   }
 
   private record(
-    method: Verb,
-    path: string,
+    resource: Resource<TSchema, TSchema>,
     params: Params | undefined,
-    namesPerson: boolean,
     ok: SuccessHandler,
     fail: FailureHandler,
   ): void {
     const settle = () => this.pending.splice(this.pending.indexOf(request), 1);
     const request: PendingRequest = {
-      method,
-      path,
+      method: resource.method,
+      path: resource.path,
       params,
-      namesPerson,
+      namesPerson: resource.namesPerson === true,
       succeed: (data) => {
         settle();
-        ok(data, 'success', {
-          status: 200,
-          readyState: 4,
-          responseText: JSON.stringify(data) ?? '',
-        });
+        const state = { status: 200, readyState: 4, responseText: JSON.stringify(data) ?? '' };
+        if (answerFits(resource, data)) ok(data, 'success', state);
+        else fail(state, 'parsererror', `unexpected answer to ${resource.method} ${resource.path}`);
       },
       failWith: (status, responseText = '', errorText = '') => {
         settle();

@@ -17,3 +17,19 @@ export type SuccessHandler = (data: unknown, statusText: string, state: RequestS
 export type FailureHandler = (state: RequestState, statusText: string, errorText: string) => void;
 
 export type Verb = 'GET' | 'POST' | 'PUT';
+
+/** The raw exchange under the typed client: encoding, answers, the time limit; no checks. */
+export interface Transport {
+  send(
+    verb: Verb,
+    path: string,
+    params: Params | undefined,
+    ok: SuccessHandler,
+    fail: FailureHandler,
+  ): void;
+  get(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  post(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  put(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+  /** Some hosts pass only GET and POST: a POST that names the real verb in a header. */
+  delete(path: string, params: Params | undefined, ok: SuccessHandler, fail: FailureHandler): void;
+}

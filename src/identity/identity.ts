@@ -10,12 +10,9 @@ import { resources } from '../core/resources';
 import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
 import { failureText } from '../core/failures';
 import { errorField, isRefusal, isYes } from '../core/serverAnswers';
+import type { PartyMember } from '../../protocol';
 
-/** One person of a registration, as "/auth" answers it. */
-export interface PartyMember {
-  personId: string | number;
-  badgeName: string;
-}
+export type { PartyMember };
 
 export type PartyAction = (party: PartyMember[]) => void;
 export type MessageAction = (message: string) => void;
@@ -105,14 +102,9 @@ export function createIdentity(deps: IdentityDeps): Identity {
       resources.auth(),
       { email, zip },
       (answer) => {
-        if (!Array.isArray(answer)) {
-          report('party answer is not a list', 'app.getParty');
-          fail(OOPS_MESSAGE);
-          return;
-        }
         typedLogin = { email, zip };
         setUserEmail(email);
-        ok(answer as PartyMember[]);
+        ok(answer);
       },
       (state, _statusText, errorText) => {
         report(failureText(state, errorText), 'app.getParty');
@@ -136,11 +128,6 @@ export function createIdentity(deps: IdentityDeps): Identity {
       resources.registerDevice(),
       { personId, ...details, email: typedLogin.email, zip: typedLogin.zip },
       (answer) => {
-        if (typeof answer !== 'string' && typeof answer !== 'number') {
-          report('device id answer is neither a text nor a number', 'app.registerDevice');
-          fail(OOPS_MESSAGE);
-          return;
-        }
         const deviceId = String(answer);
         app.info.device_id = deviceId;
         setPersonId(personId);
@@ -149,8 +136,13 @@ export function createIdentity(deps: IdentityDeps): Identity {
         ok(deviceId);
         deps.tracking.trackClick('Login');
       },
-      (state, _statusText, errorText) => {
+      (state, statusText, errorText) => {
         report(failureText(state, errorText), 'app.registerDevice');
+        // An answer that is no device id is our fault, not the person's.
+        if (statusText === 'parsererror') {
+          fail(OOPS_MESSAGE);
+          return;
+        }
         if (state.status === 404) {
           fail(NOT_FOUND_MESSAGE);
           return;

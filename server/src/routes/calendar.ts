@@ -4,16 +4,18 @@
  * device id (a credential of the app); asking again replaces the token, and revoking the device
  * that asked for it closes the feed.
  */
-import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
+import {
+  CalendarFeedPath,
+  CalendarSubscription,
+  DeviceParams,
+  PersonPath,
+} from '../../../protocol';
 import { calendarFile, CALENDAR_MEDIA_TYPE } from '../../../src/calendar/calendarFile';
 import { notFound } from '../errors';
 import { apiBase, origin } from '../publicUrl';
-import { deviceId, fields, wholeNumber } from '../schemas';
 import { rawDate } from '../timeText';
-import type { RouteContext } from './context';
-
-const feedFile = { type: 'string', pattern: '^[A-Za-z0-9_-]{32,64}\\.ics$' } as const;
+import type { ApiServer, RouteContext } from './context';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -26,7 +28,7 @@ interface FeedRow {
 }
 
 export function calendarRoutes(
-  app: FastifyInstance,
+  app: ApiServer,
   { db, access }: RouteContext,
   eventTimeZone: string,
 ): void {
@@ -47,12 +49,13 @@ export function calendarRoutes(
      WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
   );
 
-  app.post<{ Params: { personId: number }; Body: { deviceId: string } }>(
+  app.post(
     '/sessions/:personId/calendar.json',
     {
       schema: {
-        params: { type: 'object', properties: { personId: wholeNumber }, required: ['personId'] },
-        body: fields({ deviceId }, ['deviceId']),
+        params: PersonPath,
+        body: DeviceParams,
+        response: { 200: CalendarSubscription },
       },
     },
     async (request) => {
@@ -64,24 +67,20 @@ export function calendarRoutes(
     },
   );
 
-  app.get<{ Params: { feed: string } }>(
-    '/calendar/:feed',
-    { schema: { params: { type: 'object', properties: { feed: feedFile }, required: ['feed'] } } },
-    async (request, reply) => {
-      const token = request.params.feed.slice(0, -'.ics'.length);
-      const row = subscriber.get(digestOf(token));
-      if (!row) throw notFound('That calendar');
-      const sessions = schedule.all(row.person_id).map((session) => ({
-        id: session.id,
-        title: session.title,
-        location: session.location,
-        desc: session.description,
-        rawDate: rawDate(session.starts_at),
-      }));
-      return reply
-        .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)
-        .header('cache-control', 'private, no-cache')
-        .send(calendarFile(sessions, { timeZone: eventTimeZone }));
-    },
-  );
+  app.get('/calendar/:feed', { schema: { params: CalendarFeedPath } }, async (request, reply) => {
+    const token = request.params.feed.slice(0, -'.ics'.length);
+    const row = subscriber.get(digestOf(token));
+    if (!row) throw notFound('That calendar');
+    const sessions = schedule.all(row.person_id).map((session) => ({
+      id: session.id,
+      title: session.title,
+      location: session.location,
+      desc: session.description,
+      rawDate: rawDate(session.starts_at),
+    }));
+    return reply
+      .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)
+      .header('cache-control', 'private, no-cache')
+      .send(calendarFile(sessions, { timeZone: eventTimeZone }));
+  });
 }

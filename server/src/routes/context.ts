@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Access } from '../access';
 import type { Db } from '../db';
 
@@ -8,3 +16,15 @@ export interface RouteContext {
   uploadsDir: string;
   autoApprovePhotos: boolean;
 }
+
+/**
+ * The server as the routes see it: request and answer types come from the protocol/ schemas
+ * each route declares, so a route that strays from what the app reads fails the typecheck.
+ */
+export type ApiServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,10 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import {
+  AuthParams,
+  Done,
+  FeedbackParams,
+  Party,
+  PersonParams,
+  Profile,
+  RegisterDeviceParams,
+  type RegisteredDevice,
+  Verification,
+  VerifyParams,
+} from '../../../protocol';
 import { findPerson, toAttendee } from '../attendee';
 import { HttpError, notFound } from '../errors';
 import { normaliseEmail, normaliseZip } from '../identityRules';
-import { deviceId, fields, longText, shortText, wholeNumber } from '../schemas';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 const loginRateLimit = {
   max: 10,
@@ -17,7 +27,7 @@ const loginRateLimit = {
 
 const noMatch = "Email not found or zip didn't match.";
 
-export function identityRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function identityRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
     `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
      JOIN registrations r ON r.id = p.registration_id
@@ -36,11 +46,11 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
   );
 
-  app.post<{ Body: { email: string; zip: string } }>(
+  app.post(
     '/auth',
     {
       config: { rateLimit: loginRateLimit },
-      schema: { body: fields({ email: shortText, zip: shortText }, ['email', 'zip']) },
+      schema: { body: AuthParams, response: { 200: Party } },
     },
     async (request) => {
       const party = partyOf.all(normaliseEmail(request.body.email), normaliseZip(request.body.zip));
@@ -54,35 +64,9 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     },
   );
 
-  app.post<{
-    Body: {
-      personId: string;
-      platform?: string;
-      model?: string;
-      version?: string;
-      uuid?: string;
-      email: string;
-      zip: string;
-    };
-  }>(
+  app.post(
     '/registerDevice.json',
-    {
-      config: { rateLimit: loginRateLimit },
-      schema: {
-        body: fields(
-          {
-            personId: shortText,
-            platform: shortText,
-            model: { type: 'string', maxLength: 1000 },
-            version: shortText,
-            uuid: shortText,
-            email: shortText,
-            zip: shortText,
-          },
-          ['personId', 'email', 'zip'],
-        ),
-      },
-    },
+    { config: { rateLimit: loginRateLimit }, schema: { body: RegisterDeviceParams } },
     async (request, reply) => {
       const { body } = request;
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
@@ -100,13 +84,14 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
         new Date().toISOString(),
       );
       // The answer is the device id as a JSON text, not a record.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
+      const answer: RegisteredDevice = id;
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     },
   );
 
-  app.post<{ Body: { personId?: string; deviceId?: string } }>(
+  app.post(
     '/verify',
-    { schema: { body: fields({ personId: shortText, deviceId: shortText }) } },
+    { schema: { body: VerifyParams, response: { 200: Verification } } },
     async (request) => {
       const { personId = '', deviceId: device = '' } = request.body ?? {};
       const approved = /^\d{1,10}$/.test(personId) && access.isApproved(Number(personId), device);
@@ -114,13 +99,9 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     },
   );
 
-  app.get<{ Querystring: { personId: number; deviceId: string } }>(
+  app.get(
     '/profile',
-    {
-      schema: {
-        querystring: fields({ personId: wholeNumber, deviceId }, ['personId', 'deviceId']),
-      },
-    },
+    { schema: { querystring: PersonParams, response: { 200: Profile } } },
     async (request) => {
       const { personId, deviceId: device } = request.query;
       access.requirePerson(personId, device);
@@ -134,20 +115,16 @@ export function identityRoutes(app: FastifyInstance, { db, access }: RouteContex
     ['/optin', 1],
     ['/optout', 0],
   ] as const) {
-    app.post<{ Body: { personId: number; deviceId: string } }>(
-      path,
-      { schema: { body: fields({ personId: wholeNumber, deviceId }, ['personId', 'deviceId']) } },
-      async (request) => {
-        access.requirePerson(request.body.personId, request.body.deviceId);
-        setConsent.run(consent, request.body.personId);
-        return { success: true, consentToList: consent === 1 };
-      },
-    );
+    app.post(path, { schema: { body: PersonParams, response: { 200: Done } } }, async (request) => {
+      access.requirePerson(request.body.personId, request.body.deviceId);
+      setConsent.run(consent, request.body.personId);
+      return { success: true, consentToList: consent === 1 };
+    });
   }
 
-  app.post<{ Body: { comments?: string; deviceId?: string } }>(
+  app.post(
     '/feedback',
-    { schema: { body: fields({ comments: longText, deviceId: shortText }) } },
+    { schema: { body: FeedbackParams, response: { 200: Done } } },
     async (request) => {
       insertFeedback.run(
         request.body?.deviceId ?? '',

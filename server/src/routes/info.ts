@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import {
+  CheckinCodes,
+  InfoPage,
+  NoParams,
+  PageList,
+  PagePath,
+  PersonParams,
+  Type,
+} from '../../../protocol';
 import { notFound } from '../errors';
 import { checkinCodePrefix, origin } from '../publicUrl';
-import { deviceId, fields, wholeNumber } from '../schemas';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
-const pageIdPattern = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-
-export function infoRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function infoRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const pages = db.prepare<[], { pageId: string; title: string }>(
     'SELECT page_id AS pageId, title FROM info_pages ORDER BY position, page_id',
   );
@@ -19,16 +24,13 @@ export function infoRoutes(app: FastifyInstance, { db, access }: RouteContext): 
      WHERE p.registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY p.id`,
   );
 
-  app.get('/static', { schema: { querystring: fields({}) } }, async () => pages.all());
+  app.get('/static', { schema: { querystring: NoParams, response: { 200: PageList } } }, async () =>
+    pages.all(),
+  );
 
-  app.get<{ Params: { pageId: string } }>(
+  app.get(
     '/static/:pageId',
-    {
-      schema: {
-        params: { type: 'object', properties: { pageId: pageIdPattern }, required: ['pageId'] },
-        querystring: fields({}),
-      },
-    },
+    { schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } } },
     async (request) => {
       const found = page.get(request.params.pageId);
       if (!found) throw notFound('That page');
@@ -36,13 +38,9 @@ export function infoRoutes(app: FastifyInstance, { db, access }: RouteContext): 
     },
   );
 
-  app.get<{ Querystring: { personId: number; deviceId: string } }>(
+  app.get(
     '/qrcodes',
-    {
-      schema: {
-        querystring: fields({ personId: wholeNumber, deviceId }, ['personId', 'deviceId']),
-      },
-    },
+    { schema: { querystring: PersonParams, response: { 200: CheckinCodes } } },
     async (request) => {
       access.requirePerson(request.query.personId, request.query.deviceId);
       return party.all(request.query.personId).map((member) => ({
@@ -55,19 +53,15 @@ export function infoRoutes(app: FastifyInstance, { db, access }: RouteContext): 
 }
 
 /** The code images are loaded as picture sources, so they are addressed by an unguessable token. */
-export function checkinCodeImageRoute(app: FastifyInstance, { db }: RouteContext): void {
+export function checkinCodeImageRoute(app: ApiServer, { db }: RouteContext): void {
   const byToken = db.prepare<[string], { ident: string }>(
     'SELECT ident FROM people WHERE qr_token = ?',
   );
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { file: { type: 'string', pattern: '^[0-9a-f-]{36}\\.png$' } },
-          required: ['file'],
-        },
+        params: Type.Object({ file: Type.String({ pattern: '^[0-9a-f-]{36}\\.png$' }) }),
       },
     },
     async (request, reply) => {

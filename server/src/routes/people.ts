@@ -1,12 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  Attendees,
+  Done,
+  PeopleParams,
+  type SocialField,
+  SocialParams,
+  SocialPath,
+} from '../../../protocol';
+import type { Statement } from 'better-sqlite3';
 import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
-import { createPeopleSearch, directoryGroups } from '../peopleSearch';
-import { deviceId, fields, wholeNumber } from '../schemas';
-import type { RouteContext } from './context';
+import { createPeopleSearch } from '../peopleSearch';
+import type { ApiServer, RouteContext } from './context';
 
-/** Account fields the directory shows; the app sends them URI-encoded once more than the form does. */
-const socialColumns = {
+/** Where each account field the directory shows is kept. */
+const socialColumns: Record<SocialField, string> = {
   tw_userid: 'tw_userid',
   tw_username: 'tw_username',
   li_userid: 'li_id',
@@ -14,17 +21,7 @@ const socialColumns = {
   li_firstname: 'li_first_name',
   li_lastname: 'li_last_name',
   li_email: 'li_email',
-} as const;
-type SocialField = keyof typeof socialColumns;
-
-// Tokens, secrets and the raw account records also arrive; nothing here needs them, so they are not kept.
-const ignoredSocialFields = [
-  'tw_oauth_token',
-  'tw_oauth_secret',
-  'tw_blob',
-  'li_oauth_access_token',
-  'li_blob',
-];
+};
 
 function decodeOnce(name: string, value: string): string {
   try {
@@ -34,59 +31,41 @@ function decodeOnce(name: string, value: string): string {
   }
 }
 
-export function peopleRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const search = createPeopleSearch(db);
+  // One statement per set of fields sent; there are few such sets, so each is prepared once.
+  const updates = new Map<string, Statement>();
+  const updateOf = (columns: string[]): Statement => {
+    const assignments = columns.map((column) => `${column} = ?`).join(', ');
+    let statement = updates.get(assignments);
+    if (!statement) {
+      // Column names come from the fixed table above, never from the request.
+      statement = db.prepare(`UPDATE people SET ${assignments} WHERE id = ?`);
+      updates.set(assignments, statement);
+    }
+    return statement;
+  };
 
-  app.get<{ Querystring: { filter: string; searchGroup: string } }>(
+  app.get(
     '/people.json',
-    {
-      schema: {
-        querystring: fields({
-          filter: { type: 'string', maxLength: 100, default: '' },
-          searchGroup: { type: 'string', enum: ['', ...directoryGroups], default: '' },
-        }),
-      },
-    },
+    { schema: { querystring: PeopleParams, response: { 200: Attendees } } },
     async (request) => search(request.query.filter, request.query.searchGroup).map(toAttendee),
   );
 
-  const socialBody = fields(
-    {
-      deviceId,
-      ...Object.fromEntries(
-        Object.keys(socialColumns).map((name) => [name, { type: 'string', maxLength: 2000 }]),
-      ),
-      ...Object.fromEntries(
-        ignoredSocialFields.map((name) => [name, { type: 'string', maxLength: 20000 }]),
-      ),
-    },
-    ['deviceId'],
-  );
-
-  app.put<{
-    Params: { personId: number };
-    Body: Partial<Record<SocialField, string>> & { deviceId: string };
-  }>(
+  app.put(
     '/people/:personId/social',
-    {
-      schema: {
-        params: { type: 'object', properties: { personId: wholeNumber }, required: ['personId'] },
-        body: socialBody,
-      },
-    },
+    { schema: { params: SocialPath, body: SocialParams, response: { 200: Done } } },
     async (request) => {
       const { personId } = request.params;
       access.requirePerson(personId, request.body.deviceId);
-      const updates: Array<[string, string]> = [];
+      const changes: Array<[string, string]> = [];
       for (const [field, column] of Object.entries(socialColumns) as Array<[SocialField, string]>) {
         const value = request.body[field];
-        if (value !== undefined) updates.push([column, decodeOnce(field, value)]);
+        if (value !== undefined) changes.push([column, decodeOnce(field, value)]);
       }
-      if (updates.length > 0) {
-        // Column names come from the fixed table above, never from the request.
-        const assignments = updates.map(([column]) => `${column} = ?`).join(', ');
-        db.prepare(`UPDATE people SET ${assignments} WHERE id = ?`).run(
-          ...updates.map(([, value]) => value),
+      if (changes.length > 0) {
+        updateOf(changes.map(([column]) => column)).run(
+          ...changes.map(([, value]) => value),
           personId,
         );
       }

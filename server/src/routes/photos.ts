@@ -1,11 +1,13 @@
 import type { Multipart } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { PagingParams, Photos, PhotoUploaded, PhotoUploadParams } from '../../../protocol';
+import { badgeNameOf } from '../attendee';
 import { HttpError } from '../errors';
-import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
+import { boundOrNull, pageSize } from '../paging';
 import { isJpeg, storePhoto } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import { uploadUrl } from '../publicUrl';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 export const maxPhotoBytes = 15 * 1024 * 1024;
 
@@ -22,7 +24,7 @@ interface UploadForm {
   fields: Record<string, string>;
 }
 
-const formFields = ['deviceId', 'latitude', 'longitude', 'caption'];
+const formFields = Object.keys(PhotoUploadParams.properties);
 
 /** A broken multipart body is the sender's fault, not ours. */
 async function readUpload(request: FastifyRequest): Promise<UploadForm> {
@@ -65,7 +67,7 @@ function coordinate(text: string | undefined, limit: number, name: string): stri
 }
 
 export function photoRoutes(
-  app: FastifyInstance,
+  app: ApiServer,
   { db, access, uploadsDir, autoApprovePhotos }: RouteContext,
 ): void {
   const newestApproved = db.prepare<
@@ -76,17 +78,14 @@ export function photoRoutes(
      WHERE status = 'approved' AND (@since IS NULL OR id > @since) AND (@before IS NULL OR id < @before)
      ORDER BY id DESC LIMIT @size`,
   );
-  const badgeName = db.prepare<[number], { badge_name: string }>(
-    'SELECT badge_name FROM people WHERE id = ?',
-  );
   const insertPhoto = db.prepare(
     `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   );
 
-  app.get<{ Querystring: PagingQuery }>(
+  app.get(
     '/photos',
-    { schema: { querystring: pagingQuery } },
+    { schema: { querystring: PagingParams, response: { 200: Photos } } },
     async (request) => {
       const rows = newestApproved.all({
         since: boundOrNull(request.query.since_id),
@@ -103,7 +102,8 @@ export function photoRoutes(
     },
   );
 
-  app.post('/photos.json', async (request) => {
+  // The multipart form is read part by part below, so only the answer has a schema.
+  app.post('/photos.json', { schema: { response: { 200: PhotoUploaded } } }, async (request) => {
     const form = await readUpload(request);
     const personId = access.personOfDevice(form.fields.deviceId ?? '');
     if (!form.photo) throw new HttpError(400, 'The upload holds no photo.');
@@ -116,7 +116,7 @@ export function photoRoutes(
     const id = Number(
       insertPhoto.run(
         personId,
-        badgeName.get(personId)?.badge_name ?? '',
+        badgeNameOf(db, personId),
         caption,
         latitude,
         longitude,
@@ -126,6 +126,10 @@ export function photoRoutes(
       ).lastInsertRowid,
     );
     if (autoApprovePhotos) reviewPhoto(db, id, 'approved');
-    return { success: true, id, status: autoApprovePhotos ? 'approved' : 'pending' };
+    return {
+      success: true,
+      id,
+      status: autoApprovePhotos ? ('approved' as const) : ('pending' as const),
+    };
   });
 }

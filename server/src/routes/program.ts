@@ -1,23 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import {
+  BookmarkParams,
+  BookmarkPath,
+  DeviceParams,
+  Done,
+  EvaluationParams,
+  PersonalSchedule,
+  PersonPath,
+  Schedule,
+  ScheduleParams,
+  SessionDayPath,
+  SessionPath,
+} from '../../../protocol';
 import { HttpError, notFound } from '../errors';
 import { type SessionRow, toSessionRecord, withHeadings } from '../sessionRecord';
-import { deviceId, fields, wholeNumber } from '../schemas';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 const meridianHours = {
   am: ['00:00', '12:00'],
   pm: ['12:00', '24:00'],
   '*': ['00:00', '24:00'],
 } as const;
-type Meridian = keyof typeof meridianHours;
 
 const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
   s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
 
-const dayFile = { type: 'string', pattern: '^(all|\\d{4}-\\d{2}-\\d{2})\\.json$' } as const;
-const sessionFile = { type: 'string', pattern: '^\\d{1,10}\\.json$' } as const;
-
-export function programRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function programRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const sessionsBetween = db.prepare<[string, string, string, string], SessionRow>(
     `SELECT ${sessionColumns} FROM sessions s
      WHERE s.starts_at >= ? AND s.starts_at < ?
@@ -50,30 +57,26 @@ export function programRoutes(app: FastifyInstance, { db, access }: RouteContext
     return session;
   };
 
-  app.get<{ Params: { day: string }; Querystring: { meridian: Meridian } }>(
+  app.get(
     '/sessions/:day',
     {
-      schema: {
-        params: { type: 'object', properties: { day: dayFile }, required: ['day'] },
-        querystring: fields({
-          meridian: { type: 'string', enum: ['am', 'pm', '*'], default: '*' },
-        }),
-      },
+      schema: { params: SessionDayPath, querystring: ScheduleParams, response: { 200: Schedule } },
     },
     async (request) => {
       const day = request.params.day.slice(0, -'.json'.length);
       const [from, to] = day === 'all' ? ['', '~'] : [`${day}T00:00`, `${day}T24:00`];
-      const [fromHour, toHour] = meridianHours[request.query.meridian];
+      const [fromHour, toHour] = meridianHours[request.query.meridian ?? '*'];
       return withHeadings(sessionsBetween.all(from, to, fromHour, toHour));
     },
   );
 
-  app.get<{ Params: { personId: number }; Querystring: { deviceId: string } }>(
+  app.get(
     '/sessions/:personId/all.json',
     {
       schema: {
-        params: { type: 'object', properties: { personId: wholeNumber }, required: ['personId'] },
-        querystring: fields({ deviceId }, ['deviceId']),
+        params: PersonPath,
+        querystring: DeviceParams,
+        response: { 200: PersonalSchedule },
       },
     },
     async (request) => {
@@ -82,16 +85,11 @@ export function programRoutes(app: FastifyInstance, { db, access }: RouteContext
     },
   );
 
-  const bookmarkParams = {
-    type: 'object',
-    properties: { personId: wholeNumber, sessionFile },
-    required: ['personId', 'sessionFile'],
-  };
   const sessionIdOf = (file: string): number => Number(file.slice(0, -'.json'.length));
 
-  app.post<{ Params: { personId: number; sessionFile: string }; Body: { deviceId: string } }>(
+  app.post(
     '/sessions/:personId/:sessionFile',
-    { schema: { params: bookmarkParams, body: fields({ deviceId }, ['deviceId']) } },
+    { schema: { params: BookmarkPath, body: DeviceParams, response: { 200: Done } } },
     async (request) => {
       const { personId } = request.params;
       access.requirePerson(personId, request.body.deviceId);
@@ -107,19 +105,9 @@ export function programRoutes(app: FastifyInstance, { db, access }: RouteContext
     },
   );
 
-  app.get<{
-    Params: { personId: number; sessionFile: string };
-    Querystring: { deviceId: string; delete?: string };
-  }>(
+  app.get(
     '/sessions/:personId/:sessionFile',
-    {
-      schema: {
-        params: bookmarkParams,
-        querystring: fields({ deviceId, delete: { type: 'string', enum: ['true', 'false'] } }, [
-          'deviceId',
-        ]),
-      },
-    },
+    { schema: { params: BookmarkPath, querystring: BookmarkParams, response: { 200: Done } } },
     async (request) => {
       const { personId } = request.params;
       access.requirePerson(personId, request.query.deviceId);
@@ -138,20 +126,9 @@ export function programRoutes(app: FastifyInstance, { db, access }: RouteContext
     },
   );
 
-  app.post<{
-    Params: { sessionId: number };
-    Body: { personId: number; rating: number; deviceId: string };
-  }>(
+  app.post(
     '/sessions/:sessionId/evaluations.json',
-    {
-      schema: {
-        params: { type: 'object', properties: { sessionId: wholeNumber }, required: ['sessionId'] },
-        body: fields(
-          { personId: wholeNumber, rating: { type: 'integer', minimum: 0, maximum: 10 }, deviceId },
-          ['personId', 'rating', 'deviceId'],
-        ),
-      },
-    },
+    { schema: { params: SessionPath, body: EvaluationParams, response: { 200: Done } } },
     async (request) => {
       const { personId, rating } = request.body;
       access.requirePerson(personId, request.body.deviceId);

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Done, GeoRewards, GeoRewardsParams, RewardPath } from '../../../protocol';
 import { HttpError, notFound } from '../errors';
-import { deviceId, fields } from '../schemas';
 import { redemptionText } from '../timeText';
-import type { RouteContext } from './context';
+import type { ApiServer, RouteContext } from './context';
 
 interface RewardRow {
   guid: string;
@@ -17,16 +16,7 @@ interface RewardRow {
   redeemed_at: string | null;
 }
 
-const rewardParams = {
-  type: 'object',
-  properties: {
-    guid: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
-    deviceId: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
-  },
-  required: ['guid', 'deviceId'],
-};
-
-export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const forDevice = db.prepare<[string], RewardRow>(
     `SELECT r.*, (SELECT min(redeemed_at) FROM redemptions d WHERE d.reward_guid = r.guid AND d.device_id = ?) AS redeemed_at
      FROM rewards r ORDER BY r.position, r.guid`,
@@ -44,9 +34,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     'INSERT INTO beacon_sightings (reward_guid, device_id, seen_at) VALUES (?, ?, ?)',
   );
 
-  app.get<{ Querystring: { deviceId: string } }>(
+  app.get(
     '/georewards',
-    { schema: { querystring: fields({ deviceId }, ['deviceId']) } },
+    { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
     async (request) => {
       access.personOfDevice(request.query.deviceId);
       return forDevice.all(request.query.deviceId).map((row) => ({
@@ -72,9 +62,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     return found;
   };
 
-  app.put<{ Params: { guid: string; deviceId: string } }>(
+  app.put(
     '/georewards/:guid/:deviceId',
-    { schema: { params: rewardParams } },
+    { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       const found = requireReward(guid, device);
@@ -90,9 +80,9 @@ export function rewardRoutes(app: FastifyInstance, { db, access }: RouteContext)
     },
   );
 
-  app.post<{ Params: { guid: string; deviceId: string } }>(
+  app.post(
     '/georewards/:guid/:deviceId',
-    { schema: { params: rewardParams } },
+    { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       requireReward(guid, device);

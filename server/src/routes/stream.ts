@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Done, PagingParams, PostMessageParams, Stream } from '../../../protocol';
+import { badgeNameOf } from '../attendee';
 import { HttpError } from '../errors';
-import { boundOrNull, pageSize, pagingQuery, type PagingQuery } from '../paging';
-import { deviceId, fields } from '../schemas';
-import { insertStreamItem, streamSelect, toStreamItem, type StreamRow } from '../streamItems';
-import type { RouteContext } from './context';
+import { boundOrNull, pageSize } from '../paging';
+import {
+  insertStreamItem,
+  newestTsraw,
+  streamSelect,
+  toStreamItem,
+  type StreamRow,
+} from '../streamItems';
+import type { ApiServer, RouteContext } from './context';
 
 const streamPageCap = 100;
 
@@ -13,7 +19,7 @@ interface Page {
   size: number;
 }
 
-export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext): void {
+export function streamRoutes(app: ApiServer, { db, access }: RouteContext): void {
   const newestFirst = db.prepare<[Page], StreamRow>(
     `${streamSelect} WHERE (@before IS NULL OR i.tsraw < @before)
      ORDER BY i.tsraw DESC LIMIT @size`,
@@ -24,22 +30,15 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
      ORDER BY i.tsraw ASC LIMIT @size`,
   );
 
-  const newestTsraw = db.prepare<[], { tsraw: number | null }>(
-    'SELECT max(tsraw) AS tsraw FROM stream_items',
-  );
-  const badgeName = db.prepare<[number], { badge_name: string }>(
-    'SELECT badge_name FROM people WHERE id = ?',
-  );
-
-  app.get<{ Querystring: PagingQuery }>(
+  app.get(
     '/activity.json',
-    { schema: { querystring: pagingQuery } },
+    { schema: { querystring: PagingParams, response: { 200: Stream } } },
     async (request) => {
       const since = boundOrNull(request.query.since_id);
       const before = boundOrNull(request.query.before_id);
       const size = pageSize(request.query.maxRows, 30, streamPageCap);
       // The usual poll asks for items newer than the newest: answer it from the index alone.
-      if (since !== null && since >= (newestTsraw.get()?.tsraw ?? 0)) return [];
+      if (since !== null && since >= (newestTsraw(db) ?? 0)) return [];
       const rows =
         since === null
           ? newestFirst.all({ before, since, size })
@@ -48,22 +47,17 @@ export function streamRoutes(app: FastifyInstance, { db, access }: RouteContext)
     },
   );
 
-  app.post<{ Body: { deviceId: string; msg: string } }>(
+  app.post(
     '/activity.json',
-    {
-      schema: {
-        body: fields({ deviceId, msg: { type: 'string', maxLength: 5000 } }, ['deviceId', 'msg']),
-      },
-    },
+    { schema: { body: PostMessageParams, response: { 200: Done } } },
     async (request) => {
       const personId = access.personOfDevice(request.body.deviceId);
       const msg = request.body.msg;
       if (msg.trim() === '') throw new HttpError(400, 'The message is empty.');
-      const badge = badgeName.get(personId);
       const id = insertStreamItem(db, {
         kind: 'post',
         msg,
-        name: badge?.badge_name ?? '',
+        name: badgeNameOf(db, personId),
         at: Date.now(),
         personId,
       });

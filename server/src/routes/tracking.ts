@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { fields, longText, shortText } from '../schemas';
-import type { RouteContext } from './context';
+import { BugLogParams, ClickParams, Done } from '../../../protocol';
+import type { ApiServer, RouteContext } from './context';
 
-export function trackingRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function trackingRoutes(app: ApiServer, { db }: RouteContext): void {
   const insertClick = db.prepare(
     'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -10,22 +9,9 @@ export function trackingRoutes(app: FastifyInstance, { db }: RouteContext): void
     'INSERT INTO bug_reports (message, detail, received_at) VALUES (?, ?, ?)',
   );
 
-  // Tracking made before a device was registered carries no device id, so none is required.
-  app.post<{ Body: { deviceId?: string; location: string; clickTime?: string; meta?: string } }>(
+  app.post(
     '/click',
-    {
-      schema: {
-        body: fields(
-          {
-            deviceId: shortText,
-            location: { type: 'string', minLength: 1, maxLength: 1000 },
-            clickTime: shortText,
-            meta: longText,
-          },
-          ['location'],
-        ),
-      },
-    },
+    { schema: { body: ClickParams, response: { 200: Done } } },
     async (request) => {
       const { deviceId = '', location, clickTime = '', meta = '' } = request.body;
       insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
@@ -33,9 +19,9 @@ export function trackingRoutes(app: FastifyInstance, { db }: RouteContext): void
     },
   );
 
-  app.post<{ Body: { message?: string; detail?: string } }>(
+  app.post(
     '/buglog',
-    { schema: { body: fields({ message: longText, detail: longText }) } },
+    { schema: { body: BugLogParams, response: { 200: Done } } },
     async (request) => {
       insertBug.run(
         request.body?.message ?? '',

@@ -1,0 +1,109 @@
+/** Reading one record of an event file field by field, collecting every problem with its place. */
+/** The file does not describe a valid event; each problem names its record and what is wrong. */
+export class EventValidationError extends Error {
+  constructor(readonly problems: string[]) {
+    super(
+      `The event file has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  ${problems.join('\n  ')}`,
+    );
+  }
+}
+
+export type Json = Record<string, unknown>;
+export const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads fields of one record, collecting problems under the record's name. */
+export class RecordReader {
+  constructor(
+    private readonly record: Json,
+    private readonly name: string,
+    private readonly problems: string[],
+  ) {}
+
+  problem(field: string, what: string): void {
+    this.problems.push(`${this.name}: "${field}" ${what}.`);
+  }
+
+  text(
+    field: string,
+    options: { optional?: boolean; pattern?: RegExp; hint?: string } = {},
+  ): string {
+    const value = this.record[field];
+    if (value === undefined && options.optional) return '';
+    if (typeof value !== 'string') {
+      this.problem(field, value === undefined ? 'is missing' : 'must be a text');
+      return '';
+    }
+    if (!options.optional && value.trim() === '') this.problem(field, 'must not be empty');
+    else if (options.pattern && value !== '' && !options.pattern.test(value))
+      this.problem(field, `must look like ${options.hint}`);
+    return value;
+  }
+
+  flag(field: string): boolean {
+    const value = this.record[field];
+    if (value === undefined) return false;
+    if (typeof value !== 'boolean') this.problem(field, 'must be true or false');
+    return value === true;
+  }
+
+  whole(field: string, options: { optional?: boolean; min?: number; max?: number } = {}): number {
+    const value = this.record[field];
+    if (value === undefined && options.optional) return Number.NaN;
+    const { min = 1, max = 2147483647 } = options;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      this.problem(
+        field,
+        value === undefined ? 'is missing' : `must be a whole number from ${min} to ${max}`,
+      );
+      return Number.NaN;
+    }
+    return value;
+  }
+
+  list(field: string): unknown[] {
+    const value = this.record[field];
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) {
+      this.problem(field, 'must be a list');
+      return [];
+    }
+    return value;
+  }
+}
+
+export function eachRecord<T>(
+  items: unknown[],
+  section: string,
+  problems: string[],
+  read: (reader: RecordReader, record: Json, name: string) => T,
+): T[] {
+  return items.flatMap((item, index) => {
+    const label = isRecord(item) ? describe(item) : '';
+    const name = `${section}[${index}]${label}`;
+    if (!isRecord(item)) {
+      problems.push(`${name}: must be a record.`);
+      return [];
+    }
+    return [read(new RecordReader(item, name, problems), item, name)];
+  });
+}
+
+function describe(record: Json): string {
+  for (const key of ['id', 'email', 'pageId', 'guid', 'headline', 'title']) {
+    if (typeof record[key] === 'string' || typeof record[key] === 'number')
+      return ` (${key} ${JSON.stringify(record[key])})`;
+  }
+  return '';
+}
+
+export function duplicates<T>(values: T[]): T[] {
+  const seen = new Set<T>();
+  return [
+    ...new Set(values.filter((value) => (seen.has(value) ? true : (seen.add(value), false)))),
+  ];
+}
+
+/** The date-time forms of an event file. */
+export const wallClockHint = 'a local date-time such as "2015-06-04T18:30"';
+export const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
