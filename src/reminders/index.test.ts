@@ -22,7 +22,6 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
   const store = new FakeStore();
   const bookmarkListeners: ((change: { session: ReminderSession; bookmarked: boolean }) => void)[] =
     [];
-  const resets: (() => void)[] = [];
   const personChanges: (() => void)[] = [];
   const app: { personId?: string } = { personId: '1001' };
   const personal = {
@@ -39,10 +38,7 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
     app,
     bookmarks: { onBookmarkChange: (listener) => bookmarkListeners.push(listener) },
     personal,
-    identity: {
-      onReset: (_stage, step) => resets.push(step),
-      onPersonChange: (listener) => personChanges.push(listener),
-    },
+    identity: { onPersonChange: (listener) => personChanges.push(listener) },
     showSessionDetail,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -60,7 +56,7 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
     goOnline: () => feature.step.online(),
     bookmark: (session: ReminderSession, bookmarked: boolean) =>
       bookmarkListeners.forEach((listener) => listener({ session, bookmarked })),
-    reset: () => resets.forEach((step) => step()),
+    reset: () => feature.forget(),
     changePerson: () => personChanges.forEach((listener) => listener()),
     setIds,
   };

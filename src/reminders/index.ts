@@ -1,7 +1,7 @@
 /**
  * Reminders wired into the app: bookmark changes set and take back reminders, the first
- * go-online of a person sets those of their whole schedule, a reset or another person takes them
- * all back, and a tapped reminder opens its event.
+ * go-online of a person sets those of their whole schedule, a reset (through `forget`) or another
+ * person takes them all back, and a tapped reminder opens its event.
  */
 import { eventsOf } from '../calendar/scheduleEvents';
 import type { AppRecord, LifecycleStep } from '../core/contracts';
@@ -24,10 +24,7 @@ export interface RemindersFeatureDeps<S extends ReminderSession> {
     readonly rawPersonalSchedule: readonly object[];
     getMySchedule(ok: (entries: readonly object[]) => void): void;
   };
-  identity: {
-    onReset(stage: 'beforeClear', step: () => void): void;
-    onPersonChange(listener: () => void): void;
-  };
+  identity: { onPersonChange(listener: () => void): void };
   showSessionDetail(session: S): void;
 }
 
@@ -37,6 +34,8 @@ export interface RemindersFeature {
   choose(choice: ReminderChoice): void;
   /** Going online: the first time for a person, their schedule's reminders are set. */
   step: LifecycleStep;
+  /** The reset: every reminder is taken back. */
+  forget(): void;
 }
 
 export function installReminders<S extends ReminderSession>(
@@ -60,7 +59,6 @@ export function installReminders<S extends ReminderSession>(
     restoredFor = undefined;
     reminders.cancelAll();
   };
-  deps.identity.onReset('beforeClear', forget);
   deps.identity.onPersonChange(forget);
 
   const step: LifecycleStep = {
@@ -78,6 +76,7 @@ export function installReminders<S extends ReminderSession>(
   };
   return {
     step,
+    forget,
     choice: reminders.choice,
     choose(choice) {
       // Kept at once, also when the schedule cannot be fetched now; the next start follows it.
