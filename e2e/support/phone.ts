@@ -9,6 +9,18 @@ export interface PhoneOptions {
   model?: string;
   osVersion?: string;
   uuid?: string;
+  /** Whether the shell has the local notification plugin (default yes). */
+  notifications?: boolean;
+}
+
+/** A local notification as the shell shows it. */
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  extra?: unknown;
+  /** Set for later: when it is due, as the bridge carries it (JSON text of a date). */
+  schedule?: { at?: string };
 }
 
 /** What the tests can reach in the page as `window.__phone`. */
@@ -19,20 +31,26 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
-  /** Local notifications set for later and not yet shown or cancelled, by id. */
-  scheduled: Record<
-    number,
-    { id: number; title: string; body: string; schedule?: { at?: string }; extra?: unknown }
-  >;
-  /** The person taps a notification that was set, as the phone reports it to the app. */
+  /** The notifications in the phone's notification shade, oldest first. */
+  notifications: ShownNotification[];
+  /** Notifications set for later and not yet due, by id. */
+  scheduled: Record<number, ShownNotification>;
+  /** A notification set for later comes due: the phone shows it in the shade. */
+  raiseScheduled(id: number): void;
+  /** Taps a shown notification: it leaves the shade and the app hears of it. */
   tapNotification(id: number): void;
   /** Files the app wrote, by path, and what it handed to the share sheet. */
   files: Record<string, string>;
   shared: { title?: string; files?: string[] }[];
+  /** Whether a Bluetooth LE scan is running. */
+  scanning: boolean;
+  /** One advertisement of an Estimote nearable in range, heard by a running scan. */
+  advertiseNearable(identifier: string, rssi?: number): void;
 }
 
 interface PhoneSettings {
   platformId: 'android' | 'ios';
+  notifications: boolean;
   model: string;
   osVersion: string;
   uuid: string;
@@ -44,23 +62,45 @@ function simulatePhone(settings: PhoneSettings): void {
   const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
   let nextListener = 1;
   let connected = true;
-  type Scheduled = SimulatedPhone['scheduled'][number];
-  const scheduled: Record<number, Scheduled> = {};
-  const files: Record<string, string> = {};
-  const shared: { title?: string; files?: string[] }[] = [];
+  type ShownNotificationRecord = {
+    id: number;
+    title: string;
+    body: string;
+    extra?: unknown;
+    schedule?: { at?: string };
+  };
   const phone = {
     calls,
     confirmAnswer: true,
-    scheduled,
-    files,
-    shared,
-    tapNotification(id: number) {
-      const notification = scheduled[id];
+    notifications: [] as ShownNotificationRecord[],
+    scheduled: {} as Record<number, ShownNotificationRecord>,
+    files: {} as Record<string, string>,
+    shared: [] as { title?: string; files?: string[] }[],
+    scanning: false,
+    raiseScheduled(id: number) {
+      const notification = phone.scheduled[id];
       if (!notification) throw new Error(`no notification ${id} is set`);
-      delete scheduled[id];
+      delete phone.scheduled[id];
+      phone.notifications.push(notification);
+    },
+    tapNotification(id: number) {
+      const index = phone.notifications.findIndex((shown) => shown.id === id);
+      if (index < 0) throw new Error(`no notification ${id} is shown`);
+      const [notification] = phone.notifications.splice(index, 1);
       raise('LocalNotifications', 'localNotificationActionPerformed', {
         actionId: 'tap',
         notification,
+      });
+    },
+    advertiseNearable(identifier: string, rssi = -62) {
+      if (!phone.scanning) return;
+      // Nearable frame, identifier, versions, 21.5 degrees, still, level, short durations.
+      const data = '01' + identifier + '04a15801000000400101';
+      raise('BluetoothLe', 'onScanResult', {
+        device: { deviceId: 'D4:' + identifier.slice(0, 10) },
+        rssi,
+        txPower: 127,
+        manufacturerData: { '349': data },
       });
     },
     fire(eventName: string) {
@@ -94,25 +134,40 @@ function simulatePhone(settings: PhoneSettings): void {
     'Dialog.alert': () => undefined,
     'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
     'Browser.open': () => undefined,
-    'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
-    'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
     'LocalNotifications.schedule': (options) => {
-      const list = options.notifications as Scheduled[];
       // The bridge carries dates as their JSON text.
-      for (const n of list) scheduled[n.id] = JSON.parse(JSON.stringify(n)) as Scheduled;
-      return { notifications: list.map((n) => ({ id: n.id })) };
+      const scheduled = JSON.parse(
+        JSON.stringify(options.notifications),
+      ) as ShownNotificationRecord[];
+      for (const notification of scheduled) {
+        // A new notification with the number of one still set or shown takes its place, as on Android.
+        delete phone.scheduled[notification.id];
+        phone.notifications = phone.notifications.filter((shown) => shown.id !== notification.id);
+        if (notification.schedule?.at) phone.scheduled[notification.id] = notification;
+        else phone.notifications.push(notification);
+      }
+      return { notifications: scheduled.map((notification) => ({ id: notification.id })) };
     },
     'LocalNotifications.cancel': (options) => {
-      for (const { id } of options.notifications as { id: number }[]) delete scheduled[id];
+      for (const { id } of options.notifications as { id: number }[]) delete phone.scheduled[id];
     },
-    'LocalNotifications.getPending': () => ({ notifications: Object.values(scheduled) }),
+    'LocalNotifications.getPending': () => ({ notifications: Object.values(phone.scheduled) }),
     'Filesystem.writeFile': (options) => {
-      files[String(options.path)] = String(options.data);
+      phone.files[String(options.path)] = String(options.data);
       return { uri: `file:///data/cache/${String(options.path)}` };
     },
     'Share.share': (options) => {
-      shared.push(options as { title?: string; files?: string[] });
+      phone.shared.push(options as { title?: string; files?: string[] });
       return {};
+    },
+    'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
+    'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
+    'BluetoothLe.initialize': () => undefined,
+    'BluetoothLe.requestLEScan': () => {
+      phone.scanning = true;
+    },
+    'BluetoothLe.stopLEScan': () => {
+      phone.scanning = false;
     },
     'App.removeAllListeners': () => undefined,
     'Network.removeAllListeners': () => undefined,
@@ -143,22 +198,33 @@ function simulatePhone(settings: PhoneSettings): void {
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
       {
-        name: 'LocalNotifications',
+        name: 'BluetoothLe',
         methods: [
-          ...promiseMethods([
-            'checkPermissions',
-            'requestPermissions',
-            'schedule',
-            'cancel',
-            'getPending',
-            'removeListener',
-            'removeAllListeners',
-          ]),
+          ...promiseMethods(['initialize', 'requestLEScan', 'stopLEScan', 'removeListener']),
           ...callbackMethods,
         ],
       },
       { name: 'Filesystem', methods: promiseMethods(['writeFile']) },
       { name: 'Share', methods: promiseMethods(['share', 'canShare']) },
+      ...(settings.notifications
+        ? [
+            {
+              name: 'LocalNotifications',
+              methods: [
+                ...promiseMethods([
+                  'schedule',
+                  'cancel',
+                  'getPending',
+                  'checkPermissions',
+                  'requestPermissions',
+                  'removeListener',
+                  'removeAllListeners',
+                ]),
+                ...callbackMethods,
+              ],
+            },
+          ]
+        : []),
     ],
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       calls.push({ plugin, method, options });
@@ -186,6 +252,7 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
   const platform = options.platform ?? 'Android';
   const settings: PhoneSettings = {
     platformId: platform === 'iOS' ? 'ios' : 'android',
+    notifications: options.notifications ?? true,
     model: options.model ?? (platform === 'iOS' ? 'iPhone15,2' : 'Pixel 8'),
     osVersion: options.osVersion ?? (platform === 'iOS' ? '17.4' : '14'),
     uuid: options.uuid ?? 'simulated-phone-0001',

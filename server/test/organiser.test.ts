@@ -173,10 +173,11 @@ describe('command line', () => {
     }
   });
 
+  // Five cold starts of the command line: slow on a busy machine, so no tight limit.
   it('explains each command with --help', () => {
     for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
       const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
       expect(help).toContain(`npm run organiser -- ${command}`);
     }
-  });
+  }, 60_000);
 });

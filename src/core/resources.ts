@@ -92,5 +92,7 @@ export const resources = {
   geoRewards: () => resource('GET', '/georewards', wire.GeoRewardsParams, wire.GeoRewards),
   redeemReward: (guid: string, deviceId: string) =>
     resource('PUT', `/georewards/${segment(guid)}/${segment(deviceId)}`, wire.NoParams, wire.Done),
+  beaconProximity: (guid: string, deviceId: string) =>
+    resource('POST', `/georewards/${segment(guid)}/${segment(deviceId)}`, wire.NoParams, wire.Done),
   bugLog: () => resource('POST', '/buglog', wire.BugLogParams, wire.Done),
 } satisfies Record<string, (...args: never[]) => Resource>;

@@ -11,6 +11,14 @@ import type {
   Platform,
   SystemBrowser,
 } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  Nearable,
+  NearableRanging,
+  NearbyFacilities,
+  TappedNotification,
+} from './nearby';
 
 export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();
@@ -142,6 +150,75 @@ export class FakeDevice implements Device {
   }
 }
 
+type Found = (nearable: Nearable) => void;
+type Failed = (error: string) => void;
+
+/** A nearable scanner that reports what the test says is in range. */
+export class FakeRanging implements NearableRanging {
+  /** Every start, in order; a stop ends all of them. */
+  readonly started: { identifier: string; found: Found; failed: Failed }[] = [];
+  stops = 0;
+  startRanging(identifier: string, found: Found, failed: Failed): void {
+    this.started.push({ identifier, found, failed });
+  }
+  stopRanging(): void {
+    this.stops += 1;
+    this.started.length = 0;
+  }
+  /** The identifiers being ranged now, in the order ranging began. */
+  ranging(): string[] {
+    return this.started.map((entry) => entry.identifier);
+  }
+  /** One report of a nearable in range, to whoever ranges for it. */
+  report(identifier: string, readings: Omit<Nearable, 'identifier'> = {}): void {
+    for (const entry of [...this.started])
+      if (entry.identifier === identifier) entry.found({ identifier, ...readings });
+  }
+  fail(identifier: string, error: string): void {
+    for (const entry of [...this.started]) if (entry.identifier === identifier) entry.failed(error);
+  }
+}
+
+/** Local notifications shown in a list; the test taps them. */
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  readonly tapListeners: ((notification: TappedNotification, appState: string) => void)[] = [];
+  /** The refusal text of the next raises, when set. */
+  refusal: string | undefined;
+  onTap(listener: (notification: TappedNotification, appState: string) => void): void {
+    this.tapListeners.push(listener);
+  }
+  raise(notification: LocalNotification, failed: (error: string) => void): void {
+    if (this.refusal !== undefined) failed(this.refusal);
+    else this.shown.push(notification);
+  }
+  /** Taps a shown notification by its number, as the person would. */
+  tap(id: number, appState = 'foreground'): void {
+    const notification = this.shown.find((candidate) => candidate.id === id);
+    if (!notification) throw new Error(`no notification ${id} is shown`);
+    this.tapData(notification.data, appState);
+  }
+  /** A tap on a notification that carries this data text (or none). */
+  tapData(data: string | undefined, appState = 'foreground'): void {
+    for (const listener of [...this.tapListeners]) listener({ data }, appState);
+  }
+}
+
+export interface FakeNearby extends NearbyFacilities {
+  ranging: FakeRanging;
+  notifications?: FakeNotifications;
+}
+
+export function fakeNearby(
+  options: { notifications?: boolean; runsInBackground?: boolean } = {},
+): FakeNearby {
+  return {
+    ranging: new FakeRanging(),
+    notifications: options.notifications === false ? undefined : new FakeNotifications(),
+    runsInBackground: options.runsInBackground ?? true,
+  };
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   device: FakeDevice;
@@ -150,6 +227,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   scheduledNotifications: FakeScheduledNotifications;
   fileSharing: FakeFileSharing;
+  nearby: FakeNearby;
 }
 
 export function fakePlatform(
@@ -164,5 +242,6 @@ export function fakePlatform(
     clock: new FakeClock(),
     scheduledNotifications: new FakeScheduledNotifications(),
     fileSharing: new FakeFileSharing(),
+    nearby: fakeNearby(),
   };
 }

@@ -7,6 +7,8 @@ import {
   browserScheduledNotifications,
   capacitorScheduledNotifications,
 } from './scheduledNotifications';
+import { browserNearby } from './nearbyBrowser';
+import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 
@@ -22,6 +24,15 @@ export function createPlatform(): Platform {
       clock: realClock,
       scheduledNotifications: capacitorScheduledNotifications(),
       fileSharing: capacitorFileSharing(),
+      nearby: {
+        ranging: bluetoothRanging(),
+        notifications: Capacitor.isPluginAvailable('LocalNotifications')
+          ? capacitorNotifications()
+          : undefined,
+        // The shell keeps the web view's handlers running while paused, so scan reports and
+        // notification taps still arrive (iOS shells declare Bluetooth background use for it).
+        runsInBackground: true,
+      },
     };
   }
   return {
@@ -33,5 +44,6 @@ export function createPlatform(): Platform {
     clock: realClock,
     scheduledNotifications: browserScheduledNotifications(realClock),
     fileSharing: browserFileSharing(),
+    nearby: browserNearby(),
   };
 }

@@ -1,5 +1,6 @@
 import type { FileSharing } from './fileSharing';
 import type { ScheduledNotifications } from './scheduledNotifications';
+import type { NearbyFacilities } from './nearby';
 
 /**
  * Phone and browser facilities, as the features see them. Each has a Capacitor implementation
@@ -74,4 +75,6 @@ export interface Platform {
   scheduledNotifications: ScheduledNotifications;
   /** The share sheet on the phone, a download in a browser. */
   fileSharing: FileSharing;
+  /** Nearable ranging and local notifications, for rewards near a place. */
+  nearby: NearbyFacilities;
 }

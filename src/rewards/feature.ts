@@ -1,9 +1,23 @@
-/** Geo rewards: the rewards list and one reward. */
-import type { Feature } from '../core/feature';
+/** Geo rewards as the app installs them: the rewards list, one reward, the beacon notifier. */
+import type { Core, Feature } from '../core/feature';
+import { createRewards, type Rewards } from './index';
 import { rewardsScreens } from './screens';
+
+declare module '../core/feature' {
+  interface FeatureOperations {
+    rewards: Rewards;
+  }
+}
 
 export const rewardsFeature: Feature<typeof rewardsScreens> = {
   name: 'rewards',
   screens: rewardsScreens,
-  install: () => ({}),
+  install(core: Core) {
+    const rewards = createRewards(core);
+    return {
+      steps: [rewards.beaconStep],
+      resets: [rewards.notifierReset],
+      operations: { rewards },
+    };
+  },
 };

@@ -1,0 +1,48 @@
+/** Geo rewards: the beacon notifier's wiring, the reward data and the two reward screens. */
+import type { Core, LifecycleStep, ResetStep } from '../core/feature';
+import { createBeaconWiring, type BeaconsState } from './beaconWiring';
+import { createGeoRewardsData, type GeoRewardsData } from './geoRewards';
+import './rewards.css';
+import { bindRewardScreens, type RewardScreens } from './rewardsScreens';
+
+export type { GeoReward } from './rewardRecord';
+export type { BeaconsState } from './beaconWiring';
+
+export type RewardsDeps = Pick<
+  Core,
+  'api' | 'app' | 'frame' | 'platform' | 'report' | 'log' | 'doc'
+>;
+
+export interface Rewards extends GeoRewardsData, RewardScreens {
+  beacons: BeaconsState;
+  /** Runs last when going online: a new notifier, the rewards fetched, their nearables ranged. */
+  beaconStep: LifecycleStep;
+  /** The reset's part: the current notifier, if any, stops ranging and forgets its beacons. */
+  notifierReset: ResetStep;
+}
+
+export function createRewards(deps: RewardsDeps): Rewards {
+  const beacons: BeaconsState = {};
+  const data = createGeoRewardsData(deps);
+  const screens = bindRewardScreens({
+    frame: deps.frame,
+    doc: deps.doc,
+    clock: deps.platform.clock,
+    state: beacons,
+    data,
+  });
+  const wiring = createBeaconWiring({
+    state: beacons,
+    nearby: deps.platform.nearby,
+    data,
+    displayGeoReward: screens.displayGeoReward,
+    log: deps.log,
+  });
+  return {
+    ...data,
+    ...screens,
+    beacons,
+    beaconStep: { name: 'beacons', order: 'beacons', online: wiring.wireBeacons },
+    notifierReset: { stage: 'beforeClear', run: wiring.turnOff },
+  };
+}
