@@ -63,7 +63,13 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            // Some tests start servers and child processes, which take seconds on a busy machine.
+            testTimeout: 30_000,
+          },
         },
       ],
     },

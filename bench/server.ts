@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { limitsBench } from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';
 const attendees = 20_000;
@@ -194,6 +195,9 @@ async function serveReal(dir: string): Promise<void> {
     databaseFile: join(dir, 'reunion.db'),
     uploadsDir: join(dir, 'uploads'),
     demo: true,
+    // Every simulated attendee comes from the one loopback address, with tracking under made-up
+    // device ids, which the server counts by address: lift those two limits for this mix.
+    limits: { connectionsPerAddress: 100_000, trackingBurst: 1e9 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
@@ -285,6 +289,8 @@ async function main(): Promise<void> {
       ),
     );
     console.log(row('saturated p99 latency', realSaturated.p99, floorSaturated.p99, 'ms', 2));
+    console.log('\nUnder hostile load, with the default limits:');
+    await limitsBench();
   } finally {
     agent.destroy();
     rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db';
+import type { EventData } from '../src/event/eventData';
 import { writeEvent } from '../src/event/writeEvent';
 import { storePhoto } from '../src/photoFiles';
 import { insertStreamItem, type NewStreamItem } from '../src/streamItems';
@@ -16,9 +18,26 @@ const captions = [
   '',
 ];
 
+/**
+ * The demo is the first thing people try, so its check-in codes are random for each new
+ * database rather than derived from the public person ids.
+ */
+function withRandomCheckinCodes(event: EventData): EventData {
+  return {
+    ...event,
+    registrations: event.registrations.map((registration) => ({
+      ...registration,
+      people: registration.people.map((person) => ({
+        ...person,
+        ident: `WX${randomBytes(6).toString('hex').toUpperCase()}`,
+      })),
+    })),
+  };
+}
+
 /** Loads the demo reunion, with generated photos in the gallery and the stream, into an empty database. */
 export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
-  const event = generateDemoEvent(now);
+  const event = withRandomCheckinCodes(generateDemoEvent(now));
   const stored = await Promise.all(
     Array.from({ length: photoCount }, async (_, index) =>
       storePhoto(uploadsDir, await demoPicture(index)),
@@ -70,5 +89,5 @@ export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Pr
       if (item.kind === 'instagram') item.photoId = photoIds[borrowed++ % photoIds.length];
     }
     items.sort((a, b) => a.at - b.at).forEach((item) => insertStreamItem(db, item));
-  })();
+  }).immediate();
 }

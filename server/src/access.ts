@@ -1,12 +1,17 @@
 import type { Db } from './db';
-import { forbidden, notFound } from './errors';
+import { forbidden } from './errors';
 
 /** Who a device speaks for: the device must be registered and not revoked. */
 export interface Access {
   /** The person a device is registered to; 403 when it is unknown or revoked. */
   personOfDevice(deviceId: string): number;
-  /** Refuses unless the person exists (404) and the device is theirs and live (403). */
+  /**
+   * Refuses (403) unless the device is that person's and live. An unknown person gets the same
+   * answer, so that a stranger cannot tell which person ids exist.
+   */
   requirePerson(personId: number, deviceId: string): void;
+  /** Whether the device is registered and not revoked. */
+  isLiveDevice(deviceId: string): boolean;
   /** Whether the device is registered to that person and not revoked. */
   isApproved(personId: number, deviceId: string): boolean;
 }
@@ -15,7 +20,6 @@ export function createAccess(db: Db): Access {
   const device = db.prepare<[string], { person_id: number; revoked_at: string | null }>(
     'SELECT person_id, revoked_at FROM devices WHERE id = ?',
   );
-  const person = db.prepare<[number], { id: number }>('SELECT id FROM people WHERE id = ?');
 
   const livePerson = (deviceId: string): number | undefined => {
     const row = device.get(deviceId);
@@ -29,8 +33,10 @@ export function createAccess(db: Db): Access {
       return personId;
     },
     requirePerson(personId, deviceId) {
-      if (!person.get(personId)) throw notFound('That person');
       if (livePerson(deviceId) !== personId) throw forbidden();
+    },
+    isLiveDevice(deviceId) {
+      return livePerson(deviceId) !== undefined;
     },
     isApproved(personId, deviceId) {
       return livePerson(deviceId) === personId;

@@ -1,14 +1,19 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { createAccess } from './access';
 import { isEmptyEvent, openDatabase } from './db';
-import { installErrorHandling } from './errorHandling';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
+import { refuseNonFiniteNumbers } from './finiteNumbers';
+import { defaultLimits, type LimitSettings } from './limits/limitSettings';
+import { createLoginLimits } from './limits/loginLimits';
+import { installRequestLimits } from './limits/requestLimits';
+import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
+import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
 import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
@@ -16,12 +21,14 @@ import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { peopleRoutes } from './routes/people';
-import { photoRoutes, maxPhotoBytes } from './routes/photos';
+import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import type { RouteContext } from './routes/context';
+import { loggerOptions } from './security/requestLog';
+import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
 
 export interface ServerOptions {
@@ -31,9 +38,21 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
-  logger?: boolean;
+  /** Logs requests (device ids masked), to standard output or to the given stream. */
+  logger?: boolean | NodeJS.WritableStream;
+  /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
+  publicUrl?: string;
+  trustProxy?: boolean | string;
+  /** Addresses the app's page may call besides this server. */
+  connectSources?: string[];
+  limits?: Partial<LimitSettings>;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
+}
+
+function logger(option: ServerOptions['logger']) {
+  if (!option) return false;
+  return loggerOptions(option === true ? undefined : option);
 }
 
 export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
@@ -43,9 +62,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir);
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const limits: LimitSettings = { ...defaultLimits, ...options.limits };
+  const app = Fastify({
+    logger: logger(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    ...connectionTimeouts(limits),
+    clientErrorHandler,
+    frameworkErrors,
+  });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  refuseNonFiniteNumbers(app);
+  await registerSecurityHeaders(app, options.connectSources);
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
   // The app served from this server's own address is same-origin and needs no CORS answer.
@@ -56,18 +86,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: maxPhotoBytes, files: 1, fields: 10, fieldSize: 10_000 },
+    limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
-  await app.register(rateLimit, { global: false });
 
   const context: RouteContext = {
     db,
     access: createAccess(db),
     uploadsDir: options.uploadsDir,
     autoApprovePhotos: options.autoApprovePhotos ?? true,
+    limits,
+    writeLimits: createWriteLimits(limits),
   };
   await app.register(
     async (api) => {
+      installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,

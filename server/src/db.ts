@@ -14,7 +14,8 @@ export function openDatabase(file: string): Db {
   // FULL keeps every committed write across a power cut, not only across a process crash.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Writers wait for each other (organiser commands beside the running server) instead of failing.
+  db.pragma('busy_timeout = 15000');
   applyMigrations(db);
   return db;
 }
@@ -39,7 +40,7 @@ function applyMigrations(db: Db): void {
     db.transaction(() => {
       db.exec(sql);
       record.run(name, new Date().toISOString());
-    })();
+    }).immediate();
   }
 }
 

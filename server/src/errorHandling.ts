@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from './errors';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { HttpError, TooManyRequests } from './errors';
 
 interface ValidationIssue {
   instancePath: string;
@@ -46,6 +48,9 @@ const clientSentences: Record<number, string> = {
 /** Every answer is JSON; refusals carry {"ERROR": sentence}; nothing internal leaves the server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { ERROR?: unknown }, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      reply.header('retry-after', String(Math.max(1, error.retryAfterSeconds)));
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ ERROR: error.message });
     }
@@ -70,4 +75,38 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ ERROR: clientSentences[404] });
   });
+}
+
+/** The framework's own refusals (a URL that cannot be decoded, a path part too long), as JSON. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+  void reply
+    .code(status)
+    .send({ ERROR: status === 404 ? clientSentences[404] : 'The address could not be read.' });
+}
+
+const socketRefusals: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/** Requests refused before the framework sees them (too slow, headers too large, unreadable). */
+export function clientErrorHandler(
+  error: Error & { code?: string },
+  socket: Duplex & { bytesWritten?: number },
+): void {
+  // Nothing more to say when the client is gone or an answer has already begun.
+  if (error.code !== 'ECONNRESET' && socket.writable && socket.bytesWritten === 0) {
+    const [status, sentence] = socketRefusals[error.code ?? ''] ?? [400, clientSentences[400]];
+    const body = JSON.stringify({ ERROR: sentence });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

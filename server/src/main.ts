@@ -11,6 +11,10 @@ const server = await buildServer({
   autoApprovePhotos: settings.autoApprovePhotos,
   allowedOrigins: settings.allowedOrigins,
   eventTimeZone: settings.eventTimeZone,
+  publicUrl: settings.publicUrl,
+  trustProxy: settings.trustProxy,
+  connectSources: settings.connectSources,
+  limits: settings.limits,
   demo: true,
   logger: true,
 });

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { isKnownTimeZone } from '../../src/calendar/eventTime';
+import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
+import { publicOrigin } from './publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
 export interface Settings {
@@ -9,7 +11,30 @@ export interface Settings {
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
+  /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
+  publicUrl: string;
+  /** Whether, or which, proxies' forwarded headers name the client. */
+  trustProxy: boolean | string;
+  /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
+  connectSources?: string[];
+  limits: LimitSettings;
   eventTimeZone: string;
+}
+
+function list(value: string | undefined): string[] | undefined {
+  const items = value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return items && items.length > 0 ? items : undefined;
+}
+
+/** "on" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges. */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const text = value?.trim() ?? '';
+  if (['', '0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
+  if (['1', 'on', 'true', 'yes'].includes(text.toLowerCase())) return true;
+  return text;
 }
 
 function onOff(value: string | undefined, fallback: boolean): boolean {
@@ -26,16 +51,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(
       `EVENT_TIME_ZONE must be a time zone such as America/New_York, not "${eventTimeZone}".`,
     );
-  const origins = env.ALLOWED_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     databaseFile: resolve(env.DATABASE ?? 'data/reunion.db'),
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
-    allowedOrigins: origins && origins.length > 0 ? origins : undefined,
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    publicUrl: publicOrigin(env.PUBLIC_URL),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    connectSources: list(env.APP_CONNECT_SOURCES),
+    limits: readLimitSettings(env),
     eventTimeZone,
   };
 }

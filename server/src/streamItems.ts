@@ -33,15 +33,11 @@ export interface StreamRow {
 export const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
   i.instagram_link, p.file_name FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
 
-/**
- * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds,
- * moved just past the newest item when two arrive in the same millisecond.
- */
 const statements = preparedOnce((db) => ({
   newest: db.prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items'),
   insert: db.prepare(
     `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (max(?, (SELECT coalesce(max(tsraw), 0) + 1 FROM stream_items)), ?, ?, ?, ?, ?, ?, ?)`,
   ),
 }));
 
@@ -50,10 +46,14 @@ export function newestTsraw(db: Db): number | null {
   return statements(db).newest.get()?.tsraw ?? null;
 }
 
+/**
+ * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds, moved
+ * just past the newest item when two arrive in the same millisecond. One statement reads the
+ * newest and inserts, so another process writing at the same moment cannot take the same time.
+ */
 export function insertStreamItem(db: Db, item: NewStreamItem): number {
-  const tsraw = Math.max(item.at, (newestTsraw(db) ?? 0) + 1);
   const result = statements(db).insert.run(
-    tsraw,
+    item.at,
     item.kind,
     item.msg,
     item.name,

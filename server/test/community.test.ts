@@ -1,7 +1,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
+import { defaultLimits } from '../src/limits/limitSettings';
 import { base, type Harness, startServer } from './harness';
+import { multipart } from './multipart';
 
 interface Item {
   id: number;
@@ -91,27 +93,6 @@ describe('activity stream', () => {
   });
 });
 
-function multipart(parts: Array<{ name: string; value: string | Buffer; fileName?: string }>): {
-  payload: Buffer;
-  headers: Record<string, string>;
-} {
-  const boundary = '----reunion-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.fileName
-      ? `form-data; name="${part.name}"; filename="${part.fileName}"\r\nContent-Type: image/jpeg`
-      : `form-data; name="${part.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 const jpeg = (): Promise<Buffer> =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
     .jpeg()
@@ -141,7 +122,7 @@ describe('photos', () => {
     expect(newest).toHaveLength(18);
     expect(newest[0]).toEqual({
       id: expect.any(Number),
-      thumb: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/photos\/.+-thumb\.jpg$/),
+      thumb: expect.stringMatching(/^\/uploads\/photos\/.+-thumb\.jpg$/),
       large: expect.stringMatching(/\.jpg$/),
       caption: expect.any(String),
       badgename: expect.any(String),
@@ -152,7 +133,7 @@ describe('photos', () => {
     expect(older[0].id).toBeLessThan(newest.at(-1).id);
     const thumb = await server.app.inject({
       method: 'GET',
-      url: new URL(newest[0].thumb).pathname,
+      url: newest[0].thumb,
     });
     expect(thumb.statusCode).toBe(200);
     expect(thumb.headers['content-type']).toBe('image/jpeg');
@@ -203,8 +184,8 @@ describe('photos', () => {
       415,
     ],
     [
-      'more than 15 MB',
-      async () => Buffer.concat([await jpeg(), Buffer.alloc(15 * 1024 * 1024)]),
+      'more than the upload limit',
+      async () => Buffer.concat([await jpeg(), Buffer.alloc(defaultLimits.photoBytes)]),
       413,
     ],
   ])('refuses %s', async (_case, makePhoto, status) => {
@@ -224,7 +205,7 @@ describe('photos', () => {
     [
       'cut off inside a part',
       'multipart/form-data; boundary=x',
-      '--x\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\nabc',
+      '--x\r\nContent-Disposition: form-data; name="caption"\r\n\r\nabc',
     ],
     ['that is not multipart at all', 'multipart/form-data; boundary=x', 'garbage'],
   ])('refuses a body %s with 400', async (_case, contentType, payload) => {
@@ -333,10 +314,26 @@ describe('social accounts', () => {
     });
     expect(answer.statusCode).toBe(400);
   });
+
+  it.each([
+    ['javascript%3Aalert(1)', 400],
+    ['data%3Atext%2Fhtml%2Chi', 400],
+    ['%20JavaScript%3Ax', 400],
+    ['www.linkedin.com%2Fin%2Fx', 400],
+    ['https%3A%2F%2Fwww.linkedin.com%2Fin%2Fx', 200],
+    ['', 200],
+  ])('takes the LinkedIn address %s with %i', async (value, status) => {
+    const taylor = await server.login('taylor');
+    const answer = await server.put(`/people/${taylor.personId}/social`, {
+      deviceId: taylor.deviceId,
+      li_profileUrl: value,
+    });
+    expect(answer.statusCode).toBe(status);
+  });
 });
 
 describe('rewards', () => {
-  it('redeems a single-use reward once per device', async () => {
+  it('redeems a single-use reward once per person, on any of their devices', async () => {
     const sam = await server.login('sam');
     const rewards = (await server.get('/georewards', { deviceId: sam.deviceId })).json();
     expect(rewards).toHaveLength(3);
@@ -356,6 +353,17 @@ describe('rewards', () => {
       isRedeemed: true,
       redemptionTS: expect.stringMatching(/^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2} (AM|PM)$/),
     });
+
+    const samAgain = await server.login('sam');
+    const onSecondDevice = (
+      await server.get('/georewards', { deviceId: samAgain.deviceId })
+    ).json();
+    expect(onSecondDevice.find((r: { guid: string }) => r.guid === single.guid).isRedeemed).toBe(
+      true,
+    );
+    expect((await server.put(`/georewards/${single.guid}/${samAgain.deviceId}`)).statusCode).toBe(
+      409,
+    );
 
     const other = await server.login('taylor');
     expect(
@@ -400,11 +408,31 @@ describe('announcements, info pages and check-in codes', () => {
     expect((await server.get('/static/..%2F..%2Fetc')).statusCode).toBe(400);
   });
 
+  it('gives demo check-in codes that differ per database and hold no person id', async () => {
+    const codesOf = async (target: Harness) => {
+      const jordan = await target.login('taylor', 1);
+      const codes = (await target.get('/qrcodes', jordan)).json() as Array<{ ident: string }>;
+      return { personId: jordan.personId, idents: codes.map((code) => code.ident) };
+    };
+    const other = await startServer();
+    try {
+      const [here, there] = await Promise.all([codesOf(server), codesOf(other)]);
+      expect(here.idents).toHaveLength(2);
+      expect(new Set(here.idents).size).toBe(2);
+      for (const [i, ident] of here.idents.entries()) {
+        expect(ident).not.toBe(there.idents[i]);
+        expect(ident).not.toContain(String(here.personId));
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it("answers the whole party's codes with images that the server serves", async () => {
     const jordan = await server.login('taylor', 1);
     const codes = (await server.get('/qrcodes', jordan)).json();
     expect(codes.map((c: { name: string }) => c.name)).toEqual(['Taylor Reed', 'Jordan Reed']);
-    const image = await server.app.inject({ method: 'GET', url: new URL(codes[0].img).pathname });
+    const image = await server.app.inject({ method: 'GET', url: codes[0].img });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     expect(image.rawPayload.subarray(1, 4).toString()).toBe('PNG');

@@ -129,9 +129,12 @@ describe('requests that name a person', () => {
     }
   });
 
-  it('answers 404 for an unknown person and 400 without a device id', async () => {
+  it('answers an unknown person as a person of someone else, and 400 without a device id', async () => {
     const { deviceId } = await server.login('sam');
-    expect((await server.get('/profile', { personId: 999999, deviceId })).statusCode).toBe(404);
+    const unknown = await server.get('/profile', { personId: 999999, deviceId });
+    const someoneElse = await server.get('/profile', { personId: 1001, deviceId });
+    expect(unknown.statusCode).toBe(403);
+    expect(unknown.body).toBe(someoneElse.body);
     const missing = await server.get('/profile', { personId: 1001 });
     expect(missing.statusCode).toBe(400);
     expect(missing.json().ERROR).toBe('The parameter "deviceId" is missing.');

@@ -113,6 +113,47 @@ describe('import', () => {
     expect(problemsOf(text).join('\n')).toMatch(message);
   });
 
+  it.each<[string, (event: ReturnType<typeof smallEvent>) => unknown, string]>([
+    [
+      'a script link in an info page',
+      (e) => ({
+        ...e,
+        pages: [{ pageId: 'p', title: 'P', content: '<a href="javascript:alert(1)">x</a>' }],
+      }),
+      'pages[0] (pageId "p"): "content" links to "javascript:alert(1)"; links must start with http:// or https://.',
+    ],
+    [
+      'a script link hidden behind character references',
+      (e) => ({
+        ...e,
+        pages: [{ pageId: 'p', title: 'P', content: "<a href='&#106;avascript&colon;x'>x</a>" }],
+      }),
+      'pages[0] (pageId "p"): "content" links to "javascript:x"; links must start with http:// or https://.',
+    ],
+    [
+      'a data link in an event description',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], desc: '<a href=data:text/html,hi>x</a>' }] }),
+      'sessions[0] (id 10): "desc" links to "data:text/html,hi"; links must start with http:// or https://.',
+    ],
+  ])('refuses %s', (_case, spoil, message) => {
+    expect(problemsOf(spoil(smallEvent()))).toContain(message);
+  });
+
+  it('keeps web links in pages', () => {
+    const event = {
+      ...smallEvent(),
+      pages: [
+        {
+          pageId: 'p',
+          title: 'P',
+          content:
+            '<a href="https://example.edu/x?a=1&amp;b=2">x</a> <a href="http://example.edu">y</a>',
+        },
+      ],
+    };
+    expect(problemsOf(event)).toEqual([]);
+  });
+
   it('changes nothing when the file is refused', () => {
     importJson(smallEvent());
     const spoiled = smallEvent();
@@ -135,6 +176,17 @@ describe('CSV export', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['  =1+1', "'  =1+1"],
+    ['\u3000@SUM(A1)', "'\u3000@SUM(A1)"],
+    ['＝1+1', "'＝1+1"],
+    ['－2', "'－2"],
+    ['fine\n=cmd|x', `"fine\n'=cmd|x"`],
+    ['fine\r\n+cmd', '"fine\\u000d\n\'+cmd"'],
+    ['\t=x', '\\u0009=x'],
+    ['red\u001b[31mtext', 'red\\u001b[31mtext'],
+    ['abc\u202edcba', 'abc\\u202edcba'],
+    ['e-mail', 'e-mail'],
+    [-3, '-3'],
     [7, '7'],
     [null, ''],
   ])('writes %j as %s', (value, field) => {
@@ -152,32 +204,90 @@ describe('CSV export', () => {
 });
 
 describe('command line', () => {
+  // Each run starts the TypeScript loader anew, which takes seconds on a busy machine.
+  const commandLineTimeout = 60_000;
   const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
   const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
 
-  it('revokes a device of a running server', async () => {
-    const server = await startServer();
-    try {
-      const taylor = await server.login('taylor');
-      execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile]);
-      expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
-      const again = spawnSync(
+  it(
+    'revokes a device of a running server',
+    async () => {
+      const server = await startServer();
+      try {
+        const taylor = await server.login('taylor');
+        execFileSync(tsx, [
+          cli,
+          'revoke-device',
+          taylor.deviceId,
+          '--database',
+          server.databaseFile,
+        ]);
+        expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
+        const again = spawnSync(
+          tsx,
+          [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
+          { encoding: 'utf8' },
+        );
+        expect(again.status).toBe(1);
+        expect(again.stderr).toMatch(/no live device/);
+      } finally {
+        await server.close();
+      }
+    },
+    commandLineTimeout,
+  );
+
+  it(
+    'lists pending photos with control characters escaped',
+    () => {
+      db.prepare(
+        `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
+       VALUES ('Eve\u001b]0;owned\u0007', 'line one\nline two', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', 't')`,
+      ).run();
+      const listing = execFileSync(
         tsx,
-        [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
+        [cli, 'photos', 'pending', '--database', join(dir, 'reunion.db')],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(listing).toContain('Eve\\u001b]0;owned\\u0007\tline one\\u000aline two');
+      expect([...listing].filter((c) => c < ' ' && c !== '\n' && c !== '\t')).toEqual([]);
+    },
+    commandLineTimeout,
+  );
+
+  it(
+    'ends an export piped into head quietly',
+    () => {
+      const click = db.prepare(
+        "INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES ('d', 'home', '', '', 't')",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 20_000; i++) click.run();
+      })();
+      const piped = spawnSync(
+        'sh',
+        [
+          '-c',
+          `"${tsx}" "${cli}" export clicks --database "${join(dir, 'reunion.db')}" | head -n 1`,
+        ],
         { encoding: 'utf8' },
       );
-      expect(again.status).toBe(1);
-      expect(again.stderr).toMatch(/no live device/);
-    } finally {
-      await server.close();
-    }
-  });
+      expect(piped.stdout).toBe('id,device_id,location,click_time,meta,received_at\n');
+      expect(piped.stderr).toBe('');
+    },
+    commandLineTimeout,
+  );
 
-  // Five cold starts of the command line: slow on a busy machine, so no tight limit.
-  it('explains each command with --help', () => {
-    for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
-      const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
-      expect(help).toContain(`npm run organiser -- ${command}`);
-    }
-  }, 60_000);
+  it(
+    'explains each command with --help',
+    () => {
+      for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
+        const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
+        expect(help).toContain(`npm run organiser -- ${command}`);
+      }
+    },
+    commandLineTimeout,
+  );
 });

@@ -160,6 +160,17 @@ describe('personal schedule', () => {
 });
 
 describe('evaluations', () => {
+  const sessionIds = (allowRating: number): number[] => {
+    const db = openDatabase(server.databaseFile);
+    const rows = db
+      .prepare<[number], { id: number }>(
+        'SELECT id FROM sessions WHERE allow_rating = ? ORDER BY id',
+      )
+      .all(allowRating);
+    db.close();
+    return rows.map((row) => row.id);
+  };
+
   it.each([
     ['0', 200],
     ['10', 200],
@@ -167,6 +178,10 @@ describe('evaluations', () => {
     ['-1', 400],
     ['7.5', 400],
     ['seven', 400],
+    ['Infinity', 400],
+    ['-Infinity', 400],
+    ['1e309', 400],
+    ['NaN', 400],
   ])('rating %s answers %i', async (rating, status) => {
     const sam = await server.login('sam');
     const answer = await server.post('/sessions/101/evaluations.json', { ...sam, rating });
@@ -174,19 +189,59 @@ describe('evaluations', () => {
     if (status !== 200) expect(answer.json().ERROR).toMatch(/"rating"/);
   });
 
-  it('stores one row per submission', async () => {
+  it.each(['Infinity', '1e309', 'NaN', '-1'])(
+    'refuses %s as an id or a bound with 400, never 500',
+    async (value) => {
+      const sam = await server.login('sam');
+      const answers = await Promise.all([
+        server.post(`/sessions/${value}/evaluations.json`, { ...sam, rating: 5 }),
+        server.post('/sessions/101/evaluations.json', { ...sam, personId: value, rating: 5 }),
+        server.get('/profile', { personId: value, deviceId: sam.deviceId }),
+        server.get(`/sessions/${value}/all.json`, { deviceId: sam.deviceId }),
+        server.get('/photos', { since_id: value === '-1' ? '-2' : value }),
+        server.get('/activity.json', { before_id: value === '-1' ? '-2' : value }),
+      ]);
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(400);
+        expect(answer.json().ERROR).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it('keeps one rating per person and event, the latest', async () => {
     const sam = await server.login('sam');
+    const samAgain = await server.login('sam');
+    const [sessionId] = sessionIds(1);
     const db = openDatabase(server.databaseFile);
-    const count = () =>
+    const ratings = () =>
       db
-        .prepare<[number], { n: number }>(
-          'SELECT count(*) AS n FROM evaluations WHERE person_id = ?',
+        .prepare<[number, number], { rating: number }>(
+          'SELECT rating FROM evaluations WHERE person_id = ? AND session_id = ?',
         )
-        .get(sam.personId)!.n;
-    const before = count();
-    await server.post('/sessions/102/evaluations.json', { ...sam, rating: 7 });
-    await server.post('/sessions/102/evaluations.json', { ...sam, rating: 7 });
-    expect(count()).toBe(before + 2);
+        .all(sam.personId, sessionId);
+    for (const [who, rating] of [
+      [sam, 7],
+      [sam, 7],
+      [samAgain, 3],
+    ] as const) {
+      const answer = await server.post(`/sessions/${sessionId}/evaluations.json`, {
+        ...who,
+        rating,
+      });
+      expect(answer.statusCode).toBe(200);
+    }
+    expect(ratings()).toEqual([{ rating: 3 }]);
     db.close();
+  });
+
+  it('refuses a rating for an event that takes none', async () => {
+    const sam = await server.login('sam');
+    const [sessionId] = sessionIds(0);
+    const answer = await server.post(`/sessions/${sessionId}/evaluations.json`, {
+      ...sam,
+      rating: 5,
+    });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json().ERROR).toBe('This event does not take ratings.');
   });
 });

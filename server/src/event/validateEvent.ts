@@ -1,4 +1,5 @@
 /** Checks a whole event file: each record kind reads itself; here, what spans the kinds. */
+import { eventLinkProblems } from '../links';
 import type { EventData } from './eventData';
 import { readAnnouncements, readPages, readStream } from './records/content';
 import { readRatings, readSchedule, referenceCheck } from './records/personSessionLinks';
@@ -67,6 +68,7 @@ export function validateEvent(input: unknown): EventData {
     rewards.map((r) => r.guid),
   );
 
+  problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
   if (problems.length > 0) throw new EventValidationError(problems);
   return { registrations, sessions, schedule, ratings, announcements, pages, stream, rewards };
 }

@@ -84,7 +84,8 @@ export function writeEvent(db: Db, event: EventData): void {
     );
     for (const e of event.schedule) entry.run(e.personId, e.sessionId, flag(e.registered));
     const rating = db.prepare(
-      'INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating`,
     );
     const now = new Date().toISOString();
     for (const r of event.ratings) rating.run(r.sessionId, r.personId, r.rating, now);
@@ -131,5 +132,5 @@ export function writeEvent(db: Db, event: EventData): void {
         index,
       ),
     );
-  })();
+  }).immediate();
 }

@@ -5,6 +5,7 @@ import { EventValidationError } from '../event/validateEvent';
 import { reviewPhoto } from '../photoReview';
 import { postAnnouncement } from './announce';
 import { revokeDevice } from './devices';
+import { escapeControls } from './safeText';
 import { exportCsv, exportKinds, type ExportKind } from './exportCsv';
 import { importEventFile } from './importEvent';
 
@@ -129,7 +130,11 @@ function photosCommand(db: Db, args: string[], out: (line: string) => void): voi
       .all();
     if (rows.length === 0) out('No photos are waiting for review.');
     for (const row of rows)
-      out(`${row.id}\t${row.uploaded_at}\t${row.badge_name}\t${row.caption}\t${row.file_name}`);
+      out(
+        [row.id, row.uploaded_at, row.badge_name, row.caption, row.file_name]
+          .map((field) => escapeControls(String(field)))
+          .join('\t'),
+      );
     return;
   }
   if (action !== 'approve' && action !== 'reject') throw new UsageError(commandHelp.photos);
@@ -140,6 +145,12 @@ function photosCommand(db: Db, args: string[], out: (line: string) => void): voi
   if (outcome === 'not-pending') throw new Error(`Photo ${idText} was already reviewed.`);
   out(`Photo ${idText} ${outcome}.`);
 }
+
+// A reader that stops early (an export piped into head) ends the command quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(0);
+});
 
 try {
   run(process.argv.slice(2), (line) => process.stdout.write(`${line}\n`));

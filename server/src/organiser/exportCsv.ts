@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { escapeControls, neutraliseFormulas } from './safeText';
 
 export const exportKinds = {
   ratings: `SELECT e.id, e.session_id, s.title AS session_title, e.person_id, e.rating, e.submitted_at
@@ -8,11 +9,14 @@ export const exportKinds = {
 } as const;
 export type ExportKind = keyof typeof exportKinds;
 
-/** Quotes a field when it holds a separator, a quote or a line break; neutralises spreadsheet formulas. */
+/**
+ * Quotes a field when it holds a separator, a quote or a line break; shows control characters
+ * escaped and neutralises spreadsheet formulas, in every line of the field.
+ */
 export function csvField(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'string') text = neutraliseFormulas(escapeControls(text, true));
+  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** Writes the rows as CSV lines, header first, one line at a time. */

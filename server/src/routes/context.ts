@@ -8,6 +8,8 @@ import type {
 } from 'fastify';
 import type { Access } from '../access';
 import type { Db } from '../db';
+import type { LimitSettings } from '../limits/limitSettings';
+import type { WriteLimits } from '../limits/writeLimits';
 
 /** What every route group is given. */
 export interface RouteContext {
@@ -15,6 +17,8 @@ export interface RouteContext {
   access: Access;
   uploadsDir: string;
   autoApprovePhotos: boolean;
+  limits: LimitSettings;
+  writeLimits: WriteLimits;
 }
 
 /**

@@ -16,15 +16,6 @@ import { HttpError, notFound } from '../errors';
 import { normaliseEmail, normaliseZip } from '../identityRules';
 import type { ApiServer, RouteContext } from './context';
 
-const loginRateLimit = {
-  max: 10,
-  timeWindow: '1 minute',
-  errorResponseBuilder: () => ({
-    statusCode: 429,
-    ERROR: 'Too many tries from this address. Please wait a minute and try again.',
-  }),
-};
-
 const noMatch = "Email not found or zip didn't match.";
 
 export function identityRoutes(app: ApiServer, { db, access }: RouteContext): void {
@@ -49,7 +40,6 @@ export function identityRoutes(app: ApiServer, { db, access }: RouteContext): vo
   app.post(
     '/auth',
     {
-      config: { rateLimit: loginRateLimit },
       schema: { body: AuthParams, response: { 200: Party } },
     },
     async (request) => {
@@ -66,7 +56,7 @@ export function identityRoutes(app: ApiServer, { db, access }: RouteContext): vo
 
   app.post(
     '/registerDevice.json',
-    { config: { rateLimit: loginRateLimit }, schema: { body: RegisterDeviceParams } },
+    { schema: { body: RegisterDeviceParams } },
     async (request, reply) => {
       const { body } = request;
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;

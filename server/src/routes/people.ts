@@ -9,6 +9,7 @@ import {
 import type { Statement } from 'better-sqlite3';
 import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
+import { isWebLink } from '../links';
 import { createPeopleSearch } from '../peopleSearch';
 import type { ApiServer, RouteContext } from './context';
 
@@ -61,7 +62,12 @@ export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void
       const changes: Array<[string, string]> = [];
       for (const [field, column] of Object.entries(socialColumns) as Array<[SocialField, string]>) {
         const value = request.body[field];
-        if (value !== undefined) changes.push([column, decodeOnce(field, value)]);
+        if (value === undefined) continue;
+        const decoded = decodeOnce(field, value);
+        if (field === 'li_profileUrl' && decoded !== '' && !isWebLink(decoded)) {
+          throw new HttpError(400, 'The LinkedIn address must start with http:// or https://.');
+        }
+        changes.push([column, decoded]);
       }
       if (changes.length > 0) {
         updateOf(changes.map(([column]) => column)).run(

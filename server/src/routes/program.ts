@@ -47,8 +47,10 @@ export function programRoutes(app: ApiServer, { db, access }: RouteContext): voi
   const removeEntry = db.prepare(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
   );
-  const insertEvaluation = db.prepare(
-    'INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)',
+  // One rating per person and event: a new one replaces the earlier.
+  const rate = db.prepare(
+    `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at`,
   );
 
   const requireSession = (id: number): SessionRow => {
@@ -133,7 +135,8 @@ export function programRoutes(app: ApiServer, { db, access }: RouteContext): voi
       const { personId, rating } = request.body;
       access.requirePerson(personId, request.body.deviceId);
       const session = requireSession(request.params.sessionId);
-      insertEvaluation.run(session.id, personId, rating, new Date().toISOString());
+      if (session.allow_rating !== 1) throw new HttpError(409, 'This event does not take ratings.');
+      rate.run(session.id, personId, rating, new Date().toISOString());
       return { success: true };
     },
   );

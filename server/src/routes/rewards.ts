@@ -17,15 +17,18 @@ interface RewardRow {
 }
 
 export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void {
-  const forDevice = db.prepare<[string], RewardRow>(
-    `SELECT r.*, (SELECT min(redeemed_at) FROM redemptions d WHERE d.reward_guid = r.guid AND d.device_id = ?) AS redeemed_at
+  // A reward is redeemed by a person, whichever of their devices they use.
+  const forPerson = db.prepare<[number], RewardRow>(
+    `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
+                  WHERE d.reward_guid = r.guid AND v.person_id = ?) AS redeemed_at
      FROM rewards r ORDER BY r.position, r.guid`,
   );
   const reward = db.prepare<[string], { is_single_use: number }>(
     'SELECT is_single_use FROM rewards WHERE guid = ?',
   );
-  const redeemedBy = db.prepare<[string, string], { id: number }>(
-    'SELECT id FROM redemptions WHERE reward_guid = ? AND device_id = ? LIMIT 1',
+  const redeemedBy = db.prepare<[string, number], { id: number }>(
+    `SELECT d.id FROM redemptions d JOIN devices v ON v.id = d.device_id
+     WHERE d.reward_guid = ? AND v.person_id = ? LIMIT 1`,
   );
   const redeem = db.prepare(
     'INSERT INTO redemptions (reward_guid, device_id, redeemed_at) VALUES (?, ?, ?)',
@@ -38,8 +41,8 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
     '/georewards',
     { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
     async (request) => {
-      access.personOfDevice(request.query.deviceId);
-      return forDevice.all(request.query.deviceId).map((row) => ({
+      const personId = access.personOfDevice(request.query.deviceId);
+      return forPerson.all(personId).map((row) => ({
         guid: row.guid,
         BeaconGuid: row.beacon_guid,
         NotificationTitle: row.notification_title,
@@ -55,11 +58,14 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
     },
   );
 
-  const requireReward = (guid: string, device: string): { is_single_use: number } => {
-    access.personOfDevice(device);
+  const requireReward = (
+    guid: string,
+    device: string,
+  ): { personId: number; isSingleUse: boolean } => {
+    const personId = access.personOfDevice(device);
     const found = reward.get(guid);
     if (!found) throw notFound('That reward');
-    return found;
+    return { personId, isSingleUse: found.is_single_use === 1 };
   };
 
   app.put(
@@ -67,15 +73,16 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
     { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
-      const found = requireReward(guid, device);
+      const { personId, isSingleUse } = requireReward(guid, device);
       const redeemedAt = new Date().toISOString();
-      const outcome = db.transaction(() => {
-        if (found.is_single_use === 1 && redeemedBy.get(guid, device)) return 'already';
-        redeem.run(guid, device, redeemedAt);
-        return 'redeemed';
-      })();
-      if (outcome === 'already')
-        throw new HttpError(409, 'This reward has already been redeemed on this device.');
+      const outcome = db
+        .transaction(() => {
+          if (isSingleUse && redeemedBy.get(guid, personId)) return 'already';
+          redeem.run(guid, device, redeemedAt);
+          return 'redeemed';
+        })
+        .immediate();
+      if (outcome === 'already') throw new HttpError(409, 'This reward has already been redeemed.');
       return { success: true, redemptionTS: redemptionText(redeemedAt) };
     },
   );

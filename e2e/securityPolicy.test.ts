@@ -1,0 +1,47 @@
+import { taylorLogin } from '../server/demo/logins';
+import { registerDevice, storeIdentity } from './support/appState';
+import { expect, test } from './support/fixtures';
+
+test('the app runs under its content security policy, which refuses inline scripts', async ({
+  page,
+  eventServer,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.locator('section#home')).toBeVisible();
+
+  // Every screen of the side menu, in the menu's order.
+  await page.locator('section#home .menuButton').click();
+  const labels = await page.locator('section#home .menuEntry:visible').allTextContents();
+  await page.locator('section#home').getByRole('button', { name: 'Home', exact: true }).click();
+  let current = 'home';
+  for (const label of labels) {
+    await page.locator(`section#${current} .menuButton`).click();
+    await page
+      .locator(`section#${current}`)
+      .getByRole('button', { name: label.trim(), exact: true })
+      .click();
+    current = (await page.locator('section.screen:visible').getAttribute('id')) ?? current;
+  }
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+  });
+  expect(
+    await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan),
+  ).toBeUndefined();
+  const violations = await page.evaluate(
+    () => (window as unknown as { policyViolations: string[] }).policyViolations,
+  );
+  // The inline script above is the one thing refused; the app itself breaks no rule.
+  expect(violations).toEqual(['script-src-elem inline']);
+});

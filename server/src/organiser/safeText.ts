@@ -1,0 +1,24 @@
+/**
+ * Attendee text reaches the organiser's terminal and spreadsheet. Control characters (escape
+ * sequences among them) and the marks that reverse a line's direction are shown as visible
+ * escapes, so that what is listed is what was sent and nothing steers the terminal.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const controls = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+export function escapeControls(text: string, keepLineBreaks = false): string {
+  return text.replace(controls, (c) =>
+    keepLineBreaks && c === '\n' ? c : `\\u${c.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** A spreadsheet takes a cell, or any line of it, that starts with one of these as a formula. */
+const formulaStart = /^[ \u00a0\u3000]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
+
+/** Puts a quote before every line that a spreadsheet would read as a formula. */
+export function neutraliseFormulas(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => (formulaStart.test(line) ? `'${line}` : line))
+    .join('\n');
+}

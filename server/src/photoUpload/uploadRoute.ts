@@ -1,0 +1,108 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PhotoUploaded, PhotoUploadParams } from '../../../protocol';
+import { badgeNameOf } from '../attendee';
+import { HttpError } from '../errors';
+import { storePhoto } from '../photoFiles';
+import { reviewPhoto } from '../photoReview';
+import type { ApiServer, RouteContext } from '../routes/context';
+import { createDecodeQueue } from './decodeQueue';
+import { checkPicture } from './pictureCheck';
+import { discardUpload, receiveUpload } from './receiveUpload';
+
+const formFields = Object.keys(PhotoUploadParams.properties);
+const day = 24 * 3600_000;
+
+function coordinate(text: string | undefined, limit: number, name: string): string {
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  const number = Number(value);
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw new HttpError(400, `The parameter "${name}" must be a position in decimal degrees.`);
+  }
+  return value;
+}
+
+/**
+ * The photo upload: the sender is checked and counted before the picture is read, the picture
+ * is streamed to a temporary file, refused from its header when no phone took it, and decoded a
+ * few at a time at the size that is stored.
+ */
+export function photoUploadRoute(
+  app: ApiServer,
+  { db, access, uploadsDir, autoApprovePhotos, limits, writeLimits }: RouteContext,
+): void {
+  const decodes = createDecodeQueue(limits.photoDecodes);
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const uploadedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM photos WHERE person_id = ? AND uploaded_at >= ?',
+  );
+
+  // The multipart form is read part by part, so only the answer has a schema.
+  app.post(
+    '/photos.json',
+    { schema: { response: { 200: PhotoUploaded } } },
+    async (request, reply) => {
+      let personId = 0;
+      const upload = await receiveUpload(request, {
+        fieldNames: formFields,
+        tempDir: join(tmpdir(), 'reunion-uploads'),
+        maxBytes: limits.photoBytes,
+        beforePicture(fields) {
+          personId = access.personOfDevice(fields.deviceId ?? '');
+          writeLimits.take('photo', fields.deviceId ?? '');
+        },
+      }).catch((error: unknown) => {
+        // Refused before the picture was read: close rather than take in the rest of it.
+        if (!request.raw.complete) reply.header('connection', 'close');
+        throw error;
+      });
+      try {
+        if (!upload.photoFile) throw new HttpError(400, 'The upload holds no photo.');
+        const { fields } = upload;
+        const caption = fields.caption ?? '';
+        if (caption.length > 1000) throw new HttpError(400, 'The caption is too long.');
+        const latitude = coordinate(fields.latitude, 90, 'latitude');
+        const longitude = coordinate(fields.longitude, 180, 'longitude');
+        const file = upload.photoFile;
+        await checkPicture(file, limits);
+        const stored = await decodes
+          .run(() => storePhoto(uploadsDir, file, limits.photoPixels))
+          .catch((error: Error) => {
+            // A picture the decoder cannot read is the sender's; a failure to store it is ours.
+            if (!/vips|jpeg|input/i.test(error.message)) throw error;
+            throw new HttpError(415, 'The photo could not be read. Please upload a JPEG picture.');
+          });
+        const now = new Date();
+        // Past a day's count, even auto-approved photos wait for an organiser's look.
+        const approve =
+          autoApprovePhotos &&
+          (uploadedSince.get(personId, new Date(now.getTime() - day).toISOString())?.n ?? 0) <
+            limits.autoApprovedPhotosPerDay;
+        const id = Number(
+          insertPhoto.run(
+            personId,
+            badgeNameOf(db, personId),
+            caption,
+            latitude,
+            longitude,
+            stored.fileName,
+            stored.thumbName,
+            now.toISOString(),
+          ).lastInsertRowid,
+        );
+        if (approve) reviewPhoto(db, id, 'approved');
+        return {
+          success: true,
+          id,
+          status: approve ? ('approved' as const) : ('pending' as const),
+        };
+      } finally {
+        discardUpload(upload);
+      }
+    },
+  );
+}

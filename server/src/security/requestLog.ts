@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+
+const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+const deviceParameter = /([?&]deviceId=)[^&#]*/gi;
+const rewardPath = /(\/georewards\/[^/?#]+\/)[^/?#]+/gi;
+const calendarFeed = /(\/calendar\/)[^/?#]+/gi;
+
+/**
+ * A device id is a credential, and so are a check-in code's address and a calendar subscription's
+ * token: all are masked before a URL reaches the log, whether they travel as a parameter or inside
+ * the path.
+ */
+export function maskUrl(url: string): string {
+  return url
+    .replace(deviceParameter, '$1…')
+    .replace(rewardPath, '$1…')
+    .replace(calendarFeed, '$1…')
+    .replace(uuid, '…');
+}
+
+/** Logger options for the server: requests are logged with masked addresses and nothing else. */
+export function loggerOptions(stream?: NodeJS.WritableStream) {
+  return {
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: maskUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { defaultLimits } from './limits/limitSettings';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it.each<[string | undefined, boolean | string]>([
+    [undefined, false],
+    ['off', false],
+    ['0', false],
+    ['on', true],
+    ['yes', true],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads TRUST_PROXY %j as %j', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['https://events.example.edu/', 'https://events.example.edu'],
+    ['http://10.0.0.5:8080/app', 'http://10.0.0.5:8080'],
+  ])('reads PUBLIC_URL %j as %j', (value, publicUrl) => {
+    expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
+  });
+
+  it('reads the limits in their units, and keeps the defaults for the rest', () => {
+    const { limits } = readSettings({ REQUEST_TIMEOUT_SECONDS: '45', MAX_PHOTO_MB: '20' });
+    expect(limits).toEqual({
+      ...defaultLimits,
+      requestTimeoutMs: 45_000,
+      photoBytes: 20 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'events.example.edu' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://events.example.edu' }, /PUBLIC_URL/],
+    [{ POSTS_PER_MINUTE: 'lots' }, /POSTS_PER_MINUTE must be a positive number/],
+    [{ PHOTO_DECODES: '0' }, /PHOTO_DECODES must be a positive number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,17 @@
+/** Approves the given photos one after another, as an organiser would beside the running server. */
+import { openDatabase } from '../src/db';
+import { reviewPhoto } from '../src/photoReview';
+
+const [databaseFile, ...ids] = process.argv.slice(2);
+const db = openDatabase(databaseFile);
+const outcomes: string[] = [];
+for (const id of ids) {
+  try {
+    outcomes.push(reviewPhoto(db, Number(id), 'approved'));
+  } catch (error) {
+    outcomes.push(`failed: ${(error as Error).message}`);
+  }
+  await new Promise((pause) => setTimeout(pause, 40));
+}
+db.close();
+process.stdout.write(JSON.stringify(outcomes));
