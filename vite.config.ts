@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
@@ -27,8 +28,11 @@ export default defineConfig(({ mode }) => {
               injectRegister: false,
               registerType: 'prompt',
               manifest: webAppManifest,
+              // The file patterns below take in the icons already.
+              includeManifestIcons: false,
               workbox: {
-                globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+                // The plugin adds the manifest itself.
+                globPatterns: ['**/*.{js,css,html,svg,png}'],
                 cleanupOutdatedCaches: true,
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
@@ -54,6 +58,9 @@ export default defineConfig(({ mode }) => {
             }),
           ]
         : []),
+      // Brotli and gzip copies of the app's files, which the event server sends as they are;
+      // last, so the service worker's files have them too.
+      precompress(),
     ],
     test: {
       projects: [

@@ -32,6 +32,7 @@ interface Request {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 interface Bounds {
@@ -79,6 +80,9 @@ function pickKind(random: number): Kind {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
+/** Body bytes received, as sent on the wire (compressed when the answer was). */
+let bodyBytes = 0;
+
 function send(port: number, request: Request): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -89,15 +93,18 @@ function send(port: number, request: Request): Promise<number> {
         method: request.method,
         path: request.path,
         agent,
-        headers: request.body
-          ? {
-              'content-type': 'application/x-www-form-urlencoded',
-              'content-length': Buffer.byteLength(request.body),
-            }
-          : {},
+        headers: {
+          ...request.headers,
+          ...(request.body
+            ? {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(request.body),
+              }
+            : {}),
+        },
       },
       (res) => {
-        res.resume();
+        res.on('data', (chunk: Buffer) => (bodyBytes += chunk.length));
         res.on('end', () =>
           res.statusCode === 200
             ? resolve(performance.now() - started)
@@ -147,18 +154,35 @@ async function sustained(port: number, bounds: Bounds): Promise<Result> {
 }
 
 /** Closed loop: a fixed number of clients send as fast as answers come back. */
-async function saturated(port: number, bounds: Bounds): Promise<Result> {
+async function saturated(port: number, next: (n: number) => Request): Promise<Result> {
   const latencies: number[] = [];
-  let next = 0;
+  let sent = 0;
   const started = performance.now();
   const client = async () => {
-    while (next < saturatedRequests) {
-      const n = next++;
-      latencies.push(await send(port, requestFor(pickKind(Math.random()), bounds, n % attendees)));
-    }
+    while (sent < saturatedRequests) latencies.push(await send(port, next(sent++)));
   };
   await Promise.all(Array.from({ length: saturatedConcurrency }, client));
   return summarise(latencies, (performance.now() - started) / 1000);
+}
+
+const mixed = (bounds: Bounds) => (n: number) =>
+  requestFor(pickKind(Math.random()), bounds, n % attendees);
+
+/** The all-days schedule, as the app asks for it, with or without accepting compression. */
+const schedule = (acceptEncoding?: string) => (): Request => ({
+  method: 'GET',
+  path: `${base}/sessions/all.json?meridian=*&_=${counter++}`,
+  headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+});
+
+interface ScheduleResult extends Result {
+  bytes: number;
+}
+
+async function scheduleSaturated(port: number, acceptEncoding?: string): Promise<ScheduleResult> {
+  const before = bodyBytes;
+  const result = await saturated(port, schedule(acceptEncoding));
+  return { ...result, bytes: (bodyBytes - before) / saturatedRequests };
 }
 
 function startChild(
@@ -251,9 +275,13 @@ async function main(): Promise<void> {
     const real = await startChild('--serve-real', dir);
     let realSustained: Result;
     let realSaturated: Result;
+    let plainSchedule: ScheduleResult;
+    let compressedSchedule: ScheduleResult;
     try {
       realSustained = await sustained(real.port, real.bounds);
-      realSaturated = await saturated(real.port, real.bounds);
+      realSaturated = await saturated(real.port, mixed(real.bounds));
+      plainSchedule = await scheduleSaturated(real.port);
+      compressedSchedule = await scheduleSaturated(real.port, 'gzip, deflate, br');
     } finally {
       await stopChild(real.child);
     }
@@ -262,7 +290,7 @@ async function main(): Promise<void> {
     let floorSaturated: Result;
     try {
       floorSustained = await sustained(floor.port, real.bounds);
-      floorSaturated = await saturated(floor.port, real.bounds);
+      floorSaturated = await saturated(floor.port, mixed(real.bounds));
     } finally {
       await stopChild(floor.child);
     }
@@ -289,6 +317,17 @@ async function main(): Promise<void> {
       ),
     );
     console.log(row('saturated p99 latency', realSaturated.p99, floorSaturated.p99, 'ms', 2));
+    console.log(
+      `\nall-days schedule, saturated with ${saturatedConcurrency} clients (goal: compressed req/s at least the uncompressed figure):`,
+    );
+    for (const [label, result] of [
+      ['uncompressed', plainSchedule],
+      ['compressed (br accepted)', compressedSchedule],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(26)}${result.rps.toFixed(0).padStart(7)} req/s  p99 ${result.p99.toFixed(2)} ms  ${result.bytes.toFixed(0)} bytes per answer`,
+      );
+    }
     console.log('\nUnder hostile load, with the default limits:');
     await limitsBench();
   } finally {

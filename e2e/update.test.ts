@@ -34,6 +34,8 @@ test('a new version is downloaded and waits for the next start, and a toast says
 
     // The next build of the app is published.
     appendFileSync(join(dist, 'sw.js'), '\n// next version\n');
+    // The server prefers the compressed copies of the build: they go with the old version.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'Update Ready' })).toContainText(
       'It will be used the next time you start the app.',

@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Db } from '../db';
+import { apiBase } from '../publicUrl';
+import { preferredEncoding } from './acceptEncoding';
+
+/** Answers that only an event import changes: the schedule by day and half-day, the information pages. */
+export const preparedRoutes = [
+  `${apiBase}/sessions/:day`,
+  `${apiBase}/static`,
+  `${apiBase}/static/:pageId`,
+];
+
+/** Smaller answers are sent as they are: compressing them saves less than it costs. */
+export const compressionThreshold = 1024;
+
+interface PreparedAnswer {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** Built once per import and route, so dense settings are worth their time. */
+function prepare(json: string): PreparedAnswer {
+  const plain = Buffer.from(json);
+  return {
+    plain,
+    br: brotliCompressSync(plain, {
+      params: {
+        // 11 squeezes out 2% more at four times the cost, paid on a request.
+        [constants.BROTLI_PARAM_QUALITY]: 10,
+        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    }),
+    gzip: gzipSync(plain, { level: 9 }),
+  };
+}
+
+/** The bytes for this request's Accept-Encoding, with the headers that describe them. */
+function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): Buffer {
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (!encoding) return answer.plain;
+  reply.header('content-encoding', encoding);
+  return answer[encoding];
+}
+
+/**
+ * Keeps the serialised and compressed bytes of the prepared routes' answers, so that a poll costs
+ * neither a query nor compression. The organiser imports from another process, so every request
+ * asks SQLite's data_version (which moves whenever another connection commits; a read of shared
+ * memory, no disk access) and drops everything when it has moved. This server's own writes
+ * (bookmarks, posts, tracking) never touch these answers.
+ */
+export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let version = dataVersion.get();
+  const answers = new Map<string, PreparedAnswer>();
+  const currentVersion = (): number | undefined => {
+    const now = dataVersion.get();
+    if (now !== version) {
+      answers.clear();
+      version = now;
+    }
+    return version;
+  };
+  // The version each request's answer was read at, so bytes read before an import never outlive it.
+  const readAt = new WeakMap<FastifyRequest, { key: string; version: number | undefined }>();
+  const wanted = new Set(preparedRoutes);
+  const seen = new Set<string>();
+
+  api.addHook('onRoute', (route: RouteOptions) => {
+    if (!wanted.has(route.url)) return;
+    seen.add(route.url);
+    const queryFields = declaredFields(route.schema?.querystring).filter((name) => name !== '_');
+    const keyOf = (request: FastifyRequest): string => {
+      const query = request.query as Record<string, unknown>;
+      return JSON.stringify([route.url, request.params, queryFields.map((name) => query[name])]);
+    };
+    route.preHandler = [
+      ...hooks(route.preHandler),
+      (request, reply, done) => {
+        const key = keyOf(request);
+        const version = currentVersion();
+        const answer = answers.get(key);
+        if (answer) {
+          // Answered here: the handler does not run.
+          void reply.send(encodedFor(request, reply, answer));
+          return;
+        }
+        readAt.set(request, { key, version });
+        done();
+      },
+    ];
+    // Ahead of the general compression, which leaves an answer that is already encoded alone.
+    route.onSend = [
+      (request, reply, payload, done) => {
+        const read = readAt.get(request);
+        if (
+          !read ||
+          reply.statusCode !== 200 ||
+          typeof payload !== 'string' ||
+          payload.length < compressionThreshold
+        ) {
+          return done(null, payload);
+        }
+        const answer = prepare(payload);
+        if (currentVersion() === read.version) answers.set(read.key, answer);
+        done(null, encodedFor(request, reply, answer));
+      },
+      ...hooks(route.onSend),
+    ];
+  });
+
+  api.addHook('onReady', (done) => {
+    const missing = preparedRoutes.filter((url) => !seen.has(url));
+    done(
+      missing.length ? new Error(`Prepared answers name unknown routes: ${missing}`) : undefined,
+    );
+  });
+}
+
+function hooks<T>(value: T | T[] | undefined): T[] {
+  return value === undefined ? [] : Array.isArray(value) ? value : [value];
+}
+
+function declaredFields(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties ? Object.keys(properties) : [];
+}
