@@ -3,7 +3,13 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-for (const script of ['bench:app', 'bench:offline', 'bench:bytes', 'bench:server']) {
+for (const script of [
+  'bench:app',
+  'bench:offline',
+  'bench:program',
+  'bench:bytes',
+  'bench:server',
+]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });
 }

@@ -118,7 +118,7 @@ test('screen visits reach the server as tracking items in visit order, excepted 
   }
   await expect
     .poll(() => trackedLocations(eventServer, identity.deviceId))
-    .toEqual(['profile', 'announcements', 'stream', 'about']);
+    .toEqual(['profile', 'announcements', 'General Info Pages List', 'stream', 'about']);
 });
 
 test.describe('on a simulated Android phone', () => {

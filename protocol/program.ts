@@ -41,8 +41,8 @@ export const ScheduleParams = form({ meridian: Type.Optional(Meridian) });
 export const PersonPath = Type.Object({ personId: WholeNumber });
 export const DeviceParams = form({ deviceId: DeviceId });
 
-/** The person's own schedule: sessions only, no headings. */
-export const PersonalSchedule = Type.Array(Session);
+/** The person's own schedule: sessions in start order; the app also takes headings in it. */
+export const PersonalSchedule = Type.Array(ScheduleRow);
 export type PersonalSchedule = Static<typeof PersonalSchedule>;
 
 export const BookmarkPath = Type.Object({

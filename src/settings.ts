@@ -8,6 +8,23 @@ function defaultServer(): string {
   return protocol === 'http:' || protocol === 'https:' ? origin : 'http://localhost:8080';
 }
 
+/** One choice of the schedule's day select; "*" is the whole day. */
+export interface DayChoice {
+  label: string;
+  day: string;
+  meridian?: '*' | 'am' | 'pm';
+}
+
+export interface ProgramSettings {
+  scheduleDays: readonly DayChoice[];
+  /** The web map's key; without one the event detail shows no map. */
+  mapsKey: string;
+  /** Host of the map page opened in the system browser. */
+  mapsHost: string;
+  checkinHours: readonly string[];
+  checkinPlace: { text: string; url: string };
+}
+
 export interface Settings {
   baseurl: string;
   build: string;
@@ -15,7 +32,25 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The event's time zone: start times are wall-clock times of the event's place. */
   eventTimeZone: string;
+  program: ProgramSettings;
 }
+
+/** The settings of this event's program; the map key and host come from the build. */
+export const EVENT_PROGRAM: Omit<ProgramSettings, 'mapsKey' | 'mapsHost'> = {
+  scheduleDays: [
+    { label: 'All Days', day: 'all', meridian: '*' },
+    { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
+    { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
+    { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
+    { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
+    { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
+  ],
+  checkinHours: ['Friday 4pm—10pm', 'Saturday 9am—6pm'],
+  checkinPlace: {
+    text: 'Alumni Hall, Rooms 101–103',
+    url: 'https://maps.google.com/maps?hl=en&q=Alumni+Hall+Wexmoor',
+  },
+};
 
 export function readSettings(): Settings {
   const server = (env.VITE_SERVER as string | undefined) || defaultServer();
@@ -25,5 +60,10 @@ export function readSettings(): Settings {
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
     eventTimeZone: (env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
+    program: {
+      ...EVENT_PROGRAM,
+      mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
+      mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
+    },
   };
 }

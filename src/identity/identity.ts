@@ -35,6 +35,8 @@ export interface Identity {
   registerDevice(personId: string, ok: (deviceId: string) => void, fail: MessageAction): void;
   setUserEmail(email: string): void;
   setPersonId(personId: string): void;
+  /** Runs when a different person than before becomes the device's person. */
+  onPersonChange(listener: () => void): void;
 }
 
 interface DeviceDetails {
@@ -60,9 +62,13 @@ export function createIdentity(deps: IdentityDeps): Identity {
     store.setItem('userEmail', email);
   }
 
+  const personChangeListeners: (() => void)[] = [];
+
   function setPersonId(personId: string): void {
+    const changed = personId !== app.personId;
     app.personId = personId;
     store.setItem('personId', personId);
+    if (changed) for (const listener of personChangeListeners) listener();
   }
 
   function requireLogin(): void {
@@ -154,7 +160,14 @@ export function createIdentity(deps: IdentityDeps): Identity {
     );
   }
 
-  return { requireLogin, getParty, registerDevice, setUserEmail, setPersonId };
+  return {
+    requireLogin,
+    getParty,
+    registerDevice,
+    setUserEmail,
+    setPersonId,
+    onPersonChange: (listener) => void personChangeListeners.push(listener),
+  };
 }
 
 function isApproved(answer: unknown): boolean {

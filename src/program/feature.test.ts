@@ -1,18 +1,43 @@
 import { describe, expect, it } from 'vitest';
+import { identityFeature } from '../identity/feature';
+import { freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
 import { programFeature } from './feature';
+import { session } from './sessionFixture';
+
+function installed() {
+  const { core, install } = fakeCore({ doc: freshCatalogue() });
+  install(identityFeature);
+  install(programFeature);
+  return core;
+}
 
 describe('program operations', () => {
   it.each([
     ['a device id', 'dev-1', { deviceId: 'dev-1' }],
     ['none yet', undefined, {}],
   ])('queueRating with %s stores the rating for the server', (_name, deviceId, device) => {
-    const { core, install } = fakeCore();
-    install(programFeature);
+    const core = installed();
     if (deviceId !== undefined) core.app.info.device_id = deviceId;
     core.need('program').queueRating('P1', 'S42', '7');
     expect(core.queue.queue).toEqual([
       { type: 'rating', personId: 'P1', sessionId: 'S42', rating: '7', ...device },
     ]);
+  });
+
+  it.each([
+    ['the reset', (core: ReturnType<typeof installed>) => core.resets.runStage('beforeClear')],
+    [
+      'another person',
+      (core: ReturnType<typeof installed>) => core.need('identity').setPersonId('42'),
+    ],
+  ])('forgets the personal schedule on %s', (_name, forget) => {
+    const core = installed();
+    core.app.personId = '41';
+    core.need('program').getMySchedule(() => undefined);
+    core.api.succeed('/sessions/41/all.json', [session(1)]);
+    expect(core.need('program').personal.rawPersonalSchedule).toHaveLength(1);
+    forget(core);
+    expect(core.need('program').personal.rawPersonalSchedule).toEqual([]);
   });
 });

@@ -1,12 +1,10 @@
-/** The event program: schedules, event detail and ratings, announcements, information pages. */
+/** The event program as the app installs it: its screens, steps, reset step and rating queue kind. */
 import type { Core, Feature } from '../core/feature';
-import { ratingItem, ratingKind } from './ratings';
+import { createProgram, type ProgramOperations } from './index';
+import { ratingKind } from './ratings';
 import { programScreens } from './screens';
 
-export interface ProgramOperations {
-  /** Queues the current attendee's rating of an event. */
-  queueRating(personId: string, sessionId: string, rating: string): void;
-}
+export type { ProgramOperations } from './index';
 
 declare module '../core/feature' {
   interface FeatureOperations {
@@ -18,11 +16,12 @@ export const programFeature: Feature<typeof programScreens> = {
   name: 'program',
   screens: programScreens,
   install(core: Core) {
-    const program: ProgramOperations = {
-      queueRating(personId, sessionId, rating) {
-        core.queue.enqueue(ratingItem(personId, sessionId, rating, core.app.info.device_id));
-      },
+    const program = createProgram({ ...core, identity: core.need('identity') });
+    return {
+      steps: program.steps,
+      resets: [{ stage: 'beforeClear', run: program.forgetPerson }],
+      queueKinds: [ratingKind],
+      operations: { program: program.operations },
     };
-    return { queueKinds: [ratingKind], operations: { program } };
   },
 };

@@ -13,7 +13,7 @@ import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import type { Settings } from '../settings';
+import { EVENT_PROGRAM, type Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
 
@@ -23,6 +23,7 @@ export const TEST_SETTINGS: Settings = {
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
+  program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
 };
 
 export interface FakeCore extends Core {

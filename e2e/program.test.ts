@@ -1,0 +1,383 @@
+import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { samLogin, taylorLogin } from '../server/demo/logins';
+import { registerDevice, storeIdentity, type Identity } from './support/appState';
+import type { RunningServer } from './support/eventServer';
+import { expect, test } from './support/fixtures';
+import { installMapService, madeMaps } from './support/mapService';
+import { installPhone, type SimulatedPhone } from './support/phone';
+
+const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
+
+/** The app on the simulated phone with the map service, Taylor's identity stored; on Home. */
+async function openApp(page: Page, server: RunningServer, mapService = true): Promise<Identity> {
+  const identity = await registerDevice(server, taylorLogin);
+  await installPhone(page);
+  if (mapService) await installMapService(page);
+  else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
+  await storeIdentity(page, identity);
+  await page.goto('/');
+  await expect(screen(page, 'home')).toBeVisible();
+  return identity;
+}
+
+async function openFromMenu(page: Page, from: string, entry: string, to: string): Promise<void> {
+  await page.locator(`section#${from} .menuButton`).click();
+  await page
+    .locator(`section#${from} ion-menu`)
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await expect(screen(page, to)).toBeVisible();
+}
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
+}
+
+const phoneCalls = (page: Page, method: string) =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { __phone: SimulatedPhone }).__phone.calls
+        .filter((call) => `${call.plugin}.${call.method}` === name)
+        .map((call) => call.options),
+    method,
+  );
+
+async function chooseDay(page: Page, label: string): Promise<void> {
+  await page.getByLabel('Day').selectOption({ label });
+}
+
+function ratingsOf(
+  server: RunningServer,
+  personId: string,
+): { session_id: number; rating: number }[] {
+  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[string], { session_id: number; rating: number }>(
+        'SELECT session_id, rating FROM evaluations WHERE person_id = ? ORDER BY id',
+      )
+      .all(personId);
+  } finally {
+    db.close();
+  }
+}
+
+test('the schedule by half-day, searched on the phone, with the hint for all days', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer);
+  const scheduleRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/sessions/')) scheduleRequests.push(request.url());
+  });
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  const list = page.locator('#scheduleList');
+  await expect(list).toHaveText('Pick a day or search for something');
+  await expect(page.locator('#scheduleDay option')).toHaveText([
+    'All Days',
+    'Thursday June 4',
+    'Friday June 5',
+    'Saturday June 6 (AM)',
+    'Saturday June 6 (PM)',
+    'Sunday June 7',
+  ]);
+  await expectNoAxeViolations(page);
+
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await expect(list.getByRole('heading').first()).toContainText('Saturday');
+  await expect(list.getByRole('button', { name: PM_EVENT })).toBeVisible();
+  const allRows = await list.locator('.sessionRow').count();
+  expect(
+    scheduleRequests.some((url) => url.includes('/sessions/2015-06-06.json?meridian=pm')),
+  ).toBe(true);
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('searchbox', { name: 'Search the schedule' }).fill('ARTIFICIAL MINDS');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(list.getByRole('button', { name: PM_EVENT })).toBeVisible();
+  const shown = await list.locator('.sessionRow').count();
+  expect(shown).toBeGreaterThan(0);
+  expect(shown).toBeLessThan(allRows);
+  // Every heading left still heads a match.
+  const kinds = await list
+    .locator(':scope > *')
+    .evaluateAll((rows) => rows.map((row) => (row.tagName === 'H2' ? 'heading' : 'event')));
+  expect(kinds[0]).toBe('heading');
+  expect(kinds.at(-1)).toBe('event');
+  expect(kinds.join(' ')).not.toContain('heading heading');
+
+  await page.getByRole('searchbox', { name: 'Search the schedule' }).fill('');
+  const before = scheduleRequests.length;
+  await chooseDay(page, 'All Days');
+  await expect(list).toContainText("You may search against All Days but there's too much content");
+  expect(scheduleRequests).toHaveLength(before);
+});
+
+/** Pulls the list down with a finger, as Ionic's refresher expects it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 250);
+  for (let y = 270; y <= 610; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 610);
+}
+
+/** The one native alert shown, titled "API Error", and the busy indicator gone. */
+async function expectOnlyAlert(page: Page, message: string): Promise<void> {
+  await expect
+    .poll(() => phoneCalls(page, 'Dialog.alert'))
+    .toEqual([expect.objectContaining({ title: 'API Error', message })]);
+  await expect(page.locator('.busy')).toBeHidden();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 780 } });
+
+  test('a failed pull-down on the schedule alerts and leaves the list empty', async ({
+    page,
+    eventServer,
+  }) => {
+    await openApp(page, eventServer);
+    await openFromMenu(page, 'home', 'Schedule', 'schedule');
+    await chooseDay(page, 'Friday June 5');
+    await expect(page.locator('#scheduleList .sessionRow').first()).toBeVisible();
+    await expect(page.locator('#schedule ion-refresher')).toHaveClass(/hydrated/);
+
+    await page.route('**/sessions/2015-06-05.json*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
+    );
+    await pullDown(page);
+    await expectOnlyAlert(page, 'Unable to load the latest schedule data. Please try again later.');
+    await expect(page.locator('#scheduleList > *')).toHaveCount(0);
+  });
+
+  test('a failed pull-down on My Schedule keeps the rows and alerts', async ({
+    page,
+    eventServer,
+  }) => {
+    await openApp(page, eventServer);
+    await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
+    const rows = page.locator('#myScheduleList .sessionRow');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.count();
+    await expect(page.locator('#mySchedule ion-refresher')).toHaveClass(/hydrated/);
+
+    await page.route('**/all.json*', (route) => route.abort());
+    await pullDown(page);
+    await expectOnlyAlert(page, 'Unable to refresh your personal schedule. Try again later.');
+    await expect(rows).toHaveCount(shown);
+  });
+});
+
+test('an event detail with its map, star, lock and rating; the star feeds My Schedule and next up', async ({
+  page,
+  eventServer,
+}) => {
+  await page.clock.setFixedTime(new Date(2015, 5, 6, 13, 0));
+  const identity = await openApp(page, eventServer);
+  await expect(page.locator('#nextUp')).toContainText(
+    "You don't have any more sessions bookmarked.",
+  );
+
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await page.getByRole('button', { name: PM_EVENT }).click();
+  const detail = screen(page, 'sessionDetail');
+  await expect(detail.getByRole('heading', { name: PM_EVENT })).toBeVisible();
+  await expect(detail.locator('.mapArea')).toContainText('Simulated map');
+  const [map] = await madeMaps(page);
+  expect(map.key).toHaveLength(39);
+  expect(map.options).toMatchObject({
+    zoom: 14,
+    mapTypeId: 'roadmap',
+    zoomControl: true,
+    streetViewControl: false,
+  });
+  expect(map.marker).toMatchObject({ title: PM_EVENT, animation: 2 });
+  await expect(page.locator('.busy')).toBeHidden();
+  await expectNoAxeViolations(page);
+
+  await detail.getByRole('button', { name: PM_EVENT, exact: true }).click();
+  await expect.poll(() => phoneCalls(page, 'Browser.open')).toHaveLength(1);
+  const [opened] = (await phoneCalls(page, 'Browser.open')) as { url: string }[];
+  expect(opened.url).toBe(
+    `https://maps.google.com/maps?hl=en&z=19&q=${map.marker!.position.lat.toFixed(5)},${map.marker!.position.lng.toFixed(5)}`,
+  );
+
+  const star = detail.getByRole('button', { name: 'Add to My Schedule' });
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+  await expect(page.getByText('This event has been added to My Schedule.')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Remove from My Schedule' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await detail.getByRole('button', { name: 'Submit Rating' }).click();
+  await expect(page.getByText('Evaluation Saved')).toBeVisible();
+  await expect.poll(() => ratingsOf(eventServer, identity.personId)).toHaveLength(1);
+
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
+  // Taylor had bookmarked the same talk on Thursday already: one row more with this title.
+  await expect(page.locator('#myScheduleList').getByRole('button', { name: PM_EVENT })).toHaveCount(
+    2,
+  );
+  await expectNoAxeViolations(page);
+  await openFromMenu(page, 'mySchedule', 'Home', 'home');
+  await expect(page.locator('#nextUp')).toContainText(PM_EVENT);
+  await expectNoAxeViolations(page);
+
+  await page.locator('#nextUp').click();
+  await expect(screen(page, 'mySchedule')).toBeVisible();
+  await page.locator('#myScheduleList').getByRole('button', { name: PM_EVENT }).last().click();
+  await detail.getByRole('button', { name: 'Remove from My Schedule' }).click();
+  await expect(page.getByText('This event has been removed from My Schedule.')).toBeVisible();
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'mySchedule', 'Home', 'home');
+  await expect(page.locator('#nextUp')).toContainText(
+    "You don't have any more sessions bookmarked.",
+  );
+});
+
+test('a rating given offline reaches the server once the network is back', async ({
+  page,
+  eventServer,
+}) => {
+  const identity = await openApp(page, eventServer);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await page.getByRole('button', { name: PM_EVENT }).click();
+  const detail = screen(page, 'sessionDetail');
+
+  await page.context().setOffline(true);
+  await page.evaluate(() =>
+    (window as unknown as { __phone: SimulatedPhone }).__phone.fire('offline'),
+  );
+  await detail
+    .getByLabel('How likely is it that you would recommend this event to a fellow alum?')
+    .selectOption('7');
+  await detail.getByRole('button', { name: 'Submit Rating' }).click();
+  await expect(page.getByText('Evaluation Saved')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('sendQueue') ?? ''))
+    .toContain('"rating":"7"');
+  expect(ratingsOf(eventServer, identity.personId)).toEqual([]);
+
+  await page.context().setOffline(false);
+  await page.evaluate(() =>
+    (window as unknown as { __phone: SimulatedPhone }).__phone.fire('online'),
+  );
+  await expect
+    .poll(() => ratingsOf(eventServer, identity.personId))
+    .toEqual([{ session_id: 182, rating: 7 }]);
+});
+
+test('announcements on the banner, the ribbon and their own screen', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer);
+  const banner = page.locator('#announcementBanner');
+  await expect(banner).toBeVisible();
+  const headline = (await banner.innerText()).trim();
+  expect(headline).not.toBe('');
+  await expectNoAxeViolations(page);
+
+  await banner.click();
+  const list = screen(page, 'announcements');
+  await expect(list).toBeVisible();
+  await expect(list.locator('article').first().getByRole('heading')).toHaveText(headline);
+  await expect(list.locator('.announcementTime').first()).toHaveText(
+    /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (0[1-9]|1[0-2]):[0-5]\d (am|pm)$/,
+  );
+  await expectNoAxeViolations(page);
+
+  await openFromMenu(page, 'announcements', 'Activity Stream', 'stream');
+  await expect(page.locator('#streamRibbon')).toHaveText(headline);
+});
+
+test('General Info pages, a page link to Self Check In, and each person sees their own codes', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer);
+  await openFromMenu(page, 'home', 'General Info', 'static');
+  await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('link', { name: 'Dining' }).click();
+  const detail = screen(page, 'staticDetail');
+  await expect(detail.locator('ion-title')).toHaveText('Dining');
+  await detail.getByRole('link', { name: 'menus' }).click();
+  await expect
+    .poll(() => phoneCalls(page, 'Browser.open'))
+    .toEqual([{ url: 'https://alumni.example.edu/reunion/dining' }]);
+  await expect(detail).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(screen(page, 'static')).toBeVisible();
+  await page.getByRole('link', { name: 'Welcome' }).click();
+  await detail.getByRole('link', { name: 'Show my check-in code' }).click();
+  const checkin = screen(page, 'checkin');
+  await expect(checkin).toBeVisible();
+  await expect(checkin.getByText('Bring this code with you!')).toBeVisible();
+  await expect(checkin.locator('#qrWrapper img')).toHaveCount(2);
+  await expect(checkin.locator('#qrWrapper')).toContainText('Taylor Reed');
+  await expect(checkin.locator('#qrWrapper img').first()).toHaveJSProperty('complete', true);
+  await expectNoAxeViolations(page);
+
+  // Another person on the same phone: reset, then Sam logs in.
+  await openFromMenu(page, 'checkin', 'About', 'about');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Reset App' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  await page.locator('#loginEmail').fill(samLogin.email);
+  await page.locator('#loginZip').fill(samLogin.zip);
+  await page.getByRole('button', { name: 'Find Me' }).click();
+  await expect(screen(page, 'connections')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await openFromMenu(page, 'home', 'General Info', 'static');
+  await page.getByRole('link', { name: 'Welcome' }).click();
+  await detail.getByRole('link', { name: 'Show my check-in code' }).click();
+  await expect(checkin.locator('#qrWrapper img')).toHaveCount(1);
+  await expect(checkin.locator('#qrWrapper')).toContainText('Sam Okafor');
+  await expect(checkin.locator('#qrWrapper')).not.toContainText('Taylor');
+});
+
+test('a registration-only event shows the lock, and the map strip waits when the map service cannot be reached', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer, false);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await page.getByRole('button', { name: 'Class Dinner: Dinner' }).first().click();
+  const detail = screen(page, 'sessionDetail');
+  await expect(detail.getByRole('heading', { name: 'Class Dinner: Dinner' })).toBeVisible();
+  await expect(page.locator('.busy')).toBeHidden();
+  await expect(detail.locator('.mapArea')).toHaveText('Loading Map...');
+
+  const lock = detail.getByRole('button', { name: 'Registration required' });
+  await lock.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Registration Required' })).toContainText(
+    'Registration is required for this event. Please visit class headquarters to add it to your schedule.',
+  );
+  await expect(detail.getByRole('button', { name: 'Add to My Schedule' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Submit Rating' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
+});

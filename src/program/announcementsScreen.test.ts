@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ANNOUNCEMENT_POLL_MS } from './announcements';
+import { setUpProgram, type ProgramTest } from './testSetup';
+
+const PATH = '/announcements.json';
+const local = (ms: number) => {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
+
+describe('announcements', () => {
+  let t: ProgramTest;
+  beforeEach(() => {
+    t = setUpProgram();
+  });
+  const step = () => t.steps.find((candidate) => candidate.name === 'announcements')!;
+  const current = (headline: string) => ({
+    headline,
+    msg: `About ${headline}`,
+    postDateTime: local(t.platform.clock.now() - 3_600_000),
+    expireDateTime: local(t.platform.clock.now() + 3_600_000),
+  });
+  const banner = () => t.byId('announcementBanner');
+
+  it('starts with the banner hidden, the ribbon checking and the list empty', () => {
+    expect(banner().hidden).toBe(true);
+    expect(t.text('streamRibbon')).toBe('Checking for announcements...');
+    expect(t.text('announcementsList')).toBe('');
+  });
+
+  it('shows the first current headline on banner and ribbon, and all in the list', () => {
+    step().online();
+    t.api.succeed(PATH, [current('A'), current('B')]);
+    expect(banner().hidden).toBe(false);
+    expect(banner().textContent?.trim()).toBe('A');
+    expect(t.text('streamRibbon')).toBe('A');
+    const items = [...t.byId('announcementsList').querySelectorAll('article')];
+    expect(items.map((item) => item.querySelector('h2')?.textContent?.trim())).toEqual(['A', 'B']);
+    t.click(banner().querySelector('button'));
+    expect(t.frame.current()).toBe('announcements');
+    expect(t.api.requests).toHaveLength(1);
+  });
+
+  it('polls every 3 minutes while online; a failed poll keeps what is shown', () => {
+    step().online();
+    t.api.succeed(PATH, [current('A')]);
+    t.platform.clock.advance(ANNOUNCEMENT_POLL_MS);
+    t.api.failWith(PATH, 500, '{"ERROR":"down"}', 'Internal Server Error');
+    expect(t.text('streamRibbon')).toBe('A');
+    expect(t.report).toHaveBeenCalledWith(
+      '{"ERROR":"down"}; Internal Server Error',
+      'app.getCurrentAnnouncement',
+    );
+    t.platform.clock.advance(ANNOUNCEMENT_POLL_MS);
+    t.api.succeed(PATH, []);
+    expect(banner().hidden).toBe(true);
+    expect(t.text('streamRibbon')).toBe('No announcements at this time...');
+    expect(t.text('announcementsList')).toBe('');
+    step().offline!();
+    t.platform.clock.advance(ANNOUNCEMENT_POLL_MS * 3);
+    expect(t.api.requests).toHaveLength(3);
+  });
+});

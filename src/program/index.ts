@@ -1,0 +1,148 @@
+/**
+ * The event program: schedule, event detail with bookmarks and ratings, My Schedule and next up,
+ * announcements, info pages and check-in codes.
+ */
+import type { LifecycleStep } from '../core/contracts';
+import type { Core } from '../core/feature';
+import type { IdentityFeature } from '../identity/index';
+import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
+import { createBookmarks, type Bookmarks } from './bookmarks';
+import { createInfoData, type InfoData } from './info';
+import { bindInfoScreens } from './infoScreens';
+import { createGoogleMaps, type EventMaps } from './map';
+import { bindMySchedule, type MySchedule } from './myScheduleScreen';
+import { createPersonalSchedule, type PersonalSchedule } from './personalSchedule';
+import { ratingItem } from './ratings';
+import { createScheduleData, type ScheduleData } from './schedule';
+import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
+import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
+import './program.css';
+
+export type { Session, HeadingRow, ScheduleRow } from './sessions';
+export type { BookmarkChange, BookmarkListener } from './bookmarks';
+
+export interface ProgramDeps extends Pick<
+  Core,
+  | 'api'
+  | 'app'
+  | 'cache'
+  | 'queue'
+  | 'tracking'
+  | 'frame'
+  | 'platform'
+  | 'report'
+  | 'doc'
+  | 'settings'
+> {
+  /** Another person logging in forgets the last person's schedule. */
+  identity: Pick<IdentityFeature, 'onPersonChange'>;
+  /** The web map; Google Maps with the key of the settings unless given. */
+  maps?: EventMaps;
+}
+
+/** The operations of the program, as other features and the tests reach them. */
+export interface ProgramOperations
+  extends
+    ScheduleData,
+    InfoData,
+    Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>,
+    Pick<
+      Bookmarks,
+      | 'addSessionToPersonalSchedule'
+      | 'removeSessionFromPersonalSchedule'
+      | 'toggleBookmark'
+      | 'onBookmarkChange'
+    >,
+    ScheduleScreen,
+    SessionDetailScreen,
+    Pick<AnnouncementsFeature, 'getAnnouncements' | 'updateAnnouncements'> {
+  /** Queues the current attendee's rating of an event. */
+  queueRating(personId: string, sessionId: string, rating: string): void;
+  readonly personal: PersonalSchedule;
+  readonly mySchedule: MySchedule;
+}
+
+export interface Program {
+  operations: ProgramOperations;
+  steps: readonly LifecycleStep[];
+  /** Empties what the program keeps of the person (the reset, another person). */
+  forgetPerson(): void;
+}
+
+export function createProgram(deps: ProgramDeps): Program {
+  const { api, app, frame, doc, report, tracking } = deps;
+  const settings = deps.settings.program;
+  const clock = deps.platform.clock;
+  const scheduleData = createScheduleData({ cache: deps.cache, report });
+  const personal = createPersonalSchedule({ api, app, clock, report });
+  const bookmarks = createBookmarks({ api, app, report, frame });
+  const infoData = createInfoData({ cache: deps.cache, app, report });
+  const maps =
+    deps.maps ?? createGoogleMaps(settings.mapsKey, (error) => report(error, 'app.loadMaps'));
+  const queueRating = (personId: string, sessionId: string, rating: string) =>
+    deps.queue.enqueue(ratingItem(personId, sessionId, rating, app.info.device_id));
+
+  const detail = bindSessionDetailScreen({
+    doc,
+    frame,
+    app,
+    clock,
+    browser: deps.platform.browser,
+    tracking,
+    queueRating,
+    personal,
+    bookmarks,
+    maps,
+    mapsHost: settings.mapsHost,
+  });
+  const schedule = bindScheduleScreen({
+    doc,
+    frame,
+    app,
+    data: scheduleData,
+    tracking,
+    report,
+    days: settings.scheduleDays,
+    showSessionDetail: detail.showSessionDetail,
+  });
+  const mySchedule = bindMySchedule({
+    doc,
+    frame,
+    clock,
+    report,
+    personal,
+    showSessionDetail: detail.showSessionDetail,
+  });
+  const announcements = bindAnnouncements({ doc, frame, clock, api, report });
+  bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
+
+  // The box and later star tests must see the change: read the schedule again first.
+  bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));
+  const forgetPerson = () => {
+    personal.clear();
+    mySchedule.forget();
+  };
+  deps.identity.onPersonChange(forgetPerson);
+
+  return {
+    operations: {
+      ...scheduleData,
+      ...infoData,
+      getMySchedule: personal.getMySchedule,
+      getNextUp: personal.getNextUp,
+      addSessionToPersonalSchedule: bookmarks.addSessionToPersonalSchedule,
+      removeSessionFromPersonalSchedule: bookmarks.removeSessionFromPersonalSchedule,
+      toggleBookmark: bookmarks.toggleBookmark,
+      onBookmarkChange: bookmarks.onBookmarkChange,
+      ...schedule,
+      ...detail,
+      getAnnouncements: announcements.getAnnouncements,
+      updateAnnouncements: announcements.updateAnnouncements,
+      queueRating,
+      personal,
+      mySchedule,
+    },
+    steps: [mySchedule.lifecycleStep, announcements.lifecycleStep],
+    forgetPerson,
+  };
+}

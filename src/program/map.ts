@@ -1,0 +1,58 @@
+/** The web map of an event's position, behind a small interface so that tests can replace it. */
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+
+export interface MapPlace {
+  latitude: number;
+  longitude: number;
+  title: string;
+}
+
+export interface EventMaps {
+  /** Draws the map into the element once the map service is there; never throws. */
+  show(element: HTMLElement, place: MapPlace, onMarkerClick: () => void): void;
+}
+
+const ZOOM = 14;
+
+/**
+ * Google Maps, loaded once when the app starts. Without a key, or when the service cannot be
+ * loaded, `show` does nothing and the map area keeps its "Loading Map..." text.
+ */
+export function createGoogleMaps(key: string, report: (error: string) => void): EventMaps {
+  if (!key) return { show() {} };
+  setOptions({ key, v: 'weekly' });
+  const libraries = Promise.all([importLibrary('maps'), importLibrary('marker')]);
+  libraries.catch((error: unknown) =>
+    report(error instanceof Error ? error.message : String(error)),
+  );
+  return {
+    show(element, place, onMarkerClick) {
+      libraries
+        .then(([maps, markers]) => {
+          // The attendee may have left this event's detail while the service was loading.
+          if (!element.isConnected) return;
+          const position = { lat: place.latitude, lng: place.longitude };
+          const map = new maps.Map(element, {
+            center: position,
+            zoom: ZOOM,
+            mapTypeId: 'roadmap',
+            zoomControl: true,
+            streetViewControl: false,
+          });
+          const marker = new markers.Marker({
+            map,
+            position,
+            title: place.title,
+            animation: markers.Animation.DROP,
+          });
+          marker.addListener('click', onMarkerClick);
+        })
+        .catch(() => undefined);
+    },
+  };
+}
+
+/** The map page of a position at zoom 19, opened in the system browser. */
+export function externalMapUrl(host: string, latitude: string, longitude: string): string {
+  return `https://${host}/maps?hl=en&z=19&q=${latitude},${longitude}`;
+}

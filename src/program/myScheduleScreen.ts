@@ -1,0 +1,120 @@
+/** The My Schedule screen and the home screen's next-up box. */
+import { requireElement } from '../frame/elements';
+import type { FailureReporter, LifecycleStep } from '../core/contracts';
+import type { Frame } from '../frame/types';
+import type { Clock } from '../platform/types';
+import type { PersonalSchedule } from './personalSchedule';
+import { addRefresher } from './screenParts';
+import { pickNextUp } from './nextUp';
+import { isHeading, type ScheduleRow, type Session } from './sessions';
+import { next_up, sessions } from './templates';
+
+export const NEXT_UP_PERIOD_MS = 300_000;
+export const NO_MORE_SESSIONS =
+  "You don't have any more sessions bookmarked. Click the star in the corner of a session detail page to add more.";
+
+export interface MySchedule {
+  load(): void;
+  nextUp(): void;
+  /** The box from a schedule just fetched, which may be empty without another fetch. */
+  nextUpOf(entries: readonly ScheduleRow[]): void;
+  startNextUpTimer(): void;
+  stopNextUpTimer(): void;
+  /** Empties the list and the box, when another person uses the device. */
+  forget(): void;
+  readonly nextUpTimerFrequency: number;
+  readonly lifecycleStep: LifecycleStep;
+}
+
+interface MyScheduleDeps {
+  doc: Document;
+  frame: Frame;
+  clock: Clock;
+  report: FailureReporter;
+  personal: Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>;
+  showSessionDetail: (session: Session) => void;
+}
+
+export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
+  const { doc, frame, clock, personal } = deps;
+  const list = requireElement(doc, 'myScheduleList', HTMLElement);
+  const box = requireElement(doc, 'nextUp', HTMLElement);
+  let shownRows: readonly ScheduleRow[] = [];
+  let timer: number | undefined;
+
+  function load(done?: () => void): void {
+    frame.showBusy();
+    personal.getMySchedule(
+      (entries) => {
+        frame.render(list, sessions, entries);
+        shownRows = entries;
+        frame.hideBusy();
+        done?.();
+      },
+      (body) => {
+        deps.report(body, 'ui.mySchedule.load');
+        const showsEvents = shownRows.some((row) => !isHeading(row));
+        frame.pgalert(
+          showsEvents
+            ? 'Unable to refresh your personal schedule. Try again later.'
+            : 'Unable to get your personal schedule. Please try again later.',
+          'API Error',
+        );
+        frame.hideBusy();
+        done?.();
+      },
+    );
+  }
+
+  function fillBox(next: Session | undefined): void {
+    if (next) frame.render(box, next_up, { title: next.title, line: next.location });
+    else frame.render(box, next_up, { line: NO_MORE_SESSIONS });
+  }
+
+  function nextUp(): void {
+    personal.getNextUp(fillBox, () => fillBox(undefined));
+  }
+
+  function stopNextUpTimer(): void {
+    if (timer === undefined) return;
+    clock.clearInterval(timer);
+    timer = undefined;
+  }
+
+  function startNextUpTimer(): void {
+    stopNextUpTimer();
+    timer = clock.setInterval(nextUp, NEXT_UP_PERIOD_MS);
+  }
+
+  frame.onAfterShow('mySchedule', () => load());
+  addRefresher(doc, 'mySchedule', (complete) => load(complete));
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-row]');
+    const record = row && shownRows[Number(row.dataset.row)];
+    if (record && !isHeading(record)) deps.showSessionDetail(record);
+  });
+
+  return {
+    load: () => load(),
+    nextUp,
+    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now())),
+    startNextUpTimer,
+    stopNextUpTimer,
+    forget() {
+      list.replaceChildren();
+      shownRows = [];
+      box.replaceChildren();
+    },
+    nextUpTimerFrequency: NEXT_UP_PERIOD_MS,
+    lifecycleStep: {
+      name: 'nextUp',
+      order: 'nextUp',
+      online() {
+        stopNextUpTimer();
+        startNextUpTimer();
+        nextUp();
+      },
+      offline: stopNextUpTimer,
+    },
+  };
+}

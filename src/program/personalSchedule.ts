@@ -1,0 +1,71 @@
+/**
+ * The attendee's personal schedule: the last answer kept in memory for the bookmark test and
+ * the next-up selection, which fetch it while it is empty.
+ */
+import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import { failureText } from '../core/failures';
+import { resources } from '../core/resources';
+import type { Clock } from '../platform/types';
+import { pickNextUp } from './nextUp';
+import type { ScheduleRow, Session } from './sessions';
+
+export interface PersonalSchedule {
+  /** The last answer; empty means not loaded yet. */
+  readonly rawPersonalSchedule: readonly ScheduleRow[];
+  getMySchedule(ok: (entries: ScheduleRow[]) => void, fail?: (body: string) => void): void;
+  getNextUp(found: (session: Session) => void, none: () => void): void;
+  /** Forgets the copy (a reset, another person on the device). */
+  clear(): void;
+}
+
+export function createPersonalSchedule(deps: {
+  api: Api;
+  app: AppRecord;
+  clock: Clock;
+  report: FailureReporter;
+}): PersonalSchedule {
+  const { api, app, report } = deps;
+  let rawPersonalSchedule: ScheduleRow[] = [];
+
+  function getMySchedule(ok: (entries: ScheduleRow[]) => void, fail?: (body: string) => void) {
+    const personId = app.personId;
+    if (!personId) {
+      report('no person is logged in', 'app.getMySchedule');
+      fail?.('');
+      return;
+    }
+    api.request(
+      resources.mySchedule(personId),
+      {},
+      (data) => {
+        rawPersonalSchedule = data;
+        ok(rawPersonalSchedule);
+      },
+      (state, _statusText, errorText) => {
+        report(failureText(state, errorText), 'app.getMySchedule');
+        fail?.(state.responseText);
+      },
+    );
+  }
+
+  return {
+    get rawPersonalSchedule() {
+      return rawPersonalSchedule;
+    },
+    getMySchedule,
+    getNextUp(found, none) {
+      // The moment of the call counts, even when the schedule must be fetched first.
+      const now = deps.clock.now();
+      const choose = (entries: readonly ScheduleRow[]) => {
+        const next = pickNextUp(entries, now);
+        if (next) found(next);
+        else none();
+      };
+      if (rawPersonalSchedule.length === 0) getMySchedule(choose);
+      else choose(rawPersonalSchedule);
+    },
+    clear() {
+      rawPersonalSchedule = [];
+    },
+  };
+}

@@ -1,0 +1,172 @@
+/** The Event Detail screen: one event with its map, star, lock and rating. */
+import { requireElement } from '../frame/elements';
+import type { AppRecord } from '../core/contracts';
+import type { Tracking } from '../core/tracking';
+import { onTap } from '../frame/tap';
+import type { Frame } from '../frame/types';
+import type { Clock, SystemBrowser } from '../platform/types';
+import type { Bookmarks } from './bookmarks';
+import { externalMapUrl, type EventMaps } from './map';
+import type { PersonalSchedule } from './personalSchedule';
+import type { ScheduleRow, Session } from './sessions';
+import { session } from './templates';
+
+/** The map is made once the screen is laid out. */
+export const MAP_DELAY_MS = 500;
+
+export interface SessionDetailScreen {
+  showSessionDetail(record: Session): void;
+  checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void;
+}
+
+interface SessionDetailDeps {
+  doc: Document;
+  frame: Frame;
+  app: AppRecord;
+  clock: Clock;
+  browser: SystemBrowser;
+  tracking: Pick<Tracking, 'queueTracking'>;
+  queueRating: (personId: string, sessionId: string, rating: string) => void;
+  personal: Pick<PersonalSchedule, 'rawPersonalSchedule' | 'getMySchedule'>;
+  bookmarks: Pick<Bookmarks, 'toggleBookmark'>;
+  maps: EventMaps;
+  mapsHost: string;
+}
+
+const isOn = (icon: Element | null) => icon?.classList.contains('on') === true;
+
+function setIcon(icon: HTMLElement, on: boolean): void {
+  icon.classList.toggle('on', on);
+  if (icon.classList.contains('star')) {
+    icon.setAttribute('aria-pressed', String(on));
+    icon.setAttribute('aria-label', on ? 'Remove from My Schedule' : 'Add to My Schedule');
+  } else {
+    icon.setAttribute(
+      'aria-label',
+      on ? 'Registration required, in My Schedule' : 'Registration required',
+    );
+  }
+}
+
+/** A title may hold markup; the marker's tooltip shows its text. */
+function plainText(doc: Document, markupText: string): string {
+  const holder = doc.createElement('template');
+  holder.innerHTML = markupText;
+  return holder.content.textContent ?? '';
+}
+
+export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailScreen {
+  const { doc, frame, app, personal } = deps;
+  const content = requireElement(doc, 'sessionDetailContent', HTMLElement);
+  let current: Session | undefined;
+  let mapTimer: number | undefined;
+
+  const star = () => content.querySelector<HTMLElement>('.star');
+  const lock = () => content.querySelector<HTMLElement>('.lock');
+
+  function checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void {
+    const set = (entries: readonly ScheduleRow[]) => {
+      const found = entries.some((entry) => (entry as Partial<Session>).id === sessionId);
+      for (const icon of icons) setIcon(icon, found);
+    };
+    if (personal.rawPersonalSchedule.length === 0) personal.getMySchedule(set);
+    else set(personal.rawPersonalSchedule);
+  }
+
+  function showMap(record: Session, area: HTMLElement): void {
+    const latitude = Number(record.latitude);
+    const longitude = Number(record.longitude);
+    if (Number.isFinite(latitude) && Number.isFinite(longitude) && area.isConnected) {
+      deps.maps.show(area, { latitude, longitude, title: plainText(doc, record.title) }, () =>
+        frame.pgconfirm(
+          'Open In Google Maps',
+          'Would you like to open this location in Google Maps?',
+          ['No', 'Yes'],
+          (button) => {
+            if (button === 2)
+              deps.browser.open(externalMapUrl(deps.mapsHost, record.latitude, record.longitude));
+          },
+        ),
+      );
+    }
+    frame.hideBusy();
+  }
+
+  function showSessionDetail(record: Session): void {
+    content.replaceChildren();
+    if (mapTimer !== undefined) deps.clock.clearTimeout(mapTimer);
+    mapTimer = undefined;
+    frame.changePage('sessionDetail');
+    frame.showBusy();
+    frame.render(content, session, record);
+    current = record;
+    const icons = [star(), lock()].filter((icon): icon is HTMLElement => icon !== null);
+    for (const icon of icons) setIcon(icon, false);
+    checkBookmark(record.id, icons);
+    deps.tracking.queueTracking(app.info.device_id, 'SESSION: ' + record.title, '');
+    if (record.latitude === '' && record.longitude === '') {
+      frame.hideBusy();
+      return;
+    }
+    const area = content.querySelector<HTMLElement>('.mapArea');
+    mapTimer = deps.clock.setTimeout(() => {
+      mapTimer = undefined;
+      if (area) showMap(record, area);
+    }, MAP_DELAY_MS);
+  }
+
+  function toggleStar(icon: HTMLElement): void {
+    if (!current) return;
+    const wasOn = isOn(icon);
+    frame.showBusy();
+    deps.bookmarks.toggleBookmark(current, wasOn, {
+      ok(bookmarked) {
+        frame.toast(
+          'success',
+          bookmarked
+            ? 'This event has been added to My Schedule.'
+            : 'This event has been removed from My Schedule.',
+        );
+        setIcon(icon, bookmarked);
+        frame.hideBusy();
+      },
+      fail() {
+        frame.toast(
+          'error',
+          wasOn
+            ? 'Unable to remove session from My Schedule. Please try again later.'
+            : 'Unable to add session to My Schedule. Please try again later.',
+          'Bookmark Error',
+        );
+        frame.hideBusy();
+      },
+    });
+  }
+
+  function registrationNotice(icon: HTMLElement): void {
+    frame.toast(
+      'info',
+      isOn(icon)
+        ? 'Please visit class headquarters to have this event removed from your schedule.'
+        : 'Registration is required for this event. Please visit class headquarters to add it to your schedule.',
+      'Registration Required',
+    );
+  }
+
+  // The content is rendered anew for every event: its controls are reached by delegation.
+  onTap(content, (event) => {
+    const icon = (event.target as Element).closest<HTMLElement>('.detailIcon');
+    if (!icon || !content.contains(icon)) return;
+    if (icon.classList.contains('star')) toggleStar(icon);
+    else registrationNotice(icon);
+  });
+  content.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const rating = content.querySelector<HTMLSelectElement>('#activityRating');
+    if (!current || !rating) return;
+    deps.queueRating(app.personId ?? '', String(current.id), rating.value);
+    frame.toast('success', 'Evaluation Saved', 'Thanks!');
+  });
+
+  return { showSessionDetail, checkBookmark };
+}

@@ -1,0 +1,91 @@
+/** Test support: the program on the real screens and frame, with a fake server, store and clock. */
+import { vi } from 'vitest';
+import { Zeltra } from '../core/cache';
+import { FakeApi } from '../core/fakeApi';
+import { createSendQueue } from '../core/sendQueue';
+import { createFrame } from '../frame/frame';
+import { fakePlatform } from '../platform/fakes';
+import { allScreens, freshCatalogue } from '../testing/catalogue';
+import { fakeAppRecord } from '../testing/app';
+import { TEST_SETTINGS } from '../testing/core';
+import { createProgram } from './index';
+import type { EventMaps, MapPlace } from './map';
+import { ratingKind } from './ratings';
+
+export { session } from './sessionFixture';
+
+export const PERSON = '41';
+export const DEVICE = 'dev-41';
+
+/** A map service that draws nothing and lets the test click the marker. */
+class FakeMaps implements EventMaps {
+  readonly shown: { element: HTMLElement; place: MapPlace; clickMarker: () => void }[] = [];
+  show(element: HTMLElement, place: MapPlace, onMarkerClick: () => void): void {
+    this.shown.push({ element, place, clickMarker: onMarkerClick });
+  }
+}
+
+export function setUpProgram() {
+  const doc = freshCatalogue();
+  const platform = fakePlatform();
+  const { store, clock } = platform;
+  const api = new FakeApi();
+  const app = fakeAppRecord();
+  app.personId = PERSON;
+  app.info.device_id = DEVICE;
+  app.disabled = false;
+  const frame = createFrame({ platform, doc, screens: allScreens });
+  const cache = new Zeltra({ store, clock, api }).init('', TEST_SETTINGS.cacheDefaultLifetime);
+  const report = vi.fn();
+  const queue = createSendQueue({ api, store, clock, report });
+  queue.addKind(ratingKind);
+  queue.load();
+  const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };
+  const personChange: (() => void)[] = [];
+  const maps = new FakeMaps();
+  const { operations, steps, forgetPerson } = createProgram({
+    api,
+    app,
+    cache,
+    queue,
+    tracking,
+    frame,
+    platform,
+    report,
+    doc,
+    settings: TEST_SETTINGS,
+    identity: { onPersonChange: (listener) => void personChange.push(listener) },
+    maps,
+  });
+  const byId = <E extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as E;
+  const view = doc.defaultView as unknown as typeof globalThis;
+  return {
+    doc,
+    platform,
+    api,
+    app,
+    frame,
+    cache,
+    queue,
+    tracking,
+    report,
+    steps,
+    maps,
+    program: operations,
+    byId,
+    resetApp: forgetPerson,
+    changePerson: () => personChange.forEach((listener) => listener()),
+    click: (target: Element | null) =>
+      target?.dispatchEvent(new view.MouseEvent('click', { bubbles: true, cancelable: true })),
+    busy: () => doc.querySelector<HTMLElement>('.busy')?.hidden === false,
+    toasts: () =>
+      [...doc.querySelectorAll('.toast')].map((toast) => [
+        toast.querySelector('.toastTitle')?.textContent ?? '',
+        toast.querySelector('.toastMessage')?.textContent,
+      ]),
+    alerts: () => platform.dialogs.alerts,
+    text: (id: string) => doc.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim(),
+  };
+}
+
+export type ProgramTest = ReturnType<typeof setUpProgram>;
