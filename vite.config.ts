@@ -34,6 +34,9 @@ export default defineConfig(({ mode }) => {
                 // The plugin adds the manifest itself.
                 globPatterns: ['**/*.{js,css,html,svg,png}'],
                 cleanupOutdatedCaches: true,
+                // The first worker takes the open page at once, so the answers it keeps for
+                // showing offline are kept from the first visit on. (A new version still waits.)
+                clientsClaim: true,
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
                 navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
@@ -51,6 +54,17 @@ export default defineConfig(({ mode }) => {
                       cacheName: PERSONAL_SCHEDULE_CACHE,
                       expiration: { maxEntries: 4 },
                       cacheableResponse: { statuses: [200] },
+                      plugins: [
+                        {
+                          // One copy per person: the request's cache-buster and device id are
+                          // left out of the key, so the copy is found again with no network.
+                          cacheKeyWillBeUsed: async ({ request }) => {
+                            const url = new URL(request.url);
+                            url.search = '';
+                            return url.href;
+                          },
+                        },
+                      ],
                     },
                   },
                 ],

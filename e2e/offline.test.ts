@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { samLogin } from '../server/demo/logins';
+import { samLogin, taylorLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
+import { openFromMenu } from './support/extras';
 import { expect, test } from './support/fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -13,11 +14,14 @@ async function visit(page: Page, from: string, label: string, to: string): Promi
   await expect(screen(page, to)).toBeVisible();
 }
 
-/** Waits until the offline shell's worker has kept every file of the app. */
+/** Waits until the offline shell's worker has kept every file of the app and serves the page. */
 async function offlineShellReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
 }
 
 test('the app opens with the network off and keeps what is done offline', async ({
@@ -53,6 +57,35 @@ test('the app opens with the network off and keeps what is done offline', async 
   await expect(screen(page, 'home')).toBeVisible();
   await expect.poll(() => trackedLocations(eventServer, identity.deviceId)).toContain('about');
   await expect.poll(() => storedQueue(page)).toEqual([]);
+});
+
+test('the cached schedule and My Schedule show with the network off', async ({
+  page,
+  context,
+  eventServer,
+}) => {
+  const identity = await registerDevice(eventServer, taylorLogin);
+  await storeIdentity(page, identity);
+  await page.goto('/');
+  await expect(screen(page, 'home')).toBeVisible();
+  await offlineShellReady(page);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
+  const rows = await page.locator('#scheduleList .sessionRow').allTextContents();
+  expect(rows.length).toBeGreaterThan(0);
+  await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
+  const mine = page.locator('#myScheduleList .sessionRow');
+  await expect(mine.first()).toBeVisible();
+  const myRows = await mine.allTextContents();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'home')).toBeVisible();
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
+  await expect(page.locator('#scheduleList .sessionRow')).toHaveText(rows);
+  await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
+  await expect(mine).toHaveText(myRows);
 });
 
 test('the web app manifest names the event with its colours and icons', async ({
