@@ -8,6 +8,8 @@ export const offlineFeature: Feature<readonly []> = {
   screens: [],
   install(core) {
     startOfflineShell({ platform: core.platform, toast: core.frame.toast, report: core.report });
-    return { resets: [{ stage: 'beforeClear', run: () => forgetOfflineCopies(core.report) }] };
+    const forget = () => forgetOfflineCopies(core.report);
+    core.need('identity').onPersonChange(forget);
+    return { resets: [{ stage: 'beforeClear', run: forget }] };
   },
 };
