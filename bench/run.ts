@@ -6,6 +6,7 @@ const root = resolve(import.meta.dirname, '..');
 for (const script of [
   'bench:app',
   'bench:offline',
+  'bench:community',
   'bench:program',
   'bench:bytes',
   'bench:server',

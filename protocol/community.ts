@@ -31,6 +31,8 @@ export const StreamItem = Type.Object({
 export type StreamItem = Static<typeof StreamItem>;
 export const Stream = Type.Array(StreamItem);
 export type Stream = Static<typeof Stream>;
+/** What the app accepts for a page of the stream: an answer without a body means nothing changed. */
+export const StreamPage = Type.Union([Stream, Type.Undefined()]);
 
 export const PostMessageParams = form({
   deviceId: DeviceId,
@@ -48,6 +50,8 @@ export const Photo = Type.Object({
 export type Photo = Static<typeof Photo>;
 export const Photos = Type.Array(Photo);
 export type Photos = Static<typeof Photos>;
+/** What the app accepts for a page of photos: an answer without a body means nothing to add. */
+export const PhotoPage = Type.Union([Photos, Type.Undefined()]);
 
 /** The text fields of the multipart photo upload, beside the file "photo". */
 export const PhotoUploadParams = Type.Object({

@@ -33,6 +33,10 @@ export interface Settings {
   /** The event's time zone: start times are wall-clock times of the event's place. */
   eventTimeZone: string;
   program: ProgramSettings;
+  community: {
+    /** The event hashtag, handed to the share sheet. */
+    hashtag: string;
+  };
 }
 
 /** The settings of this event's program; the map key and host come from the build. */
@@ -65,5 +69,6 @@ export function readSettings(): Settings {
       mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
       mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
     },
+    community: { hashtag: '#WXReunion' },
   };
 }

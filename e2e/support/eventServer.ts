@@ -25,7 +25,9 @@ export async function seedTemplate(): Promise<void> {
 }
 
 /** The real event server on a copy of the demo database, serving the built app, on a free loopback port. */
-export async function startEventServer(): Promise<RunningServer> {
+export async function startEventServer(
+  options: { autoApprovePhotos?: boolean } = {},
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-e2e-'));
   cpSync(templateDir, dir, { recursive: true });
   const databaseFile = join(dir, 'reunion.db');
@@ -35,6 +37,7 @@ export async function startEventServer(): Promise<RunningServer> {
     uploadsDir,
     staticDir: join(root, 'dist'),
     demo: false,
+    autoApprovePhotos: options.autoApprovePhotos ?? true,
   });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -4,11 +4,14 @@ import { startEventServer, type RunningServer } from './eventServer';
 interface Fixtures {
   /** A fresh event server on its own copy of the demo reunion, serving the built app. */
   eventServer: RunningServer;
+  /** The server's AUTO_APPROVE_PHOTOS setting; off keeps uploads pending for review. */
+  autoApprovePhotos: boolean;
 }
 
 export const test = base.extend<Fixtures>({
-  eventServer: async ({}, use) => {
-    const server = await startEventServer();
+  autoApprovePhotos: [true, { option: true }],
+  eventServer: async ({ autoApprovePhotos }, use) => {
+    const server = await startEventServer({ autoApprovePhotos });
     await use(server);
     await server.stop();
   },

@@ -31,6 +31,12 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
+  /** What the camera and the photo library do next: hand back a picture, or be closed without one. */
+  picker: 'picture' | 'cancel';
+  /** The next position reading, or "denied" for a refusal. */
+  position: { latitude: number; longitude: number } | 'denied';
+  /** How the share sheet ends next. */
+  share: 'shared' | 'cancelled' | 'error';
   /** The notifications in the phone's notification shade, oldest first. */
   notifications: ShownNotification[];
   /** Notifications set for later and not yet due, by id. */
@@ -69,9 +75,35 @@ function simulatePhone(settings: PhoneSettings): void {
     extra?: unknown;
     schedule?: { at?: string };
   };
+  /** A small JPEG picture, as the camera saves it; its file address is a blob address. */
+  function takePicture(): Promise<string> {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#5b1a2e';
+    context.fillRect(0, 0, 64, 48);
+    return new Promise((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('no picture'))),
+        'image/jpeg',
+        0.75,
+      ),
+    );
+  }
+  async function pick(many: boolean): Promise<unknown> {
+    if (phone.picker === 'cancel') throw new Error('User cancelled photos app');
+    const webPath = await takePicture();
+    const result = { type: 0, webPath, uri: 'file:///simulated/photo.jpg', saved: true };
+    return many ? { results: [result] } : result;
+  }
   const phone = {
     calls,
     confirmAnswer: true,
+    picker: 'picture' as 'picture' | 'cancel',
+    position: { latitude: 42.3601, longitude: -71.0942 } as
+      { latitude: number; longitude: number } | 'denied',
+    share: 'shared' as 'shared' | 'cancelled' | 'error',
     notifications: [] as ShownNotificationRecord[],
     scheduled: {} as Record<number, ShownNotificationRecord>,
     files: {} as Record<string, string>,
@@ -120,6 +152,19 @@ function simulatePhone(settings: PhoneSettings): void {
   }
 
   const answers: Record<string, (options: Record<string, unknown>) => unknown> = {
+    'Camera.takePhoto': () => pick(false),
+    'Camera.chooseFromGallery': () => pick(true),
+    'Geolocation.getCurrentPosition': () => {
+      const position = phone.position;
+      if (position === 'denied') return Promise.reject(new Error('Location permission was denied'));
+      return { timestamp: Date.now(), coords: { ...position, accuracy: 10 } };
+    },
+    'Share.share': (options) => {
+      if (phone.share === 'cancelled') return Promise.reject(new Error('Share canceled'));
+      if (phone.share === 'error') return Promise.reject(new Error('Share failed'));
+      phone.shared.push(options as { title?: string; files?: string[] });
+      return { activityType: 'simulated' };
+    },
     'Device.getInfo': () => ({
       platform: settings.platformId,
       model: settings.model,
@@ -155,10 +200,6 @@ function simulatePhone(settings: PhoneSettings): void {
     'Filesystem.writeFile': (options) => {
       phone.files[String(options.path)] = String(options.data);
       return { uri: `file:///data/cache/${String(options.path)}` };
-    },
-    'Share.share': (options) => {
-      phone.shared.push(options as { title?: string; files?: string[] });
-      return {};
     },
     'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
     'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
@@ -198,6 +239,12 @@ function simulatePhone(settings: PhoneSettings): void {
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
       {
+        name: 'Camera',
+        methods: promiseMethods(['takePhoto', 'chooseFromGallery', 'checkPermissions']),
+      },
+      { name: 'Geolocation', methods: promiseMethods(['getCurrentPosition', 'checkPermissions']) },
+      { name: 'Share', methods: promiseMethods(['share', 'canShare']) },
+      {
         name: 'BluetoothLe',
         methods: [
           ...promiseMethods(['initialize', 'requestLEScan', 'stopLEScan', 'removeListener']),
@@ -205,7 +252,6 @@ function simulatePhone(settings: PhoneSettings): void {
         ],
       },
       { name: 'Filesystem', methods: promiseMethods(['writeFile']) },
-      { name: 'Share', methods: promiseMethods(['share', 'canShare']) },
       ...(settings.notifications
         ? [
             {
@@ -231,7 +277,11 @@ function simulatePhone(settings: PhoneSettings): void {
       if (method === 'removeListener') return Promise.resolve(removeListener(options));
       const answer = answers[`${plugin}.${method}`];
       if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not simulated`));
-      return Promise.resolve(answer(options));
+      try {
+        return Promise.resolve(answer(options));
+      } catch (error) {
+        return Promise.reject(error);
+      }
     },
     nativeCallback(
       plugin: string,

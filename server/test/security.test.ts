@@ -39,6 +39,11 @@ describe('security headers', () => {
       expect(scripts).toContain("'self'");
       expect(scripts).toContain('https://maps.googleapis.com');
       expect(scripts).not.toContain('unsafe-inline');
+      const connections = policy
+        .split(';')
+        .find((directive) => directive.trim().startsWith('connect-src'));
+      // The photo upload reads the picture the browser's picker handed over.
+      expect(connections).toContain('blob:');
     },
   );
 });

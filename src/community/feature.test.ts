@@ -1,14 +1,43 @@
 import { describe, expect, it } from 'vitest';
+import { freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
 import { communityFeature } from './feature';
 
-describe('community operations', () => {
+function installed() {
+  const { core, install } = fakeCore({ doc: freshCatalogue() });
+  install(communityFeature);
+  return core;
+}
+
+describe('the community feature', () => {
   it('submitMsg queues the message with the current device id', () => {
-    const { core, install } = fakeCore();
-    install(communityFeature);
+    const core = installed();
     core.app.info.device_id = 'dev-1';
     core.need('community').submitMsg('hello');
     expect(core.queue.queue).toEqual([{ type: 'streamMsg', deviceId: 'dev-1', msg: 'hello' }]);
     expect(core.api.only().path).toBe('/activity.json');
+  });
+
+  it('fetches the newest photos on going online, and once a minute while online only', () => {
+    const core = installed();
+    core.app.info.device_id = 'dev-1';
+    const photoRequests = () => core.api.to('/photos').length;
+    core.lifecycle.enableStuff();
+    core.lifecycle.enableStuff();
+    expect(photoRequests()).toBe(2);
+    core.platform.clock.advance(60_000);
+    expect(photoRequests()).toBe(3);
+    core.lifecycle.disableStuff();
+    core.platform.clock.advance(600_000);
+    expect(photoRequests()).toBe(3);
+  });
+
+  it('renders its screens’ forms with every field named', () => {
+    const core = installed();
+    for (const id of ['newMsgBody', 'msgTo', 'photoCaption', 'personQ', 'personGrp']) {
+      const field = core.doc.getElementById(id)!;
+      expect(core.doc.querySelector(`label[for="${id}"]`)?.textContent, id).toBeTruthy();
+      expect(field).not.toBeNull();
+    }
   });
 });

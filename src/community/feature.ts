@@ -1,5 +1,6 @@
-/** The community: the activity stream and posting, the photo gallery and upload, people. */
+/** The community: the activity stream and posting, the photo gallery and upload, people, profile. */
 import type { Core, Feature } from '../core/feature';
+import { createCommunity } from './community';
 import { communityScreens } from './screens';
 import { streamMsgItem, streamMsgKind } from './streamMessages';
 
@@ -23,6 +24,11 @@ export const communityFeature: Feature<typeof communityScreens> = {
         core.queue.enqueue(streamMsgItem(core.app.info.device_id, msg));
       },
     };
-    return { queueKinds: [streamMsgKind(core.frame)], operations: { community } };
+    const screens = createCommunity({ core, submitMsg: community.submitMsg });
+    return {
+      steps: [screens.gallery.lifecycleStep],
+      queueKinds: [streamMsgKind(core.frame)],
+      operations: { community },
+    };
   },
 };

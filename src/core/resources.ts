@@ -76,13 +76,13 @@ export const resources = {
     ),
   click: () => resource('POST', '/click', wire.ClickParams, wire.Done),
   postActivity: () => resource('POST', '/activity.json', wire.PostMessageParams, wire.Done),
-  activity: () => resource('GET', '/activity.json', wire.PagingParams, wire.Stream),
+  activity: () => resource('GET', '/activity.json', wire.PagingParams, wire.StreamPage),
   announcements: () => resource('GET', '/announcements.json', wire.NoParams, wire.Announcements),
   staticPages: () => resource('GET', '/static', wire.NoParams, wire.PageList),
   staticPage: (pageId: string) =>
     resource('GET', `/static/${segment(pageId)}`, wire.NoParams, wire.InfoPage),
   qrcodes: () => resource('GET', '/qrcodes', wire.PersonParams, wire.CheckinCodes, PERSON),
-  photos: () => resource('GET', '/photos', wire.PagingParams, wire.Photos),
+  photos: () => resource('GET', '/photos', wire.PagingParams, wire.PhotoPage),
   // Sent as a multipart file upload, not through the form client.
   photoUpload: () => resource('POST', '/photos.json', wire.PhotoUploadParams, wire.PhotoUploaded),
   people: () => resource('GET', '/people.json', wire.PeopleParams, wire.Attendees),

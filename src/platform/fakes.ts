@@ -1,6 +1,13 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
 import { FakeFileSharing } from './fakeFileSharing';
 import { FakeScheduledNotifications } from './fakeScheduledNotifications';
+import {
+  FakeCamera,
+  FakeFileUpload,
+  FakePositionService,
+  FakeShareSheet,
+  FakeSlideshowViewer,
+} from './mediaFakes';
 import type {
   Clock,
   Device,
@@ -227,6 +234,11 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   scheduledNotifications: FakeScheduledNotifications;
   fileSharing: FakeFileSharing;
+  camera: FakeCamera;
+  position: FakePositionService;
+  share: FakeShareSheet;
+  upload: FakeFileUpload;
+  slideshow: FakeSlideshowViewer;
   nearby: FakeNearby;
 }
 
@@ -242,6 +254,11 @@ export function fakePlatform(
     clock: new FakeClock(),
     scheduledNotifications: new FakeScheduledNotifications(),
     fileSharing: new FakeFileSharing(),
+    camera: new FakeCamera(),
+    position: new FakePositionService(),
+    share: new FakeShareSheet(),
+    upload: new FakeFileUpload(),
+    slideshow: new FakeSlideshowViewer(),
     nearby: fakeNearby(),
   };
 }

@@ -7,13 +7,26 @@ import {
   browserScheduledNotifications,
   capacitorScheduledNotifications,
 } from './scheduledNotifications';
+import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
+import { photoSwipeViewer } from './slideshow';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
+import { fetchFileUpload } from './upload';
+
+/** A full-size photo on a slow network takes far longer than an ordinary request. */
+const UPLOAD_TIME_LIMIT_MS = 180_000;
 
 export function createPlatform(): Platform {
   const store = localStorageStore();
+  // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
+  const shared = {
+    position: capacitorPosition(),
+    share: capacitorShareSheet(),
+    upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
+    slideshow: photoSwipeViewer(),
+  };
   if (Capacitor.isNativePlatform()) {
     return {
       native: true,
@@ -24,6 +37,8 @@ export function createPlatform(): Platform {
       clock: realClock,
       scheduledNotifications: capacitorScheduledNotifications(),
       fileSharing: capacitorFileSharing(),
+      camera: capacitorCamera(),
+      ...shared,
       nearby: {
         ranging: bluetoothRanging(),
         notifications: Capacitor.isPluginAvailable('LocalNotifications')
@@ -44,6 +59,8 @@ export function createPlatform(): Platform {
     clock: realClock,
     scheduledNotifications: browserScheduledNotifications(realClock),
     fileSharing: browserFileSharing(),
+    camera: browserCamera(),
+    ...shared,
     nearby: browserNearby(),
   };
 }

@@ -75,6 +75,70 @@ export interface Platform {
   scheduledNotifications: ScheduledNotifications;
   /** The share sheet on the phone, a download in a browser. */
   fileSharing: FileSharing;
+  camera: Camera;
+  position: PositionService;
+  share: ShareSheet;
+  upload: FileUpload;
+  slideshow: SlideshowViewer;
   /** Nearable ranging and local notifications, for rewards near a place. */
   nearby: NearbyFacilities;
+}
+
+/** What the camera and photo-library picker is asked for. */
+export interface PictureOptions {
+  /** 0 to 100. */
+  quality: number;
+  /** The picture comes back as a file address, never as inline data. */
+  resultType: 'uri';
+  source: 'camera' | 'photos';
+  allowEditing: boolean;
+  encoding: 'jpeg';
+  saveToGallery: boolean;
+  correctOrientation: boolean;
+}
+
+export interface Camera {
+  /** Resolves with the file address of the picture; rejects with the picker's message. */
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionService {
+  /** One reading with the service's default settings. */
+  current(): Promise<Position>;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+export interface ShareSheet {
+  share(content: { text: string; url: string }): Promise<ShareOutcome>;
+}
+
+/** One multipart form-data POST of a file and some fields, sent with a known length. */
+export interface FileUploadRequest {
+  url: string;
+  fileAddress: string;
+  fileField: string;
+  fileName: string;
+  contentType: string;
+  fields: Record<string, string>;
+}
+
+export interface FileUpload {
+  /** Resolves when the server accepted the upload; rejects with a text saying what failed. */
+  upload(request: FileUploadRequest): Promise<void>;
+}
+
+export interface Slide {
+  src: string;
+  caption: string;
+}
+
+export interface SlideshowViewer {
+  /** Opens the full-screen slideshow over `slides` at `index`; it plays and loops on its own. */
+  open(slides: readonly Slide[], index: number): void;
 }

@@ -24,6 +24,7 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
   program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
+  community: { hashtag: '#WXReunion' },
 };
 
 export interface FakeCore extends Core {

@@ -33,7 +33,14 @@ export async function registerSecurityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
         fontSrc: ["'self'", 'https://fonts.gstatic.com', 'data:'],
         imgSrc: ["'self'", 'data:', 'blob:', ...mapImages, ...socialImages],
-        connectSrc: ["'self'", 'https://maps.googleapis.com', ...socialSources, ...connectSources],
+        // A picture taken in the browser is read back from its blob address for the upload.
+        connectSrc: [
+          "'self'",
+          'blob:',
+          'https://maps.googleapis.com',
+          ...socialSources,
+          ...connectSources,
+        ],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ['https://*.google.com'],
         manifestSrc: ["'self'"],

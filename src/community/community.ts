@@ -1,0 +1,222 @@
+/** Renders and binds the community screens over the core; the data side lives in its modules. */
+import type { Core } from '../core/feature';
+import { requireElement } from '../frame/elements';
+import { createPullList } from '../frame/pullList';
+import type { Frame } from '../frame/types';
+import { connect_panel } from './badgeTemplates';
+import { bindConnectPanel, type SendConnectRequest } from './connectPanel';
+import { createGallery, createGetPhotos } from './gallery';
+import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
+import { people_search } from './peopleTemplates';
+import { createPhotoData } from './photoUpload';
+import { bindPhotoUploadScreen } from './photoUploadScreen';
+import { photo_upload } from './photoUploadTemplates';
+import { bindPosting, type TweetRoute } from './posting';
+import { new_msg } from './postingTemplates';
+import { createProfile } from './profile';
+import { createStream } from './stream';
+import { createGetStreamData } from './streamData';
+import './community.css';
+
+export interface CommunityDeps {
+  core: Core;
+  submitMsg(text: string): void;
+  /** The routes the social accounts add: tweeting a message, asking an attendee to connect. */
+  tweetRoute?: TweetRoute;
+  sendConnectRequest?: SendConnectRequest;
+}
+
+export function createCommunity(deps: CommunityDeps) {
+  const { core } = deps;
+  const { api, app, frame, report, doc, platform } = core;
+  const hashtag = core.settings.community.hashtag;
+
+  const stream = createStream({
+    getStreamData: createGetStreamData(api, report),
+    frame,
+    tracking: core.tracking,
+    store: platform.store,
+    clock: platform.clock,
+    share: platform.share,
+    hashtag,
+  });
+  frame.onInit('stream', () => {
+    const list = requireElement(doc, 'streamList', HTMLElement);
+    stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
+    bindRibbon(doc, frame);
+  });
+  frame.onAfterShow('stream', () => stream.shown());
+  frame.onAfterHide('stream', () => stream.hidden());
+
+  frame.render(requireElement(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
+  const posting = bindPosting(
+    {
+      frame,
+      submitMsg: deps.submitMsg,
+      clock: platform.clock,
+      hashtag,
+      tweetRoute: deps.tweetRoute,
+    },
+    {
+      form: requireElement(doc, 'newMsgForm', HTMLFormElement),
+      destination: requireElement(doc, 'msgTo', HTMLSelectElement),
+      body: requireElement(doc, 'newMsgBody', HTMLTextAreaElement),
+      counter: requireElement(doc, 'charCount', HTMLElement),
+      note: requireElement(doc, 'tweetNote', HTMLElement),
+    },
+  );
+  frame.onBeforeShow('newMsg', () => posting.shown());
+
+  const gallery = createGallery({
+    getPhotos: createGetPhotos(api, report),
+    frame,
+    viewer: platform.slideshow,
+    clock: platform.clock,
+    grid: requireElement(doc, 'galleryGrid', HTMLElement),
+    strip: requireElement(doc, 'homeGallery', HTMLElement),
+  });
+  frame.onAfterShow('gallery', () =>
+    gallery.galleryShown(() =>
+      createPullList(requireElement(doc, 'galleryGrid', HTMLElement), { pullUp: true }),
+    ),
+  );
+  frame.onAfterShow('home', () => gallery.homeShown());
+
+  frame.render(requireElement(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
+  const photoData = createPhotoData({
+    camera: platform.camera,
+    position: platform.position,
+    upload: platform.upload,
+    app,
+    baseurl: core.settings.baseurl,
+    frame,
+    report,
+  });
+  const photoUpload = bindPhotoUploadScreen(
+    {
+      data: photoData,
+      frame,
+      app,
+      report,
+      onAndroid: () => platform.device.info()?.platform === 'Android',
+    },
+    {
+      pickers: requireElement(doc, 'photoPickers', HTMLElement),
+      camera: requireElement(doc, 'pickCamera', HTMLButtonElement),
+      library: requireElement(doc, 'pickLibrary', HTMLButtonElement),
+      preview: requireElement(doc, 'photoPreview', HTMLElement),
+      previewImage: requireElement(doc, 'photoPreviewImage', HTMLImageElement),
+      retake: requireElement(doc, 'photoRetake', HTMLButtonElement),
+      caption: requireElement(doc, 'photoCaption', HTMLTextAreaElement),
+      location: requireElement(doc, 'locationToggle', HTMLButtonElement),
+      locationLabel: requireElement(doc, 'locationLabel', HTMLElement),
+      latitude: requireElement(doc, 'photoLatitude', HTMLInputElement),
+      longitude: requireElement(doc, 'photoLongitude', HTMLInputElement),
+      submit: requireElement(doc, 'photoSubmit', HTMLButtonElement),
+      cancel: requireElement(doc, 'photoCancel', HTMLButtonElement),
+    },
+  );
+
+  const people = bindPeopleScreens(core, deps.sendConnectRequest);
+  const profile = bindProfileScreen(core);
+
+  return { stream, posting, gallery, photoData, photoUpload, people, profile };
+}
+
+/** The ribbon under the stream's header leads to the announcements. */
+function bindRibbon(doc: Document, frame: Frame): void {
+  const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
+  ribbon.setAttribute('role', 'button');
+  // Named by the announcement it shows; the title names it before the first one has come.
+  ribbon.title = 'Announcements';
+  ribbon.tabIndex = 0;
+  ribbon.addEventListener('click', () => frame.changePage('announcements'));
+  ribbon.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    frame.changePage('announcements');
+  });
+}
+
+function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | undefined) {
+  const { doc, frame } = core;
+  const controls = requireElement(doc, 'peopleControls', HTMLElement);
+  frame.render(controls, people_search, undefined);
+  const detail = requireElement(doc, 'personDetailContent', HTMLElement);
+  const panelHost = doc.createElement('div');
+  detail.after(panelHost);
+  frame.render(panelHost, connect_panel, undefined);
+
+  const list = requireElement(doc, 'peopleList', HTMLElement);
+  const people = createPeople({
+    getPeopleData: createGetPeopleData(core.api, core.report),
+    frame,
+    tracking: core.tracking,
+    deviceId: () => core.app.info.device_id,
+    list,
+    detail,
+    canConnect: () => sendConnectRequest !== undefined,
+  });
+  const query = requireElement(doc, 'personQ', HTMLInputElement);
+  const group = requireElement(doc, 'personGrp', HTMLSelectElement);
+  requireElement(doc, 'peopleSearch', HTMLFormElement).addEventListener('submit', (event) => {
+    event.preventDefault();
+    people.search(query.value, group.value);
+  });
+  frame.onInit('people', () => {
+    const pull = createPullList(list);
+    pull.onPullDown(() => {
+      people.showPeople(undefined, undefined, query.value, group.value);
+      pull.refresh();
+    });
+  });
+  frame.onBeforeShow('people', () => people.showPeople());
+
+  bindBadgeSymbols(
+    detail,
+    people.shownPerson,
+    {
+      twitter: "This attendee hasn't connected their Twitter profile yet",
+      linkedin: "This attendee hasn't connected their LinkedIn profile yet",
+    },
+    { browser: core.platform.browser, frame },
+  );
+  bindConnectPanel(
+    requireElement(doc, 'personDetail', HTMLElement),
+    requireElement(doc, 'connectPanel', HTMLElement),
+    people.shownPerson,
+    sendConnectRequest,
+  );
+  return people;
+}
+
+function bindProfileScreen(core: Core) {
+  const { doc, frame } = core;
+  const content = requireElement(doc, 'profileContent', HTMLElement);
+  const profile = createProfile({
+    api: core.api,
+    app: core.app,
+    frame,
+    report: core.report,
+    content,
+  });
+  frame.onBeforeShow('profile', () => profile.displayProfile());
+  bindBadgeSymbols(
+    content,
+    profile.shownProfile,
+    {
+      twitter: 'Tap the red button below to connect your Twitter account',
+      linkedin: 'Tap the red button below to connect your LinkedIn account',
+    },
+    { browser: core.platform.browser, frame },
+  );
+  content.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('button');
+    if (button?.id === 'optIn') profile.optIn();
+    else if (button?.id === 'optOut') profile.optOut();
+    else if (button?.id === 'connectSocial') frame.changePage('connections');
+  });
+  return profile;
+}
+
+export type Community = ReturnType<typeof createCommunity>;

@@ -1,0 +1,179 @@
+/**
+ * The photo gallery: newer photos at the top of the grid and the home strip, older ones at the
+ * bottom of the grid, paged by photo id; a slideshow over each place's photos.
+ */
+import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
+import { resources } from '../core/resources';
+import type { PullList } from '../frame/pullList';
+import type { Frame } from '../frame/types';
+import type { Clock, Slide, SlideshowViewer } from '../platform/types';
+import { gallery_grid, home_gallery } from './galleryTemplates';
+import type { PagingParams, Photo } from '../../protocol';
+import { requestReported } from './requests';
+
+export const PHOTO_PAGE = 18;
+/** The period of the recent-photos poll while the app is online. */
+export const RECENT_PHOTOS_FREQUENCY = 60_000;
+/** The ceiling older-photos paging starts from; photo ids are expected to stay below it. */
+export const NO_MIN_ID = 9999;
+
+export type SlideshowId = 'gallery' | 'home';
+
+export type GetPhotos = (
+  params: Pick<PagingParams, 'maxRows' | 'since_id' | 'before_id'>,
+  ok: (photos: Photo[]) => void,
+  fail?: (responseText: string) => void,
+) => void;
+
+export function createGetPhotos(api: Api, report: FailureReporter): GetPhotos {
+  return (params, ok, fail) =>
+    requestReported(
+      api,
+      report,
+      'app.getPhotos',
+      resources.photos(),
+      params,
+      // An answer without a body means nothing to add.
+      (photos) => ok(photos ?? []),
+      (responseText) => fail?.(responseText),
+    );
+}
+
+export interface GalleryDeps {
+  getPhotos: GetPhotos;
+  frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast'>;
+  viewer: SlideshowViewer;
+  clock: Clock;
+  /** The gallery's grid and the home strip, which the screens always carry. */
+  grid: HTMLElement;
+  strip: HTMLElement;
+}
+
+const LOAD_FAILED = 'There was an error loading more photos...';
+
+export function createGallery(deps: GalleryDeps) {
+  const { frame, grid, strip } = deps;
+  const state = { maxId: 0, minId: NO_MIN_ID };
+  /** The pull list of the grid; absent until the gallery is first shown. */
+  let pullList: PullList | undefined;
+  let recentPhotosTimer: number | undefined;
+  const inserted = new Set<number>();
+  const slideshows = new Map<SlideshowId, Slide[]>();
+  const places: Record<SlideshowId, HTMLElement> = { gallery: grid, home: strip };
+  const stripArea = strip.closest<HTMLElement>('.photoStrip') ?? strip;
+  stripArea.hidden = true;
+
+  const refreshGrid = () => pullList?.refresh();
+
+  /** Bounds move with every photo; a photo already on screen is not inserted twice. */
+  function takeNew(photos: Photo[]): Photo[] {
+    for (const photo of photos) {
+      if (photo.id > state.maxId) state.maxId = photo.id;
+      if (photo.id < state.minId) state.minId = photo.id;
+    }
+    const fresh = photos.filter((photo) => !inserted.has(photo.id));
+    for (const photo of fresh) inserted.add(photo.id);
+    return fresh;
+  }
+
+  function prepend(): void {
+    deps.getPhotos(
+      { maxRows: PHOTO_PAGE, since_id: state.maxId },
+      (photos) => {
+        const fresh = takeNew(photos);
+        if (fresh.length > 0) {
+          frame.renderPrepend(grid, gallery_grid, { photos: fresh });
+          frame.renderPrepend(strip, home_gallery, { photos: fresh });
+          stripArea.hidden = false;
+        }
+        refreshGrid();
+        if (fresh.length === 0) return;
+        setupSlideshow('gallery');
+        setupSlideshow('home');
+      },
+      () => {
+        frame.toast('error', LOAD_FAILED);
+        refreshGrid();
+      },
+    );
+  }
+
+  function append(): void {
+    deps.getPhotos(
+      { maxRows: PHOTO_PAGE, before_id: state.minId },
+      (photos) => {
+        const fresh = takeNew(photos);
+        if (fresh.length > 0) frame.renderAppend(grid, gallery_grid, { photos: fresh });
+        refreshGrid();
+        if (fresh.length > 0) setupSlideshow('gallery');
+      },
+      () => {
+        frame.toast('error', LOAD_FAILED);
+        refreshGrid();
+      },
+    );
+  }
+
+  function teardownSlideshow(id: SlideshowId): void {
+    slideshows.delete(id);
+  }
+
+  function setupSlideshow(id: SlideshowId): void {
+    teardownSlideshow(id);
+    const links = [...places[id].querySelectorAll<HTMLAnchorElement>('a[data-photo-id]')];
+    slideshows.set(
+      id,
+      links.map((link) => ({ src: link.href, caption: link.dataset.caption ?? '' })),
+    );
+  }
+
+  // A tap on a photo opens its place's slideshow at that photo.
+  for (const id of ['gallery', 'home'] as const) {
+    places[id].addEventListener('click', (event) => {
+      const link = (event.target as Element).closest<HTMLAnchorElement>('a[data-photo-id]');
+      if (!link) return;
+      event.preventDefault();
+      const slides = slideshows.get(id);
+      if (!slides) return;
+      const links = [...places[id].querySelectorAll('a[data-photo-id]')];
+      deps.viewer.open(slides, links.indexOf(link));
+    });
+  }
+
+  function stopTimer(): void {
+    if (recentPhotosTimer === undefined) return;
+    deps.clock.clearInterval(recentPhotosTimer);
+    recentPhotosTimer = undefined;
+  }
+
+  const lifecycleStep: LifecycleStep = {
+    name: 'recentPhotos',
+    order: 'photos',
+    online() {
+      stopTimer();
+      prepend();
+      recentPhotosTimer = deps.clock.setInterval(prepend, RECENT_PHOTOS_FREQUENCY);
+    },
+    offline: stopTimer,
+  };
+
+  return {
+    state,
+    prepend,
+    append,
+    setupSlideshow,
+    teardownSlideshow,
+    lifecycleStep,
+    /** Every showing of the gallery; the pulls are bound the first time only. */
+    galleryShown(makePullList: () => PullList): void {
+      prepend();
+      if (pullList) return;
+      pullList = makePullList();
+      pullList.onPullDown(prepend);
+      pullList.onPullUp(append);
+    },
+    homeShown: prepend,
+  };
+}
+
+export type Gallery = ReturnType<typeof createGallery>;

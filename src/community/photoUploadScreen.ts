@@ -1,0 +1,137 @@
+/**
+ * The photo upload screen. A picture the attendee took stays, with its caption and position,
+ * until an upload succeeds, Retake or Cancel.
+ */
+import type { AppRecord, FailureReporter } from '../core/contracts';
+import type { Frame } from '../frame/types';
+import { onTap } from '../frame/tap';
+import type { PhotoData } from './photoUpload';
+
+export interface PhotoUploadElements {
+  pickers: HTMLElement;
+  camera: HTMLButtonElement;
+  library: HTMLButtonElement;
+  preview: HTMLElement;
+  previewImage: HTMLImageElement;
+  retake: HTMLButtonElement;
+  caption: HTMLTextAreaElement;
+  location: HTMLButtonElement;
+  locationLabel: HTMLElement;
+  latitude: HTMLInputElement;
+  longitude: HTMLInputElement;
+  submit: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+}
+
+export interface PhotoUploadScreenDeps {
+  data: PhotoData;
+  frame: Pick<Frame, 'toast' | 'showBusy' | 'hideBusy' | 'changePage'>;
+  app: Pick<AppRecord, 'userEmail'>;
+  report: FailureReporter;
+  /** On Android the camera button opens the library (the camera is reached from there). */
+  onAndroid(): boolean;
+}
+
+const INCLUDE = 'Include location?';
+const REMOVE = 'Remove location';
+
+export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUploadElements) {
+  const { frame, data } = deps;
+  let picture = '';
+
+  function showPicture(fileAddress: string): void {
+    picture = fileAddress;
+    el.previewImage.src = fileAddress;
+    el.pickers.hidden = true;
+    el.preview.hidden = false;
+  }
+
+  function forgetPicture(): void {
+    picture = '';
+    el.previewImage.removeAttribute('src');
+    el.pickers.hidden = false;
+    el.preview.hidden = true;
+  }
+
+  function takePhoto(): void {
+    data.takePhoto(true, showPicture, () => frame.toast('error', 'Error getting photo. :('));
+  }
+
+  function choosePhoto(): void {
+    data.takePhoto(false, showPicture, () => frame.toast('error', 'Error getting photo :('));
+  }
+
+  function holdLocation(held: boolean, latitude = '', longitude = ''): void {
+    el.locationLabel.textContent = held ? REMOVE : INCLUDE;
+    el.location.classList.toggle('held', held);
+    el.location.setAttribute('aria-pressed', String(held));
+    el.latitude.value = latitude;
+    el.longitude.value = longitude;
+  }
+
+  function toggleLocation(): void {
+    if (el.locationLabel.textContent === REMOVE) {
+      holdLocation(false);
+      return;
+    }
+    frame.showBusy();
+    data.getGeo(
+      (position) => {
+        frame.hideBusy();
+        holdLocation(true, String(position.latitude), String(position.longitude));
+      },
+      () => {
+        frame.hideBusy();
+        frame.toast('error', 'Error getting your current location');
+      },
+    );
+  }
+
+  function photoUploadSuccess(): void {
+    frame.toast('success', 'Photo upload completed');
+    frame.changePage('gallery');
+    forgetPicture();
+  }
+
+  function photoUploadFail(error: string): void {
+    frame.toast('error', 'Photo upload failed! :(');
+    deps.report(error, 'ui.photoUploadFail');
+  }
+
+  function submit(): void {
+    data.uploadPhoto(
+      deps.app.userEmail,
+      picture,
+      el.caption.value,
+      el.latitude.value,
+      el.longitude.value,
+      () => {
+        frame.hideBusy();
+        photoUploadSuccess();
+      },
+      (error) => {
+        frame.hideBusy();
+        photoUploadFail(error);
+      },
+    );
+  }
+
+  onTap(el.camera, (event) => {
+    event.preventDefault();
+    if (deps.onAndroid()) choosePhoto();
+    else takePhoto();
+  });
+  onTap(el.library, (event) => {
+    event.preventDefault();
+    choosePhoto();
+  });
+  el.retake.addEventListener('click', forgetPicture);
+  el.location.addEventListener('click', toggleLocation);
+  el.submit.addEventListener('click', submit);
+  el.cancel.addEventListener('click', () => {
+    forgetPicture();
+    frame.changePage('gallery');
+  });
+
+  return { takePhoto, choosePhoto, photoUploadSuccess, photoUploadFail, submit };
+}

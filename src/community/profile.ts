@@ -1,0 +1,79 @@
+/** One's own badge as others see it, and whether one is listed in the directory. */
+import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import { resources } from '../core/resources';
+import type { Frame } from '../frame/types';
+import { profile as profileTemplate } from './badgeTemplates';
+import type { Profile } from '../../protocol';
+import { requestReported } from './requests';
+
+export interface ProfileDeps {
+  api: Api;
+  app: Pick<AppRecord, 'personId'>;
+  frame: Pick<Frame, 'render' | 'toast' | 'showBusy' | 'hideBusy'>;
+  report: FailureReporter;
+  content: HTMLElement;
+}
+
+const CHANGES = {
+  optIn: {
+    resource: resources.optIn,
+    done: 'Your name will appear in the attendee list',
+    failed: 'There was an error trying to opt-in. Please try again later.',
+  },
+  optOut: {
+    resource: resources.optOut,
+    done: 'Your name no longer appears in the attendee list',
+    failed: 'There was an error trying to opt-out. Please try again later.',
+  },
+} as const;
+
+export function createProfile(deps: ProfileDeps) {
+  const { api, frame } = deps;
+  let shown: Profile | undefined;
+
+  function displayProfile(): void {
+    requestReported(
+      api,
+      deps.report,
+      'showProfile',
+      resources.profile(),
+      { personId: deps.app.personId },
+      (person) => {
+        shown = person;
+        frame.render(deps.content, profileTemplate, { person });
+      },
+      // The screen keeps what it showed.
+      () => undefined,
+    );
+  }
+
+  function change(which: keyof typeof CHANGES): void {
+    const { resource, done, failed } = CHANGES[which];
+    frame.showBusy();
+    requestReported(
+      api,
+      deps.report,
+      `app.${which}`,
+      resource(),
+      { personId: deps.app.personId },
+      () => {
+        frame.hideBusy();
+        frame.toast('success', done);
+        displayProfile();
+      },
+      () => {
+        frame.hideBusy();
+        frame.toast('error', failed);
+      },
+    );
+  }
+
+  return {
+    displayProfile,
+    optIn: () => change('optIn'),
+    optOut: () => change('optOut'),
+    shownProfile: () => shown,
+  };
+}
+
+export type ProfileScreen = ReturnType<typeof createProfile>;

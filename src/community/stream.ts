@@ -1,0 +1,235 @@
+/**
+ * The activity stream's state and operations: the full load, newer and older items, truncation,
+ * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
+ */
+import type { Tracking } from '../core/tracking';
+import type { PullList } from '../frame/pullList';
+import type { Frame } from '../frame/types';
+import { onTap } from '../frame/tap';
+import type { Clock, KeyValueStore, ShareSheet } from '../platform/types';
+import { readLikes, writeLikes, type LikeMap } from './likes';
+import type { StreamItem } from '../../protocol';
+import {
+  markItems,
+  STREAM_PAGE,
+  unseenItems,
+  type Boundary,
+  type GetStreamData,
+} from './streamData';
+import { stream as streamTemplate } from './streamTemplates';
+import { thumbsUpFilled } from './icons';
+import { render as litRender } from 'lit-html';
+
+export const UPDATE_FREQUENCY = 10_000;
+export const SCROLL_CHECK_MS = 250;
+export const TWEET_HEIGHT = 75;
+/** Automatic loading starts once fewer than this many card heights remain below the view. */
+const TRIGGER_CARDS = 8;
+
+export interface StreamDeps {
+  getStreamData: GetStreamData;
+  frame: Pick<
+    Frame,
+    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'
+  >;
+  tracking: Pick<Tracking, 'trackClick'>;
+  store: KeyValueStore;
+  clock: Clock;
+  share: ShareSheet;
+  /** The event hashtag, the message handed to the share sheet. */
+  hashtag: string;
+}
+
+export interface StreamView {
+  list: HTMLElement;
+  scroll: PullList;
+}
+
+export function createStream(deps: StreamDeps) {
+  const { frame, clock } = deps;
+  const state = {
+    maxItem: -1 as Boundary,
+    minItem: -1 as Boundary,
+    rate: STREAM_PAGE,
+    updateFrequency: UPDATE_FREQUENCY,
+    visible: [] as number[],
+    liked: readLikes(deps.store) as LikeMap,
+    updateTimer: undefined as number | undefined,
+    infScrollTimer: undefined as number | undefined,
+    tweetH: TWEET_HEIGHT,
+    didScroll: false,
+    isLoading: false,
+  };
+  let view: StreamView | undefined;
+  const boundLists = new WeakSet<Element>();
+
+  const list = (): HTMLElement => {
+    if (!view) throw new Error('the stream screen has not been created');
+    return view.list;
+  };
+  const cards = () => [...list().querySelectorAll<HTMLElement>(':scope > .card')];
+  const refresh = () => view?.scroll.refresh();
+
+  function load(completion?: () => void): void {
+    frame.showBusy();
+    deps.getStreamData(
+      (items) => {
+        const shown = markItems(items, state.liked, false);
+        frame.render(list(), streamTemplate, { items: shown });
+        refresh();
+        bindLikeButtons();
+        if (items.length > 0) {
+          state.maxItem = items[0].tsraw;
+          state.minItem = items[items.length - 1].tsraw;
+        }
+        for (const item of items) state.visible.push(item.id);
+        frame.hideBusy();
+        completion?.();
+      },
+      () => {
+        frame.toast('error', 'Error getting stream updates. Please try again later.');
+        frame.hideBusy();
+        completion?.();
+      },
+      -1,
+      -1,
+      STREAM_PAGE,
+    );
+  }
+
+  /** What newer and older answers share: drop shown ids, mark, clear the old highlight. */
+  function takeUnseen(items: StreamItem[]) {
+    const fresh = unseenItems(items, new Set(state.visible));
+    if (fresh.length === 0) return undefined;
+    for (const item of fresh) state.visible.push(item.id);
+    for (const card of list().querySelectorAll('.card.isNew')) card.classList.remove('isNew');
+    return markItems(fresh, state.liked, true);
+  }
+
+  /** Newer items go above the first card, older ones below the last; ids shown are dropped. */
+  function fetchBeside(side: 'newer' | 'older'): void {
+    const newer = side === 'newer';
+    deps.getStreamData(
+      (items) => {
+        const fresh = takeUnseen(items);
+        if (!fresh) return refresh();
+        if (newer) frame.renderPrepend(list(), streamTemplate, { items: fresh });
+        else frame.renderAppend(list(), streamTemplate, { items: fresh });
+        bindLikeButtons();
+        if (newer) {
+          state.maxItem = fresh[0].tsraw;
+        } else {
+          state.minItem = fresh[fresh.length - 1].tsraw;
+          state.isLoading = false;
+        }
+        refresh();
+      },
+      // Reported by the fetch; the pull indicator returns to rest and the next tick or pull tries again.
+      refresh,
+      newer ? state.maxItem : -1,
+      newer ? -1 : state.minItem,
+      state.rate,
+    );
+  }
+
+  const prepend = () => fetchBeside('newer');
+  const append = () => fetchBeside('older');
+
+  function truncate(survivors: number = state.rate): void {
+    const all = cards();
+    for (const card of all.slice(survivors)) card.remove();
+    const kept = all.slice(0, survivors);
+    state.maxItem = kept[0]?.dataset.tsraw;
+    state.minItem = kept[kept.length - 1]?.dataset.tsraw;
+    state.visible = kept.map((card) => parseInt(card.dataset.id ?? '', 10));
+  }
+
+  function like(button: HTMLElement): void {
+    const id = button.dataset.likeId ?? '';
+    deps.tracking.trackClick('Photo Like: ' + id);
+    button.setAttribute('aria-pressed', 'true');
+    litRender(thumbsUpFilled, button);
+    state.liked[id] = true;
+    writeLikes(deps.store, state.liked);
+  }
+
+  function share(address: string): void {
+    deps.share.share({ text: deps.hashtag, url: address }).then((outcome) => {
+      const prefix = { shared: 'share: ', cancelled: 'share cancelled: ', failed: 'share error: ' };
+      deps.tracking.trackClick(prefix[outcome] + address);
+    });
+  }
+
+  /** Like and share act by delegation on the list, so every control, old or new, acts once. */
+  function bindLikeButtons(): void {
+    const container = list();
+    if (boundLists.has(container)) return;
+    boundLists.add(container);
+    onTap(container, (event) => {
+      const target = event.target as Element;
+      const likeControl = target.closest<HTMLElement>('.likeButton');
+      if (likeControl) {
+        event.preventDefault();
+        like(likeControl);
+        return;
+      }
+      const shareControl = target.closest<HTMLElement>('.shareButton');
+      if (shareControl) {
+        event.preventDefault();
+        share(shareControl.dataset.share ?? '');
+      }
+    });
+  }
+
+  function init(): void {
+    if (cards().length === 0) load(refresh);
+    else prepend();
+  }
+
+  /** The 250 ms poll: near the end of the list after a scroll, load older items by itself. */
+  function checkScroll(): void {
+    if (!view || !state.didScroll || state.isLoading) return;
+    if (view.scroll.remainingBelow() > TRIGGER_CARDS * state.tweetH) return;
+    state.didScroll = false;
+    state.isLoading = true;
+    view.scroll.firePullUp();
+  }
+
+  function stopUpdates(): void {
+    if (state.updateTimer === undefined) return;
+    clock.clearInterval(state.updateTimer);
+    state.updateTimer = undefined;
+  }
+
+  return {
+    state,
+    load,
+    prepend,
+    append,
+    truncate,
+    bindLikeButtons,
+    init,
+    /** Once per run, when the screen is created. */
+    created(created: StreamView): void {
+      view = created;
+      state.tweetH = TWEET_HEIGHT;
+      created.scroll.onPullDown(prepend);
+      created.scroll.onPullUp(append);
+      created.scroll.onScrollMove(() => (state.didScroll = true));
+      bindLikeButtons();
+      if (state.infScrollTimer !== undefined) clock.clearInterval(state.infScrollTimer);
+      state.infScrollTimer = clock.setInterval(checkScroll, SCROLL_CHECK_MS);
+    },
+    shown(): void {
+      init();
+      stopUpdates();
+      state.updateTimer = clock.setInterval(prepend, state.updateFrequency);
+    },
+    hidden(): void {
+      truncate(STREAM_PAGE);
+      stopUpdates();
+    },
+  };
+}
+
+export type Stream = ReturnType<typeof createStream>;
