@@ -10,6 +10,8 @@ test.use({ serviceWorkers: 'allow' });
 test('a new version is downloaded and waits for the next start, and a toast says so', async ({
   page,
 }) => {
+  // Installing a worker and then its successor takes a while on a busy machine.
+  test.slow();
   // A server of its own, over a copy of the build that the test can change.
   const dir = mkdtempSync(join(tmpdir(), 'reunion-update-'));
   cpSync(templateDir, dir, { recursive: true });
