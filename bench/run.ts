@@ -8,6 +8,7 @@ for (const script of [
   'bench:offline',
   'bench:community',
   'bench:program',
+  'bench:queue',
   'bench:bytes',
   'bench:server',
 ]) {

@@ -350,7 +350,7 @@ test.describe('photo upload', () => {
   });
 
   test.describe('while uploads wait for review', () => {
-    test.use({ autoApprovePhotos: false });
+    test.use({ serverOptions: { autoApprovePhotos: false } });
 
     test('shows an upload in the gallery only once the organiser approves it', async ({
       page,

@@ -1,5 +1,15 @@
 /** The attendees together: the activity stream, posting, photos and the directory. */
-import { Bound, DeviceId, form, NumberOrText, RowCount, Type, WholeNumber, YesNo } from './wire';
+import {
+  Bound,
+  DeviceId,
+  form,
+  NumberOrText,
+  queued,
+  RowCount,
+  Type,
+  WholeNumber,
+  YesNo,
+} from './wire';
 import type { Static } from './wire';
 
 /** The paging parameters of the newest-first lists (stream, photos). */
@@ -34,7 +44,7 @@ export type Stream = Static<typeof Stream>;
 /** What the app accepts for a page of the stream: an answer without a body means nothing changed. */
 export const StreamPage = Type.Union([Stream, Type.Undefined()]);
 
-export const PostMessageParams = form({
+export const PostMessageParams = queued({
   deviceId: DeviceId,
   msg: Type.String({ maxLength: 5000 }),
 });

@@ -1,8 +1,8 @@
 /** What the app reports about itself: usage tracking and error reports. */
-import { form, LongText, ShortText, Type } from './wire';
+import { form, LongText, queued, ShortText, Type } from './wire';
 
 // Tracking made before a device was registered carries no device id, so none is required.
-export const ClickParams = form({
+export const ClickParams = queued({
   deviceId: Type.Optional(ShortText),
   location: Type.String({ minLength: 1, maxLength: 1000 }),
   clickTime: Type.Optional(ShortText),

@@ -1,5 +1,5 @@
 /** The event program: schedules, bookmarks, ratings, announcements, info pages, check-in codes. */
-import { DeviceId, form, NumberOrText, Type, WholeNumber, YesNo } from './wire';
+import { DeviceId, form, NumberOrText, queued, Type, WholeNumber, YesNo } from './wire';
 import type { Static } from './wire';
 
 /** One event of the program. */
@@ -55,7 +55,7 @@ export const BookmarkParams = form({
 });
 
 export const SessionPath = Type.Object({ sessionId: WholeNumber });
-export const EvaluationParams = form({
+export const EvaluationParams = queued({
   personId: WholeNumber,
   rating: Type.Integer({ minimum: 0, maximum: 10 }),
   deviceId: DeviceId,

@@ -37,6 +37,17 @@ export function form<P extends TProperties>(properties: P) {
   );
 }
 
+/** The id the app's send queue gives an item; every attempt to deliver the item sends it. */
+export const QueueId = Type.String({ minLength: 1, maxLength: 64 });
+
+/**
+ * The parameters of a resource that the send queue delivers: "queueId" names the item, so that
+ * a repeated delivery is answered as the first was and stored once. Older callers send none.
+ */
+export function queued<P extends TProperties>(properties: P) {
+  return form({ ...properties, queueId: Type.Optional(QueueId) });
+}
+
 /** An answer of which the app reads only that it succeeded. */
 export const Done = Type.Unknown();
 export type Done = Static<typeof Done>;

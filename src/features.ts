@@ -10,10 +10,12 @@ import { offlineFeature } from './offline/feature';
 import { programFeature } from './program/feature';
 import { remindersFeature } from './reminders/feature';
 import { rewardsFeature } from './rewards/feature';
+import { socialFeature } from './social/feature';
 
 export const features = [
   homeFeature,
   identityFeature,
+  socialFeature,
   programFeature,
   communityFeature,
   rewardsFeature,

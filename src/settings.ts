@@ -8,6 +8,31 @@ function defaultServer(): string {
   return protocol === 'http:' || protocol === 'https:' ? origin : 'http://localhost:8080';
 }
 
+/** The linked social services: the app's credentials with them and where they live. */
+export interface SocialSettings {
+  twitter: {
+    consumerKey: string;
+    consumerSecret: string;
+    /** Twitter's API host: requests are signed for it and its sign-in page opens in the window. */
+    apiHost: string;
+    /** The CORS proxy every Twitter request goes through; the path behind the host follows it. */
+    proxyEndpoint: string;
+    hashtag: string;
+  };
+  linkedin: {
+    clientId: string;
+    clientSecret: string;
+    /** LinkedIn's web host, for the authorisation page and the token exchange. */
+    webHost: string;
+    /** LinkedIn's API host, for the profile, the mailbox and the groups. */
+    apiHost: string;
+    group: string;
+    permissions: string;
+  };
+  /** Scheme and host of the pages that end both authorisations ("/oauth/twitter", "/oauth/linkedin"). */
+  oauthCallbackHost: string;
+}
+
 /** One choice of the schedule's day select; "*" is the whole day. */
 export interface DayChoice {
   label: string;
@@ -34,8 +59,55 @@ export interface Settings {
   eventTimeZone: string;
   program: ProgramSettings;
   community: {
-    /** The event hashtag, handed to the share sheet. */
+    /** The event hashtag, handed to the share sheet and added to tweets. */
     hashtag: string;
+  };
+  social: SocialSettings;
+}
+
+/** The event's hashtag: tweets carry it and the share sheet hands it on. */
+export const EVENT_HASHTAG = '#WXReunion';
+
+/**
+ * The demo credentials of a build that names none: obviously not real, accepted only by the test
+ * providers of e2e/support. A build for the stores sets the VITE_ settings below.
+ */
+export const DEMO_SOCIAL_CREDENTIALS = {
+  twitterConsumerKey: 'DemoTwitterKeyNotReal0',
+  twitterConsumerSecret: 'DemoTwitterSecretNotRealDemoTwitterSecret0',
+  linkedinClientId: 'demolinkedin00',
+  linkedinClientSecret: 'DemoLinkedinSec0',
+} as const;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function withoutSlash(address: string): string {
+  return address.replace(/\/$/, '');
+}
+
+function readSocialSettings(server: string): SocialSettings {
+  const demo = DEMO_SOCIAL_CREDENTIALS;
+  return {
+    twitter: {
+      consumerKey: text(env.VITE_TWITTER_CONSUMER_KEY, demo.twitterConsumerKey),
+      consumerSecret: text(env.VITE_TWITTER_CONSUMER_SECRET, demo.twitterConsumerSecret),
+      apiHost: withoutSlash(text(env.VITE_TWITTER_API_HOST, 'https://api.twitter.com')),
+      // The event server forwards to Twitter's API alone (its TWITTER_API setting).
+      proxyEndpoint: withoutSlash(text(env.VITE_TWITTER_PROXY, server + '/twitter-proxy')),
+      hashtag: EVENT_HASHTAG,
+    },
+    linkedin: {
+      clientId: text(env.VITE_LINKEDIN_CLIENT_ID, demo.linkedinClientId),
+      clientSecret: text(env.VITE_LINKEDIN_CLIENT_SECRET, demo.linkedinClientSecret),
+      webHost: withoutSlash(text(env.VITE_LINKEDIN_WEB_HOST, 'https://www.linkedin.com')),
+      apiHost: withoutSlash(text(env.VITE_LINKEDIN_API_HOST, 'https://api.linkedin.com')),
+      group: text(env.VITE_LINKEDIN_GROUP, '214'),
+      permissions: 'r_basicprofile r_emailaddress',
+    },
+    // The event server serves both callback pages.
+    oauthCallbackHost: withoutSlash(text(env.VITE_OAUTH_CALLBACK_HOST, server)),
   };
 }
 
@@ -57,18 +129,19 @@ export const EVENT_PROGRAM: Omit<ProgramSettings, 'mapsKey' | 'mapsHost'> = {
 };
 
 export function readSettings(): Settings {
-  const server = (env.VITE_SERVER as string | undefined) || defaultServer();
+  const server = withoutSlash((env.VITE_SERVER as string | undefined) || defaultServer());
   return {
-    baseurl: server.replace(/\/$/, '') + '/api/mobile/2014/index.cfm',
+    baseurl: server + '/api/mobile/2014/index.cfm',
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
     eventTimeZone: (env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
+    social: readSocialSettings(server),
     program: {
       ...EVENT_PROGRAM,
       mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
       mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
     },
-    community: { hashtag: '#WXReunion' },
+    community: { hashtag: EVENT_HASHTAG },
   };
 }

@@ -90,13 +90,19 @@ export function feedbackFrom(server: RunningServer, deviceId: string): string[] 
   );
 }
 
-/** The locations of the tracking items waiting in the stored send queue. */
+/**
+ * The locations of the tracking items waiting in the stored send queue (the type of the others):
+ * the stored list without the items up to the last delivered id, as a reload would read it.
+ */
 export async function storedQueue(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const items = JSON.parse(localStorage.getItem('sendQueue') ?? '[]') as {
       location?: string;
       type: string;
+      queueId?: string;
     }[];
-    return items.map((item) => item.location ?? item.type);
+    const delivered = localStorage.getItem('sendQueueDelivered');
+    const waiting = items.slice(items.findIndex((item) => item.queueId === delivered) + 1);
+    return waiting.map((item) => item.location ?? item.type);
   });
 }

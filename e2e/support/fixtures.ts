@@ -1,17 +1,17 @@
 import { test as base, expect } from '@playwright/test';
-import { startEventServer, type RunningServer } from './eventServer';
+import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
 
 interface Fixtures {
+  /** Settings of the event server, for `test.use({ serverOptions })`. */
+  serverOptions: EventServerOptions;
   /** A fresh event server on its own copy of the demo reunion, serving the built app. */
   eventServer: RunningServer;
-  /** The server's AUTO_APPROVE_PHOTOS setting; off keeps uploads pending for review. */
-  autoApprovePhotos: boolean;
 }
 
 export const test = base.extend<Fixtures>({
-  autoApprovePhotos: [true, { option: true }],
-  eventServer: async ({ autoApprovePhotos }, use) => {
-    const server = await startEventServer({ autoApprovePhotos });
+  serverOptions: [{}, { option: true }],
+  eventServer: async ({ serverOptions }, use) => {
+    const server = await startEventServer(serverOptions);
     await use(server);
     await server.stop();
   },

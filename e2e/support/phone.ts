@@ -31,6 +31,14 @@ export interface SimulatedPhone {
   calls: { plugin: string; method: string; options: unknown }[];
   /** The answer of the next confirm dialogs: true for the confirming button. */
   confirmAnswer: boolean;
+  /** The in-app browser window: what it opened, and the pages and closing the test makes it report. */
+  inAppBrowser: {
+    opened: string[];
+    /** The window has loaded this page. */
+    navigate(url: string): void;
+    /** The person closes the window with its own control. */
+    closeByPerson(): void;
+  };
   /** What the camera and the photo library do next: hand back a picture, or be closed without one. */
   picker: 'picture' | 'cancel';
   /** The next position reading, or "denied" for a refusal. */
@@ -97,9 +105,15 @@ function simulatePhone(settings: PhoneSettings): void {
     const result = { type: 0, webPath, uri: 'file:///simulated/photo.jpg', saved: true };
     return many ? { results: [result] } : result;
   }
+  const opened: string[] = [];
   const phone = {
     calls,
     confirmAnswer: true,
+    inAppBrowser: {
+      opened,
+      navigate: (url: string) => raise('InAppBrowser', 'browserPageNavigationCompleted', { url }),
+      closeByPerson: () => raise('InAppBrowser', 'browserClosed', {}),
+    },
     picker: 'picture' as 'picture' | 'cancel',
     position: { latitude: 42.3601, longitude: -71.0942 } as
       { latitude: number; longitude: number } | 'denied',
@@ -179,6 +193,8 @@ function simulatePhone(settings: PhoneSettings): void {
     'Dialog.alert': () => undefined,
     'Dialog.confirm': () => ({ value: phone.confirmAnswer }),
     'Browser.open': () => undefined,
+    'InAppBrowser.openInWebView': (options) => void opened.push(String(options.url)),
+    'InAppBrowser.close': () => undefined,
     'LocalNotifications.schedule': (options) => {
       // The bridge carries dates as their JSON text.
       const scheduled = JSON.parse(
@@ -238,6 +254,13 @@ function simulatePhone(settings: PhoneSettings): void {
       },
       { name: 'Dialog', methods: promiseMethods(['alert', 'confirm', 'prompt']) },
       { name: 'Browser', methods: promiseMethods(['open', 'close']) },
+      {
+        name: 'InAppBrowser',
+        methods: [
+          ...promiseMethods(['openInWebView', 'close', 'removeListener', 'removeAllListeners']),
+          ...callbackMethods,
+        ],
+      },
       {
         name: 'Camera',
         methods: promiseMethods(['takePhoto', 'chooseFromGallery', 'checkPermissions']),

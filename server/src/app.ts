@@ -22,16 +22,20 @@ import { announcementRoutes } from './routes/announcements';
 import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
+import { oauthCallbackRoutes } from './routes/oauthCallback';
 import { peopleRoutes } from './routes/people';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
+import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
+
+export const defaultTwitterApi = 'https://api.twitter.com';
 
 export interface ServerOptions {
   databaseFile: string;
@@ -50,6 +54,8 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
+  /** Twitter's API host, the one place the Twitter proxy forwards to. */
+  twitterApi?: string;
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -128,6 +134,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: checkinCodePrefix,
     },
   );
+
+  await app.register(twitterProxyRoutes, {
+    prefix: twitterProxyPrefix,
+    target: options.twitterApi ?? defaultTwitterApi,
+  });
+  await app.register(oauthCallbackRoutes);
 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,

@@ -11,6 +11,7 @@ const server = await buildServer({
   autoApprovePhotos: settings.autoApprovePhotos,
   allowedOrigins: settings.allowedOrigins,
   eventTimeZone: settings.eventTimeZone,
+  twitterApi: settings.twitterApi,
   publicUrl: settings.publicUrl,
   trustProxy: settings.trustProxy,
   connectSources: settings.connectSources,

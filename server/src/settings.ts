@@ -11,6 +11,7 @@ export interface Settings {
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
+  twitterApi?: string;
   /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
   publicUrl: string;
   /** Whether, or which, proxies' forwarded headers name the client. */
@@ -42,6 +43,20 @@ function onOff(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
 }
 
+function httpAddress(name: string, value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let address: URL | undefined;
+  try {
+    address = new URL(text);
+  } catch {
+    address = undefined;
+  }
+  if (!address || !['http:', 'https:'].includes(address.protocol))
+    throw new Error(`${name} must be an http or https address, not "${text}".`);
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -57,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseFile: resolve(env.DATABASE ?? 'data/reunion.db'),
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
+    twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

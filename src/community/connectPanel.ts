@@ -3,20 +3,12 @@
  * connect control with its texts preset; sending the request belongs to the LinkedIn account.
  */
 import type { Attendee } from '../../protocol';
+import type { SendConnectRequest } from '../social/connectRequest';
+
+export type { ConnectRequest, SendConnectRequest } from '../social/connectRequest';
 
 export const CONNECT_SUBJECT = 'Join my network on LinkedIn';
 export const CONNECT_MESSAGE = 'I found you in the Wexmoor Reunion mobile app';
-
-export interface ConnectRequest {
-  firstName: string;
-  lastName: string;
-  email: string;
-  subject: string;
-  message: string;
-}
-
-/** Sends a connect request from the app user's LinkedIn account; the panel stays open. */
-export type SendConnectRequest = (request: ConnectRequest) => void;
 
 export function bindConnectPanel(
   screen: HTMLElement,

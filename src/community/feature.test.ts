@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
+import { identityFeature } from '../identity/feature';
+import { socialFeature } from '../social/feature';
 import { communityFeature } from './feature';
 
 function installed() {
   const { core, install } = fakeCore({ doc: freshCatalogue() });
+  // The features community builds on, in the app's order.
+  install(identityFeature);
+  install(socialFeature);
   install(communityFeature);
   return core;
 }

@@ -24,7 +24,13 @@ export const communityFeature: Feature<typeof communityScreens> = {
         core.queue.enqueue(streamMsgItem(core.app.info.device_id, msg));
       },
     };
-    const screens = createCommunity({ core, submitMsg: community.submitMsg });
+    const social = core.need('social');
+    const screens = createCommunity({
+      core,
+      submitMsg: community.submitMsg,
+      tweetRoute: social.tweetRoute,
+      sendConnectRequest: social.sendConnectRequest,
+    });
     return {
       steps: [screens.gallery.lifecycleStep],
       queueKinds: [streamMsgKind(core.frame)],

@@ -94,7 +94,13 @@ export function buildHouse(deps: HouseDeps): House {
     settings.baseurl,
     settings.cacheDefaultLifetime,
   );
-  const queue = createSendQueue({ api, store: platform.store, clock: platform.clock, report });
+  const queue = createSendQueue({
+    api,
+    store: platform.store,
+    clock: platform.clock,
+    report,
+    random: platform.random,
+  });
   const lifecycle = createLifecycle({ app, log });
   const tracking = createTracking({ queue, clock: platform.clock, app });
   const { core, install } = assembleCore({

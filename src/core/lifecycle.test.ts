@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeRandom, FakeStore } from '../platform/fakes';
 import { createAppRecord } from './appRecord';
 import { FakeApi } from './fakeApi';
 import { createLifecycle, queueLifecycleStep } from './lifecycle';
@@ -68,6 +68,7 @@ describe('the send queue step', () => {
       }),
       clock,
       report: () => undefined,
+      random: new FakeRandom(),
     });
     queue.addKind(trackingKind);
     queue.load();

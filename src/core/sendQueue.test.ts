@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../frame/types';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeRandom, FakeStore } from '../platform/fakes';
 import { createApi } from './api';
 import { createAppRecord } from './appRecord';
 import type { Api } from './contracts';
@@ -20,9 +20,17 @@ const DEVICE = '6f1c2b9e-0d47-4a51-9e0a-3b7c5d2e81aa';
 const TIME = 'Thu Jun 04 2015 14:03:12 GMT-0400 (EDT)';
 
 function setUp(
-  options: { stored?: string; deviceId?: string | null; api?: Api; clock?: FakeClock } = {},
+  options: {
+    stored?: string;
+    store?: FakeStore;
+    deviceId?: string | null;
+    api?: Api;
+    clock?: FakeClock;
+  } = {},
 ) {
-  const store = new FakeStore(options.stored === undefined ? {} : { sendQueue: options.stored });
+  const store =
+    options.store ??
+    new FakeStore(options.stored === undefined ? {} : { sendQueue: options.stored });
   const clock = options.clock ?? new FakeClock();
   const fakeApi = new FakeApi();
   const app = createAppRecord('2.2.0');
@@ -35,6 +43,7 @@ function setUp(
     store,
     clock,
     report: createFailureReporter({ log: (line) => lines.push(line), app }),
+    random: new FakeRandom(),
   });
   queue.addKind(trackingKind);
   queue.addKind(ratingKind);
@@ -55,7 +64,13 @@ function setUp(
       queue.enqueue(streamMsgItem(deviceId, msg)),
   };
   const stored = () => JSON.parse(store.getItem('sendQueue') ?? 'null');
+  /** The stored records without their ids, as the kinds built them. */
+  const storedItems = () =>
+    (stored() as Record<string, unknown>[]).map(({ queueId: _id, ...item }) => item);
+  const storedIds = () => (stored() as { queueId: unknown }[]).map((record) => record.queueId);
   return {
+    storedItems,
+    storedIds,
     store,
     clock,
     api: fakeApi,
@@ -78,15 +93,23 @@ describe('queue items', () => {
 
     expect(store.getItem('sendQueue')).toBe(
       JSON.stringify([
-        { type: 'rating', personId: 'P1', sessionId: 'S42', rating: '7', deviceId: DEVICE },
+        {
+          type: 'rating',
+          personId: 'P1',
+          sessionId: 'S42',
+          rating: '7',
+          deviceId: DEVICE,
+          queueId: 'id-1',
+        },
         {
           type: 'tracking',
           deviceId: DEVICE,
           location: 'home',
           clickTime: TIME,
           meta: 'search: x',
+          queueId: 'id-2',
         },
-        { type: 'streamMsg', msg: 'Hi all' },
+        { type: 'streamMsg', msg: 'Hi all', queueId: 'id-3' },
       ]),
     );
 
@@ -104,16 +127,16 @@ describe('queue items', () => {
       [
         'POST',
         '/sessions/S42/evaluations.json',
-        { personId: 'P1', rating: '7', deviceId: DEVICE },
+        { personId: 'P1', rating: '7', deviceId: DEVICE, queueId: 'id-1' },
         true,
       ],
       [
         'POST',
         '/click',
-        { deviceId: DEVICE, location: 'home', clickTime: TIME, meta: 'search: x' },
+        { deviceId: DEVICE, location: 'home', clickTime: TIME, meta: 'search: x', queueId: 'id-2' },
         false,
       ],
-      ['POST', '/activity.json', { deviceId: undefined, msg: 'Hi all' }, false],
+      ['POST', '/activity.json', { deviceId: undefined, msg: 'Hi all', queueId: 'id-3' }, false],
     ]);
     expect(store.getItem('sendQueue')).toBe('[]');
   });
@@ -124,6 +147,7 @@ describe('queue items', () => {
       store: new FakeStore(),
       clock: new FakeClock(Date.UTC(2015, 5, 4, 18, 3, 12)),
       report: () => undefined,
+      random: new FakeRandom(),
     });
     queue.addKind(trackingKind);
     const clock = new FakeClock(Date.UTC(2015, 5, 4, 18, 3, 12));
@@ -217,7 +241,7 @@ describe('draining', () => {
   ] as const)(
     'a %s item failing with %i: removed %s, next sent %s',
     (kind, status, removed, nextSent) => {
-      const { queue, send, api, stored, lines } = setUp();
+      const { queue, send, api, storedItems, lines } = setUp();
       if (kind === 'tracking') send.queueTracking(DEVICE, 'first');
       if (kind === 'rating') send.queueRating('P1', 'S1', '3');
       if (kind === 'streamMsg') send.queueMsg(DEVICE, 'first');
@@ -232,7 +256,7 @@ describe('draining', () => {
       }[kind];
       expect(lines).toEqual([`[app.processQueue > ${context}]: {"ERROR":"x"}; Reason`]);
       expect(queue.queue).toHaveLength(removed ? 1 : 2);
-      expect(stored()).toEqual(queue.queue);
+      expect(storedItems()).toEqual(queue.queue);
       expect(api.pending.map((r) => r.params?.location)).toEqual(nextSent ? ['second'] : []);
       if (!nextSent) expect(queue.state).toBeUndefined();
     },
@@ -273,6 +297,111 @@ describe('draining', () => {
   });
 });
 
+describe('item ids', () => {
+  it('sends every attempt of an item with the id it was stored with, each item its own', () => {
+    const { queue, send, api, storedIds, clock } = setUp();
+    queue.startProcessQueue();
+    send.queueTracking(DEVICE, 'a');
+    send.queueRating('P1', 'S1', '5');
+    send.queueMsg(DEVICE, 'hi');
+    expect(storedIds()).toEqual(['id-1', 'id-2', 'id-3']);
+    api.only().failWith(0);
+    clock.advance(10_000);
+    api.only().failWith(503);
+    clock.advance(10_000);
+    while (api.pending.length) api.only().succeed({});
+    expect(api.requests.map((request) => request.params?.queueId)).toEqual([
+      'id-1',
+      'id-1',
+      'id-1',
+      'id-2',
+      'id-3',
+    ]);
+  });
+
+  it.each([
+    ['absent', undefined, 'id-1'],
+    ['empty', '', 'id-1'],
+    ['not a text', 42, 'id-1'],
+    ['stored', 'b7e1c0de-0000-4000-8000-000000000001', 'b7e1c0de-0000-4000-8000-000000000001'],
+  ])(
+    'a stored item whose id is %s is sent with %s, written to the store before the first send',
+    (_name, storedId, sentId) => {
+      const record = { type: 'tracking', location: 'home', clickTime: TIME, meta: '' };
+      const text = JSON.stringify([
+        storedId === undefined ? record : { ...record, queueId: storedId },
+      ]);
+      const { queue, api, store } = setUp({ stored: text });
+      const storedAtSend: unknown[] = [];
+      const send = api.request;
+      api.request = (resource, params, ok, fail) => {
+        storedAtSend.push(JSON.parse(store.getItem('sendQueue') ?? '[]')[0]?.queueId);
+        send(resource, params, ok, fail);
+      };
+      queue.processQueue();
+      expect(api.only().params?.queueId).toBe(sentId);
+      expect(storedAtSend).toEqual([sentId]);
+    },
+  );
+
+  it('keeps the ids given to an older stored queue across a reload', () => {
+    const first = setUp({ stored: currentQueue });
+    const given = first.storedIds();
+    expect(new Set(given).size).toBe(3);
+    first.queue.processQueue();
+    first.api.only().failWith(0);
+
+    const reloaded = setUp({ stored: first.store.getItem('sendQueue') ?? '' });
+    expect(reloaded.storedIds()).toEqual(given);
+    reloaded.queue.processQueue();
+    expect(reloaded.api.only().params?.queueId).toBe(given[0]);
+    expect(reloaded.storedItems()).toEqual(JSON.parse(currentQueue));
+  });
+});
+
+describe('the stored queue after every step of a drain', () => {
+  /** The queue a reload would find now, read from a copy of the store. */
+  const reloaded = (store: FakeStore) =>
+    setUp({ store: new FakeStore(Object.fromEntries(store.items)) }).queue.queue;
+
+  it('equals the queue in memory through deliveries, removals, failures and new items', () => {
+    const { queue, send, api, store } = setUp();
+    for (const location of ['a', 'b', '', 'c', 'd']) send.queueTracking(DEVICE, location);
+    const steps: [string, () => void][] = [
+      ['a delivered', () => api.only().succeed({})],
+      ['b delivered, the empty one skipped', () => api.only().succeed({})],
+      ['c refused', () => api.only().failWith(404)],
+      ['an item queued mid-drain', () => send.queueRating('P1', 'S1', '4')],
+      ['d failed', () => api.only().failWith(0)],
+      ['d delivered on the next try', () => (queue.processQueue(), api.only().succeed({}))],
+      ['the rating delivered', () => api.only().succeed({})],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      expect(reloaded(store), name).toEqual(queue.queue);
+    }
+    expect(store.getItem('sendQueue')).toBe('[]');
+  });
+
+  it('writes the whole list back at the first delivery after a reset cleared the store', () => {
+    const { queue, send, api, store } = setUp();
+    for (const location of ['a', 'b', 'c', 'd', 'e', 'f']) send.queueTracking(DEVICE, location);
+    for (const clearedAfter of [1, 2]) {
+      for (let i = 0; i < clearedAfter; i++) api.only().succeed({});
+      store.clear();
+      api.only().succeed({});
+      expect(reloaded(store), `cleared after ${clearedAfter}`).toEqual(queue.queue);
+    }
+  });
+
+  it('drops nothing for a delivered id that is no longer in the stored list', () => {
+    const { queue } = setUp({
+      store: new FakeStore({ sendQueue: currentQueue, sendQueueDelivered: 'gone-already' }),
+    });
+    expect(queue.queue).toEqual(JSON.parse(currentQueue));
+  });
+});
+
 describe('stored queue formats', () => {
   it('sends a current stored queue from the first drain', () => {
     const { queue, api } = setUp({ stored: currentQueue });
@@ -286,7 +415,7 @@ describe('stored queue formats', () => {
   });
 
   it('reads an old queue, dropping what cannot be sent with a log line', () => {
-    const { queue, lines, stored } = setUp({ stored: oldQueue });
+    const { queue, lines, storedItems } = setUp({ stored: oldQueue });
     expect(queue.queue).toEqual([
       {
         type: 'tracking',
@@ -305,7 +434,7 @@ describe('stored queue formats', () => {
     ]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('photoLike');
-    expect(stored()).toEqual(queue.queue);
+    expect(storedItems()).toEqual(queue.queue);
   });
 
   it.each([

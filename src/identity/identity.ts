@@ -31,6 +31,8 @@ export interface IdentityDeps {
 
 export interface Identity {
   requireLogin(): void;
+  /** What else to take back from the store when `requireLogin` finds a complete stored identity. */
+  onStoredIdentity(listener: () => void): void;
   getParty(email: string, zip: string, ok: PartyAction, fail: MessageAction): void;
   registerDevice(personId: string, ok: (deviceId: string) => void, fail: MessageAction): void;
   setUserEmail(email: string): void;
@@ -56,6 +58,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
   const store = platform.store;
   // The registration proves the person belongs to the registration typed at login.
   let typedLogin = { email: '', zip: '' };
+  const storedIdentityListeners: (() => void)[] = [];
 
   function setUserEmail(email: string): void {
     app.userEmail = email;
@@ -82,6 +85,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     app.userEmail = userEmail;
     app.personId = personId;
     app.info.device_id = deviceId;
+    for (const listener of storedIdentityListeners) listener();
     api.request(
       resources.verify(),
       { personId, deviceId },
@@ -162,6 +166,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
   return {
     requireLogin,
+    onStoredIdentity: (listener) => void storedIdentityListeners.push(listener),
     getParty,
     registerDevice,
     setUserEmail,

@@ -22,7 +22,8 @@ const MAGNIFIER = html`<svg
   />
 </svg>`;
 
-const THUMBS_UP = html`<svg
+/** The success mark of the connections screen, also on its linked service panels. */
+export const THUMBS_UP = html`<svg
   class="successMark"
   viewBox="0 0 24 24"
   width="40"

@@ -13,9 +13,12 @@ import type {
   Device,
   DeviceInfo,
   Dialogs,
+  InAppBrowser,
+  InAppWindow,
   KeyValueStore,
   LifecycleEvent,
   Platform,
+  RandomSource,
   SystemBrowser,
 } from './types';
 import type {
@@ -105,6 +108,14 @@ export class FakeClock implements Clock {
   }
 }
 
+/** Ids that tell their order: "id-1", "id-2", ... */
+export class FakeRandom implements RandomSource {
+  private next = 1;
+  uniqueId(): string {
+    return `id-${this.next++}`;
+  }
+}
+
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
   readonly confirms: { title: string; message: string; buttonLabels: string[] }[] = [];
@@ -129,6 +140,50 @@ export class FakeBrowser implements SystemBrowser {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/** An in-app window that loads what the test says, closing when the app or the person closes it. */
+export class FakeInAppWindow implements InAppWindow {
+  private readonly loadListeners: ((url: string) => void)[] = [];
+  private readonly exitListeners: (() => void)[] = [];
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly callbackPrefix: string,
+  ) {}
+  onLoad(listener: (url: string) => void): void {
+    this.loadListeners.push(listener);
+  }
+  onExit(listener: () => void): void {
+    this.exitListeners.push(listener);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** The window starts and ends loading the page at the address. */
+  load(url: string): void {
+    for (const listener of this.loadListeners) listener(url);
+  }
+  /** The person closes the window with its own control. */
+  exit(): void {
+    this.closed = true;
+    for (const listener of this.exitListeners) listener();
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly windows: FakeInAppWindow[] = [];
+  open(url: string, callbackPrefix: string): InAppWindow {
+    const opened = new FakeInAppWindow(url, callbackPrefix);
+    this.windows.push(opened);
+    return opened;
+  }
+  /** The window opened last. */
+  last(): FakeInAppWindow {
+    const opened = this.windows[this.windows.length - 1];
+    if (!opened) throw new Error('no in-app window was opened');
+    return opened;
   }
 }
 
@@ -231,6 +286,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   dialogs: FakeDialogs;
   browser: FakeBrowser;
+  inAppBrowser: FakeInAppBrowser;
   clock: FakeClock;
   scheduledNotifications: FakeScheduledNotifications;
   fileSharing: FakeFileSharing;
@@ -239,6 +295,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   upload: FakeFileUpload;
   slideshow: FakeSlideshowViewer;
+  random: FakeRandom;
   nearby: FakeNearby;
 }
 
@@ -251,6 +308,7 @@ export function fakePlatform(
     device: new FakeDevice(options.deviceInfo),
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
+    inAppBrowser: new FakeInAppBrowser(),
     clock: new FakeClock(),
     scheduledNotifications: new FakeScheduledNotifications(),
     fileSharing: new FakeFileSharing(),
@@ -259,6 +317,7 @@ export function fakePlatform(
     share: new FakeShareSheet(),
     upload: new FakeFileUpload(),
     slideshow: new FakeSlideshowViewer(),
+    random: new FakeRandom(),
     nearby: fakeNearby(),
   };
 }

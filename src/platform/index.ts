@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
+import { capacitorInAppBrowser } from './capacitorInAppBrowser';
+import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
 import { browserFileSharing, capacitorFileSharing } from './fileSharing';
 import {
@@ -9,6 +11,7 @@ import {
 } from './scheduledNotifications';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
 import { photoSwipeViewer } from './slideshow';
+import { cryptoRandom } from './random';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
@@ -34,9 +37,11 @@ export function createPlatform(): Platform {
       device: capacitorDevice(),
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
+      inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
       scheduledNotifications: capacitorScheduledNotifications(),
       fileSharing: capacitorFileSharing(),
+      random: cryptoRandom,
       camera: capacitorCamera(),
       ...shared,
       nearby: {
@@ -56,9 +61,11 @@ export function createPlatform(): Platform {
     device: browserDevice(),
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),
+    inAppBrowser: popupInAppBrowser(),
     clock: realClock,
     scheduledNotifications: browserScheduledNotifications(realClock),
     fileSharing: browserFileSharing(),
+    random: cryptoRandom,
     camera: browserCamera(),
     ...shared,
     nearby: browserNearby(),

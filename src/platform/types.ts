@@ -54,6 +54,25 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** One window of the in-app browser; the listeners hear every page it loads and its closing. */
+export interface InAppWindow {
+  /** The address of each page as it starts and as it ends loading (a page may be heard twice). */
+  onLoad(listener: (url: string) => void): void;
+  /** The person closed the window with its own control. */
+  onExit(listener: () => void): void;
+  close(): void;
+}
+
+/** The in-app browser window, for sign-in pages whose last address the app reads. */
+export interface InAppBrowser {
+  /**
+   * Opens the address in a window over the app. `callbackPrefix` is the address of the page that
+   * ends the sign-in: where the window cannot see every address (a plain browser's pop-up), only
+   * that page reports its own.
+   */
+  open(url: string, callbackPrefix: string): InAppWindow;
+}
+
 /** Time and timers, so that tests can run them on a fake clock. */
 export interface Clock {
   now(): number;
@@ -63,6 +82,12 @@ export interface Clock {
   clearTimeout(handle: number): void;
 }
 
+/** The platform's source of randomness. */
+export interface RandomSource {
+  /** A new identifier that no other call, on this device or any other, gives again. */
+  uniqueId(): string;
+}
+
 export interface Platform {
   /** On the phone: the shell reports device information. */
   native: boolean;
@@ -70,6 +95,7 @@ export interface Platform {
   device: Device;
   dialogs: Dialogs;
   browser: SystemBrowser;
+  inAppBrowser: InAppBrowser;
   clock: Clock;
   /** Notifications set for a later time (reminders). */
   scheduledNotifications: ScheduledNotifications;
@@ -80,6 +106,7 @@ export interface Platform {
   share: ShareSheet;
   upload: FileUpload;
   slideshow: SlideshowViewer;
+  random: RandomSource;
   /** Nearable ranging and local notifications, for rewards near a place. */
   nearby: NearbyFacilities;
 }

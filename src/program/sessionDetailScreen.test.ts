@@ -181,6 +181,7 @@ describe('event detail', () => {
       sessionId: '5',
       rating: value,
       deviceId: 'dev-41',
+      queueId: expect.any(String),
     });
     // Stored at once; the first is on its way to the server, the second waits behind it.
     expect(JSON.parse(t.platform.store.getItem('sendQueue') ?? '[]')).toEqual([

@@ -28,7 +28,7 @@ class FakeMaps implements EventMaps {
 export function setUpProgram() {
   const doc = freshCatalogue();
   const platform = fakePlatform();
-  const { store, clock } = platform;
+  const { store, clock, random } = platform;
   const api = new FakeApi();
   const app = fakeAppRecord();
   app.personId = PERSON;
@@ -37,7 +37,7 @@ export function setUpProgram() {
   const frame = createFrame({ platform, doc, screens: allScreens });
   const cache = new Zeltra({ store, clock, api }).init('', TEST_SETTINGS.cacheDefaultLifetime);
   const report = vi.fn();
-  const queue = createSendQueue({ api, store, clock, report });
+  const queue = createSendQueue({ api, store, clock, report, random });
   queue.addKind(ratingKind);
   queue.load();
   const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };

@@ -25,6 +25,24 @@ export const TEST_SETTINGS: Settings = {
   eventTimeZone: 'America/New_York',
   program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
   community: { hashtag: '#WXReunion' },
+  social: {
+    twitter: {
+      consumerKey: 'TestTwitterKey00000000',
+      consumerSecret: 'TestTwitterSecret0000000000000000000000000',
+      apiHost: 'https://api.twitter.test',
+      proxyEndpoint: 'http://events.test/twitter-proxy',
+      hashtag: '#WXReunion',
+    },
+    linkedin: {
+      clientId: 'testlinkedin00',
+      clientSecret: 'TestLinkedinSec0',
+      webHost: 'https://www.linkedin.test',
+      apiHost: 'https://api.linkedin.test',
+      group: '214',
+      permissions: 'r_basicprofile r_emailaddress',
+    },
+    oauthCallbackHost: 'https://callback.test',
+  },
 };
 
 export interface FakeCore extends Core {
@@ -46,8 +64,8 @@ export function fakeCore(
   const log = (line: string) => void lines.push(line);
   const report = createFailureReporter({ log, app });
   const api = new FakeApi();
-  const { store, clock } = platform;
-  const queue = createSendQueue({ api, store, clock, report });
+  const { store, clock, random } = platform;
+  const queue = createSendQueue({ api, store, clock, report, random });
   const frame = new FakeFrame();
   const lifecycle = createLifecycle({ app, log });
   const pieces = {

@@ -11,6 +11,7 @@ import {
   SessionDayPath,
   SessionPath,
 } from '../../../protocol';
+import { deliveredOnce } from '../deliveredOnce';
 import { HttpError, notFound } from '../errors';
 import { type SessionRow, toSessionRecord, withHeadings } from '../sessionRecord';
 import type { ApiServer, RouteContext } from './context';
@@ -131,13 +132,15 @@ export function programRoutes(app: ApiServer, { db, access }: RouteContext): voi
   app.post(
     '/sessions/:sessionId/evaluations.json',
     { schema: { params: SessionPath, body: EvaluationParams, response: { 200: Done } } },
-    async (request) => {
-      const { personId, rating } = request.body;
-      access.requirePerson(personId, request.body.deviceId);
-      const session = requireSession(request.params.sessionId);
-      if (session.allow_rating !== 1) throw new HttpError(409, 'This event does not take ratings.');
-      rate.run(session.id, personId, rating, new Date().toISOString());
-      return { success: true };
-    },
+    async (request) =>
+      deliveredOnce(db, request, () => {
+        const { personId, rating } = request.body;
+        access.requirePerson(personId, request.body.deviceId);
+        const session = requireSession(request.params.sessionId);
+        if (session.allow_rating !== 1)
+          throw new HttpError(409, 'This event does not take ratings.');
+        rate.run(session.id, personId, rating, new Date().toISOString());
+        return { success: true };
+      }),
   );
 }

@@ -1,5 +1,6 @@
 import { Done, PagingParams, PostMessageParams, Stream } from '../../../protocol';
 import { badgeNameOf } from '../attendee';
+import { deliveredOnce } from '../deliveredOnce';
 import { HttpError } from '../errors';
 import { boundOrNull, pageSize } from '../paging';
 import {
@@ -50,18 +51,19 @@ export function streamRoutes(app: ApiServer, { db, access }: RouteContext): void
   app.post(
     '/activity.json',
     { schema: { body: PostMessageParams, response: { 200: Done } } },
-    async (request) => {
-      const personId = access.personOfDevice(request.body.deviceId);
-      const msg = request.body.msg;
-      if (msg.trim() === '') throw new HttpError(400, 'The message is empty.');
-      const id = insertStreamItem(db, {
-        kind: 'post',
-        msg,
-        name: badgeNameOf(db, personId),
-        at: Date.now(),
-        personId,
-      });
-      return { success: true, id };
-    },
+    async (request) =>
+      deliveredOnce(db, request, () => {
+        const personId = access.personOfDevice(request.body.deviceId);
+        const msg = request.body.msg;
+        if (msg.trim() === '') throw new HttpError(400, 'The message is empty.');
+        const id = insertStreamItem(db, {
+          kind: 'post',
+          msg,
+          name: badgeNameOf(db, personId),
+          at: Date.now(),
+          personId,
+        });
+        return { success: true, id };
+      }),
   );
 }

@@ -1,4 +1,5 @@
 import { BugLogParams, ClickParams, Done } from '../../../protocol';
+import { deliveredOnce } from '../deliveredOnce';
 import type { ApiServer, RouteContext } from './context';
 
 export function trackingRoutes(app: ApiServer, { db }: RouteContext): void {
@@ -9,14 +10,12 @@ export function trackingRoutes(app: ApiServer, { db }: RouteContext): void {
     'INSERT INTO bug_reports (message, detail, received_at) VALUES (?, ?, ?)',
   );
 
-  app.post(
-    '/click',
-    { schema: { body: ClickParams, response: { 200: Done } } },
-    async (request) => {
+  app.post('/click', { schema: { body: ClickParams, response: { 200: Done } } }, async (request) =>
+    deliveredOnce(db, request, () => {
       const { deviceId = '', location, clickTime = '', meta = '' } = request.body;
       insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
       return { success: true };
-    },
+    }),
   );
 
   app.post(

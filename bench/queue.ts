@@ -1,0 +1,154 @@
+/**
+ * Send-queue benchmark: how fast a stored queue of tracking items drains in Chromium against the
+ * real event server, beside the same number of bare requests sent back to back from the same
+ * page (the floor: what the network and the server allow). Prints figures only.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { buildServer } from '../server/src/app';
+import { samLogin } from '../server/demo/logins';
+import { registerDevice, type Identity } from '../e2e/support/appState';
+import { findChromium } from '../e2e/support/chromium';
+
+const root = resolve(import.meta.dirname, '..');
+const ITEMS = 400;
+const RUNS = 7;
+const API = '/api/mobile/2014/index.cfm';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const trackingItems = (deviceId: string, run: number) =>
+  Array.from({ length: ITEMS }, (_, i) => ({
+    type: 'tracking',
+    deviceId,
+    location: `bench ${run} ${i}`,
+    clickTime: new Date().toString(),
+    meta: '',
+  }));
+
+/** Items per second, from the first tracking request of a drain to the last one answered. */
+async function drainRate(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+  run: number,
+): Promise<{ drain: number; bare: number }> {
+  const context = await browser.newContext();
+  const items = trackingItems(identity.deviceId, run);
+  await context.addInitScript(
+    ([id, queue]) => {
+      if (sessionStorage.getItem('stored')) return;
+      sessionStorage.setItem('stored', 'yes');
+      localStorage.setItem('userEmail', id.userEmail);
+      localStorage.setItem('personId', id.personId);
+      localStorage.setItem('device_id', id.deviceId);
+      localStorage.setItem('sendQueue', JSON.stringify(queue));
+    },
+    [identity, items] as const,
+  );
+  const page = await context.newPage();
+  // The first attempt, while the app starts, fails; the drain measured is the next timer tick's,
+  // once the app is idle, so that start-up work does not count against the queue.
+  let refusedOnce: () => void = () => undefined;
+  const refused = new Promise<void>((resolveRefused) => (refusedOnce = resolveRefused));
+  await page.route('**/click', async (route) => {
+    await route.abort();
+    refusedOnce();
+  });
+  let first = 0;
+  let last = 0;
+  let answered = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/click') && first === 0) first = performance.now();
+  });
+  const done = new Promise<void>((resolveDone) => {
+    page.on('requestfinished', (request) => {
+      if (!request.url().endsWith('/click')) return;
+      last = performance.now();
+      if (++answered >= ITEMS) resolveDone();
+    });
+  });
+  await page.goto(url + '/');
+  await refused;
+  await page.waitForTimeout(1000);
+  await page.unroute('**/click');
+  first = 0;
+  await done;
+  const drain = (ITEMS - 1) / ((last - first) / 1000);
+
+  // The same requests, one after the other, with nothing of the app around them.
+  const bareMs = (await page.evaluate(
+    async ([path, deviceId, count]) => {
+      const started = performance.now();
+      for (let i = 0; i < count; i++) {
+        const body = new URLSearchParams({
+          deviceId,
+          location: `bare ${i}`,
+          clickTime: new Date().toString(),
+          meta: '',
+          queueId: crypto.randomUUID(),
+        }).toString();
+        const response = await fetch(path, {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          },
+          body,
+        });
+        JSON.parse(await response.text());
+      }
+      return performance.now() - started;
+    },
+    [url + API + '/click', identity.deviceId, ITEMS] as const,
+  )) as number;
+  await context.close();
+  return { drain, bare: ITEMS / (bareMs / 1000) };
+}
+
+async function main(): Promise<void> {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-queue-'));
+  const server = await buildServer({
+    databaseFile: join(dir, 'reunion.db'),
+    uploadsDir: join(dir, 'uploads'),
+    staticDir: join(root, 'dist'),
+    demo: true,
+    // One device sends thousands of tracking requests here: far past what an attendee may.
+    limits: { trackingPerMinute: 1_000_000, trackingBurst: 1_000_000 },
+  });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  const identity = await registerDevice({ url }, samLogin);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const drains: number[] = [];
+    const bares: number[] = [];
+    const ratios: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { drain, bare } = await drainRate(browser, url, identity, run);
+      drains.push(drain);
+      bares.push(bare);
+      // Each run's pair ran moments apart, so their ratio shrugs off the load of a shared machine.
+      ratios.push(drain / bare);
+    }
+    console.log(`send queue, ${ITEMS} stored tracking items, median of ${RUNS}:`);
+    console.log(`  drain:                      ${median(drains).toFixed(0)} items/s`);
+    console.log(`  bare requests back to back: ${median(bares).toFixed(0)} requests/s`);
+    console.log(`  ratio drain/bare:           ${median(ratios).toFixed(2)} (goal: at least 0.90)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

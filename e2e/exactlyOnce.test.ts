@@ -1,0 +1,245 @@
+/**
+ * Hundreds of queued items of every kind, drained through everything a venue network and a
+ * struggling server do: reloads at random moments, network cuts, 500s, 429s, answers that never
+ * come back after the server stored the item, and a server restart. Afterwards the server must
+ * hold every item exactly once, in order per kind, and the queue must be empty.
+ */
+import Database from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { samLogin } from '../server/demo/logins';
+import { registerDevice, storedQueue, storeIdentity } from './support/appState';
+import { startFaultyProxy, type FaultyProxy } from './support/faultyProxy';
+import { expect, test } from './support/fixtures';
+import { installPhone, type SimulatedPhone } from './support/phone';
+
+const PER_KIND = 150;
+const FIRST_SESSION = 900_001;
+const seed = Number(process.env.FAULT_SEED) || Date.now() % 1_000_000;
+
+/** A small seeded generator, so that a failing run can be repeated with FAULT_SEED. */
+function generator(start: number): () => number {
+  let state = start >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const queued = (request: IncomingMessage): boolean =>
+  request.method === 'POST' &&
+  /\/(click|activity\.json|evaluations\.json)$/.test(request.url ?? '');
+
+/** Lost and doubled values of one kind, and whether what arrived kept the queue's order. */
+function tally(expected: string[], received: string[]) {
+  const seen = new Map<string, number>();
+  for (const value of received) seen.set(value, (seen.get(value) ?? 0) + 1);
+  // Screen visits during the run are tracked too; only the queued items are counted.
+  const ours = received.filter((value) => expected.includes(value));
+  return {
+    lost: expected.filter((value) => !seen.has(value)),
+    doubled: expected.filter((value) => (seen.get(value) ?? 0) > 1),
+    inOrder: [...new Set(ours)].every((value, i) => value === expected[i]),
+  };
+}
+
+/*
+ * One device sends 150 stream posts here: the default limits (10 posts a minute) would take a
+ * quarter of an hour over them. The limits stay on the path, raised; the 429s come from the proxy,
+ * in a short spell like the 500s, since the page's clock runs the app's retries far faster than
+ * the server's buckets refill.
+ */
+test.use({
+  serverOptions: { limits: { postsPerMinute: 1000, trackingPerMinute: 6000, trackingBurst: 3000 } },
+});
+
+test('every queued item reaches the server exactly once through reloads, outages and server faults', async ({
+  page,
+  context,
+  eventServer,
+}) => {
+  test.setTimeout(240_000);
+  const random = generator(seed);
+  const between = (low: number, high: number) => low + Math.floor(random() * (high - low));
+  const identity = await registerDevice(eventServer, samLogin);
+
+  // Events that take ratings, one per rating, so that each rating stays countable.
+  const db = new Database(eventServer.databaseFile);
+  const addSession = db.prepare(
+    `INSERT INTO sessions (id, title, starts_at, allow_rating) VALUES (?, ?, '2015-06-05T10:00', 1)`,
+  );
+  for (let i = 0; i < PER_KIND; i++) addSession.run(FIRST_SESSION + i, `Rated event ${i}`);
+  db.close();
+
+  const tracked = Array.from({ length: PER_KIND }, (_, i) => `fault test ${i}`);
+  const messages = Array.from({ length: PER_KIND }, (_, i) => `message ${i}`);
+  const ratings = Array.from({ length: PER_KIND }, (_, i) => `${FIRST_SESSION + i}:${i % 11}`);
+  // Half the items as an older version stored them, without an id.
+  const stored = tracked.flatMap((location, i) => {
+    const id = i % 2 === 0 ? { queueId: randomUUID() } : {};
+    return [
+      { type: 'tracking', deviceId: identity.deviceId, location, clickTime: 't', meta: '', ...id },
+      {
+        type: 'rating',
+        personId: identity.personId,
+        sessionId: String(FIRST_SESSION + i),
+        rating: String(i % 11),
+        deviceId: identity.deviceId,
+        ...id,
+      },
+      { type: 'streamMsg', deviceId: identity.deviceId, msg: messages[i], ...id },
+    ];
+  });
+
+  const proxy: FaultyProxy = await startFaultyProxy(eventServer.url, queued, 8);
+  try {
+    await installPhone(page);
+    await storeIdentity(page, identity);
+    // The queue a phone had when it came back to the venue's network: stored once, not on every reload.
+    await page.addInitScript((items) => {
+      if (sessionStorage.getItem('queue stored')) return;
+      sessionStorage.setItem('queue stored', 'yes');
+      localStorage.setItem('sendQueue', JSON.stringify(items));
+    }, stored);
+    await page.clock.install();
+    await page.goto(proxy.url + '/');
+
+    const phone = (event: 'online' | 'offline') =>
+      page.evaluate(
+        (name) => (window as unknown as { __phone: SimulatedPhone }).__phone.fire(name),
+        event,
+      );
+    const pause = (ms: number) => page.waitForTimeout(ms);
+    /** The next drain tick, now. */
+    const tick = () => page.clock.fastForward(10_000);
+
+    const faults: Record<string, () => Promise<void>> = {
+      reload: async () => {
+        await page.reload();
+      },
+      'network cut': async () => {
+        await context.setOffline(true);
+        await phone('offline');
+        await pause(between(100, 400));
+        await context.setOffline(false);
+        await phone('online');
+      },
+      'server errors': async () => {
+        proxy.mode = 'error 500';
+        for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
+        proxy.mode = 'pass';
+      },
+      'rate limit': async () => {
+        proxy.mode = 'limit 429';
+        for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
+        proxy.mode = 'pass';
+      },
+      'answers lost': async () => {
+        proxy.mode = 'swallow answers';
+        await pause(between(100, 300));
+        // The app's time limit ends the attempt; the server has the item already.
+        await page.clock.fastForward(31_000);
+        proxy.mode = 'pass';
+        proxy.dropHeld();
+        await tick();
+      },
+      'server restart': async () => {
+        await eventServer.restart(between(200, 600));
+        await tick();
+      },
+    };
+    const schedule = [
+      ...Array<string>(5).fill('reload'),
+      'network cut',
+      'network cut',
+      'server errors',
+      'rate limit',
+      'answers lost',
+      'answers lost',
+      'server restart',
+    ].sort(() => random() - 0.5);
+
+    const leftWhen: Record<string, number> = {};
+    for (const [i, fault] of schedule.entries()) {
+      await pause(between(30, 400));
+      leftWhen[`${i} ${fault}`] = (await storedQueue(page)).length;
+      await faults[fault]();
+    }
+
+    const received = () => {
+      const records = new Database(eventServer.databaseFile, { readonly: true });
+      try {
+        return {
+          tracking: records
+            .prepare<[string], { v: string }>(
+              'SELECT location AS v FROM clicks WHERE device_id = ? ORDER BY id',
+            )
+            .all(identity.deviceId)
+            .map((row) => row.v),
+          rating: records
+            .prepare<[string], { v: string }>(
+              `SELECT session_id || ':' || rating AS v FROM evaluations WHERE person_id = ? AND session_id >= ${FIRST_SESSION} ORDER BY id`,
+            )
+            .all(identity.personId)
+            .map((row) => row.v),
+          streamMsg: records
+            .prepare<[string], { v: string }>(
+              'SELECT msg AS v FROM stream_items WHERE person_id = ? ORDER BY id',
+            )
+            .all(identity.personId)
+            .map((row) => row.v),
+        };
+      } finally {
+        records.close();
+      }
+    };
+
+    await expect
+      .poll(
+        async () => {
+          await tick();
+          return (await storedQueue(page)).length;
+        },
+        { timeout: 120_000, intervals: [250] },
+      )
+      .toBe(0);
+
+    const got = received();
+    const outcome = {
+      tracking: tally(tracked, got.tracking),
+      rating: tally(ratings, got.rating),
+      streamMsg: tally(messages, got.streamMsg),
+    };
+    const summary = Object.entries(outcome).map(
+      ([kind, { lost, doubled, inOrder }]) =>
+        `${kind}: ${lost.length} lost, ${doubled.length} doubled, ${inOrder ? 'in order' : 'OUT OF ORDER'}`,
+    );
+    const context_ = `seed ${seed}; queue length before each fault: ${JSON.stringify(leftWhen)}; ${summary.join('; ')}`;
+    for (const { lost, doubled, inOrder } of Object.values(outcome)) {
+      expect({ lost, doubled, inOrder }, context_).toEqual({
+        lost: [],
+        doubled: [],
+        inOrder: true,
+      });
+    }
+    // The faults did strike while items were waiting, and some items did reach the server twice.
+    expect(
+      Object.values(leftWhen).some((left) => left > 0),
+      context_,
+    ).toBe(true);
+    expect(proxy.spoiled, context_).toEqual({
+      'error 500': expect.any(Number),
+      'limit 429': expect.any(Number),
+      'swallow answers': expect.any(Number),
+    });
+    for (const count of Object.values(proxy.spoiled)) expect(count, context_).toBeGreaterThan(0);
+    expect(
+      [...proxy.forwardedIds.values()].some((times) => times > 1),
+      context_,
+    ).toBe(true);
+  } finally {
+    await proxy.close();
+  }
+});
