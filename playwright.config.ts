@@ -24,5 +24,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The offline shell's worker would answer requests the tests watch; its own tests allow it.
+    serviceWorkers: 'block',
   },
 });

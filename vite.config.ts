@@ -1,30 +1,98 @@
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
+import { webAppManifest } from './src/offline/manifest';
+import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
-export default defineConfig({
-  // Relative asset paths so the same build runs from the phone shell and from the event server.
-  base: './',
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
-  // The answer checks, compiled from protocol/ into plain functions; brotli and gzip copies of the
-  // app's files, which the event server sends as they are.
-  plugins: [answerChecks(), precompress()],
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          // Some tests start servers and child processes, which take seconds on a busy machine.
-          testTimeout: 30_000,
-        },
-      },
+/** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
+const PHONE_MODE = 'phone';
+
+export default defineConfig(({ mode }) => {
+  const offlineShell = mode !== PHONE_MODE && mode !== 'test';
+  return {
+    // Relative asset paths so the same build runs from the phone shell and from the event server.
+    base: './',
+    build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+    define: {
+      // Read by the start-up code: the phone build leaves the registration out altogether.
+      'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
+    },
+    plugins: [
+      // The answer checks, compiled from protocol/ into plain functions.
+      answerChecks(),
+      ...(offlineShell
+        ? [
+            VitePWA({
+              // The app registers the worker itself, after the first screen, and tells of updates.
+              injectRegister: false,
+              registerType: 'prompt',
+              manifest: webAppManifest,
+              // The file patterns below take in the icons already.
+              includeManifestIcons: false,
+              workbox: {
+                // The plugin adds the manifest itself.
+                globPatterns: ['**/*.{js,css,html,svg,png}'],
+                cleanupOutdatedCaches: true,
+                // The first worker takes the open page at once, so the answers it keeps for
+                // showing offline are kept from the first visit on. (A new version still waits.)
+                clientsClaim: true,
+                // Screens are addressed behind "#", so every navigation of the app is its one page.
+                navigateFallback: 'index.html',
+                navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
+                runtimeCaching: [
+                  {
+                    // The personal schedule is fetched afresh at every showing of My Schedule; its
+                    // last answer lets the screen show with no network. A removal (a GET with
+                    // "delete") is never answered from here.
+                    urlPattern: ({ url, request }) =>
+                      request.method === 'GET' &&
+                      /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
+                      !url.searchParams.has('delete'),
+                    handler: 'NetworkFirst',
+                    options: {
+                      cacheName: PERSONAL_SCHEDULE_CACHE,
+                      expiration: { maxEntries: 4 },
+                      cacheableResponse: { statuses: [200] },
+                      plugins: [
+                        {
+                          // One copy per person: the request's cache-buster and device id are
+                          // left out of the key, so the copy is found again with no network.
+                          cacheKeyWillBeUsed: async ({ request }) => {
+                            const url = new URL(request.url);
+                            url.search = '';
+                            return url.href;
+                          },
+                        },
+                      ],
+                    },
+                  },
+                ],
+              },
+            }),
+          ]
+        : []),
+      // Brotli and gzip copies of the app's files, which the event server sends as they are;
+      // last, so the service worker's files have them too.
+      precompress(),
     ],
-  },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            // Some tests start servers and child processes, which take seconds on a busy machine.
+            testTimeout: 30_000,
+          },
+        },
+      ],
+    },
+  };
 });

@@ -8,18 +8,24 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
-import { findChromium } from '../e2e/support/chromium';
+import {
+  CPU_SLOWDOWN,
+  firstScreenMs,
+  launchChromium,
+  median,
+  openSlowed,
+  storeIdentity,
+} from './firstScreen';
 import type { ScreenDeclaration } from '../src/core/feature';
 import { screenMarkup } from '../src/frame/shell';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 9;
-const CPU_SLOWDOWN = 4;
 const FLOOR_PREFIX = 'bench-floor-';
 
 function gzippedSizes(): { js: number; css: number } {
@@ -63,11 +69,6 @@ function writeFloorPage(screen: string, screens: readonly ScreenDeclaration[]): 
   return name;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function timeFirstScreen(
   browser: Browser,
   url: string,
@@ -75,26 +76,8 @@ async function timeFirstScreen(
   identity?: Identity,
 ): Promise<number> {
   const context = await browser.newContext();
-  if (identity) {
-    await context.addInitScript(`localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
-      localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
-      localStorage.setItem('device_id', ${JSON.stringify(identity.deviceId)});`);
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'load' });
-  // Sent as text: the script runner renames functions in ways the page does not know.
-  const ms = (await page.evaluate(`(async () => {
-    const startOf = (name) => performance.getEntriesByName(name)[0]?.startTime;
-    for (let i = 0; i < 400; i++) {
-      const painted = startOf('first-contentful-paint') ?? startOf('first-paint');
-      const mark = startOf('first-screen');
-      if (painted !== undefined && (!${isApp} || mark !== undefined)) return Math.max(painted, mark ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    return NaN;
-  })()`)) as number;
+  if (identity) await storeIdentity(context, identity);
+  const ms = await firstScreenMs(await openSlowed(context, url), isApp);
   await context.close();
   return ms;
 }
@@ -126,15 +109,7 @@ async function main(): Promise<void> {
     },
     { label: 'home, stored identity', floorPage: writeFloorPage('home', screens), identity },
   ];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     console.log(
       `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (goal: at most 500 ms):`,

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 for (const script of [
   'bench:app',
+  'bench:offline',
   'bench:community',
   'bench:program',
   'bench:queue',

@@ -6,3 +6,4 @@ export * from './community';
 export * from './social';
 export * from './rewards';
 export * from './diagnostics';
+export * from './calendar';

@@ -3,9 +3,12 @@
  * the features before it. Adding a feature is one line here.
  */
 import { communityFeature } from './community/feature';
+import { calendarFeature } from './calendar/feature';
 import { homeFeature } from './home/feature';
 import { identityFeature } from './identity/feature';
+import { offlineFeature } from './offline/feature';
 import { programFeature } from './program/feature';
+import { remindersFeature } from './reminders/feature';
 import { rewardsFeature } from './rewards/feature';
 import { socialFeature } from './social/feature';
 
@@ -16,4 +19,7 @@ export const features = [
   programFeature,
   communityFeature,
   rewardsFeature,
+  remindersFeature,
+  calendarFeature,
+  offlineFeature,
 ] as const;

@@ -55,6 +55,8 @@ export interface Settings {
   build: string;
   cacheDefaultLifetime: number;
   requestTimeoutMs: number;
+  /** The event's time zone: start times are wall-clock times of the event's place. */
+  eventTimeZone: string;
   program: ProgramSettings;
   community: {
     /** The event hashtag, handed to the share sheet and added to tweets. */
@@ -133,6 +135,7 @@ export function readSettings(): Settings {
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
     requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
+    eventTimeZone: (env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
     social: readSocialSettings(server),
     program: {
       ...EVENT_PROGRAM,

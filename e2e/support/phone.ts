@@ -19,6 +19,8 @@ export interface ShownNotification {
   title: string;
   body: string;
   extra?: unknown;
+  /** Set for later: when it is due, as the bridge carries it (JSON text of a date). */
+  schedule?: { at?: string };
 }
 
 /** What the tests can reach in the page as `window.__phone`. */
@@ -45,8 +47,15 @@ export interface SimulatedPhone {
   share: 'shared' | 'cancelled' | 'error';
   /** The notifications in the phone's notification shade, oldest first. */
   notifications: ShownNotification[];
+  /** Notifications set for later and not yet due, by id. */
+  scheduled: Record<number, ShownNotification>;
+  /** A notification set for later comes due: the phone shows it in the shade. */
+  raiseScheduled(id: number): void;
   /** Taps a shown notification: it leaves the shade and the app hears of it. */
   tapNotification(id: number): void;
+  /** Files the app wrote, by path, and what it handed to the share sheet. */
+  files: Record<string, string>;
+  shared: { title?: string; files?: string[] }[];
   /** Whether a Bluetooth LE scan is running. */
   scanning: boolean;
   /** One advertisement of an Estimote nearable in range, heard by a running scan. */
@@ -67,6 +76,13 @@ function simulatePhone(settings: PhoneSettings): void {
   const listeners: { plugin: string; eventName: string; id: string; callback: Callback }[] = [];
   let nextListener = 1;
   let connected = true;
+  type ShownNotificationRecord = {
+    id: number;
+    title: string;
+    body: string;
+    extra?: unknown;
+    schedule?: { at?: string };
+  };
   /** A small JPEG picture, as the camera saves it; its file address is a blob address. */
   function takePicture(): Promise<string> {
     const canvas = document.createElement('canvas');
@@ -102,8 +118,17 @@ function simulatePhone(settings: PhoneSettings): void {
     position: { latitude: 42.3601, longitude: -71.0942 } as
       { latitude: number; longitude: number } | 'denied',
     share: 'shared' as 'shared' | 'cancelled' | 'error',
-    notifications: [] as { id: number; title: string; body: string; extra?: unknown }[],
+    notifications: [] as ShownNotificationRecord[],
+    scheduled: {} as Record<number, ShownNotificationRecord>,
+    files: {} as Record<string, string>,
+    shared: [] as { title?: string; files?: string[] }[],
     scanning: false,
+    raiseScheduled(id: number) {
+      const notification = phone.scheduled[id];
+      if (!notification) throw new Error(`no notification ${id} is set`);
+      delete phone.scheduled[id];
+      phone.notifications.push(notification);
+    },
     tapNotification(id: number) {
       const index = phone.notifications.findIndex((shown) => shown.id === id);
       if (index < 0) throw new Error(`no notification ${id} is shown`);
@@ -148,9 +173,10 @@ function simulatePhone(settings: PhoneSettings): void {
       if (position === 'denied') return Promise.reject(new Error('Location permission was denied'));
       return { timestamp: Date.now(), coords: { ...position, accuracy: 10 } };
     },
-    'Share.share': () => {
+    'Share.share': (options) => {
       if (phone.share === 'cancelled') return Promise.reject(new Error('Share canceled'));
       if (phone.share === 'error') return Promise.reject(new Error('Share failed'));
+      phone.shared.push(options as { title?: string; files?: string[] });
       return { activityType: 'simulated' };
     },
     'Device.getInfo': () => ({
@@ -170,13 +196,26 @@ function simulatePhone(settings: PhoneSettings): void {
     'InAppBrowser.openInWebView': (options) => void opened.push(String(options.url)),
     'InAppBrowser.close': () => undefined,
     'LocalNotifications.schedule': (options) => {
-      const scheduled = options.notifications as { id: number; title: string; body: string }[];
+      // The bridge carries dates as their JSON text.
+      const scheduled = JSON.parse(
+        JSON.stringify(options.notifications),
+      ) as ShownNotificationRecord[];
       for (const notification of scheduled) {
-        // A new notification with the number of one still shown takes its place, as on Android.
+        // A new notification with the number of one still set or shown takes its place, as on Android.
+        delete phone.scheduled[notification.id];
         phone.notifications = phone.notifications.filter((shown) => shown.id !== notification.id);
-        phone.notifications.push(notification);
+        if (notification.schedule?.at) phone.scheduled[notification.id] = notification;
+        else phone.notifications.push(notification);
       }
       return { notifications: scheduled.map((notification) => ({ id: notification.id })) };
+    },
+    'LocalNotifications.cancel': (options) => {
+      for (const { id } of options.notifications as { id: number }[]) delete phone.scheduled[id];
+    },
+    'LocalNotifications.getPending': () => ({ notifications: Object.values(phone.scheduled) }),
+    'Filesystem.writeFile': (options) => {
+      phone.files[String(options.path)] = String(options.data);
+      return { uri: `file:///data/cache/${String(options.path)}` };
     },
     'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
     'LocalNotifications.requestPermissions': () => ({ display: 'granted' }),
@@ -235,6 +274,7 @@ function simulatePhone(settings: PhoneSettings): void {
           ...callbackMethods,
         ],
       },
+      { name: 'Filesystem', methods: promiseMethods(['writeFile']) },
       ...(settings.notifications
         ? [
             {
@@ -242,6 +282,8 @@ function simulatePhone(settings: PhoneSettings): void {
               methods: [
                 ...promiseMethods([
                   'schedule',
+                  'cancel',
+                  'getPending',
                   'checkPermissions',
                   'requestPermissions',
                   'removeListener',

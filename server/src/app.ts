@@ -19,6 +19,7 @@ import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
 import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
+import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { oauthCallbackRoutes } from './routes/oauthCallback';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  /** The event's time zone, in which its start times are written; the calendar feed needs it. */
+  eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
   twitterApi?: string;
 }
@@ -59,6 +62,8 @@ function logger(option: ServerOptions['logger']) {
   if (!option) return false;
   return loggerOptions(option === true ? undefined : option);
 }
+
+export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
@@ -118,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ]) {
         routes(typed, context);
       }
+      calendarRoutes(typed, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
     },
     { prefix: apiBase },
   );

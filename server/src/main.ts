@@ -10,6 +10,7 @@ const server = await buildServer({
   staticDir: resolve('dist'),
   autoApprovePhotos: settings.autoApprovePhotos,
   allowedOrigins: settings.allowedOrigins,
+  eventTimeZone: settings.eventTimeZone,
   twitterApi: settings.twitterApi,
   publicUrl: settings.publicUrl,
   trustProxy: settings.trustProxy,

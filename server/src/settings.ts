@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { isKnownTimeZone } from '../../src/calendar/eventTime';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
 import { publicOrigin } from './publicUrl';
 
@@ -18,6 +19,7 @@ export interface Settings {
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
+  eventTimeZone: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -59,6 +61,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  const eventTimeZone = env.EVENT_TIME_ZONE?.trim() || 'America/New_York';
+  if (!isKnownTimeZone(eventTimeZone))
+    throw new Error(
+      `EVENT_TIME_ZONE must be a time zone such as America/New_York, not "${eventTimeZone}".`,
+    );
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -71,5 +78,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
+    eventTimeZone,
   };
 }

@@ -70,6 +70,7 @@ describe('the request log', () => {
     [`/api/x/georewards/reward-coffee/${id}`, '/api/x/georewards/reward-coffee/…'],
     ['/api/x/georewards/reward-coffee/not-a-uuid?x=1', '/api/x/georewards/reward-coffee/…?x=1'],
     [`/checkin-codes/${id}.png`, '/checkin-codes/….png'],
+    ['/api/x/calendar/Q2FsZW5kYXItdG9rZW4tb2YtYS1wZXJzb24.ics?_=2', '/api/x/calendar/…?_=2'],
     ['/api/x/activity.json?since_id=5', '/api/x/activity.json?since_id=5'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);

@@ -8,7 +8,13 @@ const PERSON = 'P-7';
 describe('resources', () => {
   it('marks every resource that names a person, by parameter or path', () => {
     // The builders whose first argument is a person id.
-    const personInPath = new Set(['mySchedule', 'bookmarkAdd', 'bookmarkRemove', 'social']);
+    const personInPath = new Set([
+      'mySchedule',
+      'bookmarkAdd',
+      'bookmarkRemove',
+      'calendarSubscription',
+      'social',
+    ]);
     for (const [name, build] of Object.entries(resources)) {
       const args = personInPath.has(name) ? [PERSON, 'S1'] : ['X1', 'X2'];
       const resource = (build as (...args: string[]) => Resource)(...args);

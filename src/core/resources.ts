@@ -58,6 +58,14 @@ export const resources = {
       wire.Done,
       PERSON,
     ),
+  calendarSubscription: (personId: string) =>
+    resource(
+      'POST',
+      `/sessions/${segment(personId)}/calendar.json`,
+      wire.DeviceParams,
+      wire.CalendarSubscription,
+      PERSON,
+    ),
   evaluations: (sessionId: string | number) =>
     resource(
       'POST',

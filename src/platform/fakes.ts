@@ -1,4 +1,6 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
+import { FakeFileSharing } from './fakeFileSharing';
+import { FakeScheduledNotifications } from './fakeScheduledNotifications';
 import {
   FakeCamera,
   FakeFileUpload,
@@ -286,6 +288,8 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   inAppBrowser: FakeInAppBrowser;
   clock: FakeClock;
+  scheduledNotifications: FakeScheduledNotifications;
+  fileSharing: FakeFileSharing;
   camera: FakeCamera;
   position: FakePositionService;
   share: FakeShareSheet;
@@ -306,6 +310,8 @@ export function fakePlatform(
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),
     clock: new FakeClock(),
+    scheduledNotifications: new FakeScheduledNotifications(),
+    fileSharing: new FakeFileSharing(),
     camera: new FakeCamera(),
     position: new FakePositionService(),
     share: new FakeShareSheet(),

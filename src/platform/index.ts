@@ -4,6 +4,11 @@ import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
+import { browserFileSharing, capacitorFileSharing } from './fileSharing';
+import {
+  browserScheduledNotifications,
+  capacitorScheduledNotifications,
+} from './scheduledNotifications';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
 import { photoSwipeViewer } from './slideshow';
 import { cryptoRandom } from './random';
@@ -34,6 +39,8 @@ export function createPlatform(): Platform {
       browser: capacitorBrowser(),
       inAppBrowser: capacitorInAppBrowser(),
       clock: realClock,
+      scheduledNotifications: capacitorScheduledNotifications(),
+      fileSharing: capacitorFileSharing(),
       random: cryptoRandom,
       camera: capacitorCamera(),
       ...shared,
@@ -56,6 +63,8 @@ export function createPlatform(): Platform {
     browser: browserWindowOpener(),
     inAppBrowser: popupInAppBrowser(),
     clock: realClock,
+    scheduledNotifications: browserScheduledNotifications(realClock),
+    fileSharing: browserFileSharing(),
     random: cryptoRandom,
     camera: browserCamera(),
     ...shared,

@@ -1,3 +1,5 @@
+import type { FileSharing } from './fileSharing';
+import type { ScheduledNotifications } from './scheduledNotifications';
 import type { NearbyFacilities } from './nearby';
 
 /**
@@ -95,6 +97,10 @@ export interface Platform {
   browser: SystemBrowser;
   inAppBrowser: InAppBrowser;
   clock: Clock;
+  /** Notifications set for a later time (reminders). */
+  scheduledNotifications: ScheduledNotifications;
+  /** The share sheet on the phone, a download in a browser. */
+  fileSharing: FileSharing;
   camera: Camera;
   position: PositionService;
   share: ShareSheet;

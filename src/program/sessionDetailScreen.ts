@@ -17,6 +17,8 @@ export const MAP_DELAY_MS = 500;
 export interface SessionDetailScreen {
   showSessionDetail(record: Session): void;
   checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void;
+  /** The event shown last (for blocks of other features on this screen). */
+  shownSession(): Session | undefined;
 }
 
 interface SessionDetailDeps {
@@ -168,5 +170,5 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     frame.toast('success', 'Evaluation Saved', 'Thanks!');
   });
 
-  return { showSessionDetail, checkBookmark };
+  return { showSessionDetail, checkBookmark, shownSession: () => current };
 }

@@ -22,6 +22,7 @@ export const TEST_SETTINGS: Settings = {
   build: '2.2.0',
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
+  eventTimeZone: 'America/New_York',
   program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
   community: { hashtag: '#WXReunion' },
   social: {

@@ -1,0 +1,74 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { taylorLogin } from '../server/demo/logins';
+import { expect, test } from './support/fixtures';
+
+const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+
+async function upgraded(page: Page, id: string): Promise<void> {
+  await expect(screen(page, id)).toBeVisible();
+  await expect(screen(page, id).locator('ion-content')).toHaveClass(/hydrated/);
+}
+
+/** Text and controls on what the page shows now stand out from their background (WCAG AA). */
+async function expectEnoughContrast(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
+  expect(found, what).toEqual([]);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the ${colorScheme} look`, () => {
+    test.use({ colorScheme });
+
+    test('every screen of a login and of the menu has AA contrast', async ({ page }) => {
+      await page.goto('/');
+      await upgraded(page, 'login');
+      await expectEnoughContrast(page, 'login');
+
+      await page.locator('#loginEmail').fill(taylorLogin.email);
+      await page.locator('#loginZip').fill(taylorLogin.zip);
+      await page.getByRole('button', { name: 'Find Me' }).click();
+      await upgraded(page, 'personSelect');
+      await expectEnoughContrast(page, 'personSelect');
+
+      await page.getByRole('button', { name: "That's me!" }).click();
+      await upgraded(page, 'connections');
+      await expectEnoughContrast(page, 'connections');
+
+      await page.getByRole('button', { name: 'Done' }).click();
+      await upgraded(page, 'home');
+      await expectEnoughContrast(page, 'home');
+
+      // Every screen the side menu reaches, in the menu's order.
+      await screen(page, 'home').locator('.menuButton').click();
+      const entries = screen(page, 'home').locator('.menuEntry:visible');
+      await expect(entries.first()).toBeVisible();
+      await expectEnoughContrast(page, 'the side menu');
+      const labels = (await entries.allTextContents()).map((label) => label.trim());
+      await screen(page, 'home').getByRole('button', { name: 'Home', exact: true }).click();
+      let current = 'home';
+      for (const label of labels.filter((label) => label !== 'Home')) {
+        await screen(page, current).locator('.menuButton').click();
+        await screen(page, current).getByRole('button', { name: label, exact: true }).click();
+        await expect(screen(page, current)).toBeHidden();
+        current = await page.locator('section.screen:visible').getAttribute('id').then(String);
+        await upgraded(page, current);
+        await expectEnoughContrast(page, current);
+      }
+      expect(current).toBe('about');
+    });
+
+    test('the app follows the system setting', async ({ page }) => {
+      await page.goto('/');
+      await upgraded(page, 'login');
+      // What the person sees: the mean brightness of the whole screen.
+      const { channels } = await sharp(await page.screenshot()).stats();
+      const luminance =
+        (0.2126 * channels[0].mean + 0.7152 * channels[1].mean + 0.0722 * channels[2].mean) / 255;
+      if (colorScheme === 'dark') expect(luminance).toBeLessThan(0.2);
+      else expect(luminance).toBeGreaterThan(0.8);
+    });
+  });
+}

@@ -1,0 +1,64 @@
+/** Steps the reminder and calendar journeys share: the app at the reunion's Saturday morning. */
+import type { Page } from '@playwright/test';
+import { taylorLogin } from '../../server/demo/logins';
+import { registerDevice, storeIdentity, type Identity } from './appState';
+import type { RunningServer } from './eventServer';
+import { expect } from './fixtures';
+import { installPhone, type ShownNotification, type SimulatedPhone } from './phone';
+
+export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+export const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
+/** 9:00 in the morning of the reunion's Saturday, at the event. */
+const SATURDAY_MORNING = new Date('2015-06-06T09:00:00-04:00');
+
+/** Taylor's app on Saturday morning, on the simulated phone or in a plain browser; on Home. */
+export async function openApp(
+  page: Page,
+  server: RunningServer,
+  onPhone: boolean,
+): Promise<Identity> {
+  const identity = await registerDevice(server, taylorLogin);
+  if (onPhone) await installPhone(page);
+  await storeIdentity(page, identity);
+  await page.clock.setFixedTime(SATURDAY_MORNING);
+  await page.goto('/');
+  await expect(screen(page, 'home')).toBeVisible();
+  return identity;
+}
+
+export async function openFromMenu(
+  page: Page,
+  from: string,
+  entry: string,
+  to: string,
+): Promise<void> {
+  await page.locator(`section#${from} .menuButton`).click();
+  await page
+    .locator(`section#${from} ion-menu`)
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await expect(screen(page, to)).toBeVisible();
+}
+
+/** Opens an event of Saturday afternoon from the schedule. */
+export async function openEvent(page: Page, from: string, title: string): Promise<void> {
+  await openFromMenu(page, from, 'Schedule', 'schedule');
+  await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
+  await page.getByRole('button', { name: title }).click();
+  await expect(screen(page, 'sessionDetail').getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The notifications the simulated phone holds for later. */
+export const scheduled = (page: Page): Promise<ShownNotification[]> =>
+  page.evaluate(() =>
+    Object.values((window as unknown as { __phone: SimulatedPhone }).__phone.scheduled),
+  );
+
+export const phoneCalls = (page: Page, method: string) =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { __phone: SimulatedPhone }).__phone.calls
+        .filter((call) => `${call.plugin}.${call.method}` === name)
+        .map((call) => call.options),
+    method,
+  );

@@ -1,0 +1,86 @@
+/**
+ * The private calendar subscription: a person asks for an address that calendar apps poll for
+ * their personal schedule as an iCalendar file. The address holds a random token, never the
+ * device id (a credential of the app); asking again replaces the token, and revoking the device
+ * that asked for it closes the feed.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  CalendarFeedPath,
+  CalendarSubscription,
+  DeviceParams,
+  PersonPath,
+} from '../../../protocol';
+import { calendarFile, CALENDAR_MEDIA_TYPE } from '../../../src/calendar/calendarFile';
+import { notFound } from '../errors';
+import { apiBase, origin } from '../publicUrl';
+import { rawDate } from '../timeText';
+import type { ApiServer, RouteContext } from './context';
+
+const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+interface FeedRow {
+  id: number;
+  title: string;
+  location: string;
+  description: string;
+  starts_at: string;
+}
+
+export function calendarRoutes(
+  app: ApiServer,
+  { db, access }: RouteContext,
+  eventTimeZone: string,
+): void {
+  const replace = db.prepare<[number, string, string, string]>(
+    `INSERT INTO calendar_subscriptions (person_id, token_digest, device_id, created_at)
+     VALUES (?, ?, ?, ?)
+     ON CONFLICT (person_id) DO UPDATE SET token_digest = excluded.token_digest,
+       device_id = excluded.device_id, created_at = excluded.created_at`,
+  );
+  // A revoked device's subscription answers as if it never was.
+  const subscriber = db.prepare<[string], { person_id: number }>(
+    `SELECT c.person_id FROM calendar_subscriptions c JOIN devices d ON d.id = c.device_id
+     WHERE c.token_digest = ? AND d.revoked_at IS NULL AND d.person_id = c.person_id`,
+  );
+  const schedule = db.prepare<[number], FeedRow>(
+    `SELECT s.id, s.title, s.location, s.description, s.starts_at
+     FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
+     WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
+  );
+
+  app.post(
+    '/sessions/:personId/calendar.json',
+    {
+      schema: {
+        params: PersonPath,
+        body: DeviceParams,
+        response: { 200: CalendarSubscription },
+      },
+    },
+    async (request) => {
+      const { personId } = request.params;
+      access.requirePerson(personId, request.body.deviceId);
+      const token = randomBytes(32).toString('base64url');
+      replace.run(personId, digestOf(token), request.body.deviceId, new Date().toISOString());
+      return { url: `${origin(request)}${apiBase}/calendar/${token}.ics` };
+    },
+  );
+
+  app.get('/calendar/:feed', { schema: { params: CalendarFeedPath } }, async (request, reply) => {
+    const token = request.params.feed.slice(0, -'.ics'.length);
+    const row = subscriber.get(digestOf(token));
+    if (!row) throw notFound('That calendar');
+    const sessions = schedule.all(row.person_id).map((session) => ({
+      id: session.id,
+      title: session.title,
+      location: session.location,
+      desc: session.description,
+      rawDate: rawDate(session.starts_at),
+    }));
+    return reply
+      .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)
+      .header('cache-control', 'private, no-cache')
+      .send(calendarFile(sessions, { timeZone: eventTimeZone }));
+  });
+}

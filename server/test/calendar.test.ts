@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db';
+import { revokeDevice } from '../src/organiser/devices';
+import { base, type Harness, startServer } from './harness';
+
+let server: Harness;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+/** The path of a subscription address below the API, as the harness asks for it. */
+const feedPath = (url: string) => new URL(url, 'http://localhost').pathname.slice(base.length);
+
+async function subscribe(who: { personId: number; deviceId: string }): Promise<string> {
+  const answer = await server.post(`/sessions/${who.personId}/calendar.json`, {
+    deviceId: who.deviceId,
+  });
+  expect(answer.statusCode).toBe(200);
+  return (answer.json() as { url: string }).url;
+}
+
+async function firstWebEvent(): Promise<{ id: number; title: string }> {
+  const rows = (await server.get('/sessions/2015-06-06.json', { meridian: 'pm' })).json() as {
+    id?: number;
+    title: string;
+    isWebEvent?: boolean;
+  }[];
+  const session = rows.find((row) => row.isWebEvent);
+  if (!session?.id) throw new Error('the demo program has no web event');
+  return { id: session.id, title: session.title };
+}
+
+describe('the private calendar subscription', () => {
+  it('answers the personal schedule as a calendar, later bookmarks included', async () => {
+    const taylor = await server.login('taylor');
+    const url = await subscribe(taylor);
+    expect(url).toMatch(/\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    expect(url).not.toContain(taylor.deviceId);
+
+    const event = await firstWebEvent();
+    await server.post(`/sessions/${taylor.personId}/${event.id}.json`, {
+      deviceId: taylor.deviceId,
+    });
+    const feed = await server.get(feedPath(url));
+    expect(feed.statusCode).toBe(200);
+    expect(feed.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    expect(feed.body).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(feed.body).toContain(`UID:session-${event.id}@wexmoor-reunion`);
+    expect(feed.body).toMatch(/DTSTART:201506\d{2}T\d{6}Z/);
+    expect(feed.body).not.toContain('<');
+  });
+
+  it('replaces the address when asked again', async () => {
+    const sam = await server.login('sam');
+    const first = await subscribe(sam);
+    const second = await subscribe(sam);
+    expect(second).not.toBe(first);
+    expect((await server.get(feedPath(first))).statusCode).toBe(404);
+    expect((await server.get(feedPath(second))).statusCode).toBe(200);
+  });
+
+  it('closes when the device that asked for it is revoked', async () => {
+    const jordan = await server.login('taylor', 1);
+    const url = await subscribe(jordan);
+    const db = openDatabase(server.databaseFile);
+    try {
+      expect(revokeDevice(db, jordan.deviceId)).toBe(true);
+    } finally {
+      db.close();
+    }
+    expect((await server.get(feedPath(url))).statusCode).toBe(404);
+    const again = await server.post(`/sessions/${jordan.personId}/calendar.json`, {
+      deviceId: jordan.deviceId,
+    });
+    expect(again.statusCode).toBe(403);
+  });
+
+  it('keeps only a digest of the token', async () => {
+    const taylor = await server.login('taylor');
+    const token = feedPath(await subscribe(taylor)).replace(/^\/calendar\/|\.ics$/g, '');
+    const db = openDatabase(server.databaseFile);
+    try {
+      const stored = db
+        .prepare<[number], { token_digest: string }>(
+          'SELECT token_digest FROM calendar_subscriptions WHERE person_id = ?',
+        )
+        .get(taylor.personId);
+      expect(stored?.token_digest).toMatch(/^[0-9a-f]{64}$/);
+      expect(
+        JSON.stringify(db.prepare('SELECT * FROM calendar_subscriptions').all()),
+      ).not.toContain(token);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses an address to a device of another person, and without a device', async () => {
+    const taylor = await server.login('taylor');
+    const sam = await server.login('sam');
+    for (const [form, status] of [
+      [{ deviceId: sam.deviceId }, 403],
+      [{}, 400],
+    ] as const) {
+      const answer = await server.post(`/sessions/${taylor.personId}/calendar.json`, form);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ ERROR: expect.any(String) });
+    }
+  });
+
+  it.each(['x.ics', `${'a'.repeat(43)}.json`, `${'a'.repeat(43)}.ics`])(
+    'answers 4xx for the unknown or malformed feed %s',
+    async (file) => {
+      const answer = await server.get(`/calendar/${file}`);
+      expect([400, 404]).toContain(answer.statusCode);
+      expect(answer.json()).toEqual({ ERROR: expect.any(String) });
+    },
+  );
+});

@@ -1,0 +1,36 @@
+/**
+ * The calendar's buttons, as small blocks that the event detail and My Schedule show beside their
+ * own content: each lives in its own container, so the screen's renders leave it alone.
+ */
+import { html, type TemplateResult } from 'lit-html';
+
+export type CalendarAction = 'one' | 'all' | 'subscribe';
+
+/** The event detail's block. */
+export function add_to_calendar(): TemplateResult {
+  return html`<div class="calendarActions">
+    <button type="button" class="calendarButton" data-calendar="one">Add to calendar</button>
+  </div>`;
+}
+
+/** My Schedule's block. */
+export function schedule_calendar(): TemplateResult {
+  return html`<div class="calendarActions">
+    <button type="button" class="calendarButton" data-calendar="all">Add all to calendar</button>
+    <button type="button" class="calendarButton" data-calendar="subscribe">
+      Subscribe in my calendar
+    </button>
+  </div>`;
+}
+
+/** Runs the action of a pressed calendar button inside the container. */
+export function bindCalendarActions(
+  container: Element,
+  actions: Partial<Record<CalendarAction, () => void>>,
+): void {
+  container.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLElement>('[data-calendar]');
+    if (!button || !container.contains(button)) return;
+    actions[button.dataset.calendar as CalendarAction]?.();
+  });
+}

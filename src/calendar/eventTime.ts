@@ -1,0 +1,85 @@
+/**
+ * Event times: the server writes an event's start as a wall-clock text of the event's place
+ * ("YYYYMMDDhhmmssa"); the event's time zone turns it into an instant, so a phone set to another
+ * zone still reminds and exports at the right moment. No DOM: the server uses this too.
+ */
+
+const RAW_DATE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(am|pm)$/i;
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function parseRawDate(text: string): WallClock | undefined {
+  const match = RAW_DATE.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour12, minute, second] = match.slice(1, 7).map(Number);
+  const pm = match[7].toLowerCase() === 'pm';
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  if (hour12 < 1 || hour12 > 12 || minute > 59 || second > 59) return undefined;
+  const hour = (hour12 % 12) + (pm ? 12 : 0);
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1) return undefined;
+  return { year, month, day, hour, minute, second };
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
+function zoneOffset(instant: number, timeZone: string): number {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(instant)).map((part) => [part.type, Number(part.value)]),
+  );
+  const asUtc = Date.UTC(
+    parts.year,
+    parts.month - 1,
+    parts.day,
+    parts.hour,
+    parts.minute,
+    parts.second,
+  );
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant of a wall-clock time in the zone; a time skipped by a clock change moves forward. */
+function instantOf(wall: WallClock, timeZone: string): number {
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  const first = asUtc - zoneOffset(asUtc, timeZone);
+  // Near a clock change the offset at the guess may differ from the offset at the answer.
+  return asUtc - zoneOffset(first, timeZone);
+}
+
+/** The start of an event as epoch milliseconds, or undefined when the text is no valid time. */
+export function eventInstant(rawDate: string | undefined, timeZone: string): number | undefined {
+  const wall = rawDate ? parseRawDate(rawDate.trim()) : undefined;
+  return wall ? instantOf(wall, timeZone) : undefined;
+}
+
+/** Whether the runtime knows the zone (a mistyped setting should fail loudly at start, not later). */
+export function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}

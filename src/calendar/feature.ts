@@ -1,0 +1,34 @@
+/** The calendar as the app installs it: buttons on the event detail and My Schedule. */
+import type { Feature } from '../core/feature';
+import { createCalendarExport } from './calendarExport';
+import { mountCalendarBlocks } from './screenBlocks';
+import { createSubscriptionRequest } from './subscription';
+
+export const calendarFeature: Feature<readonly []> = {
+  name: 'calendar',
+  screens: [],
+  install(core) {
+    const program = core.need('program');
+    const calendar = createCalendarExport({
+      files: core.platform.fileSharing,
+      browser: core.platform.browser,
+      timeZone: core.settings.eventTimeZone,
+      toast: core.frame.toast,
+      confirm: core.frame.pgconfirm,
+      report: core.report,
+      requestSubscription: createSubscriptionRequest({
+        api: core.api,
+        app: core.app,
+        report: core.report,
+        baseurl: core.settings.baseurl,
+      }),
+    });
+    mountCalendarBlocks({
+      doc: core.doc,
+      calendar,
+      shownSession: program.shownSession,
+      personalSchedule: () => program.personal.rawPersonalSchedule,
+    });
+    return {};
+  },
+};

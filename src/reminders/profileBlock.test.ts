@@ -1,0 +1,37 @@
+import { html } from 'lit-html';
+import { describe, expect, it, vi } from 'vitest';
+import type { Frame } from '../frame/types';
+import { FakeFrame } from '../testing/frame';
+import { mountReminderSetting } from './profileBlock';
+import type { ReminderChoice } from './reminderTimes';
+
+describe('the reminder choice on My Profile', () => {
+  it('stands beside the profile, shows the choice at every visit and keeps a new one', () => {
+    document.body.innerHTML = '<section id="profile"><div id="profileContent"></div></section>';
+    const frame = new FakeFrame();
+    const showings: (() => void)[] = [];
+    const asFrame: Frame = frame;
+    asFrame.onBeforeShow = (_screen, listener) => void showings.push(() => listener(undefined));
+    let stored: ReminderChoice = '10';
+    const reminders = { choice: () => stored, choose: vi.fn((choice) => (stored = choice)) };
+    mountReminderSetting({ doc: document, frame, reminders });
+
+    const select = () => document.querySelector<HTMLSelectElement>('#reminderChoice')!;
+    expect(document.querySelector('#profileContent + #reminderSettingBlock')).not.toBeNull();
+    expect(select().value).toBe('10');
+    // The profile renders its own content without touching the block.
+    frame.render(document.getElementById('profileContent')!, () => html`<p>Badge</p>`, undefined);
+    expect(select()).not.toBeNull();
+
+    select().value = '30';
+    select().dispatchEvent(new Event('change', { bubbles: true }));
+    expect(reminders.choose).toHaveBeenCalledWith('30');
+    expect(frame.toasts).toEqual([
+      { kind: 'success', message: 'You will be reminded 30 minutes before your events.' },
+    ]);
+
+    stored = 'off';
+    showings.forEach((show) => show());
+    expect(select().value).toBe('off');
+  });
+});

@@ -1,0 +1,23 @@
+/** The reminder choice on My Profile, below the profile's own content. */
+import { blockBeside } from '../frame/blocks';
+import type { Frame } from '../frame/types';
+import type { RemindersFeature } from './index';
+import { bindReminderSetting, reminderChosenText, showReminderSetting } from './reminderSetting';
+import './reminders.css';
+
+export function mountReminderSetting(deps: {
+  doc: Document;
+  frame: Pick<Frame, 'onBeforeShow' | 'toast'>;
+  reminders: Pick<RemindersFeature, 'choice' | 'choose'>;
+}): void {
+  const { frame, reminders } = deps;
+  const block = blockBeside(deps.doc, 'profileContent', 'reminderSettingBlock', 'after');
+  // Shown afresh at every visit: a reset brings the choice back to its default.
+  const show = () => showReminderSetting(block, reminders.choice());
+  show();
+  frame.onBeforeShow('profile', show);
+  bindReminderSetting(block, (choice) => {
+    reminders.choose(choice);
+    frame.toast('success', reminderChosenText(choice));
+  });
+}
