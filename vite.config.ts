@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './build/precompress';
@@ -8,12 +9,27 @@ import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 /** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
 const PHONE_MODE = 'phone';
 
-export default defineConfig(({ mode }) => {
+const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig(({ command, mode }) => {
   const offlineShell = mode !== PHONE_MODE && mode !== 'test';
   return {
     // Relative asset paths so the same build runs from the phone shell and from the event server.
     base: './',
     build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+    // The app's calendar files skip the package's schema check (see build/icsWithoutSchema.ts).
+    resolve:
+      command === 'build'
+        ? {
+            alias: [
+              { find: /^ics$/, replacement: local('./build/icsWithoutSchema.ts') },
+              {
+                find: /^ics-pipeline\/(.*)$/,
+                replacement: local('./node_modules/ics/dist/pipeline/$1.js'),
+              },
+            ],
+          }
+        : undefined,
     define: {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),

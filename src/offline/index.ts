@@ -16,10 +16,10 @@ export function startOfflineShell(deps: StartOfflineShellDeps): void {
   const nav = deps.nav ?? navigator;
   if (import.meta.env.VITE_OFFLINE_SHELL !== 'on' || deps.platform.native) return;
   if (!('serviceWorker' in nav)) return;
-  void Promise.all([import('workbox-window'), import('./updates')])
-    .then(([{ Workbox }, { registerOfflineShell }]) =>
+  void Promise.all([import('./registrar'), import('./updates')])
+    .then(([{ serviceWorkerRegistrar }, { registerOfflineShell }]) =>
       registerOfflineShell({
-        registrar: new Workbox('./sw.js'),
+        registrar: serviceWorkerRegistrar(nav.serviceWorker, './sw.js'),
         toast: deps.toast,
         report: deps.report,
       }),

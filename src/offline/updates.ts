@@ -4,7 +4,7 @@ export const UPDATE_TITLE = 'Update Ready';
 export const UPDATE_MESSAGE =
   'A new version of the app has been downloaded. It will be used the next time you start the app.';
 
-/** The part of workbox-window's `Workbox` this module uses. */
+/** Registers the worker and tells when a new version waits (see registrar.ts). */
 export interface ServiceWorkerRegistrar {
   addEventListener(type: 'waiting', listener: () => void): void;
   register(): Promise<unknown>;
