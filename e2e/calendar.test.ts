@@ -1,6 +1,7 @@
 import type { Download } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, openEvent, openFromMenu, phoneCalls, PM_EVENT, screen } from './support/extras';
+import { openApp, openEvent, phoneCalls, PM_EVENT } from './support/extras';
+import { openFromMenu, screen } from './support/screens';
 
 test.use({ timezoneId: 'America/New_York' });
 

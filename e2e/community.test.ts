@@ -14,9 +14,9 @@ import {
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import { installPhone, type SimulatedPhone } from './support/phone';
+import { screen } from './support/screens';
 
 const API = '/api/mobile/2014/index.cfm';
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function visit(page: Page, from: string, label: string, to: string): Promise<void> {

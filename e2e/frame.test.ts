@@ -3,6 +3,7 @@ import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
 import { installPhone } from './support/phone';
+import { screen } from './support/screens';
 
 const MENU: [label: string, screen: string][] = [
   ['Home', 'home'],
@@ -16,8 +17,6 @@ const MENU: [label: string, screen: string][] = [
   ['General Info', 'static'],
   ['About', 'about'],
 ];
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
 async function openMenu(page: Page, on: string) {
   await screen(page, on).locator('.menuButton').click();

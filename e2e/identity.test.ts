@@ -3,11 +3,10 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { feedbackFrom, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
+import { screen } from './support/screens';
 
 const run = promisify(execFile);
 const OOPS = 'Oops. Looks like there was a problem on our end! Please try again later...';
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
 async function logIn(page: Page, email: string, zip: string): Promise<void> {
   await page.locator('#loginEmail').fill(email);

@@ -3,8 +3,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { taylorLogin } from '../server/demo/logins';
 import { expect, test } from './support/fixtures';
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+import { screen } from './support/screens';
 
 async function upgraded(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
-import { openFromMenu } from './support/extras';
+
 import { expect, test } from './support/fixtures';
+import { openFromMenu, screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
 async function visit(page: Page, from: string, label: string, to: string): Promise<void> {
   await screen(page, from).locator('.menuButton').click();

@@ -7,8 +7,8 @@ import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import { installMapService, madeMaps } from './support/mapService';
 import { installPhone, type SimulatedPhone } from './support/phone';
+import { openFromMenu, screen } from './support/screens';
 
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 
 /** The app on the simulated phone with the map service, Taylor's identity stored; on Home. */
@@ -21,15 +21,6 @@ async function openApp(page: Page, server: RunningServer, mapService = true): Pr
   await page.goto('/');
   await expect(screen(page, 'home')).toBeVisible();
   return identity;
-}
-
-async function openFromMenu(page: Page, from: string, entry: string, to: string): Promise<void> {
-  await page.locator(`section#${from} .menuButton`).click();
-  await page
-    .locator(`section#${from} ion-menu`)
-    .getByRole('button', { name: entry, exact: true })
-    .click();
-  await expect(screen(page, to)).toBeVisible();
 }
 
 async function expectNoAxeViolations(page: Page): Promise<void> {

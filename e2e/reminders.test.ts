@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, openEvent, openFromMenu, PM_EVENT, scheduled, screen } from './support/extras';
+import { openApp, openEvent, PM_EVENT, scheduled } from './support/extras';
+import { openFromMenu, screen } from './support/screens';
 import type { SimulatedPhone } from './support/phone';
 
 test.use({ timezoneId: 'America/New_York' });

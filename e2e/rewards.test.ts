@@ -6,12 +6,11 @@ import { expectAccessible } from './support/accessibility';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import { installPhone, type PhoneOptions, type SimulatedPhone } from './support/phone';
+import { screen } from './support/screens';
 
 const BOOKSTORE = 'a1b2c3d4e5f60718';
 const COFFEE = 'b2c3d4e5f6071829';
 const TIME = /^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2} [AP]M$/;
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
 type PhoneWindow = Window & { __phone: SimulatedPhone };
 

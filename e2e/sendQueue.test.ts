@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { samLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
-
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
+import { screen } from './support/screens';
 
 async function visit(page: Page, from: string, label: string, to: string): Promise<void> {
   await screen(page, from).locator('.menuButton').click();

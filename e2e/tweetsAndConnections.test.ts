@@ -4,9 +4,9 @@ import { expectAccessible } from './support/accessibility';
 import { registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/socialFixtures';
+import { screen } from './support/screens';
 
 const API = '/api/mobile/2014/index.cfm';
-const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function show(page: Page, id: string): Promise<void> {

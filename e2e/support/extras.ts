@@ -5,8 +5,8 @@ import { registerDevice, storeIdentity, type Identity } from './appState';
 import type { RunningServer } from './eventServer';
 import { expect } from './fixtures';
 import { installPhone, type ShownNotification, type SimulatedPhone } from './phone';
+import { openFromMenu, screen } from './screens';
 
-export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 export const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 /** 9:00 in the morning of the reunion's Saturday, at the event. */
 const SATURDAY_MORNING = new Date('2015-06-06T09:00:00-04:00');
@@ -24,20 +24,6 @@ export async function openApp(
   await page.goto('/');
   await expect(screen(page, 'home')).toBeVisible();
   return identity;
-}
-
-export async function openFromMenu(
-  page: Page,
-  from: string,
-  entry: string,
-  to: string,
-): Promise<void> {
-  await page.locator(`section#${from} .menuButton`).click();
-  await page
-    .locator(`section#${from} ion-menu`)
-    .getByRole('button', { name: entry, exact: true })
-    .click();
-  await expect(screen(page, to)).toBeVisible();
 }
 
 /** Opens an event of Saturday afternoon from the schedule. */
