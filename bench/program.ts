@@ -94,7 +94,7 @@ async function openSchedule(browser: Browser, url: string, identity: Identity): 
 
 // Sent as text: the script runner renames functions in ways the page does not know.
 const untilShown = `(count) => new Promise((resolve) => {
-  const list = document.getElementById('scheduleList');
+  const list = document.getElementById('scheduleContent');
   const done = () => requestAnimationFrame(() => setTimeout(resolve));
   if (list.querySelectorAll('.sessionRow').length === count) return done();
   new MutationObserver((_, observer) => {
@@ -107,7 +107,7 @@ const untilShown = `(count) => new Promise((resolve) => {
 async function timeDay(page: Page, useFloor: boolean): Promise<number> {
   return (await page.evaluate(`(async () => {
     const untilShown = ${untilShown};
-    const list = document.getElementById('scheduleList');
+    const list = document.getElementById('scheduleContent');
     const select = document.getElementById('scheduleDay');
     const start = performance.now();
     if (${useFloor}) {
@@ -124,7 +124,7 @@ async function timeDay(page: Page, useFloor: boolean): Promise<number> {
 async function timeSearch(page: Page, useFloor: boolean, expected: number): Promise<number> {
   return (await page.evaluate(`(async () => {
     const untilShown = ${untilShown};
-    const list = document.getElementById('scheduleList');
+    const list = document.getElementById('scheduleContent');
     list.replaceChildren();
     const rows = window.__allRows ??= await (await fetch(location.origin + '/api/mobile/2014/index.cfm/sessions/all.json?meridian=*')).json();
     const start = performance.now();

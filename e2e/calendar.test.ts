@@ -48,7 +48,7 @@ test('Add to calendar downloads the event; Add all to calendar the whole schedul
 
   await detail.getByRole('button', { name: 'Back' }).click();
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
-  const rows = page.locator('#myScheduleList .sessionRow');
+  const rows = page.locator('#myScheduleContent .sessionRow');
   await expect(rows.first()).toBeVisible();
   const [all] = await Promise.all([
     page.waitForEvent('download'),

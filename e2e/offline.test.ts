@@ -70,10 +70,10 @@ test('the cached schedule and My Schedule show with the network off', async ({
   await offlineShellReady(page);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
-  const rows = await page.locator('#scheduleList .sessionRow').allTextContents();
+  const rows = await page.locator('#scheduleContent .sessionRow').allTextContents();
   expect(rows.length).toBeGreaterThan(0);
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
-  const mine = page.locator('#myScheduleList .sessionRow');
+  const mine = page.locator('#myScheduleContent .sessionRow');
   await expect(mine.first()).toBeVisible();
   const myRows = await mine.allTextContents();
 
@@ -82,7 +82,7 @@ test('the cached schedule and My Schedule show with the network off', async ({
   await expect(screen(page, 'home')).toBeVisible();
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
-  await expect(page.locator('#scheduleList .sessionRow')).toHaveText(rows);
+  await expect(page.locator('#scheduleContent .sessionRow')).toHaveText(rows);
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
   await expect(mine).toHaveText(myRows);
 });

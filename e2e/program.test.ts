@@ -71,7 +71,7 @@ test('the schedule by half-day, searched on the phone, with the hint for all day
     if (request.url().includes('/sessions/')) scheduleRequests.push(request.url());
   });
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
-  const list = page.locator('#scheduleList');
+  const list = page.locator('#scheduleContent');
   await expect(list).toHaveText('Pick a day or search for something');
   await expect(page.locator('#scheduleDay option')).toHaveText([
     'All Days',
@@ -144,7 +144,7 @@ test.describe('on a touch screen', () => {
     await openApp(page, eventServer);
     await openFromMenu(page, 'home', 'Schedule', 'schedule');
     await chooseDay(page, 'Friday June 5');
-    await expect(page.locator('#scheduleList .sessionRow').first()).toBeVisible();
+    await expect(page.locator('#scheduleContent .sessionRow').first()).toBeVisible();
     await expect(page.locator('#schedule ion-content')).toHaveClass(/hydrated/);
 
     await page.route('**/sessions/2015-06-05.json*', (route) =>
@@ -152,7 +152,7 @@ test.describe('on a touch screen', () => {
     );
     await pullDown(page);
     await expectOnlyAlert(page, 'Unable to load the latest schedule data. Please try again later.');
-    await expect(page.locator('#scheduleList > *')).toHaveCount(0);
+    await expect(page.locator('#scheduleContent > *')).toHaveCount(0);
   });
 
   test('a failed pull-down on My Schedule keeps the rows and alerts', async ({
@@ -161,7 +161,7 @@ test.describe('on a touch screen', () => {
   }) => {
     await openApp(page, eventServer);
     await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
-    const rows = page.locator('#myScheduleList .sessionRow');
+    const rows = page.locator('#myScheduleContent .sessionRow');
     await expect(rows.first()).toBeVisible();
     const shown = await rows.count();
     await expect(page.locator('#mySchedule ion-content')).toHaveClass(/hydrated/);
@@ -179,7 +179,7 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
 }) => {
   await page.clock.setFixedTime(new Date(2015, 5, 6, 13, 0));
   const identity = await openApp(page, eventServer);
-  await expect(page.locator('#nextUp')).toContainText(
+  await expect(page.locator('#scheduleBox')).toContainText(
     "You don't have any more sessions bookmarked.",
   );
 
@@ -224,22 +224,22 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   await detail.getByRole('button', { name: 'Back' }).click();
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
   // Taylor had bookmarked the same talk on Thursday already: one row more with this title.
-  await expect(page.locator('#myScheduleList').getByRole('button', { name: PM_EVENT })).toHaveCount(
+  await expect(page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT })).toHaveCount(
     2,
   );
   await expectNoAxeViolations(page);
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
-  await expect(page.locator('#nextUp')).toContainText(PM_EVENT);
+  await expect(page.locator('#scheduleBox')).toContainText(PM_EVENT);
   await expectNoAxeViolations(page);
 
-  await page.locator('#nextUp').click();
+  await page.locator('#scheduleBox').click();
   await expect(screen(page, 'mySchedule')).toBeVisible();
-  await page.locator('#myScheduleList').getByRole('button', { name: PM_EVENT }).last().click();
+  await page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT }).last().click();
   await detail.getByRole('button', { name: 'Remove from My Schedule' }).click();
   await expect(page.getByText('This event has been removed from My Schedule.')).toBeVisible();
   await detail.getByRole('button', { name: 'Back' }).click();
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
-  await expect(page.locator('#nextUp')).toContainText(
+  await expect(page.locator('#scheduleBox')).toContainText(
     "You don't have any more sessions bookmarked.",
   );
 });
@@ -282,7 +282,7 @@ test('announcements on the banner, the ribbon and their own screen', async ({
   eventServer,
 }) => {
   await openApp(page, eventServer);
-  const banner = page.locator('#announcementBanner');
+  const banner = page.locator('#announcement');
   await expect(banner).toBeVisible();
   const headline = (await banner.innerText()).trim();
   expect(headline).not.toBe('');

@@ -5,7 +5,7 @@
 import type { FileSharing } from '../platform/fileSharing';
 import type { SystemBrowser } from '../platform/types';
 import type { CalendarSession } from './calendarFile';
-import { plainText } from './plainText';
+import { plainText } from '../frame/plainText';
 
 export const MY_SCHEDULE_FILE = 'My-Schedule.ics';
 export const EXPORT_FAILED = 'Unable to create the calendar file. Please try again later.';

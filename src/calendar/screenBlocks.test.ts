@@ -12,7 +12,7 @@ const dinner: CalendarSession = {
 
 function setUp(shown: CalendarSession | undefined) {
   document.body.innerHTML = `<section id="sessionDetail"><div id="sessionDetailContent"></div></section>
-    <section id="mySchedule"><div id="myScheduleList" class="list"></div></section>`;
+    <section id="mySchedule"><div id="myScheduleContent" class="list"></div></section>`;
   const calendar = {
     addToCalendar: vi.fn(),
     addAllToCalendar: vi.fn(),
@@ -35,7 +35,7 @@ describe('the calendar buttons on the screens', () => {
   it('stand beside the screens’ own containers', () => {
     setUp(dinner);
     expect(document.querySelector('#sessionDetailContent + #sessionCalendarBlock')).not.toBeNull();
-    expect(document.querySelector('#myScheduleCalendarBlock + #myScheduleList')).not.toBeNull();
+    expect(document.querySelector('#myScheduleCalendarBlock + #myScheduleContent')).not.toBeNull();
   });
 
   it('add the shown event, and the schedule’s events without its headings', () => {

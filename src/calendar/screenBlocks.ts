@@ -27,7 +27,7 @@ export function mountCalendarBlocks(deps: CalendarBlocksDeps): void {
     },
   });
 
-  const schedule = blockBeside(doc, 'myScheduleList', 'myScheduleCalendarBlock', 'before');
+  const schedule = blockBeside(doc, 'myScheduleContent', 'myScheduleCalendarBlock', 'before');
   render(schedule_calendar(), schedule);
   bindCalendarActions(schedule, {
     all: () => calendar.addAllToCalendar(eventsOf<CalendarSession>(deps.personalSchedule())),

@@ -58,8 +58,8 @@ describe('screen catalogue', () => {
 
   it('shows the four areas of the home screen', () => {
     const home = document.getElementById('home') as HTMLElement;
-    expect(home.querySelector<HTMLElement>('#announcementBanner')?.hidden).toBe(true);
-    expect(home.querySelector('#nextUp')).not.toBeNull();
+    expect(home.querySelector<HTMLElement>('#announcement')?.hidden).toBe(true);
+    expect(home.querySelector('#scheduleBox')).not.toBeNull();
     expect(home.querySelector('.photoStripCaption')?.textContent?.trim()).toBe(
       'Tap to start slide show',
     );
@@ -67,6 +67,19 @@ describe('screen catalogue', () => {
       (button) => button.dataset.goto,
     );
     expect(targets).toEqual(['photoUpload', 'gallery']);
+  });
+
+  // Other parts of the app and the tests reach these containers by these ids.
+  it.each([
+    ['scheduleContent', 'schedule'],
+    ['myScheduleContent', 'mySchedule'],
+    ['staticMenuContent', 'static'],
+    ['staticDetailContent', 'staticDetail'],
+    ['announcementList', 'announcements'],
+    ['announcement', 'home'],
+    ['scheduleBox', 'home'],
+  ])('holds the container %s on screen %s', (id, screen) => {
+    expect(document.querySelectorAll(`#${screen} #${id}`)).toHaveLength(1);
   });
 
   it('marks the containers of server content for the external-link rule', () => {

@@ -11,8 +11,8 @@ export const homeScreens = [
     header: { title: 'Wexmoor Reunion', fixed: true, start: 'menu' },
     menuEntry: { label: 'Home', position: 10 },
     content:
-      '<div id="announcementBanner" class="announcementBanner" data-goto="announcements" hidden></div>' +
-      '<div id="nextUp" class="nextUpBox" data-goto="mySchedule"></div>' +
+      '<div id="announcement" class="announcementBanner" data-goto="announcements" hidden></div>' +
+      '<div id="scheduleBox" class="nextUpBox" data-goto="mySchedule"></div>' +
       '<div class="photoStrip"><div id="homeGallery" class="homeGallery"></div>' +
       '<p class="photoStripCaption">Tap to start slide show</p></div>' +
       '<div class="homeButtons">' +

@@ -21,12 +21,12 @@ describe('announcements', () => {
     postDateTime: local(t.platform.clock.now() - 3_600_000),
     expireDateTime: local(t.platform.clock.now() + 3_600_000),
   });
-  const banner = () => t.byId('announcementBanner');
+  const banner = () => t.byId('announcement');
 
   it('starts with the banner hidden, the ribbon checking and the list empty', () => {
     expect(banner().hidden).toBe(true);
     expect(t.text('streamRibbon')).toBe('Checking for announcements...');
-    expect(t.text('announcementsList')).toBe('');
+    expect(t.text('announcementList')).toBe('');
   });
 
   it('shows the first current headline on banner and ribbon, and all in the list', () => {
@@ -35,7 +35,7 @@ describe('announcements', () => {
     expect(banner().hidden).toBe(false);
     expect(banner().textContent?.trim()).toBe('A');
     expect(t.text('streamRibbon')).toBe('A');
-    const items = [...t.byId('announcementsList').querySelectorAll('article')];
+    const items = [...t.byId('announcementList').querySelectorAll('article')];
     expect(items.map((item) => item.querySelector('h2')?.textContent?.trim())).toEqual(['A', 'B']);
     t.click(banner().querySelector('button'));
     expect(t.frame.current()).toBe('announcements');
@@ -56,7 +56,7 @@ describe('announcements', () => {
     t.api.succeed(PATH, []);
     expect(banner().hidden).toBe(true);
     expect(t.text('streamRibbon')).toBe('No announcements at this time...');
-    expect(t.text('announcementsList')).toBe('');
+    expect(t.text('announcementList')).toBe('');
     step().offline!();
     t.platform.clock.advance(ANNOUNCEMENT_POLL_MS * 3);
     expect(t.api.requests).toHaveLength(3);

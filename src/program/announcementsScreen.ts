@@ -27,9 +27,9 @@ export function bindAnnouncements(deps: {
   report: FailureReporter;
 }): AnnouncementsFeature {
   const { doc, frame, clock } = deps;
-  const banner = requireElement(doc, 'announcementBanner', HTMLElement);
+  const banner = requireElement(doc, 'announcement', HTMLElement);
   const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
-  const list = requireElement(doc, 'announcementsList', HTMLElement);
+  const list = requireElement(doc, 'announcementList', HTMLElement);
   // The organisers' markup may hold links: they open outside the app.
   for (const container of [banner, ribbon, list]) container.setAttribute('data-external-links', '');
   banner.hidden = true;

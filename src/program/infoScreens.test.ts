@@ -13,7 +13,7 @@ describe('info pages and check-in codes', () => {
   it('lists the pages once per 5 minutes and tracks every showing', () => {
     t.frame.changePage('static');
     t.api.succeed('/static', [{ pageId: 'welcome', title: 'Welcome' }]);
-    expect(t.text('staticList')).toBe('Welcome');
+    expect(t.text('staticMenuContent')).toBe('Welcome');
     t.frame.changePage('home');
     t.frame.changePage('static');
     expect(t.api.to('/static')).toHaveLength(1);
@@ -27,7 +27,7 @@ describe('info pages and check-in codes', () => {
   it('opens a page under its bare key, with its links left to the system browser', () => {
     t.frame.changePage('static');
     t.api.succeed('/static', [{ pageId: 'welcome', title: 'Welcome' }]);
-    t.click(t.byId('staticList').querySelector('a'));
+    t.click(t.byId('staticMenuContent').querySelector('a'));
     expect(t.frame.current()).toBe('staticDetail');
     expect(t.text('staticDetailTitle')).toBe('Loading...');
     t.api.succeed('/static/welcome', {
@@ -71,7 +71,7 @@ describe('info pages and check-in codes', () => {
       { pageId: 'welcome', title: 'Welcome' },
       { pageId: 'dining', title: 'Dining' },
     ]);
-    const [welcome, dining] = t.byId('staticList').querySelectorAll('a');
+    const [welcome, dining] = t.byId('staticMenuContent').querySelectorAll('a');
     t.click(welcome);
     t.api.succeed('/static/welcome', { title: 'Welcome', content: 'Hello' });
     t.click(dining);

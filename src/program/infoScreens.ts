@@ -16,7 +16,7 @@ export function bindInfoScreens(deps: {
   settings: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'>;
 }): void {
   const { doc, frame, app, tracking, data } = deps;
-  const pagesList = requireElement(doc, 'staticList', HTMLElement);
+  const pagesList = requireElement(doc, 'staticMenuContent', HTMLElement);
   const pageTitle = requireElement(doc, 'staticDetailTitle', HTMLElement);
   const pageContent = requireElement(doc, 'staticDetailContent', HTMLElement);
   const checkin = requireElement(doc, 'checkinContent', HTMLElement);

@@ -12,7 +12,7 @@ describe('My Schedule and next up', () => {
   });
   const step = (name: string) => t.steps.find((candidate) => candidate.name === name)!;
   const rows = () =>
-    [...t.byId('myScheduleList').children].map((row) =>
+    [...t.byId('myScheduleContent').children].map((row) =>
       row.textContent?.replace(/\s+/g, ' ').trim(),
     );
 
@@ -26,7 +26,7 @@ describe('My Schedule and next up', () => {
     t.frame.changePage('mySchedule');
     expect(t.api.to(MINE)).toHaveLength(2);
     t.api.succeed(MINE, [session(2)]);
-    t.click(t.byId('myScheduleList').querySelector('button'));
+    t.click(t.byId('myScheduleContent').querySelector('button'));
     expect(t.frame.current()).toBe('sessionDetail');
     expect(t.text('sessionDetailContent')).toContain('Event 2');
   });
@@ -64,9 +64,9 @@ describe('My Schedule and next up', () => {
       session(1, { title: 'First', rawDate: at(now - 12 * 60_000) }),
       session(2, { title: 'Second', rawDate: at(now + 60 * 60_000) }),
     ]);
-    expect(t.text('nextUp')).toBe('First Room 1');
+    expect(t.text('scheduleBox')).toBe('First Room 1');
     clock.advance(NEXT_UP_PERIOD_MS);
-    expect(t.text('nextUp')).toBe('Second Room 2');
+    expect(t.text('scheduleBox')).toBe('Second Room 2');
     step('nextUp').offline!();
     step('nextUp').online();
     step('nextUp').online();
@@ -79,19 +79,32 @@ describe('My Schedule and next up', () => {
   it('shows the no-more message with the upper strip hidden, and keeps the box on a failed fetch', () => {
     t.program.mySchedule.nextUp();
     t.api.succeed(MINE, [session(1, { rawDate: '20150601100000am' })]);
-    expect(t.byId('nextUp').querySelector<HTMLElement>('.nextUpTitle')!.hidden).toBe(true);
-    expect(t.text('nextUp')).toBe(NO_MORE_SESSIONS);
+    expect(t.byId('scheduleBox').querySelector<HTMLElement>('.nextUpTitle')!.hidden).toBe(true);
+    expect(t.text('scheduleBox')).toBe(NO_MORE_SESSIONS);
     t.program.personal.clear();
     t.program.mySchedule.nextUp();
     t.api.failWith(MINE, 0);
-    expect(t.text('nextUp')).toBe(NO_MORE_SESSIONS);
+    expect(t.text('scheduleBox')).toBe(NO_MORE_SESSIONS);
   });
 
   it('opens My Schedule from the next-up box', () => {
     t.frame.changePage('home');
     t.program.mySchedule.nextUpOf([]);
-    t.click(t.byId('nextUp').querySelector('button'));
+    t.click(t.byId('scheduleBox').querySelector('button'));
     expect(t.frame.current()).toBe('mySchedule');
+  });
+
+  it('shows a title as text in a row, and as markup in the next-up box and the detail heading', () => {
+    const title = 'Alumni Crew Row <em>(Sports)</em>';
+    t.frame.changePage('mySchedule');
+    t.api.succeed(MINE, [session(1, { title, rawDate: '20990606100000am' })]);
+    const row = t.byId('myScheduleContent').querySelector('.rowTitle')!;
+    expect(row.textContent).toBe('Alumni Crew Row (Sports)');
+    expect(row.querySelector('em')).toBeNull();
+    t.program.mySchedule.nextUp();
+    expect(t.byId('scheduleBox').querySelector('.nextUpTitle em')?.textContent).toBe('(Sports)');
+    t.click(t.byId('myScheduleContent').querySelector('button'));
+    expect(t.byId('sessionDetailContent').querySelector('.detailTitle em')).not.toBeNull();
   });
 
   it.each([
@@ -101,11 +114,11 @@ describe('My Schedule and next up', () => {
     t.frame.changePage('mySchedule');
     t.api.succeed(MINE, [session(1, { rawDate: '20150606100000am' })]);
     t.program.mySchedule.nextUp();
-    expect(t.text('nextUp')).toBe('Event 1 Room 1');
+    expect(t.text('scheduleBox')).toBe('Event 1 Room 1');
     forget(t);
     expect(t.program.personal.rawPersonalSchedule).toEqual([]);
     expect(rows()).toEqual([]);
-    expect(t.text('nextUp')).toBe('');
+    expect(t.text('scheduleBox')).toBe('');
     t.program.mySchedule.nextUp();
     expect(t.api.pending.map((request) => request.path)).toEqual([MINE]);
   });

@@ -37,8 +37,8 @@ interface MyScheduleDeps {
 
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   const { doc, frame, clock, personal } = deps;
-  const list = requireElement(doc, 'myScheduleList', HTMLElement);
-  const box = requireElement(doc, 'nextUp', HTMLElement);
+  const list = requireElement(doc, 'myScheduleContent', HTMLElement);
+  const box = requireElement(doc, 'scheduleBox', HTMLElement);
   let shownRows: readonly ScheduleRow[] = [];
   let timer: number | undefined;
 

@@ -21,7 +21,7 @@ describe('schedule screen', () => {
     t.byId<HTMLFormElement>('scheduleSearchForm').requestSubmit();
   };
   const rows = () =>
-    [...t.byId('scheduleList').children].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
+    [...t.byId('scheduleContent').children].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
 
   it('offers the six day choices, All Days first, and a hint before any display', () => {
     const labels = [...t.byId<HTMLSelectElement>('scheduleDay').options].map((o) => o.text.trim());
@@ -38,7 +38,7 @@ describe('schedule screen', () => {
 
   it('shows the hint for All Days without a search, fetching and tracking nothing', () => {
     search('');
-    expect(t.text('scheduleList')).toMatch(/^You may search against All Days/);
+    expect(t.text('scheduleContent')).toMatch(/^You may search against All Days/);
     expect(t.api.requests).toEqual([]);
     expect(t.tracking.queueTracking).not.toHaveBeenCalled();
     expect(t.busy()).toBe(false);
@@ -51,7 +51,7 @@ describe('schedule screen', () => {
     expect(t.api.only()).toMatchObject({ path: PM_PATH, params: { meridian: 'pm' } });
     t.api.succeed(PM_PATH, [heading, session(1), session(2)]);
     expect(rows()).toEqual(['2:00 PM Saturday', 'Event 1 Room 1', 'Event 2 Room 2']);
-    expect(t.byId('scheduleList').querySelector('h2')?.textContent).toContain('2:00 PM');
+    expect(t.byId('scheduleContent').querySelector('h2')?.textContent).toContain('2:00 PM');
     expect(t.busy()).toBe(false);
     expect(t.platform.store.getItem('__ZELTRA_SESSIONS_2015-06-06pm')).not.toBeNull();
     expect(t.tracking.queueTracking).toHaveBeenCalledWith('dev-41', 'Sessions: 2015-06-06 pm', '');
@@ -128,7 +128,7 @@ describe('schedule screen', () => {
   it('opens an event from its row, but not a row without a title', () => {
     choose('Friday June 5');
     t.api.succeed('/sessions/2015-06-05.json', [session(1, { title: '' }), session(2)]);
-    const [untitled, titled] = [...t.byId('scheduleList').children];
+    const [untitled, titled] = [...t.byId('scheduleContent').children];
     expect(untitled.tagName).not.toBe('BUTTON');
     t.click(untitled);
     expect(t.frame.current()).toBe('schedule');

@@ -52,7 +52,7 @@ const controls = (days: readonly DayChoice[]) =>
 export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
   const { doc, frame, days } = deps;
   litRender(controls(days), requireElement(doc, 'scheduleControls', HTMLElement));
-  const list = requireElement(doc, 'scheduleList', HTMLElement);
+  const list = requireElement(doc, 'scheduleContent', HTMLElement);
   const daySelect = requireElement(doc, 'scheduleDay', HTMLSelectElement);
   const searchBox = requireElement(doc, 'scheduleQ', HTMLInputElement);
   frame.render(list, schedule_hint, undefined);

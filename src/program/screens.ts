@@ -6,13 +6,13 @@ export const programScreens = [
     id: 'announcements',
     header: { title: 'Announcements', start: 'menu' },
     menuEntry: { label: 'Announcements', position: 30 },
-    content: '<div id="announcementsList" class="list"></div>',
+    content: '<div id="announcementList" class="list"></div>',
   },
   {
     id: 'mySchedule',
     header: { title: 'My Schedule', start: 'menu' },
     menuEntry: { label: 'My Schedule', position: 40 },
-    content: '<div id="myScheduleList" class="list"></div>',
+    content: '<div id="myScheduleContent" class="list"></div>',
   },
   // The schedule, the event detail and the information pages track what they show instead.
   {
@@ -20,7 +20,7 @@ export const programScreens = [
     header: { title: 'Schedule', start: 'menu' },
     menuEntry: { label: 'Schedule', position: 50 },
     tracked: false,
-    content: '<div id="scheduleControls"></div><div id="scheduleList" class="list"></div>',
+    content: '<div id="scheduleControls"></div><div id="scheduleContent" class="list"></div>',
   },
   {
     id: 'sessionDetail',
@@ -33,7 +33,7 @@ export const programScreens = [
     header: { title: 'General Info', fixed: true, start: 'menu' },
     menuEntry: { label: 'General Info', position: 100 },
     tracked: false,
-    content: '<div id="staticList" class="list"></div>',
+    content: '<div id="staticMenuContent" class="list"></div>',
   },
   {
     id: 'staticDetail',

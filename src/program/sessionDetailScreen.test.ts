@@ -96,7 +96,7 @@ describe('event detail', () => {
     expect(t.busy()).toBe(false);
     // The fake clock stands on 4 June 2015; the new bookmark starts first.
     t.api.succeed(MINE, [session(5, { title: 'Picnic' }), session(9)]);
-    expect(t.text('nextUp')).toBe('Picnic Room 5');
+    expect(t.text('scheduleBox')).toBe('Picnic Room 5');
   });
 
   it('removes a bookmark with a GET carrying "delete"', () => {
@@ -110,7 +110,7 @@ describe('event detail', () => {
     t.api.succeed('/sessions/41/5.json', { success: true });
     expect(star().classList.contains('on')).toBe(false);
     t.api.succeed(MINE, []);
-    expect(t.text('nextUp')).toBe(NO_MORE_SESSIONS);
+    expect(t.text('scheduleBox')).toBe(NO_MORE_SESSIONS);
   });
 
   it.each([

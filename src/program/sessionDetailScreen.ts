@@ -2,6 +2,7 @@
 import { requireElement } from '../frame/elements';
 import type { AppRecord } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
+import { plainText } from '../frame/plainText';
 import { onTap } from '../frame/tap';
 import type { Frame } from '../frame/types';
 import type { Clock, SystemBrowser } from '../platform/types';
@@ -50,13 +51,6 @@ function setIcon(icon: HTMLElement, on: boolean): void {
   }
 }
 
-/** A title may hold markup; the marker's tooltip shows its text. */
-function plainText(doc: Document, markupText: string): string {
-  const holder = doc.createElement('template');
-  holder.innerHTML = markupText;
-  return holder.content.textContent ?? '';
-}
-
 export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailScreen {
   const { doc, frame, app, personal } = deps;
   const content = requireElement(doc, 'sessionDetailContent', HTMLElement);
@@ -79,7 +73,7 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     const latitude = Number(record.latitude);
     const longitude = Number(record.longitude);
     if (Number.isFinite(latitude) && Number.isFinite(longitude) && area.isConnected) {
-      deps.maps.show(area, { latitude, longitude, title: plainText(doc, record.title) }, () =>
+      deps.maps.show(area, { latitude, longitude, title: plainText(record.title) }, () =>
         frame.pgconfirm(
           'Open In Google Maps',
           'Would you like to open this location in Google Maps?',

@@ -1,6 +1,7 @@
 /** The program's named templates. Server values are text, except the fields named as markup. */
 import { html, nothing } from 'lit-html';
 import { markup } from '../frame/markup';
+import { plainText } from '../frame/plainText';
 import type { ShownAnnouncement } from './announcements';
 import type { CheckinCode, PageEntry } from './info';
 import { isHeading, isYes, opensDetail, type ScheduleRow, type Session } from './sessions';
@@ -23,7 +24,8 @@ export const sessions = (rows: readonly ScheduleRow[]) =>
   html`${rows.map((row, index) => {
     if (isHeading(row))
       return html`<h2 class="listDivider">${row.headingTime} <b>${row.headingDay}</b></h2>`;
-    const lines = html`<span class="rowTitle">${row.title}</span>
+    // A title may hold markup: a row shows its text alone.
+    const lines = html`<span class="rowTitle">${plainText(row.title)}</span>
       <span class="rowLine">${row.location}</span>`;
     return opensDetail(row)
       ? html`<button type="button" class="sessionRow" data-row=${index}>

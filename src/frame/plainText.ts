@@ -1,6 +1,7 @@
 /**
- * Server texts that may hold markup, as plain text for places that show no markup (a calendar
- * entry, a notification). Not a sanitiser: the result is only ever used as text.
+ * Server texts that may hold markup, as plain text for places that show no markup (a list row,
+ * a text alternative, a calendar entry, a notification). Not a sanitiser: the result is only ever
+ * used as text. Needs no document, so the server's calendar feed uses it too.
  */
 
 const NAMED: Record<string, string> = {
@@ -23,8 +24,8 @@ function decodeEntities(text: string): string {
   });
 }
 
-export function plainText(markup: string): string {
-  const text = markup
+export function plainText(markup: string | null | undefined): string {
+  const text = (markup ?? '')
     .replace(/\r\n?/g, '\n')
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<!--[\s\S]*?-->/g, '')
