@@ -113,9 +113,11 @@ describe('personal schedule', () => {
 
     expect((await server.post(path, { deviceId: taylor.deviceId })).statusCode).toBe(200);
     const mine = async (): Promise<Row[]> =>
-      (
-        await server.get(`/sessions/${taylor.personId}/all.json`, { deviceId: taylor.deviceId })
-      ).json();
+      sessionsOf(
+        (
+          await server.get(`/sessions/${taylor.personId}/all.json`, { deviceId: taylor.deviceId })
+        ).json(),
+      );
     const withLate = await mine();
     expect(withLate.at(-1)?.id).toBe(late.id);
     const starts = withLate.map((row) => row.rawDate!);
@@ -127,6 +129,34 @@ describe('personal schedule', () => {
       200,
     );
     expect((await mine()).map((row) => row.id)).not.toContain(late.id);
+  });
+
+  it('heads each start time with its time and day, as the day answer does', async () => {
+    const taylor = await server.login('taylor');
+    const rows: Row[] = (
+      await server.get(`/sessions/${taylor.personId}/all.json`, { deviceId: taylor.deviceId })
+    ).json();
+    const dayAnswer: Row[] = (await server.get('/sessions/all.json', { meridian: '*' })).json();
+    const headingOf = new Map<number, Row>();
+    let heading: Row | undefined;
+    for (const row of dayAnswer) {
+      if (row.headingTime) heading = row;
+      else headingOf.set(row.id!, heading!);
+    }
+    expect(rows[0].headingTime).toBeTruthy();
+    let shown: Row | undefined;
+    let lastStart = '';
+    for (const row of rows) {
+      if (row.headingTime) {
+        shown = row;
+        continue;
+      }
+      expect(shown, `event ${row.id}`).toEqual(headingOf.get(row.id!));
+      if (row.rawDate === lastStart) continue;
+      expect(rows[rows.indexOf(row) - 1], 'a new start time is headed').toBe(shown);
+      lastStart = row.rawDate!;
+    }
+    expect(sessionsOf(rows).length).toBeGreaterThan(1);
   });
 
   it('refuses to remove an event the person is registered for', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../../../protocol';
 import { deliveredOnce } from '../deliveredOnce';
 import { HttpError, notFound } from '../errors';
-import { type SessionRow, toSessionRecord, withHeadings } from '../sessionRecord';
+import { type SessionRow, withHeadings } from '../sessionRecord';
 import type { ApiServer, RouteContext } from './context';
 
 const meridianHours = {
@@ -84,7 +84,8 @@ export function programRoutes(app: ApiServer, { db, access }: RouteContext): voi
     },
     async (request) => {
       access.requirePerson(request.params.personId, request.query.deviceId);
-      return personalSchedule.all(request.params.personId).map(toSessionRecord);
+      // Headed like a day's schedule, so that My Schedule says when each event is.
+      return withHeadings(personalSchedule.all(request.params.personId));
     },
   );
 
