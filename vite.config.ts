@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { builtSettings } from './build/builtSettings';
 import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
@@ -33,6 +35,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
+      ...builtSettings(loadEnv(mode, process.cwd(), '')),
     },
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.

@@ -83,7 +83,11 @@ async function timeFirstScreen(
 }
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, DEMO_DATES: '2015' },
+  });
   const sizes = gzippedSizes();
   console.log(`gzipped JavaScript: ${(sizes.js / 1024).toFixed(1)} KB`);
   console.log(`gzipped CSS:        ${(sizes.css / 1024).toFixed(1)} KB`);

@@ -54,7 +54,11 @@ async function installedContext(browser: Browser, url: string, identity: Identit
 }
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, DEMO_DATES: '2015' },
+  });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-offline-'));
   const server = await buildServer({
     databaseFile: join(dir, 'reunion.db'),

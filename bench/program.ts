@@ -152,7 +152,11 @@ function report(label: string, app: number[], floor: number[]): void {
 }
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, DEMO_DATES: '2015' },
+  });
   writeFileSync(join(root, 'dist', FLOOR_SCRIPT), await floorScript());
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-program-'));
   const server = await buildServer({

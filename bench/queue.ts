@@ -113,7 +113,11 @@ async function drainRate(
 }
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, DEMO_DATES: '2015' },
+  });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-queue-'));
   const server = await buildServer({
     databaseFile: join(dir, 'reunion.db'),

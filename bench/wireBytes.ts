@@ -103,7 +103,11 @@ const urlOf = (server: FastifyInstance): string =>
   `http://127.0.0.1:${(server.server.address() as { port: number }).port}`;
 
 async function main(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+  execSync('npx vite build', {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, DEMO_DATES: '2015' },
+  });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-bytes-'));
   const servers = { before: await startServer(dir, true), now: await startServer(dir, false) };
   const browser = await chromium.launch({

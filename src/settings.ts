@@ -33,14 +33,12 @@ export interface SocialSettings {
   oauthCallbackHost: string;
 }
 
-/** One choice of the schedule's day select; "*" is the whole day. */
-export interface DayChoice {
-  label: string;
-  day: string;
-  meridian?: '*' | 'am' | 'pm';
-}
+import type { DayChoice } from './program/eventDays';
+
+export type { DayChoice };
 
 export interface ProgramSettings {
+  /** From the event's days (src/program/eventDays.ts), chosen when the app is built. */
   scheduleDays: readonly DayChoice[];
   /** The web map's key; without one the event detail shows no map. */
   mapsKey: string;
@@ -112,15 +110,7 @@ function readSocialSettings(server: string): SocialSettings {
 }
 
 /** The settings of this event's program; the map key and host come from the build. */
-export const EVENT_PROGRAM: Omit<ProgramSettings, 'mapsKey' | 'mapsHost'> = {
-  scheduleDays: [
-    { label: 'All Days', day: 'all', meridian: '*' },
-    { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
-    { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
-    { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
-    { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
-    { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
-  ],
+export const EVENT_PROGRAM: Omit<ProgramSettings, 'mapsKey' | 'mapsHost' | 'scheduleDays'> = {
   checkinHours: ['Friday 4pm—10pm', 'Saturday 9am—6pm'],
   checkinPlace: {
     text: 'Alumni Hall, Rooms 101–103',
@@ -139,6 +129,7 @@ export function readSettings(): Settings {
     social: readSocialSettings(server),
     program: {
       ...EVENT_PROGRAM,
+      scheduleDays: env.VITE_SCHEDULE_DAYS as readonly DayChoice[],
       mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
       mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
     },

@@ -8,6 +8,7 @@ import type {
   EventSession,
   EventStreamItem,
 } from '../src/event/eventData';
+import { REUNION_2015 } from '../../src/program/eventDays';
 import { localIso } from '../src/timeText';
 import { demoLogins } from './logins';
 import { SeededRandom } from './random';
@@ -134,17 +135,19 @@ const topics = [
   ['Tour', 'Museum After Hours'],
   ['Open House', 'Library Treasures'],
 ];
-const slotTimes: Record<string, string[]> = {
-  '2015-06-04': ['09:00', '11:00', '14:00', '16:30', '19:00'],
-  '2015-06-05': ['08:00', '09:30', '11:00', '13:30', '15:00', '16:30', '19:00'],
-  '2015-06-06': ['07:30', '09:00', '10:30', '12:00', '13:30', '15:00', '17:00', '19:30'],
-  '2015-06-07': ['08:30', '10:00', '11:30', '13:00'],
-};
+// Start times on each of the reunion's days, in order.
+const slotTimes = [
+  ['09:00', '11:00', '14:00', '16:30', '19:00'],
+  ['08:00', '09:30', '11:00', '13:30', '15:00', '16:30', '19:00'],
+  ['07:30', '09:00', '10:30', '12:00', '13:30', '15:00', '17:00', '19:30'],
+  ['08:30', '10:00', '11:30', '13:00'],
+];
 
 function sessions(random: SeededRandom): EventSession[] {
   const list: EventSession[] = [];
   let id = 100;
-  for (const [day, times] of Object.entries(slotTimes)) {
+  for (const [index, { date: day }] of REUNION_2015.entries()) {
+    const times = slotTimes[index];
     for (const time of times) {
       const count = random.int(4, 7);
       for (let n = 0; n < count; n++) {

@@ -4,6 +4,8 @@ import type { EventData } from '../src/event/eventData';
 import { writeEvent } from '../src/event/writeEvent';
 import { storePhoto } from '../src/photoFiles';
 import { insertStreamItem, type NewStreamItem } from '../src/streamItems';
+import { demoDays, type DemoDates } from '../../src/program/eventDays';
+import { onDays } from './demoDates';
 import { generateDemoEvent } from './generate';
 import { demoPicture } from './pictures';
 
@@ -36,8 +38,13 @@ function withRandomCheckinCodes(event: EventData): EventData {
 }
 
 /** Loads the demo reunion, with generated photos in the gallery and the stream, into an empty database. */
-export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
-  const event = withRandomCheckinCodes(generateDemoEvent(now));
+export async function seedDemo(
+  db: Db,
+  uploadsDir: string,
+  now = new Date(),
+  dates: DemoDates = '2015',
+): Promise<void> {
+  const event = withRandomCheckinCodes(onDays(generateDemoEvent(now), demoDays(dates, now)));
   const stored = await Promise.all(
     Array.from({ length: photoCount }, async (_, index) =>
       storePhoto(uploadsDir, await demoPicture(index)),

@@ -34,6 +34,7 @@ import type { RouteContext } from './routes/context';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
+import type { DemoDates } from '../../src/program/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
 
@@ -44,6 +45,8 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
+  /** The demo's dates when it is loaded: the historical ones unless told (tests rely on them). */
+  demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
   logger?: boolean | NodeJS.WritableStream;
   /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
@@ -68,7 +71,7 @@ export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir);
+  if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir, new Date(), options.demoDates);
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({

@@ -17,6 +17,7 @@ const server = await buildServer({
   connectSources: settings.connectSources,
   limits: settings.limits,
   demo: true,
+  demoDates: settings.demoDates,
   logger: true,
 });
 await server.listen({ port: settings.port, host: settings.host });

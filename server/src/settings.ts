@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { isKnownTimeZone } from '../../src/calendar/eventTime';
+import { type DemoDates, readDemoDates } from '../../src/program/eventDays';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
 import { publicOrigin } from './publicUrl';
 
@@ -20,6 +21,8 @@ export interface Settings {
   connectSources?: string[];
   limits: LimitSettings;
   eventTimeZone: string;
+  /** The demo reunion, loaded into a new database, in the current week or on its 2015 dates. */
+  demoDates: DemoDates;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -79,5 +82,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
     eventTimeZone,
+    demoDates: readDemoDates(env.DEMO_DATES),
   };
 }

@@ -13,6 +13,7 @@ import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { dayChoices, REUNION_2015 } from '../program/eventDays';
 import { EVENT_PROGRAM, type Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
@@ -23,7 +24,12 @@ export const TEST_SETTINGS: Settings = {
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
-  program: { ...EVENT_PROGRAM, mapsKey: '', mapsHost: 'maps.google.com' },
+  program: {
+    ...EVENT_PROGRAM,
+    scheduleDays: dayChoices(REUNION_2015),
+    mapsKey: '',
+    mapsHost: 'maps.google.com',
+  },
   community: { hashtag: '#WXReunion' },
   social: {
     twitter: {
