@@ -59,6 +59,8 @@ export interface Settings {
   community: {
     /** The event hashtag, handed to the share sheet and added to tweets. */
     hashtag: string;
+    /** The event server's photo upload limit (its MAX_PHOTO_MB), worked out by the build. */
+    maxPhotoMb: number;
   };
   social: SocialSettings;
 }
@@ -133,6 +135,6 @@ export function readSettings(): Settings {
       mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
       mapsHost: (env.VITE_MAPS_HOST as string | undefined) || 'maps.google.com',
     },
-    community: { hashtag: EVENT_HASHTAG },
+    community: { hashtag: EVENT_HASHTAG, maxPhotoMb: Number(env.VITE_MAX_PHOTO_MB) },
   };
 }

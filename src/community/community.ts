@@ -89,6 +89,7 @@ export function createCommunity(deps: CommunityDeps) {
     upload: platform.upload,
     app,
     baseurl: core.settings.baseurl,
+    maxPhotoMb: core.settings.community.maxPhotoMb,
     frame,
     report,
   });

@@ -16,7 +16,16 @@ function setUp(platformName: 'iOS' | 'Android' = 'iOS') {
   const frame = new RenderingFrame();
   const report = vi.fn();
   const app = { info: { device_id: 'dev-9' }, userEmail: 'sam.okafor@example.org' };
-  const data = createPhotoData({ camera, position, upload, app, baseurl: BASE, frame, report });
+  const data = createPhotoData({
+    camera,
+    position,
+    upload,
+    app,
+    baseurl: BASE,
+    maxPhotoMb: 40,
+    frame,
+    report,
+  });
   const $ = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
   const el = {
     pickers: $('photoPickers'),
@@ -163,6 +172,7 @@ describe('uploading', () => {
           longitude: '-71.09',
           caption: 'Boathouse, 1990 & now',
         },
+        maxBytes: 40 * 1024 * 1024,
       },
     ]);
   });
@@ -185,6 +195,28 @@ describe('uploading', () => {
     ]);
     t.el.submit.click();
     expect(t.upload.requests[1].fileAddress).toBe('blob:picture-1');
+  });
+
+  const refusal = (status: number, ERROR: string) => ({
+    answer: { status, responseText: JSON.stringify({ ERROR }) },
+  });
+  it.each([
+    ['a picture over the limit', { tooLarge: true }, 'The photo is larger than 40 MB.'],
+    [
+      'the server refusing with a reason',
+      refusal(429, 'Too many photos from this device. Please wait a while.'),
+      'Too many photos from this device. Please wait a while.',
+    ],
+    ['a server fault', refusal(500, 'full'), 'Photo upload failed! :('],
+    ['no answer', {}, 'Photo upload failed! :('],
+  ])('after %s, says %j', async (_case, failure, message) => {
+    const t = setUp();
+    await pick(t);
+    t.el.submit.click();
+    t.upload.fail('failed', failure);
+    await t.settle();
+    expect(t.frame.toasts).toEqual([{ kind: 'error', message }]);
+    expect(held(t)).toMatchObject({ preview: true });
   });
 
   it('clears only the picture after a successful upload and opens the gallery', async () => {

@@ -1,6 +1,7 @@
 /** Taking or choosing a picture, the position, and the upload of one photo to the event server. */
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import { resources } from '../core/resources';
+import { refusalReason } from '../core/serverAnswers';
 import type { Frame } from '../frame/types';
 import type {
   Camera,
@@ -8,6 +9,7 @@ import type {
   PictureOptions,
   Position,
   PositionService,
+  UploadFailure,
 } from '../platform/types';
 
 /** Full size, recompressed at 75, upright, also kept in the phone's album. */
@@ -31,11 +33,19 @@ export interface PhotoDataDeps {
   upload: FileUpload;
   app: Pick<AppRecord, 'info'>;
   baseurl: string;
+  /** The server's upload limit, in MB. */
+  maxPhotoMb: number;
   frame: Pick<Frame, 'showBusy'>;
   report: FailureReporter;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the person is told of a failed upload beyond the generic message, if anything. */
+function reasonOf(error: UploadFailure, maxPhotoMb: number): string | undefined {
+  if (error.tooLarge) return `The photo is larger than ${maxPhotoMb} MB.`;
+  return error.answer && refusalReason({ readyState: 4, ...error.answer });
+}
 
 export function createPhotoData(deps: PhotoDataDeps) {
   return {
@@ -53,7 +63,10 @@ export function createPhotoData(deps: PhotoDataDeps) {
       deps.position.current().then(ok, (error) => fail(messageOf(error)));
     },
 
-    /** The e-mail is accepted for the callers' sake and not sent. */
+    /**
+     * The e-mail is accepted for the callers' sake and not sent. `fail` learns the reason to show
+     * when the server refused the photo or it is over the limit (then nothing is sent).
+     */
     uploadPhoto(
       _email: string | undefined,
       fileAddress: string,
@@ -61,7 +74,7 @@ export function createPhotoData(deps: PhotoDataDeps) {
       latitude: string,
       longitude: string,
       ok: () => void,
-      fail: (error: string) => void,
+      fail: (error: string, reason?: string) => void,
     ): void {
       deps.frame.showBusy(UPLOADING);
       deps.upload
@@ -77,10 +90,11 @@ export function createPhotoData(deps: PhotoDataDeps) {
             longitude,
             caption,
           },
+          maxBytes: deps.maxPhotoMb * 1024 * 1024,
         })
-        .then(ok, (error) => {
+        .then(ok, (error: UploadFailure) => {
           deps.report(messageOf(error), 'app.uploadPhoto');
-          fail(messageOf(error));
+          fail(messageOf(error), reasonOf(error, deps.maxPhotoMb));
         });
     },
   };

@@ -93,8 +93,8 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
     forgetPicture();
   }
 
-  function photoUploadFail(error: string): void {
-    frame.toast('error', 'Photo upload failed! :(');
+  function photoUploadFail(error: string, reason?: string): void {
+    frame.toast('error', reason ?? 'Photo upload failed! :(');
     deps.report(error, 'ui.photoUploadFail');
   }
 
@@ -109,9 +109,9 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
         frame.hideBusy();
         photoUploadSuccess();
       },
-      (error) => {
+      (error, reason) => {
         frame.hideBusy();
-        photoUploadFail(error);
+        photoUploadFail(error, reason);
       },
     );
   }

@@ -61,9 +61,9 @@ export function createProfile(deps: ProfileDeps) {
         frame.toast('success', done);
         displayProfile();
       },
-      () => {
+      (_responseText, reason) => {
         frame.hideBusy();
-        frame.toast('error', failed);
+        frame.toast('error', reason ?? failed);
       },
     );
   }

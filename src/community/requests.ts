@@ -2,10 +2,12 @@
 import type { Static, TSchema } from '../../protocol';
 import type { Api, FailureReporter, ParamsArg, Resource } from '../core/contracts';
 import { failureText } from '../core/failures';
+import { refusalReason } from '../core/serverAnswers';
 
 /**
  * Sends `resource`; a failed request, or an error raised while issuing it, goes to the failure
- * reporter under `context` and then to `fail` as the response text (or the error's message).
+ * reporter under `context` and then to `fail` as the response text (or the error's message), with
+ * the server's reason when it refused the request.
  */
 export function requestReported<P extends TSchema, A extends TSchema>(
   api: Pick<Api, 'request'>,
@@ -14,7 +16,7 @@ export function requestReported<P extends TSchema, A extends TSchema>(
   resource: Resource<P, A>,
   params: ParamsArg<P>,
   ok: (answer: Static<A>) => void,
-  fail: (responseText: string) => void,
+  fail: (responseText: string, reason?: string) => void,
 ): void {
   try {
     api.request(
@@ -23,7 +25,7 @@ export function requestReported<P extends TSchema, A extends TSchema>(
       (answer) => ok(answer),
       (state, _statusText, error) => {
         report(failureText(state, error), context);
-        fail(state.responseText);
+        fail(state.responseText, refusalReason(state));
       },
     );
   } catch (error) {

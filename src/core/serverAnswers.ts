@@ -11,6 +11,14 @@ export function isRefusal(state: RequestState): boolean {
   return state.status >= 400 && state.status <= 499;
 }
 
+/**
+ * The server's reason for refusing a request (a 4xx whose JSON body carries an "ERROR" text),
+ * which the person is shown instead of a generic message; undefined for any other failure.
+ */
+export function refusalReason(state: RequestState): string | undefined {
+  return isRefusal(state) ? errorField(state.responseText) : undefined;
+}
+
 /** The "ERROR" text of a JSON refusal body, or undefined when the body carries none. */
 export function errorField(responseText: string): string | undefined {
   try {

@@ -24,9 +24,9 @@ export function bindAboutScreen(deps: AboutScreenDeps): void {
         frame.toast('success', 'Feedback sent, thanks!');
         comments.value = '';
       },
-      () => {
+      (_responseText, reason) => {
         frame.hideBusy();
-        frame.toast('error', 'Unable to send feedback. Please try again later.', 'Error');
+        frame.toast('error', reason ?? 'Unable to send feedback. Please try again later.', 'Error');
       },
     );
   });

@@ -2,6 +2,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { resources } from '../core/resources';
 import { failureText } from '../core/failures';
+import { refusalReason } from '../core/serverAnswers';
 
 export interface FeedbackDeps {
   api: Api;
@@ -12,7 +13,8 @@ export interface FeedbackDeps {
 export type SendFeedback = (
   comments: string,
   ok: () => void,
-  fail: (responseText: string) => void,
+  /** `reason`: the server's, when it refused the feedback. */
+  fail: (responseText: string, reason?: string) => void,
 ) => void;
 
 export function createSendFeedback(deps: FeedbackDeps): SendFeedback {
@@ -23,7 +25,7 @@ export function createSendFeedback(deps: FeedbackDeps): SendFeedback {
       () => ok(),
       (state, _statusText, errorText) => {
         deps.report(failureText(state, errorText), 'app.sendFeedback');
-        fail(state.responseText);
+        fail(state.responseText, refusalReason(state));
       },
     );
   };

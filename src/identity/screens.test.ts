@@ -206,19 +206,21 @@ describe('about screen', () => {
     expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('');
   });
 
-  it('keeps the typed text when the feedback cannot be sent', () => {
+  it.each([
+    [500, 'Unable to send feedback. Please try again later.'],
+    [429, 'Too much feedback from this device. Please wait a while.'],
+  ])('keeps the typed text when the feedback fails with %i, saying %j', (status, message) => {
     byId<HTMLTextAreaElement>('feedbackComments').value = 'Too cold';
     tap(byId('sendFeedback'));
-    t.api.failWith('/feedback', 500, '{"ERROR":"down"}', 'Internal Server Error');
+    t.api.failWith(
+      '/feedback',
+      status,
+      JSON.stringify({ ERROR: status === 500 ? 'down' : message }),
+      'Error',
+    );
 
     expect(t.frame.busy).toBe(false);
-    expect(t.frame.toasts).toEqual([
-      {
-        kind: 'error',
-        message: 'Unable to send feedback. Please try again later.',
-        title: 'Error',
-      },
-    ]);
+    expect(t.frame.toasts).toEqual([{ kind: 'error', message, title: 'Error' }]);
     expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('Too cold');
   });
 

@@ -10,6 +10,7 @@ import type {
   ShareSheet,
   Slide,
   SlideshowViewer,
+  UploadFailure,
 } from './types';
 
 /** A deferred answer that the test settles when it wants. */
@@ -79,8 +80,9 @@ export class FakeFileUpload implements FileUpload {
   succeed(): void {
     this.answers.shift()?.resolve();
   }
-  fail(message: string): void {
-    this.answers.shift()?.reject(new Error(message));
+  /** Fails the oldest upload, with the server's answer or the size refusal when given. */
+  fail(message: string, details: Partial<UploadFailure> = {}): void {
+    this.answers.shift()?.reject(Object.assign(new Error(message), details));
   }
 }
 

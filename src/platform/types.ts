@@ -153,10 +153,20 @@ export interface FileUploadRequest {
   fileName: string;
   contentType: string;
   fields: Record<string, string>;
+  /** The largest file the server takes: a larger one is refused before anything is sent. */
+  maxBytes: number;
+}
+
+/** Why an upload did not go through. */
+export interface UploadFailure extends Error {
+  /** The file is larger than the request's `maxBytes`: nothing was sent. */
+  tooLarge?: boolean;
+  /** The server's refusal, when it answered with one. */
+  answer?: { status: number; responseText: string };
 }
 
 export interface FileUpload {
-  /** Resolves when the server accepted the upload; rejects with a text saying what failed. */
+  /** Resolves when the server accepted the upload; rejects with an `UploadFailure`. */
   upload(request: FileUploadRequest): Promise<void>;
 }
 

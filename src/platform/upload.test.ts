@@ -40,6 +40,7 @@ function request(url: string, fileAddress: string) {
     fileName: 'photo.jpg',
     contentType: 'image/jpeg',
     fields: { deviceId: 'dev-1', latitude: '', longitude: '', caption: '' },
+    maxBytes: PICTURE.length,
   };
 }
 
@@ -66,15 +67,27 @@ describe('the photo transfer', () => {
     expect(text.lastIndexOf('name="caption"')).toBeLessThan(text.indexOf('name="photo"'));
   });
 
+  const picture = 'data:image/jpeg;base64,' + PICTURE.toString('base64');
+  const tooLarge = 'data:image/jpeg;base64,' + Buffer.concat([PICTURE, PICTURE]).toString('base64');
   it.each([
-    ['a refusal', 415, 'data:image/jpeg;base64,' + PICTURE.toString('base64'), /415/],
-    ['no picture chosen', 200, '', /No picture was chosen/],
-  ])('fails on %s', async (_case, status, address, message) => {
+    [
+      'a refusal, with the server answer',
+      415,
+      picture,
+      {
+        message: expect.stringMatching(/^415/),
+        answer: { status: 415, responseText: '{"ERROR":"Only JPEG photos can be uploaded."}' },
+      },
+      1,
+    ],
+    ['no picture chosen', 200, '', { message: 'No picture was chosen' }, 0],
+    ['a picture over the limit, sending nothing', 200, tooLarge, { tooLarge: true }, 0],
+  ])('fails on %s', async (_case, status, address, failure, sent) => {
     const server = await listen(status);
     close = server.close;
     await expect(
       fetchFileUpload({ timeoutMs: 5000 }).upload(request(server.url, address)),
-    ).rejects.toThrow(message);
-    expect(server.received).toHaveLength(address ? 1 : 0);
+    ).rejects.toMatchObject(failure);
+    expect(server.received).toHaveLength(sent);
   });
 });

@@ -2,7 +2,10 @@
  * The photo transfer: one multipart form-data POST. The body is built whole first, so it goes
  * with its length; the event server does not accept chunked uploads.
  */
-import type { FileUpload, FileUploadRequest } from './types';
+import type { FileUpload, FileUploadRequest, UploadFailure } from './types';
+
+const failure = (message: string, details: Partial<UploadFailure>): UploadFailure =>
+  Object.assign(new Error(message), details);
 
 export interface UploadDeps {
   fetch?: typeof fetch;
@@ -21,6 +24,8 @@ export function fetchFileUpload(deps: UploadDeps): FileUpload {
   return {
     async upload(request: FileUploadRequest) {
       const picture = await readPicture(doFetch, request.fileAddress);
+      if (picture.size > request.maxBytes)
+        throw failure(`The picture has ${picture.size} bytes`, { tooLarge: true });
       // The fields go first: the event server reads them before it streams the picture to disk.
       const form = new FormData();
       for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
@@ -45,8 +50,10 @@ export function fetchFileUpload(deps: UploadDeps): FileUpload {
           signal: abort.signal,
         });
         if (!response.ok) {
-          const text = await response.text().catch(() => '');
-          throw new Error(`${response.status} ${text}`.trim());
+          const responseText = await response.text().catch(() => '');
+          throw failure(`${response.status} ${responseText}`.trim(), {
+            answer: { status: response.status, responseText },
+          });
         }
       } catch (error) {
         if (abort.signal.aborted) throw new Error(`No answer within ${deps.timeoutMs} ms`);

@@ -5,6 +5,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
+import { refusalReason } from '../core/serverAnswers';
 import type { Frame } from '../frame/types';
 import type { Session } from './sessions';
 
@@ -16,18 +17,17 @@ export interface BookmarkChange {
 
 export type BookmarkListener = (change: BookmarkChange) => void;
 
+type Refused = (reason?: string) => void;
+
 export interface Bookmarks {
-  addSessionToPersonalSchedule(sessionId: Session['id'], ok: () => void, fail: () => void): void;
-  removeSessionFromPersonalSchedule(
-    sessionId: Session['id'],
-    ok: () => void,
-    fail: () => void,
-  ): void;
+  /** `fail` learns the server's reason when it refused the change (already shown in the alert). */
+  addSessionToPersonalSchedule(sessionId: Session['id'], ok: () => void, fail: Refused): void;
+  removeSessionFromPersonalSchedule(sessionId: Session['id'], ok: () => void, fail: Refused): void;
   /** Adds the event when it is not bookmarked, removes it when it is; listeners run on success. */
   toggleBookmark(
     session: Session,
     isBookmarked: boolean,
-    done: { ok(bookmarked: boolean): void; fail(): void },
+    done: { ok(bookmarked: boolean): void; fail: Refused },
   ): void;
   /** Runs after every successful change, in the order added (for example reminders). */
   onBookmarkChange(listener: BookmarkListener): void;
@@ -43,23 +43,24 @@ export function createBookmarks(deps: {
   const listeners: BookmarkListener[] = [];
   const personId = () => app.personId ?? '';
 
-  function addSessionToPersonalSchedule(id: Session['id'], ok: () => void, fail: () => void) {
+  function addSessionToPersonalSchedule(id: Session['id'], ok: () => void, fail: Refused) {
     api.request(
       resources.bookmarkAdd(personId(), id),
       {},
       () => ok(),
       (state, _statusText, errorText) => {
         report(failureText(state, errorText), 'app.addSessionToPersonalSchedule');
+        const reason = refusalReason(state);
         frame.pgalert(
-          'Unable to send your change to the server. Please try again later.',
+          reason ?? 'Unable to send your change to the server. Please try again later.',
           'API Error',
         );
-        fail();
+        fail(reason);
       },
     );
   }
 
-  function removeSessionFromPersonalSchedule(id: Session['id'], ok: () => void, fail: () => void) {
+  function removeSessionFromPersonalSchedule(id: Session['id'], ok: () => void, fail: Refused) {
     frame.showBusy();
     api.request(
       resources.bookmarkRemove(personId(), id),
@@ -71,8 +72,9 @@ export function createBookmarks(deps: {
       (state, _statusText, errorText) => {
         report(failureText(state, errorText), 'app.removeSessionFromPersonalSchedule');
         frame.hideBusy();
-        frame.pgalert('Unable to delete bookmark. Please try again later.', 'Error');
-        fail();
+        const reason = refusalReason(state);
+        frame.pgalert(reason ?? 'Unable to delete bookmark. Please try again later.', 'Error');
+        fail(reason);
       },
     );
   }

@@ -143,6 +143,20 @@ describe('event detail', () => {
   });
 
   it.each([
+    ['adding', [session(9)], 'API Error', false],
+    ['removing', [session(5)], 'Error', true],
+  ])("a refusal %s says the server's reason alone and keeps the star", (_case, mine, title, on) => {
+    const reason = 'You are registered for this event. Please visit class headquarters.';
+    open(session(5), mine);
+    tap(star());
+    t.api.failWith('/sessions/41/5.json', 409, JSON.stringify({ ERROR: reason }), 'Conflict');
+    expect(t.alerts()).toEqual([{ message: reason, title }]);
+    expect(t.toasts()).toEqual([]);
+    expect(star().classList.contains('on')).toBe(on);
+    expect(t.busy()).toBe(false);
+  });
+
+  it.each([
     [true, 'Please visit class headquarters to have this event removed from your schedule.'],
     [
       false,

@@ -126,7 +126,10 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
         setIcon(icon, bookmarked);
         frame.hideBusy();
       },
-      fail() {
+      fail(reason) {
+        frame.hideBusy();
+        // The alert gave the server's reason; "try again later" would contradict it.
+        if (reason !== undefined) return;
         frame.toast(
           'error',
           wasOn
@@ -134,7 +137,6 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
             : 'Unable to add session to My Schedule. Please try again later.',
           'Bookmark Error',
         );
-        frame.hideBusy();
       },
     });
   }

@@ -69,7 +69,8 @@ describe('redeemBeacon and logBeaconProx', () => {
     expect(request).toMatchObject({ method: 'PUT', path: '/georewards/reward-bookstore/dev-7' });
     if (ok) request.succeed({ success: true });
     else request.failWith(409, '{"ERROR":"already"}', 'Conflict');
-    expect(done).toHaveBeenCalledWith(ok);
+    if (ok) expect(done).toHaveBeenCalledWith(true);
+    else expect(done).toHaveBeenCalledWith(false, 'already');
     if (!ok)
       expect(report).toHaveBeenCalledWith('{"ERROR":"already"}; Conflict', 'app.redeemBeacon');
   });

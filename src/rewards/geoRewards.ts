@@ -2,6 +2,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { reportFailure } from '../core/failures';
 import { resources } from '../core/resources';
+import { refusalReason } from '../core/serverAnswers';
 import type { GeoReward } from './rewardRecord';
 
 export interface GeoRewardsDeps {
@@ -13,7 +14,8 @@ export interface GeoRewardsDeps {
 export interface GeoRewardsData {
   /** `done` receives the list on success; `failed` runs after a failure has been reported. */
   getGeoRewards(done: (list: GeoReward[]) => void, failed?: () => void): void;
-  redeemBeacon(guid: string, done: (redeemed: boolean) => void): void;
+  /** `reason`: the server's, when it refused the redemption. */
+  redeemBeacon(guid: string, done: (redeemed: boolean, reason?: string) => void): void;
   logBeaconProx(guid: string): void;
 }
 
@@ -35,7 +37,7 @@ export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
         resources.redeemReward(guid, deviceId()),
         undefined,
         () => done(true),
-        reportFailure(report, 'app.redeemBeacon', () => done(false)),
+        reportFailure(report, 'app.redeemBeacon', (state) => done(false, refusalReason(state))),
       );
     },
     logBeaconProx(guid) {

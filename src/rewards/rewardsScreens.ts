@@ -57,11 +57,11 @@ export function bindRewardScreens(deps: RewardScreensDeps): RewardScreens {
     if (!redeemed || !isRedeemable(redeemed) || redeeming) return;
     redeeming = true;
     content.querySelector('.redeemButton')?.setAttribute('aria-busy', 'true');
-    deps.data.redeemBeacon(redeemed.guid, (ok) => {
+    deps.data.redeemBeacon(redeemed.guid, (ok, reason) => {
       redeeming = false;
       if (!ok) {
         content.querySelector('.redeemButton')?.removeAttribute('aria-busy');
-        frame.toast('error', 'Please try again', 'Error redeeming beacon');
+        frame.toast('error', reason ?? 'Please try again', 'Error redeeming beacon');
         return;
       }
       const time = redemptionTime(deps.clock.now());

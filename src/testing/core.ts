@@ -30,7 +30,7 @@ export const TEST_SETTINGS: Settings = {
     mapsKey: '',
     mapsHost: 'maps.google.com',
   },
-  community: { hashtag: '#WXReunion' },
+  community: { hashtag: '#WXReunion', maxPhotoMb: 40 },
   social: {
     twitter: {
       consumerKey: 'TestTwitterKey00000000',
