@@ -22,6 +22,8 @@ export async function seedTemplate(): Promise<void> {
     databaseFile: join(templateDir, 'reunion.db'),
     uploadsDir: join(templateDir, 'uploads'),
     demo: true,
+    // The tests name the program's days (and the build's day choices name the same ones).
+    demoDates: '2015',
   });
   await server.close();
 }

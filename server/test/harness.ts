@@ -90,6 +90,6 @@ export async function startServer(
 ): Promise<Harness> {
   const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
-  const app = await buildServer({ databaseFile, uploadsDir, ...options });
+  const app = await buildServer({ databaseFile, uploadsDir, demoDates: '2015', ...options });
   return wrap(app, dir, databaseFile, uploadsDir);
 }

@@ -99,6 +99,8 @@ export function createCommunity(deps: CommunityDeps) {
       frame,
       app,
       report,
+      store: platform.store,
+      pictures: platform.pendingPicture,
       onAndroid: () => platform.device.info()?.platform === 'Android',
     },
     {

@@ -33,6 +33,8 @@ export const communityFeature: Feature<typeof communityScreens> = {
     });
     return {
       steps: [screens.gallery.lifecycleStep],
+      // The store's part of a prepared upload goes with the store; its picture is kept apart.
+      resets: [{ stage: 'beforeClear', run: screens.photoUpload.forgetPicture }],
       queueKinds: [streamMsgKind(core.frame)],
       operations: { community },
     };

@@ -1,14 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from '../frame/render';
-import { FakeCamera, FakeFileUpload, FakePositionService } from '../platform/mediaFakes';
+import { FakeStore } from '../platform/fakes';
+import {
+  FakeCamera,
+  FakeFileUpload,
+  FakePictureKeeper,
+  FakePositionService,
+} from '../platform/mediaFakes';
 import { RenderingFrame } from './fakes';
 import { createPhotoData, pickerOptions } from './photoUpload';
-import { bindPhotoUploadScreen } from './photoUploadScreen';
+import { bindPhotoUploadScreen, UPLOAD_DRAFT_KEY } from './photoUploadScreen';
 import { photo_upload } from './photoUploadTemplates';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 
-function setUp(platformName: 'iOS' | 'Android' = 'iOS') {
+/** The device's keeping: what a restart of the app finds again. */
+interface Kept {
+  store: FakeStore;
+  pictures: FakePictureKeeper;
+}
+const newDevice = (): Kept => ({ store: new FakeStore(), pictures: new FakePictureKeeper() });
+
+function setUp(platformName: 'iOS' | 'Android' = 'iOS', kept: Kept = newDevice()) {
   render(document.body, photo_upload, undefined);
   const camera = new FakeCamera();
   const position = new FakePositionService();
@@ -43,9 +56,9 @@ function setUp(platformName: 'iOS' | 'Android' = 'iOS') {
     cancel: $<HTMLButtonElement>('photoCancel'),
   };
   const onAndroid = () => platformName === 'Android';
-  const screen = bindPhotoUploadScreen({ data, frame, app, report, onAndroid }, el);
+  const screen = bindPhotoUploadScreen({ data, frame, app, report, onAndroid, ...kept }, el);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  return { camera, position, upload, frame, report, el, screen, settle };
+  return { camera, position, upload, frame, report, el, screen, settle, kept };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -256,5 +269,64 @@ describe('uploading', () => {
     t.el.cancel.click();
     expect(t.frame.pages).toEqual(['gallery']);
     expect(held(t)).toMatchObject({ preview: false, caption: 'Kept', label: 'Remove location' });
+  });
+});
+
+describe('an upload being prepared, across a restart', () => {
+  const restart = async (t: Setup) => {
+    const again = setUp('iOS', t.kept);
+    await again.settle();
+    return again;
+  };
+
+  it('shows the picture, caption and position again, ready to send', async () => {
+    const t = setUp();
+    await pick(t, 'blob:picture-7');
+    await holdLocation(t);
+    t.el.caption.value = 'Crew row at dawn';
+    t.el.caption.dispatchEvent(new Event('input'));
+    const after = await restart(t);
+    expect(held(after)).toEqual({
+      preview: true,
+      pickers: false,
+      caption: 'Crew row at dawn',
+      label: 'Remove location',
+      latitude: '42.36',
+      longitude: '-71.09',
+    });
+    after.el.submit.click();
+    expect(after.upload.requests[0]).toMatchObject({
+      fileAddress: 'blob:picture-7',
+      fields: { caption: 'Crew row at dawn', latitude: '42.36', longitude: '-71.09' },
+    });
+  });
+
+  it.each([
+    ['Retake', (t: Setup) => t.el.retake.click()],
+    ['Cancel', (t: Setup) => t.el.cancel.click()],
+    [
+      'a sent upload',
+      async (t: Setup) => {
+        t.el.submit.click();
+        t.upload.succeed();
+        await t.settle();
+      },
+    ],
+  ])('keeps no picture after %s, only the caption', async (_case, discard) => {
+    const t = setUp();
+    await pick(t);
+    t.el.caption.value = 'Old friends';
+    t.el.caption.dispatchEvent(new Event('input'));
+    await discard(t);
+    const after = await restart(t);
+    expect(held(after)).toMatchObject({ preview: false, pickers: true, caption: 'Old friends' });
+  });
+
+  it('starts afresh from an unreadable draft', async () => {
+    const kept = newDevice();
+    kept.store.setItem(UPLOAD_DRAFT_KEY, '{"caption":');
+    const t = setUp('iOS', kept);
+    await t.settle();
+    expect(held(t)).toMatchObject({ preview: false, caption: '', label: 'Include location?' });
   });
 });

@@ -1,11 +1,16 @@
 /**
  * The photo upload screen. A picture the attendee took stays, with its caption and position,
- * until an upload succeeds, Retake or Cancel.
+ * until an upload succeeds, Retake or Cancel, also across restarts of the app: the picture is
+ * kept on the device and the texts in the store.
  */
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import { onTap } from '../frame/tap';
+import type { KeyValueStore, PictureKeeper } from '../platform/types';
 import type { PhotoData } from './photoUpload';
+
+/** The caption and position of the upload being prepared, as JSON. */
+export const UPLOAD_DRAFT_KEY = 'photoUploadDraft';
 
 export interface PhotoUploadElements {
   pickers: HTMLElement;
@@ -28,6 +33,8 @@ export interface PhotoUploadScreenDeps {
   frame: Pick<Frame, 'toast' | 'showBusy' | 'hideBusy' | 'changePage'>;
   app: Pick<AppRecord, 'userEmail'>;
   report: FailureReporter;
+  store: KeyValueStore;
+  pictures: PictureKeeper;
   /** On Android the camera button opens the library (the camera is reached from there). */
   onAndroid(): boolean;
 }
@@ -38,8 +45,19 @@ const REMOVE = 'Remove location';
 export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUploadElements) {
   const { frame, data } = deps;
   let picture = '';
+  const reported = (context: string) => (error: unknown) =>
+    deps.report(error instanceof Error ? error.message : String(error), context);
 
-  function showPicture(fileAddress: string): void {
+  function saveDraft(): void {
+    const { caption, latitude, longitude } = el;
+    deps.store.setItem(
+      UPLOAD_DRAFT_KEY,
+      JSON.stringify({ caption: caption.value, latitude: latitude.value, longitude: longitude.value }),
+    );
+  }
+
+  function showPicture(fileAddress: string, keep = true): void {
+    if (keep) deps.pictures.keep(fileAddress).catch(reported('ui.photoUpload keep'));
     picture = fileAddress;
     el.previewImage.src = fileAddress;
     el.pickers.hidden = true;
@@ -47,6 +65,7 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
   }
 
   function forgetPicture(): void {
+    deps.pictures.forget().catch(reported('ui.photoUpload forget'));
     picture = '';
     el.previewImage.removeAttribute('src');
     el.pickers.hidden = false;
@@ -67,6 +86,25 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
     el.location.setAttribute('aria-pressed', String(held));
     el.latitude.value = latitude;
     el.longitude.value = longitude;
+    saveDraft();
+  }
+
+  function restoreDraft(): void {
+    try {
+      const draft: unknown = JSON.parse(deps.store.getItem(UPLOAD_DRAFT_KEY) ?? 'null');
+      const { caption, latitude, longitude } = (draft ?? {}) as Record<string, unknown>;
+      if (typeof caption === 'string') el.caption.value = caption;
+      if (typeof latitude === 'string' && typeof longitude === 'string' && latitude && longitude)
+        holdLocation(true, latitude, longitude);
+    } catch {
+      // An unreadable draft is dropped; the attendee starts afresh.
+    }
+    deps.pictures
+      .restore()
+      .then((kept) => {
+        if (kept && !picture) showPicture(kept, false);
+      })
+      .catch(reported('ui.photoUpload restore'));
   }
 
   function toggleLocation(): void {
@@ -126,6 +164,7 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
     choosePhoto();
   });
   el.retake.addEventListener('click', forgetPicture);
+  el.caption.addEventListener('input', saveDraft);
   el.location.addEventListener('click', toggleLocation);
   el.submit.addEventListener('click', submit);
   el.cancel.addEventListener('click', () => {
@@ -133,5 +172,7 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
     frame.changePage('gallery');
   });
 
-  return { takePhoto, choosePhoto, photoUploadSuccess, photoUploadFail, submit };
+  restoreDraft();
+
+  return { takePhoto, choosePhoto, photoUploadSuccess, photoUploadFail, submit, forgetPicture };
 }

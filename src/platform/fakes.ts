@@ -4,6 +4,7 @@ import { FakeScheduledNotifications } from './fakeScheduledNotifications';
 import {
   FakeCamera,
   FakeFileUpload,
+  FakePictureKeeper,
   FakePositionService,
   FakeShareSheet,
   FakeSlideshowViewer,
@@ -294,6 +295,7 @@ export interface FakePlatform extends Platform {
   position: FakePositionService;
   share: FakeShareSheet;
   upload: FakeFileUpload;
+  pendingPicture: FakePictureKeeper;
   slideshow: FakeSlideshowViewer;
   random: FakeRandom;
   nearby: FakeNearby;
@@ -316,6 +318,7 @@ export function fakePlatform(
     position: new FakePositionService(),
     share: new FakeShareSheet(),
     upload: new FakeFileUpload(),
+    pendingPicture: new FakePictureKeeper(),
     slideshow: new FakeSlideshowViewer(),
     random: new FakeRandom(),
     nearby: fakeNearby(),

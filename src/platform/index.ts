@@ -17,6 +17,7 @@ import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 import { fetchFileUpload } from './upload';
+import { indexedDbPictureKeeper } from './pictureKeeper';
 
 /** A full-size photo on a slow network takes far longer than an ordinary request. */
 const UPLOAD_TIME_LIMIT_MS = 180_000;
@@ -28,6 +29,7 @@ export function createPlatform(): Platform {
     position: capacitorPosition(),
     share: capacitorShareSheet(),
     upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
+    pendingPicture: indexedDbPictureKeeper('photoUpload'),
     slideshow: photoSwipeViewer(),
   };
   if (Capacitor.isNativePlatform()) {

@@ -3,6 +3,7 @@ import type {
   Camera,
   FileUpload,
   FileUploadRequest,
+  PictureKeeper,
   PictureOptions,
   Position,
   PositionService,
@@ -83,6 +84,22 @@ export class FakeFileUpload implements FileUpload {
   /** Fails the oldest upload, with the server's answer or the size refusal when given. */
   fail(message: string, details: Partial<UploadFailure> = {}): void {
     this.answers.shift()?.reject(Object.assign(new Error(message), details));
+  }
+}
+
+/** Keeps the file address itself, as a restart would find the picture again. */
+export class FakePictureKeeper implements PictureKeeper {
+  kept: string | undefined;
+  keep(fileAddress: string): Promise<void> {
+    this.kept = fileAddress;
+    return Promise.resolve();
+  }
+  restore(): Promise<string | undefined> {
+    return Promise.resolve(this.kept);
+  }
+  forget(): Promise<void> {
+    this.kept = undefined;
+    return Promise.resolve();
   }
 }
 

@@ -105,6 +105,8 @@ export interface Platform {
   position: PositionService;
   share: ShareSheet;
   upload: FileUpload;
+  /** The picture of an upload being prepared, kept across restarts. */
+  pendingPicture: PictureKeeper;
   slideshow: SlideshowViewer;
   random: RandomSource;
   /** Nearable ranging and local notifications, for rewards near a place. */
@@ -168,6 +170,15 @@ export interface UploadFailure extends Error {
 export interface FileUpload {
   /** Resolves when the server accepted the upload; rejects with an `UploadFailure`. */
   upload(request: FileUploadRequest): Promise<void>;
+}
+
+/** One picture's bytes kept across restarts of the app. */
+export interface PictureKeeper {
+  /** Keeps the picture at the file address, in place of any kept before. */
+  keep(fileAddress: string): Promise<void>;
+  /** A file address of the kept picture, if one is kept. */
+  restore(): Promise<string | undefined>;
+  forget(): Promise<void>;
 }
 
 export interface Slide {

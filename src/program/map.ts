@@ -8,25 +8,30 @@ export interface MapPlace {
 }
 
 export interface EventMaps {
-  /** Draws the map into the element once the map service is there; never throws. */
-  show(element: HTMLElement, place: MapPlace, onMarkerClick: () => void): void;
+  /**
+   * Draws the map into the element once the map service is there, or runs `unavailable` when it
+   * cannot be had (no key, or the service could not be loaded); never throws.
+   */
+  show(
+    element: HTMLElement,
+    place: MapPlace,
+    onMarkerClick: () => void,
+    unavailable: () => void,
+  ): void;
 }
 
 const ZOOM = 14;
 
-/**
- * Google Maps, loaded once when the app starts. Without a key, or when the service cannot be
- * loaded, `show` does nothing and the map area keeps its "Loading Map..." text.
- */
+/** Google Maps, loaded once when the app starts. */
 export function createGoogleMaps(key: string, report: (error: string) => void): EventMaps {
-  if (!key) return { show() {} };
+  if (!key) return { show: (_element, _place, _click, unavailable) => unavailable() };
   setOptions({ key, v: 'weekly' });
   const libraries = Promise.all([importLibrary('maps'), importLibrary('marker')]);
   libraries.catch((error: unknown) =>
     report(error instanceof Error ? error.message : String(error)),
   );
   return {
-    show(element, place, onMarkerClick) {
+    show(element, place, onMarkerClick, unavailable) {
       libraries
         .then(([maps, markers]) => {
           // The attendee may have left this event's detail while the service was loading.
@@ -47,7 +52,9 @@ export function createGoogleMaps(key: string, report: (error: string) => void): 
           });
           marker.addListener('click', onMarkerClick);
         })
-        .catch(() => undefined);
+        .catch(() => {
+          if (element.isConnected) unavailable();
+        });
     },
   };
 }

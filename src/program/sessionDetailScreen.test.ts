@@ -86,6 +86,18 @@ describe('event detail', () => {
     ]);
   });
 
+  it('names the place with a link to its map page when the map service cannot be had', () => {
+    open(session(5, { latitude: '42.3601', longitude: '-71.0942', location: 'Boathouse' }), []);
+    t.platform.clock.advance(MAP_DELAY_MS);
+    t.maps.shown[0].unavailable();
+    const area = t.byId('sessionDetailContent').querySelector<HTMLElement>('.mapArea')!;
+    expect(area.textContent?.replace(/\s+/g, ' ').trim()).toBe('Boathouse Open in Maps');
+    area.querySelector('a')!.click();
+    expect(t.platform.browser.opened).toEqual([
+      'https://maps.google.com/maps?hl=en&z=19&q=42.3601,-71.0942',
+    ]);
+  });
+
   it('adds a bookmark, then reads the personal schedule again before the next-up box', () => {
     open(session(5), [session(9, { rawDate: '20150605100000pm' })]);
     tap(star());

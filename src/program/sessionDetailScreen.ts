@@ -10,7 +10,7 @@ import type { Bookmarks } from './bookmarks';
 import { externalMapUrl, type EventMaps } from './map';
 import type { PersonalSchedule } from './personalSchedule';
 import type { ScheduleRow, Session } from './sessions';
-import { session } from './templates';
+import { map_fallback, session } from './templates';
 
 /** The map is made once the screen is laid out. */
 export const MAP_DELAY_MS = 500;
@@ -73,16 +73,21 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     const latitude = Number(record.latitude);
     const longitude = Number(record.longitude);
     if (Number.isFinite(latitude) && Number.isFinite(longitude) && area.isConnected) {
-      deps.maps.show(area, { latitude, longitude, title: plainText(record.title) }, () =>
-        frame.pgconfirm(
-          'Open In Google Maps',
-          'Would you like to open this location in Google Maps?',
-          ['No', 'Yes'],
-          (button) => {
-            if (button === 2)
-              deps.browser.open(externalMapUrl(deps.mapsHost, record.latitude, record.longitude));
-          },
-        ),
+      const url = externalMapUrl(deps.mapsHost, record.latitude, record.longitude);
+      deps.maps.show(
+        area,
+        { latitude, longitude, title: plainText(record.title) },
+        () =>
+          frame.pgconfirm(
+            'Open In Google Maps',
+            'Would you like to open this location in Google Maps?',
+            ['No', 'Yes'],
+            (button) => {
+              if (button === 2) deps.browser.open(url);
+            },
+          ),
+        // Without the map the place is still named, with the same map page a tap away.
+        () => frame.render(area, map_fallback, { place: record.location, url }),
       );
     }
     frame.hideBusy();

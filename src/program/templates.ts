@@ -60,7 +60,7 @@ const ratingLabel = (value: string) =>
 
 export const session = (record: Session) => {
   const noMap = record.latitude === '' && record.longitude === '';
-  return html`<div class="mapArea" ?hidden=${noMap}>Loading Map...</div>
+  return html`<div class="mapArea" ?hidden=${noMap} data-external-links>Loading Map...</div>
     <div class="detailIcons">
       ${
         isYes(record.isWebEvent)
@@ -101,6 +101,11 @@ export const session = (record: Session) => {
         : nothing
     }`;
 };
+
+/** The map area when the map service cannot be had: the place, and its map page. */
+export const map_fallback = (view: { place: string; url: string }) =>
+  html`<p class="mapPlace">${view.place}</p>
+    <a class="mapLink actionButton" href=${view.url}>Open in Maps</a>`;
 
 export const announcements = (list: readonly ShownAnnouncement[]) =>
   html`${list.map(

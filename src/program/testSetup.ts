@@ -19,9 +19,19 @@ export const DEVICE = 'dev-41';
 
 /** A map service that draws nothing and lets the test click the marker. */
 class FakeMaps implements EventMaps {
-  readonly shown: { element: HTMLElement; place: MapPlace; clickMarker: () => void }[] = [];
-  show(element: HTMLElement, place: MapPlace, onMarkerClick: () => void): void {
-    this.shown.push({ element, place, clickMarker: onMarkerClick });
+  readonly shown: {
+    element: HTMLElement;
+    place: MapPlace;
+    clickMarker: () => void;
+    unavailable: () => void;
+  }[] = [];
+  show(
+    element: HTMLElement,
+    place: MapPlace,
+    onMarkerClick: () => void,
+    unavailable: () => void,
+  ): void {
+    this.shown.push({ element, place, clickMarker: onMarkerClick, unavailable });
   }
 }
 
