@@ -332,6 +332,56 @@ test.describe('photo upload', () => {
     await expect(toast(page, 'Photo upload completed')).toBeVisible();
   });
 
+  test('a picture with its caption and position survives a reload, ready to send', async ({
+    page,
+    eventServer,
+  }) => {
+    await start(page, eventServer, { platform: 'iOS' });
+    await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
+    const upload = screen(page, 'photoUpload');
+    await choosePicture(page, 'iOS');
+    await upload.getByLabel('Caption').fill('Before the reload');
+    await upload.getByRole('button', { name: 'Include location?' }).click();
+    await expect(upload.getByRole('button', { name: 'Remove location' })).toBeVisible();
+    // The picture is kept while the attendee types: wait for it to be on the device.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const opening = indexedDB.open('reunion', 1);
+              opening.onsuccess = () => {
+                const db = opening.result;
+                const count = db.transaction('pictures').objectStore('pictures').count();
+                count.onsuccess = () => {
+                  db.close();
+                  resolve(count.result);
+                };
+              };
+            }),
+        ),
+      )
+      .toBe(1);
+
+    await page.reload();
+    await expect(screen(page, 'home')).toBeVisible();
+    await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
+    await expect(upload.locator('#photoPreview img')).toBeVisible();
+    await expect(upload.getByLabel('Caption')).toHaveValue('Before the reload');
+    await expect(upload.getByRole('button', { name: 'Remove location' })).toBeVisible();
+    await upload.getByRole('button', { name: 'Submit Photo' }).click();
+    await expect(toast(page, 'Photo upload completed')).toBeVisible();
+    const stored = readDb(eventServer, (db) =>
+      db.prepare('SELECT caption, latitude FROM photos ORDER BY id DESC LIMIT 1').get(),
+    );
+    expect(stored).toEqual({ caption: 'Before the reload', latitude: '42.3601' });
+
+    await page.reload();
+    await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
+    await expect(upload.getByLabel('Caption')).toHaveValue('Before the reload');
+    await expect(upload.locator('#photoPreview')).toBeHidden();
+  });
+
   test('says so when the camera gives no picture or the position is refused', async ({
     page,
     eventServer,
@@ -347,6 +397,31 @@ test.describe('photo upload', () => {
     await upload.getByRole('button', { name: 'Include location?' }).click();
     await expect(toast(page, 'Error getting your current location')).toBeVisible();
     await expect(upload.locator('#photoPickers')).toBeVisible();
+  });
+
+  test.describe('with one photo an hour', () => {
+    test.use({ serverOptions: { limits: { photosPerHour: 1 } } });
+
+    test("the server's reason for refusing a second photo is what the attendee reads", async ({
+      page,
+      eventServer,
+    }) => {
+      await start(page, eventServer, { platform: 'iOS' });
+      await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
+      const upload = screen(page, 'photoUpload');
+      for (const outcome of [
+        'Photo upload completed',
+        'You have uploaded many photos in a short time. Please try again later.',
+      ]) {
+        if (!(await screen(page, 'photoUpload').isVisible()))
+          await screen(page, 'gallery').getByRole('button', { name: 'Photo upload' }).click();
+        await choosePicture(page, 'iOS');
+        await upload.getByRole('button', { name: 'Submit Photo' }).click();
+        await expect(toast(page, outcome)).toBeVisible();
+      }
+      await expect(toast(page, 'Photo upload failed! :(')).toHaveCount(0);
+      await expect(upload.locator('#photoPreview img')).toBeVisible();
+    });
   });
 
   test.describe('while uploads wait for review', () => {

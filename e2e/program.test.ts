@@ -224,9 +224,9 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   await detail.getByRole('button', { name: 'Back' }).click();
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
   // Taylor had bookmarked the same talk on Thursday already: one row more with this title.
-  await expect(page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT })).toHaveCount(
-    2,
-  );
+  await expect(
+    page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT }),
+  ).toHaveCount(2);
   await expectNoAxeViolations(page);
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
   await expect(page.locator('#scheduleBox')).toContainText(PM_EVENT);
@@ -350,7 +350,7 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await expect(checkin.locator('#qrWrapper')).not.toContainText('Taylor');
 });
 
-test('a registration-only event shows the lock, and the map strip waits when the map service cannot be reached', async ({
+test('a registration-only event shows the lock, and names its place when the map service cannot be reached', async ({
   page,
   eventServer,
 }) => {
@@ -361,7 +361,13 @@ test('a registration-only event shows the lock, and the map strip waits when the
   const detail = screen(page, 'sessionDetail');
   await expect(detail.getByRole('heading', { name: 'Class Dinner: Dinner' })).toBeVisible();
   await expect(page.locator('.busy')).toBeHidden();
-  await expect(detail.locator('.mapArea')).toHaveText('Loading Map...');
+  const mapArea = detail.locator('.mapArea');
+  await expect(mapArea.getByRole('link', { name: 'Open in Maps' })).toHaveAttribute(
+    'href',
+    /^https:\/\/maps\.google\.com\/maps\?hl=en&z=19&q=-?[\d.]+,-?[\d.]+$/,
+  );
+  await expect(mapArea).not.toContainText('Loading Map...');
+  await expect(mapArea.locator('.mapPlace')).not.toBeEmpty();
 
   const lock = detail.getByRole('button', { name: 'Registration required' });
   await lock.click();
@@ -371,4 +377,39 @@ test('a registration-only event shows the lock, and the map strip waits when the
   await expect(detail.getByRole('button', { name: 'Add to My Schedule' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Submit Rating' })).toHaveCount(0);
   await expectNoAxeViolations(page);
+});
+
+test('My Schedule says when each event is, rows show titles as text, and a refused removal says why', async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Friday June 5');
+  const schedule = screen(page, 'schedule');
+  await expect(schedule.getByRole('button', { name: 'Alumni Crew Row (Sports)' })).toBeVisible();
+  await expect(schedule.locator('#scheduleContent')).not.toContainText('<em>');
+
+  await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
+  const mine = screen(page, 'mySchedule').locator('#myScheduleContent');
+  const first = mine.locator('.listDivider').first();
+  await expect(first).toHaveText('9:00 AM Thursday, June 4');
+  await expect(first.locator('xpath=following-sibling::*[1]')).toContainText(
+    'Medicine at the Frontier: Lecture',
+  );
+  await mine.getByRole('button', { name: 'Medicine at the Frontier: Lecture' }).click();
+  const detail = screen(page, 'sessionDetail');
+  await detail.getByRole('button', { name: 'Remove from My Schedule' }).click();
+  await expect
+    .poll(() => phoneCalls(page, 'Dialog.alert'))
+    .toEqual([
+      expect.objectContaining({
+        title: 'Error',
+        message:
+          'You are registered for this event. Please visit class headquarters to have it removed from your schedule.',
+      }),
+    ]);
+  await expect(page.locator('.busy')).toBeHidden();
+  await expect(page.getByText('Bookmark Error')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Remove from My Schedule' })).toBeVisible();
 });
