@@ -9,7 +9,7 @@ import { onTap } from '../frame/tap';
 import type { KeyValueStore, PictureKeeper } from '../platform/types';
 import type { PhotoData } from './photoUpload';
 
-/** The caption and position of the upload being prepared, as JSON. */
+/** The caption, latitude and longitude of the upload being prepared, as a JSON list of texts. */
 export const UPLOAD_DRAFT_KEY = 'photoUploadDraft';
 
 export interface PhotoUploadElements {
@@ -45,19 +45,16 @@ const REMOVE = 'Remove location';
 export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUploadElements) {
   const { frame, data } = deps;
   let picture = '';
-  const reported = (context: string) => (error: unknown) =>
-    deps.report(error instanceof Error ? error.message : String(error), context);
+  const reported = (error: unknown) => deps.report(String(error), 'ui.photoUpload kept picture');
+  const draftFields = [el.caption, el.latitude, el.longitude];
 
+  // The texts in the order of `draftFields`.
   function saveDraft(): void {
-    const { caption, latitude, longitude } = el;
-    deps.store.setItem(
-      UPLOAD_DRAFT_KEY,
-      JSON.stringify({ caption: caption.value, latitude: latitude.value, longitude: longitude.value }),
-    );
+    deps.store.setItem(UPLOAD_DRAFT_KEY, JSON.stringify(draftFields.map((field) => field.value)));
   }
 
   function showPicture(fileAddress: string, keep = true): void {
-    if (keep) deps.pictures.keep(fileAddress).catch(reported('ui.photoUpload keep'));
+    if (keep) deps.pictures.keep(fileAddress).catch(reported);
     picture = fileAddress;
     el.previewImage.src = fileAddress;
     el.pickers.hidden = true;
@@ -65,7 +62,7 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
   }
 
   function forgetPicture(): void {
-    deps.pictures.forget().catch(reported('ui.photoUpload forget'));
+    deps.pictures.forget().catch(reported);
     picture = '';
     el.previewImage.removeAttribute('src');
     el.pickers.hidden = false;
@@ -91,20 +88,18 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
 
   function restoreDraft(): void {
     try {
-      const draft: unknown = JSON.parse(deps.store.getItem(UPLOAD_DRAFT_KEY) ?? 'null');
-      const { caption, latitude, longitude } = (draft ?? {}) as Record<string, unknown>;
-      if (typeof caption === 'string') el.caption.value = caption;
-      if (typeof latitude === 'string' && typeof longitude === 'string' && latitude && longitude)
-        holdLocation(true, latitude, longitude);
+      const [caption, latitude, longitude] = JSON.parse(
+        deps.store.getItem(UPLOAD_DRAFT_KEY) ?? '[]',
+      ) as unknown[];
+      el.caption.value = String(caption ?? '');
+      if (latitude && longitude) holdLocation(true, String(latitude), String(longitude));
     } catch {
       // An unreadable draft is dropped; the attendee starts afresh.
     }
     deps.pictures
       .restore()
-      .then((kept) => {
-        if (kept && !picture) showPicture(kept, false);
-      })
-      .catch(reported('ui.photoUpload restore'));
+      .then((kept) => kept && !picture && showPicture(kept, false))
+      .catch(reported);
   }
 
   function toggleLocation(): void {

@@ -6,25 +6,25 @@ import type { PictureKeeper } from './types';
 
 const STORE = 'pictures';
 
-function request<T>(act: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    act.onsuccess = () => resolve(act.result);
-    act.onerror = () => reject(act.error);
-  });
-}
-
-async function withStore<T>(
+/** One request on the store, in a database opened for it and closed after. */
+function withStore(
   mode: IDBTransactionMode,
-  act: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const opening = indexedDB.open('reunion', 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-  const db = await request(opening);
-  try {
-    return await request(act(db.transaction(STORE, mode).objectStore(STORE)));
-  } finally {
-    db.close();
-  }
+  act: (store: IDBObjectStore) => IDBRequest,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open('reunion', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const request = act(db.transaction(STORE, mode).objectStore(STORE));
+      request.onsuccess = request.onerror = () => {
+        db.close();
+        if (request.error) reject(request.error);
+        else resolve(request.result);
+      };
+    };
+  });
 }
 
 export function indexedDbPictureKeeper(key: string): PictureKeeper {
@@ -34,7 +34,7 @@ export function indexedDbPictureKeeper(key: string): PictureKeeper {
       await withStore('readwrite', (store) => store.put(picture, key));
     },
     async restore() {
-      const picture = await withStore('readonly', (store) => store.get(key) as IDBRequest<unknown>);
+      const picture = await withStore('readonly', (store) => store.get(key));
       return picture instanceof Blob ? URL.createObjectURL(picture) : undefined;
     },
     async forget() {
