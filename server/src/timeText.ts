@@ -1,18 +1,4 @@
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTHS as months, WEEKDAYS as weekdays } from '../../src/program/eventDays';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

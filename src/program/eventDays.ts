@@ -36,8 +36,8 @@ export function readDemoDates(value: string | undefined): DemoDates {
   throw new Error(`DEMO_DATES must be 2015 (the historical dates) or unset, not "${value}".`);
 }
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const MONTHS = [
   'January',
   'February',
   'March',
