@@ -71,7 +71,8 @@ export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir, new Date(), options.demoDates);
+  if (options.demo !== false && isEmptyEvent(db))
+    await seedDemo(db, options.uploadsDir, new Date(), options.demoDates);
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({

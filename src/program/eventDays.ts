@@ -36,7 +36,15 @@ export function readDemoDates(value: string | undefined): DemoDates {
   throw new Error(`DEMO_DATES must be 2015 (the historical dates) or unset, not "${value}".`);
 }
 
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
 export const MONTHS = [
   'January',
   'February',

@@ -21,7 +21,9 @@ describe('schedule screen', () => {
     t.byId<HTMLFormElement>('scheduleSearchForm').requestSubmit();
   };
   const rows = () =>
-    [...t.byId('scheduleContent').children].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
+    [...t.byId('scheduleContent').children].map((row) =>
+      row.textContent?.replace(/\s+/g, ' ').trim(),
+    );
 
   it('offers the six day choices, All Days first, and a hint before any display', () => {
     const labels = [...t.byId<HTMLSelectElement>('scheduleDay').options].map((o) => o.text.trim());
