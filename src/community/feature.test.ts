@@ -37,6 +37,14 @@ describe('the community feature', () => {
     expect(photoRequests()).toBe(3);
   });
 
+  it('forgets the picture of a prepared upload when the app is reset', async () => {
+    const core = installed();
+    core.platform.pendingPicture.kept = 'blob:kept';
+    core.resets.runStage('beforeClear');
+    await Promise.resolve();
+    expect(core.platform.pendingPicture.kept).toBeUndefined();
+  });
+
   it('renders its screens’ forms with every field named', () => {
     const core = installed();
     for (const id of ['newMsgBody', 'msgTo', 'photoCaption', 'personQ', 'personGrp']) {
