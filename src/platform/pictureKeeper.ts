@@ -28,17 +28,24 @@ function withStore(
 }
 
 export function indexedDbPictureKeeper(key: string): PictureKeeper {
+  // One operation after the other, so that a picture kept and then discarded stays discarded.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(operation: () => Promise<T>): Promise<T> => {
+    const next = last.then(operation, operation);
+    last = next.catch(() => undefined);
+    return next;
+  };
   return {
-    async keep(fileAddress) {
-      const picture = await (await fetch(fileAddress)).blob();
-      await withStore('readwrite', (store) => store.put(picture, key));
-    },
-    async restore() {
-      const picture = await withStore('readonly', (store) => store.get(key));
-      return picture instanceof Blob ? URL.createObjectURL(picture) : undefined;
-    },
-    async forget() {
-      await withStore('readwrite', (store) => store.delete(key));
-    },
+    keep: (fileAddress) =>
+      inTurn(async () => {
+        const picture = await (await fetch(fileAddress)).blob();
+        await withStore('readwrite', (store) => store.put(picture, key));
+      }),
+    restore: () =>
+      inTurn(async () => {
+        const picture = await withStore('readonly', (store) => store.get(key));
+        return picture instanceof Blob ? URL.createObjectURL(picture) : undefined;
+      }),
+    forget: () => inTurn(() => withStore('readwrite', (store) => store.delete(key)).then(() => {})),
   };
 }
