@@ -89,12 +89,12 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
   function restoreDraft(): void {
     try {
       const [caption, latitude, longitude] = JSON.parse(
-        deps.store.getItem(UPLOAD_DRAFT_KEY) ?? '[]',
-      ) as unknown[];
-      el.caption.value = String(caption ?? '');
-      if (latitude && longitude) holdLocation(true, String(latitude), String(longitude));
+        deps.store.getItem(UPLOAD_DRAFT_KEY)!,
+      ) as string[];
+      el.caption.value = caption ?? '';
+      if (latitude && longitude) holdLocation(true, latitude, longitude);
     } catch {
-      // An unreadable draft is dropped; the attendee starts afresh.
+      // Nothing kept (null), or unreadable: the attendee starts afresh.
     }
     deps.pictures
       .restore()
