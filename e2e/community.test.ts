@@ -239,6 +239,13 @@ async function choosePicture(page: Page, platform: 'Android' | 'iOS'): Promise<v
   await expect(upload.locator('#photoPreview img')).toBeVisible();
 }
 
+/** The upload screen on the simulated iPhone, opened from Home. */
+async function openUpload(page: Page, server: RunningServer) {
+  await start(page, server, { platform: 'iOS' });
+  await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
+  return screen(page, 'photoUpload');
+}
+
 test.describe('photo upload', () => {
   for (const platform of ['iOS', 'Android'] as const) {
     test(`uploads a picture with caption and position on ${platform}, then shows it in the gallery`, async ({
@@ -336,9 +343,7 @@ test.describe('photo upload', () => {
     page,
     eventServer,
   }) => {
-    await start(page, eventServer, { platform: 'iOS' });
-    await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
-    const upload = screen(page, 'photoUpload');
+    const upload = await openUpload(page, eventServer);
     await choosePicture(page, 'iOS');
     await upload.getByLabel('Caption').fill('Before the reload');
     await upload.getByRole('button', { name: 'Include location?' }).click();
@@ -406,9 +411,7 @@ test.describe('photo upload', () => {
       page,
       eventServer,
     }) => {
-      await start(page, eventServer, { platform: 'iOS' });
-      await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
-      const upload = screen(page, 'photoUpload');
+      const upload = await openUpload(page, eventServer);
       for (const outcome of [
         'Photo upload completed',
         'You have uploaded many photos in a short time. Please try again later.',
