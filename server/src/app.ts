@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
@@ -24,6 +25,7 @@ import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { oauthCallbackRoutes } from './routes/oauthCallback';
 import { peopleRoutes } from './routes/people';
+import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
@@ -40,6 +42,8 @@ export const defaultTwitterApi = 'https://api.twitter.com';
 export interface ServerOptions {
   databaseFile: string;
   uploadsDir: string;
+  /** Where half-read uploads go, one folder per process; beside the database unless given. */
+  uploadTempDir?: string;
   staticDir?: string;
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
@@ -48,7 +52,11 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
   /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
   publicUrl?: string;
-  trustProxy?: boolean | string;
+  /**
+   * true: one proxy stands before the server, and the address it saw is the client's (the
+   * right-most forwarded one); a number of proxies; or a list of the proxies' addresses.
+   */
+  trustProxy?: boolean | string | number;
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
@@ -56,6 +64,17 @@ export interface ServerOptions {
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
   twitterApi?: string;
+}
+
+/**
+ * Never "trust all": that takes the left-most forwarded address, which the client writes. A
+ * count trusts that many hops from the socket, so the address counted is the one the nearest
+ * untrusted hop connected from.
+ */
+function proxyTrust(option: ServerOptions['trustProxy']) {
+  const hops = option === true ? 1 : option;
+  if (typeof hops !== 'number') return hops ?? false;
+  return (_address: string, hop: number): boolean => hop < hops;
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -73,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     ...connectionTimeouts(limits),
     clientErrorHandler,
     frameworkErrors,
@@ -101,13 +120,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     access: createAccess(db),
     uploadsDir: options.uploadsDir,
+    uploadTempDir: instanceTempFolder(
+      options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),
+    ),
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
     writeLimits: createWriteLimits(limits),
+    loginLimits: createLoginLimits(limits),
   };
   await app.register(
     async (api) => {
-      installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
+      installRequestLimits(api, context);
       await compressAnswers(api, db);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [

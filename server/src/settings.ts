@@ -14,8 +14,8 @@ export interface Settings {
   twitterApi?: string;
   /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
   publicUrl: string;
-  /** Whether, or which, proxies' forwarded headers name the client. */
-  trustProxy: boolean | string;
+  /** Whether, how many or which proxies' forwarded headers name the client. */
+  trustProxy: boolean | string | number;
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
@@ -30,11 +30,15 @@ function list(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
-/** "on" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges. */
-function trustProxySetting(value: string | undefined): boolean | string {
+/**
+ * "on": one proxy stands before the server; a number: that many in a row; otherwise a
+ * comma-separated list of proxy addresses or ranges.
+ */
+function trustProxySetting(value: string | undefined): boolean | string | number {
   const text = value?.trim() ?? '';
   if (['', '0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
   if (['1', 'on', 'true', 'yes'].includes(text.toLowerCase())) return true;
+  if (/^\d+$/.test(text)) return Number(text);
   return text;
 }
 

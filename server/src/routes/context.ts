@@ -9,6 +9,7 @@ import type {
 import type { Access } from '../access';
 import type { Db } from '../db';
 import type { LimitSettings } from '../limits/limitSettings';
+import type { LoginLimits } from '../limits/loginLimits';
 import type { WriteLimits } from '../limits/writeLimits';
 
 /** What every route group is given. */
@@ -16,9 +17,12 @@ export interface RouteContext {
   db: Db;
   access: Access;
   uploadsDir: string;
+  /** This process's folder for half-read uploads. */
+  uploadTempDir: string;
   autoApprovePhotos: boolean;
   limits: LimitSettings;
   writeLimits: WriteLimits;
+  loginLimits: LoginLimits;
 }
 
 /**
