@@ -38,6 +38,8 @@ import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
+/** The consumer key of the app's demo build. */
+export const demoTwitterConsumerKey = 'DemoTwitterKeyNotReal0';
 
 export interface ServerOptions {
   databaseFile: string;
@@ -64,6 +66,8 @@ export interface ServerOptions {
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
   twitterApi?: string;
+  /** The consumer key the app is built with: the proxy forwards only requests it signed. */
+  twitterConsumerKey?: string;
 }
 
 /**
@@ -161,6 +165,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(twitterProxyRoutes, {
     prefix: twitterProxyPrefix,
     target: options.twitterApi ?? defaultTwitterApi,
+    consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
+    perMinute: limits.twitterPerMinute,
+    answerBytes: limits.twitterAnswerBytes,
   });
   await app.register(oauthCallbackRoutes);
 

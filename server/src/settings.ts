@@ -12,6 +12,7 @@ export interface Settings {
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
   twitterApi?: string;
+  twitterConsumerKey?: string;
   /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
   publicUrl: string;
   /** Whether, how many or which proxies' forwarded headers name the client. */
@@ -77,6 +78,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
     twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),
+    // The app's build reads VITE_TWITTER_CONSUMER_KEY; one setting serves both.
+    twitterConsumerKey:
+      env.TWITTER_CONSUMER_KEY?.trim() || env.VITE_TWITTER_CONSUMER_KEY?.trim() || undefined,
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

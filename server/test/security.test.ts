@@ -72,6 +72,12 @@ describe('the request log', () => {
     [`/checkin-codes/${id}.png`, '/checkin-codes/….png'],
     ['/api/x/calendar/Q2FsZW5kYXItdG9rZW4tb2YtYS1wZXJzb24.ics?_=2', '/api/x/calendar/…?_=2'],
     ['/api/x/activity.json?since_id=5', '/api/x/activity.json?since_id=5'],
+    ['/oauth/linkedin?code=c0de&state=s7a7e', '/oauth/linkedin?code=…&state=…'],
+    [
+      '/twitter-proxy/x?access_token=t0k&api_key=k3y&client_secret=s3c&q=1',
+      '/twitter-proxy/x?access_token=…&api_key=…&client_secret=…&q=1',
+    ],
+    ['/x?oauth_token=a&oauth_verifier=b&denied=c', '/x?oauth_token=…&oauth_verifier=…&denied=…'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });
