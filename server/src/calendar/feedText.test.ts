@@ -35,6 +35,7 @@ describe('the calendar feed text', () => {
     );
     expect(text).toContain('SUMMARY:Dinner[2J\r\n');
     expect(text).toContain('DESCRIPTION:ab\\ncd\r\n');
+    // eslint-disable-next-line no-control-regex -- matching control characters is the point
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
   });
 
