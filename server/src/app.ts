@@ -33,6 +33,7 @@ import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
+import { markPersonalAnswers } from './security/personalAnswers';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
@@ -135,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       installRequestLimits(api, context);
+      markPersonalAnswers(api);
       await compressAnswers(api, db);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [

@@ -39,19 +39,15 @@ describe('pruning delivered queue ids', () => {
     expect(left()).toEqual(expected);
   });
 
-  it(
-    'runs as an organiser command',
-    () => {
-      const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
-      const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
-      const said = execFileSync(
-        tsx,
-        [cli, 'prune-deliveries', '0', '--database', join(dir, 'reunion.db')],
-        { encoding: 'utf8' },
-      );
-      expect(said).toMatch(/^Pruned 2 delivered ids/);
-      expect(left()).toEqual([]);
-    },
-    60_000,
-  );
+  it('runs as an organiser command', () => {
+    const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
+    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const said = execFileSync(
+      tsx,
+      [cli, 'prune-deliveries', '0', '--database', join(dir, 'reunion.db')],
+      { encoding: 'utf8' },
+    );
+    expect(said).toMatch(/^Pruned 2 delivered ids/);
+    expect(left()).toEqual([]);
+  }, 60_000);
 });

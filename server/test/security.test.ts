@@ -95,6 +95,24 @@ describe('the request log', () => {
   });
 });
 
+describe('personal answers', () => {
+  it('may be kept by no cache, while public ones may', async () => {
+    const sam = await server.login('sam');
+    const personal = [
+      await server.get('/profile', sam),
+      await server.get(`/sessions/${sam.personId}/all.json`, { deviceId: sam.deviceId }),
+      await server.get('/qrcodes', sam),
+      await server.get('/georewards', { deviceId: sam.deviceId }),
+      await server.post('/auth', { email: 'nobody@example.org', zip: '1' }),
+      await server.post('/verify', sam),
+    ];
+    for (const answer of personal)
+      expect(answer.headers['cache-control']).toBe('private, no-store');
+    const schedule = await server.get('/sessions/2015-06-06.json');
+    expect(schedule.headers['cache-control']).toBeUndefined();
+  });
+});
+
 describe('addresses the server builds', () => {
   it('come from the public-address setting, never from the Host header', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'reunion-public-'));
