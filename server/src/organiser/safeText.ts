@@ -17,7 +17,7 @@ export function escapeControls(text: string, keepLineBreaks = false): string {
  * after spaces of any width and characters that show nothing (zero-width marks, a byte-order mark).
  */
 const formulaStart =
-  /^[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b-\u200f\u2060-\u206f\u3164\ufe00-\ufe0f\uffa0\ufeff]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
+  /^[\s\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2060-\u206f\u3164\uffa0\ufeff]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /** Puts a quote before every line that a spreadsheet would read as a formula. */
 export function neutraliseFormulas(text: string): string {
