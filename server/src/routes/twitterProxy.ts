@@ -164,7 +164,7 @@ export async function twitterProxyRoutes(
       answer = await fetch(address, {
         method: 'POST',
         headers,
-        body: Buffer.isBuffer(request.body) ? request.body : undefined,
+        body: Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : undefined,
         redirect: 'manual',
         signal: AbortSignal.timeout(options.timeoutMs ?? 30_000),
       });
