@@ -3,7 +3,6 @@
  * feed cost, figures only: each run against a server in a process of its own, with the default
  * limits unless a run says otherwise.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -14,106 +13,30 @@ import { gzipSync } from 'node:zlib';
 import { calendarFile } from '../src/calendar/calendarFile';
 import { feedText } from '../server/src/calendar/feedText';
 import { openDatabase } from '../server/src/db';
+import { registerDevice, request, startGuarded as startServer, stop } from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';
 const floodSeconds = 10;
 
-interface Child {
-  child: ChildProcess;
-  port: number;
-  rss(): Promise<number>;
-}
-
-async function startServer(dir: string, options: Record<string, unknown> = {}): Promise<Child> {
-  const child = fork(import.meta.filename, ['--serve', dir, JSON.stringify(options)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    child,
-    port,
-    rss: () =>
-      new Promise((resolve) => {
-        child.once('message', (message) => resolve((message as { rss: number }).rss));
-        child.send('rss');
-      }),
-  };
-}
-
-async function serve(dir: string, options: string): Promise<void> {
-  const { buildServer } = await import('../server/src/app');
-  const app = await buildServer({
-    databaseFile: join(dir, 'reunion.db'),
-    uploadsDir: join(dir, 'uploads'),
-    demo: true,
-    ...(JSON.parse(options) as object),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.on('message', () => process.send?.({ rss: process.memoryUsage().rss }));
-  process.send?.({ port: (app.server.address() as AddressInfo).port });
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
-}
-
-async function stop(server: Child): Promise<void> {
-  await new Promise<void>((resolve) => {
-    server.child.removeAllListeners('exit');
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-function request(
+const formType = { 'content-type': 'application/x-www-form-urlencoded' };
+const send = (
   port: number,
   method: string,
   path: string,
   body?: string,
   headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers:
-          body === undefined
-            ? headers
-            : { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += String(chunk)));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, body: '' }));
-    req.end(body);
-  });
-}
+) =>
+  request(
+    port,
+    method,
+    path,
+    body === undefined ? undefined : Buffer.from(body),
+    body === undefined ? headers : { ...formType, ...headers },
+    agent,
+  );
 const form = (fields: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-
-async function login(port: number): Promise<{ personId: number; deviceId: string }> {
-  const sam = { email: 'sam.okafor@example.org', zip: '60614' };
-  const party = JSON.parse((await request(port, 'POST', `${base}/auth`, form(sam))).body) as Array<{
-    personId: number;
-  }>;
-  const personId = party[0].personId;
-  const device = await request(
-    port,
-    'POST',
-    `${base}/registerDevice.json`,
-    form({ personId, ...sam }),
-  );
-  return { personId, deviceId: JSON.parse(device.body) as string };
-}
 
 const bytesOf = (dir: string): number =>
   readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -126,7 +49,7 @@ async function diskFlood(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-writes-'));
   const server = await startServer(dir);
   try {
-    const device = await login(server.port);
+    const device = await registerDevice(server.port);
     const db = openDatabase(join(dir, 'reunion.db'));
     const rated = db
       .prepare<[], number>('SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1')
@@ -189,7 +112,7 @@ async function diskFlood(): Promise<void> {
           counts.set(name, count);
           while (performance.now() < until) {
             const [method, path, body] = make();
-            const answer = await request(server.port, method, base + path, body);
+            const answer = await send(server.port, method, base + path, body);
             if (answer.status === 200) count.stored++;
             else count.refused++;
           }
@@ -250,7 +173,7 @@ async function proxyBomb(): Promise<void> {
     const authorization = `OAuth oauth_consumer_key="DemoTwitterKeyNotReal0", oauth_nonce="n", oauth_signature="s", oauth_signature_method="HMAC-SHA1", oauth_timestamp="${Math.floor(Date.now() / 1000)}", oauth_version="1.0"`;
     const statuses = await Promise.all(
       Array.from({ length: 10 }, () =>
-        request(server.port, 'POST', '/twitter-proxy/oauth/request_token', '', {
+        send(server.port, 'POST', '/twitter-proxy/oauth/request_token', '', {
           authorization,
         }).then((a) => a.status),
       ),
@@ -271,10 +194,10 @@ async function calendarFeeds(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-calendar-'));
   const server = await startServer(dir, { limits: { calendarFetchesPerHour: 1e9 } });
   try {
-    const device = await login(server.port);
+    const device = await registerDevice(server.port);
     const subscription = JSON.parse(
       (
-        await request(
+        await send(
           server.port,
           'POST',
           `${base}/sessions/${device.personId}/calendar.json`,
@@ -289,7 +212,7 @@ async function calendarFeeds(): Promise<void> {
     await Promise.all(
       Array.from({ length: 8 }, async () => {
         while (performance.now() < until) {
-          if ((await request(server.port, 'GET', path)).status === 200) feeds++;
+          if ((await send(server.port, 'GET', path)).status === 200) feeds++;
         }
       }),
     );
@@ -328,7 +251,4 @@ export async function writesBench(): Promise<void> {
   agent.destroy();
 }
 
-if (process.argv[1] === import.meta.filename) {
-  if (process.argv[2] === '--serve') await serve(process.argv[3], process.argv[4]);
-  else await writesBench();
-}
+if (process.argv[1] === import.meta.filename) await writesBench();
