@@ -12,6 +12,7 @@ import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
+import { type CounterFactory, memoryCounters } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -63,6 +64,8 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  /** Where the limits keep their counts; this process's memory unless given. */
+  limitCounters?: CounterFactory;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
+  const counters = options.limitCounters ?? memoryCounters;
   const context: RouteContext = {
     db,
     access: createAccess(db),
@@ -130,8 +134,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
-    writeLimits: createWriteLimits(limits),
-    loginLimits: createLoginLimits(limits),
+    counters,
+    writeLimits: createWriteLimits(limits, counters),
+    loginLimits: createLoginLimits(limits, counters),
   };
   await app.register(
     async (api) => {
@@ -170,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
     perMinute: limits.twitterPerMinute,
     answerBytes: limits.twitterAnswerBytes,
+    counters,
   });
   await app.register(oauthCallbackRoutes);
 

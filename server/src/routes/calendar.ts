@@ -32,13 +32,13 @@ interface FeedRow {
 
 export function calendarRoutes(
   app: ApiServer,
-  { db, access, limits }: RouteContext,
+  { db, access, limits, counters }: RouteContext,
   eventTimeZone: string,
 ): void {
-  const fetches = createRateLimiter({
-    perWindow: limits.calendarFetchesPerHour,
-    windowMs: 3_600_000,
-  });
+  const fetches = createRateLimiter(
+    { perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
+    counters,
+  );
   const feeds = createFeedCache();
   const replace = db.prepare<[number, string, string, string]>(
     `INSERT INTO calendar_subscriptions (person_id, token_digest, device_id, created_at)

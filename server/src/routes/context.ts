@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import type { Access } from '../access';
 import type { Db } from '../db';
+import type { CounterFactory } from '../limits/limitCounter';
 import type { LimitSettings } from '../limits/limitSettings';
 import type { LoginLimits } from '../limits/loginLimits';
 import type { WriteLimits } from '../limits/writeLimits';
@@ -21,6 +22,8 @@ export interface RouteContext {
   uploadTempDir: string;
   autoApprovePhotos: boolean;
   limits: LimitSettings;
+  /** Where the limits keep their counts. */
+  counters: CounterFactory;
   writeLimits: WriteLimits;
   loginLimits: LoginLimits;
 }
