@@ -23,7 +23,9 @@ it('keeps every answered write and every organiser approval while many attendees
       env: {
         ...process.env,
         TRACKING_BURST: '1000000',
+        TRACKING_PER_DAY: '1000000',
         POSTS_PER_MINUTE: '1000000',
+        POSTS_PER_DAY: '1000000',
         RATINGS_PER_HOUR: '1000000',
       },
     },

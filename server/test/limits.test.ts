@@ -101,6 +101,31 @@ describe('write limits per person, all their devices together', () => {
     },
   );
 
+  it('caps a day of the writes that store the most, below what their rates let through', async () => {
+    const daily = await startServer({
+      limits: { postsPerDay: 2, trackingPerDay: 3, postsPerMinute: 100 },
+    });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const sam = await daily.login('sam');
+      const sends: Array<[number, () => ReturnType<Harness['post']>]> = [
+        [2, () => daily.post('/activity.json', { deviceId: sam.deviceId, msg: 'hi' })],
+        [3, () => daily.post('/click', { deviceId: sam.deviceId, location: 'home' })],
+      ];
+      for (const [perDay, send] of sends) {
+        for (let i = 0; i < perDay; i++) {
+          expect((await send()).statusCode).toBe(200);
+          vi.advanceTimersByTime(3_600_000);
+        }
+        const refused = await send();
+        expect(refused.statusCode).toBe(429);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600);
+      }
+    } finally {
+      await daily.close();
+    }
+  });
+
   it('counts bug reports per address, keeps only so much of each, and only so many', async () => {
     const report = (address: string, message: string) =>
       fromAddress('/buglog', address, { message, detail: 'd'.repeat(20_000) });

@@ -21,9 +21,12 @@ export interface LimitSettings {
   photoDecodes: number;
   /** Writes per person (their devices together; by address before a login). */
   postsPerMinute: number;
+  postsPerDay: number;
   photosPerHour: number;
+  photosPerDay: number;
   feedbackPerHour: number;
   trackingPerMinute: number;
+  trackingPerDay: number;
   /** Tracking arrives in bursts when a phone comes back online with its queue. */
   trackingBurst: number;
   /** Bug reports from one address (the app sends no device id with them). */
@@ -72,9 +75,12 @@ export const defaultLimits: LimitSettings = {
   progressivePixels: 16_000_000,
   photoDecodes: 2,
   postsPerMinute: 10,
+  postsPerDay: 500,
   photosPerHour: 30,
+  photosPerDay: 200,
   feedbackPerHour: 10,
   trackingPerMinute: 60,
+  trackingPerDay: 10_000,
   trackingBurst: 300,
   bugReportsPerHour: 120,
   bugReportChars: 4000,
@@ -108,9 +114,12 @@ const fromEnvironment: Array<[string, keyof LimitSettings, number]> = [
   ['MAX_PROGRESSIVE_MEGAPIXELS', 'progressivePixels', 1_000_000],
   ['PHOTO_DECODES', 'photoDecodes', 1],
   ['POSTS_PER_MINUTE', 'postsPerMinute', 1],
+  ['POSTS_PER_DAY', 'postsPerDay', 1],
   ['PHOTOS_PER_HOUR', 'photosPerHour', 1],
+  ['PHOTOS_PER_DAY', 'photosPerDay', 1],
   ['FEEDBACK_PER_HOUR', 'feedbackPerHour', 1],
   ['TRACKING_PER_MINUTE', 'trackingPerMinute', 1],
+  ['TRACKING_PER_DAY', 'trackingPerDay', 1],
   ['TRACKING_BURST', 'trackingBurst', 1],
   ['BUG_REPORTS_PER_HOUR', 'bugReportsPerHour', 1],
   ['BUG_REPORT_CHARACTERS', 'bugReportChars', 1],

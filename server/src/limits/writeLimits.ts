@@ -66,16 +66,23 @@ export function createWriteLimits(
     registration: rate(limits.registrationsPerPersonPerDay, day),
     registrationFromAddress: rate(limits.registrationsPerAddressPerHour, hour),
   };
-  const refuse = (kind: WriteKind, key: string): never => {
-    throw new TooManyRequests(refusals[kind], Math.ceil(limiters[kind].waitMs(key) / 1000));
+  // The writes that store the most also have a day's cap, so what one person stores in a day is
+  // bounded well below what the rate alone would let through.
+  const daily: Partial<Record<WriteKind, RateLimiter>> = {
+    post: rate(limits.postsPerDay, day),
+    photo: rate(limits.photosPerDay, day),
+    tracking: rate(limits.trackingPerDay, day),
   };
-  return {
-    take(kind, key) {
-      if (!limiters[kind].take(key)) refuse(kind, key);
-    },
-    takeAll(writes) {
-      for (const [kind, key] of writes) if (!limiters[kind].allows(key)) refuse(kind, key);
-      for (const [kind, key] of writes) limiters[kind].take(key);
-    },
+  const limitersOf = (kind: WriteKind): RateLimiter[] =>
+    [limiters[kind], daily[kind]].filter((limiter) => limiter !== undefined);
+  const takeAll = (writes: Array<[WriteKind, string]>): void => {
+    for (const [kind, key] of writes) {
+      for (const limiter of limitersOf(kind)) {
+        if (!limiter.allows(key))
+          throw new TooManyRequests(refusals[kind], Math.ceil(limiter.waitMs(key) / 1000));
+      }
+    }
+    for (const [kind, key] of writes) for (const limiter of limitersOf(kind)) limiter.take(key);
   };
+  return { take: (kind, key) => takeAll([[kind, key]]), takeAll };
 }
