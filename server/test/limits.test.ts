@@ -22,6 +22,7 @@ beforeAll(async () => {
       redemptionsPerHour: 2,
       bugReportsPerHour: 3,
       registrationsPerPersonPerDay: 30,
+      accountChangesPerMinute: 1,
       autoApprovedPhotosPerDay: 1,
       loginFreeTries: 3,
       loginMaxDelayMs: 8_000,
@@ -85,6 +86,7 @@ describe('write limits per person, all their devices together', () => {
     ],
     ['beacon sightings', 3, ({ deviceId }) => server.post(`/georewards/reward-museum/${deviceId}`)],
     ['redemptions', 2, ({ deviceId }) => server.put(`/georewards/reward-museum/${deviceId}`)],
+    ['directory consent changes', 5, (device) => server.post('/optout', device)],
   ])(
     'answers %s past the rate with 429, JSON and a wait, whichever device sends them',
     async (_kind, rate, send) => {

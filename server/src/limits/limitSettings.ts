@@ -43,6 +43,11 @@ export interface LimitSettings {
   /** New devices registered for one person, and from one address. */
   registrationsPerPersonPerDay: number;
   registrationsPerAddressPerHour: number;
+  /**
+   * Bookmarks, directory consent, linked accounts and calendar addresses per person: each
+   * replaces what was there, so this only bounds the work (five minutes' worth at once).
+   */
+  accountChangesPerMinute: number;
   /** Photo uploads in flight at once for one person, and in all. */
   uploadsPerPerson: number;
   uploadsInFlight: number;
@@ -91,6 +96,7 @@ export const defaultLimits: LimitSettings = {
   ratingsPerHour: 300,
   registrationsPerPersonPerDay: 20,
   registrationsPerAddressPerHour: 600,
+  accountChangesPerMinute: 60,
   uploadsPerPerson: 3,
   uploadsInFlight: 40,
   uploadTempBytes: 1024 * 1024 * 1024,
@@ -130,6 +136,7 @@ const fromEnvironment: Array<[string, keyof LimitSettings, number]> = [
   ['RATINGS_PER_HOUR', 'ratingsPerHour', 1],
   ['REGISTRATIONS_PER_PERSON_PER_DAY', 'registrationsPerPersonPerDay', 1],
   ['REGISTRATIONS_PER_ADDRESS_PER_HOUR', 'registrationsPerAddressPerHour', 1],
+  ['ACCOUNT_CHANGES_PER_MINUTE', 'accountChangesPerMinute', 1],
   ['UPLOADS_PER_PERSON', 'uploadsPerPerson', 1],
   ['UPLOADS_IN_FLIGHT', 'uploadsInFlight', 1],
   ['UPLOAD_TEMP_MB', 'uploadTempBytes', 1024 * 1024],

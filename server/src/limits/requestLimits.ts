@@ -9,6 +9,11 @@ const deviceInBody = (request: FastifyRequest): string =>
   ((request.body ?? {}) as Sent).deviceId ?? '';
 const deviceInPath = (request: FastifyRequest): string =>
   ((request.params ?? {}) as Sent).deviceId ?? '';
+const deviceInQuery = (request: FastifyRequest): string =>
+  ((request.query ?? {}) as Sent).deviceId ?? '';
+
+/** Counts the request's write; throws 429 when its rate is used up. */
+type Rule = (request: FastifyRequest) => void;
 
 /** Who pays for a write whose device is not live: its address, or no one (the route refuses it). */
 type Strangers = 'by address' | 'left to the route';
@@ -28,28 +33,42 @@ export function installRequestLimits(
       kind: WriteKind,
       strangers: Strangers,
       deviceOf: (request: FastifyRequest) => string = deviceInBody,
-    ): preHandlerHookHandler =>
-    async (request) => {
+    ): Rule =>
+    (request) => {
       const personId = access.livePersonOf(deviceOf(request));
       if (personId !== undefined) writeLimits.take(kind, personKey(personId));
       else if (strangers === 'by address') writeLimits.take(kind, addressKey(request.ip));
     };
 
-  const rules: Record<string, preHandlerHookHandler> = {
+  const bookmarkRemoval = writeBy('accountChange', 'left to the route', deviceInQuery);
+  const rules: Record<string, Rule> = {
     'POST /activity.json': writeBy('post', 'left to the route'),
     'POST /feedback': writeBy('feedback', 'by address'),
     'POST /click': writeBy('tracking', 'by address'),
     'POST /sessions/:sessionId/evaluations.json': writeBy('rating', 'left to the route'),
     // The app sends no device id with an error report.
-    'POST /buglog': async (request) => writeLimits.take('bugReport', addressKey(request.ip)),
+    'POST /buglog': (request) => writeLimits.take('bugReport', addressKey(request.ip)),
     'POST /georewards/:guid/:deviceId': writeBy('sighting', 'left to the route', deviceInPath),
     'PUT /georewards/:guid/:deviceId': writeBy('redemption', 'left to the route', deviceInPath),
+    // Changes of what is kept about a person replace what was there, but each still costs work.
+    'PUT /people/:personId/social': writeBy('accountChange', 'left to the route'),
+    'POST /optin': writeBy('accountChange', 'left to the route'),
+    'POST /optout': writeBy('accountChange', 'left to the route'),
+    'POST /sessions/:personId/calendar.json': writeBy('accountChange', 'left to the route'),
+    'POST /sessions/:personId/:sessionFile': writeBy('accountChange', 'left to the route'),
+    // The app removes a bookmark with a GET; only that one is a write.
+    'GET /sessions/:personId/:sessionFile': (request) => {
+      if (((request.query ?? {}) as { delete?: string }).delete === 'true')
+        bookmarkRemoval(request);
+    },
   };
 
   api.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       const rule = rules[`${method} ${route.routePath}`];
-      if (rule) route.preHandler = [rule, ...[route.preHandler ?? []].flat()];
+      if (!rule) continue;
+      const counted: preHandlerHookHandler = async (request) => rule(request);
+      route.preHandler = [counted, ...[route.preHandler ?? []].flat()];
     }
   });
 }

@@ -13,7 +13,8 @@ export type WriteKind =
   | 'redemption'
   | 'rating'
   | 'registration'
-  | 'registrationFromAddress';
+  | 'registrationFromAddress'
+  | 'accountChange';
 
 /**
  * The rates of the writes an attendee makes, counted per person (all their devices together) or,
@@ -46,6 +47,7 @@ const refusals: Record<WriteKind, string> = {
   registration: 'This person has registered many devices today. Please try again tomorrow.',
   registrationFromAddress:
     'Many devices have been registered from this network. Please try again later.',
+  accountChange: 'You are making many changes in a short time. Please wait a moment.',
 };
 
 export function createWriteLimits(
@@ -65,6 +67,7 @@ export function createWriteLimits(
     rating: rate(limits.ratingsPerHour, hour),
     registration: rate(limits.registrationsPerPersonPerDay, day),
     registrationFromAddress: rate(limits.registrationsPerAddressPerHour, hour),
+    accountChange: rate(limits.accountChangesPerMinute, minute, limits.accountChangesPerMinute * 5),
   };
   // The writes that store the most also have a day's cap, so what one person stores in a day is
   // bounded well below what the rate alone would let through.
