@@ -231,15 +231,15 @@ async function calendarFeeds(): Promise<void> {
     desc: 'Dinner, drinks; dancing. '.repeat(chars / 25),
     rawDate: '20150606070000PM',
   });
-  const timed = (build: () => string): number => {
+  const timed = (build: () => string, runs: number): number => {
     const started = performance.now();
-    for (let i = 0; i < 20; i++) build();
-    return (performance.now() - started) / 20;
+    for (let i = 0; i < runs; i++) build();
+    return (performance.now() - started) / runs;
   };
   for (const chars of [8_000, 16_000, 32_000]) {
     const options = { timeZone: 'America/New_York' };
     console.log(
-      `  one file with a ${chars.toLocaleString('en')}-character description: ${timed(() => feedText([session(chars)], options)).toFixed(2)} ms (the writer alone: ${timed(() => calendarFile([session(chars)], options)).toFixed(2)} ms)`,
+      `  one file with a ${chars.toLocaleString('en')}-character description: ${timed(() => feedText([session(chars)], options), 20).toFixed(2)} ms (the writer alone: ${timed(() => calendarFile([session(chars)], options), 3).toFixed(2)} ms)`,
     );
   }
 }
