@@ -9,6 +9,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { limitsBench } from './serverLimits';
+import { writesBench } from './serverWrites';
 
 const base = '/api/mobile/2014/index.cfm';
 const attendees = 20_000;
@@ -330,6 +331,8 @@ async function main(): Promise<void> {
     }
     console.log('\nUnder hostile load, with the default limits:');
     await limitsBench();
+    console.log('\nWhat one client can store, the Twitter proxy and the calendar feed:');
+    await writesBench();
   } finally {
     agent.destroy();
     rmSync(dir, { recursive: true, force: true });

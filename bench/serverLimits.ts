@@ -15,14 +15,18 @@ import sharp from 'sharp';
 const base = '/api/mobile/2014/index.cfm';
 const slowClients = 200;
 
-interface Guarded {
+export interface Guarded {
   child: ChildProcess;
   port: number;
   rss(): Promise<number>;
 }
 
-async function startGuarded(dir: string): Promise<Guarded> {
-  const child = fork(import.meta.filename, ['--serve-guarded', dir], {
+/** A server on a demo database in `dir`, in a process of its own, with these server options. */
+export async function startGuarded(
+  dir: string,
+  options: Record<string, unknown> = {},
+): Promise<Guarded> {
+  const child = fork(import.meta.filename, ['--serve-guarded', dir, JSON.stringify(options)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -41,12 +45,13 @@ async function startGuarded(dir: string): Promise<Guarded> {
   };
 }
 
-async function serveGuarded(dir: string): Promise<void> {
+async function serveGuarded(dir: string, options: string): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const app = await buildServer({
     databaseFile: join(dir, 'reunion.db'),
     uploadsDir: join(dir, 'uploads'),
     demo: true,
+    ...(JSON.parse(options) as object),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('message', () => process.send?.({ rss: process.memoryUsage().rss }));
@@ -54,12 +59,13 @@ async function serveGuarded(dir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function request(
+export function request(
   port: number,
   method: string,
   path: string,
   body?: Buffer,
   headers: Record<string, string> = {},
+  agent: http.Agent | false = false,
 ): Promise<{ status: number; body: string; ms: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -69,7 +75,7 @@ function request(
         port,
         method,
         path,
-        agent: false,
+        agent,
         headers: body ? { ...headers, 'content-length': String(body.length) } : headers,
       },
       (res) => {
@@ -88,7 +94,9 @@ function request(
 
 const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
 
-async function registerDevice(port: number): Promise<{ personId: number; deviceId: string }> {
+export async function registerDevice(
+  port: number,
+): Promise<{ personId: number; deviceId: string }> {
   const login = { email: 'sam.okafor@example.org', zip: '60614' };
   const headers = { 'content-type': 'application/x-www-form-urlencoded' };
   const party = JSON.parse(
@@ -296,7 +304,7 @@ async function memoryRuns(server: Guarded): Promise<void> {
   }
 }
 
-async function stop(server: Guarded): Promise<void> {
+export async function stop(server: Guarded): Promise<void> {
   await new Promise<void>((resolve) => {
     server.child.removeAllListeners('exit');
     server.child.once('exit', () => resolve());
@@ -319,5 +327,5 @@ export async function limitsBench(): Promise<void> {
 }
 
 if (process.argv[1] === import.meta.filename && process.argv[2] === '--serve-guarded') {
-  await serveGuarded(process.argv[3]);
+  await serveGuarded(process.argv[3], process.argv[4] ?? '{}');
 }

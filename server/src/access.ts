@@ -12,6 +12,8 @@ export interface Access {
   requirePerson(personId: number, deviceId: string): void;
   /** Whether the device is registered and not revoked. */
   isLiveDevice(deviceId: string): boolean;
+  /** The person of a live device; none for an unknown or revoked one. */
+  livePersonOf(deviceId: string): number | undefined;
   /** Whether the device is registered to that person and not revoked. */
   isApproved(personId: number, deviceId: string): boolean;
 }
@@ -38,6 +40,7 @@ export function createAccess(db: Db): Access {
     isLiveDevice(deviceId) {
       return livePerson(deviceId) !== undefined;
     },
+    livePersonOf: livePerson,
     isApproved(personId, deviceId) {
       return livePerson(deviceId) === personId;
     },

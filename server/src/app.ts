@@ -5,12 +5,14 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
+import { type CounterFactory, memoryCounters } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -24,6 +26,7 @@ import { checkinCodeImageRoute, infoRoutes } from './routes/info';
 import { identityRoutes } from './routes/identity';
 import { oauthCallbackRoutes } from './routes/oauthCallback';
 import { peopleRoutes } from './routes/people';
+import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
 import { rewardRoutes } from './routes/rewards';
@@ -31,16 +34,21 @@ import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
+import { markPersonalAnswers } from './security/personalAnswers';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { seedDemo } from '../demo/seed';
 import type { DemoDates } from '../../src/program/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
+/** The consumer key of the app's demo build. */
+export const demoTwitterConsumerKey = 'DemoTwitterKeyNotReal0';
 
 export interface ServerOptions {
   databaseFile: string;
   uploadsDir: string;
+  /** Where half-read uploads go, one folder per process; beside the database unless given. */
+  uploadTempDir?: string;
   staticDir?: string;
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
@@ -51,14 +59,33 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
   /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
   publicUrl?: string;
-  trustProxy?: boolean | string;
+  /**
+   * true: one proxy stands before the server, and the address it saw is the client's (the
+   * right-most forwarded one); a number of proxies; or a list of the proxies' addresses.
+   */
+  trustProxy?: boolean | string | number;
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  /** Where the limits keep their counts; this process's memory unless given. */
+  limitCounters?: CounterFactory;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
   twitterApi?: string;
+  /** The consumer key the app is built with: the proxy forwards only requests it signed. */
+  twitterConsumerKey?: string;
+}
+
+/**
+ * Never "trust all": that takes the left-most forwarded address, which the client writes. A
+ * count trusts that many hops from the socket, so the address counted is the one the nearest
+ * untrusted hop connected from.
+ */
+function proxyTrust(option: ServerOptions['trustProxy']) {
+  const hops = option === true ? 1 : option;
+  if (typeof hops !== 'number') return hops ?? false;
+  return (_address: string, hop: number): boolean => hop < hops;
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -77,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.logger),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     ...connectionTimeouts(limits),
     clientErrorHandler,
     frameworkErrors,
@@ -101,17 +128,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
+  const counters = options.limitCounters ?? memoryCounters;
   const context: RouteContext = {
     db,
     access: createAccess(db),
     uploadsDir: options.uploadsDir,
+    uploadTempDir: instanceTempFolder(
+      options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),
+    ),
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
-    writeLimits: createWriteLimits(limits),
+    counters,
+    writeLimits: createWriteLimits(limits, counters),
+    loginLimits: createLoginLimits(limits, counters),
   };
   await app.register(
     async (api) => {
-      installRequestLimits(api, { ...context, loginLimits: createLoginLimits(limits) });
+      installRequestLimits(api, context);
+      markPersonalAnswers(api);
       await compressAnswers(api, db);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
@@ -142,6 +176,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(twitterProxyRoutes, {
     prefix: twitterProxyPrefix,
     target: options.twitterApi ?? defaultTwitterApi,
+    consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
+    perMinute: limits.twitterPerMinute,
+    answerBytes: limits.twitterAnswerBytes,
+    counters,
   });
   await app.register(oauthCallbackRoutes);
 

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { HttpError, TooManyRequests } from './errors';
+import { HttpError, RetryLater } from './errors';
+import { isStorageFault, storageRefusal, storageRetrySeconds } from './storageFaults';
 
 interface ValidationIssue {
   instancePath: string;
@@ -48,7 +49,7 @@ const clientSentences: Record<number, string> = {
 /** Every answer is JSON; refusals carry {"ERROR": sentence}; nothing internal leaves the server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { ERROR?: unknown }, request, reply) => {
-    if (error instanceof TooManyRequests) {
+    if (error instanceof RetryLater) {
       reply.header('retry-after', String(Math.max(1, error.retryAfterSeconds)));
     }
     if (error instanceof HttpError) {
@@ -68,6 +69,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(status).send({ ERROR: sentence });
     }
     request.log.error(error);
+    if (isStorageFault(error)) {
+      return reply
+        .code(503)
+        .header('retry-after', String(storageRetrySeconds))
+        .send({ ERROR: storageRefusal });
+    }
     return reply
       .code(500)
       .send({ ERROR: 'Something went wrong on our end. Please try again later.' });

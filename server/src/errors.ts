@@ -12,12 +12,26 @@ export const notFound = (what: string): HttpError => new HttpError(404, `${what}
 export const forbidden = (): HttpError =>
   new HttpError(403, 'This device is not registered for that person. Please log in again.');
 
-/** A refusal that the app's send queue keeps and tries again after the wait. */
-export class TooManyRequests extends HttpError {
+/** A refusal that says when to try again (Retry-After); the app's send queue keeps the item. */
+export class RetryLater extends HttpError {
   constructor(
+    statusCode: number,
     message: string,
     readonly retryAfterSeconds: number,
   ) {
-    super(429, message);
+    super(statusCode, message);
+  }
+}
+
+export class TooManyRequests extends RetryLater {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(429, message, retryAfterSeconds);
+  }
+}
+
+/** The server cannot take the write now (a full disk, a database it cannot write, too much under way). */
+export class Unavailable extends RetryLater {
+  constructor(message: string, retryAfterSeconds = 60) {
+    super(503, message, retryAfterSeconds);
   }
 }

@@ -12,6 +12,7 @@ const server = await buildServer({
   allowedOrigins: settings.allowedOrigins,
   eventTimeZone: settings.eventTimeZone,
   twitterApi: settings.twitterApi,
+  twitterConsumerKey: settings.twitterConsumerKey,
   publicUrl: settings.publicUrl,
   trustProxy: settings.trustProxy,
   connectSources: settings.connectSources,

@@ -3,12 +3,13 @@ import { defaultLimits } from './limits/limitSettings';
 import { readSettings } from './settings';
 
 describe('settings', () => {
-  it.each<[string | undefined, boolean | string]>([
+  it.each<[string | undefined, boolean | string | number]>([
     [undefined, false],
     ['off', false],
     ['0', false],
     ['on', true],
     ['yes', true],
+    ['2', 2],
     ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
   ])('reads TRUST_PROXY %j as %j', (value, trustProxy) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);

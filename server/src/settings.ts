@@ -13,10 +13,11 @@ export interface Settings {
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
   twitterApi?: string;
+  twitterConsumerKey?: string;
   /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
   publicUrl: string;
-  /** Whether, or which, proxies' forwarded headers name the client. */
-  trustProxy: boolean | string;
+  /** Whether, how many or which proxies' forwarded headers name the client. */
+  trustProxy: boolean | string | number;
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
@@ -33,11 +34,15 @@ function list(value: string | undefined): string[] | undefined {
   return items && items.length > 0 ? items : undefined;
 }
 
-/** "on" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges. */
-function trustProxySetting(value: string | undefined): boolean | string {
+/**
+ * "on": one proxy stands before the server; a number: that many in a row; otherwise a
+ * comma-separated list of proxy addresses or ranges.
+ */
+function trustProxySetting(value: string | undefined): boolean | string | number {
   const text = value?.trim() ?? '';
   if (['', '0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false;
   if (['1', 'on', 'true', 'yes'].includes(text.toLowerCase())) return true;
+  if (/^\d+$/.test(text)) return Number(text);
   return text;
 }
 
@@ -76,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
     twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),
+    // The app's build reads VITE_TWITTER_CONSUMER_KEY; one setting serves both.
+    twitterConsumerKey:
+      env.TWITTER_CONSUMER_KEY?.trim() || env.VITE_TWITTER_CONSUMER_KEY?.trim() || undefined,
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

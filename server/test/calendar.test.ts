@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db';
 import { revokeDevice } from '../src/organiser/devices';
 import { base, type Harness, startServer } from './harness';
@@ -116,4 +116,63 @@ describe('the private calendar subscription', () => {
       expect(answer.json()).toEqual({ ERROR: expect.any(String) });
     },
   );
+
+  it('is built once per change of the bookmarks or the program, and revalidated by its ETag', async () => {
+    const taylor = await server.login('taylor');
+    const path = feedPath(await subscribe(taylor));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await server.get(path);
+    vi.advanceTimersByTime(5_000);
+    const again = await server.get(path);
+    vi.useRealTimers();
+    // The stamp of the building time shows that the same text was kept.
+    expect(again.body).toBe(first.body);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^".+"$/);
+    const unchanged = await server.app.inject({
+      method: 'GET',
+      url: base + path,
+      headers: { 'if-none-match': etag },
+    });
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe('');
+
+    const event = await firstWebEvent();
+    await server.get(`/sessions/${taylor.personId}/${event.id}.json`, {
+      deviceId: taylor.deviceId,
+      delete: 'true',
+    });
+    const unbookmarked = await server.get(path);
+    expect(unbookmarked.headers.etag).not.toBe(etag);
+    expect(unbookmarked.body).not.toContain(`UID:session-${event.id}@`);
+
+    // An import in another process changes the program under the feed.
+    const db = openDatabase(server.databaseFile);
+    const bookmarked = db
+      .prepare<[number], number>(
+        'SELECT session_id FROM schedule_entries WHERE person_id = ? LIMIT 1',
+      )
+      .pluck()
+      .get(taylor.personId)!;
+    db.prepare('UPDATE sessions SET title = ? WHERE id = ?').run('Moved\u0000 dinner', bookmarked);
+    db.close();
+    const renamed = await server.get(path);
+    expect(renamed.body).toContain('SUMMARY:Moved dinner');
+    expect(renamed.body).not.toContain('\u0000');
+  });
+
+  it('limits the fetches of one subscription', async () => {
+    const limited = await startServer({ limits: { calendarFetchesPerHour: 2 } });
+    try {
+      const sam = await limited.login('sam');
+      const url = (
+        await limited.post(`/sessions/${sam.personId}/calendar.json`, { deviceId: sam.deviceId })
+      ).json().url as string;
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await limited.get(feedPath(url))).statusCode);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });

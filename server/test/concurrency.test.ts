@@ -18,7 +18,17 @@ it('keeps every answered write and every organiser approval while many attendees
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'killableServer.ts'), dir],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TRACKING_BURST: '1000000' } },
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        TRACKING_BURST: '1000000',
+        TRACKING_PER_DAY: '1000000',
+        POSTS_PER_MINUTE: '1000000',
+        POSTS_PER_DAY: '1000000',
+        RATINGS_PER_HOUR: '1000000',
+      },
+    },
   );
   try {
     const address = await new Promise<string>((done) =>

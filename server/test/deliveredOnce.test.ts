@@ -95,6 +95,16 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
     expect(resource.stored(device)).toEqual(after);
   });
 
+  it('takes the same id from another device as an item of its own', async () => {
+    const queueId = 'd0d0d0d0-0000-4000-8000-000000000001';
+    const first = await server.login('taylor', 1);
+    const second = await server.login('taylor', 1);
+    expect((await send(first, '2', queueId)).statusCode).toBe(200);
+    const other = await send(second, '8', queueId);
+    expect(other.statusCode).toBe(200);
+    expect(resource.stored(second).at(-1)).toBe('8');
+  });
+
   it.each([
     [
       'different ids',

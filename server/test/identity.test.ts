@@ -166,11 +166,11 @@ describe('profile and directory visibility', () => {
 });
 
 describe('login attempts', () => {
-  it('refuses the eleventh try within a minute from one address', async () => {
+  it('makes the seventh wrong try in a row from one address wait', async () => {
     const fresh = await startServer({ demo: false });
     try {
       const answers = [];
-      for (let i = 0; i < 11; i++) {
+      for (let i = 0; i < 7; i++) {
         answers.push(
           await fresh.app.inject({
             method: 'POST',
@@ -181,9 +181,9 @@ describe('login attempts', () => {
           }),
         );
       }
-      expect(answers.slice(0, 10).every((a) => a.statusCode === 404)).toBe(true);
-      expect(answers[10].statusCode).toBe(429);
-      expect(answers[10].json().ERROR).toMatch(/Too many tries/);
+      expect(answers.slice(0, 6).every((a) => a.statusCode === 404)).toBe(true);
+      expect(answers[6].statusCode).toBe(429);
+      expect(answers[6].json().ERROR).toMatch(/Too many wrong tries/);
     } finally {
       await fresh.close();
     }

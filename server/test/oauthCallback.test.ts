@@ -33,15 +33,18 @@ describe('the sign-in callback pages', () => {
     expect(answer.body).not.toContain("'*'");
   });
 
-  it('logs no token, verifier or code of a sign-in', async () => {
+  it('logs no token, verifier, code or state of a sign-in', async () => {
     await harness.app.inject({
       method: 'GET',
       url: '/oauth/twitter?oauth_token=tok-secret-1&oauth_verifier=ver-secret-2',
     });
-    await harness.app.inject({ method: 'GET', url: '/oauth/linkedin?code=code-secret-3&state=s' });
+    await harness.app.inject({
+      method: 'GET',
+      url: '/oauth/linkedin?code=code-secret-3&state=secret-5',
+    });
     await harness.app.inject({ method: 'GET', url: '/oauth/twitter?denied=tok-secret-4' });
     const written = log.join('');
-    expect(written).toContain('/oauth/linkedin?code=…&state=s');
+    expect(written).toContain('/oauth/linkedin?code=…&state=…');
     expect(written).not.toMatch(/secret-\d/);
   });
 });

@@ -72,6 +72,12 @@ describe('the request log', () => {
     [`/checkin-codes/${id}.png`, '/checkin-codes/….png'],
     ['/api/x/calendar/Q2FsZW5kYXItdG9rZW4tb2YtYS1wZXJzb24.ics?_=2', '/api/x/calendar/…?_=2'],
     ['/api/x/activity.json?since_id=5', '/api/x/activity.json?since_id=5'],
+    ['/oauth/linkedin?code=c0de&state=s7a7e', '/oauth/linkedin?code=…&state=…'],
+    [
+      '/twitter-proxy/x?access_token=t0k&api_key=k3y&client_secret=s3c&q=1',
+      '/twitter-proxy/x?access_token=…&api_key=…&client_secret=…&q=1',
+    ],
+    ['/x?oauth_token=a&oauth_verifier=b&denied=c', '/x?oauth_token=…&oauth_verifier=…&denied=…'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });
@@ -86,6 +92,24 @@ describe('the request log', () => {
     await server.app.inject({ method: 'GET', url: `/${sam.deviceId}/%zz` });
     expect(logLines.length).toBeGreaterThan(5);
     expect(logLines.join('\n')).not.toContain(sam.deviceId);
+  });
+});
+
+describe('personal answers', () => {
+  it('may be kept by no cache, while public ones may', async () => {
+    const sam = await server.login('sam');
+    const personal = [
+      await server.get('/profile', sam),
+      await server.get(`/sessions/${sam.personId}/all.json`, { deviceId: sam.deviceId }),
+      await server.get('/qrcodes', sam),
+      await server.get('/georewards', { deviceId: sam.deviceId }),
+      await server.post('/auth', { email: 'nobody@example.org', zip: '1' }),
+      await server.post('/verify', sam),
+    ];
+    for (const answer of personal)
+      expect(answer.headers['cache-control']).toBe('private, no-store');
+    const schedule = await server.get('/sessions/2015-06-06.json');
+    expect(schedule.headers['cache-control']).toBeUndefined();
   });
 });
 

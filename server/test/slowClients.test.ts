@@ -90,6 +90,16 @@ describe('slow clients', () => {
     }
   });
 
+  it('lets another client of an address in while a slow one holds all its connections', async () => {
+    const address = '127.0.0.6';
+    const slow = await Promise.all(Array.from({ length: cap }, () => client(address)));
+    for (const { socket } of slow) trickle(socket, 'GET / HTTP/1.1\r\nHost: x\r\n', 300);
+    const { socket, closed } = await client(address);
+    socket.write(`GET ${base}/announcements.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    expect(statusOf(await closed)).toBe(200);
+    for (const { socket: held } of slow) held.destroy();
+  });
+
   it.each([
     ['headers that trickle in', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ' + 'a'.repeat(50)],
     ['a connection that sends nothing', ''],

@@ -16,6 +16,15 @@ const picture = (width: number, height: number, progressive = false): Promise<Bu
     .jpeg({ progressive })
     .toBuffer();
 
+/** A picture that does not compress to almost nothing, so that cutting it loses image data. */
+const noisy = (width: number, height: number, progressive: boolean): Promise<Buffer> => {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ progressive })
+    .toBuffer();
+};
+
 /** The same bytes under a header that claims another size: what a decompression bomb looks like. */
 function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
   const copy = Buffer.from(jpeg);
@@ -54,6 +63,22 @@ describe('photo uploads', () => {
     [
       'a header claiming a size its data does not hold',
       async () => claimingSize(await picture(64, 64), 900, 900),
+      415,
+    ],
+    [
+      'a progressive picture cut short',
+      async () => {
+        const whole = await noisy(400, 400, true);
+        return whole.subarray(0, whole.length / 2);
+      },
+      415,
+    ],
+    [
+      'a picture cut short',
+      async () => {
+        const whole = await noisy(400, 400, false);
+        return whole.subarray(0, whole.length / 3);
+      },
       415,
     ],
   ])('answers %s with %i', async (_case, make, status) => {

@@ -19,19 +19,55 @@ export interface LimitSettings {
   progressivePixels: number;
   /** Photo decodes running at once; further uploads wait in line. */
   photoDecodes: number;
-  /** Writes per device: stream posts, photos, feedback, tracking. */
+  /** Writes per person (their devices together; by address before a login). */
   postsPerMinute: number;
+  postsPerDay: number;
   photosPerHour: number;
+  photosPerDay: number;
   feedbackPerHour: number;
   trackingPerMinute: number;
+  trackingPerDay: number;
   /** Tracking arrives in bursts when a phone comes back online with its queue. */
   trackingBurst: number;
+  /** Bug reports from one address (the app sends no device id with them). */
+  bugReportsPerHour: number;
+  /** Characters of a bug report's message and of its detail that are kept. */
+  bugReportChars: number;
+  /** Bug reports kept in all; the oldest give way. */
+  bugReportsKept: number;
+  /** Beacon sightings per person, and how many are kept in all (the oldest give way). */
+  sightingsPerHour: number;
+  sightingsKept: number;
+  redemptionsPerHour: number;
+  ratingsPerHour: number;
+  /** New devices registered for one person, and from one address. */
+  registrationsPerPersonPerDay: number;
+  registrationsPerAddressPerHour: number;
+  /**
+   * Bookmarks, directory consent, linked accounts and calendar addresses per person: each
+   * replaces what was there, so this only bounds the work (five minutes' worth at once).
+   */
+  accountChangesPerMinute: number;
+  /** Photo uploads in flight at once for one person, and in all. */
+  uploadsPerPerson: number;
+  uploadsInFlight: number;
+  /** Temporary upload bytes on disk in all; an upload that would pass it is refused. */
+  uploadTempBytes: number;
   /** Photos of one person per day that auto-approval still shows; later ones wait for review. */
   autoApprovedPhotosPerDay: number;
-  /** Wrong login tries per minute for one e-mail address. */
-  loginTriesPerEmail: number;
+  /**
+   * Wrong login tries of one e-mail address from one client address that go unslowed; past them
+   * each wrong try doubles the wait before the next, up to `loginMaxDelayMs`.
+   */
+  loginFreeTries: number;
+  loginMaxDelayMs: number;
   /** Wrong login tries per minute from one address; venue networks put many phones behind one. */
   loginTriesPerAddress: number;
+  /** Twitter proxy requests per minute from one address, and the largest answer relayed. */
+  twitterPerMinute: number;
+  twitterAnswerBytes: number;
+  /** Calendar feed fetches per hour for one subscription. */
+  calendarFetchesPerHour: number;
 }
 
 export const defaultLimits: LimitSettings = {
@@ -44,13 +80,33 @@ export const defaultLimits: LimitSettings = {
   progressivePixels: 16_000_000,
   photoDecodes: 2,
   postsPerMinute: 10,
+  postsPerDay: 500,
   photosPerHour: 30,
+  photosPerDay: 200,
   feedbackPerHour: 10,
   trackingPerMinute: 60,
+  trackingPerDay: 10_000,
   trackingBurst: 300,
+  bugReportsPerHour: 120,
+  bugReportChars: 4000,
+  bugReportsKept: 10_000,
+  sightingsPerHour: 120,
+  sightingsKept: 200_000,
+  redemptionsPerHour: 60,
+  ratingsPerHour: 300,
+  registrationsPerPersonPerDay: 20,
+  registrationsPerAddressPerHour: 600,
+  accountChangesPerMinute: 60,
+  uploadsPerPerson: 3,
+  uploadsInFlight: 40,
+  uploadTempBytes: 1024 * 1024 * 1024,
   autoApprovedPhotosPerDay: 20,
-  loginTriesPerEmail: 10,
-  loginTriesPerAddress: 200,
+  loginFreeTries: 5,
+  loginMaxDelayMs: 60_000,
+  loginTriesPerAddress: 300,
+  twitterPerMinute: 120,
+  twitterAnswerBytes: 256 * 1024,
+  calendarFetchesPerHour: 120,
 };
 
 /** Environment names of the settings, beside the field each sets and its unit. */
@@ -64,13 +120,33 @@ const fromEnvironment: Array<[string, keyof LimitSettings, number]> = [
   ['MAX_PROGRESSIVE_MEGAPIXELS', 'progressivePixels', 1_000_000],
   ['PHOTO_DECODES', 'photoDecodes', 1],
   ['POSTS_PER_MINUTE', 'postsPerMinute', 1],
+  ['POSTS_PER_DAY', 'postsPerDay', 1],
   ['PHOTOS_PER_HOUR', 'photosPerHour', 1],
+  ['PHOTOS_PER_DAY', 'photosPerDay', 1],
   ['FEEDBACK_PER_HOUR', 'feedbackPerHour', 1],
   ['TRACKING_PER_MINUTE', 'trackingPerMinute', 1],
+  ['TRACKING_PER_DAY', 'trackingPerDay', 1],
   ['TRACKING_BURST', 'trackingBurst', 1],
+  ['BUG_REPORTS_PER_HOUR', 'bugReportsPerHour', 1],
+  ['BUG_REPORT_CHARACTERS', 'bugReportChars', 1],
+  ['BUG_REPORTS_KEPT', 'bugReportsKept', 1],
+  ['SIGHTINGS_PER_HOUR', 'sightingsPerHour', 1],
+  ['SIGHTINGS_KEPT', 'sightingsKept', 1],
+  ['REDEMPTIONS_PER_HOUR', 'redemptionsPerHour', 1],
+  ['RATINGS_PER_HOUR', 'ratingsPerHour', 1],
+  ['REGISTRATIONS_PER_PERSON_PER_DAY', 'registrationsPerPersonPerDay', 1],
+  ['REGISTRATIONS_PER_ADDRESS_PER_HOUR', 'registrationsPerAddressPerHour', 1],
+  ['ACCOUNT_CHANGES_PER_MINUTE', 'accountChangesPerMinute', 1],
+  ['UPLOADS_PER_PERSON', 'uploadsPerPerson', 1],
+  ['UPLOADS_IN_FLIGHT', 'uploadsInFlight', 1],
+  ['UPLOAD_TEMP_MB', 'uploadTempBytes', 1024 * 1024],
   ['AUTO_APPROVED_PHOTOS_PER_DAY', 'autoApprovedPhotosPerDay', 1],
-  ['LOGIN_TRIES_PER_EMAIL', 'loginTriesPerEmail', 1],
+  ['LOGIN_FREE_TRIES', 'loginFreeTries', 1],
+  ['LOGIN_MAX_DELAY_SECONDS', 'loginMaxDelayMs', 1000],
   ['LOGIN_TRIES_PER_ADDRESS', 'loginTriesPerAddress', 1],
+  ['TWITTER_PER_MINUTE', 'twitterPerMinute', 1],
+  ['TWITTER_ANSWER_KB', 'twitterAnswerBytes', 1024],
+  ['CALENDAR_FETCHES_PER_HOUR', 'calendarFetchesPerHour', 1],
 ];
 
 /** Reads the limits from the environment; a value that is not a positive number is refused. */

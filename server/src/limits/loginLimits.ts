@@ -1,44 +1,73 @@
 import { TooManyRequests } from '../errors';
+import { type CounterFactory, memoryCounters } from './limitCounter';
 import type { LimitSettings } from './limitSettings';
 import { createRateLimiter } from './rateLimiter';
 
 /**
- * Wrong login tries (at "/auth" and "/registerDevice.json" together) are counted per e-mail address
- * and, with a higher cap, per client address: a venue network puts hundreds of phones behind one
- * address, so one person's typos must not lock out the rest of the room.
+ * Wrong login tries (at "/auth" and "/registerDevice.json" together) are counted per e-mail
+ * address and client address together, so that no one can refuse another person's login from
+ * elsewhere: past a few free tries each wrong try of the pair doubles the wait before the next,
+ * which slows guessing to a crawl without ever locking the owner out. A client address also has
+ * a high cap of wrong tries, for a venue network of hundreds of phones; a right code passes it.
  */
 export interface LoginLimits {
-  /** Counts a try; 429 while either count is used up, for the right code as for any try. */
-  take(email: string, address: string): void;
-  /** Gives a try back that matched: only wrong tries count. */
-  giveBack(email: string, address: string): void;
+  /** Before the code is looked up: 429 while this pair has to wait. */
+  before(email: string, address: string): void;
+  /**
+   * After the look-up: a match clears the pair's count; a wrong try counts, and is answered 429
+   * once the address has used up its cap. Runs in the same turn as `before`, so parallel tries
+   * cannot slip past the count.
+   */
+  after(email: string, address: string, matched: boolean): void;
 }
 
 const minute = 60_000;
+// A wrong try is forgotten after this long, so a typo today does not slow a login next week.
+const forgetAfterMs = 10 * minute;
 
-export function createLoginLimits(limits: LimitSettings): LoginLimits {
-  const byEmail = createRateLimiter({ perWindow: limits.loginTriesPerEmail, windowMs: minute });
-  const byAddress = createRateLimiter({ perWindow: limits.loginTriesPerAddress, windowMs: minute });
+export function createLoginLimits(
+  limits: LimitSettings,
+  counters: CounterFactory = memoryCounters,
+): LoginLimits {
+  const wrongTries = counters({ decayPerWindow: 1, windowMs: forgetAfterMs });
+  // The wait of a pair, in milliseconds, runs down with the clock.
+  const waits = counters({ decayPerWindow: 1, windowMs: 1 });
+  const byAddress = createRateLimiter(
+    { perWindow: limits.loginTriesPerAddress, windowMs: minute },
+    counters,
+  );
+  const pairOf = (email: string, address: string): string => `${email}\n${address}`;
+
   return {
-    take(email, address) {
-      if (!byEmail.allows(email)) {
+    before(email, address) {
+      const wait = waits.level(pairOf(email, address));
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
         throw new TooManyRequests(
-          'Too many tries for this email address. Please wait a minute and try again.',
-          Math.ceil(byEmail.waitMs(email) / 1000),
+          `Too many wrong tries for this email address. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`,
+          seconds,
         );
       }
-      if (!byAddress.allows(address)) {
+    },
+    after(email, address, matched) {
+      const pair = pairOf(email, address);
+      if (matched) {
+        wrongTries.clear(pair);
+        waits.clear(pair);
+        return;
+      }
+      wrongTries.add(pair, 1);
+      const over = Math.ceil(wrongTries.level(pair)) - limits.loginFreeTries;
+      if (over > 0) {
+        const wait = Math.min(limits.loginMaxDelayMs, 1000 * 2 ** Math.min(over - 1, 30));
+        waits.add(pair, Math.max(0, wait - waits.level(pair)));
+      }
+      if (!byAddress.take(address)) {
         throw new TooManyRequests(
-          'Too many tries from this network. Please wait a minute and try again.',
+          'Too many wrong login tries from this network, which many phones may share. Please check your email address and zip code, or try again in a minute.',
           Math.ceil(byAddress.waitMs(address) / 1000),
         );
       }
-      byEmail.take(email);
-      byAddress.take(address);
-    },
-    giveBack(email, address) {
-      byEmail.giveBack(email);
-      byAddress.giveBack(address);
     },
   };
 }

@@ -1,73 +1,74 @@
-import type {
-  FastifyInstance,
-  FastifyRequest,
-  preHandlerHookHandler,
-  onSendHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Access } from '../access';
-import { normaliseEmail } from '../identityRules';
-import type { LoginLimits } from './loginLimits';
-import type { WriteKind, WriteLimits } from './writeLimits';
+import { addressKey, personKey, type WriteKind, type WriteLimits } from './writeLimits';
 
-interface Limited {
-  preHandler: preHandlerHookHandler;
-  onSend?: onSendHookHandler;
-}
-
-interface Body {
+interface Sent {
   deviceId?: string;
-  email?: string;
 }
-const bodyOf = (request: FastifyRequest): Body => (request.body ?? {}) as Body;
+const deviceInBody = (request: FastifyRequest): string =>
+  ((request.body ?? {}) as Sent).deviceId ?? '';
+const deviceInPath = (request: FastifyRequest): string =>
+  ((request.params ?? {}) as Sent).deviceId ?? '';
+const deviceInQuery = (request: FastifyRequest): string =>
+  ((request.query ?? {}) as Sent).deviceId ?? '';
+
+/** Counts the request's write; throws 429 when its rate is used up. */
+type Rule = (request: FastifyRequest) => void;
+
+/** Who pays for a write whose device is not live: its address, or no one (the route refuses it). */
+type Strangers = 'by address' | 'left to the route';
 
 /**
- * Attaches the per-device write rates and the login limits to their routes, so the routes keep
- * to their own work. The photo upload counts itself: its device id is only known once the form's
- * fields have been read.
+ * Attaches the write rates to their routes, so the routes keep to their own work. A write is
+ * counted for the person of its device, all their devices together, so more devices buy no more
+ * writes. The photo upload and the device registration count themselves: the upload's device is
+ * only known once the form's fields are read, and a registration counts only once it matched.
  */
 export function installRequestLimits(
   api: FastifyInstance,
-  {
-    access,
-    writeLimits,
-    loginLimits,
-  }: { access: Access; writeLimits: WriteLimits; loginLimits: LoginLimits },
+  { access, writeLimits }: { access: Access; writeLimits: WriteLimits },
 ): void {
-  // Writes without a registered device (tracking from before a login) are counted by address.
   const writeBy =
-    (kind: WriteKind, strangers: 'by address' | 'left to the route'): preHandlerHookHandler =>
-    async (request) => {
-      const device = bodyOf(request).deviceId ?? '';
-      if (access.isLiveDevice(device)) writeLimits.take(kind, device);
-      else if (strangers === 'by address') writeLimits.take(kind, `address ${request.ip}`);
+    (
+      kind: WriteKind,
+      strangers: Strangers,
+      deviceOf: (request: FastifyRequest) => string = deviceInBody,
+    ): Rule =>
+    (request) => {
+      const personId = access.livePersonOf(deviceOf(request));
+      if (personId !== undefined) writeLimits.take(kind, personKey(personId));
+      else if (strangers === 'by address') writeLimits.take(kind, addressKey(request.ip));
     };
 
-  // Every try is counted as it comes, and given back when it matched, so that a burst of
-  // parallel wrong tries cannot slip past the count.
-  const login: Limited = {
-    preHandler: async (request) => {
-      loginLimits.take(normaliseEmail(bodyOf(request).email ?? ''), request.ip);
+  const bookmarkRemoval = writeBy('accountChange', 'left to the route', deviceInQuery);
+  const rules: Record<string, Rule> = {
+    'POST /activity.json': writeBy('post', 'left to the route'),
+    'POST /feedback': writeBy('feedback', 'by address'),
+    'POST /click': writeBy('tracking', 'by address'),
+    'POST /sessions/:sessionId/evaluations.json': writeBy('rating', 'left to the route'),
+    // The app sends no device id with an error report.
+    'POST /buglog': (request) => writeLimits.take('bugReport', addressKey(request.ip)),
+    'POST /georewards/:guid/:deviceId': writeBy('sighting', 'left to the route', deviceInPath),
+    'PUT /georewards/:guid/:deviceId': writeBy('redemption', 'left to the route', deviceInPath),
+    // Changes of what is kept about a person replace what was there, but each still costs work.
+    'PUT /people/:personId/social': writeBy('accountChange', 'left to the route'),
+    'POST /optin': writeBy('accountChange', 'left to the route'),
+    'POST /optout': writeBy('accountChange', 'left to the route'),
+    'POST /sessions/:personId/calendar.json': writeBy('accountChange', 'left to the route'),
+    'POST /sessions/:personId/:sessionFile': writeBy('accountChange', 'left to the route'),
+    // The app removes a bookmark with a GET; only that one is a write.
+    'GET /sessions/:personId/:sessionFile': (request) => {
+      if (((request.query ?? {}) as { delete?: string }).delete === 'true')
+        bookmarkRemoval(request);
     },
-    onSend: async (request, reply) => {
-      if (reply.statusCode === 200)
-        loginLimits.giveBack(normaliseEmail(bodyOf(request).email ?? ''), request.ip);
-    },
-  };
-
-  const rules: Record<string, Limited> = {
-    'POST /activity.json': { preHandler: writeBy('post', 'left to the route') },
-    'POST /feedback': { preHandler: writeBy('feedback', 'by address') },
-    'POST /click': { preHandler: writeBy('tracking', 'by address') },
-    'POST /auth': login,
-    'POST /registerDevice.json': login,
   };
 
   api.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       const rule = rules[`${method} ${route.routePath}`];
       if (!rule) continue;
-      route.preHandler = [rule.preHandler, ...[route.preHandler ?? []].flat()];
-      if (rule.onSend) route.onSend = [rule.onSend, ...[route.onSend ?? []].flat()];
+      const counted: preHandlerHookHandler = async (request) => rule(request);
+      route.preHandler = [counted, ...[route.preHandler ?? []].flat()];
     }
   });
 }

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { LimitSettings } from './limitSettings';
 
@@ -20,23 +20,50 @@ export function connectionTimeouts(limits: LimitSettings) {
 }
 
 /**
- * Closes a new connection at once when its address already holds the most allowed. This counts
- * sockets, so behind a proxy it counts the proxy; the proxy then has to cap its own clients.
+ * Caps the open connections of one address without letting one client starve the others there:
+ * a venue network puts many phones behind one address. At the cap, a new connection closes the
+ * address's oldest connection that is not being answered (still sending its request, or idle),
+ * since a slow client holds those; honest phones send their request at once. Only when every
+ * connection of the address is being answered is the new one closed. Behind a proxy this counts
+ * the proxy; the proxy then has to cap its own clients.
  */
 export function capConnectionsPerAddress(server: Server, cap: number): void {
-  const open = new Map<string, number>();
+  // Insertion order is connection order: the first waiting one found is the oldest.
+  const open = new Map<string, Map<Socket, { answering: boolean }>>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
+    let sockets = open.get(address);
+    if (!sockets) open.set(address, (sockets = new Map()));
+    if (sockets.size >= cap) {
+      const waiting = [...sockets].find(([, state]) => !state.answering);
+      if (!waiting) {
+        socket.destroy();
+        return;
+      }
+      waiting[0].destroy();
+      sockets.delete(waiting[0]);
     }
-    open.set(address, count);
+    const state = { answering: false };
+    sockets.set(socket, state);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      sockets.delete(socket);
+      if (sockets.size === 0 && open.get(address) === sockets) open.delete(address);
+    });
+  });
+  // A request counts as being answered once it has arrived whole, until its answer is sent.
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = open.get(request.socket.remoteAddress ?? '')?.get(request.socket);
+    if (!state) return;
+    const arrived = (): void => void (state.answering = true);
+    const length = request.headers['content-length'];
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined ||
+      (length !== undefined && length !== '0');
+    if (!hasBody || request.complete) arrived();
+    else request.once('end', arrived);
+    response.once('finish', () => {
+      state.answering = false;
+      request.off('end', arrived);
     });
   });
 }

@@ -1,42 +1,91 @@
 import { TooManyRequests } from '../errors';
+import { type CounterFactory, memoryCounters } from './limitCounter';
 import type { LimitSettings } from './limitSettings';
 import { createRateLimiter, type RateLimiter } from './rateLimiter';
 
-export type WriteKind = 'post' | 'photo' | 'feedback' | 'tracking';
+export type WriteKind =
+  | 'post'
+  | 'photo'
+  | 'feedback'
+  | 'tracking'
+  | 'bugReport'
+  | 'sighting'
+  | 'redemption'
+  | 'rating'
+  | 'registration'
+  | 'registrationFromAddress'
+  | 'accountChange';
 
-/** Per-device rates of the writes an attendee makes; the app's send queue keeps a refused item. */
+/**
+ * The rates of the writes an attendee makes, counted per person (all their devices together) or,
+ * before a login, per address; the app's send queue keeps a refused item.
+ */
 export interface WriteLimits {
-  /** Spends one write of that kind for the key (a device id); 429 when the rate is used up. */
+  /** Spends one write of that kind for the key; 429 when the rate is used up. */
   take(kind: WriteKind, key: string): void;
+  /** Spends one write of each, or none of them when one is used up (429). */
+  takeAll(writes: Array<[WriteKind, string]>): void;
 }
+
+/** The key a person's writes are counted under, whichever device sends them. */
+export const personKey = (personId: number): string => `person ${personId}`;
+export const addressKey = (address: string): string => `address ${address}`;
 
 const minute = 60_000;
 const hour = 60 * minute;
+const day = 24 * hour;
 
 const refusals: Record<WriteKind, string> = {
   post: 'You are posting very fast. Please wait a moment and try again.',
   photo: 'You have uploaded many photos in a short time. Please try again later.',
   feedback: 'Thank you, we have your feedback. Please wait a while before sending more.',
   tracking: 'Too many requests from this device. Please try again later.',
+  bugReport: 'Too many error reports from this network. Please try again later.',
+  sighting: 'Too many beacon sightings from this account. Please try again later.',
+  redemption: 'Too many redemptions in a short time. Please try again later.',
+  rating: 'You have sent many ratings in a short time. Please try again later.',
+  registration: 'This person has registered many devices today. Please try again tomorrow.',
+  registrationFromAddress:
+    'Many devices have been registered from this network. Please try again later.',
+  accountChange: 'You are making many changes in a short time. Please wait a moment.',
 };
 
-export function createWriteLimits(limits: LimitSettings): WriteLimits {
+export function createWriteLimits(
+  limits: LimitSettings,
+  counters: CounterFactory = memoryCounters,
+): WriteLimits {
+  const rate = (perWindow: number, windowMs: number, burst?: number): RateLimiter =>
+    createRateLimiter({ perWindow, windowMs, burst }, counters);
   const limiters: Record<WriteKind, RateLimiter> = {
-    post: createRateLimiter({ perWindow: limits.postsPerMinute, windowMs: minute }),
-    photo: createRateLimiter({ perWindow: limits.photosPerHour, windowMs: hour }),
-    feedback: createRateLimiter({ perWindow: limits.feedbackPerHour, windowMs: hour }),
-    tracking: createRateLimiter({
-      perWindow: limits.trackingPerMinute,
-      windowMs: minute,
-      burst: limits.trackingBurst,
-    }),
+    post: rate(limits.postsPerMinute, minute),
+    photo: rate(limits.photosPerHour, hour),
+    feedback: rate(limits.feedbackPerHour, hour),
+    tracking: rate(limits.trackingPerMinute, minute, limits.trackingBurst),
+    bugReport: rate(limits.bugReportsPerHour, hour),
+    sighting: rate(limits.sightingsPerHour, hour),
+    redemption: rate(limits.redemptionsPerHour, hour),
+    rating: rate(limits.ratingsPerHour, hour),
+    registration: rate(limits.registrationsPerPersonPerDay, day),
+    registrationFromAddress: rate(limits.registrationsPerAddressPerHour, hour),
+    accountChange: rate(limits.accountChangesPerMinute, minute, limits.accountChangesPerMinute * 5),
   };
-  return {
-    take(kind, key) {
-      const limiter = limiters[kind];
-      if (!limiter.take(key)) {
-        throw new TooManyRequests(refusals[kind], Math.ceil(limiter.waitMs(key) / 1000));
+  // The writes that store the most also have a day's cap, so what one person stores in a day is
+  // bounded well below what the rate alone would let through.
+  const daily: Partial<Record<WriteKind, RateLimiter>> = {
+    post: rate(limits.postsPerDay, day),
+    photo: rate(limits.photosPerDay, day),
+    tracking: rate(limits.trackingPerDay, day),
+  };
+  const limitersOf = (kind: WriteKind): RateLimiter[] =>
+    [limiters[kind], daily[kind]].filter((limiter) => limiter !== undefined);
+  const takeAll = (writes: Array<[WriteKind, string]>): void => {
+    for (const [kind, key] of writes) {
+      for (const limiter of limitersOf(kind)) {
+        if (!limiter.allows(key))
+          throw new TooManyRequests(refusals[kind], Math.ceil(limiter.waitMs(key) / 1000));
       }
-    },
+    }
+    for (const [kind, key] of writes) for (const limiter of limitersOf(kind)) limiter.take(key);
   };
+  return { take: (kind, key) => takeAll([[kind, key]]), takeAll };
 }

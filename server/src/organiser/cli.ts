@@ -8,6 +8,7 @@ import { revokeDevice } from './devices';
 import { escapeControls } from './safeText';
 import { exportCsv, exportKinds, type ExportKind } from './exportCsv';
 import { importEventFile } from './importEvent';
+import { defaultMarginDays, pruneDeliveries } from './pruneDeliveries';
 
 const commandHelp: Record<string, string> = {
   import: `npm run organiser -- import <file.json> [--database <file>]
@@ -26,6 +27,9 @@ const commandHelp: Record<string, string> = {
   Refuses every further request of that device; the person must log in again.`,
   export: `npm run organiser -- export ratings | feedback | clicks [--database <file>]
   Writes the records as CSV to standard output.`,
+  'prune-deliveries': `npm run organiser -- prune-deliveries [<days>] [--database <file>]
+  Removes the ids of delivered app queue items older than <days> (default ${defaultMarginDays}),
+  once the event ended more than that long ago.`,
 };
 
 const usage = `Organiser commands for the reunion event server.
@@ -105,6 +109,18 @@ function runCommand(
       const deviceId = needArg('device id');
       if (!revokeDevice(db, deviceId)) throw new Error(`There is no live device "${deviceId}".`);
       out(`Device ${deviceId} revoked.`);
+      return;
+    }
+    case 'prune-deliveries': {
+      const days = args[0] === undefined ? defaultMarginDays : Number(args[0]);
+      if (!Number.isInteger(days) || days < 0)
+        throw new UsageError(`Give the days as a whole number.\n\n${commandHelp[command]}`);
+      const outcome = pruneDeliveries(db, days);
+      out(
+        'tooEarly' in outcome
+          ? `Nothing pruned: delivered ids are kept until ${outcome.tooEarly}.`
+          : `Pruned ${outcome.pruned} delivered ids from before ${outcome.before}.`,
+      );
       return;
     }
     case 'export': {

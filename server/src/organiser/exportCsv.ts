@@ -10,13 +10,14 @@ export const exportKinds = {
 export type ExportKind = keyof typeof exportKinds;
 
 /**
- * Quotes a field when it holds a separator, a quote or a line break; shows control characters
+ * Quotes a field when it holds a separator (a comma, or the semicolon that spreadsheets set to
+ * other languages split on), a quote or a line break; shows control characters
  * escaped and neutralises spreadsheet formulas, in every line of the field.
  */
 export function csvField(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (typeof value === 'string') text = neutraliseFormulas(escapeControls(text, true));
-  return /[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[",;\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** Writes the rows as CSV lines, header first, one line at a time. */

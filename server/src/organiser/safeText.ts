@@ -12,8 +12,12 @@ export function escapeControls(text: string, keepLineBreaks = false): string {
   );
 }
 
-/** A spreadsheet takes a cell, or any line of it, that starts with one of these as a formula. */
-const formulaStart = /^[ \u00a0\u3000]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
+/**
+ * A spreadsheet takes a cell, or any line of it, that starts with one of these as a formula, also
+ * after spaces of any width and characters that show nothing (zero-width marks, a byte-order mark).
+ */
+const formulaStart =
+  /^[\s\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2060-\u206f\u3164\uffa0\ufeff]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /** Puts a quote before every line that a spreadsheet would read as a formula. */
 export function neutraliseFormulas(text: string): string {

@@ -3,8 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError } from '../errors';
+import { HttpError, Unavailable } from '../errors';
+import { isStorageFault } from '../storageFaults';
 
 export interface ReceivedUpload {
   fields: Record<string, string>;
@@ -20,7 +22,12 @@ export interface UploadRules {
   maxBytes: number;
   /** Runs on the fields when the picture begins, before a byte of it is read; throws to refuse. */
   beforePicture(fields: Record<string, string>): void;
+  /** Runs on every piece of the picture before it is written; throws to refuse. */
+  onBytes?(bytes: number): void;
 }
+
+export const cannotStorePhoto = (): Unavailable =>
+  new Unavailable('The server cannot store photos right now. Please try again later.');
 
 /**
  * Reads a photo upload whose fields come before the picture, as the app sends them: the sender is
@@ -40,6 +47,8 @@ export async function receiveUpload(
   } catch (error) {
     discardUpload(upload);
     if (error instanceof HttpError) throw error;
+    // A disk that cannot take the picture is the server's fault, not the sender's.
+    if (isStorageFault(error)) throw cannotStorePhoto();
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(rules.maxBytes);
     if (statusCode === 413) throw new HttpError(413, 'The upload holds too many parts.');
@@ -69,7 +78,17 @@ async function readParts(
     rules.beforePicture(upload.fields);
     mkdirSync(rules.tempDir, { recursive: true });
     upload.photoFile = join(rules.tempDir, `${randomUUID()}.upload`);
-    await pipeline(part.file, createWriteStream(upload.photoFile));
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        try {
+          rules.onBytes?.(chunk.length);
+          done(null, chunk);
+        } catch (error) {
+          done(error as Error);
+        }
+      },
+    });
+    await pipeline(part.file, counted, createWriteStream(upload.photoFile));
     if (part.file.truncated) throw tooLarge(rules.maxBytes);
   }
 }

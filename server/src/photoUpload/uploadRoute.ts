@@ -1,16 +1,22 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PhotoUploaded, PhotoUploadParams } from '../../../protocol';
 import { badgeNameOf } from '../attendee';
 import { HttpError } from '../errors';
+import { personKey } from '../limits/writeLimits';
 import { storePhoto } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import type { ApiServer, RouteContext } from '../routes/context';
 import { createDecodeQueue } from './decodeQueue';
 import { checkPicture } from './pictureCheck';
-import { discardUpload, receiveUpload } from './receiveUpload';
+import { cannotStorePhoto, discardUpload, receiveUpload } from './receiveUpload';
+import { isStorageFault } from '../storageFaults';
+import { createUploadBudget, type UploadClaim } from './uploadBudget';
 
 const formFields = Object.keys(PhotoUploadParams.properties);
+const unreadablePhoto = (): HttpError =>
+  new HttpError(
+    415,
+    'The photo could not be read: it may be cut short or damaged. Please upload a JPEG picture.',
+  );
 const day = 24 * 3600_000;
 
 function coordinate(text: string | undefined, limit: number, name: string): string {
@@ -30,9 +36,10 @@ function coordinate(text: string | undefined, limit: number, name: string): stri
  */
 export function photoUploadRoute(
   app: ApiServer,
-  { db, access, uploadsDir, autoApprovePhotos, limits, writeLimits }: RouteContext,
+  { db, access, uploadsDir, uploadTempDir, autoApprovePhotos, limits, writeLimits }: RouteContext,
 ): void {
   const decodes = createDecodeQueue(limits.photoDecodes);
+  const budget = createUploadBudget(limits);
   const insertPhoto = db.prepare(
     `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
@@ -47,15 +54,19 @@ export function photoUploadRoute(
     { schema: { response: { 200: PhotoUploaded } } },
     async (request, reply) => {
       let personId = 0;
+      let claim: UploadClaim | undefined;
       const upload = await receiveUpload(request, {
         fieldNames: formFields,
-        tempDir: join(tmpdir(), 'reunion-uploads'),
+        tempDir: uploadTempDir,
         maxBytes: limits.photoBytes,
         beforePicture(fields) {
           personId = access.personOfDevice(fields.deviceId ?? '');
-          writeLimits.take('photo', fields.deviceId ?? '');
+          claim = budget.claim(personKey(personId));
+          writeLimits.take('photo', personKey(personId));
         },
+        onBytes: (bytes) => claim?.addBytes(bytes),
       }).catch((error: unknown) => {
+        claim?.release();
         // Refused before the picture was read: close rather than take in the rest of it.
         if (!request.raw.complete) reply.header('connection', 'close');
         throw error;
@@ -72,9 +83,9 @@ export function photoUploadRoute(
         const stored = await decodes
           .run(() => storePhoto(uploadsDir, file, limits.photoPixels))
           .catch((error: Error) => {
-            // A picture the decoder cannot read is the sender's; a failure to store it is ours.
-            if (!/vips|jpeg|input/i.test(error.message)) throw error;
-            throw new HttpError(415, 'The photo could not be read. Please upload a JPEG picture.');
+            // A failure to store the picture is ours; one the decoder cannot read is the sender's.
+            if (isStorageFault(error)) throw cannotStorePhoto();
+            throw unreadablePhoto();
           });
         const now = new Date();
         // Past a day's count, even auto-approved photos wait for an organiser's look.
@@ -102,6 +113,7 @@ export function photoUploadRoute(
         };
       } finally {
         discardUpload(upload);
+        claim?.release();
       }
     },
   );

@@ -11,8 +11,11 @@ import {
   DeviceParams,
   PersonPath,
 } from '../../../protocol';
-import { calendarFile, CALENDAR_MEDIA_TYPE } from '../../../src/calendar/calendarFile';
-import { notFound } from '../errors';
+import { CALENDAR_MEDIA_TYPE } from '../../../src/calendar/calendarFile';
+import { createFeedCache } from '../calendar/feedCache';
+import { feedText } from '../calendar/feedText';
+import { notFound, TooManyRequests } from '../errors';
+import { createRateLimiter } from '../limits/rateLimiter';
 import { apiBase, origin } from '../publicUrl';
 import { rawDate } from '../timeText';
 import type { ApiServer, RouteContext } from './context';
@@ -29,9 +32,14 @@ interface FeedRow {
 
 export function calendarRoutes(
   app: ApiServer,
-  { db, access }: RouteContext,
+  { db, access, limits, counters }: RouteContext,
   eventTimeZone: string,
 ): void {
+  const fetches = createRateLimiter(
+    { perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
+    counters,
+  );
+  const feeds = createFeedCache();
   const replace = db.prepare<[number, string, string, string]>(
     `INSERT INTO calendar_subscriptions (person_id, token_digest, device_id, created_at)
      VALUES (?, ?, ?, ?)
@@ -69,18 +77,34 @@ export function calendarRoutes(
 
   app.get('/calendar/:feed', { schema: { params: CalendarFeedPath } }, async (request, reply) => {
     const token = request.params.feed.slice(0, -'.ics'.length);
-    const row = subscriber.get(digestOf(token));
+    const digest = digestOf(token);
+    const row = subscriber.get(digest);
     if (!row) throw notFound('That calendar');
-    const sessions = schedule.all(row.person_id).map((session) => ({
-      id: session.id,
-      title: session.title,
-      location: session.location,
-      desc: session.description,
-      rawDate: rawDate(session.starts_at),
-    }));
-    return reply
+    if (!fetches.take(digest)) {
+      throw new TooManyRequests(
+        'This calendar is fetched very often. Please try again later.',
+        Math.ceil(fetches.waitMs(digest) / 1000),
+      );
+    }
+    const rows = schedule.all(row.person_id);
+    // Built again only when the person's sessions, as read, differ from those it was built of.
+    const feed = feeds.get(row.person_id, [eventTimeZone, rows], () =>
+      feedText(
+        rows.map((session) => ({
+          id: session.id,
+          title: session.title,
+          location: session.location,
+          desc: session.description,
+          rawDate: rawDate(session.starts_at),
+        })),
+        { timeZone: eventTimeZone },
+      ),
+    );
+    reply
       .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)
       .header('cache-control', 'private, no-cache')
-      .send(calendarFile(sessions, { timeZone: eventTimeZone }));
+      .header('etag', feed.etag);
+    if (request.headers['if-none-match'] === feed.etag) return reply.code(304).send();
+    return reply.send(feed.text);
   });
 }

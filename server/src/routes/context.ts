@@ -8,7 +8,9 @@ import type {
 } from 'fastify';
 import type { Access } from '../access';
 import type { Db } from '../db';
+import type { CounterFactory } from '../limits/limitCounter';
 import type { LimitSettings } from '../limits/limitSettings';
+import type { LoginLimits } from '../limits/loginLimits';
 import type { WriteLimits } from '../limits/writeLimits';
 
 /** What every route group is given. */
@@ -16,9 +18,14 @@ export interface RouteContext {
   db: Db;
   access: Access;
   uploadsDir: string;
+  /** This process's folder for half-read uploads. */
+  uploadTempDir: string;
   autoApprovePhotos: boolean;
   limits: LimitSettings;
+  /** Where the limits keep their counts. */
+  counters: CounterFactory;
   writeLimits: WriteLimits;
+  loginLimits: LoginLimits;
 }
 
 /**

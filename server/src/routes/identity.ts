@@ -14,11 +14,15 @@ import {
 import { findPerson, toAttendee } from '../attendee';
 import { HttpError, notFound } from '../errors';
 import { normaliseEmail, normaliseZip } from '../identityRules';
+import { addressKey, personKey } from '../limits/writeLimits';
 import type { ApiServer, RouteContext } from './context';
 
 const noMatch = "Email not found or zip didn't match.";
 
-export function identityRoutes(app: ApiServer, { db, access }: RouteContext): void {
+export function identityRoutes(
+  app: ApiServer,
+  { db, access, loginLimits, writeLimits }: RouteContext,
+): void {
   const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
     `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
      JOIN registrations r ON r.id = p.registration_id
@@ -43,7 +47,10 @@ export function identityRoutes(app: ApiServer, { db, access }: RouteContext): vo
       schema: { body: AuthParams, response: { 200: Party } },
     },
     async (request) => {
-      const party = partyOf.all(normaliseEmail(request.body.email), normaliseZip(request.body.zip));
+      const email = normaliseEmail(request.body.email);
+      loginLimits.before(email, request.ip);
+      const party = partyOf.all(email, normaliseZip(request.body.zip));
+      loginLimits.after(email, request.ip, party.length > 0);
       if (party.length === 0) {
         throw new HttpError(
           404,
@@ -60,9 +67,15 @@ export function identityRoutes(app: ApiServer, { db, access }: RouteContext): vo
     async (request, reply) => {
       const { body } = request;
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
-      if (!personInRegistration.get(personId, normaliseEmail(body.email), normaliseZip(body.zip))) {
-        throw new HttpError(404, noMatch);
-      }
+      const email = normaliseEmail(body.email);
+      loginLimits.before(email, request.ip);
+      const matched = personInRegistration.get(personId, email, normaliseZip(body.zip));
+      loginLimits.after(email, request.ip, matched !== undefined);
+      if (!matched) throw new HttpError(404, noMatch);
+      writeLimits.takeAll([
+        ['registrationFromAddress', addressKey(request.ip)],
+        ['registration', personKey(personId)],
+      ]);
       const id = randomUUID();
       insertDevice.run(
         id,

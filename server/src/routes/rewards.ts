@@ -16,7 +16,7 @@ interface RewardRow {
   redeemed_at: string | null;
 }
 
-export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void {
+export function rewardRoutes(app: ApiServer, { db, access, limits }: RouteContext): void {
   // A reward is redeemed by a person, whichever of their devices they use.
   const forPerson = db.prepare<[number], RewardRow>(
     `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
@@ -36,6 +36,13 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
   const sighting = db.prepare(
     'INSERT INTO beacon_sightings (reward_guid, device_id, seen_at) VALUES (?, ?, ?)',
   );
+  const keepNewestSightings = db.prepare<[number]>(
+    'DELETE FROM beacon_sightings WHERE id <= (SELECT max(id) FROM beacon_sightings) - ?',
+  );
+  const storeSighting = db.transaction((guid: string, device: string) => {
+    sighting.run(guid, device, new Date().toISOString());
+    keepNewestSightings.run(limits.sightingsKept);
+  });
 
   app.get(
     '/georewards',
@@ -93,7 +100,7 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
     async (request) => {
       const { guid, deviceId: device } = request.params;
       requireReward(guid, device);
-      sighting.run(guid, device, new Date().toISOString());
+      storeSighting(guid, device);
       return { success: true };
     },
   );

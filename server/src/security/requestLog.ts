@@ -4,18 +4,20 @@ const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const deviceParameter = /([?&]deviceId=)[^&#]*/gi;
 const rewardPath = /(\/georewards\/[^/?#]+\/)[^/?#]+/gi;
 const calendarFeed = /(\/calendar\/)[^/?#]+/gi;
-// The answers of the social sign-ins reach the callback pages in their query.
-const signInParameter = /([?&](?:oauth_token|oauth_verifier|denied|code)=)[^&#]*/gi;
+// The answers of the social sign-ins reach the callback pages in their query ("state" among
+// them), and a query may carry anything named like a credential.
+const secretParameter =
+  /([?&](?:[^=&#]*(?:token|secret|passw|pwd|key|signature|verifier|auth|session|credential)[^=&#]*|denied|code|state)=)[^&#]*/gi;
 
 /**
- * A device id is a credential, and so are a check-in code's address, a sign-in's token, verifier
- * or code, and a calendar subscription's token: all are masked before a URL reaches the log, as a
+ * A device id is a credential, and so are a check-in code's address, a sign-in's token, verifier,
+ * code or state, any parameter named like a secret, and a calendar subscription's token: all are masked before a URL reaches the log, as a
  * parameter or in the path.
  */
 export function maskUrl(url: string): string {
   return url
     .replace(deviceParameter, '$1…')
-    .replace(signInParameter, '$1…')
+    .replace(secretParameter, '$1…')
     .replace(rewardPath, '$1…')
     .replace(calendarFeed, '$1…')
     .replace(uuid, '…');
