@@ -9,7 +9,7 @@ import {
   type CalendarOptions,
   type CalendarSession,
 } from '../../../src/calendar/calendarFile';
-import { plainText } from '../../../src/calendar/plainText';
+import { plainText } from '../../../src/frame/plainText';
 
 // Control characters mean nothing in a calendar and some readers choke on them; line breaks stay.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
