@@ -7,14 +7,17 @@ import { postAnnouncement } from './announce';
 import { revokeDevice } from './devices';
 import { escapeControls } from './safeText';
 import { exportCsv, exportKinds, type ExportKind } from './exportCsv';
-import { importEventFile } from './importEvent';
+import { importEventFile, reportLines } from './importEvent';
+import { eventTimeZoneSetting } from '../eventClock';
 
 const commandHelp: Record<string, string> = {
-  import: `npm run organiser -- import <file.json> [--database <file>]
-  Replaces the whole event (registrations, people, sessions, schedule, ratings, announcements,
-  info pages, stream, rewards) with the one in the file. The file is checked first; a bad record
-  is named with what is wrong, and nothing is imported then. Devices, photos and redemptions of
-  the earlier event are removed with it; clicks and feedback stay.`,
+  import: `npm run organiser -- import <file.json> [--dry-run] [--database <file>]
+  Updates the event (registrations, people, sessions, schedule, ratings, announcements, info
+  pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
+  first; a bad record is named with what is wrong, and nothing is imported then. What attendees
+  made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
+  subscriptions) stays, except where its person, event or reward is no longer in the file.
+  --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos pending | approve <id> | reject <id> [--database <file>]
   pending     lists the photos waiting for review (id, uploader, caption, file)
   approve id  shows the photo in the gallery and the activity stream
@@ -43,6 +46,7 @@ function run(argv: string[], out: (line: string) => void): void {
     options: {
       database: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      'dry-run': { type: 'boolean' },
       headline: { type: 'string' },
       msg: { type: 'string' },
       from: { type: 'string' },
@@ -72,7 +76,7 @@ function runCommand(
   db: Db,
   command: string,
   args: string[],
-  values: { headline?: string; msg?: string; from?: string; until?: string },
+  values: { headline?: string; msg?: string; from?: string; until?: string; 'dry-run'?: boolean },
   out: (line: string) => void,
 ): void {
   const needArg = (what: string): string => {
@@ -81,10 +85,13 @@ function runCommand(
   };
   switch (command) {
     case 'import': {
-      const summary = importEventFile(db, resolve(needArg('file to import')));
-      out(
-        `Imported ${summary.registrations} registrations with ${summary.people} people and ${summary.sessions} sessions.`,
-      );
+      const dryRun = values['dry-run'] === true;
+      const report = importEventFile(db, resolve(needArg('file to import')), {
+        dryRun,
+        timeZone: eventTimeZoneSetting(),
+      });
+      for (const line of reportLines(report)) out(line);
+      out(dryRun ? 'Nothing was imported (--dry-run).' : 'Imported.');
       return;
     }
     case 'photos':
