@@ -23,13 +23,17 @@ interface Compared<T> {
   removed: Array<Keyed<T>>;
 }
 
+/** A row's fields as text, whatever order they were written in. */
+const fingerprint = (row: unknown): string =>
+  JSON.stringify(Object.entries(row as object).sort(([a], [b]) => (a < b ? -1 : 1)));
+
 function compare<T>(current: Array<Keyed<T>>, incoming: Array<Keyed<T>>): Compared<T> {
   const before = new Map(current.map((record) => [record.key, record]));
   const after = new Set(incoming.map((record) => record.key));
   const added = incoming.filter((record) => !before.has(record.key));
   const changed = incoming.filter((record) => {
     const old = before.get(record.key);
-    return old !== undefined && JSON.stringify(old.row) !== JSON.stringify(record.row);
+    return old !== undefined && fingerprint(old.row) !== fingerprint(record.row);
   });
   const removed = current.filter((record) => !after.has(record.key));
   const listed = (records: Array<Keyed<T>>): ImportRecord[] =>

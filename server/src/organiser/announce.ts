@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { foreignLinks } from '../links';
+import { eventLinkRule, foreignLinks } from '../links';
 import { localIso } from '../timeText';
 
 export interface NewAnnouncement {
@@ -26,7 +26,7 @@ export function postAnnouncement(db: Db, announcement: NewAnnouncement, now = ne
   if (announcement.headline.trim() === '') throw new Error('--headline must not be empty.');
   const [badLink] = foreignLinks(`${announcement.headline} ${announcement.msg}`);
   if (badLink !== undefined)
-    throw new Error(`The link ${JSON.stringify(badLink)} must start with http:// or https://.`);
+    throw new Error(`The link ${JSON.stringify(badLink)} is refused: ${eventLinkRule}.`);
   const result = db
     .prepare('INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)')
     .run(announcement.headline, announcement.msg, from, until);
