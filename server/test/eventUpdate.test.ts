@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
@@ -11,10 +12,7 @@ import { multipart } from './multipart';
 /** The demo's event as a file would carry it. */
 const demoFile = (): EventData => JSON.parse(JSON.stringify(generateDemoEvent(new Date())));
 
-interface Device {
-  personId: number;
-  deviceId: string;
-}
+type Device = { personId: number; deviceId: string };
 
 let server: Harness;
 /** A second connection, as the organiser command has beside the running server. */
@@ -71,7 +69,7 @@ const upload = async (deviceId: string, caption: string) =>
 
 /** Everything an attendee can leave on the server, by one device. */
 async function attendeeWrites(who: Device, tag: string, session: { id: number }) {
-  const ok = (answer: { statusCode: number; body: string }) => {
+  const ok = (answer: LightMyRequestResponse) => {
     expect(answer.statusCode, answer.body).toBe(200);
     return answer;
   };

@@ -65,7 +65,9 @@ function instantOf(wall: WallClock, timeZone: string): number {
   const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   const first = asUtc - zoneOffset(asUtc, timeZone);
   // Near a clock change the offset at the guess may differ from the offset at the answer.
-  return asUtc - zoneOffset(first, timeZone);
+  const second = asUtc - zoneOffset(first, timeZone);
+  // A time the change skips reads differently at the two: the first is the later moment.
+  return zoneOffset(second, timeZone) === zoneOffset(first, timeZone) ? second : first;
 }
 
 const ISO_DATE_TIME =

@@ -113,7 +113,14 @@ export function createProgram(deps: ProgramDeps): Program {
     personal,
     showSessionDetail: detail.showSessionDetail,
   });
-  const announcements = bindAnnouncements({ doc, frame, clock, api, report });
+  const announcements = bindAnnouncements({
+    doc,
+    frame,
+    clock,
+    api,
+    report,
+    timeZone: deps.settings.eventTimeZone,
+  });
   bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.
