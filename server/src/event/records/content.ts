@@ -1,6 +1,6 @@
 /** What the organisers publish: announcements, information pages and stream items. */
 import type { EventAnnouncement, EventPage, EventStreamItem } from '../eventData';
-import { eachRecord, isoDateTime, type RecordReader } from './recordReader';
+import { eachRecord, filePattern, isoDateTime, type RecordReader } from './recordReader';
 
 const isoHint = 'an ISO date-time';
 
@@ -16,7 +16,7 @@ export function readAnnouncements(top: RecordReader, problems: string[]): EventA
 export function readPages(top: RecordReader, problems: string[]): EventPage[] {
   return eachRecord(top.list('pages'), 'pages', problems, (p) => ({
     pageId: p.text('pageId', {
-      pattern: /^[A-Za-z0-9_-]{1,64}$/,
+      pattern: filePattern('pageId'),
       hint: 'letters, digits, "-" or "_"',
     }),
     title: p.text('title'),

@@ -1,4 +1,6 @@
 /** Reading one record of an event file field by field, collecting every problem with its place. */
+import { eventFilePatterns } from '../../../../protocol/eventFile';
+
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {
   constructor(readonly problems: string[]) {
@@ -106,4 +108,7 @@ export function duplicates<T>(values: T[]): T[] {
 
 /** The date-time forms of an event file. */
 export const wallClockHint = 'a local date-time such as "2015-06-04T18:30"';
-export const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
+export const isoDateTime = new RegExp(eventFilePatterns.dateTime);
+/** The file's text forms, as expressions. */
+export const filePattern = (name: keyof typeof eventFilePatterns): RegExp =>
+  new RegExp(eventFilePatterns[name]);
