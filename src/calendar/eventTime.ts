@@ -88,7 +88,9 @@ export function isoInstant(text: string | undefined, timeZone: string): number |
   const wall = { year, month, day, hour, minute, second };
   if (!match[8]) return instantOf(wall, timeZone) + millis;
   const offsetMinutes =
-    match[8] === 'Z' ? 0 : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11]));
+    match[8] === 'Z'
+      ? 0
+      : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11]));
   return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
 }
 
