@@ -91,7 +91,9 @@ function runCommand(
         timeZone: eventTimeZoneSetting(),
       });
       for (const line of reportLines(report)) out(line);
-      out(dryRun ? 'Nothing was imported (--dry-run).' : 'Imported.');
+      out(
+        dryRun ? 'Nothing was imported (--dry-run).' : 'Imported: the event now matches the file.',
+      );
       return;
     }
     case 'photos':
