@@ -98,6 +98,16 @@ describe('import', () => {
       'pages[0] (pageId "../x"): "pageId" must look like letters, digits, "-" or "_".',
     ],
     [
+      'an announcement on a day that does not exist',
+      (e) => ({
+        ...e,
+        announcements: [
+          { headline: 'A', postDateTime: '2015-02-30T09:00', expireDateTime: '2015-03-01T09:00' },
+        ],
+      }),
+      'announcements[0] (headline "A"): "postDateTime" is no real date and time.',
+    ],
+    [
       'a list that is a record',
       (e) => ({ ...e, sessions: {} }),
       'event: "sessions" must be a list.',

@@ -1,5 +1,6 @@
 /** Reading one record of an event file field by field, collecting every problem with its place. */
 import { eventFilePatterns } from '../../../../protocol/eventFile';
+import { isoInstant } from '../../../../src/calendar/eventTime';
 
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {
@@ -39,6 +40,14 @@ export class RecordReader {
     if (!options.optional && value.trim() === '') this.problem(field, 'must not be empty');
     else if (options.pattern && value !== '' && !options.pattern.test(value))
       this.problem(field, `must look like ${options.hint}`);
+    return value;
+  }
+
+  /** An ISO date-time, as written; its instant depends on the event's zone where it has no offset. */
+  dateTime(field: string): string {
+    const value = this.text(field, { pattern: isoDateTime, hint: 'an ISO date-time' });
+    if (isoDateTime.test(value) && isoInstant(value, 'UTC') === undefined)
+      this.problem(field, 'is no real date and time');
     return value;
   }
 
