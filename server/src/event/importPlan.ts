@@ -16,6 +16,11 @@
  *     with a removed person, event or reward.
  *
  * An import keeps what attendees made wherever its person, event or reward is still there.
+ * What the file owns is marked in the database: schedule_entries.from_file, evaluations.from_file
+ * and announcements.from_file (1: the file's, which a later import updates or removes; code that
+ * writes these rows elsewhere leaves 0), stream_items.import_key (the file's items), and
+ * people.consent_chosen (the attendee chose; the file's consentToList no longer applies).
+ * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
 import type { Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
