@@ -1,10 +1,13 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { type Db, openDatabase } from '../src/db';
 import type { EventData } from '../src/event/eventData';
 import { applyImport, planImport } from '../src/event/importPlan';
+import { removePhotoFiles } from '../src/photoFiles';
 import { isUnchanged, type ImportReport } from '../src/event/importReport';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
@@ -214,6 +217,11 @@ describe('an import of a new version of the event', () => {
   });
 
   it('removes what belonged to the removed person and event', async () => {
+    const files = plan.removedPhotoFiles.map((name) => join(server.uploadsDir, name));
+    expect(files).toHaveLength(2);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    removePhotoFiles(server.uploadsDir, plan.removedPhotoFiles);
+    expect(files.some((file) => existsSync(file))).toBe(false);
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
     const stream = (await server.get('/activity.json', { maxRows: 100 })).json() as Array<{
       id: number;

@@ -13,7 +13,8 @@
  *     (registrations, people, sessions, schedule, ratings, announcements, pages, stream,
  *     rewards); dropped[kind] = how many of the attendees' devices, bookmarks, ratings, posts,
  *     likes, photos, redemptions, beacon sightings, check-ins and calendar subscriptions go
- *     with a removed person, event or reward.
+ *     with a removed person, event or reward; removedPhotoFiles = their picture files, for
+ *     removePhotoFiles(uploadsDir, files) (../photoFiles.ts) once the import is made.
  *
  * An import keeps what attendees made wherever its person, event or reward is still there.
  * What the file owns is marked in the database: schedule_entries.from_file, evaluations.from_file
@@ -24,7 +25,7 @@
  */
 import type { Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
-import { countLoss, removedOf } from './attendeeLoss';
+import { countLoss, lostPhotoFiles, removedOf } from './attendeeLoss';
 import type { EventData } from './eventData';
 import { eventChanges } from './eventChanges';
 import { eventChanged } from './eventRevision';
@@ -62,6 +63,7 @@ function report(db: Db, event: EventData, timeZone: string) {
     },
     changes: changes.changes,
     dropped: countLoss(db, removedOf(changes)),
+    removedPhotoFiles: lostPhotoFiles(db, removedOf(changes)),
   };
   return { changes, result };
 }

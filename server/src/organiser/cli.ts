@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
 import { EventValidationError } from '../event/validateEvent';
+import { removePhotoFiles } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import { postAnnouncement } from './announce';
 import { revokeDevice } from './devices';
@@ -16,7 +17,8 @@ const commandHelp: Record<string, string> = {
   pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
   first; a bad record is named with what is wrong, and nothing is imported then. What attendees
   made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
-  subscriptions) stays, except where its person, event or reward is no longer in the file.
+  subscriptions) stays, except where its person, event or reward is no longer in the file; the
+  picture files of photos removed so are deleted from the UPLOADS folder (data/uploads).
   --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos pending | approve <id> | reject <id> [--database <file>]
   pending     lists the photos waiting for review (id, uploader, caption, file)
@@ -90,6 +92,8 @@ function runCommand(
         dryRun,
         timeZone: eventTimeZoneSetting(),
       });
+      if (!dryRun)
+        removePhotoFiles(resolve(process.env.UPLOADS ?? 'data/uploads'), report.removedPhotoFiles);
       for (const line of reportLines(report)) out(line);
       out(
         dryRun ? 'Nothing was imported (--dry-run).' : 'Imported: the event now matches the file.',
