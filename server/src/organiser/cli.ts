@@ -24,9 +24,10 @@ const commandHelp: Record<string, string> = {
   pending     lists the photos waiting for review (id, uploader, caption, file)
   approve id  shows the photo in the gallery and the activity stream
   reject id   keeps it out of the gallery for good`,
-  announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <local time>] [--until <local time>]
-  Posts an announcement. Times are local, such as 2015-06-05T09:00; the window defaults to now
-  until one day later. Headline and message may hold simple markup.`,
+  announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <time>] [--until <time>]
+  Posts an announcement. Times are on the event's clock (EVENT_TIME_ZONE, America/New_York by
+  default), such as 2015-06-05T09:00, or carry an offset (2015-06-05T13:00Z); the window defaults
+  to now until one day later. Headline and message may hold simple markup.`,
   'revoke-device': `npm run organiser -- revoke-device <deviceId> [--database <file>]
   Refuses every further request of that device; the person must log in again.`,
   export: `npm run organiser -- export ratings | feedback | clicks [--database <file>]
