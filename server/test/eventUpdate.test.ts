@@ -21,6 +21,7 @@ let server: Harness;
 /** A second connection, as the organiser command has beside the running server. */
 let organiser: Db;
 let first: EventData;
+let demoImport: ImportReport;
 let taylor: Device;
 let jordan: Device;
 let sam: Device;
@@ -34,8 +35,7 @@ beforeAll(async () => {
   first = demoFile();
   first.registrations[0].people[1].checkedIn = true;
   first.registrations[1].people[0].checkedIn = true;
-  const report = applyImport(organiser, first);
-  expect(report.errors).toEqual([]);
+  demoImport = applyImport(organiser, first);
   taylor = await server.login('taylor');
   jordan = await server.login('taylor', 1);
   sam = await server.login('sam');
@@ -113,6 +113,12 @@ async function attendeeWrites(who: Device, tag: string, session: { id: number })
   );
   return { postId: post.id, feed: new URL(feed.url, 'http://localhost').pathname };
 }
+
+it("imports the demo's own file without a problem, its in-app and phone links among it", () => {
+  expect(demoImport.errors).toEqual([]);
+  expect(demoImport.changes.people.added).toHaveLength(demoImport.totals.people);
+  expect(first.pages.map((page) => page.content).join(' ')).toMatch(/href="#checkin".*href="tel:/);
+});
 
 describe('an import of a new version of the event', () => {
   let kept: { postId: number; feed: string };
