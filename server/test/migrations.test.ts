@@ -136,4 +136,38 @@ describe('migrations', () => {
     expect(rows("SELECT count(*) AS n FROM stream_items WHERE kind = 'post'")).toEqual([{ n: 1 }]);
     sound(db);
   });
+
+  it('leave no table pointing at a record the import may remove without its knowing', () => {
+    db = openDatabase(join(dir, 'new.db'));
+    const references = db
+      .prepare<[], { name: string; from: string; table: string }>(
+        `SELECT m.name, f."from", f."table" FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+         WHERE m.type = 'table'
+           AND f."table" IN ('people', 'devices', 'sessions', 'photos', 'rewards', 'registrations')
+         ORDER BY 1, 2`,
+      )
+      .all()
+      .map((row) => `${row.name}.${row.from} -> ${row.table}`);
+    // What an import clears before it removes a person, device, session, photo or reward
+    // (server/src/event/attendeeLoss.ts and writeEvent.ts). A new table that points at one of
+    // them must be cleared there too, or the import fails on its foreign key.
+    expect(references).toEqual([
+      'beacon_sightings.device_id -> devices',
+      'beacon_sightings.reward_guid -> rewards',
+      'calendar_subscriptions.device_id -> devices',
+      'calendar_subscriptions.person_id -> people',
+      'devices.person_id -> people',
+      'evaluations.person_id -> people',
+      'evaluations.session_id -> sessions',
+      'people.registration_id -> registrations',
+      'person_groups.person_id -> people',
+      'photos.person_id -> people',
+      'redemptions.device_id -> devices',
+      'redemptions.reward_guid -> rewards',
+      'schedule_entries.person_id -> people',
+      'schedule_entries.session_id -> sessions',
+      'stream_items.person_id -> people',
+      'stream_items.photo_id -> photos',
+    ]);
+  });
 });
