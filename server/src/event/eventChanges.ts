@@ -404,9 +404,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
       row: a.row,
       changed: changedAnnouncements.has(a.key),
     })),
-    removedAnnouncements: announcements.removed.map(
-      (a) => (a as (typeof storedAnnouncements)[number]).id,
-    ),
+    removedAnnouncements: announcements.removed.map((a) => announcementId.get(a.key) as number),
     pages: pageRows,
     removedPages: pages.removed.map((p) => p.key),
     stream: streamRows.map((item) => ({
