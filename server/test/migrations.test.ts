@@ -125,6 +125,10 @@ describe('migrations', () => {
     expect(report.errors).toEqual([]);
     expect(report.changes.sessions.changed).toEqual([{ id: '10', title: 'Grand Opening' }]);
     expect(report.changes.stream).toEqual({ added: [], changed: [], removed: [] });
+    // Imports replaced every announcement before, so those of the old file are the file's: one
+    // the new file no longer lists goes, and is named.
+    expect(report.changes.announcements.removed).toEqual([{ id: 'Shuttles', title: 'Shuttles' }]);
+    expect(rows('SELECT headline FROM announcements')).toEqual([{ headline: 'Welcome' }]);
     expect(Object.values(report.dropped).every((n) => n === 0)).toBe(true);
     expect(rows('SELECT id FROM devices')).toEqual([{ id: 'device-ada' }]);
     expect(rows('SELECT person_id, session_id, rating FROM evaluations ORDER BY 1')).toEqual([
