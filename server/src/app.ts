@@ -10,6 +10,7 @@ import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
+import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
 import { type CounterFactory, memoryCounters } from './limits/limitCounter';
@@ -93,13 +94,12 @@ function logger(option: ServerOptions['logger']) {
   return loggerOptions(option === true ? undefined : option);
 }
 
-export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   mkdirSync(options.uploadsDir, { recursive: true });
+  const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   if (options.demo !== false && isEmptyEvent(db))
-    await seedDemo(db, options.uploadsDir, new Date(), options.demoDates);
+    await seedDemo(db, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -141,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     writeLimits: createWriteLimits(limits, counters),
     loginLimits: createLoginLimits(limits, counters),
+    eventTimeZone,
   };
   await app.register(
     async (api) => {
@@ -161,7 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ]) {
         routes(typed, context);
       }
-      calendarRoutes(typed, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
+      calendarRoutes(typed, context, eventTimeZone);
     },
     { prefix: apiBase },
   );

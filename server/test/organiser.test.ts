@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/db';
 import { EventValidationError } from '../src/event/validateEvent';
 import { csvField, exportCsv } from '../src/organiser/exportCsv';
-import { importEventFile } from '../src/organiser/importEvent';
+import { importEventFile, reportLines } from '../src/organiser/importEvent';
 import { startServer } from './harness';
 
 /** The smallest event that imports. */
@@ -98,6 +98,16 @@ describe('import', () => {
       'pages[0] (pageId "../x"): "pageId" must look like letters, digits, "-" or "_".',
     ],
     [
+      'an announcement on a day that does not exist',
+      (e) => ({
+        ...e,
+        announcements: [
+          { headline: 'A', postDateTime: '2015-02-30T09:00', expireDateTime: '2015-03-01T09:00' },
+        ],
+      }),
+      'announcements[0] (headline "A"): "postDateTime" is no real date and time.',
+    ],
+    [
       'a list that is a record',
       (e) => ({ ...e, sessions: {} }),
       'event: "sessions" must be a list.',
@@ -113,45 +123,47 @@ describe('import', () => {
     expect(problemsOf(text).join('\n')).toMatch(message);
   });
 
-  it.each<[string, (event: ReturnType<typeof smallEvent>) => unknown, string]>([
-    [
-      'a script link in an info page',
-      (e) => ({
-        ...e,
-        pages: [{ pageId: 'p', title: 'P', content: '<a href="javascript:alert(1)">x</a>' }],
-      }),
-      'pages[0] (pageId "p"): "content" links to "javascript:alert(1)"; links must start with http:// or https://.',
-    ],
-    [
-      'a script link hidden behind character references',
-      (e) => ({
-        ...e,
-        pages: [{ pageId: 'p', title: 'P', content: "<a href='&#106;avascript&colon;x'>x</a>" }],
-      }),
-      'pages[0] (pageId "p"): "content" links to "javascript:x"; links must start with http:// or https://.',
-    ],
-    [
-      'a data link in an event description',
-      (e) => ({ ...e, sessions: [{ ...e.sessions[0], desc: '<a href=data:text/html,hi>x</a>' }] }),
-      'sessions[0] (id 10): "desc" links to "data:text/html,hi"; links must start with http:// or https://.',
-    ],
-  ])('refuses %s', (_case, spoil, message) => {
-    expect(problemsOf(spoil(smallEvent()))).toContain(message);
+  const rule =
+    'links must be http, https, mailto or tel addresses, or a screen of the app such as "#checkin"';
+  const withPage = (content: string) => ({
+    ...smallEvent(),
+    pages: [{ pageId: 'p', title: 'P', content }],
   });
 
-  it('keeps web links in pages', () => {
-    const event = {
-      ...smallEvent(),
-      pages: [
-        {
-          pageId: 'p',
-          title: 'P',
-          content:
-            '<a href="https://example.edu/x?a=1&amp;b=2">x</a> <a href="http://example.edu">y</a>',
-        },
-      ],
-    };
-    expect(problemsOf(event)).toEqual([]);
+  it.each([
+    ['a script link', '<a href="javascript:alert(1)">x</a>', 'javascript:alert(1)'],
+    [
+      'a script link behind character references',
+      "<a href='&#106;avascript&colon;x'>x</a>",
+      'javascript:x',
+    ],
+    ['a script link with a tab in its scheme', '<a href="java\tscript:x">x</a>', 'java\tscript:x'],
+    ['a data link', '<a href=data:text/html,hi>x</a>', 'data:text/html,hi'],
+    ['a VBScript link', '<a href="vbscript:msgbox(1)">x</a>', 'vbscript:msgbox(1)'],
+    ['a file link', '<a href="file:///etc/passwd">x</a>', 'file:///etc/passwd'],
+    ['a relative link', '<a href="dining.html">x</a>', 'dining.html'],
+    ['a screen link that is no name', '<a href="#check in">x</a>', '#check in'],
+  ])('refuses %s, naming the record', (_case, content, link) => {
+    expect(problemsOf(withPage(content))).toEqual([
+      `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`,
+    ]);
+  });
+
+  it('names the record of a refused link in an event description', () => {
+    const event = smallEvent();
+    event.sessions[0] = { ...event.sessions[0], desc: '<a href="data:,x">x</a>' } as never;
+    expect(problemsOf(event)).toEqual([`sessions[0] (id 10): "desc" links to "data:,x"; ${rule}.`]);
+  });
+
+  it('keeps web, mail, phone and in-app links', () => {
+    const content = [
+      '<a href="https://example.edu/x?a=1&amp;b=2">x</a>',
+      '<a href="http://example.edu">y</a>',
+      '<a href="mailto:reunion@example.edu">mail</a>',
+      '<a href="tel:+15555550100">call</a>',
+      '<a href="#checkin">check in</a>',
+    ].join(' ');
+    expect(problemsOf(withPage(content))).toEqual([]);
   });
 
   it('changes nothing when the file is refused', () => {
@@ -296,4 +308,38 @@ describe('command line', () => {
     },
     commandLineTimeout,
   );
+});
+
+describe('import report on the command line', () => {
+  it('lists the changes per kind, the removed records and what attendees lose, before importing', () => {
+    importJson(smallEvent());
+    db.prepare("INSERT INTO devices (id, person_id, registered_at) VALUES ('d1', 1, 't')").run();
+    const next = {
+      ...smallEvent(),
+      registrations: [
+        {
+          email: 'grace@example.org',
+          zip: '60614',
+          people: [{ id: 2, displayName: 'Grace Hopper', ident: 'G2' }],
+        },
+      ],
+      schedule: [],
+    };
+    const file = join(dir, 'next.json');
+    writeFileSync(file, JSON.stringify(next));
+    const lines = reportLines(importEventFile(db, file, { dryRun: true }));
+    expect(lines).toEqual([
+      'The file holds 1 registrations with 1 people and 1 sessions.',
+      '  registrations: 1 added, 0 changed, 1 removed',
+      '    removed ada@example.org',
+      '  people: 1 added, 0 changed, 1 removed',
+      '    removed 1: Ada Lovelace',
+      '  schedule: 0 added, 0 changed, 1 removed',
+      '    removed 1/10: Ada Lovelace: Opening',
+      'Removed with them, of what attendees made: devices logged out: 1.',
+    ]);
+    expect(db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    expect(reportLines(importEventFile(db, file))).toEqual(lines);
+    expect(reportLines(importEventFile(db, file)).at(-1)).toBe('Nothing changes.');
+  });
 });

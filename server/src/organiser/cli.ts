@@ -2,27 +2,33 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
 import { EventValidationError } from '../event/validateEvent';
+import { removePhotoFiles } from '../photoFiles';
 import { reviewPhoto } from '../photoReview';
 import { postAnnouncement } from './announce';
 import { revokeDevice } from './devices';
 import { escapeControls } from './safeText';
 import { exportCsv, exportKinds, type ExportKind } from './exportCsv';
-import { importEventFile } from './importEvent';
+import { importEventFile, reportLines } from './importEvent';
 import { defaultMarginDays, pruneDeliveries } from './pruneDeliveries';
+import { eventTimeZoneSetting } from '../eventClock';
 
 const commandHelp: Record<string, string> = {
-  import: `npm run organiser -- import <file.json> [--database <file>]
-  Replaces the whole event (registrations, people, sessions, schedule, ratings, announcements,
-  info pages, stream, rewards) with the one in the file. The file is checked first; a bad record
-  is named with what is wrong, and nothing is imported then. Devices, photos and redemptions of
-  the earlier event are removed with it; clicks and feedback stay.`,
+  import: `npm run organiser -- import <file.json> [--dry-run] [--database <file>]
+  Updates the event (registrations, people, sessions, schedule, ratings, announcements, info
+  pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
+  first; a bad record is named with what is wrong, and nothing is imported then. What attendees
+  made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
+  subscriptions) stays, except where its person, event or reward is no longer in the file; the
+  picture files of photos removed so are deleted from the UPLOADS folder (data/uploads).
+  --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos pending | approve <id> | reject <id> [--database <file>]
   pending     lists the photos waiting for review (id, uploader, caption, file)
   approve id  shows the photo in the gallery and the activity stream
   reject id   keeps it out of the gallery for good`,
-  announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <local time>] [--until <local time>]
-  Posts an announcement. Times are local, such as 2015-06-05T09:00; the window defaults to now
-  until one day later. Headline and message may hold simple markup.`,
+  announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <time>] [--until <time>]
+  Posts an announcement. Times are on the event's clock (EVENT_TIME_ZONE, America/New_York by
+  default), such as 2015-06-05T09:00, or carry an offset (2015-06-05T13:00Z); the window defaults
+  to now until one day later. Headline and message may hold simple markup.`,
   'revoke-device': `npm run organiser -- revoke-device <deviceId> [--database <file>]
   Refuses every further request of that device; the person must log in again.`,
   export: `npm run organiser -- export ratings | feedback | clicks [--database <file>]
@@ -47,6 +53,7 @@ function run(argv: string[], out: (line: string) => void): void {
     options: {
       database: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
+      'dry-run': { type: 'boolean' },
       headline: { type: 'string' },
       msg: { type: 'string' },
       from: { type: 'string' },
@@ -76,7 +83,7 @@ function runCommand(
   db: Db,
   command: string,
   args: string[],
-  values: { headline?: string; msg?: string; from?: string; until?: string },
+  values: { headline?: string; msg?: string; from?: string; until?: string; 'dry-run'?: boolean },
   out: (line: string) => void,
 ): void {
   const needArg = (what: string): string => {
@@ -85,9 +92,16 @@ function runCommand(
   };
   switch (command) {
     case 'import': {
-      const summary = importEventFile(db, resolve(needArg('file to import')));
+      const dryRun = values['dry-run'] === true;
+      const report = importEventFile(db, resolve(needArg('file to import')), {
+        dryRun,
+        timeZone: eventTimeZoneSetting(),
+      });
+      if (!dryRun)
+        removePhotoFiles(resolve(process.env.UPLOADS ?? 'data/uploads'), report.removedPhotoFiles);
+      for (const line of reportLines(report)) out(line);
       out(
-        `Imported ${summary.registrations} registrations with ${summary.people} people and ${summary.sessions} sessions.`,
+        dryRun ? 'Nothing was imported (--dry-run).' : 'Imported: the event now matches the file.',
       );
       return;
     }

@@ -26,6 +26,8 @@ export interface RouteContext {
   counters: CounterFactory;
   writeLimits: WriteLimits;
   loginLimits: LoginLimits;
+  /** The event's zone: times written without an offset are its wall clock. */
+  eventTimeZone: string;
 }
 
 /**
