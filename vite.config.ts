@@ -6,17 +6,22 @@ import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
-/** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
+/**
+ * `vite build --mode phone` makes the assets for the phone shells in their own folder (the
+ * Capacitor settings' `webDir`): they need no service worker, no manifest, no compressed copies.
+ */
 const PHONE_MODE = 'phone';
+const PHONE_OUT_DIR = 'dist-phone';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig(({ command, mode }) => {
-  const offlineShell = mode !== PHONE_MODE && mode !== 'test';
+  const phone = mode === PHONE_MODE;
+  const offlineShell = !phone && mode !== 'test';
   return {
     // Relative asset paths so the same build runs from the phone shell and from the event server.
     base: './',
-    build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+    build: { outDir: phone ? PHONE_OUT_DIR : 'dist', target: 'es2020', sourcemap: false },
     // The app's calendar files skip the package's schema check (see build/icsWithoutSchema.ts).
     resolve:
       command === 'build'
@@ -90,7 +95,7 @@ export default defineConfig(({ command, mode }) => {
         : []),
       // Brotli and gzip copies of the app's files, which the event server sends as they are;
       // last, so the service worker's files have them too.
-      precompress(),
+      ...(phone ? [] : [precompress()]),
     ],
     test: {
       projects: [
