@@ -38,6 +38,8 @@ export default defineConfig(({ command, mode }) => {
     define: {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
+      // Only the phone build runs in a shell: the others leave the protected storage out.
+      'import.meta.env.VITE_PHONE_SHELL': JSON.stringify(phone ? 'on' : 'off'),
     },
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.
@@ -112,6 +114,11 @@ export default defineConfig(({ command, mode }) => {
             // Some tests start servers and child processes, which take seconds on a busy machine.
             testTimeout: 30_000,
           },
+        },
+        {
+          extends: true,
+          // The phone shells, checked with the Capacitor command line.
+          test: { name: 'shells', include: ['build/**/*.test.ts'], environment: 'node' },
         },
       ],
     },

@@ -44,7 +44,9 @@ export function runCapacitor(node: string, args: readonly string[], echo = false
 async function main(): Promise<void> {
   const node = await findNode22();
   if ('unavailable' in node) {
-    console.error(`The Capacitor command line needs Node 22, and none is here: ${node.unavailable}.`);
+    console.error(
+      `The Capacitor command line needs Node 22, and none is here: ${node.unavailable}.`,
+    );
     process.exit(1);
   }
   const { code } = await runCapacitor(node.path, process.argv.slice(2), true);
