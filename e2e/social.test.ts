@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { registerDevice, storeIdentity, type Identity } from './support/appState';
+import { accountColumns, registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { installPhone, type SimulatedPhone } from './support/phone';
 import { expect, test } from './support/socialFixtures';
@@ -33,19 +32,6 @@ async function signIn(page: Page, button: string, answer: string): Promise<void>
   const window = await popup;
   await window.getByRole('button', { name: answer }).click();
   await window.waitForEvent('close');
-}
-
-function accountColumns(server: RunningServer, personId: string) {
-  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], Record<string, string | null>>(
-        'SELECT tw_userid, tw_username, li_id, li_url, li_first_name, li_last_name, li_email FROM people WHERE id = ?',
-      )
-      .get(personId);
-  } finally {
-    db.close();
-  }
 }
 
 test('Twitter links in the sign-in window, survives a restart and relinks', async ({
