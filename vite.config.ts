@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { phoneServerAddress } from './build/phone/serverAddress';
 import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
@@ -18,6 +20,11 @@ const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 export default defineConfig(({ command, mode }) => {
   const phone = mode === PHONE_MODE;
   const offlineShell = !phone && mode !== 'test';
+  const phoneServer =
+    phone && command === 'build'
+      ? phoneServerAddress(loadEnv(mode, process.cwd(), ['VITE_', 'PUBLIC_URL']))
+      : undefined;
+  if (phoneServer?.warning) console.warn(phoneServer.warning);
   return {
     // Relative asset paths so the same build runs from the phone shell and from the event server.
     base: './',
@@ -40,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
       // Only the phone build runs in a shell: the others leave the protected storage out.
       'import.meta.env.VITE_PHONE_SHELL': JSON.stringify(phone ? 'on' : 'off'),
+      ...(phoneServer && { 'import.meta.env.VITE_SERVER': JSON.stringify(phoneServer.address) }),
     },
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.

@@ -19,16 +19,21 @@ export const PUBLIC_SERVER = 'https://events.reunion.test';
 /** `vite build --mode phone` for the public address above, with the end-to-end map key. */
 export async function buildPhoneApp(): Promise<void> {
   const { VITE_MAPS_KEY } = loadEnv('e2e', root, 'VITE_');
-  await build({
-    root,
-    mode: 'phone',
-    logLevel: 'warn',
-    define: {
-      'import.meta.env.VITE_SERVER': JSON.stringify(PUBLIC_SERVER),
-      'import.meta.env.VITE_MAPS_KEY': JSON.stringify(VITE_MAPS_KEY ?? ''),
-    },
-    build: { outDir: phoneAppDir, emptyOutDir: true },
-  });
+  // The build reads the address from the environment, as `npm run phone:sync` does.
+  const before = process.env.PUBLIC_URL;
+  process.env.PUBLIC_URL = PUBLIC_SERVER;
+  try {
+    await build({
+      root,
+      mode: 'phone',
+      logLevel: 'warn',
+      define: { 'import.meta.env.VITE_MAPS_KEY': JSON.stringify(VITE_MAPS_KEY ?? '') },
+      build: { outDir: phoneAppDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.PUBLIC_URL;
+    else process.env.PUBLIC_URL = before;
+  }
 }
 
 const types: Record<string, string> = {
