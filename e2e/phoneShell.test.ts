@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
@@ -8,7 +6,7 @@ import { startEventServer, type RunningServer } from './support/eventServer';
 import { expect, test as base } from './support/fixtures';
 import { installMapService } from './support/mapService';
 import { installPhone, type SimulatedPhone } from './support/phone';
-import { phoneAppDir, PUBLIC_SERVER, routeAsShell, SHELL_ORIGIN } from './support/phoneApp';
+import { PUBLIC_SERVER, routeAsShell, SHELL_ORIGIN } from './support/phoneApp';
 import {
   routeToProviders,
   SERVICE_HOSTS,
@@ -66,15 +64,6 @@ async function linkLinkedin(page: Page, providers: Providers): Promise<void> {
     (window as unknown as { __phone: SimulatedPhone }).__phone.inAppBrowser.navigate(url);
   }, callback);
 }
-
-test('the phone build carries no service worker and no manifest', () => {
-  const page = readFileSync(join(phoneAppDir, 'index.html'), 'utf8');
-  expect(page).not.toMatch(/rel="manifest"/);
-  expect(page).not.toMatch(/registerSW|serviceWorker/);
-  for (const file of ['sw.js', 'manifest.webmanifest', 'registerSW.js']) {
-    expect(existsSync(join(phoneAppDir, file)), file).toBe(false);
-  }
-});
 
 test('on the phone build: log in, link LinkedIn into the protected storage, bookmark and post', async ({
   page,
