@@ -4,7 +4,7 @@
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { webAppManifest } from '../../src/offline/manifest';
 import { projectRoot } from './cap';
 
@@ -21,7 +21,7 @@ function picture(svg: string, size: number) {
 async function draw(file: string): Promise<void> {
   const { width = 0, height = 0 } = await sharp(file).metadata();
   const name = file.split('/').at(-1) ?? '';
-  let image: sharp.Sharp;
+  let image: Sharp;
   if (name === 'ic_launcher_foreground.png') {
     // Android keeps the middle two thirds of an adaptive icon's layer whatever the mask.
     const inner = Math.round((width * 2) / 3);
