@@ -8,6 +8,7 @@ import { installMapService } from './support/mapService';
 import { installPhone, type SimulatedPhone } from './support/phone';
 import { PUBLIC_SERVER, routeAsShell, SHELL_ORIGIN } from './support/phoneApp';
 import {
+  approveOnLinkedin,
   routeToProviders,
   SERVICE_HOSTS,
   startProviders,
@@ -47,18 +48,7 @@ const toast = (page: Page, text: string) => page.locator('.toast', { hasText: te
 async function linkLinkedin(page: Page, providers: Providers): Promise<void> {
   await page.getByRole('button', { name: 'Connect LinkedIn', exact: true }).click();
   await expect.poll(async () => (await phone(page)).inAppBrowser.opened.length).toBe(1);
-  const asked = new URL((await phone(page)).inAppBrowser.opened[0]);
-  const decided = await fetch(`${providers.linkedin.url}/uas/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      decision: 'allow',
-      state: asked.searchParams.get('state') ?? '',
-      redirect_uri: asked.searchParams.get('redirect_uri') ?? '',
-    }).toString(),
-    redirect: 'manual',
-  });
-  const callback = decided.headers.get('location') ?? '';
+  const callback = await approveOnLinkedin(providers, (await phone(page)).inAppBrowser.opened[0]);
   expect(callback.startsWith(`${PUBLIC_SERVER}/oauth/linkedin`)).toBe(true);
   await page.evaluate((url) => {
     (window as unknown as { __phone: SimulatedPhone }).__phone.inAppBrowser.navigate(url);

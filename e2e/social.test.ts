@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { accountColumns, registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { installPhone, type SimulatedPhone } from './support/phone';
+import { approveOnLinkedin } from './support/providers';
 import { expect, test } from './support/socialFixtures';
 
 const connections = (page: Page) => page.locator('section#connections');
@@ -136,17 +137,7 @@ test('on the phone, LinkedIn links in the in-app window, which only the callback
   });
 
   // The member approves on LinkedIn's page; LinkedIn sends the window to the callback page.
-  const decided = await fetch(`${providers.linkedin.url}/uas/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      decision: 'allow',
-      state: asked.searchParams.get('state') ?? '',
-      redirect_uri: asked.searchParams.get('redirect_uri') ?? '',
-    }).toString(),
-    redirect: 'manual',
-  });
-  const callback = decided.headers.get('location') ?? '';
+  const callback = await approveOnLinkedin(providers, authorise);
   const forged = callback.replace(eventServer.url, 'https://evil.example');
   await page.evaluate(
     ([first, second]) => {

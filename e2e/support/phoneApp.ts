@@ -7,6 +7,7 @@ import type { BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, loadEnv } from 'vite';
+import { forwardTo } from './providers';
 
 const root = resolve(import.meta.dirname, '../..');
 export const phoneAppDir = join(root, 'test-results', 'phone-app');
@@ -64,12 +65,5 @@ export async function routeAsShell(context: BrowserContext, serverUrl: string): 
       await route.fulfill({ status: 404 });
     }
   });
-  await context.route(`${PUBLIC_SERVER}/**`, async (route) => {
-    const asked = new URL(route.request().url());
-    const response = await route.fetch({
-      url: serverUrl + asked.pathname + asked.search,
-      maxRedirects: 0,
-    });
-    await route.fulfill({ response });
-  });
+  await context.route(`${PUBLIC_SERVER}/**`, (route) => forwardTo(route, serverUrl));
 }
