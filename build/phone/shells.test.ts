@@ -3,9 +3,10 @@
  * plugin the app imports is registered in both, and both ask for what the features use, with
  * texts an attendee understands.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { webAppManifest } from '../../src/offline/manifest';
@@ -15,6 +16,16 @@ import { findNode22 } from './node22';
 const node = await findNode22();
 if ('unavailable' in node) {
   console.warn(`Phone shells not checked: Node 22 is needed and ${node.unavailable}.`);
+}
+
+async function buildPhoneApp(): Promise<void> {
+  const given = process.env.PUBLIC_URL;
+  process.env.PUBLIC_URL ||= 'https://events.example.edu';
+  try {
+    await build({ root: projectRoot, mode: 'phone', logLevel: 'warn' });
+  } finally {
+    if (given === undefined) delete process.env.PUBLIC_URL;
+  }
 }
 
 const read = (path: string) => readFileSync(join(projectRoot, path), 'utf8');
@@ -126,6 +137,15 @@ describe.skipIf('unavailable' in node)('the phone shells', () => {
 
   beforeAll(async () => {
     if ('unavailable' in node) return;
+    const copied = ['android/app/src/main/assets/public', 'ios/App/App/public'].every((dir) =>
+      existsSync(join(projectRoot, dir)),
+    );
+    if (!copied) {
+      // A fresh clone: sync as `npm run phone:sync` does, with a stand-in address if none is set.
+      if (!existsSync(join(projectRoot, 'dist-phone', 'index.html'))) await buildPhoneApp();
+      const sync = await runCapacitor(node.path, ['sync']);
+      expect(sync.code, sync.output).toBe(0);
+    }
     // The plugin half of `cap sync`: it leaves the shells' copy of the app as it is.
     const update = await runCapacitor(node.path, ['update']);
     expect(update.code, update.output).toBe(0);
