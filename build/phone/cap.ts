@@ -20,22 +20,23 @@ export interface CapRun {
   output: string;
 }
 
-/** Runs one command of the command line with the given Node binary in the project's folder. */
-export function runCapacitor(node: string, args: readonly string[], echo = false): Promise<CapRun> {
+/**
+ * Runs one command of the command line with the given Node binary in the project's folder: on the
+ * caller's terminal, or quietly with its output kept (a terminal-less run asks nothing).
+ */
+export function runCapacitor(
+  node: string,
+  args: readonly string[],
+  onTerminal = false,
+): Promise<CapRun> {
   return new Promise((done, fail) => {
     const child = spawn(node, [capacitorCli(), ...args], {
       cwd: projectRoot,
-      // No prompts and no usage report on a machine without a person at it.
-      env: { ...process.env, CI: process.env.CI ?? '1', CAPACITOR_TELEMETRY: 'false' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: onTerminal ? 'inherit' : ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    const keep = (chunk: Buffer, to: NodeJS.WriteStream) => {
-      output += chunk.toString();
-      if (echo) to.write(chunk);
-    };
-    child.stdout.on('data', (chunk: Buffer) => keep(chunk, process.stdout));
-    child.stderr.on('data', (chunk: Buffer) => keep(chunk, process.stderr));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
     child.on('close', (code) => done({ code: code ?? 1, output }));
   });
