@@ -3,22 +3,33 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings';
+import { phoneServerAddress } from './build/phone/serverAddress';
 import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
-/** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
+/**
+ * `vite build --mode phone` makes the assets for the phone shells in their own folder (the
+ * Capacitor settings' `webDir`): they need no service worker, no manifest, no compressed copies.
+ */
 const PHONE_MODE = 'phone';
+const PHONE_OUT_DIR = 'dist-phone';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig(({ command, mode }) => {
-  const offlineShell = mode !== PHONE_MODE && mode !== 'test';
+  const phone = mode === PHONE_MODE;
+  const offlineShell = !phone && mode !== 'test';
+  const phoneServer =
+    phone && command === 'build'
+      ? phoneServerAddress(loadEnv(mode, process.cwd(), ['VITE_', 'PUBLIC_URL']))
+      : undefined;
+  if (phoneServer?.warning) console.warn(phoneServer.warning);
   return {
     // Relative asset paths so the same build runs from the phone shell and from the event server.
     base: './',
-    build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+    build: { outDir: phone ? PHONE_OUT_DIR : 'dist', target: 'es2020', sourcemap: false },
     // The app's calendar files skip the package's schema check (see build/icsWithoutSchema.ts).
     resolve:
       command === 'build'
@@ -36,6 +47,9 @@ export default defineConfig(({ command, mode }) => {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),
       ...builtSettings(loadEnv(mode, process.cwd(), '')),
+      // Only the phone build runs in a shell: the others leave the protected storage out.
+      'import.meta.env.VITE_PHONE_SHELL': JSON.stringify(phone ? 'on' : 'off'),
+      ...(phoneServer && { 'import.meta.env.VITE_SERVER': JSON.stringify(phoneServer.address) }),
     },
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.
@@ -93,7 +107,7 @@ export default defineConfig(({ command, mode }) => {
         : []),
       // Brotli and gzip copies of the app's files, which the event server sends as they are;
       // last, so the service worker's files have them too.
-      precompress(),
+      ...(phone ? [] : [precompress()]),
     ],
     test: {
       projects: [
@@ -110,6 +124,11 @@ export default defineConfig(({ command, mode }) => {
             // Some tests start servers and child processes, which take seconds on a busy machine.
             testTimeout: 30_000,
           },
+        },
+        {
+          extends: true,
+          // The phone shells, checked with the Capacitor command line.
+          test: { name: 'shells', include: ['build/**/*.test.ts'], environment: 'node' },
         },
       ],
     },

@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { registerDevice, storeIdentity, type Identity } from './support/appState';
+import { accountColumns, registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { installPhone, type SimulatedPhone } from './support/phone';
+import { approveOnLinkedin } from './support/providers';
 import { expect, test } from './support/socialFixtures';
 
 const connections = (page: Page) => page.locator('section#connections');
@@ -33,19 +33,6 @@ async function signIn(page: Page, button: string, answer: string): Promise<void>
   const window = await popup;
   await window.getByRole('button', { name: answer }).click();
   await window.waitForEvent('close');
-}
-
-function accountColumns(server: RunningServer, personId: string) {
-  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], Record<string, string | null>>(
-        'SELECT tw_userid, tw_username, li_id, li_url, li_first_name, li_last_name, li_email FROM people WHERE id = ?',
-      )
-      .get(personId);
-  } finally {
-    db.close();
-  }
 }
 
 test('Twitter links in the sign-in window, survives a restart and relinks', async ({
@@ -150,17 +137,7 @@ test('on the phone, LinkedIn links in the in-app window, which only the callback
   });
 
   // The member approves on LinkedIn's page; LinkedIn sends the window to the callback page.
-  const decided = await fetch(`${providers.linkedin.url}/uas/oauth2/authorize`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      decision: 'allow',
-      state: asked.searchParams.get('state') ?? '',
-      redirect_uri: asked.searchParams.get('redirect_uri') ?? '',
-    }).toString(),
-    redirect: 'manual',
-  });
-  const callback = decided.headers.get('location') ?? '';
+  const callback = await approveOnLinkedin(providers, authorise);
   const forged = callback.replace(eventServer.url, 'https://evil.example');
   await page.evaluate(
     ([first, second]) => {

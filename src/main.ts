@@ -1,6 +1,7 @@
 /** The composition root: builds the core, installs the features, then starts the app. */
 import { Capacitor } from '@capacitor/core';
 import './styles/app.css';
+import type { FailureReporter } from './core/contracts';
 import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
 import { features } from './features';
@@ -8,10 +9,15 @@ import { createPlatform } from './platform/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const platform = createPlatform();
+// The protected store reports its failures once the core's reporter exists.
+let report: FailureReporter = () => undefined;
+const platform = createPlatform({
+  protectedKeys: features.flatMap((feature) => feature.protectedKeys ?? []),
+  report: (error, context) => report(error, context),
+});
 const loadTime = platform.clock.now();
 const { core, lifecycle } = buildHouse({ settings, platform, doc: document, features, loadTime });
-const { report } = core;
+report = core.report;
 
 // Whatever escapes a handler still reaches the one failure reporter, never the person.
 window.addEventListener('error', (event) => report(String(event.message), 'window.onerror'));

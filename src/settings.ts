@@ -3,7 +3,8 @@ const env = import.meta.env;
 
 function defaultServer(): string {
   // Served by the event server itself (npm start, the tests): talk to that origin.
-  // In the phone shell the page comes from the shell's own origin, so a build for it sets VITE_SERVER.
+  // In the phone shell the page comes from the shell's own origin, so the phone build always names
+  // the server (PUBLIC_URL or VITE_SERVER, see build/phone/serverAddress.ts).
   const { protocol, origin } = window.location;
   return protocol === 'http:' || protocol === 'https:' ? origin : 'http://localhost:8080';
 }

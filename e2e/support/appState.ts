@@ -78,6 +78,17 @@ export function trackedLocations(server: RunningServer, deviceId: string): strin
   );
 }
 
+/** The linked social accounts the server holds for one person. */
+export function accountColumns(server: RunningServer, personId: string) {
+  return readDatabase(server, (db) =>
+    db
+      .prepare<[string], Record<string, string | null>>(
+        'SELECT tw_userid, tw_username, li_id, li_url, li_first_name, li_last_name, li_email FROM people WHERE id = ?',
+      )
+      .get(personId),
+  );
+}
+
 /** The feedback texts the server received from one device. */
 export function feedbackFrom(server: RunningServer, deviceId: string): string[] {
   return readDatabase(server, (db) =>

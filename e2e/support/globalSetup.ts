@@ -1,5 +1,6 @@
 import { seedTemplate } from './eventServer';
+import { buildPhoneApp } from './phoneApp';
 
 export default async function globalSetup(): Promise<void> {
-  await seedTemplate();
+  await Promise.all([seedTemplate(), buildPhoneApp()]);
 }

@@ -58,6 +58,8 @@ export interface SimulatedPhone {
   shared: { title?: string; files?: string[] }[];
   /** Whether a Bluetooth LE scan is running. */
   scanning: boolean;
+  /** The phone's protected storage (Keychain, Keystore) by stored key; it outlives a restart. */
+  keychain: Record<string, string>;
   /** One advertisement of an Estimote nearable in range, heard by a running scan. */
   advertiseNearable(identifier: string, rssi?: number): void;
 }
@@ -106,7 +108,19 @@ function simulatePhone(settings: PhoneSettings): void {
     return many ? { results: [result] } : result;
   }
   const opened: string[] = [];
+  // The protected storage lasts as long as the tab, so a reload is a restart that keeps it.
+  const KEYCHAIN = '__simulatedKeychain';
+  const keychain = (): Record<string, string> =>
+    JSON.parse(sessionStorage.getItem(KEYCHAIN) ?? '{}') as Record<string, string>;
+  const changeKeychain = (change: (items: Record<string, string>) => void) => {
+    const items = keychain();
+    change(items);
+    sessionStorage.setItem(KEYCHAIN, JSON.stringify(items));
+  };
   const phone = {
+    get keychain() {
+      return keychain();
+    },
     calls,
     confirmAnswer: true,
     inAppBrowser: {
@@ -226,6 +240,24 @@ function simulatePhone(settings: PhoneSettings): void {
     'BluetoothLe.stopLEScan': () => {
       phone.scanning = false;
     },
+    'SecureStorage.internalGetItem': (options) => ({
+      data: keychain()[String(options.prefixedKey)] ?? null,
+    }),
+    'SecureStorage.internalSetItem': (options) =>
+      changeKeychain((items) => (items[String(options.prefixedKey)] = String(options.data))),
+    'SecureStorage.internalRemoveItem': (options) => {
+      changeKeychain((items) => delete items[String(options.prefixedKey)]);
+      return { success: true };
+    },
+    'SecureStorage.internalClearItemsWithPrefix': (options) =>
+      changeKeychain((items) => {
+        for (const key of Object.keys(items)) {
+          if (key.startsWith(String(options.prefix))) delete items[key];
+        }
+      }),
+    'SecureStorage.internalGetPrefixedKeys': (options) => ({
+      keys: Object.keys(keychain()).filter((key) => key.startsWith(String(options.prefix))),
+    }),
     'App.removeAllListeners': () => undefined,
     'Network.removeAllListeners': () => undefined,
   };
@@ -275,6 +307,16 @@ function simulatePhone(settings: PhoneSettings): void {
         ],
       },
       { name: 'Filesystem', methods: promiseMethods(['writeFile']) },
+      {
+        name: 'SecureStorage',
+        methods: promiseMethods([
+          'internalGetItem',
+          'internalSetItem',
+          'internalRemoveItem',
+          'internalClearItemsWithPrefix',
+          'internalGetPrefixedKeys',
+        ]),
+      },
       ...(settings.notifications
         ? [
             {

@@ -41,4 +41,8 @@ it('takes the allowed origins from the setting', async () => {
   expect(
     (await preflight(narrowed, 'http://localhost:5173')).headers['access-control-allow-origin'],
   ).toBeUndefined();
+  // The phone shells keep working whatever the setting names.
+  for (const shell of ['capacitor://localhost', 'https://localhost']) {
+    expect((await preflight(narrowed, shell)).headers['access-control-allow-origin']).toBe(shell);
+  }
 });

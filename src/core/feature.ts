@@ -118,6 +118,8 @@ export interface Installed {
 export interface Feature<S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[]> {
   readonly name: string;
   readonly screens: S;
+  /** Its store keys that hold credentials, kept in the phone's protected storage. */
+  readonly protectedKeys?: readonly string[];
   /** Renders into the feature's containers and binds its screens; runs before the first screen is shown. */
   install(core: Core): Installed;
 }

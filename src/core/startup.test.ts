@@ -59,6 +59,18 @@ describe('start-up', () => {
       expect(early.doc.documentElement.classList.contains('android')).toBe(true);
     });
 
+    it('waits for the store to load its protected values before the login', async () => {
+      const phone = fakePlatform({ deviceInfo: android });
+      let load = () => {};
+      phone.store.loaded = new Promise<void>((resolve) => (load = resolve));
+      const early = start(phone);
+      await settle();
+      expect(early.calls).toEqual(['show home']);
+      load();
+      await settle();
+      expect(early.calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+    });
+
     it('whitens the background once, 1000 ms after the device is ready', async () => {
       await settle();
       platform.clock.advance(999);

@@ -38,7 +38,8 @@ export function startUp(deps: StartUpDeps): void {
     return;
   }
 
-  void platform.device.ready().then((info) => {
+  // The stored identity and the linked accounts are read once the store has loaded them.
+  void Promise.all([platform.device.ready(), platform.store.loaded]).then(([info]) => {
     applyPlatformClass(doc.documentElement, info);
     // Native pickers take the web view's background; make it white once the shell has settled.
     platform.clock.setTimeout(() => platform.device.setBackgroundWhite(), BACKGROUND_DELAY_MS);

@@ -26,12 +26,16 @@ async function built(mode: string): Promise<{ files: string[]; code: string; htm
 
 describe('the builds', () => {
   it('gives the phone shell no service worker, no registration and no manifest', async () => {
-    const phone = await built('phone');
+    process.env.PUBLIC_URL = 'https://events.example.edu';
+    const phone = await built('phone').finally(() => delete process.env.PUBLIC_URL);
     expect(phone.files).not.toContain('sw.js');
     expect(phone.files).not.toContain('manifest.webmanifest');
     expect(phone.html).not.toContain('rel="manifest"');
     // The worker's own name, not a chunk whose content hash happens to end in "sw".
     expect(phone.code).not.toMatch(/(^|[^\w-])sw\.js/);
+    // It talks to the server's public address and keeps the credentials in protected storage.
+    expect(phone.code).toContain('https://events.example.edu');
+    expect(phone.code).toContain('SecureStorage');
   }, 60_000);
 
   it('gives the browser build the worker and the manifest', async () => {
@@ -39,5 +43,7 @@ describe('the builds', () => {
     expect(browser.files).toEqual(expect.arrayContaining(['sw.js', 'manifest.webmanifest']));
     expect(browser.html).toContain('rel="manifest"');
     expect(existsSync(join(outDirs.at(-1)!, 'icons', 'icon-512.png'))).toBe(true);
+    // No shell runs it: the protected storage stays out.
+    expect(browser.code).not.toContain('SecureStorage');
   }, 60_000);
 });

@@ -33,6 +33,8 @@ import type {
 
 export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();
+  /** Set by a test that makes the store load late, as the phone's protected store does. */
+  loaded?: Promise<void>;
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
   }

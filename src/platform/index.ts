@@ -14,6 +14,7 @@ import { photoSwipeViewer } from './slideshow';
 import { cryptoRandom } from './random';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
+import { protectedStore } from './protectedStore';
 import { localStorageStore } from './store';
 import type { Platform } from './types';
 import { fetchFileUpload } from './upload';
@@ -22,8 +23,14 @@ import { indexedDbPictureKeeper } from './pictureKeeper';
 /** A full-size photo on a slow network takes far longer than an ordinary request. */
 const UPLOAD_TIME_LIMIT_MS = 180_000;
 
-export function createPlatform(): Platform {
-  const store = localStorageStore();
+export interface PlatformOptions {
+  /** Store keys that hold credentials: on the phone they live in the protected storage. */
+  protectedKeys: readonly string[];
+  report: (error: string, context: string) => void;
+}
+
+export function createPlatform(options: PlatformOptions): Platform {
+  const plainStore = localStorageStore();
   // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
   const shared = {
     position: capacitorPosition(),
@@ -35,7 +42,15 @@ export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
     return {
       native: true,
-      store,
+      store:
+        import.meta.env.VITE_PHONE_SHELL === 'on'
+          ? protectedStore(
+              plainStore,
+              () => import('./secureVault').then((vault) => vault.capacitorSecureVault()),
+              options.protectedKeys,
+              options.report,
+            )
+          : plainStore,
       device: capacitorDevice(),
       dialogs: capacitorDialogs(),
       browser: capacitorBrowser(),
@@ -59,7 +74,7 @@ export function createPlatform(): Platform {
   }
   return {
     native: false,
-    store,
+    store: plainStore,
     device: browserDevice(),
     dialogs: browserDialogs(),
     browser: browserWindowOpener(),

@@ -14,6 +14,8 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /** Settles once every key can be read: on the phone the protected values load at start. */
+  loaded?: Promise<void>;
 }
 
 /** What the phone tells about itself; absent in a plain browser. */

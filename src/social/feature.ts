@@ -32,6 +32,7 @@ declare module '../core/feature' {
 export const socialFeature: Feature<typeof socialScreens> = {
   name: 'social',
   screens: socialScreens,
+  protectedKeys: SOCIAL_KEYS,
   install(core: Core) {
     const panels = createPanels(core.frame, core.doc);
     const social = createSocial({

@@ -2,7 +2,7 @@
  * Both test providers, with the demo credentials that a build without social settings carries,
  * and the routing that lets the browser reach them under the services' own host names.
  */
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Route } from '@playwright/test';
 import { DEMO_SOCIAL_CREDENTIALS as demo } from '../../../src/settings';
 import { startLinkedinProvider, type LinkedinProvider } from './linkedinProvider';
 import { startTwitterProvider, type TwitterProvider } from './twitterProvider';
@@ -57,13 +57,35 @@ export async function routeToProviders(
     [SERVICE_HOSTS.linkedinApi, providers.linkedin.url],
   ];
   for (const [host, target] of targets) {
-    await context.route(`${host}/**`, async (route) => {
-      const asked = new URL(route.request().url());
-      const response = await route.fetch({
-        url: target + asked.pathname + asked.search,
-        maxRedirects: 0,
-      });
-      await route.fulfill({ response });
-    });
+    await context.route(`${host}/**`, (route) => forwardTo(route, target));
   }
+}
+
+/** Answers a routed request with what `target` answers for the same path and query. */
+export async function forwardTo(route: Route, target: string): Promise<void> {
+  const asked = new URL(route.request().url());
+  const response = await route.fetch({
+    url: target + asked.pathname + asked.search,
+    maxRedirects: 0,
+  });
+  await route.fulfill({ response });
+}
+
+/**
+ * The member approves on the LinkedIn provider's page what the app's authorisation address asks;
+ * answers the callback address LinkedIn then sends the sign-in window to.
+ */
+export async function approveOnLinkedin(providers: Providers, authorise: string): Promise<string> {
+  const asked = new URL(authorise);
+  const decided = await fetch(`${providers.linkedin.url}/uas/oauth2/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      decision: 'allow',
+      state: asked.searchParams.get('state') ?? '',
+      redirect_uri: asked.searchParams.get('redirect_uri') ?? '',
+    }).toString(),
+    redirect: 'manual',
+  });
+  return decided.headers.get('location') ?? '';
 }

@@ -1,0 +1,5 @@
+package edu.wexmoor.reunion;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { readSavedAccounts, readTwitterRecord } from '../social/savedAccounts';
+import { SOCIAL_KEYS } from '../social/social';
+import { FakeStore } from './fakes';
+import phoneStore from './fixtures/phoneStore.current.json';
+import { protectedStore, VAULT_MARK, type SecureVault } from './protectedStore';
+
+/** The Keychain or Keystore: every operation answers on a later turn, as the shells' do. */
+class FakeVault implements SecureVault {
+  readonly items = new Map<string, string>();
+  readonly operations: string[] = [];
+  /** Keys whose stored item cannot be read back. */
+  readonly unreadable = new Set<string>();
+  failWrites = false;
+
+  private async turn(operation: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.operations.push(operation);
+  }
+  async getItem(key: string) {
+    await this.turn(`get ${key}`);
+    if (this.unreadable.has(key)) throw new Error('Invalid data');
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await this.turn(`set ${key}`);
+    if (this.failWrites) throw new Error('osError');
+    this.items.set(key, value);
+  }
+  async removeItem(key: string) {
+    await this.turn(`remove ${key}`);
+    this.items.delete(key);
+  }
+  async clear() {
+    await this.turn('clear');
+    this.items.clear();
+  }
+}
+
+const credentials = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, phoneStore[key]]));
+const others = Object.entries(phoneStore).filter(
+  ([key]) => !(SOCIAL_KEYS as readonly string[]).includes(key),
+);
+
+function open(plain: FakeStore, vault: SecureVault | Error) {
+  const reports: string[] = [];
+  const store = protectedStore(
+    plain,
+    () => (vault instanceof Error ? Promise.reject(vault) : Promise.resolve(vault)),
+    SOCIAL_KEYS,
+    (error, context) => reports.push(`[${context}]: ${error}`),
+  );
+  return { store, reports };
+}
+
+/** Every queued vault operation has run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('the protected store', () => {
+  it("moves the linked accounts of today's store into the vault once, and keeps the rest", async () => {
+    const plain = new FakeStore(phoneStore);
+    const vault = new FakeVault();
+    const { store, reports } = open(plain, vault);
+    // Until the vault answers, the old copies are the values.
+    expect(store.getItem('_TWITTER_')).toBe(phoneStore._TWITTER_);
+    await store.loaded;
+
+    expect(Object.fromEntries(vault.items)).toEqual(credentials);
+    for (const key of SOCIAL_KEYS) expect(plain.getItem(key), key).toBeNull();
+    for (const [key, value] of others) expect(plain.getItem(key), key).toBe(value);
+    for (const key of SOCIAL_KEYS) expect(store.getItem(key), key).toBe(phoneStore[key]);
+    expect(readSavedAccounts(store)?.twitter?.screen_name).toBe('wex_fan');
+    expect(readSavedAccounts(store)?.linkedin?.firstName).toBe('Zoë');
+    expect(reports).toEqual([]);
+
+    // The next start finds them in the vault and moves nothing.
+    vault.operations.length = 0;
+    const again = open(plain, vault);
+    await again.store.loaded;
+    expect(vault.operations.filter((operation) => !operation.startsWith('get'))).toEqual([]);
+    expect(readTwitterRecord(again.store)?.oauth_token).toBe('99-access');
+  });
+
+  it('writes changes through to the vault in the order they were made, never in the clear', async () => {
+    const plain = new FakeStore();
+    const vault = new FakeVault();
+    const { store } = open(plain, vault);
+    await store.loaded;
+    store.setItem('_TWITTER_', '{"first":1}');
+    store.removeItem('_TWITTER_');
+    store.setItem('_TWITTER_', '{"second":2}');
+    store.setItem('likes', '{}');
+    expect(store.getItem('_TWITTER_')).toBe('{"second":2}');
+    await settled();
+    expect(vault.operations.slice(-3)).toEqual([
+      'set _TWITTER_',
+      'remove _TWITTER_',
+      'set _TWITTER_',
+    ]);
+    expect(vault.items.get('_TWITTER_')).toBe('{"second":2}');
+    expect([...plain.items.keys()].sort()).toEqual([VAULT_MARK, 'likes']);
+
+    // A reset empties both.
+    store.clear();
+    expect(store.getItem('_TWITTER_')).toBeNull();
+    await settled();
+    expect(vault.items.size).toBe(0);
+    expect(plain.items.size).toBe(0);
+  });
+
+  it('forgets what the vault kept from an earlier installation of the app', async () => {
+    // iOS keeps Keychain items when the app is removed; the new installation's store is empty.
+    const vault = new FakeVault();
+    vault.items.set('_TWITTER_', phoneStore._TWITTER_);
+    const { store } = open(new FakeStore(), vault);
+    await store.loaded;
+    expect(store.getItem('_TWITTER_')).toBeNull();
+    expect(vault.items.size).toBe(0);
+  });
+
+  it('a change made while the vault is still opening is not undone by the load', async () => {
+    const plain = new FakeStore({ ...phoneStore, [VAULT_MARK]: 'yes' });
+    const vault = new FakeVault();
+    const { store } = open(plain, vault);
+    store.removeItem('_LINKEDIN_');
+    store.setItem('_TWITTER_', '{"relinked":true}');
+    await store.loaded;
+    await settled();
+    expect(store.getItem('_LINKEDIN_')).toBeNull();
+    expect(store.getItem('_TWITTER_')).toBe('{"relinked":true}');
+    expect(vault.items.has('_LINKEDIN_')).toBe(false);
+    expect(vault.items.get('_TWITTER_')).toBe('{"relinked":true}');
+    expect(plain.getItem('_TWITTER_')).toBeNull();
+  });
+
+  describe('when the vault fails', () => {
+    it('keeps the old copies for the next start and writes nothing in the clear', async () => {
+      const plain = new FakeStore(phoneStore);
+      const { store, reports } = open(plain, new Error('SecureStorage plugin is not implemented'));
+      await store.loaded;
+      expect(reports).toEqual([
+        '[platform.protectedStore]: Error: SecureStorage plugin is not implemented',
+      ]);
+      expect(store.getItem('_TWITTER_')).toBe(phoneStore._TWITTER_);
+      store.setItem('_TWITTER_', '{"new":true}');
+      expect(store.getItem('_TWITTER_')).toBe('{"new":true}');
+      expect(plain.getItem('_TWITTER_')).toBe(phoneStore._TWITTER_);
+      // A reset leaves no copy anywhere.
+      store.removeItem('_LINKEDIN_');
+      expect(plain.getItem('_LINKEDIN_')).toBeNull();
+    });
+
+    it('counts an unreadable item as absent and reports a failed write', async () => {
+      const plain = new FakeStore({ [VAULT_MARK]: 'yes' });
+      const vault = new FakeVault();
+      vault.items.set('_TWITTER_', 'garbled');
+      vault.items.set('_LINKEDIN_', phoneStore._LINKEDIN_);
+      vault.unreadable.add('_TWITTER_');
+      const { store, reports } = open(plain, vault);
+      await store.loaded;
+      expect(store.getItem('_TWITTER_')).toBeNull();
+      expect(store.getItem('_LINKEDIN_')).toBe(phoneStore._LINKEDIN_);
+      vault.failWrites = true;
+      store.setItem('social_accounts', phoneStore.social_accounts);
+      await settled();
+      expect(reports).toEqual([
+        '[platform.protectedStore]: Error: Invalid data',
+        '[platform.protectedStore]: Error: osError',
+      ]);
+      expect(plain.getItem('social_accounts')).toBeNull();
+      // The vault still serves later changes.
+      vault.failWrites = false;
+      store.setItem('social_accounts', '{}');
+      await settled();
+      expect(vault.items.get('social_accounts')).toBe('{}');
+    });
+  });
+});
