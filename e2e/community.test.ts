@@ -349,24 +349,7 @@ test.describe('photo upload', () => {
     await upload.getByRole('button', { name: 'Include location?' }).click();
     await expect(upload.getByRole('button', { name: 'Remove location' })).toBeVisible();
     // The picture is kept while the attendee types: wait for it to be on the device.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const opening = indexedDB.open('reunion', 1);
-              opening.onsuccess = () => {
-                const db = opening.result;
-                const count = db.transaction('pictures').objectStore('pictures').count();
-                count.onsuccess = () => {
-                  db.close();
-                  resolve(count.result);
-                };
-              };
-            }),
-        ),
-      )
-      .toBe(1);
+    await expect.poll(() => keptPictures(page)).toBe(1);
 
     await page.reload();
     await expect(screen(page, 'home')).toBeVisible();
@@ -380,6 +363,8 @@ test.describe('photo upload', () => {
       db.prepare('SELECT caption, latitude FROM photos ORDER BY id DESC LIMIT 1').get(),
     );
     expect(stored).toEqual({ caption: 'Before the reload', latitude: '42.3601' });
+    // A sent picture is let go of on the device.
+    await expect.poll(() => keptPictures(page)).toBe(0);
 
     await page.reload();
     await screen(page, 'home').getByRole('button', { name: 'Take a photo' }).click();
@@ -552,3 +537,21 @@ test.describe('people and profile', () => {
     await expect(people.locator('.personRow', { hasText: 'Sam Okafor' })).toHaveCount(0);
   });
 });
+
+/** How many pictures the upload screen keeps on the device for a restart. */
+function keptPictures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const opening = indexedDB.open('reunion', 1);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const count = db.transaction('pictures').objectStore('pictures').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}

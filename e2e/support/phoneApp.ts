@@ -17,12 +17,16 @@ export const SHELL_ORIGIN = 'https://localhost';
 /** The event server's public address (PUBLIC_URL) the phone build is made for. */
 export const PUBLIC_SERVER = 'https://events.reunion.test';
 
-/** `vite build --mode phone` for the public address above, with the end-to-end map key. */
+/**
+ * `vite build --mode phone` for the public address above, with the end-to-end map key and the
+ * demo's historical days, as the test servers date it.
+ */
 export async function buildPhoneApp(): Promise<void> {
-  const { VITE_MAPS_KEY } = loadEnv('e2e', root, 'VITE_');
-  // The build reads the address from the environment, as `npm run phone:sync` does.
-  const before = process.env.PUBLIC_URL;
+  const { VITE_MAPS_KEY, DEMO_DATES } = loadEnv('e2e', root, ['VITE_', 'DEMO_']);
+  // The build reads these from the environment, as `npm run phone:sync` does.
+  const before = { PUBLIC_URL: process.env.PUBLIC_URL, DEMO_DATES: process.env.DEMO_DATES };
   process.env.PUBLIC_URL = PUBLIC_SERVER;
+  if (DEMO_DATES) process.env.DEMO_DATES = DEMO_DATES;
   try {
     await build({
       root,
@@ -32,8 +36,10 @@ export async function buildPhoneApp(): Promise<void> {
       build: { outDir: phoneAppDir, emptyOutDir: true },
     });
   } finally {
-    if (before === undefined) delete process.env.PUBLIC_URL;
-    else process.env.PUBLIC_URL = before;
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
