@@ -1,6 +1,8 @@
 /**
- * The persistent outbox, sent one item at a time, in order. It knows no kind of item: each
- * feature registers its kinds (how an item is read back, sent, and what follows an attempt).
+ * The persistent outbox. It knows no kind of item: each feature registers its kinds (how an item
+ * is read back, sent, and what follows an attempt). Each kind is a lane, sent one item at a time
+ * in its order; lanes go side by side, so that a kind the server holds back (tracking after a long
+ * offline spell, beyond the server's rate) never keeps a person's post or rating waiting.
  *
  * Every item carries a "queueId", given when it is queued and sent with every attempt, so that
  * the server can take a repeat (after a reload, or an answer lost on the way) as the item it
@@ -32,6 +34,18 @@ function entryOf(item: QueueItem, queueId: string): Entry {
   return { item, queueId, stored: JSON.stringify({ ...item, queueId }) };
 }
 
+/** The items of one kind, oldest first, and where its sending stands. */
+interface Lane {
+  readonly kind: QueueKind;
+  readonly entries: Entry[];
+  sending: boolean;
+  /** Failed: left for the next attempt (an enqueue or a tick), not for the other lanes' progress. */
+  waiting: boolean;
+  /** The server asked for a pause (clock time); nothing of this lane goes before it. */
+  pausedUntil: number;
+  resume?: number;
+}
+
 export interface SendQueueDeps {
   api: Api;
   store: KeyValueStore;
@@ -52,6 +66,23 @@ export interface SendQueueRecord extends SendQueue {
 }
 
 const FREQUENCY = 10_000;
+/** The longest pause a Retry-After gets; a server clock far off must not stall a lane for hours. */
+const MAX_PAUSE = 300_000;
+/** The shortest, so that "0" or a date already past does not turn into a burst of retries. */
+const MIN_PAUSE = 1_000;
+const RANKS = { person: 0, bookkeeping: 2 };
+
+/**
+ * How long the server asked the lane to wait: Retry-After in seconds or as an HTTP date, on a 429
+ * or a 503; a 429 without a readable one waits one tick. Undefined: no pause was asked for.
+ */
+export function retryPause(state: RequestState, now: number): number | undefined {
+  if (state.status !== 429 && state.status !== 503) return undefined;
+  const text = state.retryAfter?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (Number.isNaN(ms)) return state.status === 429 ? FREQUENCY : undefined;
+  return Math.min(Math.max(ms, MIN_PAUSE), MAX_PAUSE);
+}
 
 /**
  * The server will never take the item: it is dropped. A time-out (408) or a rate limit (429)
@@ -72,7 +103,7 @@ interface StoredQueue {
 
 function readStoredQueue(
   text: string | null,
-  kinds: ReadonlyMap<string, QueueKind>,
+  kindOf: (type: string) => QueueKind | undefined,
   random: RandomSource,
 ): StoredQueue {
   const stored: StoredQueue = { entries: [], dropped: [], gaveIds: false };
@@ -86,7 +117,7 @@ function readStoredQueue(
   if (!Array.isArray(records)) return { ...stored, dropped: [records] };
   for (const record of records) {
     const fields = typeof record === 'object' && record !== null ? (record as StoredFields) : {};
-    const kind = typeof fields.type === 'string' ? kinds.get(fields.type) : undefined;
+    const kind = typeof fields.type === 'string' ? kindOf(fields.type) : undefined;
     const item = kind?.read(fields);
     if (!item) {
       stored.dropped.push(record);
@@ -102,9 +133,11 @@ function readStoredQueue(
 
 export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   const { api, store, clock, report, random } = deps;
-  const kinds = new Map<string, QueueKind>();
+  const lanes = new Map<string, Lane>();
+  // The lanes in the order they start a drain: a person's items first, tracking last.
+  let byRank: Lane[] = [];
+  /** Every item, oldest first: the stored order. */
   const queue: Entry[] = [];
-  let state: 'processing' | undefined;
   let sendQueueTimer: number | undefined;
 
   // Whether the last write was the delivered id (else the whole list).
@@ -121,73 +154,93 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     return store.getItem(deliveredWritten ? DELIVERED_KEY : QUEUE_KEY) === null;
   }
 
-  /** The first item was delivered: the store says so, in a few bytes where it can. */
-  function removeDelivered(): void {
-    const delivered = queue.shift();
-    if (!delivered || queue.length === 0 || storeWasCleared()) {
+  function laneOf(item: QueueItem): Lane {
+    const lane = lanes.get(item.type);
+    if (!lane) throw new Error(`no queue kind "${item.type}" is registered`);
+    return lane;
+  }
+
+  function add(entry: Entry): void {
+    queue.push(entry);
+    laneOf(entry.item).entries.push(entry);
+  }
+
+  /**
+   * Takes a lane's first item out. The store says so in a few bytes where it can: when the item
+   * was the oldest of all, the stored items up to its id are gone.
+   */
+  function remove(lane: Lane, delivered: boolean): void {
+    const entry = lane.entries.shift() as Entry;
+    const at = queue.indexOf(entry);
+    queue.splice(at, 1);
+    if (!delivered || at > 0 || queue.length === 0 || storeWasCleared()) {
       persistQueue();
       return;
     }
-    store.setItem(DELIVERED_KEY, delivered.queueId);
+    store.setItem(DELIVERED_KEY, entry.queueId);
     deliveredWritten = true;
   }
 
-  function kindOf(item: QueueItem): QueueKind {
-    const kind = kinds.get(item.type);
-    if (!kind) throw new Error(`no queue kind "${item.type}" is registered`);
-    return kind;
+  /** An older item of a kind that this lane's first item must follow is still waiting. */
+  function held(lane: Lane): boolean {
+    const first = queue.indexOf(lane.entries[0]);
+    return (lane.kind.after ?? []).some((type) => {
+      const other = lanes.get(type)?.entries[0];
+      return other !== undefined && queue.indexOf(other) < first;
+    });
   }
 
-  function removeFirst(): void {
-    queue.shift();
-    persistQueue();
+  function pause(lane: Lane, ms: number): void {
+    lane.pausedUntil = clock.now() + ms;
+    if (lane.resume !== undefined) clock.clearTimeout(lane.resume);
+    lane.resume = clock.setTimeout(() => {
+      lane.pausedUntil = 0;
+      processQueue(true);
+    }, ms);
   }
 
-  function next(): void {
-    processQueue(true);
-  }
-
-  function settle(kind: QueueKind, item: QueueItem, outcome: QueueOutcome): void {
-    kind.settled?.(item, outcome);
-  }
-
-  function sendFirst(kind: QueueKind, { item, queueId }: Entry): void {
+  function sendFirst(lane: Lane): void {
+    const { kind } = lane;
+    const { item, queueId } = lane.entries[0];
     const { resource, params } = kind.request(item);
     const sent: Params = { ...params, queueId };
+    lane.sending = true;
+    // The lane counts as sending until its kind has settled, so that what the kind does then
+    // (a screen change is tracked) does not send the same item again at once.
+    const done = (outcome: QueueOutcome, wait: boolean, ms?: number) => {
+      kind.settled?.(item, outcome);
+      lane.sending = false;
+      lane.waiting = wait && ms === undefined;
+      if (ms !== undefined) pause(lane, ms);
+      processQueue(true);
+    };
     api.request(
       resource,
       sent,
       () => {
-        removeDelivered();
-        settle(kind, item, 'delivered');
-        next();
+        remove(lane, true);
+        done('delivered', false);
       },
       (failed, _statusText, errorText) => {
         report(failureText(failed, errorText), kind.context);
-        state = undefined;
         const refused = isPermanentRefusal(failed);
-        if (refused) removeFirst();
-        settle(kind, item, refused ? 'refused' : 'failed');
-        if (refused && (kind.afterRefusal ?? 'next') === 'next') next();
+        if (refused) remove(lane, false);
+        const wait = !refused || kind.afterRefusal === 'wait';
+        done(refused ? 'refused' : 'failed', wait, retryPause(failed, clock.now()));
       },
     );
   }
 
+  /** Starts every lane that is free to send; without isRecursing, also those that failed. */
   function processQueue(isRecursing = false): void {
-    if (queue.length === 0) {
-      state = undefined;
-      return;
+    const now = clock.now();
+    for (const lane of byRank) {
+      if (!isRecursing) lane.waiting = false;
+      if (lane.sending || lane.waiting || lane.pausedUntil > now) continue;
+      while (lane.entries.length > 0 && lane.kind.isEmpty?.(lane.entries[0].item))
+        remove(lane, false);
+      if (lane.entries.length > 0 && !held(lane)) sendFirst(lane);
     }
-    if (state !== undefined && !isRecursing) return;
-    state = 'processing';
-    const first = queue[0];
-    const kind = kindOf(first.item);
-    if (kind.isEmpty?.(first.item)) {
-      removeFirst();
-      next();
-      return;
-    }
-    sendFirst(kind, first);
   }
 
   function stopProcessQueue(): void {
@@ -201,21 +254,27 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       return queue.map((entry) => entry.item);
     },
     get state() {
-      return state;
+      return byRank.some((lane) => lane.sending) ? 'processing' : undefined;
     },
     frequency: FREQUENCY,
     get sendQueueTimer() {
       return sendQueueTimer;
     },
     addKind(kind) {
-      kinds.set(kind.type, kind);
+      lanes.set(kind.type, { kind, entries: [], sending: false, waiting: false, pausedUntil: 0 });
+      const rank = ({ kind }: Lane) => (kind.priority ? RANKS[kind.priority] : 1);
+      byRank = [...lanes.values()].sort((a, b) => rank(a) - rank(b));
     },
     load() {
-      const stored = readStoredQueue(store.getItem(QUEUE_KEY), kinds, random);
+      const stored = readStoredQueue(
+        store.getItem(QUEUE_KEY),
+        (type) => lanes.get(type)?.kind,
+        random,
+      );
       const delivered = store.getItem(DELIVERED_KEY);
       // An id that is no longer in the list was written before the list caught up: nothing goes.
       const sentUpTo = stored.entries.findIndex((entry) => entry.queueId === delivered);
-      queue.push(...stored.entries.slice(sentUpTo + 1));
+      stored.entries.slice(sentUpTo + 1).forEach(add);
       if (stored.dropped.length > 0) {
         // Written by another version of the app, or damaged: it cannot be sent, so it goes.
         report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
@@ -224,8 +283,8 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       if (stored.dropped.length > 0 || stored.gaveIds || delivered !== null) persistQueue();
     },
     enqueue(item) {
-      kindOf(item);
-      queue.push(entryOf(item, random.uniqueId()));
+      laneOf(item);
+      add(entryOf(item, random.uniqueId()));
       persistQueue();
       processQueue();
     },
