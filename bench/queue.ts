@@ -1,7 +1,8 @@
 /**
  * Send-queue benchmark: how fast a stored queue of tracking items drains in Chromium against the
  * real event server, beside the same number of bare requests sent back to back from the same
- * page (the floor: what the network and the server allow). Prints figures only.
+ * page (the floor: what the network and the server allow); and how soon a post stored behind a
+ * thousand tracking items reaches a server with its default limits. Prints figures only.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { findChromium } from '../e2e/support/chromium';
 const root = resolve(import.meta.dirname, '..');
 const ITEMS = 400;
 const RUNS = 7;
+const BACKLOG = 1000;
+const POST_RUNS = 5;
 const API = '/api/mobile/2014/index.cfm';
 
 function median(values: number[]): number {
@@ -112,6 +115,47 @@ async function drainRate(
   return { drain, bare: ITEMS / (bareMs / 1000) };
 }
 
+/** Milliseconds from opening the app to the server's answer to the post behind the backlog. */
+async function postBehindBacklog(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+): Promise<number> {
+  const context = await browser.newContext();
+  const stored = [
+    ...Array.from({ length: BACKLOG }, (_, i) => ({
+      type: 'tracking',
+      deviceId: identity.deviceId,
+      location: `backlog ${i}`,
+      clickTime: new Date().toString(),
+      meta: '',
+    })),
+    { type: 'streamMsg', deviceId: identity.deviceId, msg: 'Meet at the boathouse' },
+  ];
+  await context.addInitScript(
+    ([id, queue]) => {
+      localStorage.setItem('userEmail', id.userEmail);
+      localStorage.setItem('personId', id.personId);
+      localStorage.setItem('device_id', id.deviceId);
+      localStorage.setItem('sendQueue', JSON.stringify(queue));
+    },
+    [identity, stored] as const,
+  );
+  const page = await context.newPage();
+  const posted = new Promise<number>((resolvePosted) => {
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'POST' && request.url().endsWith('/activity.json') && response.ok())
+        resolvePosted(performance.now());
+    });
+  });
+  const started = performance.now();
+  await page.goto(url + '/');
+  const arrived = await posted;
+  await context.close();
+  return arrived - started;
+}
+
 async function main(): Promise<void> {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-queue-'));
@@ -124,6 +168,13 @@ async function main(): Promise<void> {
     limits: { trackingPerMinute: 1_000_000, trackingBurst: 1_000_000 },
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  const limited = await buildServer({
+    databaseFile: join(dir, 'limited.db'),
+    uploadsDir: join(dir, 'limited-uploads'),
+    staticDir: join(root, 'dist'),
+    demo: true,
+  });
+  const limitedUrl = await limited.listen({ host: '127.0.0.1', port: 0 });
   const identity = await registerDevice({ url }, samLogin);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -144,9 +195,25 @@ async function main(): Promise<void> {
     console.log(`  drain:                      ${median(drains).toFixed(0)} items/s`);
     console.log(`  bare requests back to back: ${median(bares).toFixed(0)} requests/s`);
     console.log(`  ratio drain/bare:           ${median(ratios).toFixed(2)} (goal: at least 0.90)`);
+
+    // Each run is a phone of its own: the server's rates count per device.
+    const waits: number[] = [];
+    for (let run = 0; run < POST_RUNS; run++) {
+      waits.push(
+        await postBehindBacklog(
+          browser,
+          limitedUrl,
+          await registerDevice({ url: limitedUrl }, samLogin),
+        ),
+      );
+    }
+    console.log(
+      `  post behind ${BACKLOG} tracking items, default limits: ${median(waits).toFixed(0)} ms from start to arrival, median of ${POST_RUNS} (goal: under 5000 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();
+    await limited.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

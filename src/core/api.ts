@@ -48,8 +48,7 @@ async function readAnswer(response: Response): Promise<Outcome> {
   const responseText = await response.text();
   const state: RequestState = { status: response.status, readyState: 4, responseText };
   if (!isSuccess(response.status)) {
-    const retryAfter = response.headers.get('retry-after');
-    if (retryAfter !== null) state.retryAfter = retryAfter;
+    state.retryAfter = response.headers.get('retry-after') ?? undefined;
     return { ok: false, statusText: 'error', errorText: statusText, state };
   }
   try {

@@ -39,10 +39,12 @@ interface Lane {
   readonly kind: QueueKind;
   readonly entries: Entry[];
   sending: boolean;
-  /** Failed: left for the next attempt (an enqueue or a tick), not for the other lanes' progress. */
-  waiting: boolean;
-  /** The server asked for a pause (clock time); nothing of this lane goes before it. */
-  pausedUntil: number;
+  /**
+   * Nothing of the lane goes before this clock time, the end of a pause the server asked for.
+   * Infinity: it failed, and waits for the next attempt (an enqueue or a tick), not for the
+   * other lanes' progress.
+   */
+  until: number;
   resume?: number;
 }
 
@@ -70,18 +72,18 @@ const FREQUENCY = 10_000;
 const MAX_PAUSE = 300_000;
 /** The shortest, so that "0" or a date already past does not turn into a burst of retries. */
 const MIN_PAUSE = 1_000;
-const RANKS = { person: 0, bookkeeping: 2 };
+
+const rank = ({ priority }: QueueKind) => (priority === 'person' ? 0 : priority ? 2 : 1);
 
 /**
- * How long the server asked the lane to wait: Retry-After in seconds or as an HTTP date, on a 429
- * or a 503; a 429 without a readable one waits one tick. Undefined: no pause was asked for.
+ * How long a 429 asks the lane to wait: its Retry-After in seconds or as an HTTP date; one tick
+ * when it has none that can be read.
  */
-export function retryPause(state: RequestState, now: number): number | undefined {
-  if (state.status !== 429 && state.status !== 503) return undefined;
+function retryPause(state: RequestState, now: number): number | undefined {
+  if (state.status !== 429) return undefined;
   const text = state.retryAfter?.trim() ?? '';
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
-  if (Number.isNaN(ms)) return state.status === 429 ? FREQUENCY : undefined;
-  return Math.min(Math.max(ms, MIN_PAUSE), MAX_PAUSE);
+  return Number.isNaN(ms) ? FREQUENCY : Math.min(Math.max(ms, MIN_PAUSE), MAX_PAUSE);
 }
 
 /**
@@ -182,19 +184,20 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   }
 
   /** An older item of a kind that this lane's first item must follow is still waiting. */
-  function held(lane: Lane): boolean {
-    const first = queue.indexOf(lane.entries[0]);
-    return (lane.kind.after ?? []).some((type) => {
-      const other = lanes.get(type)?.entries[0];
-      return other !== undefined && queue.indexOf(other) < first;
+  function held({ kind, entries }: Lane): boolean {
+    const at = queue.indexOf(entries[0]);
+    return !!kind.after?.some((type) => {
+      const first = lanes.get(type)?.entries[0];
+      return !!first && queue.indexOf(first) < at;
     });
   }
 
   function pause(lane: Lane, ms: number): void {
-    lane.pausedUntil = clock.now() + ms;
+    lane.until = clock.now() + ms;
+    if (ms === Infinity) return;
     if (lane.resume !== undefined) clock.clearTimeout(lane.resume);
     lane.resume = clock.setTimeout(() => {
-      lane.pausedUntil = 0;
+      lane.until = 0;
       processQueue(true);
     }, ms);
   }
@@ -207,11 +210,10 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     lane.sending = true;
     // The lane counts as sending until its kind has settled, so that what the kind does then
     // (a screen change is tracked) does not send the same item again at once.
-    const done = (outcome: QueueOutcome, wait: boolean, ms?: number) => {
+    const done = (outcome: QueueOutcome, pauseMs?: number) => {
       kind.settled?.(item, outcome);
       lane.sending = false;
-      lane.waiting = wait && ms === undefined;
-      if (ms !== undefined) pause(lane, ms);
+      if (pauseMs !== undefined) pause(lane, pauseMs);
       processQueue(true);
     };
     api.request(
@@ -219,14 +221,14 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       sent,
       () => {
         remove(lane, true);
-        done('delivered', false);
+        done('delivered');
       },
       (failed, _statusText, errorText) => {
         report(failureText(failed, errorText), kind.context);
-        const refused = isPermanentRefusal(failed);
-        if (refused) remove(lane, false);
-        const wait = !refused || kind.afterRefusal === 'wait';
-        done(refused ? 'refused' : 'failed', wait, retryPause(failed, clock.now()));
+        if (isPermanentRefusal(failed)) {
+          remove(lane, false);
+          done('refused', kind.afterRefusal === 'wait' ? Infinity : undefined);
+        } else done('failed', retryPause(failed, clock.now()) ?? Infinity);
       },
     );
   }
@@ -235,11 +237,11 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   function processQueue(isRecursing = false): void {
     const now = clock.now();
     for (const lane of byRank) {
-      if (!isRecursing) lane.waiting = false;
-      if (lane.sending || lane.waiting || lane.pausedUntil > now) continue;
-      while (lane.entries.length > 0 && lane.kind.isEmpty?.(lane.entries[0].item))
-        remove(lane, false);
-      if (lane.entries.length > 0 && !held(lane)) sendFirst(lane);
+      const { kind, entries } = lane;
+      if (!isRecursing && lane.until === Infinity) lane.until = 0;
+      if (lane.sending || lane.until > now) continue;
+      while (entries[0] && kind.isEmpty?.(entries[0].item)) remove(lane, false);
+      if (entries[0] && !held(lane)) sendFirst(lane);
     }
   }
 
@@ -261,9 +263,8 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       return sendQueueTimer;
     },
     addKind(kind) {
-      lanes.set(kind.type, { kind, entries: [], sending: false, waiting: false, pausedUntil: 0 });
-      const rank = ({ kind }: Lane) => (kind.priority ? RANKS[kind.priority] : 1);
-      byRank = [...lanes.values()].sort((a, b) => rank(a) - rank(b));
+      lanes.set(kind.type, { kind, entries: [], sending: false, until: 0 });
+      byRank = [...lanes.values()].sort((a, b) => rank(a.kind) - rank(b.kind));
     },
     load() {
       const stored = readStoredQueue(
