@@ -40,8 +40,10 @@ export function streamMsgKind(
       frame.hideBusy();
       // Once per spell of failures, not at every retry: the person may have moved on, and every
       // change of screen is one more tracking item behind the message.
-      if (outcome === 'failed' && item === blocked) return;
-      blocked = outcome === 'failed' ? item : undefined;
+      if (outcome === 'failed') {
+        if (item === blocked) return;
+        blocked = item;
+      }
       frame.changePage('stream');
     },
   };

@@ -34,18 +34,11 @@ function entryOf(item: QueueItem, queueId: string): Entry {
   return { item, queueId, stored: JSON.stringify({ ...item, queueId }) };
 }
 
-/** The items of one kind, oldest first, and where its sending stands. */
+/** The sending of one kind. */
 interface Lane {
   readonly kind: QueueKind;
-  readonly entries: Entry[];
-  sending: boolean;
-  /**
-   * Nothing of the lane goes before this clock time, the end of a pause the server asked for.
-   * Infinity: it failed, and waits for the next attempt (an enqueue or a tick), not for the
-   * other lanes' progress.
-   */
-  until: number;
-  resume?: number;
+  /** Sends the kind's oldest item unless one is under way or the lane waits. */
+  drive(isRecursing: boolean): void;
 }
 
 export interface SendQueueDeps {
@@ -68,22 +61,21 @@ export interface SendQueueRecord extends SendQueue {
 }
 
 const FREQUENCY = 10_000;
-/** The longest pause a Retry-After gets; a server clock far off must not stall a lane for hours. */
-const MAX_PAUSE = 300_000;
-/** The shortest, so that "0" or a date already past does not turn into a burst of retries. */
-const MIN_PAUSE = 1_000;
 
+/** Where a kind's lane starts in a drain: a person's items first, bookkeeping last. */
 const rank = ({ priority }: QueueKind) => (priority === 'person' ? 0 : priority ? 2 : 1);
 
 /**
- * How long a 429 asks the lane to wait: its Retry-After in seconds or as an HTTP date; one tick
- * when it has none that can be read.
+ * How long a lane waits after a failed attempt: until the next attempt (Infinity), unless a 429
+ * says how long in its Retry-After, in seconds or as an HTTP date; one tick when it has none
+ * that can be read. At least a second, so that "0" or a date already past is no burst of
+ * retries; at most 5 minutes, so that a server clock far off cannot stall a lane for hours.
  */
-function retryPause(state: RequestState, now: number): number | undefined {
-  if (state.status !== 429) return undefined;
+function retryPause(state: RequestState, now: number): number {
+  if (state.status !== 429) return Infinity;
   const text = state.retryAfter?.trim() ?? '';
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
-  return Number.isNaN(ms) ? FREQUENCY : Math.min(Math.max(ms, MIN_PAUSE), MAX_PAUSE);
+  return isNaN(ms) ? FREQUENCY : Math.min(Math.max(ms, 1000), 300_000);
 }
 
 /**
@@ -94,53 +86,15 @@ function isPermanentRefusal(state: RequestState): boolean {
   return state.status >= 400 && state.status <= 499 && state.status !== 408 && state.status !== 429;
 }
 
-interface StoredQueue {
-  /** The items that their kinds can read, each with its id. */
-  entries: Entry[];
-  /** The records that cannot be read. */
-  dropped: unknown[];
-  /** Items stored without an id (by an older version) were given one. */
-  gaveIds: boolean;
-}
-
-function readStoredQueue(
-  text: string | null,
-  kindOf: (type: string) => QueueKind | undefined,
-  random: RandomSource,
-): StoredQueue {
-  const stored: StoredQueue = { entries: [], dropped: [], gaveIds: false };
-  if (text === null) return stored;
-  let records: unknown;
-  try {
-    records = JSON.parse(text);
-  } catch {
-    return { ...stored, dropped: [text] };
-  }
-  if (!Array.isArray(records)) return { ...stored, dropped: [records] };
-  for (const record of records) {
-    const fields = typeof record === 'object' && record !== null ? (record as StoredFields) : {};
-    const kind = typeof fields.type === 'string' ? kindOf(fields.type) : undefined;
-    const item = kind?.read(fields);
-    if (!item) {
-      stored.dropped.push(record);
-      continue;
-    }
-    const id = fields.queueId;
-    const hasId = typeof id === 'string' && id !== '';
-    if (!hasId) stored.gaveIds = true;
-    stored.entries.push(entryOf(item, hasId ? id : random.uniqueId()));
-  }
-  return stored;
-}
-
 export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   const { api, store, clock, report, random } = deps;
-  const lanes = new Map<string, Lane>();
-  // The lanes in the order they start a drain: a person's items first, tracking last.
-  let byRank: Lane[] = [];
+  // One lane per kind, in the order they start a drain: a person's items first, tracking last.
+  let lanes: Lane[] = [];
   /** Every item, oldest first: the stored order. */
   const queue: Entry[] = [];
   let sendQueueTimer: number | undefined;
+  /** Requests under way, one at most per lane. */
+  let busy = 0;
 
   // Whether the last write was the delivered id (else the whole list).
   let deliveredWritten = false;
@@ -156,23 +110,13 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     return store.getItem(deliveredWritten ? DELIVERED_KEY : QUEUE_KEY) === null;
   }
 
-  function laneOf(item: QueueItem): Lane {
-    const lane = lanes.get(item.type);
-    if (!lane) throw new Error(`no queue kind "${item.type}" is registered`);
-    return lane;
-  }
-
-  function add(entry: Entry): void {
-    queue.push(entry);
-    laneOf(entry.item).entries.push(entry);
-  }
+  const kindOf = (type: unknown) => lanes.find((lane) => lane.kind.type === type)?.kind;
 
   /**
-   * Takes a lane's first item out. The store says so in a few bytes where it can: when the item
-   * was the oldest of all, the stored items up to its id are gone.
+   * Takes an item out. The store says so in a few bytes where it can: when the item was the
+   * oldest of all, the stored items up to its id are gone.
    */
-  function remove(lane: Lane, delivered: boolean): void {
-    const entry = lane.entries.shift() as Entry;
+  function remove(entry: Entry, delivered: boolean): void {
     const at = queue.indexOf(entry);
     queue.splice(at, 1);
     if (!delivered || at > 0 || queue.length === 0 || storeWasCleared()) {
@@ -183,66 +127,72 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     deliveredWritten = true;
   }
 
-  /** An older item of a kind that this lane's first item must follow is still waiting. */
-  function held({ kind, entries }: Lane): boolean {
-    const at = queue.indexOf(entries[0]);
-    return !!kind.after?.some((type) => {
-      const first = lanes.get(type)?.entries[0];
-      return !!first && queue.indexOf(first) < at;
-    });
-  }
+  function laneOf(kind: QueueKind): Lane {
+    let sending = false;
+    // Nothing goes before this clock time: the end of a pause the server asked for. Infinity:
+    // an attempt failed, and the lane waits for the next one (an enqueue or a tick), not for
+    // the other lanes' progress.
+    let until = 0;
 
-  function pause(lane: Lane, ms: number): void {
-    lane.until = clock.now() + ms;
-    if (ms === Infinity) return;
-    if (lane.resume !== undefined) clock.clearTimeout(lane.resume);
-    lane.resume = clock.setTimeout(() => {
-      lane.until = 0;
-      processQueue(true);
-    }, ms);
-  }
+    function pause(ms: number): void {
+      until = clock.now() + ms;
+      if (ms < Infinity)
+        clock.setTimeout(() => {
+          until = 0;
+          processQueue(true);
+        }, ms);
+    }
 
-  function sendFirst(lane: Lane): void {
-    const { kind } = lane;
-    const { item, queueId } = lane.entries[0];
-    const { resource, params } = kind.request(item);
-    const sent: Params = { ...params, queueId };
-    lane.sending = true;
-    // The lane counts as sending until its kind has settled, so that what the kind does then
-    // (a screen change is tracked) does not send the same item again at once.
-    const done = (outcome: QueueOutcome, pauseMs?: number) => {
-      kind.settled?.(item, outcome);
-      lane.sending = false;
-      if (pauseMs !== undefined) pause(lane, pauseMs);
-      processQueue(true);
-    };
-    api.request(
-      resource,
-      sent,
-      () => {
-        remove(lane, true);
-        done('delivered');
-      },
-      (failed, _statusText, errorText) => {
-        report(failureText(failed, errorText), kind.context);
-        if (isPermanentRefusal(failed)) {
-          remove(lane, false);
-          done('refused', kind.afterRefusal === 'wait' ? Infinity : undefined);
-        } else done('failed', retryPause(failed, clock.now()) ?? Infinity);
-      },
-    );
+    function drive(isRecursing: boolean): void {
+      if (!isRecursing && until === Infinity) until = 0;
+      if (sending || until > clock.now()) return;
+      const at = queue.findIndex((entry) => entry.item.type === kind.type);
+      // An older item of a kind that this one must follow is still waiting.
+      if (at < 0 || queue.some((entry, i) => i < at && kind.after?.includes(entry.item.type)))
+        return;
+      const entry = queue[at];
+      const { item, queueId } = entry;
+      if (kind.isEmpty?.(item)) {
+        remove(entry, false);
+        drive(true);
+        return;
+      }
+      const { resource, params } = kind.request(item);
+      sending = true;
+      busy++;
+      // The lane counts as sending until its kind has settled, so that what the kind does then
+      // (a screen change is tracked) does not send the same item again at once.
+      const done = (outcome: QueueOutcome, pauseMs?: number) => {
+        kind.settled?.(item, outcome);
+        sending = false;
+        busy--;
+        if (pauseMs !== undefined) pause(pauseMs);
+        processQueue(true);
+      };
+      const sent: Params = { ...params, queueId };
+      api.request(
+        resource,
+        sent,
+        () => {
+          remove(entry, true);
+          done('delivered');
+        },
+        (failed, _statusText, errorText) => {
+          report(failureText(failed, errorText), kind.context);
+          if (isPermanentRefusal(failed)) {
+            remove(entry, false);
+            done('refused', kind.afterRefusal === 'wait' ? Infinity : undefined);
+          } else done('failed', retryPause(failed, clock.now()));
+        },
+      );
+    }
+
+    return { kind, drive };
   }
 
   /** Starts every lane that is free to send; without isRecursing, also those that failed. */
   function processQueue(isRecursing = false): void {
-    const now = clock.now();
-    for (const lane of byRank) {
-      const { kind, entries } = lane;
-      if (!isRecursing && lane.until === Infinity) lane.until = 0;
-      if (lane.sending || lane.until > now) continue;
-      while (entries[0] && kind.isEmpty?.(entries[0].item)) remove(lane, false);
-      if (entries[0] && !held(lane)) sendFirst(lane);
-    }
+    for (const lane of lanes) lane.drive(isRecursing);
   }
 
   function stopProcessQueue(): void {
@@ -256,36 +206,54 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       return queue.map((entry) => entry.item);
     },
     get state() {
-      return byRank.some((lane) => lane.sending) ? 'processing' : undefined;
+      return busy > 0 ? 'processing' : undefined;
     },
     frequency: FREQUENCY,
     get sendQueueTimer() {
       return sendQueueTimer;
     },
     addKind(kind) {
-      lanes.set(kind.type, { kind, entries: [], sending: false, until: 0 });
-      byRank = [...lanes.values()].sort((a, b) => rank(a.kind) - rank(b.kind));
+      lanes = [...lanes, laneOf(kind)].sort((a, b) => rank(a.kind) - rank(b.kind));
     },
     load() {
-      const stored = readStoredQueue(
-        store.getItem(QUEUE_KEY),
-        (type) => lanes.get(type)?.kind,
-        random,
-      );
+      const text = store.getItem(QUEUE_KEY);
       const delivered = store.getItem(DELIVERED_KEY);
-      // An id that is no longer in the list was written before the list caught up: nothing goes.
-      const sentUpTo = stored.entries.findIndex((entry) => entry.queueId === delivered);
-      stored.entries.slice(sentUpTo + 1).forEach(add);
-      if (stored.dropped.length > 0) {
-        // Written by another version of the app, or damaged: it cannot be sent, so it goes.
-        report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
+      // Records written by another version of the app, or damaged: they cannot be sent.
+      const dropped: unknown[] = [];
+      let records: unknown = [];
+      try {
+        records = JSON.parse(text ?? '[]');
+      } catch {
+        records = text;
       }
-      // The new ids are stored before any attempt, so that every attempt sends the same id.
-      if (stored.dropped.length > 0 || stored.gaveIds || delivered !== null) persistQueue();
+      if (!Array.isArray(records)) {
+        dropped.push(records);
+        records = [];
+      }
+      // Items stored without an id (by an older version) are given one, stored before any
+      // attempt so that every attempt sends the same id.
+      let rewrite = delivered !== null;
+      const entries: Entry[] = [];
+      for (const record of records as unknown[]) {
+        const fields = (
+          typeof record === 'object' && record !== null ? record : {}
+        ) as StoredFields;
+        const item = kindOf(fields.type)?.read(fields);
+        const id = fields.queueId;
+        const hasId = typeof id === 'string' && id !== '';
+        if (!item) dropped.push(record);
+        else entries.push(entryOf(item, hasId ? id : random.uniqueId()));
+        rewrite ||= !hasId;
+      }
+      // An id that is no longer in the list was written before the list caught up: nothing goes.
+      queue.push(...entries.slice(entries.findIndex((entry) => entry.queueId === delivered) + 1));
+      if (dropped.length > 0)
+        report('dropped unreadable items: ' + JSON.stringify(dropped), 'app.loadQueue');
+      if (rewrite || dropped.length > 0) persistQueue();
     },
     enqueue(item) {
-      laneOf(item);
-      add(entryOf(item, random.uniqueId()));
+      if (!kindOf(item.type)) throw new Error(`no queue kind "${item.type}" is registered`);
+      queue.push(entryOf(item, random.uniqueId()));
       persistQueue();
       processQueue();
     },
