@@ -8,8 +8,8 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { buildServer } from '../server/src/app';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { buildServer, type ServerOptions } from '../server/src/app';
 import { samLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
 import { findChromium } from '../e2e/support/chromium';
@@ -26,14 +26,35 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const trackingItems = (deviceId: string, run: number) =>
-  Array.from({ length: ITEMS }, (_, i) => ({
+const trackingItems = (deviceId: string, count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => ({
     type: 'tracking',
     deviceId,
-    location: `bench ${run} ${i}`,
+    location: `${prefix} ${i}`,
     clickTime: new Date().toString(),
     meta: '',
   }));
+
+/** A browser context whose first page opens with the identity and the queue stored. */
+async function contextWithQueue(
+  browser: Browser,
+  identity: Identity,
+  queue: unknown[],
+): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([id, items]) => {
+      if (sessionStorage.getItem('stored')) return;
+      sessionStorage.setItem('stored', 'yes');
+      localStorage.setItem('userEmail', id.userEmail);
+      localStorage.setItem('personId', id.personId);
+      localStorage.setItem('device_id', id.deviceId);
+      localStorage.setItem('sendQueue', JSON.stringify(items));
+    },
+    [identity, queue] as const,
+  );
+  return context;
+}
 
 /** Items per second, from the first tracking request of a drain to the last one answered. */
 async function drainRate(
@@ -42,18 +63,10 @@ async function drainRate(
   identity: Identity,
   run: number,
 ): Promise<{ drain: number; bare: number }> {
-  const context = await browser.newContext();
-  const items = trackingItems(identity.deviceId, run);
-  await context.addInitScript(
-    ([id, queue]) => {
-      if (sessionStorage.getItem('stored')) return;
-      sessionStorage.setItem('stored', 'yes');
-      localStorage.setItem('userEmail', id.userEmail);
-      localStorage.setItem('personId', id.personId);
-      localStorage.setItem('device_id', id.deviceId);
-      localStorage.setItem('sendQueue', JSON.stringify(queue));
-    },
-    [identity, items] as const,
+  const context = await contextWithQueue(
+    browser,
+    identity,
+    trackingItems(identity.deviceId, ITEMS, `bench ${run}`),
   );
   const page = await context.newPage();
   // The first attempt, while the app starts, fails; the drain measured is the next timer tick's,
@@ -121,26 +134,10 @@ async function postBehindBacklog(
   url: string,
   identity: Identity,
 ): Promise<number> {
-  const context = await browser.newContext();
-  const stored = [
-    ...Array.from({ length: BACKLOG }, (_, i) => ({
-      type: 'tracking',
-      deviceId: identity.deviceId,
-      location: `backlog ${i}`,
-      clickTime: new Date().toString(),
-      meta: '',
-    })),
+  const context = await contextWithQueue(browser, identity, [
+    ...trackingItems(identity.deviceId, BACKLOG, 'backlog'),
     { type: 'streamMsg', deviceId: identity.deviceId, msg: 'Meet at the boathouse' },
-  ];
-  await context.addInitScript(
-    ([id, queue]) => {
-      localStorage.setItem('userEmail', id.userEmail);
-      localStorage.setItem('personId', id.personId);
-      localStorage.setItem('device_id', id.deviceId);
-      localStorage.setItem('sendQueue', JSON.stringify(queue));
-    },
-    [identity, stored] as const,
-  );
+  ]);
   const page = await context.newPage();
   const posted = new Promise<number>((resolvePosted) => {
     page.on('response', (response) => {
@@ -159,22 +156,23 @@ async function postBehindBacklog(
 async function main(): Promise<void> {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-queue-'));
-  const server = await buildServer({
-    databaseFile: join(dir, 'reunion.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: join(root, 'dist'),
-    demo: true,
-    // One device sends thousands of tracking requests here: far past what an attendee may.
-    limits: { trackingPerMinute: 1_000_000, trackingBurst: 1_000_000 },
+  const serve = async (name: string, limits?: ServerOptions['limits']) => {
+    const server = await buildServer({
+      databaseFile: join(dir, `${name}.db`),
+      uploadsDir: join(dir, `${name}-uploads`),
+      staticDir: join(root, 'dist'),
+      demo: true,
+      limits,
+    });
+    return { server, url: await server.listen({ host: '127.0.0.1', port: 0 }) };
+  };
+  // One device sends thousands of tracking requests here: far past what an attendee may.
+  const { server, url } = await serve('reunion', {
+    trackingPerMinute: 1_000_000,
+    trackingBurst: 1_000_000,
   });
-  const url = await server.listen({ host: '127.0.0.1', port: 0 });
-  const limited = await buildServer({
-    databaseFile: join(dir, 'limited.db'),
-    uploadsDir: join(dir, 'limited-uploads'),
-    staticDir: join(root, 'dist'),
-    demo: true,
-  });
-  const limitedUrl = await limited.listen({ host: '127.0.0.1', port: 0 });
+  // And here the server's own limits.
+  const { server: limited, url: limitedUrl } = await serve('limited');
   const identity = await registerDevice({ url }, samLogin);
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -5,7 +5,13 @@
  */
 import Database from 'better-sqlite3';
 import { samLogin } from '../server/demo/logins';
-import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
+import {
+  registerDevice,
+  storedQueue,
+  storeIdentity,
+  storeQueueOnce,
+  trackedLocations,
+} from './support/appState';
 import { expect, test } from './support/fixtures';
 import { screen } from './support/screens';
 
@@ -44,11 +50,7 @@ test('a post and a rating reach the server while a thousand tracking items still
     },
   ];
   await storeIdentity(page, identity);
-  await page.addInitScript((items) => {
-    if (sessionStorage.getItem('queue stored')) return;
-    sessionStorage.setItem('queue stored', 'yes');
-    localStorage.setItem('sendQueue', JSON.stringify(items));
-  }, stored);
+  await storeQueueOnce(page, stored);
 
   let limited = 0;
   page.on('response', (response) => {
