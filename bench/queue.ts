@@ -1,14 +1,15 @@
 /**
  * Send-queue benchmark: how fast a stored queue of tracking items drains in Chromium against the
  * real event server, beside the same number of bare requests sent back to back from the same
- * page (the floor: what the network and the server allow). Prints figures only.
+ * page (the floor: what the network and the server allow); and how soon a post stored behind a
+ * thousand tracking items reaches a server with its default limits. Prints figures only.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { buildServer } from '../server/src/app';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { buildServer, type ServerOptions } from '../server/src/app';
 import { samLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
 import { findChromium } from '../e2e/support/chromium';
@@ -16,6 +17,8 @@ import { findChromium } from '../e2e/support/chromium';
 const root = resolve(import.meta.dirname, '..');
 const ITEMS = 400;
 const RUNS = 7;
+const BACKLOG = 1000;
+const POST_RUNS = 5;
 const API = '/api/mobile/2014/index.cfm';
 
 function median(values: number[]): number {
@@ -23,14 +26,35 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const trackingItems = (deviceId: string, run: number) =>
-  Array.from({ length: ITEMS }, (_, i) => ({
+const trackingItems = (deviceId: string, count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => ({
     type: 'tracking',
     deviceId,
-    location: `bench ${run} ${i}`,
+    location: `${prefix} ${i}`,
     clickTime: new Date().toString(),
     meta: '',
   }));
+
+/** A browser context whose first page opens with the identity and the queue stored. */
+async function contextWithQueue(
+  browser: Browser,
+  identity: Identity,
+  queue: unknown[],
+): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([id, items]) => {
+      if (sessionStorage.getItem('stored')) return;
+      sessionStorage.setItem('stored', 'yes');
+      localStorage.setItem('userEmail', id.userEmail);
+      localStorage.setItem('personId', id.personId);
+      localStorage.setItem('device_id', id.deviceId);
+      localStorage.setItem('sendQueue', JSON.stringify(items));
+    },
+    [identity, queue] as const,
+  );
+  return context;
+}
 
 /** Items per second, from the first tracking request of a drain to the last one answered. */
 async function drainRate(
@@ -39,18 +63,10 @@ async function drainRate(
   identity: Identity,
   run: number,
 ): Promise<{ drain: number; bare: number }> {
-  const context = await browser.newContext();
-  const items = trackingItems(identity.deviceId, run);
-  await context.addInitScript(
-    ([id, queue]) => {
-      if (sessionStorage.getItem('stored')) return;
-      sessionStorage.setItem('stored', 'yes');
-      localStorage.setItem('userEmail', id.userEmail);
-      localStorage.setItem('personId', id.personId);
-      localStorage.setItem('device_id', id.deviceId);
-      localStorage.setItem('sendQueue', JSON.stringify(queue));
-    },
-    [identity, items] as const,
+  const context = await contextWithQueue(
+    browser,
+    identity,
+    trackingItems(identity.deviceId, ITEMS, `bench ${run}`),
   );
   const page = await context.newPage();
   // The first attempt, while the app starts, fails; the drain measured is the next timer tick's,
@@ -112,6 +128,31 @@ async function drainRate(
   return { drain, bare: ITEMS / (bareMs / 1000) };
 }
 
+/** Milliseconds from opening the app to the server's answer to the post behind the backlog. */
+async function postBehindBacklog(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+): Promise<number> {
+  const context = await contextWithQueue(browser, identity, [
+    ...trackingItems(identity.deviceId, BACKLOG, 'backlog'),
+    { type: 'streamMsg', deviceId: identity.deviceId, msg: 'Meet at the boathouse' },
+  ]);
+  const page = await context.newPage();
+  const posted = new Promise<number>((resolvePosted) => {
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'POST' && request.url().endsWith('/activity.json') && response.ok())
+        resolvePosted(performance.now());
+    });
+  });
+  const started = performance.now();
+  await page.goto(url + '/');
+  const arrived = await posted;
+  await context.close();
+  return arrived - started;
+}
+
 async function main(): Promise<void> {
   execSync('npx vite build', {
     cwd: root,
@@ -119,15 +160,23 @@ async function main(): Promise<void> {
     env: { ...process.env, DEMO_DATES: '2015' },
   });
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-queue-'));
-  const server = await buildServer({
-    databaseFile: join(dir, 'reunion.db'),
-    uploadsDir: join(dir, 'uploads'),
-    staticDir: join(root, 'dist'),
-    demo: true,
-    // One device sends thousands of tracking requests here: far past what an attendee may.
-    limits: { trackingPerMinute: 1_000_000, trackingBurst: 1_000_000 },
+  const serve = async (name: string, limits?: ServerOptions['limits']) => {
+    const server = await buildServer({
+      databaseFile: join(dir, `${name}.db`),
+      uploadsDir: join(dir, `${name}-uploads`),
+      staticDir: join(root, 'dist'),
+      demo: true,
+      limits,
+    });
+    return { server, url: await server.listen({ host: '127.0.0.1', port: 0 }) };
+  };
+  // One device sends thousands of tracking requests here: far past what an attendee may.
+  const { server, url } = await serve('reunion', {
+    trackingPerMinute: 1_000_000,
+    trackingBurst: 1_000_000,
   });
-  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  // And here the server's own limits.
+  const { server: limited, url: limitedUrl } = await serve('limited');
   const identity = await registerDevice({ url }, samLogin);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -148,9 +197,25 @@ async function main(): Promise<void> {
     console.log(`  drain:                      ${median(drains).toFixed(0)} items/s`);
     console.log(`  bare requests back to back: ${median(bares).toFixed(0)} requests/s`);
     console.log(`  ratio drain/bare:           ${median(ratios).toFixed(2)} (goal: at least 0.90)`);
+
+    // Each run is a phone of its own: the server's rates count per device.
+    const waits: number[] = [];
+    for (let run = 0; run < POST_RUNS; run++) {
+      waits.push(
+        await postBehindBacklog(
+          browser,
+          limitedUrl,
+          await registerDevice({ url: limitedUrl }, samLogin),
+        ),
+      );
+    }
+    console.log(
+      `  post behind ${BACKLOG} tracking items, default limits: ${median(waits).toFixed(0)} ms from start to arrival, median of ${POST_RUNS} (goal: under 5000 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();
+    await limited.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

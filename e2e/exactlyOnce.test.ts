@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { samLogin } from '../server/demo/logins';
-import { registerDevice, storedQueue, storeIdentity } from './support/appState';
+import { registerDevice, storedQueue, storeIdentity, storeQueueOnce } from './support/appState';
 import { startFaultyProxy, type FaultyProxy } from './support/faultyProxy';
 import { expect, test } from './support/fixtures';
 import { installPhone, type SimulatedPhone } from './support/phone';
@@ -98,11 +98,7 @@ test('every queued item reaches the server exactly once through reloads, outages
     await installPhone(page);
     await storeIdentity(page, identity);
     // The queue a phone had when it came back to the venue's network: stored once, not on every reload.
-    await page.addInitScript((items) => {
-      if (sessionStorage.getItem('queue stored')) return;
-      sessionStorage.setItem('queue stored', 'yes');
-      localStorage.setItem('sendQueue', JSON.stringify(items));
-    }, stored);
+    await storeQueueOnce(page, stored);
     await page.clock.install();
     await page.goto(proxy.url + '/');
 

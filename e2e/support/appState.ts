@@ -57,6 +57,15 @@ export async function storeIdentity(page: Page, identity: Identity): Promise<voi
   }, identity);
 }
 
+/** Puts a send queue into the page's store before the app first loads; a reload keeps the app's own. */
+export async function storeQueueOnce(page: Page, items: unknown[]): Promise<void> {
+  await page.addInitScript((queue) => {
+    if (sessionStorage.getItem('queue stored')) return;
+    sessionStorage.setItem('queue stored', 'yes');
+    localStorage.setItem('sendQueue', JSON.stringify(queue));
+  }, items);
+}
+
 function readDatabase<T>(server: RunningServer, read: (db: Database.Database) => T): T {
   const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
   try {

@@ -122,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (requestOrigin, callback) =>
       callback(null, requestOrigin !== undefined && isOriginAllowed(requestOrigin, allowed)),
     methods: ['GET', 'POST', 'PUT'],
+    // The phone's app is another origin: without this it cannot read how long a 429 asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
   await app.register(formbody);
   await app.register(multipart, {

@@ -46,3 +46,12 @@ it('takes the allowed origins from the setting', async () => {
     expect((await preflight(narrowed, shell)).headers['access-control-allow-origin']).toBe(shell);
   }
 });
+
+it('lets the phone read the wait that a refusal asks for', async () => {
+  const answer = await server.app.inject({
+    method: 'GET',
+    url: `${base}/announcements.json`,
+    headers: { origin: 'capacitor://localhost' },
+  });
+  expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
+});

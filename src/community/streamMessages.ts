@@ -19,9 +19,12 @@ export function streamMsgItem(deviceId: string | undefined, msg: string): Stream
 export function streamMsgKind(
   frame: Pick<Frame, 'hideBusy' | 'changePage'>,
 ): QueueKind<StreamMsgItem> {
+  // The message whose attempts fail; the person was taken to the stream at its first failure.
+  let blocked: StreamMsgItem | undefined;
   return {
     type: 'streamMsg',
     context: 'app.processQueue > post to stream',
+    priority: 'person',
     read(fields) {
       if (typeof fields.msg !== 'string') return undefined;
       const deviceId = typeof fields.deviceId === 'string' ? fields.deviceId : undefined;
@@ -33,8 +36,14 @@ export function streamMsgKind(
     }),
     // A refused message goes, but the next item waits: the person is looking at the stream now.
     afterRefusal: 'wait',
-    settled() {
+    settled(item, outcome) {
       frame.hideBusy();
+      // Once per spell of failures, not at every retry: the person may have moved on, and every
+      // change of screen is one more tracking item behind the message.
+      if (outcome === 'failed') {
+        if (item === blocked) return;
+        blocked = item;
+      }
       frame.changePage('stream');
     },
   };

@@ -189,6 +189,14 @@ describe('reading answers', () => {
     },
   );
 
+  it('hands on the Retry-After of a refusal', async () => {
+    answer('/click', () =>
+      HttpResponse.json({ ERROR: 'slow down' }, { status: 429, headers: { 'Retry-After': '7' } }),
+    );
+    const result = await call((ok, fail) => makeTransport().post('/click', undefined, ok, fail));
+    expect(result.ok === false && result.state.retryAfter).toBe('7');
+  });
+
   it('reports no answer as status 0, readiness 0 and empty texts', async () => {
     answer('/auth', () => HttpResponse.error());
     const result = await call((ok, fail) => makeTransport().post('/auth', undefined, ok, fail));

@@ -46,9 +46,11 @@ async function readAnswer(response: Response): Promise<Outcome> {
     return { ok: true, data: undefined, statusText, state };
   }
   const responseText = await response.text();
-  const state = { status: response.status, readyState: 4, responseText };
-  if (!isSuccess(response.status))
+  const state: RequestState = { status: response.status, readyState: 4, responseText };
+  if (!isSuccess(response.status)) {
+    state.retryAfter = response.headers.get('retry-after') ?? undefined;
     return { ok: false, statusText: 'error', errorText: statusText, state };
+  }
   try {
     return { ok: true, data: JSON.parse(responseText), statusText, state };
   } catch (error) {

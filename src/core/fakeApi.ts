@@ -14,7 +14,7 @@ export interface PendingRequest {
   namesPerson: boolean;
   succeed(data?: unknown): void;
   /** Answers with a failure of this status; 0 stands for no answer. */
-  failWith(status: number, responseText?: string, errorText?: string): void;
+  failWith(status: number, responseText?: string, errorText?: string, retryAfter?: string): void;
 }
 
 export class FakeApi implements Api {
@@ -37,8 +37,14 @@ export class FakeApi implements Api {
   }
 
   /** Answers the oldest unanswered request for the path with a failure; status 0 means no answer. */
-  failWith(path: string, status: number, responseText?: string, errorText?: string): void {
-    this.waitingFor(path).failWith(status, responseText, errorText);
+  failWith(
+    path: string,
+    status: number,
+    responseText?: string,
+    errorText?: string,
+    retryAfter?: string,
+  ): void {
+    this.waitingFor(path).failWith(status, responseText, errorText, retryAfter);
   }
 
   private waitingFor(path: string): PendingRequest {
@@ -72,9 +78,10 @@ export class FakeApi implements Api {
         if (answerFits(resource, data)) ok(data, 'success', state);
         else fail(state, 'parsererror', `unexpected answer to ${resource.method} ${resource.path}`);
       },
-      failWith: (status, responseText = '', errorText = '') => {
+      failWith: (status, responseText = '', errorText = '', retryAfter) => {
         settle();
         const state: RequestState = { status, readyState: status ? 4 : 0, responseText };
+        if (retryAfter !== undefined) state.retryAfter = retryAfter;
         fail(state, 'error', errorText);
       },
     };

@@ -24,9 +24,21 @@ export interface QueueRequest {
 /** How one attempt ended: taken by the server, refused for good, or to be tried again. */
 export type QueueOutcome = 'delivered' | 'refused' | 'failed';
 
+/**
+ * Which items go first when several kinds wait: what a person wrote or chose, before the app's
+ * own bookkeeping; a kind that declares neither goes between.
+ */
+export type QueuePriority = 'person' | 'bookkeeping';
+
 export interface QueueKind<I extends QueueItem = QueueItem> {
-  /** The stored "type" of this kind's items. */
+  /**
+   * The stored "type" of this kind's items. Each kind is a lane of its own: its items reach the
+   * server in their order, but a wait or a failure of one kind never holds up another.
+   */
   readonly type: string;
+  readonly priority?: QueuePriority;
+  /** Kinds whose older items must reach the server (or be dropped) before one of this kind goes. */
+  readonly after?: readonly string[];
   /** Where a failed attempt is reported ("app.processQueue > session rating"). */
   readonly context: string;
   /**

@@ -6,7 +6,7 @@ import { FakeClock, FakeRandom, FakeStore } from '../platform/fakes';
 import { createApi } from './api';
 import { createAppRecord } from './appRecord';
 import type { Api } from './contracts';
-import { FakeApi } from './fakeApi';
+import { FakeApi, type PendingRequest } from './fakeApi';
 import { createFailureReporter } from './failures';
 import currentQueue from './fixtures/sendQueue.current.json?raw';
 import oldQueue from './fixtures/sendQueue.old.json?raw';
@@ -14,6 +14,7 @@ import unreadableQueue from './fixtures/sendQueue.unreadable.txt?raw';
 import { streamMsgItem, streamMsgKind } from '../community/streamMessages';
 import { ratingItem, ratingKind } from '../program/ratings';
 import { createSendQueue } from './sendQueue';
+import { resources } from './resources';
 import { createTracking, trackingKind } from './tracking';
 
 const DEVICE = '6f1c2b9e-0d47-4a51-9e0a-3b7c5d2e81aa';
@@ -26,6 +27,8 @@ function setUp(
     deviceId?: string | null;
     api?: Api;
     clock?: FakeClock;
+    /** Every screen change becomes a tracking item, as in the app. */
+    trackScreens?: boolean;
   } = {},
 ) {
   const store =
@@ -50,7 +53,10 @@ function setUp(
   queue.addKind(
     streamMsgKind({
       hideBusy: () => busyHidden++,
-      changePage: (screen: ScreenId) => screens.push(screen),
+      changePage: (screen: ScreenId) => {
+        screens.push(screen);
+        if (options.trackScreens) tracking.queueTracking(app.info.device_id, screen);
+      },
     }),
   );
   queue.load();
@@ -113,9 +119,8 @@ describe('queue items', () => {
       ]),
     );
 
-    api.only().succeed({});
-    api.only().succeed({});
-    api.only().succeed({});
+    // One lane per kind: the three go out together.
+    answerAll(api);
     expect(
       api.requests.map(({ method, path, params, namesPerson }) => [
         method,
@@ -190,7 +195,7 @@ describe('queue items', () => {
 });
 
 describe('draining', () => {
-  it('keeps one request in flight and the order, across failures while offline', () => {
+  it('keeps one request in flight per kind and each kind in order, across failures while offline', () => {
     const { queue, send, api, stored } = setUp();
     send.queueTracking(DEVICE, 'a');
     api.only().failWith(0);
@@ -200,14 +205,18 @@ describe('draining', () => {
     expect(api.only().params?.location).toBe('a');
     queue.processQueue();
     send.queueRating('P1', 'S1', '5');
-    expect(api.pending).toHaveLength(1);
+    send.queueRating('P1', 'S2', '6');
+    expect(api.pending.map(labelOf)).toEqual(['a', 'S1']);
+    expect(queue.state).toBe('processing');
 
-    const sent: unknown[] = [];
+    const sent: string[] = [];
     while (api.pending.length) {
-      sent.push(api.only().params?.location ?? api.only().path);
-      api.only().succeed({});
+      // The newest request first: no kind waits for another.
+      const last = api.pending[api.pending.length - 1];
+      sent.push(labelOf(last));
+      last.succeed({});
     }
-    expect(sent).toEqual(['a', 'b', 'c', '/sessions/S1/evaluations.json']);
+    expect(sent).toEqual(['S1', 'S2', 'a', 'b', 'c']);
     expect(stored()).toEqual([]);
     expect(queue.state).toBeUndefined();
   });
@@ -225,7 +234,7 @@ describe('draining', () => {
   });
 
   it.each([
-    // kind, status, removed, next item sent in the same drain
+    // kind, status, removed, next item of the kind sent in the same drain
     ['tracking', 404, true, true],
     ['tracking', 500, false, false],
     ['tracking', 0, false, false],
@@ -242,10 +251,13 @@ describe('draining', () => {
     'a %s item failing with %i: removed %s, next sent %s',
     (kind, status, removed, nextSent) => {
       const { queue, send, api, storedItems, lines } = setUp();
-      if (kind === 'tracking') send.queueTracking(DEVICE, 'first');
-      if (kind === 'rating') send.queueRating('P1', 'S1', '3');
-      if (kind === 'streamMsg') send.queueMsg(DEVICE, 'first');
-      send.queueTracking(DEVICE, 'second');
+      const queueOne = {
+        tracking: (label: string) => send.queueTracking(DEVICE, label),
+        rating: (label: string) => send.queueRating('P1', label, '3'),
+        streamMsg: (label: string) => send.queueMsg(DEVICE, label),
+      }[kind];
+      queueOne('first');
+      queueOne('second');
 
       api.only().failWith(status, '{"ERROR":"x"}', 'Reason');
 
@@ -257,24 +269,38 @@ describe('draining', () => {
       expect(lines).toEqual([`[app.processQueue > ${context}]: {"ERROR":"x"}; Reason`]);
       expect(queue.queue).toHaveLength(removed ? 1 : 2);
       expect(storedItems()).toEqual(queue.queue);
-      expect(api.pending.map((r) => r.params?.location)).toEqual(nextSent ? ['second'] : []);
+      expect(api.pending.map(labelOf)).toEqual(nextSent ? ['second'] : []);
       if (!nextSent) expect(queue.state).toBeUndefined();
     },
   );
 
-  it('after a stream message, hides the busy indicator and shows the stream, on success and on each failure', () => {
-    const { queue, send, api, screens, busyHidden, clock } = setUp();
+  it('after a stream message, hides the busy indicator, and shows the stream at its first failure and on delivery', () => {
+    const { queue, send, api, screens, busyHidden, clock } = setUp({ trackScreens: true });
     queue.startProcessQueue();
     send.queueMsg(DEVICE, 'hi');
-    send.queueTracking(DEVICE, 'after');
-    api.only().failWith(500);
+    api.failWith('/activity.json', 500);
+    expect(screens).toEqual(['stream']);
+    // The switch is tracked once, and the message is not sent again because of it.
+    api.succeed('/click', {});
+    expect(api.to('/activity.json')).toHaveLength(1);
+    for (let retry = 0; retry < 3; retry++) {
+      clock.advance(10_000);
+      api.failWith('/activity.json', 500);
+    }
+    expect(screens).toEqual(['stream']);
+    expect(queue.queue.map((item) => item.type)).toEqual(['streamMsg']);
+
     clock.advance(10_000);
-    api.only().failWith(500);
-    clock.advance(10_000);
-    api.only().succeed({});
-    expect(screens).toEqual(['stream', 'stream', 'stream']);
-    expect(busyHidden()).toBe(3);
-    expect(api.only().params?.location).toBe('after');
+    api.succeed('/activity.json', {});
+    expect(screens).toEqual(['stream', 'stream']);
+    expect(busyHidden()).toBe(5);
+
+    // A later message that fails starts a spell of its own.
+    send.queueMsg(DEVICE, 'again');
+    api.failWith('/activity.json', 400);
+    send.queueMsg(DEVICE, 'once more');
+    api.failWith('/activity.json', 0);
+    expect(screens).toEqual(['stream', 'stream', 'stream', 'stream']);
   });
 
   it('the timer drains at once, then every 10 s, and is never doubled', () => {
@@ -297,6 +323,124 @@ describe('draining', () => {
   });
 });
 
+describe('lanes', () => {
+  /** A phone back from a long offline spell: tracking stored first, then a post and a rating. */
+  const backlog = (tracked: number) =>
+    JSON.stringify([
+      ...Array.from({ length: tracked }, (_, i) => ({
+        type: 'tracking',
+        deviceId: DEVICE,
+        location: `t${i}`,
+        clickTime: TIME,
+        meta: '',
+      })),
+      { type: 'streamMsg', deviceId: DEVICE, msg: 'Meet at the boathouse' },
+      { type: 'rating', personId: 'P1', sessionId: 'S7', rating: '8' },
+    ]);
+
+  it.each([
+    ['429 with Retry-After', 429, '30'],
+    ['429 without Retry-After', 429, undefined],
+    ['500', 500, undefined],
+    ['no answer', 0, undefined],
+  ])(
+    'tracking refused with %s holds up neither the post nor the rating',
+    (_name, status, retryAfter) => {
+      const { queue, api, clock } = setUp({ stored: backlog(5) });
+      queue.startProcessQueue();
+      api.failWith('/click', status, '', '', retryAfter);
+      api.succeed('/activity.json', {});
+      api.succeed('/sessions/S7/evaluations.json', {});
+      expect(api.pending).toEqual([]);
+      expect(queue.queue).toHaveLength(5);
+
+      // The tracking goes on at a later attempt, in its order.
+      clock.advance(30_000);
+      answerAll(api);
+      expect(api.to('/click').map(labelOf)).toEqual(['t0', 't0', 't1', 't2', 't3', 't4']);
+      expect(queue.queue).toEqual([]);
+    },
+  );
+
+  it.each([
+    // status, Retry-After, how long the lane waits (0: until the next attempt)
+    [429, '30', 30_000],
+    [429, ' 2 ', 2_000],
+    [429, 'Thu, 04 Jun 2015 18:03:57 GMT', 45_000],
+    [429, '0', 1_000],
+    [429, 'Thu, 04 Jun 2015 17:00:00 GMT', 1_000],
+    [429, '86400', 300_000],
+    [429, 'Wed, 01 Jan 2025 00:00:00 GMT', 300_000],
+    [429, undefined, 10_000],
+    [429, 'soon', 10_000],
+    [503, '20', 0],
+    [503, undefined, 0],
+    [500, '20', 0],
+  ] as const)(
+    'a %i with Retry-After %s pauses that lane for %i ms',
+    (status, retryAfter, waits) => {
+      const { send, api, clock } = setUp();
+      send.queueTracking(DEVICE, 'a');
+      api.failWith('/click', status, '', '', retryAfter);
+      const tries = () => api.to('/click').length;
+
+      // Another kind is sent at once, and its enqueue is no attempt for the paused lane.
+      send.queueRating('P1', 'S1', '5');
+      api.succeed('/sessions/S1/evaluations.json', {});
+      if (waits === 0) {
+        expect(tries()).toBe(2);
+        return;
+      }
+      send.queueTracking(DEVICE, 'b');
+      clock.advance(waits - 1);
+      expect(tries()).toBe(1);
+      // The lane resumes by itself when the pause ends, without a drain tick.
+      clock.advance(1);
+      expect(api.to('/click').map(labelOf)).toEqual(['a', 'a']);
+      answerAll(api);
+      expect(api.to('/click').map(labelOf)).toEqual(['a', 'a', 'b']);
+    },
+  );
+
+  it('a pause after the next 429 is that answer’s own', () => {
+    const { send, api, clock } = setUp();
+    send.queueTracking(DEVICE, 'a');
+    api.failWith('/click', 429, '', '', '5');
+    clock.advance(5_000);
+    api.failWith('/click', 429, '', '', '60');
+    clock.advance(59_999);
+    expect(api.to('/click')).toHaveLength(2);
+    clock.advance(1);
+    expect(api.to('/click')).toHaveLength(3);
+  });
+
+  it('keeps an item behind the older items of a kind it declares it follows', () => {
+    const { queue, send, api, clock } = setUp();
+    queue.addKind({
+      type: 'photoLike',
+      context: 'app.processQueue > photo like',
+      after: ['streamMsg'],
+      read: () => undefined,
+      request: () => ({ resource: resources.click(), params: { location: 'like' } }),
+    });
+    queue.startProcessQueue();
+    queue.enqueue({ type: 'photoLike' });
+    expect(api.pending.map(labelOf)).toEqual(['like']);
+    api.succeed('/click', {});
+
+    send.queueMsg(DEVICE, 'first the post');
+    queue.enqueue({ type: 'photoLike' });
+    api.failWith('/activity.json', 500);
+    clock.advance(10_000);
+    api.failWith('/activity.json', 503);
+    expect(api.to('/click')).toHaveLength(1);
+
+    clock.advance(10_000);
+    api.succeed('/activity.json', {});
+    expect(api.pending.map(labelOf)).toEqual(['like']);
+  });
+});
+
 describe('item ids', () => {
   it('sends every attempt of an item with the id it was stored with, each item its own', () => {
     const { queue, send, api, storedIds, clock } = setUp();
@@ -305,17 +449,17 @@ describe('item ids', () => {
     send.queueRating('P1', 'S1', '5');
     send.queueMsg(DEVICE, 'hi');
     expect(storedIds()).toEqual(['id-1', 'id-2', 'id-3']);
-    api.only().failWith(0);
+    api.failWith('/click', 0);
     clock.advance(10_000);
-    api.only().failWith(503);
+    api.failWith('/click', 503);
     clock.advance(10_000);
-    while (api.pending.length) api.only().succeed({});
+    answerAll(api);
     expect(api.requests.map((request) => request.params?.queueId)).toEqual([
-      'id-1',
-      'id-1',
       'id-1',
       'id-2',
       'id-3',
+      'id-1',
+      'id-1',
     ]);
   });
 
@@ -349,12 +493,14 @@ describe('item ids', () => {
     const given = first.storedIds();
     expect(new Set(given).size).toBe(3);
     first.queue.processQueue();
-    first.api.only().failWith(0);
+    for (const request of [...first.api.pending]) request.failWith(0);
 
     const reloaded = setUp({ stored: first.store.getItem('sendQueue') ?? '' });
     expect(reloaded.storedIds()).toEqual(given);
     reloaded.queue.processQueue();
-    expect(reloaded.api.only().params?.queueId).toBe(given[0]);
+    expect(new Set(reloaded.api.pending.map((request) => request.params?.queueId))).toEqual(
+      new Set(given),
+    );
     expect(reloaded.storedItems()).toEqual(JSON.parse(currentQueue));
   });
 });
@@ -366,15 +512,18 @@ describe('the stored queue after every step of a drain', () => {
 
   it('equals the queue in memory through deliveries, removals, failures and new items', () => {
     const { queue, send, api, store } = setUp();
+    send.queueRating('P1', 'S0', '9');
     for (const location of ['a', 'b', '', 'c', 'd']) send.queueTracking(DEVICE, location);
+    const rating = '/sessions/S0/evaluations.json';
     const steps: [string, () => void][] = [
-      ['a delivered', () => api.only().succeed({})],
-      ['b delivered, the empty one skipped', () => api.only().succeed({})],
-      ['c refused', () => api.only().failWith(404)],
+      ['a delivered behind the rating', () => api.succeed('/click', {})],
+      ['b delivered, the empty one skipped', () => api.succeed('/click', {})],
+      ['the rating delivered, first of all', () => api.succeed(rating, {})],
+      ['c refused', () => api.failWith('/click', 404)],
       ['an item queued mid-drain', () => send.queueRating('P1', 'S1', '4')],
-      ['d failed', () => api.only().failWith(0)],
-      ['d delivered on the next try', () => (queue.processQueue(), api.only().succeed({}))],
-      ['the rating delivered', () => api.only().succeed({})],
+      ['the new rating delivered ahead of d', () => api.succeed('/sessions/S1/evaluations.json')],
+      ['d failed', () => api.failWith('/click', 0)],
+      ['d delivered on the next try', () => (queue.processQueue(), api.succeed('/click', {}))],
     ];
     for (const [name, step] of steps) {
       step();
@@ -406,12 +555,14 @@ describe('stored queue formats', () => {
   it('sends a current stored queue from the first drain', () => {
     const { queue, api } = setUp({ stored: currentQueue });
     queue.startProcessQueue();
-    const paths: string[] = [];
-    while (api.pending.length) {
-      paths.push(api.only().path);
-      api.only().succeed({});
-    }
-    expect(paths).toEqual(['/sessions/S42/evaluations.json', '/click', '/activity.json']);
+    // What a person chose or wrote starts first; tracking last.
+    expect(api.pending.map((request) => request.path)).toEqual([
+      '/sessions/S42/evaluations.json',
+      '/activity.json',
+      '/click',
+    ]);
+    answerAll(api);
+    expect(queue.queue).toEqual([]);
   });
 
   it('reads an old queue, dropping what cannot be sent with a log line', () => {
@@ -492,6 +643,17 @@ describe('over HTTP', () => {
     }
   });
 });
+
+/** What a queue request carries, to tell it from the others in a test. */
+function labelOf(request: PendingRequest): string {
+  const { location, msg } = request.params ?? {};
+  return String(location ?? msg ?? /sessions\/(\w+)/.exec(request.path)?.[1]);
+}
+
+/** Delivers every request under way, and those they lead to, oldest first. */
+function answerAll(api: FakeApi): void {
+  while (api.pending.length) api.pending[0].succeed({});
+}
 
 async function vi_waitFor(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));

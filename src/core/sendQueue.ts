@@ -1,6 +1,8 @@
 /**
- * The persistent outbox, sent one item at a time, in order. It knows no kind of item: each
- * feature registers its kinds (how an item is read back, sent, and what follows an attempt).
+ * The persistent outbox. It knows no kind of item: each feature registers its kinds (how an item
+ * is read back, sent, and what follows an attempt). Each kind is a lane, sent one item at a time
+ * in its order; lanes go side by side, so that a kind the server holds back (tracking after a long
+ * offline spell, beyond the server's rate) never keeps a person's post or rating waiting.
  *
  * Every item carries a "queueId", given when it is queued and sent with every attempt, so that
  * the server can take a repeat (after a reload, or an answer lost on the way) as the item it
@@ -32,6 +34,13 @@ function entryOf(item: QueueItem, queueId: string): Entry {
   return { item, queueId, stored: JSON.stringify({ ...item, queueId }) };
 }
 
+/** The sending of one kind. */
+interface Lane {
+  readonly kind: QueueKind;
+  /** Sends the kind's oldest item unless one is under way or the lane waits. */
+  drive(isRecursing: boolean): void;
+}
+
 export interface SendQueueDeps {
   api: Api;
   store: KeyValueStore;
@@ -53,6 +62,22 @@ export interface SendQueueRecord extends SendQueue {
 
 const FREQUENCY = 10_000;
 
+/** Where a kind's lane starts in a drain: a person's items first, bookkeeping last. */
+const rank = ({ priority }: QueueKind) => (priority === 'person' ? 0 : priority ? 2 : 1);
+
+/**
+ * How long a lane waits after a failed attempt: until the next attempt (Infinity), unless a 429
+ * says how long in its Retry-After, in seconds or as an HTTP date; one tick when it has none
+ * that can be read. At least a second, so that "0" or a date already past is no burst of
+ * retries; at most 5 minutes, so that a server clock far off cannot stall a lane for hours.
+ */
+function retryPause(state: RequestState, now: number): number {
+  if (state.status !== 429) return Infinity;
+  const text = state.retryAfter?.trim() ?? '';
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return isNaN(ms) ? FREQUENCY : Math.min(Math.max(ms, 1000), 300_000);
+}
+
 /**
  * The server will never take the item: it is dropped. A time-out (408) or a rate limit (429)
  * only asks to try again later, like a failure without an answer.
@@ -61,51 +86,15 @@ function isPermanentRefusal(state: RequestState): boolean {
   return state.status >= 400 && state.status <= 499 && state.status !== 408 && state.status !== 429;
 }
 
-interface StoredQueue {
-  /** The items that their kinds can read, each with its id. */
-  entries: Entry[];
-  /** The records that cannot be read. */
-  dropped: unknown[];
-  /** Items stored without an id (by an older version) were given one. */
-  gaveIds: boolean;
-}
-
-function readStoredQueue(
-  text: string | null,
-  kinds: ReadonlyMap<string, QueueKind>,
-  random: RandomSource,
-): StoredQueue {
-  const stored: StoredQueue = { entries: [], dropped: [], gaveIds: false };
-  if (text === null) return stored;
-  let records: unknown;
-  try {
-    records = JSON.parse(text);
-  } catch {
-    return { ...stored, dropped: [text] };
-  }
-  if (!Array.isArray(records)) return { ...stored, dropped: [records] };
-  for (const record of records) {
-    const fields = typeof record === 'object' && record !== null ? (record as StoredFields) : {};
-    const kind = typeof fields.type === 'string' ? kinds.get(fields.type) : undefined;
-    const item = kind?.read(fields);
-    if (!item) {
-      stored.dropped.push(record);
-      continue;
-    }
-    const id = fields.queueId;
-    const hasId = typeof id === 'string' && id !== '';
-    if (!hasId) stored.gaveIds = true;
-    stored.entries.push(entryOf(item, hasId ? id : random.uniqueId()));
-  }
-  return stored;
-}
-
 export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   const { api, store, clock, report, random } = deps;
-  const kinds = new Map<string, QueueKind>();
+  // One lane per kind, in the order they start a drain: a person's items first, tracking last.
+  let lanes: Lane[] = [];
+  /** Every item, oldest first: the stored order. */
   const queue: Entry[] = [];
-  let state: 'processing' | undefined;
   let sendQueueTimer: number | undefined;
+  /** Requests under way, one at most per lane. */
+  let busy = 0;
 
   // Whether the last write was the delivered id (else the whole list).
   let deliveredWritten = false;
@@ -121,73 +110,89 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
     return store.getItem(deliveredWritten ? DELIVERED_KEY : QUEUE_KEY) === null;
   }
 
-  /** The first item was delivered: the store says so, in a few bytes where it can. */
-  function removeDelivered(): void {
-    const delivered = queue.shift();
-    if (!delivered || queue.length === 0 || storeWasCleared()) {
+  const kindOf = (type: unknown) => lanes.find((lane) => lane.kind.type === type)?.kind;
+
+  /**
+   * Takes an item out. The store says so in a few bytes where it can: when the item was the
+   * oldest of all, the stored items up to its id are gone.
+   */
+  function remove(entry: Entry, delivered: boolean): void {
+    const at = queue.indexOf(entry);
+    queue.splice(at, 1);
+    if (!delivered || at > 0 || queue.length === 0 || storeWasCleared()) {
       persistQueue();
       return;
     }
-    store.setItem(DELIVERED_KEY, delivered.queueId);
+    store.setItem(DELIVERED_KEY, entry.queueId);
     deliveredWritten = true;
   }
 
-  function kindOf(item: QueueItem): QueueKind {
-    const kind = kinds.get(item.type);
-    if (!kind) throw new Error(`no queue kind "${item.type}" is registered`);
-    return kind;
+  function laneOf(kind: QueueKind): Lane {
+    let sending = false;
+    // Nothing goes before this clock time: the end of a pause the server asked for. Infinity:
+    // an attempt failed, and the lane waits for the next one (an enqueue or a tick), not for
+    // the other lanes' progress.
+    let until = 0;
+
+    function pause(ms: number): void {
+      until = clock.now() + ms;
+      if (ms < Infinity)
+        clock.setTimeout(() => {
+          until = 0;
+          processQueue(true);
+        }, ms);
+    }
+
+    function drive(isRecursing: boolean): void {
+      if (!isRecursing && until === Infinity) until = 0;
+      if (sending || until > clock.now()) return;
+      const at = queue.findIndex((entry) => entry.item.type === kind.type);
+      // An older item of a kind that this one must follow is still waiting.
+      if (at < 0 || queue.some((entry, i) => i < at && kind.after?.includes(entry.item.type)))
+        return;
+      const entry = queue[at];
+      const { item, queueId } = entry;
+      if (kind.isEmpty?.(item)) {
+        remove(entry, false);
+        drive(true);
+        return;
+      }
+      const { resource, params } = kind.request(item);
+      sending = true;
+      busy++;
+      // The lane counts as sending until its kind has settled, so that what the kind does then
+      // (a screen change is tracked) does not send the same item again at once.
+      const done = (outcome: QueueOutcome, pauseMs?: number) => {
+        kind.settled?.(item, outcome);
+        sending = false;
+        busy--;
+        if (pauseMs !== undefined) pause(pauseMs);
+        processQueue(true);
+      };
+      const sent: Params = { ...params, queueId };
+      api.request(
+        resource,
+        sent,
+        () => {
+          remove(entry, true);
+          done('delivered');
+        },
+        (failed, _statusText, errorText) => {
+          report(failureText(failed, errorText), kind.context);
+          if (isPermanentRefusal(failed)) {
+            remove(entry, false);
+            done('refused', kind.afterRefusal === 'wait' ? Infinity : undefined);
+          } else done('failed', retryPause(failed, clock.now()));
+        },
+      );
+    }
+
+    return { kind, drive };
   }
 
-  function removeFirst(): void {
-    queue.shift();
-    persistQueue();
-  }
-
-  function next(): void {
-    processQueue(true);
-  }
-
-  function settle(kind: QueueKind, item: QueueItem, outcome: QueueOutcome): void {
-    kind.settled?.(item, outcome);
-  }
-
-  function sendFirst(kind: QueueKind, { item, queueId }: Entry): void {
-    const { resource, params } = kind.request(item);
-    const sent: Params = { ...params, queueId };
-    api.request(
-      resource,
-      sent,
-      () => {
-        removeDelivered();
-        settle(kind, item, 'delivered');
-        next();
-      },
-      (failed, _statusText, errorText) => {
-        report(failureText(failed, errorText), kind.context);
-        state = undefined;
-        const refused = isPermanentRefusal(failed);
-        if (refused) removeFirst();
-        settle(kind, item, refused ? 'refused' : 'failed');
-        if (refused && (kind.afterRefusal ?? 'next') === 'next') next();
-      },
-    );
-  }
-
+  /** Starts every lane that is free to send; without isRecursing, also those that failed. */
   function processQueue(isRecursing = false): void {
-    if (queue.length === 0) {
-      state = undefined;
-      return;
-    }
-    if (state !== undefined && !isRecursing) return;
-    state = 'processing';
-    const first = queue[0];
-    const kind = kindOf(first.item);
-    if (kind.isEmpty?.(first.item)) {
-      removeFirst();
-      next();
-      return;
-    }
-    sendFirst(kind, first);
+    for (const lane of lanes) lane.drive(isRecursing);
   }
 
   function stopProcessQueue(): void {
@@ -201,30 +206,53 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       return queue.map((entry) => entry.item);
     },
     get state() {
-      return state;
+      return busy > 0 ? 'processing' : undefined;
     },
     frequency: FREQUENCY,
     get sendQueueTimer() {
       return sendQueueTimer;
     },
     addKind(kind) {
-      kinds.set(kind.type, kind);
+      lanes = [...lanes, laneOf(kind)].sort((a, b) => rank(a.kind) - rank(b.kind));
     },
     load() {
-      const stored = readStoredQueue(store.getItem(QUEUE_KEY), kinds, random);
+      const text = store.getItem(QUEUE_KEY);
       const delivered = store.getItem(DELIVERED_KEY);
-      // An id that is no longer in the list was written before the list caught up: nothing goes.
-      const sentUpTo = stored.entries.findIndex((entry) => entry.queueId === delivered);
-      queue.push(...stored.entries.slice(sentUpTo + 1));
-      if (stored.dropped.length > 0) {
-        // Written by another version of the app, or damaged: it cannot be sent, so it goes.
-        report('dropped unreadable items: ' + JSON.stringify(stored.dropped), 'app.loadQueue');
+      // Records written by another version of the app, or damaged: they cannot be sent.
+      const dropped: unknown[] = [];
+      let records: unknown = [];
+      try {
+        records = JSON.parse(text ?? '[]');
+      } catch {
+        records = text;
       }
-      // The new ids are stored before any attempt, so that every attempt sends the same id.
-      if (stored.dropped.length > 0 || stored.gaveIds || delivered !== null) persistQueue();
+      if (!Array.isArray(records)) {
+        dropped.push(records);
+        records = [];
+      }
+      // Items stored without an id (by an older version) are given one, stored before any
+      // attempt so that every attempt sends the same id.
+      let rewrite = delivered !== null;
+      const entries: Entry[] = [];
+      for (const record of records as unknown[]) {
+        const fields = (
+          typeof record === 'object' && record !== null ? record : {}
+        ) as StoredFields;
+        const item = kindOf(fields.type)?.read(fields);
+        const id = fields.queueId;
+        const hasId = typeof id === 'string' && id !== '';
+        if (!item) dropped.push(record);
+        else entries.push(entryOf(item, hasId ? id : random.uniqueId()));
+        rewrite ||= !hasId;
+      }
+      // An id that is no longer in the list was written before the list caught up: nothing goes.
+      queue.push(...entries.slice(entries.findIndex((entry) => entry.queueId === delivered) + 1));
+      if (dropped.length > 0)
+        report('dropped unreadable items: ' + JSON.stringify(dropped), 'app.loadQueue');
+      if (rewrite || dropped.length > 0) persistQueue();
     },
     enqueue(item) {
-      kindOf(item);
+      if (!kindOf(item.type)) throw new Error(`no queue kind "${item.type}" is registered`);
       queue.push(entryOf(item, random.uniqueId()));
       persistQueue();
       processQueue();

@@ -40,6 +40,8 @@ export function trackingItem(
 export const trackingKind: QueueKind<TrackingItem> = {
   type: 'tracking',
   context: 'app.processQueue > click tracking',
+  // The app's own bookkeeping: whatever else waits goes first.
+  priority: 'bookkeeping',
   read(fields) {
     if (!isText(fields.location) || !isText(fields.clickTime)) return undefined;
     const meta = optionalText(fields.meta) ?? '';

@@ -11,6 +11,8 @@ export interface RequestState {
   readyState: number;
   /** The raw body of the answer; empty when none arrived. */
   responseText: string;
+  /** The answer's Retry-After header, when it has one. */
+  retryAfter?: string;
 }
 
 export type SuccessHandler = (data: unknown, statusText: string, state: RequestState) => void;

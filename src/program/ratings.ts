@@ -29,6 +29,7 @@ export function ratingItem(
 export const ratingKind: QueueKind<RatingItem> = {
   type: 'rating',
   context: 'app.processQueue > session rating',
+  priority: 'person',
   read(fields) {
     const personId = idText(fields.personId);
     const sessionId = idText(fields.sessionId);
