@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -17,7 +16,9 @@ import { installRequestLimits } from './limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
 import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
-import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
+import { consoleRoutes } from './organiser/console/consoleRoutes';
+import { servePhotoUploads } from './photoUploads';
+import { apiBase, checkinCodePrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
 import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
@@ -56,6 +57,8 @@ export interface ServerOptions {
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
   twitterApi?: string;
+  /** The key that signs the organiser console's cookies; absent: a random one kept in the database. */
+  organiserSessionKey?: string;
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -141,11 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(oauthCallbackRoutes);
 
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: uploadsPrefix,
-    decorateReply: false,
-    index: false,
+  await servePhotoUploads(app, db, options.uploadsDir);
+  await consoleRoutes(app, {
+    db,
+    uploadsDir: options.uploadsDir,
+    sessionKey: options.organiserSessionKey,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -16,6 +16,7 @@ const server = await buildServer({
   trustProxy: settings.trustProxy,
   connectSources: settings.connectSources,
   limits: settings.limits,
+  organiserSessionKey: settings.organiserSessionKey,
   demo: true,
   logger: true,
 });

@@ -20,6 +20,8 @@ export interface Settings {
   connectSources?: string[];
   limits: LimitSettings;
   eventTimeZone: string;
+  /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
+  organiserSessionKey?: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -79,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
     eventTimeZone,
+    organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
   };
 }
