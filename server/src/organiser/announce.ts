@@ -87,7 +87,8 @@ export function endAnnouncement(
   const announcement = announcementById(db, id);
   if (!announcement) return 'not-found';
   if (announcementState(announcement, now) === 'ended') return 'already ended';
-  const at = localIso(now);
+  // A second back, so that no phone polling in this very second still counts it as current.
+  const at = localIso(new Date(now.getTime() - 1000));
   db.prepare('UPDATE announcements SET expire_at = ?, post_at = min(post_at, ?) WHERE id = ?').run(
     at,
     at,
