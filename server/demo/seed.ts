@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db';
 import type { EventData } from '../src/event/eventData';
-import { writeEvent } from '../src/event/writeEvent';
+import { streamKey } from '../src/event/eventChanges';
+import { storeEvent } from '../src/event/importPlan';
 import { storePhoto } from '../src/photoFiles';
 import { insertStreamItem, type NewStreamItem } from '../src/streamItems';
 import { generateDemoEvent } from './generate';
@@ -36,7 +37,12 @@ function withRandomCheckinCodes(event: EventData): EventData {
 }
 
 /** Loads the demo reunion, with generated photos in the gallery and the stream, into an empty database. */
-export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  uploadsDir: string,
+  timeZone: string,
+  now = new Date(),
+): Promise<void> {
   const event = withRandomCheckinCodes(generateDemoEvent(now));
   const stored = await Promise.all(
     Array.from({ length: photoCount }, async (_, index) =>
@@ -45,7 +51,7 @@ export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Pr
   );
   const people = event.registrations.flatMap((reg) => reg.people);
   db.transaction(() => {
-    writeEvent(db, { ...event, stream: [] });
+    storeEvent(db, { ...event, stream: [] }, timeZone);
     const insertPhoto = db.prepare(
       `INSERT INTO photos (person_id, badge_name, caption, file_name, thumb_name, status, uploaded_at)
        VALUES (?, ?, ?, ?, ?, 'approved', ?)`,
@@ -88,6 +94,13 @@ export async function seedDemo(db: Db, uploadsDir: string, now = new Date()): Pr
     for (const item of items) {
       if (item.kind === 'instagram') item.photoId = photoIds[borrowed++ % photoIds.length];
     }
-    items.sort((a, b) => a.at - b.at).forEach((item) => insertStreamItem(db, item));
+    // The file's items keep their key, so that importing the demo's file updates them in place.
+    const keyItem = db.prepare('UPDATE stream_items SET import_key = ? WHERE id = ?');
+    items
+      .sort((a, b) => a.at - b.at)
+      .forEach((item) => {
+        const id = insertStreamItem(db, item);
+        if (item.kind !== 'photo') keyItem.run(streamKey(item.kind, item.at, item.name), id);
+      });
   }).immediate();
 }

@@ -8,6 +8,7 @@ import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openDatabase } from './db';
+import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
@@ -66,12 +67,12 @@ function logger(option: ServerOptions['logger']) {
   return loggerOptions(option === true ? undefined : option);
 }
 
-export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databaseFile);
   mkdirSync(options.uploadsDir, { recursive: true });
-  if (options.demo !== false && isEmptyEvent(db)) await seedDemo(db, options.uploadsDir);
+  const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
+  if (options.demo !== false && isEmptyEvent(db))
+    await seedDemo(db, options.uploadsDir, eventTimeZone);
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
     writeLimits: createWriteLimits(limits),
+    eventTimeZone,
   };
   await app.register(
     async (api) => {
@@ -126,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ]) {
         routes(typed, context);
       }
-      calendarRoutes(typed, context, options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE);
+      calendarRoutes(typed, context, eventTimeZone);
     },
     { prefix: apiBase },
   );
@@ -148,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await consoleRoutes(app, {
     db,
     uploadsDir: options.uploadsDir,
+    eventTimeZone,
     sessionKey: options.organiserSessionKey,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);

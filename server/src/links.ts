@@ -1,7 +1,7 @@
 /**
- * Links the app may open (a directory entry's LinkedIn address, the links inside info pages and
- * other markup) must be web addresses: anything else, "javascript:" among them, is refused when
- * it is stored, not left for the screen to catch.
+ * Links the app may open are refused when they are stored, not left for the screen to catch:
+ * "javascript:", "data:" and every other scheme that could run or fetch something. A directory
+ * entry's LinkedIn address must be a web address.
  */
 export function isWebLink(text: string): boolean {
   try {
@@ -12,6 +12,24 @@ export function isWebLink(text: string): boolean {
   }
 }
 
+const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/** "#checkin": a screen of the app, which the app opens itself. */
+const screenLink = /^#([A-Za-z][A-Za-z0-9_-]*)?$/;
+
+/** What the organisers' markup may link to: web, mail and phone addresses, and the app's screens. */
+export function isEventLink(text: string): boolean {
+  const target = text.trim();
+  if (screenLink.test(target)) return true;
+  try {
+    return linkSchemes.has(new URL(target).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export const eventLinkRule =
+  'links must be http, https, mailto or tel addresses, or a screen of the app such as "#checkin"';
+
 const hrefs = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
 const decodeEntities = (text: string): string =>
@@ -21,11 +39,11 @@ const decodeEntities = (text: string): string =>
     .replace(/&colon;/gi, ':')
     .replace(/&amp;/gi, '&');
 
-/** The link targets in a piece of markup that are not web addresses. */
+/** The link targets in a piece of markup that the organisers' markup may not hold. */
 export function foreignLinks(markup: string): string[] {
   return [...markup.matchAll(hrefs)]
     .map((match) => decodeEntities(match[1] ?? match[2] ?? match[3] ?? ''))
-    .filter((target) => !isWebLink(target));
+    .filter((target) => !isEventLink(target));
 }
 
 interface LinkBearingEvent {
@@ -36,14 +54,12 @@ interface LinkBearingEvent {
   announcements: Array<{ headline: string; msg: string }>;
 }
 
-/** Every stored link of an event that is not a web address, as import problems. */
+/** Every link of an event that its markup may not hold, as import problems. */
 export function eventLinkProblems(event: LinkBearingEvent): string[] {
   const problems: string[] = [];
   const check = (where: string, field: string, links: string[]): void => {
     for (const link of links)
-      problems.push(
-        `${where}: "${field}" links to ${JSON.stringify(link)}; links must start with http:// or https://.`,
-      );
+      problems.push(`${where}: "${field}" links to ${JSON.stringify(link)}; ${eventLinkRule}.`);
   };
   event.sessions.forEach((s, i) =>
     check(`sessions[${i}] (id ${s.id})`, 'desc', foreignLinks(s.desc)),
@@ -67,7 +83,9 @@ export function eventLinkProblems(event: LinkBearingEvent): string[] {
   );
   event.stream.forEach((item, i) => {
     if (item.instagramLink !== '' && !isWebLink(item.instagramLink))
-      check(`stream[${i}]`, 'instagramLink', [item.instagramLink]);
+      problems.push(
+        `stream[${i}] (name ${JSON.stringify(item.name)}): "instagramLink" must be an http or https address, not ${JSON.stringify(item.instagramLink)}.`,
+      );
   });
   return problems;
 }

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { isKnownTimeZone } from '../../src/calendar/eventTime';
+import { eventTimeZoneSetting } from './eventClock';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
 import { publicOrigin } from './publicUrl';
 
@@ -63,11 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
-  const eventTimeZone = env.EVENT_TIME_ZONE?.trim() || 'America/New_York';
-  if (!isKnownTimeZone(eventTimeZone))
-    throw new Error(
-      `EVENT_TIME_ZONE must be a time zone such as America/New_York, not "${eventTimeZone}".`,
-    );
+  const eventTimeZone = eventTimeZoneSetting(env);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',

@@ -332,7 +332,7 @@ describe('announcements', () => {
       { from: '2015-06-06T15:00', until: '2015-06-06T14:00' },
       '"Shown until" must be later than the start.',
     ],
-    [{ msg: '<a href="javascript:alert(1)">x</a>' }, 'which must start with http:// or https://'],
+    [{ msg: '<a href="javascript:alert(1)">x</a>' }, 'The message links to "javascript:alert(1)", which is refused: links must be http'],
   ])('gives the form back with what is wrong for %j and stores nothing', async (spoil, problem) => {
     const before = (await current()).length;
     const answer = await organiser.post('/organiser/announcements', {

@@ -113,45 +113,47 @@ describe('import', () => {
     expect(problemsOf(text).join('\n')).toMatch(message);
   });
 
-  it.each<[string, (event: ReturnType<typeof smallEvent>) => unknown, string]>([
-    [
-      'a script link in an info page',
-      (e) => ({
-        ...e,
-        pages: [{ pageId: 'p', title: 'P', content: '<a href="javascript:alert(1)">x</a>' }],
-      }),
-      'pages[0] (pageId "p"): "content" links to "javascript:alert(1)"; links must start with http:// or https://.',
-    ],
-    [
-      'a script link hidden behind character references',
-      (e) => ({
-        ...e,
-        pages: [{ pageId: 'p', title: 'P', content: "<a href='&#106;avascript&colon;x'>x</a>" }],
-      }),
-      'pages[0] (pageId "p"): "content" links to "javascript:x"; links must start with http:// or https://.',
-    ],
-    [
-      'a data link in an event description',
-      (e) => ({ ...e, sessions: [{ ...e.sessions[0], desc: '<a href=data:text/html,hi>x</a>' }] }),
-      'sessions[0] (id 10): "desc" links to "data:text/html,hi"; links must start with http:// or https://.',
-    ],
-  ])('refuses %s', (_case, spoil, message) => {
-    expect(problemsOf(spoil(smallEvent()))).toContain(message);
+  const rule =
+    'links must be http, https, mailto or tel addresses, or a screen of the app such as "#checkin"';
+  const withPage = (content: string) => ({
+    ...smallEvent(),
+    pages: [{ pageId: 'p', title: 'P', content }],
   });
 
-  it('keeps web links in pages', () => {
-    const event = {
-      ...smallEvent(),
-      pages: [
-        {
-          pageId: 'p',
-          title: 'P',
-          content:
-            '<a href="https://example.edu/x?a=1&amp;b=2">x</a> <a href="http://example.edu">y</a>',
-        },
-      ],
-    };
-    expect(problemsOf(event)).toEqual([]);
+  it.each([
+    ['a script link', '<a href="javascript:alert(1)">x</a>', 'javascript:alert(1)'],
+    [
+      'a script link behind character references',
+      "<a href='&#106;avascript&colon;x'>x</a>",
+      'javascript:x',
+    ],
+    ['a script link with a tab in its scheme', '<a href="java\tscript:x">x</a>', 'java\tscript:x'],
+    ['a data link', '<a href=data:text/html,hi>x</a>', 'data:text/html,hi'],
+    ['a VBScript link', '<a href="vbscript:msgbox(1)">x</a>', 'vbscript:msgbox(1)'],
+    ['a file link', '<a href="file:///etc/passwd">x</a>', 'file:///etc/passwd'],
+    ['a relative link', '<a href="dining.html">x</a>', 'dining.html'],
+    ['a screen link that is no name', '<a href="#check in">x</a>', '#check in'],
+  ])('refuses %s, naming the record', (_case, content, link) => {
+    expect(problemsOf(withPage(content))).toEqual([
+      `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`,
+    ]);
+  });
+
+  it('names the record of a refused link in an event description', () => {
+    const event = smallEvent();
+    event.sessions[0] = { ...event.sessions[0], desc: '<a href="data:,x">x</a>' } as never;
+    expect(problemsOf(event)).toEqual([`sessions[0] (id 10): "desc" links to "data:,x"; ${rule}.`]);
+  });
+
+  it('keeps web, mail, phone and in-app links', () => {
+    const content = [
+      '<a href="https://example.edu/x?a=1&amp;b=2">x</a>',
+      '<a href="http://example.edu">y</a>',
+      '<a href="mailto:reunion@example.edu">mail</a>',
+      '<a href="tel:+15555550100">call</a>',
+      '<a href="#checkin">check in</a>',
+    ].join(' ');
+    expect(problemsOf(withPage(content))).toEqual([]);
   });
 
   it('changes nothing when the file is refused', () => {

@@ -68,6 +68,33 @@ function instantOf(wall: WallClock, timeZone: string): number {
   return asUtc - zoneOffset(first, timeZone);
 }
 
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,3})?)?(Z|([+-])(\d{2}):(\d{2}))?$/;
+
+/**
+ * An ISO 8601 date-time as epoch milliseconds: one with an offset names its instant, one without
+ * is a wall-clock time of the event's zone (whatever zone the reading machine is set to).
+ */
+export function isoInstant(text: string | undefined, timeZone: string): number | undefined {
+  const match = text ? ISO_DATE_TIME.exec(text.trim()) : null;
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((n) => Number(n ?? 0));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+    return undefined;
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCMonth() !== month - 1) return undefined;
+  const millis = match[7] ? Math.round(Number(match[7]) * 1000) : 0;
+  const wall = { year, month, day, hour, minute, second };
+  if (!match[8]) return instantOf(wall, timeZone) + millis;
+  const offsetMinutes =
+    match[8] === 'Z' ? 0 : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11]));
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
+}
+
+/** The zone's wall-clock time at an instant, as UTC fields of a Date. */
+export function zoneClock(instant: number, timeZone: string): Date {
+  return new Date(instant + zoneOffset(instant, timeZone));
+}
+
 /** The start of an event as epoch milliseconds, or undefined when the text is no valid time. */
 export function eventInstant(rawDate: string | undefined, timeZone: string): number | undefined {
   const wall = rawDate ? parseRawDate(rawDate.trim()) : undefined;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Db } from '../db';
+import { eventRevision } from '../event/eventRevision';
 import { apiBase } from '../publicUrl';
 import { preferredEncoding } from './acceptEncoding';
 
@@ -49,15 +50,17 @@ function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: Prepar
  * Keeps the serialised and compressed bytes of the prepared routes' answers, so that a poll costs
  * neither a query nor compression. The organiser imports from another process, so every request
  * asks SQLite's data_version (which moves whenever another connection commits; a read of shared
- * memory, no disk access) and drops everything when it has moved. This server's own writes
+ * memory, no disk access) and drops everything when it has moved, or when an import went through
+ * this connection. This server's own writes
  * (bookmarks, posts, tracking) never touch these answers.
  */
 export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let version = dataVersion.get();
+  const pragma = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const dataVersion = (): string => `${pragma.get()}.${eventRevision(db)}`;
+  let version = dataVersion();
   const answers = new Map<string, PreparedAnswer>();
-  const currentVersion = (): number | undefined => {
-    const now = dataVersion.get();
+  const currentVersion = (): string => {
+    const now = dataVersion();
     if (now !== version) {
       answers.clear();
       version = now;
@@ -65,7 +68,7 @@ export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
     return version;
   };
   // The version each request's answer was read at, so bytes read before an import never outlive it.
-  const readAt = new WeakMap<FastifyRequest, { key: string; version: number | undefined }>();
+  const readAt = new WeakMap<FastifyRequest, { key: string; version: string }>();
   const wanted = new Set(preparedRoutes);
   const seen = new Set<string>();
 

@@ -1,16 +1,17 @@
 import type { Db } from '../db';
-import { foreignLinks } from '../links';
-import { localIso } from '../timeText';
+import { inEventZone, storedNow, storedTime } from '../eventClock';
+import { eventLinkRule, foreignLinks } from '../links';
 import { FieldError } from './fieldError';
 
 export interface NewAnnouncement {
   headline: string;
   msg: string;
-  /** Local date-times; default now and one day later. */
+  /** Date-times, of the event's zone unless they carry an offset; default now and one day later. */
   from?: string;
   until?: string;
 }
 
+/** An announcement as stored: its window as instants ("…Z"). */
 export interface StoredAnnouncement {
   id: number;
   headline: string;
@@ -19,42 +20,49 @@ export interface StoredAnnouncement {
   until: string;
 }
 
-const localDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/;
 const day = 24 * 3600_000;
 
 /** Checks an announcement as typed and gives its window as stored; throws a FieldError. */
-function checked(announcement: NewAnnouncement, now: Date): StoredAnnouncement {
-  const from = announcement.from?.trim() || localIso(now);
-  const until = announcement.until?.trim() || localIso(new Date(now.getTime() + day));
-  for (const [field, value] of [
-    ['from', from],
-    ['until', until],
-  ] as const) {
-    if (!localDateTime.test(value))
+function checked(
+  announcement: NewAnnouncement,
+  now: Date,
+  timeZone: string,
+): Omit<StoredAnnouncement, 'id'> {
+  const timeOf = (field: 'from' | 'until', fallback: number): string => {
+    const text = announcement[field]?.trim() ?? '';
+    if (text === '') return storedNow(fallback);
+    const stored = storedTime(text, timeZone);
+    if (stored === undefined)
       throw new FieldError(
         field,
-        `must be a local date-time such as 2015-06-05T09:00, not "${value}"`,
+        `must be a date and time such as 2015-06-05T09:00, not "${text}"`,
       );
-  }
-  if (withSeconds(until) <= withSeconds(from))
+    return stored;
+  };
+  const from = timeOf('from', now.getTime());
+  const until = timeOf('until', Date.parse(from) + day);
+  if (Date.parse(until) <= Date.parse(from))
     throw new FieldError('until', 'must be later than the start');
   if (announcement.headline.trim() === '') throw new FieldError('headline', 'must not be empty');
   const [badLink] = foreignLinks(`${announcement.headline} ${announcement.msg}`);
   if (badLink !== undefined)
     throw new FieldError(
       'msg',
-      `holds the link ${JSON.stringify(badLink)}, which must start with http:// or https://`,
+      `links to ${JSON.stringify(badLink)}, which is refused: ${eventLinkRule}`,
     );
-  return { id: 0, headline: announcement.headline, msg: announcement.msg, from, until };
+  return { headline: announcement.headline, msg: announcement.msg, from, until };
 }
 
-const withSeconds = (text: string): string => (text.length === 16 ? `${text}:00` : text);
-
-export function postAnnouncement(db: Db, announcement: NewAnnouncement, now = new Date()): number {
-  const { headline, msg, from, until } = checked(announcement, now);
+export function postAnnouncement(
+  db: Db,
+  announcement: NewAnnouncement,
+  timeZone: string,
+  now = new Date(),
+): number {
+  const { headline, msg, from, until } = checked(announcement, now, timeZone);
   const result = db
     .prepare('INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)')
-    .run(headline, msg, withSeconds(from), withSeconds(until));
+    .run(headline, msg, from, until);
   return Number(result.lastInsertRowid);
 }
 
@@ -63,15 +71,16 @@ export function editAnnouncement(
   db: Db,
   id: number,
   announcement: NewAnnouncement,
+  timeZone: string,
   now = new Date(),
 ): boolean {
-  const { headline, msg, from, until } = checked(announcement, now);
+  const { headline, msg, from, until } = checked(announcement, now, timeZone);
   return (
     db
       .prepare(
         'UPDATE announcements SET headline = ?, msg = ?, post_at = ?, expire_at = ? WHERE id = ?',
       )
-      .run(headline, msg, withSeconds(from), withSeconds(until), id).changes === 1
+      .run(headline, msg, from, until, id).changes === 1
   );
 }
 
@@ -88,7 +97,7 @@ export function endAnnouncement(
   if (!announcement) return 'not-found';
   if (announcementState(announcement, now) === 'ended') return 'already ended';
   // A second back, so that no phone polling in this very second still counts it as current.
-  const at = localIso(new Date(now.getTime() - 1000));
+  const at = storedNow(now.getTime() - 1000);
   db.prepare('UPDATE announcements SET expire_at = ?, post_at = min(post_at, ?) WHERE id = ?').run(
     at,
     at,
@@ -97,21 +106,20 @@ export function endAnnouncement(
   return 'ended';
 }
 
+const columns = 'id, headline, msg, post_at AS "from", expire_at AS "until"';
+
 /** Every announcement, the latest window first. */
 export function listAnnouncements(db: Db): StoredAnnouncement[] {
   return db
     .prepare<[], StoredAnnouncement>(
-      `SELECT id, headline, msg, post_at AS "from", expire_at AS "until" FROM announcements
-       ORDER BY post_at DESC, id DESC`,
+      `SELECT ${columns} FROM announcements ORDER BY post_at DESC, id DESC`,
     )
     .all();
 }
 
 export function announcementById(db: Db, id: number): StoredAnnouncement | undefined {
   return db
-    .prepare<[number], StoredAnnouncement>(
-      `SELECT id, headline, msg, post_at AS "from", expire_at AS "until" FROM announcements WHERE id = ?`,
-    )
+    .prepare<[number], StoredAnnouncement>(`SELECT ${columns} FROM announcements WHERE id = ?`)
     .get(id);
 }
 
@@ -120,8 +128,12 @@ export function announcementState(
   announcement: Pick<StoredAnnouncement, 'from' | 'until'>,
   now = new Date(),
 ): 'current' | 'coming' | 'ended' {
-  const at = localIso(now);
-  if (withSeconds(announcement.from) > at) return 'coming';
-  if (withSeconds(announcement.until) < at) return 'ended';
+  if (Date.parse(announcement.from) > now.getTime()) return 'coming';
+  if (Date.parse(announcement.until) <= now.getTime()) return 'ended';
   return 'current';
+}
+
+/** A stored time as the event's wall clock, "2015-06-05T09:00", as a form shows it. */
+export function eventWallClock(stored: string, timeZone: string): string {
+  return inEventZone(stored, timeZone).slice(0, 16);
 }

@@ -1,11 +1,13 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
+import { eventTimeZoneSetting } from '../eventClock';
 import { reviewPhoto, takeDownPhoto } from '../photoReview';
 import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
 import {
   announcementState,
   endAnnouncement,
+  eventWallClock,
   listAnnouncements,
   postAnnouncement,
 } from './announce';
@@ -13,7 +15,7 @@ import { commandLineActor, recordAction } from './audit';
 import { revokeDevice, searchDevices } from './devices';
 import { exportCsv, exportKinds, isExportKind } from './exportCsv';
 import { FieldError } from './fieldError';
-import { importEventFile } from './importEvent';
+import { importEventFile, reportLines } from './importEvent';
 import { listPhotos, photoShelves, type PhotoShelf } from './photos';
 import { escapeControls } from './safeText';
 import { setStreamItemHidden } from './streamModeration';
@@ -21,11 +23,13 @@ import { setStreamItemHidden } from './streamModeration';
 const exportNames = Object.keys(exportKinds).join(', ');
 
 const commandHelp: Record<string, string> = {
-  import: `npm run organiser -- import <file.json> [--database <file>]
-  Replaces the whole event (registrations, people, sessions, schedule, ratings, announcements,
-  info pages, stream, rewards) with the one in the file. The file is checked first; a bad record
-  is named with what is wrong, and nothing is imported then. Devices, photos and redemptions of
-  the earlier event are removed with it; clicks and feedback stay.`,
+  import: `npm run organiser -- import <file.json> [--dry-run] [--database <file>]
+  Updates the event (registrations, people, sessions, schedule, ratings, announcements, info
+  pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
+  first; a bad record is named with what is wrong, and nothing is imported then. What attendees
+  made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
+  subscriptions) stays, except where its person, event or reward is no longer in the file.
+  --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos [pending | approved | rejected | taken-down] [--database <file>]
        npm run organiser -- photos approve <id> | reject <id> | take-down <id>
   pending       lists the photos waiting for review (the default), with a header row
@@ -34,8 +38,8 @@ const commandHelp: Record<string, string> = {
   reject id     keeps a waiting photo out of the gallery for good
   take-down id  takes an approved photo out of the gallery and the stream`,
   announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <local time>] [--until <local time>]
-  Posts an announcement. Times are local, such as 2015-06-05T09:00; the window defaults to now
-  until one day later. Headline and message may hold simple markup.`,
+  Posts an announcement. Times are the event's (EVENT_TIME_ZONE), such as 2015-06-05T09:00; the
+  window defaults to now until one day later. Headline and message may hold simple markup.`,
   announcements: `npm run organiser -- announcements [list] | end <id> [--database <file>]
   list    lists every announcement with its id, state and window (the default)
   end id  ends the announcement now; phones drop it at their next poll`,
@@ -70,14 +74,17 @@ export interface CommandIo {
 }
 
 const stringOptions = ['database', 'headline', 'msg', 'from', 'until'] as const;
-type Values = Partial<Record<(typeof stringOptions)[number], string>> & { help?: boolean };
+type Values = Partial<Record<(typeof stringOptions)[number], string>> & {
+  help?: boolean;
+  'dry-run'?: boolean;
+};
 
 /**
  * A text option takes the next argument whatever it starts with, so a headline such as
  * "-5 minutes to the bus" is taken as it is; only another option's name, or nothing, is missing.
  */
 function joinOptionValues(argv: string[]): string[] {
-  const names = new Set([...stringOptions.map((name) => `--${name}`), '--help', '-h']);
+  const names = new Set([...stringOptions.map((name) => `--${name}`), '--help', '-h', '--dry-run']);
   const joined: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -102,6 +109,7 @@ function parse(argv: string[]): { values: Values; positionals: string[] } {
       options: {
         ...Object.fromEntries(stringOptions.map((name) => [name, { type: 'string' as const }])),
         help: { type: 'boolean', short: 'h' },
+        'dry-run': { type: 'boolean' },
       },
     }) as { values: Values; positionals: string[] };
   } catch (error) {
@@ -168,12 +176,14 @@ async function runCommand(
         throw new UsageError(
           'Name the file to import: type npm run organiser -- import event.json.',
         );
-      const summary = importEventFile(db, resolve(args[0]));
-      done(
-        'imported the event',
-        args[0],
-        `Imported ${summary.registrations} registrations with ${summary.people} people and ${summary.sessions} sessions.`,
-      );
+      const dryRun = values['dry-run'] === true;
+      const report = importEventFile(db, resolve(args[0]), {
+        dryRun,
+        timeZone: eventTimeZoneSetting(io.env),
+      });
+      for (const line of reportLines(report)) io.out(line);
+      if (dryRun) io.out('Nothing was imported (--dry-run).');
+      else done('imported the event', args[0], 'Imported.');
       return;
     }
     case 'photos':
@@ -184,12 +194,16 @@ async function runCommand(
           'Give the headline: type npm run organiser -- announce --headline "Buses leave at 9".',
         );
       try {
-        const id = postAnnouncement(db, {
-          headline: values.headline,
-          msg: values.msg ?? '',
-          from: values.from,
-          until: values.until,
-        });
+        const id = postAnnouncement(
+          db,
+          {
+            headline: values.headline,
+            msg: values.msg ?? '',
+            from: values.from,
+            until: values.until,
+          },
+          eventTimeZoneSetting(io.env),
+        );
         done(
           'published announcement',
           `announcement ${id}: ${values.headline}`,
@@ -204,10 +218,17 @@ async function runCommand(
     case 'announcements': {
       const [action = 'list', idText] = args;
       if (action === 'list') {
+        const timeZone = eventTimeZoneSetting(io.env);
         io.out(['id', 'state', 'from', 'until', 'headline'].join('\t'));
         for (const a of listAnnouncements(db))
           io.out(
-            [a.id, announcementState(a), a.from, a.until, a.headline]
+            [
+              a.id,
+              announcementState(a),
+              eventWallClock(a.from, timeZone),
+              eventWallClock(a.until, timeZone),
+              a.headline,
+            ]
               .map((value) => escapeControls(String(value)))
               .join('\t'),
           );

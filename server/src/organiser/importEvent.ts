@@ -1,33 +1,62 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db';
-import { validateEvent } from '../event/validateEvent';
-import { writeEvent } from '../event/writeEvent';
+import { applyImport, planImport, type ImportOptions } from '../event/importPlan';
+import {
+  attendeeDataKinds,
+  isUnchanged,
+  recordKinds,
+  type ImportReport,
+} from '../event/importReport';
+import { EventValidationError } from '../event/validateEvent';
 
-export interface ImportSummary {
-  registrations: number;
-  people: number;
-  sessions: number;
-}
-
-/** Reads, checks and loads a whole event; on any problem nothing is written. */
-export function importEventFile(db: Db, file: string): ImportSummary {
+function readEventFile(file: string): unknown {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch {
     throw new Error(`Cannot read the file "${file}".`);
   }
-  let json: unknown;
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     throw new Error(`The file "${file}" is not valid JSON: ${(error as Error).message}`);
   }
-  const event = validateEvent(json);
-  writeEvent(db, event);
-  return {
-    registrations: event.registrations.length,
-    people: event.registrations.reduce((sum, reg) => sum + reg.people.length, 0),
-    sessions: event.sessions.length,
-  };
+}
+
+/**
+ * Reads, checks and loads an event file (or, with `dryRun`, only reports what loading it would
+ * change); on any problem nothing is written and the problems are thrown.
+ */
+export function importEventFile(
+  db: Db,
+  file: string,
+  options: ImportOptions & { dryRun?: boolean } = {},
+): ImportReport {
+  const eventFile = readEventFile(file);
+  const report = (options.dryRun ? planImport : applyImport)(db, eventFile, options);
+  if (!report.ok) throw new EventValidationError(report.errors);
+  return report;
+}
+
+/** The report as lines for a terminal: totals, changes per kind, attendees' data removed. */
+export function reportLines(report: ImportReport): string[] {
+  const { registrations, people, sessions } = report.totals;
+  const lines = [
+    `The file holds ${registrations} registrations with ${people} people and ${sessions} sessions.`,
+  ];
+  if (isUnchanged(report)) return [...lines, 'Nothing changes.'];
+  for (const kind of recordKinds) {
+    const { added, changed, removed } = report.changes[kind];
+    if (added.length + changed.length + removed.length === 0) continue;
+    lines.push(
+      `  ${kind}: ${added.length} added, ${changed.length} changed, ${removed.length} removed`,
+    );
+    for (const record of removed) lines.push(`    removed ${record.id}: ${record.title}`);
+  }
+  const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
+  if (dropped.length > 0)
+    lines.push(
+      `Attendees' data removed with them: ${dropped.map((kind) => `${report.dropped[kind]} ${kind}`).join(', ')}.`,
+    );
+  return lines;
 }

@@ -19,6 +19,8 @@ export interface RouteContext {
   autoApprovePhotos: boolean;
   limits: LimitSettings;
   writeLimits: WriteLimits;
+  /** The event's zone: times written without an offset are its wall clock. */
+  eventTimeZone: string;
 }
 
 /**

@@ -32,7 +32,10 @@ export function identityRoutes(app: ApiServer, { db, access }: RouteContext): vo
     `INSERT INTO devices (id, person_id, platform, model, version, uuid, registered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const setConsent = db.prepare('UPDATE people SET consent_to_list = ? WHERE id = ?');
+  // The attendee's own choice, which a later import of the event keeps.
+  const setConsent = db.prepare(
+    'UPDATE people SET consent_to_list = ?, consent_chosen = 1 WHERE id = ?',
+  );
   const insertFeedback = db.prepare(
     'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
   );

@@ -48,10 +48,11 @@ export function programRoutes(app: ApiServer, { db, access }: RouteContext): voi
   const removeEntry = db.prepare(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
   );
-  // One rating per person and event: a new one replaces the earlier.
+  // One rating per person and event: a new one replaces the earlier, one from the event file too.
   const rate = db.prepare(
     `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at`,
+     ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
+       from_file = 0`,
   );
 
   const requireSession = (id: number): SessionRow => {

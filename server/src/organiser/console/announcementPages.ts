@@ -4,6 +4,7 @@ import {
   announcementState,
   editAnnouncement,
   endAnnouncement,
+  eventWallClock,
   listAnnouncements,
   postAnnouncement,
   type NewAnnouncement,
@@ -30,7 +31,6 @@ const fieldLabels: Record<string, string> = {
 };
 
 const stateLabels = { current: 'Showing now', coming: 'Coming', ended: 'Ended' } as const;
-const shownWindow = (text: string) => text.slice(0, 16).replace('T', ' ');
 
 function composeForm(csrf: string, action: string, values: NewAnnouncement, saveLabel: string) {
   const preview = previewDocument(values.headline, values.msg, displayTime(values.from ?? ''));
@@ -62,7 +62,9 @@ function composeForm(csrf: string, action: string, values: NewAnnouncement, save
           />
         </div>
       </div>
-      <p class="hint" id="window-hint">Empty: from now until one day later.</p>
+      <p class="hint" id="window-hint">
+        In the event's time zone. Empty: from now until one day later.
+      </p>
       <div class="buttons">
         <button type="submit" name="step" value="preview">Preview</button>
         <button type="submit" name="step" value="save" class="primary">${saveLabel}</button>
@@ -79,12 +81,13 @@ function composeForm(csrf: string, action: string, values: NewAnnouncement, save
     </section>`;
 }
 
-function announcementRow(announcement: StoredAnnouncement, csrf: string) {
+function announcementRow(announcement: StoredAnnouncement, csrf: string, timeZone: string) {
   const state = announcementState(announcement);
+  const shown = (stored: string) => eventWallClock(stored, timeZone).replace('T', ' ');
   return html`<tr>
     <td><span class="${`tag ${state}`}">${stateLabels[state]}</span></td>
     <td>${announcement.headline}</td>
-    <td>${shownWindow(announcement.from)} to ${shownWindow(announcement.until)}</td>
+    <td>${shown(announcement.from)} to ${shown(announcement.until)}</td>
     <td class="row-actions">
       <a
         href="${consoleUrl(`/announcements/${announcement.id}/edit`)}"
@@ -170,7 +173,9 @@ export const announcementPages: ConsolePage = (app, context) => {
                     </tr>
                   </thead>
                   <tbody>
-                    ${announcements.map((announcement) => announcementRow(announcement, csrf))}
+                    ${announcements.map((announcement) =>
+                      announcementRow(announcement, csrf, context.eventTimeZone),
+                    )}
                   </tbody>
                 </table>
               </div>`
@@ -194,7 +199,11 @@ export const announcementPages: ConsolePage = (app, context) => {
     return showForm(request, reply, context, {
       title: `Edit announcement ${announcement.id}`,
       action: consoleUrl(`/announcements/${announcement.id}`),
-      values: announcement,
+      values: {
+        ...announcement,
+        from: eventWallClock(announcement.from, context.eventTimeZone),
+        until: eventWallClock(announcement.until, context.eventTimeZone),
+      },
       save: 'Save',
     });
   });
@@ -228,7 +237,7 @@ export const announcementPages: ConsolePage = (app, context) => {
       reply,
       { title: 'New announcement', action: consoleUrl('/announcements'), save: 'Publish' },
       (values) => {
-        const id = postAnnouncement(db, values);
+        const id = postAnnouncement(db, values, context.eventTimeZone);
         return afterAction(request, reply, context, {
           action: 'published announcement',
           detail: `announcement ${id}: ${values.headline}`,
@@ -251,7 +260,7 @@ export const announcementPages: ConsolePage = (app, context) => {
         save: 'Save',
       },
       (values) => {
-        editAnnouncement(db, id, values);
+        editAnnouncement(db, id, values, context.eventTimeZone);
         return afterAction(request, reply, context, {
           action: 'edited announcement',
           detail: `announcement ${id}: ${values.headline}`,

@@ -20,6 +20,7 @@ import { streamPages } from './streamPages';
 export interface ConsoleOptions {
   db: Db;
   uploadsDir: string;
+  eventTimeZone: string;
   /** The key that signs the console's cookies; absent: one kept in the database. */
   sessionKey?: string;
 }
@@ -48,7 +49,12 @@ function crossSite(request: FastifyRequest): boolean {
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const key = consoleSessionKey(options.db, options.sessionKey);
   const sessions = createSessions(options.db, key);
-  const context: ConsoleContext = { db: options.db, sessions, uploadsDir: options.uploadsDir };
+  const context: ConsoleContext = {
+    db: options.db,
+    sessions,
+    uploadsDir: options.uploadsDir,
+    eventTimeZone: options.eventTimeZone,
+  };
 
   await app.register(
     async (console) => {

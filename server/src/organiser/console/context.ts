@@ -16,6 +16,8 @@ export interface ConsoleContext {
   db: Db;
   sessions: Sessions;
   uploadsDir: string;
+  /** The event's zone, in which organisers write and read times. */
+  eventTimeZone: string;
 }
 
 export type ConsolePage = (app: FastifyInstance, context: ConsoleContext) => void;

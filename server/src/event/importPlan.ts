@@ -1,0 +1,89 @@
+/**
+ * Importing an event file: see what it would change, then make the change.
+ *
+ *   planImport(db: Db, eventFile: unknown, options?: ImportOptions): ImportReport
+ *     Checks the file (the parsed JSON) and works out its changes. Writes nothing.
+ *   applyImport(db: Db, eventFile: unknown, options?: ImportOptions): ImportReport
+ *     The same check and report, and the changes made in one transaction; a refused file
+ *     (report.ok false) changes nothing.
+ *   ImportOptions: { timeZone?: string }  the event's zone (the EVENT_TIME_ZONE setting, the
+ *     default), in which times written without an offset are read.
+ *   ImportReport (./importReport.ts): ok; errors, each naming its record; totals of the file;
+ *     changes[kind] = { added, changed, removed } as { id, title } for each kind of record
+ *     (registrations, people, sessions, schedule, ratings, announcements, pages, stream,
+ *     rewards); dropped[kind] = how many of the attendees' devices, bookmarks, ratings, posts,
+ *     likes, photos, redemptions, beacon sightings, check-ins and calendar subscriptions go
+ *     with a removed person, event or reward.
+ *
+ * An import keeps what attendees made wherever its person, event or reward is still there.
+ */
+import type { Db } from '../db';
+import { eventTimeZoneSetting } from '../eventClock';
+import { countLoss, removedOf } from './attendeeLoss';
+import type { EventData } from './eventData';
+import { eventChanges } from './eventChanges';
+import { eventChanged } from './eventRevision';
+import { refusedReport, type ImportReport } from './importReport';
+import { EventValidationError, validateEvent } from './validateEvent';
+import { writeEvent } from './writeEvent';
+
+export type { ImportReport } from './importReport';
+
+export interface ImportOptions {
+  /** The event's zone; by default the EVENT_TIME_ZONE setting. */
+  timeZone?: string;
+}
+
+type Checked = { event: EventData } | { report: ImportReport };
+
+function check(eventFile: unknown): Checked {
+  try {
+    return { event: validateEvent(eventFile) };
+  } catch (error) {
+    if (error instanceof EventValidationError) return { report: refusedReport(error.problems) };
+    throw error;
+  }
+}
+
+function report(db: Db, event: EventData, timeZone: string) {
+  const changes = eventChanges(db, event, timeZone);
+  const result: ImportReport = {
+    ok: true,
+    errors: [],
+    totals: {
+      registrations: event.registrations.length,
+      people: event.registrations.reduce((sum, reg) => sum + reg.people.length, 0),
+      sessions: event.sessions.length,
+    },
+    changes: changes.changes,
+    dropped: countLoss(db, removedOf(changes)),
+  };
+  return { changes, result };
+}
+
+export function planImport(db: Db, eventFile: unknown, options: ImportOptions = {}): ImportReport {
+  const checked = check(eventFile);
+  if ('report' in checked) return checked.report;
+  const timeZone = options.timeZone ?? eventTimeZoneSetting();
+  // One read transaction, so that the report describes one state of the event.
+  return db.transaction(() => report(db, checked.event, timeZone).result).deferred();
+}
+
+export function applyImport(db: Db, eventFile: unknown, options: ImportOptions = {}): ImportReport {
+  const checked = check(eventFile);
+  if ('report' in checked) return checked.report;
+  return storeEvent(db, checked.event, options.timeZone ?? eventTimeZoneSetting());
+}
+
+/** Applies an event that is known to be valid (the demo's), with its report. */
+export function storeEvent(db: Db, event: EventData, timeZone: string): ImportReport {
+  const result = db
+    .transaction(() => {
+      const { changes, result } = report(db, event, timeZone);
+      writeEvent(db, changes);
+      return result;
+    })
+    .immediate();
+  eventChanged(db);
+  return result;
+}

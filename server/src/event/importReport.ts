@@ -1,0 +1,81 @@
+/** What an import of an event file would do, or did: its problems, or its changes record by record. */
+
+export const recordKinds = [
+  'registrations',
+  'people',
+  'sessions',
+  'schedule',
+  'ratings',
+  'announcements',
+  'pages',
+  'stream',
+  'rewards',
+] as const;
+export type RecordKind = (typeof recordKinds)[number];
+
+/** Attendees' data that an import removes with the person, event or reward it belongs to. */
+export const attendeeDataKinds = [
+  'devices',
+  'bookmarks',
+  'ratings',
+  'posts',
+  'likes',
+  'photos',
+  'redemptions',
+  'beaconSightings',
+  'checkIns',
+  'calendarSubscriptions',
+] as const;
+export type AttendeeDataKind = (typeof attendeeDataKinds)[number];
+
+/** One record, by its key in the file ("1001", "welcome", "1001/105") and a plain-text title. */
+export interface ImportRecord {
+  id: string;
+  title: string;
+}
+
+export interface KindChanges {
+  added: ImportRecord[];
+  changed: ImportRecord[];
+  removed: ImportRecord[];
+}
+
+export interface ImportReport {
+  /** False when the file was refused; `errors` then says why, each problem naming its record. */
+  ok: boolean;
+  errors: string[];
+  /** What the file holds. */
+  totals: { registrations: number; people: number; sessions: number };
+  changes: Record<RecordKind, KindChanges>;
+  /** Attendees' data removed because its person, event or reward is no longer in the event. */
+  dropped: Record<AttendeeDataKind, number>;
+}
+
+const noChanges = (): Record<RecordKind, KindChanges> =>
+  Object.fromEntries(
+    recordKinds.map((kind) => [kind, { added: [], changed: [], removed: [] }]),
+  ) as unknown as Record<RecordKind, KindChanges>;
+
+export const nothingDropped = (): Record<AttendeeDataKind, number> =>
+  Object.fromEntries(attendeeDataKinds.map((kind) => [kind, 0])) as Record<
+    AttendeeDataKind,
+    number
+  >;
+
+export function refusedReport(errors: string[]): ImportReport {
+  return {
+    ok: false,
+    errors,
+    totals: { registrations: 0, people: 0, sessions: 0 },
+    changes: noChanges(),
+    dropped: nothingDropped(),
+  };
+}
+
+/** True when the import changes nothing at all. */
+export function isUnchanged(report: ImportReport): boolean {
+  return recordKinds.every((kind) => {
+    const { added, changed, removed } = report.changes[kind];
+    return added.length + changed.length + removed.length === 0;
+  });
+}

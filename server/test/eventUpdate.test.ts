@@ -1,0 +1,234 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateDemoEvent } from '../demo/generate';
+import { type Db, openDatabase } from '../src/db';
+import type { EventData } from '../src/event/eventData';
+import { applyImport, planImport } from '../src/event/importPlan';
+import { isUnchanged, type ImportReport } from '../src/event/importReport';
+import { base, type Harness, startServer } from './harness';
+import { multipart } from './multipart';
+
+/** The demo's event as a file would carry it. */
+const demoFile = (): EventData => JSON.parse(JSON.stringify(generateDemoEvent(new Date())));
+
+interface Device {
+  personId: number;
+  deviceId: string;
+}
+
+let server: Harness;
+/** A second connection, as the organiser command has beside the running server. */
+let organiser: Db;
+let first: EventData;
+let taylor: Device;
+let jordan: Device;
+let sam: Device;
+let bookmarked: EventData['sessions'][number];
+let samsSession: EventData['sessions'][number];
+let rated: EventData['sessions'][number];
+
+beforeAll(async () => {
+  server = await startServer({ demo: false, autoApprovePhotos: true });
+  organiser = openDatabase(server.databaseFile);
+  first = demoFile();
+  first.registrations[0].people[1].checkedIn = true;
+  first.registrations[1].people[0].checkedIn = true;
+  const report = applyImport(organiser, first);
+  expect(report.errors).toEqual([]);
+  taylor = await server.login('taylor');
+  jordan = await server.login('taylor', 1);
+  sam = await server.login('sam');
+  const web = first.sessions.filter((s) => s.isWebEvent);
+  [bookmarked, samsSession] = web;
+  rated = first.sessions.find((s) => s.allowRating && s.id !== samsSession.id)!;
+}, 120_000);
+afterAll(async () => {
+  organiser.close();
+  await server.close();
+});
+
+const count = (sql: string, ...params: unknown[]): number =>
+  organiser.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM ${sql}`).get(...params)!.n;
+
+const upload = async (deviceId: string, caption: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: `${base}/photos.json`,
+    ...multipart([
+      { name: 'deviceId', value: deviceId },
+      { name: 'latitude', value: '' },
+      { name: 'longitude', value: '' },
+      { name: 'caption', value: caption },
+      {
+        name: 'photo',
+        value: await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
+          .jpeg()
+          .toBuffer(),
+        fileName: 'photo.jpg',
+      },
+    ]),
+  });
+
+/** Everything an attendee can leave on the server, by one device. */
+async function attendeeWrites(who: Device, tag: string, session: { id: number }) {
+  const ok = (answer: { statusCode: number; body: string }) => {
+    expect(answer.statusCode, answer.body).toBe(200);
+    return answer;
+  };
+  ok(await server.post(`/sessions/${who.personId}/${session.id}.json`, { deviceId: who.deviceId }));
+  ok(
+    await server.post(`/sessions/${rated.id}/evaluations.json`, {
+      personId: who.personId,
+      rating: 9,
+      deviceId: who.deviceId,
+      queueId: `rating-${tag}`,
+    }),
+  );
+  const post = ok(
+    await server.post('/activity.json', {
+      deviceId: who.deviceId,
+      msg: `Hello from ${tag}`,
+      queueId: `post-${tag}`,
+    }),
+  ).json() as { id: number };
+  ok(
+    await server.post('/click', {
+      deviceId: who.deviceId,
+      location: `Photo Like: ${post.id}`,
+      clickTime: 't',
+      meta: '',
+    }),
+  );
+  ok(await upload(who.deviceId, `Photo of ${tag}`));
+  ok(await server.put(`/georewards/reward-bookstore/${who.deviceId}`));
+  const feed = ok(
+    await server.post(`/sessions/${who.personId}/calendar.json`, { deviceId: who.deviceId }),
+  ).json() as { url: string };
+  ok(
+    await server.put(`/people/${who.personId}/social`, {
+      deviceId: who.deviceId,
+      tw_username: tag,
+    }),
+  );
+  return { postId: post.id, feed: new URL(feed.url, 'http://localhost').pathname };
+}
+
+describe('an import of a new version of the event', () => {
+  let kept: { postId: number; feed: string };
+  let dropped: { postId: number; feed: string };
+  let changed: EventData;
+  let plan: ImportReport;
+  let applied: ImportReport;
+  let titlesBefore: string[];
+
+  beforeAll(async () => {
+    kept = await attendeeWrites(taylor, 'taylor', bookmarked);
+    dropped = await attendeeWrites(jordan, 'jordan', bookmarked);
+    await attendeeWrites(sam, 'sam', samsSession);
+    expect((await server.post('/optin', sam)).statusCode).toBe(200);
+
+    changed = demoFile();
+    changed.sessions.find((s) => s.id === bookmarked.id)!.title = 'Renamed on Friday';
+    changed.sessions = changed.sessions.filter((s) => s.id !== samsSession.id);
+    changed.schedule = changed.schedule.filter((e) => e.sessionId !== samsSession.id);
+    changed.ratings = changed.ratings.filter((r) => r.sessionId !== samsSession.id);
+    changed.registrations[0].people = changed.registrations[0].people.filter(
+      (p) => p.id !== jordan.personId,
+    );
+    changed.schedule = changed.schedule.filter((e) => e.personId !== jordan.personId);
+    changed.ratings = changed.ratings.filter((r) => r.personId !== jordan.personId);
+    plan = planImport(organiser, changed);
+    titlesBefore = (await server.get('/sessions/all.json'))
+      .json()
+      .map((row: { title?: string }) => row.title);
+    applied = applyImport(organiser, changed);
+  }, 120_000);
+
+  it('reports the changed, removed and dropped records before anything changes', async () => {
+    expect(plan.ok).toBe(true);
+    expect(plan.changes.sessions).toEqual({
+      added: [],
+      changed: [{ id: String(bookmarked.id), title: 'Renamed on Friday' }],
+      removed: [{ id: String(samsSession.id), title: expect.any(String) }],
+    });
+    expect(plan.changes.people.removed).toEqual([
+      { id: String(jordan.personId), title: 'Jordan Reed' },
+    ]);
+    expect(plan.dropped).toEqual({
+      devices: 1,
+      bookmarks: 2, // Jordan's, and Sam's of the removed session
+      ratings: 1,
+      posts: 1,
+      likes: 1,
+      photos: 1,
+      redemptions: 1,
+      beaconSightings: 0,
+      checkIns: 1,
+      calendarSubscriptions: 1,
+    });
+    expect(titlesBefore).not.toContain('Renamed on Friday');
+    expect(applied).toEqual(plan);
+  });
+
+  it('keeps every kind of attendee data whose person and event remain', async () => {
+    const profile = (await server.get('/profile', sam)).json();
+    expect(profile).toMatchObject({ checkedin: true, consentToList: true });
+    expect((await server.post('/verify', taylor)).json()).toEqual({ approved: true });
+    const mine = (
+      await server.get(`/sessions/${taylor.personId}/all.json`, taylor)
+    ).json() as Array<{
+      id: number;
+      title: string;
+    }>;
+    expect(mine.find((s) => s.id === bookmarked.id)?.title).toBe('Renamed on Friday');
+    expect(
+      count(
+        'evaluations WHERE person_id = ? AND session_id = ? AND rating = 9',
+        taylor.personId,
+        rated.id,
+      ),
+    ).toBe(1);
+    const stream = (await server.get('/activity.json', { maxRows: 100 })).json() as Array<{
+      id: number;
+      msg: string;
+    }>;
+    expect(stream.find((item) => item.id === kept.postId)?.msg).toBe('Hello from taylor');
+    expect(count('clicks WHERE location = ?', `Photo Like: ${kept.postId}`)).toBe(1);
+    const photos = (await server.get('/photos', { maxRows: 50 })).json() as Array<{
+      caption: string;
+    }>;
+    expect(photos.map((p) => p.caption)).toContain('Photo of taylor');
+    const rewards = (await server.get('/georewards', { deviceId: taylor.deviceId })).json();
+    expect(rewards.find((r: { guid: string }) => r.guid === 'reward-bookstore').isRedeemed).toBe(
+      true,
+    );
+    const feed = await server.app.inject({ method: 'GET', url: kept.feed });
+    expect(feed.statusCode).toBe(200);
+    expect(feed.body).toContain('Renamed on Friday');
+    expect(count('people WHERE id = ? AND tw_username = ?', taylor.personId, 'taylor')).toBe(1);
+    // A repeated delivery is still known, so it stores nothing a second time.
+    const again = await server.post('/activity.json', {
+      deviceId: taylor.deviceId,
+      msg: 'Hello from taylor',
+      queueId: 'post-taylor',
+    });
+    expect(again.json()).toEqual({ success: true, id: kept.postId });
+  });
+
+  it('removes what belonged to the removed person and event', async () => {
+    expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
+    const stream = (await server.get('/activity.json', { maxRows: 100 })).json() as Array<{
+      id: number;
+    }>;
+    expect(stream.some((item) => item.id === dropped.postId)).toBe(false);
+    expect((await server.app.inject({ method: 'GET', url: dropped.feed })).statusCode).toBe(404);
+    const samsSchedule = (await server.get(`/sessions/${sam.personId}/all.json`, sam)).json();
+    expect(samsSchedule.some((s: { id: number }) => s.id === samsSession.id)).toBe(false);
+  });
+
+  it('changes nothing when the same file comes again', () => {
+    const again = applyImport(organiser, changed);
+    expect(isUnchanged(again)).toBe(true);
+    expect(Object.values(again.dropped).every((n) => n === 0)).toBe(true);
+  });
+});
