@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateDemoEvent } from '../demo/generate';
 import { openDatabase } from '../src/db';
 import {
   addOrganiser,
@@ -332,7 +333,10 @@ describe('announcements', () => {
       { from: '2015-06-06T15:00', until: '2015-06-06T14:00' },
       '"Shown until" must be later than the start.',
     ],
-    [{ msg: '<a href="javascript:alert(1)">x</a>' }, 'The message links to "javascript:alert(1)", which is refused: links must be http'],
+    [
+      { msg: '<a href="javascript:alert(1)">x</a>' },
+      'The message links to "javascript:alert(1)", which is refused: links must be http',
+    ],
   ])('gives the form back with what is wrong for %j and stores nothing', async (spoil, problem) => {
     const before = (await current()).length;
     const answer = await organiser.post('/organiser/announcements', {
@@ -408,6 +412,77 @@ describe('devices', () => {
     const handle = /\/organiser\/devices\/(\d+)\/revoke/.exec(found.body)![1];
     await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jordan' });
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
+  });
+});
+
+describe('import', () => {
+  const sessionTitle = async (id: number) =>
+    readDb((db) =>
+      db.prepare<[number], { title: string }>('SELECT title FROM sessions WHERE id = ?').get(id),
+    )?.title;
+
+  it('shows the changes and the attendee data to drop, changes nothing until confirmed, then imports', async () => {
+    const event = generateDemoEvent(new Date());
+    const session = event.sessions[0];
+    session.title = 'Opening Night, moved indoors';
+    const party = event.registrations.find((registration) => registration.people.length > 1)!;
+    const leaving = party.people.pop()!;
+    event.schedule = event.schedule.filter((entry) => entry.personId !== leaving.id);
+    event.ratings = event.ratings.filter((rating) => rating.personId !== leaving.id);
+    const leaver = await server.login('taylor', 1);
+
+    const checked = await organiser.upload(
+      '/organiser/import',
+      'reunion.json',
+      JSON.stringify(event),
+    );
+    expect(checked.statusCode).toBe(200);
+    expect(checked.body).toContain(`${session.id}: Opening Night, moved indoors`);
+    expect(checked.body).toMatch(/\d+ removed:/);
+    expect(checked.body).toContain(`${leaving.id}: ${leaving.displayName}`);
+    expect(checked.body).toMatch(
+      /Removed with the people, events or rewards that leave the event:[^.]*logged-in devices/,
+    );
+    expect(await sessionTitle(session.id)).not.toBe('Opening Night, moved indoors');
+
+    const token = /name="token" value="([^"]+)"/.exec(checked.body)![1];
+    const stranger = consoleClient(server, '10.9.7.1');
+    await stranger.login();
+    await stranger.get('/organiser/import');
+    await stranger.post('/organiser/import/confirm', { token });
+    expect(await sessionTitle(session.id)).not.toBe('Opening Night, moved indoors');
+
+    const confirmed = await organiser.post('/organiser/import/confirm', { token });
+    expect(confirmed.headers.location).toBe('/organiser/import');
+    expect(await noticeOf(organiser, '/organiser/import')).toMatch(
+      /^Imported reunion.json: \d+ records added, \d+ changed, \d+ removed\.$/,
+    );
+    expect(await sessionTitle(session.id)).toBe('Opening Night, moved indoors');
+    expect((await server.post('/verify', leaver)).json()).toEqual({ approved: false });
+    expect((await organiser.post('/organiser/import/confirm', { token })).headers.location).toBe(
+      '/organiser/import',
+    );
+  });
+
+  it.each([
+    ['a file that is not JSON', '{"registrations": [', /is not valid JSON/, 400],
+    [
+      'a file with a bad record',
+      JSON.stringify({ registrations: [], sessions: {} }),
+      /was refused, and nothing was changed/,
+      400,
+    ],
+  ])('refuses %s and changes nothing', async (_case, content, message, status) => {
+    const before = readDb((db) => db.prepare('SELECT count(*) AS n FROM sessions').get());
+    const answer = await organiser.upload('/organiser/import', 'bad.json', content);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.body).toMatch(message);
+    expect(readDb((db) => db.prepare('SELECT count(*) AS n FROM sessions').get())).toEqual(before);
+  });
+
+  it('does not read an upload without the session token', async () => {
+    const answer = await organiser.upload('/organiser/import', 'reunion.json', '{}', 'wrong');
+    expect(answer.statusCode).toBe(403);
   });
 });
 

@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { openDatabase } from '../src/db';
 import { createOrganiser } from '../src/organiser/accounts';
 import type { Harness } from './harness';
+import { multipart } from './multipart';
 
 export const organiserPassword = 'correct horse battery';
 
@@ -24,6 +25,13 @@ export interface ConsoleClient {
     headers?: Record<string, string>,
   ): Promise<LightMyRequestResponse>;
   login(name?: string, password?: string): Promise<LightMyRequestResponse>;
+  /** Uploads a file as the import form does, the session's token first. */
+  upload(
+    path: string,
+    fileName: string,
+    content: string,
+    csrf?: string,
+  ): Promise<LightMyRequestResponse>;
   cookies: Map<string, string>;
   csrf: string;
 }
@@ -68,6 +76,21 @@ export function consoleClient(server: Harness, address = '10.9.0.1'): ConsoleCli
             ...headers,
           },
           payload: new URLSearchParams({ csrf: client.csrf, ...form }).toString(),
+        }),
+      );
+    },
+    async upload(path, fileName, content, csrf = client.csrf) {
+      const form = multipart([
+        { name: 'csrf', value: csrf },
+        { name: 'event', value: Buffer.from(content), fileName },
+      ]);
+      return remember(
+        await server.app.inject({
+          method: 'POST',
+          url: path,
+          remoteAddress: address,
+          headers: { cookie: cookieHeader(), ...form.headers },
+          payload: form.payload,
         }),
       );
     },

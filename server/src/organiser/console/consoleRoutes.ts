@@ -10,6 +10,7 @@ import { dashboardPage } from './dashboardPage';
 import { devicePages } from './devicePages';
 import { exportPages } from './exportPages';
 import { html } from './html';
+import { importPages } from './importPages';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
 import { photoPages } from './photoPages';
@@ -139,6 +140,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         photoPages,
         streamPages,
         announcementPages,
+        importPages,
         exportPages,
         devicePages,
         auditPage,
