@@ -129,6 +129,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
   await expect(preview.locator('.banner b')).toHaveText('9:15');
   await expect(preview.locator('.entry i')).toHaveText('main gate');
+  await page.screenshot({ path: join(shots, 'compose-filled-desktop.png'), fullPage: true });
   await expectAccessible(page, 'body', { frames: false });
   await page.getByRole('button', { name: 'Publish' }).click();
   await expect(noticeText(page)).toContainText('published');
@@ -160,6 +161,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
     page.getByText(`${moved.id}: Welcome Reception (moved to the Boathouse)`),
   ).toBeVisible();
   await expectAccessible(page, 'body', { frames: false });
+  await page.screenshot({ path: join(shots, 'import-report-desktop.png'), fullPage: true });
   const titles = async () =>
     JSON.stringify(
       await api(eventServer, `/sessions/${taylor.personId}/all.json?deviceId=${taylor.deviceId}`),

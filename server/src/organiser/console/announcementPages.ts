@@ -10,6 +10,7 @@ import {
   type NewAnnouncement,
   type StoredAnnouncement,
 } from '../announce';
+import { titleText } from '../../event/titleText';
 import { FieldError } from '../fieldError';
 import { displayTime, previewDocument } from './announcementPreview';
 import {
@@ -86,7 +87,7 @@ function announcementRow(announcement: StoredAnnouncement, csrf: string, timeZon
   const shown = (stored: string) => eventWallClock(stored, timeZone).replace('T', ' ');
   return html`<tr>
     <td><span class="${`tag ${state}`}">${stateLabels[state]}</span></td>
-    <td>${announcement.headline}</td>
+    <td>${titleText(announcement.headline)}</td>
     <td>${shown(announcement.from)} to ${shown(announcement.until)}</td>
     <td class="row-actions">
       <a
@@ -163,7 +164,7 @@ export const announcementPages: ConsolePage = (app, context) => {
           announcements.length === 0
             ? html`<p>No announcements yet.</p>`
             : html`<div class="scroll">
-                <table>
+                <table class="stack">
                   <thead>
                     <tr>
                       <th scope="col">State</th>

@@ -18,6 +18,10 @@ export function displayTime(wallClock: string): string {
  * and message. It is shown in a sandboxed frame, which runs nothing, so the markup goes in as
  * the app would show it. The console's script fills the same page while the organiser types.
  */
+const bullhorn = new Html(
+  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" d="M3 9v6h4l6 4V5L7 9H3zm13 3c0-1.8-1-3.3-2.5-4v8c1.5-.7 2.5-2.2 2.5-4zm-2.5-8.5v2.1c2.9.9 5 3.5 5 6.4s-2.1 5.5-5 6.4v2.1c4-.9 7-4.5 7-8.5s-3-7.6-7-8.5z"/></svg>',
+);
+
 export function previewDocument(headline: string, msg: string, time: string): string {
   const markup = (text: string) => new Html(text);
   return html`<!doctype html>
@@ -78,15 +82,12 @@ export function previewDocument(headline: string, msg: string, time: string): st
       <body>
         <p class="caption">Home screen banner</p>
         <div class="banner">
-          <span aria-hidden="true">📣</span
-          ><span class="text" data-slot="headline">${markup(headline)}</span
+          ${bullhorn}<span class="text" data-slot="headline">${markup(headline)}</span
           ><span aria-hidden="true">›</span>
         </div>
         <p class="caption">Announcements list</p>
         <div class="entry">
-          <h2>
-            <span aria-hidden="true">📣</span> <span data-slot="headline">${markup(headline)}</span>
-          </h2>
+          <h2>${bullhorn} <span data-slot="headline">${markup(headline)}</span></h2>
           <div data-slot="msg">${markup(msg)}</div>
           <p class="time" data-slot="time">${time}</p>
         </div>

@@ -15,7 +15,7 @@ export const auditPage: ConsolePage = (app, context) => {
           Every organiser action, in the console and on the command line, latest first.
         </p>
         <div class="scroll">
-          <table>
+          <table class="stack">
             <thead>
               <tr>
                 <th scope="col">When</th>

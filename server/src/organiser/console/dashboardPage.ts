@@ -1,3 +1,4 @@
+import { titleText } from '../../event/titleText';
 import { liveCounts, type LiveCounts } from '../dashboard';
 import type { ConsolePage } from './context';
 import { sendPage } from './context';
@@ -49,7 +50,7 @@ export const dashboardPage: ConsolePage = (app, context) => {
                 ${counts.ratings.map(
                   (row) =>
                     html`<tr>
-                      <td>${row.title}</td>
+                      <td>${titleText(row.title)}</td>
                       <td class="number">${row.count}</td>
                       <td class="number">${row.average.toFixed(1)}</td>
                     </tr>`,
@@ -62,7 +63,9 @@ export const dashboardPage: ConsolePage = (app, context) => {
     );
   });
 
-  app.get('/counts.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(liveCounts(context.db)),
-  );
+  app.get('/counts.json', async (_request, reply) => {
+    const counts = liveCounts(context.db);
+    const ratings = counts.ratings.map((row) => ({ ...row, title: titleText(row.title) }));
+    return reply.header('cache-control', 'no-store').send({ ...counts, ratings });
+  });
 };

@@ -29,7 +29,7 @@ export const devicePages: ConsolePage = (app, context) => {
             : devices.length === 0
               ? html`<p>No device of a person matching "${person}".</p>`
               : html`<div class="scroll">
-                  <table>
+                  <table class="stack">
                     <thead>
                       <tr>
                         <th scope="col">Person</th>
