@@ -61,6 +61,7 @@ export const EvaluationParams = queued({
   deviceId: DeviceId,
 });
 
+/** The window's ends are ISO 8601 on the event's clock with its offset: "2015-06-05T09:00:00-04:00". */
 export const Announcement = Type.Object({
   headline: Type.String(),
   msg: Type.String(),

@@ -8,7 +8,6 @@ import type {
   EventSession,
   EventStreamItem,
 } from '../src/event/eventData';
-import { localIso } from '../src/timeText';
 import { demoLogins } from './logins';
 import { SeededRandom } from './random';
 
@@ -265,9 +264,8 @@ function registrations(random: SeededRandom): EventRegistration[] {
 
 function announcements(now: Date): EventAnnouncement[] {
   const hour = 3600_000;
-  const at = (offset: number): string => localIso(new Date(now.getTime() + offset));
-  // Times carry no zone and the phone reads them as its own local time, so windows open a day
-  // early: they are open now wherever the phone is.
+  // Instants: the windows are open now on every phone, whatever its zone.
+  const at = (offset: number): string => new Date(now.getTime() + offset).toISOString();
   const day = 24 * hour;
   return [
     {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -38,4 +38,13 @@ export async function storePhoto(
     .jpeg({ quality: 75 })
     .toFile(join(uploadsDir, thumbName));
   return { fileName, thumbName };
+}
+
+/** The names storePhoto gives; nothing else under the uploads folder is ever removed. */
+const storedName = /^photos\/[0-9a-f-]{36}(-thumb)?\.jpg$/;
+
+/** Removes the picture files of photos that are gone from the event. */
+export function removePhotoFiles(uploadsDir: string, names: readonly string[]): void {
+  for (const name of names)
+    if (storedName.test(name)) rmSync(join(uploadsDir, name), { force: true });
 }

@@ -68,12 +68,16 @@ export function insertStreamItem(db: Db, item: NewStreamItem): number {
   return Number(result.lastInsertRowid);
 }
 
-export function toStreamItem(request: FastifyRequest, row: StreamRow): StreamItem {
+export function toStreamItem(
+  request: FastifyRequest,
+  row: StreamRow,
+  timeZone: string,
+): StreamItem {
   const picture = row.file_name ? uploadUrl(request, row.file_name) : '';
   return {
     id: row.id,
     tsraw: row.tsraw,
-    ts: streamTime(row.tsraw),
+    ts: streamTime(row.tsraw, timeZone),
     src: row.kind,
     isInstagram: row.kind === 'instagram',
     isPhoto: row.kind === 'photo',

@@ -1,3 +1,5 @@
+import { zoneClock } from '../../src/calendar/eventTime';
+
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const months = [
   'January',
@@ -72,24 +74,19 @@ export function startText(text: string): string {
   return `${dayText(text)}, ${timeOfDay(text)}`;
 }
 
-/** Local "YYYY-MM-DDTHH:mm:ss", the form the app reads as phone-local time. */
-export function localIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+/** The event's wall clock at an instant, as the UTC fields of a Date. */
+const eventClock = (ms: number, timeZone: string): Date => zoneClock(ms, timeZone);
+
+/** "Jun 6, 2:05 PM", the stream's time text, on the event's clock. */
+export function streamTime(ms: number, timeZone: string): string {
+  const date = eventClock(ms, timeZone);
+  const { hour12, meridiem } = clock12(date.getUTCHours());
+  return `${months[date.getUTCMonth()].slice(0, 3)} ${date.getUTCDate()}, ${hour12}:${pad(date.getUTCMinutes())} ${meridiem.toUpperCase()}`;
 }
 
-/** "Jun 6, 2:05 PM", the stream's time text. */
-export function streamTime(ms: number): string {
-  const date = new Date(ms);
-  const { hour12, meridiem } = clock12(date.getHours());
-  return `${months[date.getMonth()].slice(0, 3)} ${date.getDate()}, ${hour12}:${pad(date.getMinutes())} ${meridiem.toUpperCase()}`;
-}
-
-/** "Jun 06, 02:05 PM", the redemption time text. */
-export function redemptionText(iso: string): string {
-  const date = new Date(iso);
-  const { hour12, meridiem } = clock12(date.getHours());
-  return `${months[date.getMonth()].slice(0, 3)} ${pad(date.getDate())}, ${pad(hour12)}:${pad(date.getMinutes())} ${meridiem.toUpperCase()}`;
+/** "Jun 06, 02:05 PM", the redemption time text, on the event's clock. */
+export function redemptionText(iso: string, timeZone: string): string {
+  const date = eventClock(Date.parse(iso), timeZone);
+  const { hour12, meridiem } = clock12(date.getUTCHours());
+  return `${months[date.getUTCMonth()].slice(0, 3)} ${pad(date.getUTCDate())}, ${pad(hour12)}:${pad(date.getUTCMinutes())} ${meridiem.toUpperCase()}`;
 }

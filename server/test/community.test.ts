@@ -489,11 +489,10 @@ describe('announcement windows', () => {
     const insert = db.prepare(
       'INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)',
     );
-    insert.run('Long over', '', '2015-06-04T09:00:00', '2015-06-04T10:00:00');
-    const recent = new Date(Date.now() - 3600_000);
-    const local = (d: Date) =>
-      new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19);
-    insert.run('Just ended', '', local(new Date(recent.getTime() - 3600_000)), local(recent));
+    insert.run('Long over', '', '2015-06-04T13:00:00.000Z', '2015-06-04T14:00:00.000Z');
+    const recent = Date.now() - 3600_000;
+    const instant = (ms: number) => new Date(ms).toISOString();
+    insert.run('Just ended', '', instant(recent - 3600_000), instant(recent));
     db.close();
     const headlines = (await server.get('/announcements.json'))
       .json()

@@ -1,10 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { LightMyRequestResponse } from 'fastify';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preferredEncoding } from '../src/compression/acceptEncoding';
+import { compressAnswers } from '../src/compression/answerCompression';
+import { openDatabase } from '../src/db';
+import { applyImport } from '../src/event/importPlan';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {
@@ -190,4 +194,44 @@ describe('prepared answers after an import', () => {
       }
     }
   }, 60_000);
+});
+
+describe('prepared answers after an import through their own connection', () => {
+  it('are made again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reunion-prepared-'));
+    const db = openDatabase(join(dir, 'reunion.db'));
+    const api = Fastify();
+    try {
+      await api.register(
+        async (scope) => {
+          await compressAnswers(scope, db);
+          const page = () => db.prepare('SELECT title, content FROM info_pages').get();
+          for (const path of ['/sessions/:day', '/static', '/static/:pageId'])
+            scope.get(path, async () => page());
+        },
+        { prefix: base },
+      );
+      const event = (title: string) => ({
+        registrations: [
+          { email: 'ada@example.org', zip: '1', people: [{ id: 1, displayName: 'A', ident: 'A' }] },
+        ],
+        sessions: [{ id: 1, title: 'S', start: '2015-06-05T09:00' }],
+        pages: [{ pageId: 'welcome', title, content: `<p>${title}</p>`.repeat(200) }],
+      });
+      const title = async () =>
+        JSON.parse(
+          decoded(
+            await api.inject({ url: `${base}/static`, headers: { 'accept-encoding': 'br' } }),
+          ),
+        ).title;
+      applyImport(db, event('First'));
+      expect(await title()).toBe('First');
+      applyImport(db, event('Second'));
+      expect(await title()).toBe('Second');
+    } finally {
+      await api.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,9 +1,13 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { type Db, openDatabase } from '../src/db';
 import type { EventData } from '../src/event/eventData';
 import { applyImport, planImport } from '../src/event/importPlan';
+import { removePhotoFiles } from '../src/photoFiles';
 import { isUnchanged, type ImportReport } from '../src/event/importReport';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
@@ -11,15 +15,13 @@ import { multipart } from './multipart';
 /** The demo's event as a file would carry it. */
 const demoFile = (): EventData => JSON.parse(JSON.stringify(generateDemoEvent(new Date())));
 
-interface Device {
-  personId: number;
-  deviceId: string;
-}
+type Device = { personId: number; deviceId: string };
 
 let server: Harness;
 /** A second connection, as the organiser command has beside the running server. */
 let organiser: Db;
 let first: EventData;
+let demoImport: ImportReport;
 let taylor: Device;
 let jordan: Device;
 let sam: Device;
@@ -33,8 +35,7 @@ beforeAll(async () => {
   first = demoFile();
   first.registrations[0].people[1].checkedIn = true;
   first.registrations[1].people[0].checkedIn = true;
-  const report = applyImport(organiser, first);
-  expect(report.errors).toEqual([]);
+  demoImport = applyImport(organiser, first);
   taylor = await server.login('taylor');
   jordan = await server.login('taylor', 1);
   sam = await server.login('sam');
@@ -71,7 +72,7 @@ const upload = async (deviceId: string, caption: string) =>
 
 /** Everything an attendee can leave on the server, by one device. */
 async function attendeeWrites(who: Device, tag: string, session: { id: number }) {
-  const ok = (answer: { statusCode: number; body: string }) => {
+  const ok = (answer: LightMyRequestResponse) => {
     expect(answer.statusCode, answer.body).toBe(200);
     return answer;
   };
@@ -112,6 +113,12 @@ async function attendeeWrites(who: Device, tag: string, session: { id: number })
   );
   return { postId: post.id, feed: new URL(feed.url, 'http://localhost').pathname };
 }
+
+it("imports the demo's own file without a problem, its in-app and phone links among it", () => {
+  expect(demoImport.errors).toEqual([]);
+  expect(demoImport.changes.people.added).toHaveLength(demoImport.totals.people);
+  expect(first.pages.map((page) => page.content).join(' ')).toMatch(/href="#checkin".*href="tel:/);
+});
 
 describe('an import of a new version of the event', () => {
   let kept: { postId: number; feed: string };
@@ -216,6 +223,11 @@ describe('an import of a new version of the event', () => {
   });
 
   it('removes what belonged to the removed person and event', async () => {
+    const files = plan.removedPhotoFiles.map((name) => join(server.uploadsDir, name));
+    expect(files).toHaveLength(2);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    removePhotoFiles(server.uploadsDir, plan.removedPhotoFiles);
+    expect(files.some((file) => existsSync(file))).toBe(false);
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
     const stream = (await server.get('/activity.json', { maxRows: 100 })).json() as Array<{
       id: number;

@@ -125,6 +125,10 @@ describe('migrations', () => {
     expect(report.errors).toEqual([]);
     expect(report.changes.sessions.changed).toEqual([{ id: '10', title: 'Grand Opening' }]);
     expect(report.changes.stream).toEqual({ added: [], changed: [], removed: [] });
+    // Imports replaced every announcement before, so those of the old file are the file's: one
+    // the new file no longer lists goes, and is named.
+    expect(report.changes.announcements.removed).toEqual([{ id: 'Shuttles', title: 'Shuttles' }]);
+    expect(rows('SELECT headline FROM announcements')).toEqual([{ headline: 'Welcome' }]);
     expect(Object.values(report.dropped).every((n) => n === 0)).toBe(true);
     expect(rows('SELECT id FROM devices')).toEqual([{ id: 'device-ada' }]);
     expect(rows('SELECT person_id, session_id, rating FROM evaluations ORDER BY 1')).toEqual([
@@ -135,5 +139,39 @@ describe('migrations', () => {
       expect(rows(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
     expect(rows("SELECT count(*) AS n FROM stream_items WHERE kind = 'post'")).toEqual([{ n: 1 }]);
     sound(db);
+  });
+
+  it('leave no table pointing at a record the import may remove without its knowing', () => {
+    db = openDatabase(join(dir, 'new.db'));
+    const references = db
+      .prepare<[], { name: string; from: string; table: string }>(
+        `SELECT m.name, f."from", f."table" FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+         WHERE m.type = 'table'
+           AND f."table" IN ('people', 'devices', 'sessions', 'photos', 'rewards', 'registrations')
+         ORDER BY 1, 2`,
+      )
+      .all()
+      .map((row) => `${row.name}.${row.from} -> ${row.table}`);
+    // What an import clears before it removes a person, device, session, photo or reward
+    // (server/src/event/attendeeLoss.ts and writeEvent.ts). A new table that points at one of
+    // them must be cleared there too, or the import fails on its foreign key.
+    expect(references).toEqual([
+      'beacon_sightings.device_id -> devices',
+      'beacon_sightings.reward_guid -> rewards',
+      'calendar_subscriptions.device_id -> devices',
+      'calendar_subscriptions.person_id -> people',
+      'devices.person_id -> people',
+      'evaluations.person_id -> people',
+      'evaluations.session_id -> sessions',
+      'people.registration_id -> registrations',
+      'person_groups.person_id -> people',
+      'photos.person_id -> people',
+      'redemptions.device_id -> devices',
+      'redemptions.reward_guid -> rewards',
+      'schedule_entries.person_id -> people',
+      'schedule_entries.session_id -> sessions',
+      'stream_items.person_id -> people',
+      'stream_items.photo_id -> photos',
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/db';
 import { EventValidationError } from '../src/event/validateEvent';
 import { csvField, exportCsv } from '../src/organiser/exportCsv';
-import { importEventFile } from '../src/organiser/importEvent';
+import { importEventFile, reportLines } from '../src/organiser/importEvent';
 import { startServer } from './harness';
 
 /** The smallest event that imports. */
@@ -96,6 +96,16 @@ describe('import', () => {
       'a bad page id',
       (e) => ({ ...e, pages: [{ pageId: '../x', title: 'X' }] }),
       'pages[0] (pageId "../x"): "pageId" must look like letters, digits, "-" or "_".',
+    ],
+    [
+      'an announcement on a day that does not exist',
+      (e) => ({
+        ...e,
+        announcements: [
+          { headline: 'A', postDateTime: '2015-02-30T09:00', expireDateTime: '2015-03-01T09:00' },
+        ],
+      }),
+      'announcements[0] (headline "A"): "postDateTime" is no real date and time.',
     ],
     [
       'a list that is a record',
@@ -295,4 +305,38 @@ describe('command line', () => {
     },
     commandLineTimeout,
   );
+});
+
+describe('import report on the command line', () => {
+  it('lists the changes per kind, the removed records and what attendees lose, before importing', () => {
+    importJson(smallEvent());
+    db.prepare("INSERT INTO devices (id, person_id, registered_at) VALUES ('d1', 1, 't')").run();
+    const next = {
+      ...smallEvent(),
+      registrations: [
+        {
+          email: 'grace@example.org',
+          zip: '60614',
+          people: [{ id: 2, displayName: 'Grace Hopper', ident: 'G2' }],
+        },
+      ],
+      schedule: [],
+    };
+    const file = join(dir, 'next.json');
+    writeFileSync(file, JSON.stringify(next));
+    const lines = reportLines(importEventFile(db, file, { dryRun: true }));
+    expect(lines).toEqual([
+      'The file holds 1 registrations with 1 people and 1 sessions.',
+      '  registrations: 1 added, 0 changed, 1 removed',
+      '    removed ada@example.org',
+      '  people: 1 added, 0 changed, 1 removed',
+      '    removed 1: Ada Lovelace',
+      '  schedule: 0 added, 0 changed, 1 removed',
+      '    removed 1/10: Ada Lovelace: Opening',
+      'Removed with them, of what attendees made: devices logged out: 1.',
+    ]);
+    expect(db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 });
+    expect(reportLines(importEventFile(db, file))).toEqual(lines);
+    expect(reportLines(importEventFile(db, file)).at(-1)).toBe('Nothing changes.');
+  });
 });

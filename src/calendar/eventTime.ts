@@ -65,11 +65,13 @@ function instantOf(wall: WallClock, timeZone: string): number {
   const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   const first = asUtc - zoneOffset(asUtc, timeZone);
   // Near a clock change the offset at the guess may differ from the offset at the answer.
-  return asUtc - zoneOffset(first, timeZone);
+  const second = asUtc - zoneOffset(first, timeZone);
+  // A time the change skips reads differently at the two: the first is the later moment.
+  return zoneOffset(second, timeZone) === zoneOffset(first, timeZone) ? second : first;
 }
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,3})?)?(Z|([+-])(\d{2}):(\d{2}))?$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|([+-])(\d{2}):(\d{2}))?$/;
 
 /**
  * An ISO 8601 date-time as epoch milliseconds: one with an offset names its instant, one without
@@ -86,7 +88,9 @@ export function isoInstant(text: string | undefined, timeZone: string): number |
   const wall = { year, month, day, hour, minute, second };
   if (!match[8]) return instantOf(wall, timeZone) + millis;
   const offsetMinutes =
-    match[8] === 'Z' ? 0 : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11]));
+    match[8] === 'Z'
+      ? 0
+      : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11]));
   return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
 }
 

@@ -30,7 +30,8 @@ describe('the builds', () => {
     expect(phone.files).not.toContain('sw.js');
     expect(phone.files).not.toContain('manifest.webmanifest');
     expect(phone.html).not.toContain('rel="manifest"');
-    expect(phone.code).not.toContain('sw.js');
+    // The worker's own name, not a chunk whose content hash happens to end in "sw".
+    expect(phone.code).not.toMatch(/(^|[^\w-])sw\.js/);
   }, 60_000);
 
   it('gives the browser build the worker and the manifest', async () => {

@@ -1,5 +1,9 @@
-/** Announcements: which are current by the phone's clock, and how their time reads. */
-import dayjs from 'dayjs';
+/**
+ * Announcements: which are current by the phone's clock, and how their time reads. Their times
+ * are read on the event's clock: a text with an offset names its instant, one without is a
+ * wall-clock time of the event's place, so that every phone, in any zone, shows the same ones.
+ */
+import { isoInstant, zoneClock } from '../calendar/eventTime';
 import type { Api, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
 import { resources } from '../core/resources';
@@ -13,8 +17,20 @@ export interface ShownAnnouncement extends Announcement {
 
 export const ANNOUNCEMENT_POLL_MS = 180_000;
 
-/** "Sat 02:05 pm": the 12-hour clock, since the meridiem follows the hour. */
-const DISPLAY_FORMAT = 'ddd hh:mm a';
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** Another form than ISO 8601 is left to the browser's own reading. */
+function instantOf(text: string, timeZone: string): number {
+  return isoInstant(text, timeZone) ?? Date.parse(text);
+}
+
+/** "Sat 02:05 pm" on the event's clock: the 12-hour clock, since the meridiem follows the hour. */
+export function displayTime(instant: number, timeZone: string): string {
+  const wall = zoneClock(instant, timeZone);
+  const hour = wall.getUTCHours();
+  return `${WEEKDAYS[wall.getUTCDay()]} ${pad(hour % 12 || 12)}:${pad(wall.getUTCMinutes())} ${hour < 12 ? 'am' : 'pm'}`;
+}
 
 /**
  * The announcements whose window holds `now`, both ends included, in the answer's order; one
@@ -23,14 +39,15 @@ const DISPLAY_FORMAT = 'ddd hh:mm a';
 export function currentAnnouncements(
   answer: readonly Announcement[],
   now: number,
+  timeZone: string,
 ): ShownAnnouncement[] {
   const current: ShownAnnouncement[] = [];
   for (const announcement of answer) {
-    const posted = dayjs(announcement.postDateTime);
-    const expires = dayjs(announcement.expireDateTime);
-    if (!posted.isValid() || !expires.isValid()) continue;
-    if (posted.valueOf() > now || expires.valueOf() < now) continue;
-    current.push({ ...announcement, displayTime: posted.format(DISPLAY_FORMAT) });
+    const posted = instantOf(announcement.postDateTime, timeZone);
+    const expires = instantOf(announcement.expireDateTime, timeZone);
+    if (Number.isNaN(posted) || Number.isNaN(expires)) continue;
+    if (posted > now || expires < now) continue;
+    current.push({ ...announcement, displayTime: displayTime(posted, timeZone) });
   }
   return current;
 }

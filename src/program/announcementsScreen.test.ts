@@ -3,11 +3,7 @@ import { ANNOUNCEMENT_POLL_MS } from './announcements';
 import { setUpProgram, type ProgramTest } from './testSetup';
 
 const PATH = '/announcements.json';
-const local = (ms: number) => {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
+const instant = (ms: number) => new Date(ms).toISOString();
 
 describe('announcements', () => {
   let t: ProgramTest;
@@ -18,8 +14,8 @@ describe('announcements', () => {
   const current = (headline: string) => ({
     headline,
     msg: `About ${headline}`,
-    postDateTime: local(t.platform.clock.now() - 3_600_000),
-    expireDateTime: local(t.platform.clock.now() + 3_600_000),
+    postDateTime: instant(t.platform.clock.now() - 3_600_000),
+    expireDateTime: instant(t.platform.clock.now() + 3_600_000),
   });
   const banner = () => t.byId('announcementBanner');
 

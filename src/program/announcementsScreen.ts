@@ -25,8 +25,10 @@ export function bindAnnouncements(deps: {
   clock: Clock;
   api: Api;
   report: FailureReporter;
+  /** The event's zone, whose clock the announcements' times are read on. */
+  timeZone: string;
 }): AnnouncementsFeature {
-  const { doc, frame, clock } = deps;
+  const { doc, frame, clock, timeZone } = deps;
   const banner = requireElement(doc, 'announcementBanner', HTMLElement);
   const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
   const list = requireElement(doc, 'announcementsList', HTMLElement);
@@ -37,7 +39,7 @@ export function bindAnnouncements(deps: {
   let timer: number | undefined;
 
   function updateAnnouncements(answer: Announcement[]): void {
-    const current = currentAnnouncements(answer, clock.now());
+    const current = currentAnnouncements(answer, clock.now(), timeZone);
     const text = current.length === 0 ? NO_ANNOUNCEMENTS : current[0].headline;
     banner.hidden = current.length === 0;
     frame.render(banner, announcement_banner, text);

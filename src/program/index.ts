@@ -74,7 +74,8 @@ export function createProgram(deps: ProgramDeps): Program {
   const settings = deps.settings.program;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
-  const personal = createPersonalSchedule({ api, app, clock, report });
+  const timeZone = deps.settings.eventTimeZone;
+  const personal = createPersonalSchedule({ api, app, clock, report, timeZone });
   const bookmarks = createBookmarks({ api, app, report, frame });
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
@@ -112,8 +113,16 @@ export function createProgram(deps: ProgramDeps): Program {
     report,
     personal,
     showSessionDetail: detail.showSessionDetail,
+    timeZone,
   });
-  const announcements = bindAnnouncements({ doc, frame, clock, api, report });
+  const announcements = bindAnnouncements({
+    doc,
+    frame,
+    clock,
+    api,
+    report,
+    timeZone,
+  });
   bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.

@@ -33,6 +33,8 @@ interface MyScheduleDeps {
   report: FailureReporter;
   personal: Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>;
   showSessionDetail: (session: Session) => void;
+  /** The event's zone, on whose clock the starts are written. */
+  timeZone: string;
 }
 
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
@@ -97,7 +99,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   return {
     load: () => load(),
     nextUp,
-    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now())),
+    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now(), deps.timeZone)),
     startNextUpTimer,
     stopNextUpTimer,
     forget() {

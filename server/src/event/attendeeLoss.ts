@@ -60,6 +60,15 @@ export const lostRows: Record<AttendeeDataKind, { table: string; where: string }
   },
 };
 
+export function lostPhotoFiles(db: Db, removed: Removed): string[] {
+  return db
+    .prepare<Removed, { file_name: string; thumb_name: string }>(
+      `SELECT file_name, thumb_name FROM photos WHERE ${lostRows.photos.where} ORDER BY id`,
+    )
+    .all(removed)
+    .flatMap((row) => [row.file_name, row.thumb_name]);
+}
+
 export function countLoss(db: Db, removed: Removed): Record<AttendeeDataKind, number> {
   return Object.fromEntries(
     Object.entries(lostRows).map(([kind, { table, where }]) => [

@@ -6,6 +6,7 @@
 import type { Db } from '../db';
 import { storedTime } from '../eventClock';
 import { normaliseEmail, normaliseZip } from '../identityRules';
+import type { SessionRow } from '../sessionRecord';
 import type { EventData } from './eventData';
 import type { ImportRecord, KindChanges, RecordKind } from './importReport';
 import { titleText } from './titleText';
@@ -80,20 +81,6 @@ export interface PersonRow {
   is_staff: number;
   is_officer: number;
   groups: string;
-}
-
-export interface SessionRow {
-  id: number;
-  title: string;
-  location: string;
-  description: string;
-  categories: string;
-  starts_at: string;
-  latitude: string;
-  longitude: string;
-  is_web_event: number;
-  is_reg_event: number;
-  allow_rating: number;
 }
 
 export interface AnnouncementRow {
@@ -256,21 +243,20 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
 
   // Schedule entries and ratings of the file, by person and session. An attendee's own bookmark
   // or rating is not the file's: a file entry joins a bookmark, a file rating yields to theirs.
+  const pairRecord = <V extends object>(personId: number, sessionId: number, value: V) => ({
+    key: pairKey(personId, sessionId),
+    title: pairTitle(personId, sessionId),
+    row: { personId, sessionId, ...value },
+  });
   const scheduleRows = lastOfEach(
-    event.schedule.map((e) => ({
-      key: pairKey(e.personId, e.sessionId),
-      title: pairTitle(e.personId, e.sessionId),
-      row: { personId: e.personId, sessionId: e.sessionId, registered: flag(e.registered) },
-    })),
+    event.schedule.map((e) =>
+      pairRecord(e.personId, e.sessionId, { registered: flag(e.registered) }),
+    ),
   );
   const schedule = compare(
     all<{ person_id: number; session_id: number; registered: number }>(
       'SELECT person_id, session_id, registered FROM schedule_entries WHERE from_file = 1',
-    ).map((row) => ({
-      key: pairKey(row.person_id, row.session_id),
-      title: pairTitle(row.person_id, row.session_id),
-      row: { personId: row.person_id, sessionId: row.session_id, registered: row.registered },
-    })),
+    ).map((row) => pairRecord(row.person_id, row.session_id, { registered: row.registered })),
     scheduleRows,
   );
   const attendeeRatings = new Set(
@@ -279,20 +265,12 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
     ).map((row) => pairKey(row.person_id, row.session_id)),
   );
   const ratingRows = lastOfEach(
-    event.ratings.map((r) => ({
-      key: pairKey(r.personId, r.sessionId),
-      title: pairTitle(r.personId, r.sessionId),
-      row: { personId: r.personId, sessionId: r.sessionId, rating: r.rating },
-    })),
+    event.ratings.map((r) => pairRecord(r.personId, r.sessionId, { rating: r.rating })),
   ).filter((record) => !attendeeRatings.has(record.key));
   const ratings = compare(
     all<{ person_id: number; session_id: number; rating: number }>(
       'SELECT person_id, session_id, rating FROM evaluations WHERE from_file = 1',
-    ).map((row) => ({
-      key: pairKey(row.person_id, row.session_id),
-      title: pairTitle(row.person_id, row.session_id),
-      row: { personId: row.person_id, sessionId: row.session_id, rating: row.rating },
-    })),
+    ).map((row) => pairRecord(row.person_id, row.session_id, { rating: row.rating })),
     ratingRows,
   );
 
@@ -426,9 +404,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
       row: a.row,
       changed: changedAnnouncements.has(a.key),
     })),
-    removedAnnouncements: announcements.removed.map(
-      (a) => (a as (typeof storedAnnouncements)[number]).id,
-    ),
+    removedAnnouncements: announcements.removed.map((a) => announcementId.get(a.key) as number),
     pages: pageRows,
     removedPages: pages.removed.map((p) => p.key),
     stream: streamRows.map((item) => ({

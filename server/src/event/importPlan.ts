@@ -13,13 +13,19 @@
  *     (registrations, people, sessions, schedule, ratings, announcements, pages, stream,
  *     rewards); dropped[kind] = how many of the attendees' devices, bookmarks, ratings, posts,
  *     likes, photos, redemptions, beacon sightings, check-ins and calendar subscriptions go
- *     with a removed person, event or reward.
+ *     with a removed person, event or reward; removedPhotoFiles = their picture files, for
+ *     removePhotoFiles(uploadsDir, files) (../photoFiles.ts) once the import is made.
  *
  * An import keeps what attendees made wherever its person, event or reward is still there.
+ * What the file owns is marked in the database: schedule_entries.from_file, evaluations.from_file
+ * and announcements.from_file (1: the file's, which a later import updates or removes; code that
+ * writes these rows elsewhere leaves 0), stream_items.import_key (the file's items), and
+ * people.consent_chosen (the attendee chose; the file's consentToList no longer applies).
+ * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
 import type { Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
-import { countLoss, removedOf } from './attendeeLoss';
+import { countLoss, lostPhotoFiles, removedOf } from './attendeeLoss';
 import type { EventData } from './eventData';
 import { eventChanges } from './eventChanges';
 import { eventChanged } from './eventRevision';
@@ -57,6 +63,7 @@ function report(db: Db, event: EventData, timeZone: string) {
     },
     changes: changes.changes,
     dropped: countLoss(db, removedOf(changes)),
+    removedPhotoFiles: lostPhotoFiles(db, removedOf(changes)),
   };
   return { changes, result };
 }

@@ -49,6 +49,11 @@ export interface ImportReport {
   changes: Record<RecordKind, KindChanges>;
   /** Attendees' data removed because its person, event or reward is no longer in the event. */
   dropped: Record<AttendeeDataKind, number>;
+  /**
+   * The picture files of the removed photos, relative to the uploads folder: the import leaves the
+   * files alone, so that a transaction that is undone never lost one. removePhotoFiles clears them.
+   */
+  removedPhotoFiles: string[];
 }
 
 const noChanges = (): Record<RecordKind, KindChanges> =>
@@ -69,6 +74,7 @@ export function refusedReport(errors: string[]): ImportReport {
     totals: { registrations: 0, people: 0, sessions: 0 },
     changes: noChanges(),
     dropped: nothingDropped(),
+    removedPhotoFiles: [],
   };
 }
 

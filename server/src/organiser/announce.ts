@@ -1,14 +1,16 @@
 import type { Db } from '../db';
-import { inEventZone, storedNow, storedTime } from '../eventClock';
+import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../eventClock';
 import { eventLinkRule, foreignLinks } from '../links';
 import { FieldError } from './fieldError';
 
 export interface NewAnnouncement {
   headline: string;
   msg: string;
-  /** Date-times, of the event's zone unless they carry an offset; default now and one day later. */
+  /** Date-times on the event's clock, or with an offset; default now and one day later. */
   from?: string;
   until?: string;
+  /** The event's zone; by default the EVENT_TIME_ZONE setting. */
+  timeZone?: string;
 }
 
 /** An announcement as stored: its window as instants ("…Z"). */
@@ -23,11 +25,8 @@ export interface StoredAnnouncement {
 const day = 24 * 3600_000;
 
 /** Checks an announcement as typed and gives its window as stored; throws a FieldError. */
-function checked(
-  announcement: NewAnnouncement,
-  now: Date,
-  timeZone: string,
-): Omit<StoredAnnouncement, 'id'> {
+function checked(announcement: NewAnnouncement, now: Date): Omit<StoredAnnouncement, 'id'> {
+  const timeZone = announcement.timeZone ?? eventTimeZoneSetting();
   const timeOf = (field: 'from' | 'until', fallback: number): string => {
     const text = announcement[field]?.trim() ?? '';
     if (text === '') return storedNow(fallback);
@@ -53,15 +52,12 @@ function checked(
   return { headline: announcement.headline, msg: announcement.msg, from, until };
 }
 
-export function postAnnouncement(
-  db: Db,
-  announcement: NewAnnouncement,
-  timeZone: string,
-  now = new Date(),
-): number {
-  const { headline, msg, from, until } = checked(announcement, now, timeZone);
+export function postAnnouncement(db: Db, announcement: NewAnnouncement, now = new Date()): number {
+  const { headline, msg, from, until } = checked(announcement, now);
   const result = db
-    .prepare('INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO announcements (headline, msg, post_at, expire_at, from_file) VALUES (?, ?, ?, ?, 0)',
+    )
     .run(headline, msg, from, until);
   return Number(result.lastInsertRowid);
 }
@@ -71,10 +67,9 @@ export function editAnnouncement(
   db: Db,
   id: number,
   announcement: NewAnnouncement,
-  timeZone: string,
   now = new Date(),
 ): boolean {
-  const { headline, msg, from, until } = checked(announcement, now, timeZone);
+  const { headline, msg, from, until } = checked(announcement, now);
   return (
     db
       .prepare(

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
+import { removePhotoFiles } from '../photoFiles';
 import { reviewPhoto, takeDownPhoto } from '../photoReview';
 import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
 import {
@@ -28,7 +29,8 @@ const commandHelp: Record<string, string> = {
   pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
   first; a bad record is named with what is wrong, and nothing is imported then. What attendees
   made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
-  subscriptions) stays, except where its person, event or reward is no longer in the file.
+  subscriptions) stays, except where its person, event or reward is no longer in the file; the
+  picture files of photos removed so are deleted from the UPLOADS folder (data/uploads).
   --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos [pending | approved | rejected | taken-down] [--database <file>]
        npm run organiser -- photos approve <id> | reject <id> | take-down <id>
@@ -38,8 +40,9 @@ const commandHelp: Record<string, string> = {
   reject id     keeps a waiting photo out of the gallery for good
   take-down id  takes an approved photo out of the gallery and the stream`,
   announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <local time>] [--until <local time>]
-  Posts an announcement. Times are the event's (EVENT_TIME_ZONE), such as 2015-06-05T09:00; the
-  window defaults to now until one day later. Headline and message may hold simple markup.`,
+  Posts an announcement. Times are on the event's clock (EVENT_TIME_ZONE, America/New_York by
+  default), such as 2015-06-05T09:00, or carry an offset (2015-06-05T13:00Z); the window defaults
+  to now until one day later. Headline and message may hold simple markup.`,
   announcements: `npm run organiser -- announcements [list] | end <id> [--database <file>]
   list    lists every announcement with its id, state and window (the default)
   end id  ends the announcement now; phones drop it at their next poll`,
@@ -181,9 +184,11 @@ async function runCommand(
         dryRun,
         timeZone: eventTimeZoneSetting(io.env),
       });
+      if (!dryRun)
+        removePhotoFiles(resolve(io.env.UPLOADS ?? 'data/uploads'), report.removedPhotoFiles);
       for (const line of reportLines(report)) io.out(line);
       if (dryRun) io.out('Nothing was imported (--dry-run).');
-      else done('imported the event', args[0], 'Imported.');
+      else done('imported the event', args[0], 'Imported: the event now matches the file.');
       return;
     }
     case 'photos':
@@ -194,16 +199,13 @@ async function runCommand(
           'Give the headline: type npm run organiser -- announce --headline "Buses leave at 9".',
         );
       try {
-        const id = postAnnouncement(
-          db,
-          {
-            headline: values.headline,
-            msg: values.msg ?? '',
-            from: values.from,
-            until: values.until,
-          },
-          eventTimeZoneSetting(io.env),
-        );
+        const id = postAnnouncement(db, {
+          headline: values.headline,
+          msg: values.msg ?? '',
+          from: values.from,
+          until: values.until,
+          timeZone: eventTimeZoneSetting(io.env),
+        });
         done(
           'published announcement',
           `announcement ${id}: ${values.headline}`,

@@ -5,9 +5,23 @@ import {
   attendeeDataKinds,
   isUnchanged,
   recordKinds,
+  type AttendeeDataKind,
   type ImportReport,
 } from '../event/importReport';
 import { EventValidationError } from '../event/validateEvent';
+
+const attendeeDataLabels: Record<AttendeeDataKind, string> = {
+  devices: 'devices logged out',
+  bookmarks: 'bookmarks',
+  ratings: 'ratings',
+  posts: 'stream posts',
+  likes: 'likes',
+  photos: 'photos',
+  redemptions: 'reward redemptions',
+  beaconSightings: 'beacon sightings',
+  checkIns: 'check-ins',
+  calendarSubscriptions: 'calendar subscriptions',
+};
 
 function readEventFile(file: string): unknown {
   let text: string;
@@ -51,12 +65,13 @@ export function reportLines(report: ImportReport): string[] {
     lines.push(
       `  ${kind}: ${added.length} added, ${changed.length} changed, ${removed.length} removed`,
     );
-    for (const record of removed) lines.push(`    removed ${record.id}: ${record.title}`);
+    for (const { id, title } of removed)
+      lines.push(`    removed ${id === title ? id : `${id}: ${title}`}`);
   }
   const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
   if (dropped.length > 0)
     lines.push(
-      `Attendees' data removed with them: ${dropped.map((kind) => `${report.dropped[kind]} ${kind}`).join(', ')}.`,
+      `Removed with them, of what attendees made: ${dropped.map((kind) => `${attendeeDataLabels[kind]}: ${report.dropped[kind]}`).join(', ')}.`,
     );
   return lines;
 }

@@ -16,7 +16,7 @@ interface RewardRow {
   redeemed_at: string | null;
 }
 
-export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void {
+export function rewardRoutes(app: ApiServer, { db, access, eventTimeZone }: RouteContext): void {
   // A reward is redeemed by a person, whichever of their devices they use.
   const forPerson = db.prepare<[number], RewardRow>(
     `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
@@ -53,7 +53,8 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
         isRedeemed: row.redeemed_at !== null,
         major: row.major,
         minor: row.minor,
-        redemptionTS: row.redeemed_at === null ? '' : redemptionText(row.redeemed_at),
+        redemptionTS:
+          row.redeemed_at === null ? '' : redemptionText(row.redeemed_at, eventTimeZone),
       }));
     },
   );
@@ -83,7 +84,7 @@ export function rewardRoutes(app: ApiServer, { db, access }: RouteContext): void
         })
         .immediate();
       if (outcome === 'already') throw new HttpError(409, 'This reward has already been redeemed.');
-      return { success: true, redemptionTS: redemptionText(redeemedAt) };
+      return { success: true, redemptionTS: redemptionText(redeemedAt, eventTimeZone) };
     },
   );
 

@@ -21,7 +21,7 @@ interface Page {
   size: number;
 }
 
-export function streamRoutes(app: ApiServer, { db, access }: RouteContext): void {
+export function streamRoutes(app: ApiServer, { db, access, eventTimeZone }: RouteContext): void {
   const newestFirst = db.prepare<[Page], StreamRow>(
     `${streamSelect} WHERE ${shownStreamItem} AND (@before IS NULL OR i.tsraw < @before)
      ORDER BY i.tsraw DESC LIMIT @size`,
@@ -45,7 +45,7 @@ export function streamRoutes(app: ApiServer, { db, access }: RouteContext): void
         since === null
           ? newestFirst.all({ before, since, size })
           : justAfter.all({ before, since, size }).reverse();
-      return rows.map((row) => toStreamItem(request, row));
+      return rows.map((row) => toStreamItem(request, row, eventTimeZone));
     },
   );
 

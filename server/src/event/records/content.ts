@@ -1,22 +1,20 @@
 /** What the organisers publish: announcements, information pages and stream items. */
 import type { EventAnnouncement, EventPage, EventStreamItem } from '../eventData';
-import { eachRecord, isoDateTime, type RecordReader } from './recordReader';
-
-const isoHint = 'an ISO date-time';
+import { eachRecord, filePattern, type RecordReader } from './recordReader';
 
 export function readAnnouncements(top: RecordReader, problems: string[]): EventAnnouncement[] {
   return eachRecord(top.list('announcements'), 'announcements', problems, (a) => ({
     headline: a.text('headline'),
     msg: a.text('msg', { optional: true }),
-    postDateTime: a.text('postDateTime', { pattern: isoDateTime, hint: isoHint }),
-    expireDateTime: a.text('expireDateTime', { pattern: isoDateTime, hint: isoHint }),
+    postDateTime: a.dateTime('postDateTime'),
+    expireDateTime: a.dateTime('expireDateTime'),
   }));
 }
 
 export function readPages(top: RecordReader, problems: string[]): EventPage[] {
   return eachRecord(top.list('pages'), 'pages', problems, (p) => ({
     pageId: p.text('pageId', {
-      pattern: /^[A-Za-z0-9_-]{1,64}$/,
+      pattern: filePattern('pageId'),
       hint: 'letters, digits, "-" or "_"',
     }),
     title: p.text('title'),
@@ -34,7 +32,7 @@ export function readStream(top: RecordReader, problems: string[]): EventStreamIt
       kind: kind as EventStreamItem['kind'],
       msg: item.text('msg', { optional: true }),
       name: item.text('name'),
-      at: item.text('at', { pattern: isoDateTime, hint: isoHint }),
+      at: item.dateTime('at'),
       profileImg: item.text('profileImg', { optional: true }),
       instagramImage: item.text('instagramImage', { optional: true }),
       instagramLink: item.text('instagramLink', { optional: true }),

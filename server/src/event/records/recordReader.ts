@@ -1,4 +1,7 @@
 /** Reading one record of an event file field by field, collecting every problem with its place. */
+import { eventFilePatterns } from '../../../../protocol/eventFile';
+import { isoInstant } from '../../../../src/calendar/eventTime';
+
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {
   constructor(readonly problems: string[]) {
@@ -37,6 +40,14 @@ export class RecordReader {
     if (!options.optional && value.trim() === '') this.problem(field, 'must not be empty');
     else if (options.pattern && value !== '' && !options.pattern.test(value))
       this.problem(field, `must look like ${options.hint}`);
+    return value;
+  }
+
+  /** An ISO date-time, as written; its instant depends on the event's zone where it has no offset. */
+  dateTime(field: string): string {
+    const value = this.text(field, { pattern: isoDateTime, hint: 'an ISO date-time' });
+    if (isoDateTime.test(value) && isoInstant(value, 'UTC') === undefined)
+      this.problem(field, 'is no real date and time');
     return value;
   }
 
@@ -106,4 +117,7 @@ export function duplicates<T>(values: T[]): T[] {
 
 /** The date-time forms of an event file. */
 export const wallClockHint = 'a local date-time such as "2015-06-04T18:30"';
-export const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
+export const isoDateTime = new RegExp(eventFilePatterns.dateTime);
+/** The file's text forms, as expressions. */
+export const filePattern = (name: keyof typeof eventFilePatterns): RegExp =>
+  new RegExp(eventFilePatterns[name]);

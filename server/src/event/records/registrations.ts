@@ -1,7 +1,7 @@
 /** The registrations of an event file and the people of each. */
 import { directoryGroups } from '../../../../protocol';
 import type { EventPerson, EventRegistration } from '../eventData';
-import { eachRecord, type RecordReader } from './recordReader';
+import { eachRecord, filePattern, type RecordReader } from './recordReader';
 
 export function readRegistrations(top: RecordReader, problems: string[]): EventRegistration[] {
   const registrations = eachRecord(
@@ -9,7 +9,7 @@ export function readRegistrations(top: RecordReader, problems: string[]): EventR
     'registrations',
     problems,
     (r, record, name): EventRegistration => ({
-      email: r.text('email', { pattern: /^[^\s@]+@[^\s@]+$/, hint: 'an e-mail address' }),
+      email: r.text('email', { pattern: filePattern('email'), hint: 'an e-mail address' }),
       zip: r.text('zip'),
       people: eachRecord(
         Array.isArray(record.people) ? record.people : [],

@@ -1,10 +1,10 @@
 /** The geo rewards of an event file. */
 import type { EventReward } from '../eventData';
-import { eachRecord, type RecordReader } from './recordReader';
+import { eachRecord, filePattern, type RecordReader } from './recordReader';
 
 export function readRewards(top: RecordReader, problems: string[]): EventReward[] {
   return eachRecord(top.list('rewards'), 'rewards', problems, (r) => ({
-    guid: r.text('guid', { pattern: /^[A-Za-z0-9-]{1,64}$/, hint: 'letters, digits or "-"' }),
+    guid: r.text('guid', { pattern: filePattern('guid'), hint: 'letters, digits or "-"' }),
     beaconGuid: r.text('beaconGuid'),
     notificationTitle: r.text('notificationTitle'),
     notificationBody: r.text('notificationBody', { optional: true }),

@@ -1,18 +1,18 @@
 /** The sessions of an event file. */
 import { isWallClock } from '../../timeText';
 import type { EventSession } from '../eventData';
-import { eachRecord, type RecordReader, wallClockHint } from './recordReader';
+import { eachRecord, filePattern, type RecordReader, wallClockHint } from './recordReader';
 
 export function readSessions(top: RecordReader, problems: string[]): EventSession[] {
   const sessions = eachRecord(top.list('sessions'), 'sessions', problems, (s): EventSession => {
     const latitude = s.text('latitude', {
       optional: true,
-      pattern: /^-?\d{1,2}(\.\d+)?$/,
+      pattern: filePattern('latitude'),
       hint: 'decimal degrees',
     });
     const longitude = s.text('longitude', {
       optional: true,
-      pattern: /^-?\d{1,3}(\.\d+)?$/,
+      pattern: filePattern('longitude'),
       hint: 'decimal degrees',
     });
     const start = s.text('start');

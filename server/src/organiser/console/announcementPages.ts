@@ -238,7 +238,7 @@ export const announcementPages: ConsolePage = (app, context) => {
       reply,
       { title: 'New announcement', action: consoleUrl('/announcements'), save: 'Publish' },
       (values) => {
-        const id = postAnnouncement(db, values, context.eventTimeZone);
+        const id = postAnnouncement(db, { ...values, timeZone: context.eventTimeZone });
         return afterAction(request, reply, context, {
           action: 'published announcement',
           detail: `announcement ${id}: ${values.headline}`,
@@ -261,7 +261,7 @@ export const announcementPages: ConsolePage = (app, context) => {
         save: 'Save',
       },
       (values) => {
-        editAnnouncement(db, id, values, context.eventTimeZone);
+        editAnnouncement(db, id, { ...values, timeZone: context.eventTimeZone });
         return afterAction(request, reply, context, {
           action: 'edited announcement',
           detail: `announcement ${id}: ${values.headline}`,

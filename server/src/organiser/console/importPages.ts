@@ -9,6 +9,7 @@ import {
   type ImportRecord,
   type RecordKind,
 } from '../../event/importReport';
+import { removePhotoFiles } from '../../photoFiles';
 import { recordAction } from '../audit';
 import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
 import { html } from './html';
@@ -255,6 +256,7 @@ export const importPages: ConsolePage = (app, context) => {
         'The event changed since the check, so here are its changes again. Nothing was imported yet.',
       );
     const report = applyImport(db, waiting.eventFile, { timeZone: eventTimeZone });
+    removePhotoFiles(context.uploadsDir, report.removedPhotoFiles);
     const counts = recordKinds.reduce(
       (sum, kind) => ({
         added: sum.added + report.changes[kind].added.length,

@@ -1,0 +1,183 @@
+/**
+ * The event file an organiser imports: the whole event in one JSON record. `EventFile` is its
+ * schema, written out as JSON Schema by `npm run schema:event-file`; the import's own check
+ * (server/src/event/) reads the same patterns and names each bad record in its messages.
+ */
+import { directoryGroups } from './community';
+import { Type, WholeNumber } from './wire';
+import type { Static } from './wire';
+
+/** The forms of the file's texts, shared with the import's check. */
+export const eventFilePatterns = {
+  email: '^[^\\s@]+@[^\\s@]+$',
+  /** A date-time on the event's clock: "2015-06-04T18:30". */
+  wallClock: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$',
+  /** ISO 8601; without an offset it is on the event's clock. */
+  dateTime: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d+)?)?(Z|[+-]\\d{2}:\\d{2})?$',
+  latitude: '^-?\\d{1,2}(\\.\\d+)?$',
+  longitude: '^-?\\d{1,3}(\\.\\d+)?$',
+  pageId: '^[A-Za-z0-9_-]{1,64}$',
+  guid: '^[A-Za-z0-9-]{1,64}$',
+  /** Not empty and not only blanks. */
+  filled: '\\S',
+} as const;
+
+const Filled = (description: string) =>
+  Type.String({ pattern: eventFilePatterns.filled, description });
+const Text = (description: string) => Type.Optional(Type.String({ description }));
+const Flag = (description: string) => Type.Optional(Type.Boolean({ description }));
+const Markup = (description: string) =>
+  Type.Optional(
+    Type.String({
+      description: `${description} Links: http, https, mailto, tel, or a screen of the app ("#checkin").`,
+    }),
+  );
+
+export const EventPerson = Type.Object(
+  {
+    id: { ...WholeNumber, description: 'The person id, the same in every version of the file.' },
+    displayName: Filled('The name in the directory.'),
+    badgeName: Text('The name on posts and photos; the display name when absent.'),
+    classYear: Type.Optional(Type.Integer({ minimum: 1900, maximum: 2100 })),
+    degree: Text('Such as "\'90 MBA \'94".'),
+    school: Text('The school of the degree.'),
+    groups: Type.Optional(
+      Type.Array(Type.Enum([...directoryGroups]), { description: 'Directory groups.' }),
+    ),
+    ident: Filled('The check-in identifier, unique in the event.'),
+    checkedIn: Flag('Checked in at the desk; an import never undoes a check-in.'),
+    consentToList: Flag(
+      'Listed in the directory, until the attendee chooses in the app (their choice then holds).',
+    ),
+    isDonor: Flag('Donor.'),
+    isVolunteer: Flag('Volunteer.'),
+    isStaff: Flag('Staff.'),
+    isOfficer: Flag('Class officer.'),
+  },
+  { description: 'One person of a registration.' },
+);
+
+export const EventRegistration = Type.Object(
+  {
+    email: Type.String({
+      pattern: eventFilePatterns.email,
+      description: 'The login e-mail address, unique in the event (case and blanks ignored).',
+    }),
+    zip: Filled('The postal code asked at login.'),
+    people: Type.Array(EventPerson, { minItems: 1, description: 'The party of this login.' }),
+  },
+  { description: 'One login and the people it covers.' },
+);
+
+export const EventSession = Type.Object(
+  {
+    id: { ...WholeNumber, description: 'The event id, the same in every version of the file.' },
+    title: Filled('The title; may hold simple markup.'),
+    location: Text('The place, as shown.'),
+    desc: Markup('The description, markup.'),
+    categories: Text('Such as "Panel, All Classes".'),
+    start: Type.String({
+      pattern: eventFilePatterns.wallClock,
+      description: 'The start on the event clock, such as "2015-06-04T18:30".',
+    }),
+    latitude: Type.Optional(Type.String({ pattern: eventFilePatterns.latitude })),
+    longitude: Type.Optional(Type.String({ pattern: eventFilePatterns.longitude })),
+    isWebEvent: Flag('Attendees may add it to their schedule in the app.'),
+    isRegEvent: Flag('Needs a registration (shown locked).'),
+    allowRating: Flag('Attendees may rate it.'),
+  },
+  { description: 'One event of the program.' },
+);
+
+export const EventScheduleEntry = Type.Object(
+  {
+    personId: WholeNumber,
+    sessionId: WholeNumber,
+    registered: Flag('Registered for it (the attendee cannot remove it).'),
+  },
+  { description: "An event in a person's schedule." },
+);
+
+export const EventRating = Type.Object(
+  {
+    personId: WholeNumber,
+    sessionId: WholeNumber,
+    rating: Type.Integer({ minimum: 0, maximum: 10 }),
+  },
+  { description: 'A rating given elsewhere; a rating the attendee gives in the app holds.' },
+);
+
+export const EventAnnouncement = Type.Object(
+  {
+    headline: Filled('The banner text; may hold simple markup. Names the announcement.'),
+    msg: Markup('The body, markup.'),
+    postDateTime: Type.String({
+      pattern: eventFilePatterns.dateTime,
+      description: 'Shown from then; on the event clock unless an offset is given.',
+    }),
+    expireDateTime: Type.String({
+      pattern: eventFilePatterns.dateTime,
+      description: 'Shown until then; on the event clock unless an offset is given.',
+    }),
+  },
+  { description: 'An announcement and its window.' },
+);
+
+export const EventPage = Type.Object(
+  {
+    pageId: Type.String({ pattern: eventFilePatterns.pageId, description: 'Unique page key.' }),
+    title: Filled('The title; may hold simple markup.'),
+    content: Markup('The page, markup.'),
+  },
+  { description: 'A General Info page, in the order of the list.' },
+);
+
+export const EventStreamItem = Type.Object(
+  {
+    kind: Type.Enum(['post', 'tweet', 'instagram']),
+    msg: Text('The text; may hold simple markup.'),
+    name: Filled('Who posted it. With kind and time it names the item.'),
+    at: Type.String({
+      pattern: eventFilePatterns.dateTime,
+      description: 'When it was posted; on the event clock unless an offset is given.',
+    }),
+    profileImg: Text("Address of the poster's picture."),
+    instagramImage: Text('Address of the Instagram picture.'),
+    instagramLink: Text('Address of the Instagram post: http or https.'),
+  },
+  { description: 'An item of the activity stream.' },
+);
+
+export const EventReward = Type.Object(
+  {
+    guid: Type.String({ pattern: eventFilePatterns.guid, description: 'Unique reward key.' }),
+    beaconGuid: Filled('The Estimote nearable that raises it.'),
+    notificationTitle: Filled("The notification's title."),
+    notificationBody: Text("The notification's text."),
+    screenTitle: Filled("The reward screen's title; may hold simple markup."),
+    screenContent: Markup('The reward screen, markup.'),
+    isSingleUse: Flag('Redeemed once per person.'),
+    major: Type.Integer({ minimum: 0, maximum: 65535 }),
+    minor: Type.Integer({ minimum: 0, maximum: 65535 }),
+  },
+  { description: 'A geo reward, in the order of the list.' },
+);
+
+export const EventFile = Type.Object(
+  {
+    registrations: Type.Array(EventRegistration, { minItems: 1 }),
+    sessions: Type.Array(EventSession, { minItems: 1 }),
+    schedule: Type.Optional(Type.Array(EventScheduleEntry)),
+    ratings: Type.Optional(Type.Array(EventRating)),
+    announcements: Type.Optional(Type.Array(EventAnnouncement)),
+    pages: Type.Optional(Type.Array(EventPage)),
+    stream: Type.Optional(Type.Array(EventStreamItem)),
+    rewards: Type.Optional(Type.Array(EventReward)),
+  },
+  {
+    title: 'Wexmoor Reunion event file',
+    description:
+      'The whole event, imported with "npm run organiser -- import <file>". Each import updates the stored event to the file and keeps what attendees made.',
+  },
+);
+export type EventFile = Static<typeof EventFile>;
