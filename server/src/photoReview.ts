@@ -8,6 +8,9 @@ const statements = preparedOnce((db) => ({
     { status: string; caption: string; badge_name: string; person_id: number | null }
   >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?'),
   setStatus: db.prepare('UPDATE photos SET status = ? WHERE id = ?'),
+  putBack: db.prepare(
+    "UPDATE photos SET status = 'approved', taken_down_at = NULL WHERE id = ? AND taken_down_at IS NOT NULL",
+  ),
   takeDown: db.prepare(
     "UPDATE photos SET status = 'rejected', taken_down_at = ? WHERE id = ? AND status = 'approved'",
   ),
@@ -15,6 +18,7 @@ const statements = preparedOnce((db) => ({
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 export type TakeDownOutcome = 'taken down' | 'not-found' | 'not-approved';
+export type PutBackOutcome = 'put back' | 'not-found' | 'not-taken-down';
 
 /**
  * Approving a photo also puts it into the activity stream. The write lock is taken first, so an
@@ -62,4 +66,11 @@ export function takeDownPhoto(db: Db, photoId: number, now = new Date()): TakeDo
       return 'taken down';
     })
     .immediate();
+}
+
+/** Shows a photo that was taken down again, where it stood in the gallery and the stream. */
+export function putBackPhoto(db: Db, photoId: number): PutBackOutcome {
+  const { photo: photoById, putBack } = statements(db);
+  if (!photoById.get(photoId)) return 'not-found';
+  return putBack.run(photoId).changes === 1 ? 'put back' : 'not-taken-down';
 }

@@ -138,6 +138,8 @@ describe('photos', () => {
     expect(message).toBe(
       'Photo 1 is not approved, so it is not shown: there is nothing to take down.',
     );
+    await run(['photos', 'put-back', '1']);
+    expect(output.at(-1)).toBe('Photo 1 put back.');
     expect(
       withDb((db) =>
         db.prepare('SELECT organiser, action, detail FROM organiser_audit ORDER BY id').all(),
@@ -151,6 +153,11 @@ describe('photos', () => {
       {
         organiser: expect.stringMatching(/^command line \(.+\)$/),
         action: 'took down photo',
+        detail: 'photo 1',
+      },
+      {
+        organiser: expect.stringMatching(/^command line \(.+\)$/),
+        action: 'put back photo',
         detail: 'photo 1',
       },
     ]);

@@ -237,6 +237,16 @@ describe('photos', () => {
       `Photo ${id}</strong>`,
     );
     expect((await organiser.get(`/organiser/photos/${id}/large`)).statusCode).toBe(200);
+
+    await organiser.post(`/organiser/photos/${id}/put-back`, { shelf: 'taken-down' });
+    expect(await noticeOf(organiser, '/organiser/photos')).toBe(
+      `Photo ${id} put back in the gallery and the stream.`,
+    );
+    expect(await galleryIds()).toContain(id);
+    expect(
+      (await streamItems()).filter((item) => item.photo_url.endsWith(files.file_name)),
+    ).toHaveLength(1);
+    expect((await fetchUpload(files.thumb_name)).statusCode).toBe(200);
   });
 
   it('keeps a rejected photo private, and says so when a photo was reviewed already', async () => {

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
-import { reviewPhoto, takeDownPhoto } from '../photoReview';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
 import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
 import {
   announcementState,
@@ -33,12 +33,13 @@ const commandHelp: Record<string, string> = {
   picture files of photos removed so are deleted from the UPLOADS folder (data/uploads).
   --dry-run  only lists what the import would change`,
   photos: `npm run organiser -- photos [pending | approved | rejected | taken-down] [--database <file>]
-       npm run organiser -- photos approve <id> | reject <id> | take-down <id>
+       npm run organiser -- photos approve <id> | reject <id> | take-down <id> | put-back <id>
   pending       lists the photos waiting for review (the default), with a header row
   approved ...  lists the photos of that state
   approve id    shows the photo in the gallery and the activity stream
   reject id     keeps a waiting photo out of the gallery for good
-  take-down id  takes an approved photo out of the gallery and the stream`,
+  take-down id  takes an approved photo out of the gallery and the stream
+  put-back id   shows a photo that was taken down again`,
   announce: `npm run organiser -- announce --headline <text> [--msg <text>] [--from <local time>] [--until <local time>]
   Posts an announcement. Times are on the event's clock (EVENT_TIME_ZONE, America/New_York by
   default), such as 2015-06-05T09:00, or carry an offset (2015-06-05T13:00Z); the window defaults
@@ -321,9 +322,9 @@ function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void 
       io.out(shelf === 'pending' ? 'No photos are waiting for review.' : `No ${shelf} photos.`);
     return;
   }
-  if (first !== 'approve' && first !== 'reject' && first !== 'take-down')
+  if (!['approve', 'reject', 'take-down', 'put-back'].includes(first))
     throw new UsageError(
-      `There is no photos action "${first}": choose ${[...photoShelves, 'approve', 'reject', 'take-down'].join(', ')}.\n\n${commandHelp.photos}`,
+      `There is no photos action "${first}": choose ${[...photoShelves, 'approve', 'reject', 'take-down', 'put-back'].join(', ')}.\n\n${commandHelp.photos}`,
     );
   const id = idArgument('Photo id', idText, `npm run organiser -- photos ${first} 12`);
   if (first === 'take-down') {
@@ -334,6 +335,13 @@ function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void 
         `Photo ${id} is not approved, so it is not shown: there is nothing to take down.`,
       );
     done('took down photo', `photo ${id}`, `Photo ${id} taken down.`);
+    return;
+  }
+  if (first === 'put-back') {
+    const outcome = putBackPhoto(db, id);
+    if (outcome === 'not-found') throw new Error(`There is no photo ${id}.`);
+    if (outcome === 'not-taken-down') throw new Error(`Photo ${id} was not taken down.`);
+    done('put back photo', `photo ${id}`, `Photo ${id} put back.`);
     return;
   }
   const outcome = reviewPhoto(db, id, first === 'approve' ? 'approved' : 'rejected');

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { reviewPhoto, takeDownPhoto } from '../../photoReview';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../photoReview';
 import { listPhotos, photoById, photoShelves, type PhotoListing, type PhotoShelf } from '../photos';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
@@ -24,7 +24,7 @@ const actionsOf: Record<PhotoShelf, Array<[string, string, string]>> = {
   ],
   approved: [['take-down', 'Take down', 't']],
   rejected: [],
-  'taken-down': [],
+  'taken-down': [['put-back', 'Put back', 'p']],
 };
 
 function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string) {
@@ -59,7 +59,7 @@ function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string) {
                 type="submit"
                 data-key="${key}"
                 aria-keyshortcuts="${key}"
-                class="${action === 'approve' ? 'primary' : 'danger'}"
+                class="${action === 'approve' || action === 'put-back' ? 'primary' : 'danger'}"
               >
                 ${label} <kbd aria-hidden="true">${key.toUpperCase()}</kbd>
               </button>
@@ -163,6 +163,17 @@ export const photoPages: ConsolePage = (app, context) => {
         action: 'took down photo',
         detail: `photo ${id}`,
         notice: `Photo ${id} taken down: the gallery and the stream no longer show it.`,
+        to,
+      });
+    }
+    if (action === 'put-back') {
+      const outcome = putBackPhoto(db, id);
+      if (outcome === 'not-found') return problem(`There is no photo ${id}.`);
+      if (outcome === 'not-taken-down') return problem(`Photo ${id} was not taken down.`);
+      return afterAction(request, reply, context, {
+        action: 'put back photo',
+        detail: `photo ${id}`,
+        notice: `Photo ${id} put back in the gallery and the stream.`,
         to,
       });
     }
