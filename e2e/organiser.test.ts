@@ -162,13 +162,11 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   ).toBeVisible();
   await expectAccessible(page, 'body', { frames: false });
   await page.screenshot({ path: join(shots, 'import-report-desktop.png'), fullPage: true });
-  const titles = async () =>
-    JSON.stringify(
-      await api(eventServer, `/sessions/${taylor.personId}/all.json?deviceId=${taylor.deviceId}`),
-    );
+  const titles = async () => JSON.stringify(await api(eventServer, '/sessions/all.json'));
   expect(await titles()).not.toContain('moved to the Boathouse');
   await page.getByRole('button', { name: 'Import reunion.json' }).click();
   await expect(noticeText(page)).toContainText('Imported reunion.json');
+  expect(await titles()).toContain('Welcome Reception (moved to the Boathouse)');
 
   // Exports: a download with a header row.
   await page.getByRole('link', { name: 'Exports', exact: true }).click();
