@@ -225,6 +225,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           eventServer,
           'A caption long enough to wrap on a phone screen, with more words',
         );
+        await registerDevice(eventServer, taylorLogin);
         await page.goto('/organiser/login');
         await expectAccessible(page, 'body', { frames: false });
         await page.screenshot({
