@@ -195,6 +195,7 @@ describe('every change', () => {
     ['without the token', { csrf: '' }, {}],
     ['with another token', { csrf: 'AAAA' }, {}],
     ['from another site', {}, { origin: 'https://evil.example' }],
+    ['from another site, as the browser says', {}, { 'sec-fetch-site': 'cross-site' }],
   ])('is refused %s, and nothing changes', async (_case, form, headers) => {
     const id = await uploadPending('Refused change');
     const answer = await organiser.post(`/organiser/photos/${id}/approve`, form, headers);

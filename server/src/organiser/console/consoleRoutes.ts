@@ -35,12 +35,17 @@ const assetTypes: Record<string, string> = {
 /** Paths open without a session: the sign-in page and what it is drawn with. */
 const open = new Set(['/login', '/assets/console.css', '/assets/console.js']);
 
-/** The page of the same host that a browser names, or nothing when it names none. */
+/**
+ * Whether a change was sent from another site's page. Browsers say so in Sec-Fetch-Site, which
+ * a proxy in front does not change; older ones are judged by their Origin against the host.
+ */
 function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
-  if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+  if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== request.headers.host;
+    return new URL(origin).host !== request.host;
   } catch {
     return true;
   }
