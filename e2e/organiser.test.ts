@@ -129,6 +129,11 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
   await expect(preview.locator('.banner b')).toHaveText('9:15');
   await expect(preview.locator('.entry i')).toHaveText('main gate');
+  const shownTime = preview.locator('[data-slot="time"]');
+  await expect(shownTime).toHaveText(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{2}:\d{2} [ap]m$/);
+  await page.getByLabel('Shown from').fill('2015-06-06T14:05');
+  await expect(shownTime).toHaveText('Sat 14:05 pm');
+  await page.getByLabel('Shown from').fill('');
   await page.screenshot({ path: join(shots, 'compose-filled-desktop.png'), fullPage: true });
   await expectAccessible(page, 'body', { frames: false });
   await page.getByRole('button', { name: 'Publish' }).click();

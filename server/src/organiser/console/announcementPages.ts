@@ -33,8 +33,20 @@ const fieldLabels: Record<string, string> = {
 
 const stateLabels = { current: 'Showing now', coming: 'Coming', ended: 'Ended' } as const;
 
-function composeForm(csrf: string, action: string, values: NewAnnouncement, saveLabel: string) {
-  const preview = previewDocument(values.headline, values.msg, displayTime(values.from ?? ''));
+function composeForm(
+  csrf: string,
+  action: string,
+  values: NewAnnouncement,
+  saveLabel: string,
+  timeZone: string,
+) {
+  // An empty start means now, which the preview shows as the app would.
+  const now = displayTime(eventWallClock(new Date().toISOString(), timeZone));
+  const preview = previewDocument(
+    values.headline,
+    values.msg,
+    displayTime(values.from ?? '') || now,
+  );
   return html`<form method="post" action="${action}" class="panel compose" data-compose>
       ${csrfField(csrf)}
       <label for="headline">Headline (simple markup allowed)</label>
@@ -78,6 +90,7 @@ function composeForm(csrf: string, action: string, values: NewAnnouncement, save
         sandbox=""
         srcdoc="${preview}"
         data-preview-template="${previewDocument('', '', '')}"
+        data-now="${now}"
       ></iframe>
     </section>`;
 }
@@ -145,7 +158,13 @@ export const announcementPages: ConsolePage = (app, context) => {
       reply,
       ctx,
       { title: form.title, section: 'announcements', problem: form.problem },
-      composeForm(request.consoleSession!.csrf, form.action, form.values, form.save),
+      composeForm(
+        request.consoleSession!.csrf,
+        form.action,
+        form.values,
+        form.save,
+        ctx.eventTimeZone,
+      ),
       form.problem ? 400 : 200,
     );
 

@@ -122,7 +122,7 @@ function livePreview() {
     const msg = doc.querySelector('[data-slot="msg"]');
     if (msg) msg.innerHTML = value('msg');
     const time = doc.querySelector('[data-slot="time"]');
-    if (time) time.textContent = displayTime(value('from'));
+    if (time) time.textContent = displayTime(value('from')) || (frame.dataset.now ?? '');
     frame.srcdoc = `<!doctype html>${doc.documentElement.outerHTML}`;
   });
 }
