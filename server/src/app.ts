@@ -1,7 +1,6 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
@@ -20,7 +19,9 @@ import { installRequestLimits } from './limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
 import { createWriteLimits } from './limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './origins';
-import { apiBase, checkinCodePrefix, uploadsPrefix } from './publicUrl';
+import { consoleRoutes } from './organiser/console/consoleRoutes';
+import { servePhotoUploads } from './photoUploads';
+import { apiBase, checkinCodePrefix } from './publicUrl';
 import { announcementRoutes } from './routes/announcements';
 import { calendarRoutes } from './routes/calendar';
 import { checkinCodeImageRoute, infoRoutes } from './routes/info';
@@ -76,6 +77,8 @@ export interface ServerOptions {
   twitterApi?: string;
   /** The consumer key the app is built with: the proxy forwards only requests it signed. */
   twitterConsumerKey?: string;
+  /** The key that signs the organiser console's cookies; absent: a random one kept in the database. */
+  organiserSessionKey?: string;
 }
 
 /**
@@ -186,11 +189,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(oauthCallbackRoutes);
 
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: uploadsPrefix,
-    decorateReply: false,
-    index: false,
+  await servePhotoUploads(app, db, options.uploadsDir);
+  await consoleRoutes(app, {
+    db,
+    uploadsDir: options.uploadsDir,
+    eventTimeZone,
+    sessionKey: options.organiserSessionKey,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
-import { demoLogins } from '../demo/logins';
 import { buildServer } from './app';
+import { openDatabase } from './db';
 import { readSettings } from './settings';
+import { startBanner } from './startBanner';
 
 const settings = readSettings();
 const server = await buildServer({
@@ -17,6 +18,7 @@ const server = await buildServer({
   trustProxy: settings.trustProxy,
   connectSources: settings.connectSources,
   limits: settings.limits,
+  organiserSessionKey: settings.organiserSessionKey,
   demo: true,
   demoDates: settings.demoDates,
   logger: true,
@@ -25,10 +27,9 @@ await server.listen({ port: settings.port, host: settings.host });
 
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`\nWexmoor Reunion is running: open http://${shownHost}:${settings.port}/\n`);
-console.log('Demo logins (e-mail and postal code):');
-for (const login of demoLogins)
-  console.log(`  ${login.email}  ${login.zip}  (${login.names.join(', ')})`);
+const db = openDatabase(settings.databaseFile);
+for (const line of startBanner(db, `http://${shownHost}:${settings.port}/`)) console.log(line);
+db.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -24,6 +24,8 @@ export interface Settings {
   eventTimeZone: string;
   /** The demo reunion, loaded into a new database, in the current week or on its 2015 dates. */
   demoDates: DemoDates;
+  /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
+  organiserSessionKey?: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -87,5 +89,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimitSettings(env),
     eventTimeZone,
     demoDates: readDemoDates(env.DEMO_DATES),
+    organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
   };
 }

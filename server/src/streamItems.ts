@@ -33,6 +33,9 @@ export interface StreamRow {
 export const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
   i.instagram_link, p.file_name FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
 
+/** What the stream answer shows: not hidden by an organiser, and no photo that is not approved. */
+export const shownStreamItem = `i.hidden_at IS NULL AND (i.photo_id IS NULL OR p.status = 'approved')`;
+
 const statements = preparedOnce((db) => ({
   newest: db.prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items'),
   insert: db.prepare(

@@ -217,7 +217,10 @@ describe('CSV export', () => {
     ).run();
     const lines: string[] = [];
     exportCsv(db, 'feedback', (line) => lines.push(line));
-    expect(lines).toEqual(['id,device_id,comments,received_at', '1,d,"Great, thanks",t']);
+    expect(lines).toEqual([
+      'id,device_id,name,email,comments,received_at',
+      '1,d,,,"Great, thanks",t',
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import { boundOrNull, pageSize } from '../paging';
 import {
   insertStreamItem,
   newestTsraw,
+  shownStreamItem,
   streamSelect,
   toStreamItem,
   type StreamRow,
@@ -22,12 +23,12 @@ interface Page {
 
 export function streamRoutes(app: ApiServer, { db, access, eventTimeZone }: RouteContext): void {
   const newestFirst = db.prepare<[Page], StreamRow>(
-    `${streamSelect} WHERE (@before IS NULL OR i.tsraw < @before)
+    `${streamSelect} WHERE ${shownStreamItem} AND (@before IS NULL OR i.tsraw < @before)
      ORDER BY i.tsraw DESC LIMIT @size`,
   );
   // Newer items are taken oldest first, so a burst larger than one page is not skipped over.
   const justAfter = db.prepare<[Page], StreamRow>(
-    `${streamSelect} WHERE (@before IS NULL OR i.tsraw < @before) AND i.tsraw > @since
+    `${streamSelect} WHERE ${shownStreamItem} AND (@before IS NULL OR i.tsraw < @before) AND i.tsraw > @since
      ORDER BY i.tsraw ASC LIMIT @size`,
   );
 

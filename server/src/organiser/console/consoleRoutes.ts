@@ -1,0 +1,157 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../../db';
+import { announcementPages } from './announcementPages';
+import { auditPage } from './auditPage';
+import { type ConsoleContext, sendPage } from './context';
+import { dashboardPage } from './dashboardPage';
+import { devicePages } from './devicePages';
+import { exportPages } from './exportPages';
+import { html } from './html';
+import { importPages } from './importPages';
+import { consoleUrl } from './layout';
+import { loginRoutes } from './loginPage';
+import { photoPages } from './photoPages';
+import { consoleSessionKey } from './sessionKey';
+import { consolePath, createSessions } from './sessions';
+import { streamPages } from './streamPages';
+
+export interface ConsoleOptions {
+  db: Db;
+  uploadsDir: string;
+  eventTimeZone: string;
+  /** The key that signs the console's cookies; absent: one kept in the database. */
+  sessionKey?: string;
+}
+
+const assetsDir = join(import.meta.dirname, 'assets');
+const assetTypes: Record<string, string> = {
+  'console.css': 'text/css; charset=utf-8',
+  'console.js': 'text/javascript; charset=utf-8',
+};
+
+/** Paths open without a session: the sign-in page and what it is drawn with. */
+const open = new Set(['/login', '/assets/console.css', '/assets/console.js']);
+
+/**
+ * Whether a change was sent from another site's page. Browsers say so in Sec-Fetch-Site, which
+ * a proxy in front does not change; older ones are judged by their Origin against the host.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== request.host;
+  } catch {
+    return true;
+  }
+}
+
+/** The organisers' console under /organiser: pages written on the server, behind a sign-in. */
+export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const key = consoleSessionKey(options.db, options.sessionKey);
+  const sessions = createSessions(options.db, key);
+  const context: ConsoleContext = {
+    db: options.db,
+    sessions,
+    uploadsDir: options.uploadsDir,
+    eventTimeZone: options.eventTimeZone,
+  };
+
+  await app.register(
+    async (console) => {
+      await console.register(cookie, { secret: key });
+      console.decorateRequest('consoleSession', null);
+
+      console.addHook('onRequest', async (request, reply) => {
+        const path = request.url.slice(consolePath.length).split('?')[0] || '/';
+        request.consoleSession = sessions.current(request) ?? null;
+        if (open.has(path)) return;
+        if (!request.consoleSession) {
+          if (request.method === 'GET' || request.method === 'HEAD')
+            return reply.redirect(consoleUrl('/login'), 303);
+          return refuse(request, reply, 401, 'Please sign in again: your session has ended.');
+        }
+      });
+
+      // Every change carries the session's token (forms as a field; the import upload checks its
+      // own, since its body is read as it streams) and comes from a page of this server.
+      console.addHook('preHandler', async (request, reply) => {
+        if (request.method === 'GET' || request.method === 'HEAD') return;
+        if (crossSite(request))
+          return refuse(request, reply, 403, 'That request came from another site.');
+        if (request.isMultipart()) return;
+        const session = request.consoleSession;
+        const token = (request.body as Record<string, unknown> | undefined)?.csrf;
+        if (session && !sessions.csrfMatches(session, token))
+          return refuse(
+            request,
+            reply,
+            403,
+            'That form had expired. Please open the page again and repeat what you did.',
+          );
+      });
+
+      console.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) request.log.error(error);
+        return refuse(
+          request,
+          reply,
+          status,
+          status === 500
+            ? 'Something went wrong on the server; nothing more was changed. Please try again.'
+            : 'That request could not be read. Please go back and try again.',
+        );
+      });
+      console.setNotFoundHandler((request, reply) => {
+        if (!request.consoleSession) return reply.redirect(consoleUrl('/login'), 303);
+        return refuse(request, reply, 404, 'There is no such page in the console.');
+      });
+
+      console.get('/assets/:name', async (request, reply) => {
+        const { name } = request.params as { name: string };
+        const type = assetTypes[name];
+        if (!type) return refuse(request, reply, 404, 'There is no such file.');
+        return reply
+          .type(type)
+          .header('cache-control', 'no-cache')
+          .send(createReadStream(join(assetsDir, name)));
+      });
+
+      function refuse(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        status: number,
+        problem: string,
+      ) {
+        return sendPage(
+          request,
+          reply,
+          context,
+          { title: status === 404 ? 'Not found' : 'Not done', problem },
+          html`<p><a href="${consoleUrl()}">Back to the dashboard</a></p>`,
+          status,
+        );
+      }
+
+      loginRoutes(console, context);
+      for (const pages of [
+        dashboardPage,
+        photoPages,
+        streamPages,
+        announcementPages,
+        importPages,
+        exportPages,
+        devicePages,
+        auditPage,
+      ])
+        pages(console, context);
+    },
+    { prefix: consolePath },
+  );
+}

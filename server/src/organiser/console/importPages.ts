@@ -1,0 +1,278 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { applyImport, planImport, type ImportReport } from '../../event/importPlan';
+import {
+  attendeeDataKinds,
+  isUnchanged,
+  recordKinds,
+  type AttendeeDataKind,
+  type ImportRecord,
+  type RecordKind,
+} from '../../event/importReport';
+import { removePhotoFiles } from '../../photoFiles';
+import { recordAction } from '../audit';
+import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
+import { html } from './html';
+import { consoleUrl, csrfField } from './layout';
+
+/** An uploaded file waiting for the organiser's confirmation, with the report they were shown. */
+interface PendingImport {
+  sessionId: string;
+  fileName: string;
+  eventFile: unknown;
+  shown: string;
+  at: number;
+}
+
+const pendingLifetime = 30 * 60_000;
+const listedPerKind = 20;
+
+const kindLabels: Record<RecordKind, string> = {
+  registrations: 'Registrations',
+  people: 'People',
+  sessions: 'Events of the program',
+  schedule: 'Schedule entries',
+  ratings: 'Ratings in the file',
+  announcements: 'Announcements',
+  pages: 'Information pages',
+  stream: 'Stream items in the file',
+  rewards: 'Rewards',
+};
+
+const droppedLabels: Record<AttendeeDataKind, string> = {
+  devices: 'logged-in devices',
+  bookmarks: 'bookmarks',
+  ratings: 'ratings',
+  posts: 'stream posts',
+  likes: 'likes',
+  photos: 'photos',
+  redemptions: 'reward redemptions',
+  beaconSightings: 'beacon sightings',
+  checkIns: 'check-ins',
+  calendarSubscriptions: 'calendar subscriptions',
+};
+
+function recordList(verb: string, records: ImportRecord[]) {
+  if (records.length === 0) return null;
+  const shown = records.slice(0, listedPerKind);
+  return html`<p>${records.length} ${verb}:</p>
+    <ul>
+      ${shown.map((record) => html`<li>${record.id}: ${record.title}</li>`)}
+      ${records.length > shown.length ? html`<li>and ${records.length - shown.length} more</li>` : null}
+    </ul>`;
+}
+
+function reportView(report: ImportReport) {
+  const { registrations, people, sessions } = report.totals;
+  const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
+  return html`<section class="report" aria-labelledby="report-heading">
+    <h2 id="report-heading">What the import changes</h2>
+    <p>
+      The file holds ${registrations} registrations with ${people} people and ${sessions} events.
+    </p>
+    ${isUnchanged(report) ? html`<p>Nothing changes: the event is already as in the file.</p>` : null}
+    ${recordKinds.map((kind) => {
+      const { added, changed, removed } = report.changes[kind];
+      if (added.length + changed.length + removed.length === 0) return null;
+      return html`<h3>${kindLabels[kind]}</h3>
+        ${recordList('added', added)} ${recordList('changed', changed)}
+        ${recordList('removed', removed)}`;
+    })}
+    <h3>Attendees' data</h3>
+    ${
+      dropped.length === 0
+        ? html`<p>Everything attendees made stays.</p>`
+        : html`<div class="problem">
+            <p>
+              Removed with the people, events or rewards that leave the event:
+              ${dropped.map((kind) => `${report.dropped[kind]} ${droppedLabels[kind]}`).join(', ')}.
+            </p>
+          </div>`
+    }
+  </section>`;
+}
+
+const uploadForm = (csrf: string) =>
+  html`<form
+    method="post"
+    action="${consoleUrl('/import')}"
+    enctype="multipart/form-data"
+    class="panel narrow"
+  >
+    ${csrfField(csrf)}
+    <label for="event">Event file (JSON)</label>
+    <input id="event" name="event" type="file" accept=".json,application/json" required />
+    <button type="submit">Check the file</button>
+  </form>`;
+
+export const importPages: ConsolePage = (app, context) => {
+  const { db, eventTimeZone } = context;
+  const pending = new Map<string, PendingImport>();
+
+  const forget = () => {
+    const now = Date.now();
+    for (const [token, each] of pending) if (now - each.at > pendingLifetime) pending.delete(token);
+  };
+
+  const showPlan = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    ctx: ConsoleContext,
+    fileName: string,
+    eventFile: unknown,
+    problem?: string,
+  ) => {
+    const session = sessionOf(request);
+    const report = planImport(db, eventFile, { timeZone: eventTimeZone });
+    if (!report.ok)
+      return sendPage(
+        request,
+        reply,
+        ctx,
+        {
+          title: 'Import',
+          section: 'import',
+          problem: `The file ${fileName} was refused, and nothing was changed.`,
+        },
+        html`<section aria-labelledby="problems-heading">
+            <h2 id="problems-heading">What is wrong</h2>
+            <ul>
+              ${report.errors.map((error) => html`<li>${error}</li>`)}
+            </ul>
+          </section>
+          <h2>Try another file</h2>
+          ${uploadForm(session.csrf)}`,
+        400,
+      );
+    forget();
+    const token = randomBytes(18).toString('base64url');
+    pending.set(token, {
+      sessionId: session.id,
+      fileName,
+      eventFile,
+      shown: JSON.stringify(report),
+      at: Date.now(),
+    });
+    return sendPage(
+      request,
+      reply,
+      ctx,
+      { title: 'Import', section: 'import', problem },
+      html`<p>
+          ${fileName} is a valid event file. Nothing has changed yet: look through the changes, then
+          confirm.
+        </p>
+        ${reportView(report)}
+        <form method="post" action="${consoleUrl('/import/confirm')}" class="buttons">
+          ${csrfField(session.csrf)}
+          <input type="hidden" name="token" value="${token}" />
+          <button type="submit" class="primary">Import ${fileName}</button>
+          <a class="button" href="${consoleUrl('/import')}">Cancel</a>
+        </form>`,
+    );
+  };
+
+  app.get('/import', async (request, reply) =>
+    sendPage(
+      request,
+      reply,
+      context,
+      { title: 'Import', section: 'import' },
+      html`<p class="hint">
+          Upload a new version of the event file. You see what would change, and what attendees'
+          data would go with removed people or events, before anything changes.
+        </p>
+        ${uploadForm(sessionOf(request).csrf)}`,
+    ),
+  );
+
+  app.post('/import', async (request, reply) => {
+    const session = sessionOf(request);
+    let tokenOk = false;
+    let upload: { fileName: string; text: string } | undefined;
+    let tooLarge = false;
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'csrf') tokenOk = context.sessions.csrfMatches(session, part.value);
+        continue;
+      }
+      // The token comes first in the form: a file without it is not read.
+      if (!tokenOk || upload) {
+        part.file.resume();
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      tooLarge = part.file.truncated;
+      upload = { fileName: part.filename || 'the file', text: bytes.toString('utf8') };
+    }
+    const problemPage = (status: number, problem: string) =>
+      sendPage(
+        request,
+        reply,
+        context,
+        { title: 'Import', section: 'import', problem },
+        uploadForm(session.csrf),
+        status,
+      );
+    if (!tokenOk)
+      return problemPage(403, 'That form had expired. Please choose the file again and repeat.');
+    if (!upload) return problemPage(400, 'Choose an event file to upload.');
+    if (tooLarge) return problemPage(413, `${upload.fileName} is too large to be an event file.`);
+    let eventFile: unknown;
+    try {
+      eventFile = JSON.parse(upload.text);
+    } catch (error) {
+      return problemPage(
+        400,
+        `${upload.fileName} is not valid JSON (${(error as Error).message}); nothing was changed.`,
+      );
+    }
+    return showPlan(request, reply, context, upload.fileName, eventFile);
+  });
+
+  app.post('/import/confirm', async (request, reply) => {
+    const session = sessionOf(request);
+    forget();
+    const token = field(request, 'token');
+    const waiting = pending.get(token);
+    if (!waiting || waiting.sessionId !== session.id) {
+      context.sessions.notify(
+        request,
+        reply,
+        'That check has expired; nothing was imported. Please upload the file again.',
+      );
+      return reply.redirect(consoleUrl('/import'), 303);
+    }
+    pending.delete(token);
+    // The event may have changed since the report was shown: then the organiser sees it again.
+    const now = planImport(db, waiting.eventFile, { timeZone: eventTimeZone });
+    if (JSON.stringify(now) !== waiting.shown)
+      return showPlan(
+        request,
+        reply,
+        context,
+        waiting.fileName,
+        waiting.eventFile,
+        'The event changed since the check, so here are its changes again. Nothing was imported yet.',
+      );
+    const report = applyImport(db, waiting.eventFile, { timeZone: eventTimeZone });
+    removePhotoFiles(context.uploadsDir, report.removedPhotoFiles);
+    const counts = recordKinds.reduce(
+      (sum, kind) => ({
+        added: sum.added + report.changes[kind].added.length,
+        changed: sum.changed + report.changes[kind].changed.length,
+        removed: sum.removed + report.changes[kind].removed.length,
+      }),
+      { added: 0, changed: 0, removed: 0 },
+    );
+    const summary = `${counts.added} records added, ${counts.changed} changed, ${counts.removed} removed`;
+    recordAction(
+      db,
+      session.organiser.name,
+      'imported the event',
+      `${waiting.fileName}: ${summary}`,
+    );
+    context.sessions.notify(request, reply, `Imported ${waiting.fileName}: ${summary}.`);
+    return reply.redirect(consoleUrl('/import'), 303);
+  });
+};

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { createRateLimiter } from '../../limits/rateLimiter';
+import { checkOrganiser } from '../accounts';
+import { recordAction } from '../audit';
+import { type ConsoleContext, field, sendPage, sessionOf } from './context';
+import { html } from './html';
+import { consoleUrl } from './layout';
+
+const minute = 60_000;
+const triesPerAccount = 5;
+const triesPerAddress = 30;
+
+/**
+ * Wrong passwords are counted per account and, with a higher cap, per address: guessing one
+ * account is slowed however many machines try, and one machine cannot work through the names.
+ */
+function loginLimits() {
+  const byAccount = createRateLimiter({ perWindow: triesPerAccount, windowMs: minute });
+  const byAddress = createRateLimiter({ perWindow: triesPerAddress, windowMs: minute });
+  return {
+    refusal(name: string, address: string): string | undefined {
+      const account = name.toLowerCase();
+      if (!byAccount.allows(account) || !byAddress.allows(address))
+        return 'Too many wrong tries. Please wait a minute and try again.';
+      byAccount.take(account);
+      byAddress.take(address);
+      return undefined;
+    },
+    giveBack(name: string, address: string) {
+      byAccount.giveBack(name.toLowerCase());
+      byAddress.giveBack(address);
+    },
+  };
+}
+
+export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void {
+  const { db, sessions } = context;
+  const tries = loginLimits();
+
+  const loginForm = (token: string, name = '') =>
+    html` <form method="post" action="${consoleUrl('/login')}" class="panel narrow">
+        <input type="hidden" name="csrf" value="${token}" />
+        <label for="name">Name</label>
+        <input id="name" name="name" autocomplete="username" required value="${name}" />
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+        />
+        <button type="submit">Sign in</button>
+      </form>
+      <p class="hint">
+        Accounts are made at the server with
+        <code>npm run organiser -- organisers add &lt;name&gt;</code>.
+      </p>`;
+
+  app.get('/login', async (request, reply) => {
+    if (sessions.current(request)) return reply.redirect(consoleUrl(), 303);
+    return sendPage(
+      request,
+      reply,
+      context,
+      { title: 'Sign in' },
+      loginForm(sessions.loginToken(request, reply)),
+    );
+  });
+
+  app.post('/login', async (request, reply) => {
+    const name = field(request, 'name').trim();
+    const again = (problem: string, status: number) =>
+      sendPage(
+        request,
+        reply,
+        context,
+        { title: 'Sign in', problem },
+        loginForm(sessions.loginToken(request, reply), name),
+        status,
+      );
+    if (!sessions.loginTokenMatches(request, field(request, 'csrf')))
+      return again('The sign-in form had expired. Please sign in again.', 403);
+    const refusal = tries.refusal(name, request.ip);
+    if (refusal) return again(refusal, 429);
+    const organiser = await checkOrganiser(db, name, field(request, 'password'));
+    if (!organiser) return again('That name and password do not match an organiser account.', 401);
+    tries.giveBack(name, request.ip);
+    sessions.start(request, reply, organiser);
+    recordAction(db, organiser.name, 'signed in', `from ${request.ip}`);
+    return reply.redirect(consoleUrl(), 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    recordAction(db, sessionOf(request).organiser.name, 'signed out');
+    sessions.end(request, reply);
+    return reply.redirect(consoleUrl('/login'), 303);
+  });
+}

@@ -1,0 +1,32 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import { uploadsPrefix } from './publicUrl';
+
+/**
+ * The uploads folder holds every photo, reviewed or not; its files are served only for approved
+ * photos, so one waiting for review, rejected or taken down cannot be fetched by its address.
+ * The console shows the others through its own routes, to organisers only.
+ */
+export async function servePhotoUploads(
+  app: FastifyInstance,
+  db: Db,
+  uploadsDir: string,
+): Promise<void> {
+  const approvedFile = db.prepare<[string, string], { id: number }>(
+    "SELECT id FROM photos WHERE status = 'approved' AND (file_name = ? OR thumb_name = ?) LIMIT 1",
+  );
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', async (request, reply) => {
+      const name = (request.params as { '*'?: string })['*'] ?? '';
+      if (!approvedFile.get(name, name))
+        return reply.code(404).send({ ERROR: 'There is no such resource.' });
+    });
+    await uploads.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: uploadsPrefix,
+      decorateReply: false,
+      index: false,
+    });
+  });
+}
