@@ -3,7 +3,7 @@ import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
 import { installPhone } from './support/phone';
-import { screen } from './support/screens';
+import { expectDrawnInPlace, openFromMenu, screen } from './support/screens';
 
 const MENU: [label: string, screen: string][] = [
   ['Home', 'home'],
@@ -93,6 +93,52 @@ test.describe('with a stored identity in a plain browser', () => {
     await expect(screen(page, 'home')).toBeVisible();
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`on a touch phone screen in the ${colorScheme} look`, () => {
+    test.use({
+      colorScheme,
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 390, height: 844 },
+    });
+
+    test.beforeEach(async ({ page, eventServer }) => {
+      await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    });
+
+    test('every menu round trip back home leaves the shown screen in place and answering taps', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expectDrawnInPlace(page, 'home');
+      for (const [label, target] of MENU.slice(1)) {
+        await openFromMenu(page, 'home', label, target, 'tap');
+        await expectDrawnInPlace(page, target);
+        await openFromMenu(page, target, 'Home', 'home', 'tap');
+        await expectDrawnInPlace(page, 'home');
+      }
+      // A tap on a control of the screen does what it says.
+      await screen(page, 'home').getByRole('button', { name: 'Photo gallery' }).tap();
+      await expectDrawnInPlace(page, 'gallery');
+    });
+
+    test('a screen change while the menu stands open closes it and draws the new screen in place', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await openFromMenu(page, 'home', 'Schedule', 'schedule', 'tap');
+      await screen(page, 'schedule').locator('.menuButton').tap();
+      await expect(screen(page, 'schedule').locator('.menuEntry').first()).toBeVisible();
+      await page.goBack();
+      await expectDrawnInPlace(page, 'home');
+      await page.goForward();
+      await expectDrawnInPlace(page, 'schedule');
+      await openFromMenu(page, 'schedule', 'Home', 'home', 'tap');
+      await expectDrawnInPlace(page, 'home');
+    });
+  });
+}
 
 test('screen visits reach the server as tracking items in visit order, excepted screens left out', async ({
   page,
