@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { precompress } from './build/precompress';
 import { answerChecks } from './protocol/answerChecksPlugin';
 import { webAppManifest } from './src/offline/manifest';
+import { serverPathPatterns } from './protocol/serverPages';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
 
 /** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
@@ -55,7 +56,7 @@ export default defineConfig(({ command, mode }) => {
                 clientsClaim: true,
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
-                navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
+                navigateFallbackDenylist: serverPathPatterns,
                 runtimeCaching: [
                   {
                     // The personal schedule is fetched afresh at every showing of My Schedule; its

@@ -3,6 +3,7 @@ import { samLogin, taylorLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
 
 import { expect, test } from './support/fixtures';
+import { offlineShellReady } from './support/offlineShell';
 import { openFromMenu, screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -11,16 +12,6 @@ async function visit(page: Page, from: string, label: string, to: string): Promi
   await screen(page, from).locator('.menuButton').click();
   await screen(page, from).locator('.menuEntry:visible', { hasText: label }).click();
   await expect(screen(page, to)).toBeVisible();
-}
-
-/** Waits until the offline shell's worker has kept every file of the app and serves the page. */
-async function offlineShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
 }
 
 test('the app opens with the network off and keeps what is done offline', async ({

@@ -33,6 +33,7 @@ import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
+import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  refuseRoutesOutsideServerPaths(app);
   app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);

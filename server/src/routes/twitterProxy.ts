@@ -4,8 +4,9 @@
  * this is no relay to anywhere else. Nothing of the request (its signature, tokens) is kept or logged.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { serverPaths } from '../../../protocol/serverPages';
 
-export const twitterProxyPrefix = '/twitter-proxy';
+export const twitterProxyPrefix = serverPaths.twitterProxy;
 
 /** The request headers that travel to Twitter; the answer brings back only its type and body. */
 const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept'] as const;
