@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { precompress } from './build/precompress';
-import { answerChecks } from './protocol/answerChecksPlugin';
-import { webAppManifest } from './src/offline/manifest';
-import { serverPathPatterns } from './protocol/serverPages';
-import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
+import { precompress } from './build/precompress.ts';
+import { answerChecks } from './protocol/answerChecksPlugin.ts';
+import { webAppManifest } from './src/offline/manifest.ts';
+import { serverPathPatterns } from './protocol/serverPages.ts';
+import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies.ts';
 
 /** `vite build --mode phone` makes the assets for the phone shell, which needs no service worker. */
 const PHONE_MODE = 'phone';

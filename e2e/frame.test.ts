@@ -140,6 +140,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('the page names an icon the server has, so a first visit meets no missing file', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(screen(page, 'login')).toBeVisible();
+  const icon = await page.locator('link[rel=icon]').evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(icon);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^image\//);
+  expect(missing).toEqual([]);
+});
+
 test('screen visits reach the server as tracking items in visit order, excepted screens left out', async ({
   page,
   eventServer,

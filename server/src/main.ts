@@ -19,11 +19,12 @@ const server = await buildServer({
   demo: true,
   logger: true,
 });
-await server.listen({ port: settings.port, host: settings.host });
+const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
 
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`\nWexmoor Reunion is running: open http://${shownHost}:${settings.port}/\n`);
+// The port actually bound, which differs from the setting when that is 0.
+console.log(`\nWexmoor Reunion is running: open http://${shownHost}:${listening.port}/\n`);
 console.log('Demo logins (e-mail and postal code):');
 for (const login of demoLogins)
   console.log(`  ${login.email}  ${login.zip}  (${login.names.join(', ')})`);
