@@ -138,6 +138,23 @@ describe('the gallery', () => {
     },
   );
 
+  it('says nothing of failed fetches while the network is gone, as the offline strip says why', () => {
+    t.gallery.lifecycleStep.online();
+    t.frame.offlineNow = true;
+    t.api.failWith(PATH, 0);
+    t.clock.advance(60_000);
+    t.api.failWith(PATH, 0);
+    t.gallery.append();
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toEqual([]);
+    expect(t.report).toHaveBeenCalledTimes(3);
+
+    t.frame.offlineNow = false;
+    t.clock.advance(60_000);
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toHaveLength(1);
+  });
+
   it('opens the slideshow of each place at the tapped photo, over exactly that place’s photos', () => {
     t.gallery.prepend();
     t.api.succeed(PATH, photos(10, 6));

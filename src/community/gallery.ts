@@ -41,7 +41,7 @@ export function createGetPhotos(api: Api, report: FailureReporter): GetPhotos {
 
 export interface GalleryDeps {
   getPhotos: GetPhotos;
-  frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast'>;
+  frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast' | 'offline'>;
   viewer: SlideshowViewer;
   clock: Clock;
   /** The gallery's grid and the home strip, which the screens always carry. */
@@ -76,6 +76,11 @@ export function createGallery(deps: GalleryDeps) {
     return fresh;
   }
 
+  // With the network gone the offline strip says why; the 60-second poll would repeat it.
+  const loadFailed = () => {
+    if (!frame.offline()) frame.toast('error', LOAD_FAILED);
+  };
+
   function prepend(): void {
     deps.getPhotos(
       { maxRows: PHOTO_PAGE, since_id: state.maxId },
@@ -92,7 +97,7 @@ export function createGallery(deps: GalleryDeps) {
         setupSlideshow('home');
       },
       () => {
-        frame.toast('error', LOAD_FAILED);
+        loadFailed();
         refreshGrid();
       },
     );
@@ -108,7 +113,7 @@ export function createGallery(deps: GalleryDeps) {
         if (fresh.length > 0) setupSlideshow('gallery');
       },
       () => {
-        frame.toast('error', LOAD_FAILED);
+        loadFailed();
         refreshGrid();
       },
     );

@@ -202,6 +202,15 @@ describe('the activity stream', () => {
     expect(t.params()[1]).toEqual({ since_id: -1, before_id: -1, maxRows: 30 });
   });
 
+  it('says nothing of a failed full load while the network is gone, as the offline strip says why', () => {
+    t.frame.offlineNow = true;
+    t.stream.shown();
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toEqual([]);
+    expect(t.frame.busy).toBe(false);
+    expect(t.report).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a failed newer fetch only and changes nothing', () => {
     showWith(t, items(100, 3));
     const refreshed = t.scroll.refreshes;

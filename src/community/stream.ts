@@ -30,7 +30,7 @@ export interface StreamDeps {
   getStreamData: GetStreamData;
   frame: Pick<
     Frame,
-    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'
+    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'offline' | 'showBusy' | 'hideBusy'
   >;
   tracking: Pick<Tracking, 'trackClick'>;
   store: KeyValueStore;
@@ -87,7 +87,9 @@ export function createStream(deps: StreamDeps) {
         completion?.();
       },
       () => {
-        frame.toast('error', 'Error getting stream updates. Please try again later.');
+        // With the network gone the offline strip says why, beside what was just posted.
+        if (!frame.offline())
+          frame.toast('error', 'Error getting stream updates. Please try again later.');
         frame.hideBusy();
         completion?.();
       },

@@ -17,6 +17,7 @@ import type {
   InAppWindow,
   KeyValueStore,
   LifecycleEvent,
+  NetworkStatus,
   Platform,
   RandomSource,
   SystemBrowser,
@@ -187,6 +188,22 @@ export class FakeInAppBrowser implements InAppBrowser {
   }
 }
 
+/** A network that is there until the test takes it away (`set(false)`). */
+export class FakeNetwork implements NetworkStatus {
+  private listeners: ((online: boolean) => void)[] = [];
+  private isOnline = true;
+  online(): boolean {
+    return this.isOnline;
+  }
+  onChange(listener: (online: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set(online: boolean): void {
+    this.isOnline = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 export class FakeDevice implements Device {
   private readonly listeners = new Map<LifecycleEvent, (() => void)[]>();
   backgroundWhite = false;
@@ -284,6 +301,7 @@ export function fakeNearby(
 export interface FakePlatform extends Platform {
   store: FakeStore;
   device: FakeDevice;
+  network: FakeNetwork;
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   inAppBrowser: FakeInAppBrowser;
@@ -306,6 +324,7 @@ export function fakePlatform(
     native: options.deviceInfo !== undefined,
     store: new FakeStore(options.store),
     device: new FakeDevice(options.deviceInfo),
+    network: new FakeNetwork(),
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),

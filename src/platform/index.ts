@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
+import { browserDevice, browserDialogs, browserWindowOpener, windowNetworkStatus } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
@@ -29,6 +29,7 @@ export function createPlatform(): Platform {
     share: capacitorShareSheet(),
     upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
     slideshow: photoSwipeViewer(),
+    network: windowNetworkStatus(),
   };
   if (Capacitor.isNativePlatform()) {
     return {

@@ -39,6 +39,12 @@ export interface Device {
   userAgent(): string;
 }
 
+/** Whether the device has a network at all, and when that changes. */
+export interface NetworkStatus {
+  online(): boolean;
+  onChange(listener: (online: boolean) => void): void;
+}
+
 export interface Dialogs {
   alert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
   /** Answers the 1-based position of the pressed button, 0 when dismissed. */
@@ -93,6 +99,7 @@ export interface Platform {
   native: boolean;
   store: KeyValueStore;
   device: Device;
+  network: NetworkStatus;
   dialogs: Dialogs;
   browser: SystemBrowser;
   inAppBrowser: InAppBrowser;
