@@ -310,10 +310,12 @@ describe('likes and sharing', () => {
   });
 
   it.each([
-    ['shared', 'share: '],
-    ['cancelled', 'share cancelled: '],
-    ['failed', 'share error: '],
-  ] as const)('records "%s" from the share sheet', async (outcome, prefix) => {
+    ['shared', 'share: ', []],
+    // No share sheet in this browser: the link went to the clipboard, and the person is told.
+    ['copied', 'share: ', ['Link copied: paste it where you want to share it']],
+    ['cancelled', 'share cancelled: ', []],
+    ['failed', 'share error: ', []],
+  ] as const)('records "%s" from the share sheet', async (outcome, prefix, told) => {
     const t = setUp();
     t.share.outcome = outcome;
     showWith(t, items(3, 1));
@@ -323,5 +325,6 @@ describe('likes and sharing', () => {
       { text: '#WXReunion', url: 'https://example.org/photo/3.jpg' },
     ]);
     expect(t.tracking.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
+    expect(t.frame.toasts.map((toast) => toast.message)).toEqual(told);
   });
 });

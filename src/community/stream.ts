@@ -26,6 +26,8 @@ export const TWEET_HEIGHT = 75;
 /** Automatic loading starts once fewer than this many card heights remain below the view. */
 const TRIGGER_CARDS = 8;
 
+export const LINK_COPIED = 'Link copied: paste it where you want to share it';
+
 export interface StreamDeps {
   getStreamData: GetStreamData;
   frame: Pick<
@@ -157,8 +159,14 @@ export function createStream(deps: StreamDeps) {
 
   function share(address: string): void {
     deps.share.share({ text: deps.hashtag, url: address }).then((outcome) => {
-      const prefix = { shared: 'share: ', cancelled: 'share cancelled: ', failed: 'share error: ' };
+      const prefix = {
+        shared: 'share: ',
+        copied: 'share: ',
+        cancelled: 'share cancelled: ',
+        failed: 'share error: ',
+      };
       deps.tracking.trackClick(prefix[outcome] + address);
+      if (outcome === 'copied') frame.toast('success', LINK_COPIED);
     });
   }
 

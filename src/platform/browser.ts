@@ -1,5 +1,5 @@
 /** The facilities of a plain browser, where no phone shell exists. */
-import type { Device, Dialogs, NetworkStatus, SystemBrowser } from './types';
+import type { Clipboard, Device, Dialogs, NetworkStatus, SystemBrowser } from './types';
 
 export function whitenBackground(doc: Document): void {
   doc.documentElement.style.backgroundColor = '#FFFFFF';
@@ -25,6 +25,16 @@ export function windowNetworkStatus(win: Window = window): NetworkStatus {
       win.addEventListener('online', () => listener(true));
       win.addEventListener('offline', () => listener(false));
     },
+  };
+}
+
+export function webClipboard(nav: Navigator = navigator): Clipboard {
+  return {
+    copy: (text) =>
+      nav.clipboard?.writeText(text).then(
+        () => true,
+        () => false,
+      ) ?? Promise.resolve(false),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   FakeSlideshowViewer,
 } from './mediaFakes';
 import type {
+  Clipboard,
   Clock,
   Device,
   DeviceInfo,
@@ -188,6 +189,17 @@ export class FakeInAppBrowser implements InAppBrowser {
   }
 }
 
+/** A clipboard that keeps what was copied, or refuses (`refuse = true`). */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuse = false;
+  copy(text: string): Promise<boolean> {
+    if (this.refuse) return Promise.resolve(false);
+    this.copied.push(text);
+    return Promise.resolve(true);
+  }
+}
+
 /** A network that is there until the test takes it away (`set(false)`). */
 export class FakeNetwork implements NetworkStatus {
   private listeners: ((online: boolean) => void)[] = [];
@@ -302,6 +314,7 @@ export interface FakePlatform extends Platform {
   store: FakeStore;
   device: FakeDevice;
   network: FakeNetwork;
+  clipboard: FakeClipboard;
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   inAppBrowser: FakeInAppBrowser;
@@ -325,6 +338,7 @@ export function fakePlatform(
     store: new FakeStore(options.store),
     device: new FakeDevice(options.deviceInfo),
     network: new FakeNetwork(),
+    clipboard: new FakeClipboard(),
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),

@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { browserDevice, browserDialogs, browserWindowOpener, windowNetworkStatus } from './browser';
+import {
+  browserDevice,
+  browserDialogs,
+  browserWindowOpener,
+  webClipboard,
+  windowNetworkStatus,
+} from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
@@ -24,9 +30,10 @@ const UPLOAD_TIME_LIMIT_MS = 180_000;
 export function createPlatform(): Platform {
   const store = localStorageStore();
   // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
+  const clipboard = webClipboard();
   const shared = {
     position: capacitorPosition(),
-    share: capacitorShareSheet(),
+    clipboard,
     upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
     slideshow: photoSwipeViewer(),
     network: windowNetworkStatus(),
@@ -44,6 +51,7 @@ export function createPlatform(): Platform {
       fileSharing: capacitorFileSharing(),
       random: cryptoRandom,
       camera: capacitorCamera(),
+      share: capacitorShareSheet(),
       ...shared,
       nearby: {
         ranging: bluetoothRanging(),
@@ -68,6 +76,7 @@ export function createPlatform(): Platform {
     fileSharing: browserFileSharing(),
     random: cryptoRandom,
     camera: browserCamera(),
+    share: capacitorShareSheet(clipboard),
     ...shared,
     nearby: browserNearby(),
   };
