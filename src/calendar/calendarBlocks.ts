@@ -9,15 +9,15 @@ export type CalendarAction = 'one' | 'all' | 'subscribe' | 'copy';
 /** The event detail's block. */
 export function add_to_calendar(): TemplateResult {
   return html`<div class="calendarActions">
-    <button type="button" class="calendarButton" data-calendar="one">Add to calendar</button>
+    <button type="button" class="actionButton" data-calendar="one">Add to calendar</button>
   </div>`;
 }
 
 /** My Schedule's block; with the subscription address where it is to be copied by hand. */
 export function schedule_calendar(address?: string): TemplateResult {
   return html`<div class="calendarActions">
-      <button type="button" class="calendarButton" data-calendar="all">Add all to calendar</button>
-      <button type="button" class="calendarButton" data-calendar="subscribe">
+      <button type="button" class="actionButton" data-calendar="all">Add all to calendar</button>
+      <button type="button" class="actionButton" data-calendar="subscribe">
         Subscribe in my calendar
       </button>
     </div>
@@ -29,7 +29,7 @@ export function schedule_calendar(address?: string): TemplateResult {
               >Add this address to your calendar app as a subscription:</label
             >
             <input id="subscriptionUrl" readonly .value=${address} />
-            <button type="button" class="calendarButton" data-calendar="copy">Copy</button>
+            <button type="button" class="actionButton" data-calendar="copy">Copy</button>
           </div>`
     }`;
 }

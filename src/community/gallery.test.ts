@@ -138,6 +138,16 @@ describe('the gallery', () => {
     },
   );
 
+  it('marks the grid to say it is empty once a fetch has answered, not before', () => {
+    expect(t.grid.dataset.empty).toBeUndefined();
+    t.gallery.prepend();
+    t.api.failWith(PATH, 500);
+    expect(t.grid.dataset.empty).toBeUndefined();
+    t.gallery.prepend();
+    t.api.succeed(PATH, []);
+    expect(t.grid.dataset.empty).toBe('No photos yet');
+  });
+
   it('says nothing of failed fetches while the network is gone, as the offline strip says why', () => {
     t.gallery.lifecycleStep.online();
     t.frame.offlineNow = true;

@@ -86,6 +86,8 @@ export function createGallery(deps: GalleryDeps) {
       { maxRows: PHOTO_PAGE, since_id: state.maxId },
       (photos) => {
         const fresh = takeNew(photos);
+        // Said by the style sheet while the grid holds no photo.
+        grid.dataset.empty = 'No photos yet';
         if (fresh.length > 0) {
           frame.renderPrepend(grid, gallery_grid, { photos: fresh });
           frame.renderPrepend(strip, home_gallery, { photos: fresh });

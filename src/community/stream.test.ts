@@ -202,6 +202,13 @@ describe('the activity stream', () => {
     expect(t.params()[1]).toEqual({ since_id: -1, before_id: -1, maxRows: 30 });
   });
 
+  it('marks the list to say it is empty once the full load has answered', () => {
+    t.stream.shown();
+    expect(t.list.dataset.empty).toBeUndefined();
+    t.api.succeed(PATH, []);
+    expect(t.list.dataset.empty).toBe('No posts yet');
+  });
+
   it('says nothing of a failed full load while the network is gone, as the offline strip says why', () => {
     t.frame.offlineNow = true;
     t.stream.shown();
@@ -298,6 +305,7 @@ describe('likes and sharing', () => {
     t.tap(button);
     expect(t.tracking.trackClick.mock.calls).toEqual([['Photo Like: 99'], ['Photo Like: 99']]);
     expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.querySelectorAll('svg')).toHaveLength(1);
     expect(JSON.parse(t.store.getItem('likes')!)).toEqual({ '5': true, '99': true });
   });
 

@@ -17,8 +17,6 @@ import {
   type GetStreamData,
 } from './streamData';
 import { stream as streamTemplate } from './streamTemplates';
-import { thumbsUpFilled } from './icons';
-import { render as litRender } from 'lit-html';
 
 export const UPDATE_FREQUENCY = 10_000;
 export const SCROLL_CHECK_MS = 250;
@@ -78,6 +76,8 @@ export function createStream(deps: StreamDeps) {
       (items) => {
         const shown = markItems(items, state.liked, false);
         frame.render(list(), streamTemplate, { items: shown });
+        // Said by the style sheet while the list holds no card.
+        list().dataset.empty = 'No posts yet';
         refresh();
         bindLikeButtons();
         if (items.length > 0) {
@@ -152,7 +152,6 @@ export function createStream(deps: StreamDeps) {
     const id = button.dataset.likeId ?? '';
     deps.tracking.trackClick('Photo Like: ' + id);
     button.setAttribute('aria-pressed', 'true');
-    litRender(thumbsUpFilled, button);
     state.liked[id] = true;
     writeLikes(deps.store, state.liked);
   }
