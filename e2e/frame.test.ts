@@ -3,20 +3,7 @@ import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
 import { installPhone } from './support/phone';
-import { expectDrawnInPlace, openFromMenu, screen } from './support/screens';
-
-const MENU: [label: string, screen: string][] = [
-  ['Home', 'home'],
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
+import { expectDrawnInPlace, MENU, openFromMenu, screen } from './support/screens';
 
 async function openMenu(page: Page, on: string) {
   await screen(page, on).locator('.menuButton').click();

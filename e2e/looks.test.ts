@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { taylorLogin } from '../server/demo/logins';
 import { expect, test } from './support/fixtures';
 import { registerDevice, storeIdentity } from './support/appState';
-import { openFromMenu, screen } from './support/screens';
+import { MENU, openFromMenu, screen } from './support/screens';
 
 async function upgraded(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();
@@ -104,17 +104,7 @@ test.describe('on a touch phone screen', () => {
     await upgraded(page, 'home');
     const small = await smallControls(page);
     let current = 'home';
-    for (const [label, id] of [
-      ['My Profile', 'profile'],
-      ['Announcements', 'announcements'],
-      ['My Schedule', 'mySchedule'],
-      ['Schedule', 'schedule'],
-      ['Activity Stream', 'stream'],
-      ['Photo Gallery', 'gallery'],
-      ['People', 'people'],
-      ['General Info', 'static'],
-      ['About', 'about'],
-    ]) {
+    for (const [label, id] of MENU.slice(1)) {
       await openFromMenu(page, current, label, id, 'tap');
       current = id;
       await upgraded(page, id);

@@ -4,6 +4,20 @@ import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
+/** The side menu's entries in a plain browser, in order, with the screens they open. */
+export const MENU: [label: string, screen: string][] = [
+  ['Home', 'home'],
+  ['My Profile', 'profile'],
+  ['Announcements', 'announcements'],
+  ['My Schedule', 'mySchedule'],
+  ['Schedule', 'schedule'],
+  ['Activity Stream', 'stream'],
+  ['Photo Gallery', 'gallery'],
+  ['People', 'people'],
+  ['General Info', 'static'],
+  ['About', 'about'],
+];
+
 /** Opens the side menu of screen `from`, taps `entry`, and waits for screen `to`. */
 export async function openFromMenu(
   page: Page,
