@@ -133,4 +133,34 @@ test.describe('on a touch phone screen', () => {
     await openFromMenu(page, 'gallery', 'Activity Stream', 'stream', 'tap');
     await expect.poll(() => said('#streamList')).toBe('No posts yet');
   });
+
+  test('an unlinked service looks inactive on My Profile and on a badge, its glyph visible', async ({
+    page,
+    eventServer,
+  }) => {
+    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await page.goto('/');
+    await upgraded(page, 'home');
+    const looks = (where: string) =>
+      page.locator(`${where} .socialIcon.linkedin.grey`).evaluate((icon) => {
+        const style = getComputedStyle(icon);
+        const mark = getComputedStyle(icon.querySelector('rect') as Element);
+        return { background: style.backgroundColor, glyph: style.color, rect: mark.fill };
+      });
+    const muted = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--app-muted)';
+      document.body.append(probe);
+      return getComputedStyle(probe).color;
+    });
+    const inactive = { background: 'rgba(0, 0, 0, 0)', glyph: muted, rect: muted };
+    await openFromMenu(page, 'home', 'My Profile', 'profile', 'tap');
+    await expect.poll(() => looks('#profile')).toEqual(inactive);
+    await openFromMenu(page, 'profile', 'People', 'people', 'tap');
+    await page.getByLabel('Name or class year').fill('Taylor Reed');
+    await page.getByLabel('Name or class year').press('Enter');
+    await page.locator('.personRow', { hasText: 'Taylor Reed' }).tap();
+    await expect(screen(page, 'personDetail')).toBeVisible();
+    expect(await looks('#personDetail')).toEqual(inactive);
+  });
 });
