@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { builtSettings } from './build/builtSettings';
-import { phoneServerAddress } from './build/phone/serverAddress';
-import { precompress } from './build/precompress';
-import { answerChecks } from './protocol/answerChecksPlugin';
-import { webAppManifest } from './src/offline/manifest';
-import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies';
+import { builtSettings } from './build/builtSettings.ts';
+import { phoneServerAddress } from './build/phone/serverAddress.ts';
+import { precompress } from './build/precompress.ts';
+import { answerChecks } from './protocol/answerChecksPlugin.ts';
+import { webAppManifest } from './src/offline/manifest.ts';
+import { serverPathPatterns } from './protocol/serverPages.ts';
+import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies.ts';
 
 /**
  * `vite build --mode phone` makes the assets for the phone shells in their own folder (the
@@ -72,7 +73,7 @@ export default defineConfig(({ command, mode }) => {
                 clientsClaim: true,
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
-                navigateFallbackDenylist: [/\/api\//, /\/uploads\//, /\/checkin-codes\//],
+                navigateFallbackDenylist: serverPathPatterns,
                 runtimeCaching: [
                   {
                     // The personal schedule is fetched afresh at every showing of My Schedule; its

@@ -108,6 +108,7 @@ const frame = {
   renderPrepend,
   renderAppend,
   toast: () => undefined,
+  offline: () => false,
   showBusy: () => undefined,
   hideBusy: () => undefined,
 };

@@ -1,6 +1,8 @@
 import type { Download } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { openApp, openEvent, phoneCalls, PM_EVENT } from './support/extras';
+import { installPhone } from './support/phone';
 import { openFromMenu, screen } from './support/screens';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -74,12 +76,13 @@ test('on the phone the file goes to the share sheet', async ({ page, eventServer
   expect(shared.files).toEqual([`file:///data/cache/${written.path}`]);
 });
 
-test('Subscribe in my calendar opens a private address that answers the schedule', async ({
+test('on an iPhone, Subscribe in my calendar opens a private address that answers the schedule', async ({
   page,
   eventServer,
   request,
 }) => {
-  const identity = await openApp(page, eventServer, true);
+  await installPhone(page, { platform: 'iOS' });
+  const identity = await openApp(page, eventServer, false);
   await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
   await screen(page, 'mySchedule')
     .getByRole('button', { name: 'Subscribe in my calendar' })
@@ -93,4 +96,31 @@ test('Subscribe in my calendar opens a private address that answers the schedule
   const feed = await request.get(url.replace(/^webcal:/, 'http:'));
   expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8');
   expect(await feed.text()).toContain('BEGIN:VEVENT');
+});
+
+test('where webcal opens nothing, Subscribe shows the address with a Copy button', async ({
+  page,
+  context,
+  eventServer,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openApp(page, eventServer, false);
+  await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await screen(page, 'mySchedule')
+    .getByRole('button', { name: 'Subscribe in my calendar' })
+    .click();
+  const field = screen(page, 'mySchedule').getByLabel(
+    'Add this address to your calendar app as a subscription:',
+  );
+  await expect(field).toHaveValue(/^http:\/\/127\.0\.0\.1:\d+\/.*\/calendar\/[\w-]+\.ics$/);
+  await expectAccessible(page, '#myScheduleCalendarBlock');
+  await screen(page, 'mySchedule').getByRole('button', { name: 'Copy' }).click();
+  await expect(page.locator('.toast')).toHaveText(
+    'Address copied: paste it into your calendar app',
+  );
+  const address = await field.inputValue();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+  expect(await (await request.get(address)).text()).toContain('BEGIN:VEVENT');
 });

@@ -156,6 +156,32 @@ test.describe('activity stream', () => {
     ).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('in a browser without a share sheet, Share copies the link and says so', async ({
+    page,
+    context,
+    eventServer,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const identity = await registerDevice(eventServer, taylorLogin);
+    await storeIdentity(page, identity);
+    await page.goto('/');
+    await visit(page, 'home', 'Activity Stream', 'stream');
+    const share = screen(page, 'stream')
+      .locator('.card.instagram, .card.photo')
+      .first()
+      .getByRole('button', { name: 'Share' });
+    const address = await share.getAttribute('data-share');
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await share.click();
+    await expect(page.locator('.toast')).toHaveText(
+      'Link copied: paste it where you want to share it',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await expect
+      .poll(() => trackedLocations(eventServer, identity.deviceId))
+      .toContain(`share: ${address}`);
+  });
+
   test('delivers a post written while offline once the phone is back online', async ({
     page,
     context,

@@ -3,20 +3,7 @@ import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
 import { installPhone } from './support/phone';
-import { screen } from './support/screens';
-
-const MENU: [label: string, screen: string][] = [
-  ['Home', 'home'],
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
+import { expectDrawnInPlace, MENU, openFromMenu, screen } from './support/screens';
 
 async function openMenu(page: Page, on: string) {
   await screen(page, on).locator('.menuButton').click();
@@ -92,6 +79,68 @@ test.describe('with a stored identity in a plain browser', () => {
     await screen(page, 'geoReward').locator('.backButton').click();
     await expect(screen(page, 'home')).toBeVisible();
   });
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`on a touch phone screen in the ${colorScheme} look`, () => {
+    test.use({
+      colorScheme,
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 390, height: 844 },
+    });
+
+    test.beforeEach(async ({ page, eventServer }) => {
+      await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    });
+
+    test('every menu round trip back home leaves the shown screen in place and answering taps', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expectDrawnInPlace(page, 'home');
+      for (const [label, target] of MENU.slice(1)) {
+        await openFromMenu(page, 'home', label, target, 'tap');
+        await expectDrawnInPlace(page, target);
+        await openFromMenu(page, target, 'Home', 'home', 'tap');
+        await expectDrawnInPlace(page, 'home');
+      }
+      // A tap on a control of the screen does what it says.
+      await screen(page, 'home').getByRole('button', { name: 'Photo gallery' }).tap();
+      await expectDrawnInPlace(page, 'gallery');
+    });
+
+    test('a screen change while the menu stands open closes it and draws the new screen in place', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await openFromMenu(page, 'home', 'Schedule', 'schedule', 'tap');
+      await screen(page, 'schedule').locator('.menuButton').tap();
+      await expect(screen(page, 'schedule').locator('.menuEntry').first()).toBeVisible();
+      await page.goBack();
+      await expectDrawnInPlace(page, 'home');
+      await page.goForward();
+      await expectDrawnInPlace(page, 'schedule');
+      await openFromMenu(page, 'schedule', 'Home', 'home', 'tap');
+      await expectDrawnInPlace(page, 'home');
+    });
+  });
+}
+
+test('the page names an icon the server has, so a first visit meets no missing file', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(screen(page, 'login')).toBeVisible();
+  const icon = await page.locator('link[rel=icon]').evaluate((link: HTMLLinkElement) => link.href);
+  const answer = await page.request.get(icon);
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^image\//);
+  expect(missing).toEqual([]);
 });
 
 test('screen visits reach the server as tracking items in visit order, excepted screens left out', async ({

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
 
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { offlineShellReady } from './support/offlineShell';
 import { openFromMenu, screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -11,16 +13,6 @@ async function visit(page: Page, from: string, label: string, to: string): Promi
   await screen(page, from).locator('.menuButton').click();
   await screen(page, from).locator('.menuEntry:visible', { hasText: label }).click();
   await expect(screen(page, to)).toBeVisible();
-}
-
-/** Waits until the offline shell's worker has kept every file of the app and serves the page. */
-async function offlineShellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
 }
 
 test('the app opens with the network off and keeps what is done offline', async ({
@@ -118,4 +110,57 @@ test('the web app manifest names the event with its colours and icons', async ({
     expect(answer.status(), icon.src).toBe(200);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
+});
+
+test.describe('with the network gone in a plain browser', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('one quiet strip says so; failed loads say nothing more; a post says only that it will go', async ({
+    page,
+    context,
+    eventServer,
+  }) => {
+    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('toast'))
+              seen.push(`${node.className}: ${node.textContent}`);
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const toastsSeen = () =>
+      page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+    const strip = page.locator('.offlineStrip');
+    await page.goto('/');
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect(strip).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(strip).toHaveText('Offline: changes will be sent when you are back online');
+    await expectAccessible(page, '.offlineStrip');
+    // The screen ends where the strip begins: it covers nothing.
+    const stripBox = await strip.boundingBox();
+    const pageBox = await screen(page, 'home').locator('.ion-page').boundingBox();
+    expect(pageBox!.y + pageBox!.height).toBeLessThanOrEqual(stripBox!.y + 0.5);
+
+    await openFromMenu(page, 'home', 'Photo Gallery', 'gallery', 'tap');
+    await openFromMenu(page, 'gallery', 'Activity Stream', 'stream', 'tap');
+    await screen(page, 'stream').getByRole('button', { name: 'New' }).tap();
+    await screen(page, 'newMsg').getByLabel('Message').fill('Offline at the boathouse');
+    await screen(page, 'newMsg').getByRole('button', { name: 'Post it!' }).tap();
+    await expect(screen(page, 'stream')).toBeVisible();
+    await expect.poll(() => storedQueue(page)).toContain('streamMsg');
+    await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
+    expect(await toastsSeen()).toEqual([
+      'toast toast-success: Your message will be posted shortly',
+    ]);
+    await expect(strip).toHaveCount(1);
+
+    await context.setOffline(false);
+    await expect(strip).toBeHidden();
+    await expect.poll(() => storedQueue(page), { timeout: 30_000 }).not.toContain('streamMsg');
+  });
 });

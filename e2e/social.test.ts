@@ -3,6 +3,7 @@ import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
 import { accountColumns, registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
+import { offlineShellReady } from './support/offlineShell';
 import { installPhone, type SimulatedPhone } from './support/phone';
 import { approveOnLinkedin } from './support/providers';
 import { expect, test } from './support/socialFixtures';
@@ -96,6 +97,30 @@ test('LinkedIn: a refusal links nothing, an approval links the member', async ({
       li_url: 'https://www.linkedin.com/in/zoe-okafor',
     });
   await expectAccessible(page, 'section#connections');
+});
+
+test.describe('with the offline shell in control of the page', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('both accounts link: the sign-in pages reach the server', async ({ page, eventServer }) => {
+    const identity = await registerDevice(eventServer, taylorLogin);
+    await storeIdentity(page, identity);
+    await page.goto('/');
+    await offlineShellReady(page);
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+      .toBe('activated');
+    await openConnections(page);
+
+    await signIn(page, 'Connect Twitter', 'Authorize app');
+    await expect(toast(page, 'Twitter Connected')).toBeVisible();
+    await signIn(page, 'Connect LinkedIn', 'Allow access');
+    await expect(toast(page, 'LinkedIn Connected')).toBeVisible();
+    await expect
+      .poll(() => accountColumns(eventServer, identity.personId))
+      .toMatchObject({ tw_username: 'wex_fan', li_id: 'li-zoe-7' });
+  });
 });
 
 test('a refused Twitter sign-in and a closed window each end the attempt', async ({

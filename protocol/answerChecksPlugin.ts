@@ -5,7 +5,7 @@
  */
 import { Code } from 'typebox/compile';
 import { fileURLToPath } from 'node:url';
-import * as wire from './index';
+import * as wire from './index.ts';
 
 const MODULE = 'virtual:answer-checks';
 const RESOLVED = '\0' + MODULE;

@@ -1,6 +1,6 @@
 /** The private calendar subscription: its address, and the feed that calendar apps poll. */
-import { Type } from './wire';
-import type { Static } from './wire';
+import { Type } from './wire.ts';
+import type { Static } from './wire.ts';
 
 /** The person's private subscription address; the app asks with the person's device. */
 export const CalendarSubscription = Type.Object({ url: Type.String() });

@@ -9,8 +9,8 @@ import {
   Type,
   WholeNumber,
   YesNo,
-} from './wire';
-import type { Static } from './wire';
+} from './wire.ts';
+import type { Static } from './wire.ts';
 
 /** The paging parameters of the newest-first lists (stream, photos). */
 export const PagingParams = form({

@@ -1,5 +1,5 @@
 /** What the app reports about itself: usage tracking and error reports. */
-import { form, LongText, queued, ShortText, Type } from './wire';
+import { form, LongText, queued, ShortText, Type } from './wire.ts';
 
 // Tracking made before a device was registered carries no device id, so none is required.
 export const ClickParams = queued({

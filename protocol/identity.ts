@@ -1,5 +1,5 @@
 /** Who the attendee is on this device: login, device registration, profile, feedback. */
-import { Attendee } from './community';
+import { Attendee } from './community.ts';
 import {
   DeviceId,
   form,
@@ -9,8 +9,8 @@ import {
   Type,
   WholeNumber,
   YesNo,
-} from './wire';
-import type { Static } from './wire';
+} from './wire.ts';
+import type { Static } from './wire.ts';
 
 export const VerifyParams = form({
   personId: Type.Optional(ShortText),

@@ -1,9 +1,9 @@
 /** The event server's wire format: the parameters and answers of every resource. */
-export * from './wire';
-export * from './identity';
-export * from './program';
-export * from './community';
-export * from './social';
-export * from './rewards';
-export * from './diagnostics';
-export * from './calendar';
+export * from './wire.ts';
+export * from './identity.ts';
+export * from './program.ts';
+export * from './community.ts';
+export * from './social.ts';
+export * from './rewards.ts';
+export * from './diagnostics.ts';
+export * from './calendar.ts';

@@ -1,6 +1,6 @@
 /** The event program: schedules, bookmarks, ratings, announcements, info pages, check-in codes. */
-import { DeviceId, form, NumberOrText, queued, Type, WholeNumber, YesNo } from './wire';
-import type { Static } from './wire';
+import { DeviceId, form, NumberOrText, queued, Type, WholeNumber, YesNo } from './wire.ts';
+import type { Static } from './wire.ts';
 
 /** One event of the program. */
 export const Session = Type.Object({

@@ -1,6 +1,6 @@
 /** Geo rewards: offers raised near a nearable at the event, redeemed on the device. */
-import { DeviceId, form, NumberOrText, Type, YesNo } from './wire';
-import type { Static } from './wire';
+import { DeviceId, form, NumberOrText, Type, YesNo } from './wire.ts';
+import type { Static } from './wire.ts';
 
 /** One reward with its nearable and its state on this device. */
 export const GeoReward = Type.Object({

@@ -1,5 +1,5 @@
 /** The attendee's linked Twitter and LinkedIn accounts, reported to the event server. */
-import { DeviceId, form, Type, WholeNumber } from './wire';
+import { DeviceId, form, Type, WholeNumber } from './wire.ts';
 
 /** The account fields the directory shows; the app sends them URI-encoded once more than the form does. */
 export const socialFields = [

@@ -4,17 +4,71 @@ import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
+/** The side menu's entries in a plain browser, in order, with the screens they open. */
+export const MENU: [label: string, screen: string][] = [
+  ['Home', 'home'],
+  ['My Profile', 'profile'],
+  ['Announcements', 'announcements'],
+  ['My Schedule', 'mySchedule'],
+  ['Schedule', 'schedule'],
+  ['Activity Stream', 'stream'],
+  ['Photo Gallery', 'gallery'],
+  ['People', 'people'],
+  ['General Info', 'static'],
+  ['About', 'about'],
+];
+
 /** Opens the side menu of screen `from`, taps `entry`, and waits for screen `to`. */
 export async function openFromMenu(
   page: Page,
   from: string,
   entry: string,
   to: string,
+  how: 'click' | 'tap' = 'click',
 ): Promise<void> {
-  await page.locator(`section#${from} .menuButton`).click();
+  await page.locator(`section#${from} .menuButton`)[how]();
   await page
     .locator(`section#${from} ion-menu`)
     .getByRole('button', { name: entry, exact: true })
-    .click();
+    [how]();
   await expect(screen(page, to)).toBeVisible();
+}
+
+/**
+ * Screen `id` is drawn where a person expects it: across the whole viewport from its left edge,
+ * with every side menu closed, and what lies under a finger on it belongs to it.
+ */
+export async function expectDrawnInPlace(page: Page, id: string): Promise<void> {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('the page has no viewport size');
+  const view = screen(page, id).locator('.ion-page');
+  await expect(screen(page, id)).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const box = await view.boundingBox();
+      return box && { x: box.x, width: box.width };
+    }, `${id} fills the viewport from its left edge`)
+    .toEqual({ x: 0, width: viewport.width });
+  const missed = await page.evaluate(
+    ({ id, width, height }) => {
+      const shown = document.getElementById(id) as HTMLElement;
+      const targets: [x: number, y: number, expected: Element][] = [
+        [width / 2, height / 2, shown],
+        [width / 8, height / 3, shown],
+        [(7 * width) / 8, (2 * height) / 3, shown],
+      ];
+      const control = shown.querySelector('ion-header button');
+      if (control) {
+        const box = control.getBoundingClientRect();
+        targets.push([box.x + box.width / 2, box.y + box.height / 2, control]);
+      }
+      return targets
+        .map(([x, y, expected]) => [x, y, expected, document.elementFromPoint(x, y)] as const)
+        .filter(([, , expected, found]) => !expected.contains(found))
+        .map(([x, y, , found]) => `(${x}, ${y}) lands on ${found?.outerHTML.slice(0, 60)}`);
+    },
+    { id, ...viewport },
+  );
+  expect(missed, `taps on ${id} reach it`).toEqual([]);
 }

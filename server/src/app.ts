@@ -39,6 +39,7 @@ import type { RouteContext } from './routes/context';
 import { markPersonalAnswers } from './security/personalAnswers';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
+import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
 import type { DemoDates } from '../../src/program/eventDays';
 
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  refuseRoutesOutsideServerPaths(app);
   app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);

@@ -23,12 +23,12 @@ const server = await buildServer({
   demoDates: settings.demoDates,
   logger: true,
 });
-await server.listen({ port: settings.port, host: settings.host });
+const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
 
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const db = openDatabase(settings.databaseFile);
-for (const line of startBanner(db, `http://${shownHost}:${settings.port}/`)) console.log(line);
+for (const line of startBanner(db, `http://${shownHost}:${listening.port}/`)) console.log(line);
 db.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import { serverPaths } from '../../protocol/serverPages';
 
-export const apiBase = '/api/mobile/2014/index.cfm';
-export const uploadsPrefix = '/uploads/';
-export const checkinCodePrefix = '/checkin-codes/';
+export const apiBase = serverPaths.api;
+export const uploadsPrefix = `${serverPaths.uploads}/`;
+export const checkinCodePrefix = `${serverPaths.checkinCodes}/`;
 
 declare module 'fastify' {
   interface FastifyInstance {

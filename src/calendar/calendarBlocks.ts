@@ -2,25 +2,36 @@
  * The calendar's buttons, as small blocks that the event detail and My Schedule show beside their
  * own content: each lives in its own container, so the screen's renders leave it alone.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
-export type CalendarAction = 'one' | 'all' | 'subscribe';
+export type CalendarAction = 'one' | 'all' | 'subscribe' | 'copy';
 
 /** The event detail's block. */
 export function add_to_calendar(): TemplateResult {
   return html`<div class="calendarActions">
-    <button type="button" class="calendarButton" data-calendar="one">Add to calendar</button>
+    <button type="button" class="actionButton" data-calendar="one">Add to calendar</button>
   </div>`;
 }
 
-/** My Schedule's block. */
-export function schedule_calendar(): TemplateResult {
+/** My Schedule's block; with the subscription address where it is to be copied by hand. */
+export function schedule_calendar(address?: string): TemplateResult {
   return html`<div class="calendarActions">
-    <button type="button" class="calendarButton" data-calendar="all">Add all to calendar</button>
-    <button type="button" class="calendarButton" data-calendar="subscribe">
-      Subscribe in my calendar
-    </button>
-  </div>`;
+      <button type="button" class="actionButton" data-calendar="all">Add all to calendar</button>
+      <button type="button" class="actionButton" data-calendar="subscribe">
+        Subscribe in my calendar
+      </button>
+    </div>
+    ${
+      address === undefined
+        ? nothing
+        : html`<div class="subscriptionAddress">
+            <label for="subscriptionUrl"
+              >Add this address to your calendar app as a subscription:</label
+            >
+            <input id="subscriptionUrl" readonly .value=${address} />
+            <button type="button" class="actionButton" data-calendar="copy">Copy</button>
+          </div>`
+    }`;
 }
 
 /** Runs the action of a pressed calendar button inside the container. */

@@ -4,6 +4,7 @@ import {
   createCalendarExport,
   EXPORT_FAILED,
   NOTHING_TO_ADD,
+  opensWebcal,
   SUBSCRIPTION_FAILED,
   webcalAddress,
 } from './calendarExport';
@@ -19,7 +20,9 @@ const dinner: CalendarSession = {
 const brunch: CalendarSession = { ...dinner, id: 42, title: 'Brunch', rawDate: '20150607100000am' };
 const heading = { id: '', title: '', location: '', desc: '', rawDate: '' };
 
-function setUp(options: { share?: FakeFileSharing['answer']; address?: string | 'fails' } = {}) {
+function setUp(
+  options: { share?: FakeFileSharing['answer']; address?: string | 'fails'; webcal?: boolean } = {},
+) {
   const files = new FakeFileSharing();
   files.answer = options.share ?? 'shared';
   const shared = files.shared;
@@ -35,6 +38,7 @@ function setUp(options: { share?: FakeFileSharing['answer']; address?: string | 
         ? fail()
         : ok(options.address ?? 'https://events.example.edu/c/t.ics'),
     ),
+    webcal: () => options.webcal ?? true,
   };
   return { shared, deps, calendar: createCalendarExport(deps) };
 }
@@ -87,21 +91,57 @@ describe('adding events to the calendar', () => {
 
 describe('subscribing in the calendar', () => {
   it.each([
-    ['Subscribe opens the address in the calendar app', 2, ['webcal://events.example.edu/c/t.ics']],
-    ['Cancel opens nothing', 1, []],
-  ])('%s', (_case, button, opened) => {
-    const { calendar, deps } = setUp();
-    calendar.subscribeInCalendar();
+    [
+      'Subscribe opens the address in the calendar app',
+      true,
+      2,
+      ['webcal://events.example.edu/c/t.ics'],
+      [],
+    ],
+    ['Cancel opens nothing', true, 1, [], []],
+    [
+      'Subscribe without a webcal handler shows the address to copy',
+      false,
+      2,
+      [],
+      ['https://events.example.edu/c/t.ics'],
+    ],
+    ['Cancel without a webcal handler shows nothing', false, 1, [], []],
+  ])('%s', (_case, webcal, button, opened, shown) => {
+    const { calendar, deps } = setUp({ webcal });
+    const showAddress = vi.fn();
+    calendar.subscribeInCalendar(showAddress);
     expect(deps.confirm).toHaveBeenCalledOnce();
     const [, , labels, answer] = deps.confirm.mock.calls[0];
     expect(labels).toEqual(['Cancel', 'Subscribe']);
     answer(button);
     expect(deps.browser.open.mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(showAddress.mock.calls.map(([url]) => url)).toEqual(shown);
+  });
+
+  const phone = (platform: string) => ({ platform, model: '', osVersion: '', uuid: '' });
+  it.each([
+    [
+      undefined,
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15',
+      true,
+    ],
+    [
+      undefined,
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.4 Safari/605.1.15',
+      true,
+    ],
+    [undefined, 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0', false],
+    [undefined, 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0', false],
+    [phone('iOS'), 'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/126.0', true],
+    [phone('Android'), 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', false],
+  ])('webcal opens the calendar app on phone %j under %s: %s', (device, userAgent, opens) => {
+    expect(opensWebcal(device, userAgent)).toBe(opens);
   });
 
   it('tells when the address cannot be had', () => {
     const { calendar, deps } = setUp({ address: 'fails' });
-    calendar.subscribeInCalendar();
+    calendar.subscribeInCalendar(vi.fn());
     expect(deps.toast).toHaveBeenCalledWith('error', SUBSCRIPTION_FAILED, 'Calendar Error');
     expect(deps.confirm).not.toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@
  * to the share sheet or the downloads; the subscription address opens in the calendar app.
  */
 import type { FileSharing } from '../platform/fileSharing';
-import type { SystemBrowser } from '../platform/types';
+import type { DeviceInfo, SystemBrowser } from '../platform/types';
 import type { CalendarSession } from './calendarFile';
 import { plainText } from '../frame/plainText';
 
@@ -30,13 +30,23 @@ export interface CalendarExportDeps {
   report: (error: string, context: string) => void;
   /** Asks the server for the person's private subscription address. */
   requestSubscription: (ok: (url: string) => void, fail: () => void) => void;
+  /** Whether this platform's calendar app takes webcal addresses (see `opensWebcal`). */
+  webcal: () => boolean;
 }
 
 export interface CalendarExport {
   addToCalendar(session: CalendarSession): void;
   addAllToCalendar(schedule: readonly CalendarSession[]): void;
-  subscribeInCalendar(): void;
+  /** Where webcal addresses go nowhere, `showAddress` gets the address to copy instead. */
+  subscribeInCalendar(showAddress: (url: string) => void): void;
 }
+
+/**
+ * Apple's systems hand webcal addresses to their calendar app; elsewhere (Android, most desktop
+ * browsers) such an address opens nothing, so the person copies the address instead.
+ */
+export const opensWebcal = (phone: DeviceInfo | undefined, userAgent: string): boolean =>
+  phone ? phone.platform === 'iOS' : /iPhone|iPad|Macintosh/.test(userAgent);
 
 /** Calendar apps subscribe to an address under the webcal scheme. */
 export function webcalAddress(url: string): string {
@@ -75,11 +85,13 @@ export function createCalendarExport(deps: CalendarExportDeps): CalendarExport {
       }
       hand(events, { name: MY_SCHEDULE_FILE, title: 'My Schedule' });
     },
-    subscribeInCalendar() {
+    subscribeInCalendar(showAddress) {
       deps.requestSubscription(
         (url) =>
           deps.confirm(SUBSCRIBE_TITLE, SUBSCRIBE_QUESTION, ['Cancel', 'Subscribe'], (button) => {
-            if (button === 2) deps.browser.open(webcalAddress(url));
+            if (button !== 2) return;
+            if (deps.webcal()) deps.browser.open(webcalAddress(url));
+            else showAddress(url);
           }),
         () => toast('error', SUBSCRIPTION_FAILED, ERROR_TITLE),
       );

@@ -1,6 +1,6 @@
 /** The calendar as the app installs it: buttons on the event detail and My Schedule. */
 import type { Feature } from '../core/feature';
-import { createCalendarExport } from './calendarExport';
+import { createCalendarExport, opensWebcal } from './calendarExport';
 import { mountCalendarBlocks } from './screenBlocks';
 import { createSubscriptionRequest } from './subscription';
 
@@ -22,12 +22,15 @@ export const calendarFeature: Feature<readonly []> = {
         report: core.report,
         baseurl: core.settings.baseurl,
       }),
+      webcal: () => opensWebcal(core.platform.device.info(), core.platform.device.userAgent()),
     });
     mountCalendarBlocks({
       doc: core.doc,
       calendar,
       shownSession: program.shownSession,
       personalSchedule: () => program.personal.rawPersonalSchedule,
+      clipboard: core.platform.clipboard,
+      toast: core.frame.toast,
     });
     return {};
   },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CalendarSession } from './calendarFile';
-import { mountCalendarBlocks } from './screenBlocks';
+import { FakeClipboard } from '../platform/fakes';
+import { ADDRESS_COPIED, COPY_BY_HAND, mountCalendarBlocks } from './screenBlocks';
 
 const dinner: CalendarSession = {
   id: 41,
@@ -10,9 +11,10 @@ const dinner: CalendarSession = {
   rawDate: '20150606063000pm',
 };
 
-function setUp(shown: CalendarSession | undefined) {
+function setUp(shown: CalendarSession | undefined, clipboard = new FakeClipboard()) {
   document.body.innerHTML = `<section id="sessionDetail"><div id="sessionDetailContent"></div></section>
     <section id="mySchedule"><div id="myScheduleContent" class="list"></div></section>`;
+  const toast = vi.fn();
   const calendar = {
     addToCalendar: vi.fn(),
     addAllToCalendar: vi.fn(),
@@ -23,12 +25,14 @@ function setUp(shown: CalendarSession | undefined) {
     calendar,
     shownSession: () => shown,
     personalSchedule: () => [{ headingTime: '6:30 PM', headingDay: 'Saturday' }, dinner],
+    clipboard,
+    toast,
   });
   const press = (name: string) =>
     [...document.querySelectorAll('button')]
       .find((button) => button.textContent?.trim() === name)!
       .click();
-  return { calendar, press };
+  return { calendar, press, toast, clipboard };
 }
 
 describe('the calendar buttons on the screens', () => {
@@ -47,6 +51,37 @@ describe('the calendar buttons on the screens', () => {
     expect(calendar.addAllToCalendar).toHaveBeenCalledWith([dinner]);
     expect(calendar.subscribeInCalendar).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['copies it', false, [ADDRESS_COPIED], ''],
+    [
+      'selects it for copying by hand where the clipboard refuses',
+      true,
+      [COPY_BY_HAND],
+      'selected',
+    ],
+  ])(
+    'shows the subscription address to copy, and its Copy button %s',
+    async (_case, refuse, told, selection) => {
+      const clipboard = new FakeClipboard();
+      clipboard.refuse = refuse;
+      const { calendar, press, toast } = setUp(dinner, clipboard);
+      press('Subscribe in my calendar');
+      const [showAddress] = calendar.subscribeInCalendar.mock.calls[0] as [(url: string) => void];
+      showAddress('https://events.example.edu/c/t.ics');
+      const field = document.querySelector<HTMLInputElement>('#subscriptionUrl')!;
+      expect(field.value).toBe('https://events.example.edu/c/t.ics');
+      expect(document.querySelector('label[for=subscriptionUrl]')?.textContent).toContain(
+        'calendar app',
+      );
+      press('Copy');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledOnce());
+      expect(toast.mock.calls.map(([, message]) => message)).toEqual(told);
+      expect(clipboard.copied).toEqual(refuse ? [] : ['https://events.example.edu/c/t.ics']);
+      const selected = field.selectionEnd! - field.selectionStart! === field.value.length;
+      expect(selected ? 'selected' : '').toBe(selection);
+    },
+  );
 
   it('adds nothing before an event is shown', () => {
     const { calendar, press } = setUp(undefined);

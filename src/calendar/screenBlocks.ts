@@ -4,8 +4,12 @@ import { blockBeside } from '../frame/blocks';
 import { add_to_calendar, bindCalendarActions, schedule_calendar } from './calendarBlocks';
 import type { CalendarExport } from './calendarExport';
 import type { CalendarSession } from './calendarFile';
+import type { Clipboard } from '../platform/types';
 import { eventsOf } from './scheduleEvents';
 import './calendar.css';
+
+export const ADDRESS_COPIED = 'Address copied: paste it into your calendar app';
+export const COPY_BY_HAND = 'Copy the selected address, then paste it into your calendar app';
 
 export interface CalendarBlocksDeps {
   doc: Document;
@@ -14,6 +18,8 @@ export interface CalendarBlocksDeps {
   shownSession: () => CalendarSession | undefined;
   /** The personal schedule as My Schedule last loaded it. */
   personalSchedule: () => readonly object[];
+  clipboard: Clipboard;
+  toast: (kind: 'success' | 'info', message: string) => void;
 }
 
 export function mountCalendarBlocks(deps: CalendarBlocksDeps): void {
@@ -28,9 +34,20 @@ export function mountCalendarBlocks(deps: CalendarBlocksDeps): void {
   });
 
   const schedule = blockBeside(doc, 'myScheduleContent', 'myScheduleCalendarBlock', 'before');
+  let address: string | undefined;
+  const showAddress = (url: string) => render(schedule_calendar((address = url)), schedule);
   render(schedule_calendar(), schedule);
   bindCalendarActions(schedule, {
     all: () => calendar.addAllToCalendar(eventsOf<CalendarSession>(deps.personalSchedule())),
-    subscribe: () => calendar.subscribeInCalendar(),
+    subscribe: () => calendar.subscribeInCalendar(showAddress),
+    copy: () =>
+      void deps.clipboard.copy(address ?? '').then((copied) => {
+        if (copied) deps.toast('success', ADDRESS_COPIED);
+        else {
+          // Selected, so the person can copy it with the system's own command.
+          schedule.querySelector<HTMLInputElement>('#subscriptionUrl')?.select();
+          deps.toast('info', COPY_BY_HAND);
+        }
+      }),
   });
 }

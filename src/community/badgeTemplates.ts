@@ -54,7 +54,11 @@ export function badge(
 /** The attendee screen: badge, ribbons, and (where requests can be sent) the connect control. */
 export function person_detail(data: { person: Attendee; canConnect: boolean }): TemplateResult {
   const connect = data.canConnect
-    ? html`<button type="button" class="li_connect" aria-label="Request to connect on LinkedIn">
+    ? html`<button
+        type="button"
+        class="li_connect actionButton"
+        aria-label="Request to connect on LinkedIn"
+      >
         Connect
       </button>`
     : nothing;

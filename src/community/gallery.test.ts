@@ -138,6 +138,33 @@ describe('the gallery', () => {
     },
   );
 
+  it('marks the grid to say it is empty once a fetch has answered, not before', () => {
+    expect(t.grid.dataset.empty).toBeUndefined();
+    t.gallery.prepend();
+    t.api.failWith(PATH, 500);
+    expect(t.grid.dataset.empty).toBeUndefined();
+    t.gallery.prepend();
+    t.api.succeed(PATH, []);
+    expect(t.grid.dataset.empty).toBe('No photos yet');
+  });
+
+  it('says nothing of failed fetches while the network is gone, as the offline strip says why', () => {
+    t.gallery.lifecycleStep.online();
+    t.frame.offlineNow = true;
+    t.api.failWith(PATH, 0);
+    t.clock.advance(60_000);
+    t.api.failWith(PATH, 0);
+    t.gallery.append();
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toEqual([]);
+    expect(t.report).toHaveBeenCalledTimes(3);
+
+    t.frame.offlineNow = false;
+    t.clock.advance(60_000);
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toHaveLength(1);
+  });
+
   it('opens the slideshow of each place at the tapped photo, over exactly that place’s photos', () => {
     t.gallery.prepend();
     t.api.succeed(PATH, photos(10, 6));

@@ -41,7 +41,7 @@ export function createGetPhotos(api: Api, report: FailureReporter): GetPhotos {
 
 export interface GalleryDeps {
   getPhotos: GetPhotos;
-  frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast'>;
+  frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast' | 'offline'>;
   viewer: SlideshowViewer;
   clock: Clock;
   /** The gallery's grid and the home strip, which the screens always carry. */
@@ -76,11 +76,18 @@ export function createGallery(deps: GalleryDeps) {
     return fresh;
   }
 
+  // With the network gone the offline strip says why; the 60-second poll would repeat it.
+  const loadFailed = () => {
+    if (!frame.offline()) frame.toast('error', LOAD_FAILED);
+  };
+
   function prepend(): void {
     deps.getPhotos(
       { maxRows: PHOTO_PAGE, since_id: state.maxId },
       (photos) => {
         const fresh = takeNew(photos);
+        // Said by the style sheet while the grid holds no photo.
+        grid.dataset.empty = 'No photos yet';
         if (fresh.length > 0) {
           frame.renderPrepend(grid, gallery_grid, { photos: fresh });
           frame.renderPrepend(strip, home_gallery, { photos: fresh });
@@ -92,7 +99,7 @@ export function createGallery(deps: GalleryDeps) {
         setupSlideshow('home');
       },
       () => {
-        frame.toast('error', LOAD_FAILED);
+        loadFailed();
         refreshGrid();
       },
     );
@@ -108,7 +115,7 @@ export function createGallery(deps: GalleryDeps) {
         if (fresh.length > 0) setupSlideshow('gallery');
       },
       () => {
-        frame.toast('error', LOAD_FAILED);
+        loadFailed();
         refreshGrid();
       },
     );

@@ -6,11 +6,8 @@ import { CAMERA_ICON, PICTURE_ICON } from '../frame/icons';
 const THUMB_PATH =
   'M2 10h4v12H2zM8 22h9.5a2 2 0 0 0 2-1.6l1.4-7A2 2 0 0 0 19 11h-5.5l.8-4.2a1.8 1.8 0 0 0-3.2-1.4L8 10z';
 
-export const thumbsUpFilled = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
-  <path fill="currentColor" d=${THUMB_PATH} />
-</svg>`;
-
-export const thumbsUpOutlined = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true">
+/** Outlined; filled by the style sheet while its button is pressed, so it is one icon in each state. */
+export const thumbsUp = html`<svg class="icon thumbsUp" viewBox="0 0 24 24" aria-hidden="true">
   <path fill="none" stroke="currentColor" stroke-width="1.6" d=${THUMB_PATH} />
 </svg>`;
 

@@ -202,6 +202,22 @@ describe('the activity stream', () => {
     expect(t.params()[1]).toEqual({ since_id: -1, before_id: -1, maxRows: 30 });
   });
 
+  it('marks the list to say it is empty once the full load has answered', () => {
+    t.stream.shown();
+    expect(t.list.dataset.empty).toBeUndefined();
+    t.api.succeed(PATH, []);
+    expect(t.list.dataset.empty).toBe('No posts yet');
+  });
+
+  it('says nothing of a failed full load while the network is gone, as the offline strip says why', () => {
+    t.frame.offlineNow = true;
+    t.stream.shown();
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toEqual([]);
+    expect(t.frame.busy).toBe(false);
+    expect(t.report).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a failed newer fetch only and changes nothing', () => {
     showWith(t, items(100, 3));
     const refreshed = t.scroll.refreshes;
@@ -289,6 +305,7 @@ describe('likes and sharing', () => {
     t.tap(button);
     expect(t.tracking.trackClick.mock.calls).toEqual([['Photo Like: 99'], ['Photo Like: 99']]);
     expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.querySelectorAll('svg')).toHaveLength(1);
     expect(JSON.parse(t.store.getItem('likes')!)).toEqual({ '5': true, '99': true });
   });
 
@@ -301,10 +318,12 @@ describe('likes and sharing', () => {
   });
 
   it.each([
-    ['shared', 'share: '],
-    ['cancelled', 'share cancelled: '],
-    ['failed', 'share error: '],
-  ] as const)('records "%s" from the share sheet', async (outcome, prefix) => {
+    ['shared', 'share: ', []],
+    // No share sheet in this browser: the link went to the clipboard, and the person is told.
+    ['copied', 'share: ', ['Link copied: paste it where you want to share it']],
+    ['cancelled', 'share cancelled: ', []],
+    ['failed', 'share error: ', []],
+  ] as const)('records "%s" from the share sheet', async (outcome, prefix, told) => {
     const t = setUp();
     t.share.outcome = outcome;
     showWith(t, items(3, 1));
@@ -314,5 +333,6 @@ describe('likes and sharing', () => {
       { text: '#WXReunion', url: 'https://example.org/photo/3.jpg' },
     ]);
     expect(t.tracking.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
+    expect(t.frame.toasts.map((toast) => toast.message)).toEqual(told);
   });
 });

@@ -17,8 +17,6 @@ import {
   type GetStreamData,
 } from './streamData';
 import { stream as streamTemplate } from './streamTemplates';
-import { thumbsUpFilled } from './icons';
-import { render as litRender } from 'lit-html';
 
 export const UPDATE_FREQUENCY = 10_000;
 export const SCROLL_CHECK_MS = 250;
@@ -26,11 +24,13 @@ export const TWEET_HEIGHT = 75;
 /** Automatic loading starts once fewer than this many card heights remain below the view. */
 const TRIGGER_CARDS = 8;
 
+export const LINK_COPIED = 'Link copied: paste it where you want to share it';
+
 export interface StreamDeps {
   getStreamData: GetStreamData;
   frame: Pick<
     Frame,
-    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'showBusy' | 'hideBusy'
+    'render' | 'renderPrepend' | 'renderAppend' | 'toast' | 'offline' | 'showBusy' | 'hideBusy'
   >;
   tracking: Pick<Tracking, 'trackClick'>;
   store: KeyValueStore;
@@ -76,6 +76,8 @@ export function createStream(deps: StreamDeps) {
       (items) => {
         const shown = markItems(items, state.liked, false);
         frame.render(list(), streamTemplate, { items: shown });
+        // Said by the style sheet while the list holds no card.
+        list().dataset.empty = 'No posts yet';
         refresh();
         bindLikeButtons();
         if (items.length > 0) {
@@ -87,7 +89,9 @@ export function createStream(deps: StreamDeps) {
         completion?.();
       },
       () => {
-        frame.toast('error', 'Error getting stream updates. Please try again later.');
+        // With the network gone the offline strip says why, beside what was just posted.
+        if (!frame.offline())
+          frame.toast('error', 'Error getting stream updates. Please try again later.');
         frame.hideBusy();
         completion?.();
       },
@@ -148,15 +152,20 @@ export function createStream(deps: StreamDeps) {
     const id = button.dataset.likeId ?? '';
     deps.tracking.trackClick('Photo Like: ' + id);
     button.setAttribute('aria-pressed', 'true');
-    litRender(thumbsUpFilled, button);
     state.liked[id] = true;
     writeLikes(deps.store, state.liked);
   }
 
   function share(address: string): void {
     deps.share.share({ text: deps.hashtag, url: address }).then((outcome) => {
-      const prefix = { shared: 'share: ', cancelled: 'share cancelled: ', failed: 'share error: ' };
+      const prefix = {
+        shared: 'share: ',
+        copied: 'share: ',
+        cancelled: 'share cancelled: ',
+        failed: 'share error: ',
+      };
       deps.tracking.trackClick(prefix[outcome] + address);
+      if (outcome === 'copied') frame.toast('success', LINK_COPIED);
     });
   }
 

@@ -1,7 +1,7 @@
 /** The stream template: one card per item, by its kind. Messages are markup; the rest is text. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup } from '../frame/markup';
-import { shareIcon, thumbsUpFilled, thumbsUpOutlined, twitterMark } from './icons';
+import { shareIcon, thumbsUp, twitterMark } from './icons';
 import { plainText } from '../frame/plainText';
 import type { ShownItem } from './streamData';
 
@@ -32,7 +32,7 @@ function likeButton(item: ShownItem): TemplateResult {
     aria-pressed=${item.isLiked ? 'true' : 'false'}
     aria-label="Like"
   >
-    ${item.isLiked ? thumbsUpFilled : thumbsUpOutlined}
+    ${thumbsUp}
   </button>`;
 }
 

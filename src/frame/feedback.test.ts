@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../platform/fakes';
+import { FakeClock, FakeNetwork } from '../platform/fakes';
 import { createBusyIndicator } from './busy';
+import { installOfflineStrip } from './offlineStrip';
 import { onTap } from './tap';
 import { createToaster, TOAST_DURATION_MS } from './toasts';
 import { freshCatalogue } from '../testing/catalogue';
@@ -67,5 +68,23 @@ describe('onTap', () => {
     fire(button, 'pointerup', 1000);
     fire(button, 'click', 5000);
     expect(handler).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the offline strip', () => {
+  it('stands while the network is gone, one and quiet, and goes when it is back', () => {
+    const doc = freshCatalogue();
+    const network = new FakeNetwork();
+    network.set(false);
+    installOfflineStrip(doc, network);
+    const strips = () => [...doc.querySelectorAll('[role=status]')].map((s) => s.textContent);
+    expect(strips()).toEqual(['Offline: changes will be sent when you are back online']);
+    expect(doc.documentElement.classList.contains('isOffline')).toBe(true);
+
+    network.set(false);
+    expect(strips()).toEqual(['Offline: changes will be sent when you are back online']);
+    network.set(true);
+    expect(strips()).toEqual(['']);
+    expect(doc.documentElement.classList.contains('isOffline')).toBe(false);
   });
 });

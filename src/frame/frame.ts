@@ -7,6 +7,7 @@ import { createDialogs } from './dialogs';
 import { installExternalLinkRule } from './links';
 import { installMenus } from './menuControl';
 import { createNavigation } from './navigation';
+import { installOfflineStrip } from './offlineStrip';
 import { render, renderAppend, renderPrepend } from './render';
 import { screenTest } from './screenIds';
 import { createToaster } from './toasts';
@@ -29,9 +30,11 @@ export function createFrame(deps: {
   const menus = installMenus(doc, screens, navigation.changePage);
   installScreenButtons(doc, navigation, isScreen);
   installExternalLinkRule(doc, platform.browser);
+  installOfflineStrip(doc, platform.network);
   const busy = createBusyIndicator(doc);
   return {
     ...navigation,
+    offline: () => !platform.network.online(),
     ...createDialogs(platform.dialogs),
     ...busy,
     toast: createToaster({ doc, clock: platform.clock }),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/fakes';
 import { createFrame } from './frame';
 import { menuEntries, screensWithMenu } from './menu';
@@ -84,12 +84,55 @@ describe('side menu copies', () => {
     expect(changes).toEqual(['people']);
   });
 
-  it('keeps only the shown screen’s menu enabled', () => {
+  const menuOf = (screen: ScreenId) =>
+    doc.querySelector(`#${screen} ion-menu`) as HTMLElement & {
+      disabled: boolean;
+      close?: () => Promise<boolean>;
+    };
+
+  /** A menu whose first close ends when the test says; a closed menu's close ends at once. */
+  function slowClosing(screen: ScreenId): () => void {
+    let endClose: () => void = () => {};
+    let first = true;
+    menuOf(screen).close = () => {
+      if (!first) return Promise.resolve(false);
+      first = false;
+      return new Promise<boolean>((resolve) => (endClose = () => resolve(true)));
+    };
+    return () => endClose();
+  }
+
+  it('keeps only the shown screen’s menu enabled', async () => {
     frame.changePage('home');
     frame.changePage('stream');
-    const disabled = (screen: ScreenId) =>
-      (doc.querySelector(`#${screen} ion-menu`) as HTMLElement & { disabled: boolean }).disabled;
-    expect(disabled('stream')).toBe(false);
-    expect(disabled('home')).toBe(true);
+    expect(menuOf('stream').disabled).toBe(false);
+    await vi.waitFor(() => expect(menuOf('home').disabled).toBe(true));
+  });
+
+  it('disables the menu of the screen left only once its close has ended', async () => {
+    frame.changePage('home');
+    const endClose = slowClosing('home');
+    const home = menuOf('home');
+    entries('home')
+      .find((entry) => entry.dataset.screen === 'schedule')!
+      .click();
+    await Promise.resolve();
+    expect(home.disabled).toBe(false);
+
+    endClose();
+    await vi.waitFor(() => expect(home.disabled).toBe(true));
+    expect(menuOf('schedule').disabled).toBe(false);
+  });
+
+  it('leaves the menu enabled when its screen is shown again before the close ends', async () => {
+    frame.changePage('home');
+    const endClose = slowClosing('home');
+    const home = menuOf('home');
+    frame.changePage('people');
+    frame.changePage('home');
+    endClose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.disabled).toBe(false);
+    await vi.waitFor(() => expect(menuOf('people').disabled).toBe(true));
   });
 });

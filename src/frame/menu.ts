@@ -46,13 +46,9 @@ function menuId(screen: ScreenId): string {
   return `menu-${screen}`;
 }
 
-const LOGO_SVG =
-  '<svg class="eventLogo" viewBox="0 0 120 60" role="img" aria-label="Wexmoor Reunion">' +
-  '<rect width="120" height="60" rx="8" fill="#5b1a2e"/>' +
-  '<path d="M14 16l8 28 8-20 8 20 8-28" fill="none" stroke="#f2c14e" stroke-width="5" stroke-linejoin="round"/>' +
-  '<text x="62" y="30" fill="#fff" font-family="Georgia,serif" font-size="13">Wexmoor</text>' +
-  '<text x="62" y="46" fill="#f2c14e" font-family="Georgia,serif" font-size="11">Reunion</text>' +
-  '</svg>';
+// A file of its own, so its markup is not carried in the script of every start.
+const LOGO =
+  '<img class="eventLogo" src="./icons/logo.svg" alt="Wexmoor Reunion" width="120" height="60">';
 
 /** Builds one screen's copy of the menu; `content` is the id of the screen part it slides aside. */
 export function buildMenu(
@@ -68,7 +64,7 @@ export function buildMenu(
   menu.className = 'sideMenu';
   const inner = doc.createElement('div');
   inner.className = 'sideMenuInner';
-  inner.innerHTML = LOGO_SVG;
+  inner.innerHTML = LOGO;
   const nav = doc.createElement('nav');
   for (const entry of entries) {
     const button = doc.createElement('button');

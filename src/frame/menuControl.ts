@@ -16,6 +16,22 @@ export function installMenus(
   changePage: (screen: ScreenId) => void,
 ) {
   const menus = new Map<ScreenId, MenuElement>();
+  const closing = new Map<MenuElement, Promise<unknown>>();
+  let shown: ScreenId | undefined;
+
+  /** Closes after any close under way, so each close runs to its end. */
+  function close(menu: MenuElement): Promise<unknown> {
+    const underWay = closing.get(menu);
+    const done = underWay
+      ? underWay.then(() => menu.close?.(false))
+      : Promise.resolve(menu.close?.(false));
+    closing.set(menu, done);
+    void done.finally(() => {
+      if (closing.get(menu) === done) closing.delete(menu);
+    });
+    return done;
+  }
+
   const entries = menuEntries(screens);
   for (const declared of screensWithMenu(screens)) {
     const screen = declared.id as ScreenId;
@@ -31,7 +47,8 @@ export function installMenus(
     menu.addEventListener('click', (event) => {
       const entry = (event.target as Element).closest<HTMLElement>('.menuEntry');
       if (!entry) return;
-      void menu.close?.(false);
+      // Closed while its screen is still drawn, so the screen slides back to where it belongs.
+      void close(menu);
       const target = entry.dataset.screen as ScreenId;
       // The screen's own entry only closes the menu.
       if (target !== screen) changePage(target);
@@ -39,10 +56,18 @@ export function installMenus(
   }
   return {
     /** Only the shown screen's menu answers its button and the swipe gesture. */
-    activate(shown: ScreenId): void {
+    activate(now: ScreenId): void {
+      shown = now;
       for (const [screen, menu] of menus) {
-        if (screen !== shown) void menu.close?.(false);
-        menu.disabled = screen !== shown;
+        if (screen === now) {
+          menu.disabled = false;
+          continue;
+        }
+        // Disabling a menu half-way through its close makes Ionic drop the close but keep the
+        // screen pushed aside by the menu's width; so a menu is disabled once it is closed.
+        void close(menu).then(() => {
+          if (shown !== screen) menu.disabled = true;
+        });
       }
     },
   };

@@ -33,6 +33,9 @@ export const PULL_DOWN_TEXTS: PullTexts = {
   loading: 'Loading...',
 };
 
+/** Marks an indicator shown while a pull or its fetch is under way; the pull-down one shows only then. */
+const PULLING = 'pulling';
+
 /** How far a pull must go before letting go fetches. */
 const PULL_DISTANCE = 60;
 
@@ -85,6 +88,7 @@ export function createPullList(list: HTMLElement, options: { pullUp?: boolean } 
     if (!element) return;
     element.textContent = (which === 'down' ? PULL_DOWN_TEXTS : PULL_UP_TEXTS).loading;
     element.setAttribute('aria-busy', 'true');
+    element.classList.add(PULLING);
     for (const handler of which === 'down' ? downHandlers : upHandlers) handler();
   }
 
@@ -116,6 +120,7 @@ export function createPullList(list: HTMLElement, options: { pullUp?: boolean } 
             ? 'up'
             : undefined;
       top.textContent = armed === 'down' ? PULL_DOWN_TEXTS.armed : PULL_DOWN_TEXTS.rest;
+      top.classList.toggle(PULLING, moved > 0 && atTop);
       if (bottom) bottom.textContent = armed === 'up' ? PULL_UP_TEXTS.armed : PULL_UP_TEXTS.rest;
     },
     { passive: true },
@@ -123,6 +128,7 @@ export function createPullList(list: HTMLElement, options: { pullUp?: boolean } 
   content.addEventListener('touchend', () => {
     startY = undefined;
     if (armed) start(armed);
+    else top.classList.remove(PULLING);
     armed = undefined;
   });
 
@@ -138,6 +144,7 @@ export function createPullList(list: HTMLElement, options: { pullUp?: boolean } 
     refresh() {
       top.textContent = PULL_DOWN_TEXTS.rest;
       top.removeAttribute('aria-busy');
+      top.classList.remove(PULLING);
       if (bottom) {
         bottom.textContent = PULL_UP_TEXTS.rest;
         bottom.removeAttribute('aria-busy');

@@ -34,6 +34,8 @@ export interface Frame extends ScreenEvents {
   renderAppend<D>(container: Element, template: Template<D>, data: D): void;
 
   toast(kind: ToastKind, message: string, title?: string): void;
+  /** The network is gone and the offline strip says so: loads that fail meanwhile say nothing more. */
+  offline(): boolean;
   showBusy(text?: string): void;
   hideBusy(): void;
   pgalert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserDialogs, browserWindowOpener } from './browser';
+import { browserDialogs, browserWindowOpener, webClipboard } from './browser';
+import { capacitorShareSheet } from './media';
 
 function fakeWindow(confirmAnswer: boolean) {
   return {
@@ -33,5 +34,25 @@ describe('browser dialogs', () => {
     const win = fakeWindow(true);
     browserWindowOpener(win).open('https://example.org/');
     expect(win.open).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener');
+  });
+});
+
+describe('sharing in a browser without a share sheet', () => {
+  it.each([
+    ['the clipboard takes the link', () => Promise.resolve(), 'copied'],
+    ['the clipboard refuses', () => Promise.reject(new Error('denied')), 'failed'],
+    ['there is no clipboard', undefined, 'failed'],
+  ] as const)('when %s the outcome is %s', async (_case, writeText, outcome) => {
+    const written: string[] = [];
+    const clipboard = writeText && {
+      writeText: (text: string) => {
+        written.push(text);
+        return writeText();
+      },
+    };
+    const nav = { clipboard } as unknown as Navigator;
+    const sheet = capacitorShareSheet(webClipboard(nav), nav);
+    expect(await sheet.share({ text: '#WXReunion', url: 'https://e.test/p/1.jpg' })).toBe(outcome);
+    expect(written).toEqual(clipboard ? ['https://e.test/p/1.jpg'] : []);
   });
 });

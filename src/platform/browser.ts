@@ -1,5 +1,5 @@
 /** The facilities of a plain browser, where no phone shell exists. */
-import type { Device, Dialogs, SystemBrowser } from './types';
+import type { Clipboard, Device, Dialogs, NetworkStatus, SystemBrowser } from './types';
 
 export function whitenBackground(doc: Document): void {
   doc.documentElement.style.backgroundColor = '#FFFFFF';
@@ -14,6 +14,27 @@ export function browserDevice(win: Window = window): Device {
     onLifecycle: () => undefined,
     setBackgroundWhite: () => whitenBackground(win.document),
     userAgent: () => win.navigator.userAgent,
+  };
+}
+
+/** The web view's own view of the network, the same in a browser and in the phone shell. */
+export function windowNetworkStatus(win: Window = window): NetworkStatus {
+  return {
+    online: () => win.navigator.onLine,
+    onChange(listener) {
+      win.addEventListener('online', () => listener(true));
+      win.addEventListener('offline', () => listener(false));
+    },
+  };
+}
+
+export function webClipboard(nav: Navigator = navigator): Clipboard {
+  return {
+    copy: (text) =>
+      nav.clipboard?.writeText(text).then(
+        () => true,
+        () => false,
+      ) ?? Promise.resolve(false),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   FakeSlideshowViewer,
 } from './mediaFakes';
 import type {
+  Clipboard,
   Clock,
   Device,
   DeviceInfo,
@@ -18,6 +19,7 @@ import type {
   InAppWindow,
   KeyValueStore,
   LifecycleEvent,
+  NetworkStatus,
   Platform,
   RandomSource,
   SystemBrowser,
@@ -190,6 +192,33 @@ export class FakeInAppBrowser implements InAppBrowser {
   }
 }
 
+/** A clipboard that keeps what was copied, or refuses (`refuse = true`). */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuse = false;
+  copy(text: string): Promise<boolean> {
+    if (this.refuse) return Promise.resolve(false);
+    this.copied.push(text);
+    return Promise.resolve(true);
+  }
+}
+
+/** A network that is there until the test takes it away (`set(false)`). */
+export class FakeNetwork implements NetworkStatus {
+  private listeners: ((online: boolean) => void)[] = [];
+  private isOnline = true;
+  online(): boolean {
+    return this.isOnline;
+  }
+  onChange(listener: (online: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set(online: boolean): void {
+    this.isOnline = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 export class FakeDevice implements Device {
   private readonly listeners = new Map<LifecycleEvent, (() => void)[]>();
   backgroundWhite = false;
@@ -287,6 +316,8 @@ export function fakeNearby(
 export interface FakePlatform extends Platform {
   store: FakeStore;
   device: FakeDevice;
+  network: FakeNetwork;
+  clipboard: FakeClipboard;
   dialogs: FakeDialogs;
   browser: FakeBrowser;
   inAppBrowser: FakeInAppBrowser;
@@ -310,6 +341,8 @@ export function fakePlatform(
     native: options.deviceInfo !== undefined,
     store: new FakeStore(options.store),
     device: new FakeDevice(options.deviceInfo),
+    network: new FakeNetwork(),
+    clipboard: new FakeClipboard(),
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),

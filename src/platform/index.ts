@@ -1,5 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { browserDevice, browserDialogs, browserWindowOpener } from './browser';
+import {
+  browserDevice,
+  browserDialogs,
+  browserWindowOpener,
+  webClipboard,
+  windowNetworkStatus,
+} from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
 import { popupInAppBrowser } from './popupWindow';
@@ -32,12 +38,14 @@ export interface PlatformOptions {
 export function createPlatform(options: PlatformOptions): Platform {
   const plainStore = localStorageStore();
   // Position, share sheet and upload have one form: the plugins' own web forms serve a browser.
+  const clipboard = webClipboard();
   const shared = {
     position: capacitorPosition(),
-    share: capacitorShareSheet(),
+    clipboard,
     upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
     pendingPicture: indexedDbPictureKeeper('photoUpload'),
     slideshow: photoSwipeViewer(),
+    network: windowNetworkStatus(),
   };
   if (Capacitor.isNativePlatform()) {
     return {
@@ -60,6 +68,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       fileSharing: capacitorFileSharing(),
       random: cryptoRandom,
       camera: capacitorCamera(),
+      share: capacitorShareSheet(),
       ...shared,
       nearby: {
         ranging: bluetoothRanging(),
@@ -84,6 +93,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     fileSharing: browserFileSharing(),
     random: cryptoRandom,
     camera: browserCamera(),
+    share: capacitorShareSheet(clipboard),
     ...shared,
     nearby: browserNearby(),
   };

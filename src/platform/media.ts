@@ -6,7 +6,7 @@
 import { Camera as CameraPlugin, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Share } from '@capacitor/share';
-import type { Camera, PositionService, ShareOutcome, ShareSheet } from './types';
+import type { Camera, Clipboard, PositionService, ShareOutcome, ShareSheet } from './types';
 
 export function capacitorCamera(): Camera {
   return {
@@ -87,9 +87,12 @@ export function isShareCancel(error: unknown): boolean {
   return name === 'AbortError' || /cancel/i.test(String(message ?? error));
 }
 
-export function capacitorShareSheet(): ShareSheet {
+/** In a browser without a share sheet the link goes to `clipboard`; the phone always has one. */
+export function capacitorShareSheet(clipboard?: Clipboard, nav: Navigator = navigator): ShareSheet {
   return {
     share(content) {
+      if (clipboard && !nav.share)
+        return clipboard.copy(content.url).then((done) => (done ? 'copied' : 'failed'));
       return Share.share({ text: content.text, url: content.url }).then(
         (): ShareOutcome => 'shared',
         (error: unknown): ShareOutcome => (isShareCancel(error) ? 'cancelled' : 'failed'),

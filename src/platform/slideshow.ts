@@ -87,6 +87,8 @@ export function photoSwipeViewer(): SlideshowViewer {
             tapAction: 'next',
             imageClickAction: 'next',
             showHideAnimationType: 'fade',
+            // The screen under the slideshow stays out of sight.
+            bgOpacity: 1,
             closeTitle: 'Close slide show',
             arrowPrevTitle: 'Previous photo',
             arrowNextTitle: 'Next photo',

@@ -41,6 +41,17 @@ export interface Device {
   userAgent(): string;
 }
 
+/** Whether the device has a network at all, and when that changes. */
+export interface NetworkStatus {
+  online(): boolean;
+  onChange(listener: (online: boolean) => void): void;
+}
+
+export interface Clipboard {
+  /** Resolves true once the text is on the clipboard, false where it cannot be put there. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface Dialogs {
   alert(message: string, title?: string, buttonLabel?: string, onDismiss?: () => void): void;
   /** Answers the 1-based position of the pressed button, 0 when dismissed. */
@@ -95,6 +106,8 @@ export interface Platform {
   native: boolean;
   store: KeyValueStore;
   device: Device;
+  network: NetworkStatus;
+  clipboard: Clipboard;
   dialogs: Dialogs;
   browser: SystemBrowser;
   inAppBrowser: InAppBrowser;
@@ -143,7 +156,8 @@ export interface PositionService {
   current(): Promise<Position>;
 }
 
-export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+/** 'copied': no share sheet here, so the link went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export interface ShareSheet {
   share(content: { text: string; url: string }): Promise<ShareOutcome>;

@@ -24,6 +24,8 @@ export interface BeaconWiringDeps {
   data: Pick<GeoRewardsData, 'getGeoRewards'>;
   displayGeoReward: (reward: GeoReward) => void;
   log: (line: string) => void;
+  /** Off in a plain browser, which never has the facilities, so their absence goes unsaid. */
+  onPhone: boolean;
 }
 
 export function createBeaconWiring(deps: BeaconWiringDeps): {
@@ -76,8 +78,10 @@ export function createBeaconWiring(deps: BeaconWiringDeps): {
     try {
       antenna = new QIVEstimote({ nearby: deps.nearby, log }, true);
     } catch (error) {
-      log(error instanceof Error ? error.message : String(error));
-      log('Loading the beacon notifier failed; rewards are not fetched');
+      if (deps.onPhone) {
+        log(error instanceof Error ? error.message : String(error));
+        log('Loading the beacon notifier failed; rewards are not fetched');
+      }
       return;
     }
     if (state.antenna) retiring.push(state.antenna);

@@ -37,6 +37,7 @@ export function createRewards(deps: RewardsDeps): Rewards {
     data,
     displayGeoReward: screens.displayGeoReward,
     log: deps.log,
+    onPhone: deps.platform.native,
   });
   return {
     ...data,

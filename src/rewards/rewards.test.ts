@@ -10,11 +10,11 @@ import type { GeoReward } from './rewardRecord';
 const LIST = '/georewards';
 
 /** The rewards installed as the app installs them, over the real frame and a fake phone. */
-function setUp(nearby: FakeNearby = fakeNearby()) {
+function setUp(nearby: FakeNearby = fakeNearby(), native = true) {
   // The page's own document: the markup cleaner works on the window it was loaded in.
   const doc = loadCatalogue(document);
   const { core } = fakeCore({ doc });
-  const platform = { ...core.platform, nearby };
+  const platform = { ...core.platform, native, nearby };
   // A local time, so the redemption text does not depend on the machine's zone.
   platform.clock.advance(new Date(2015, 5, 4, 18, 3).getTime() - platform.clock.now());
   const frame = createFrame({ platform, doc, screens: allScreens });
@@ -140,21 +140,26 @@ describe('going online', () => {
   });
 
   it.each([
+    // A plain browser never has the facilities: saying so at every go-online is noise.
+    ['a plain browser', { notifications: false, runsInBackground: false }, false, undefined],
     [
-      'a plain browser',
-      { notifications: false, runsInBackground: false },
+      'a phone without background execution',
+      { runsInBackground: false },
+      true,
       'BackgroundMode plugin not found!',
     ],
     [
       'a phone without local notifications',
       { notifications: false },
+      true,
       'Local Notifications plugin not found!',
     ],
-  ])('in %s only logs, fetches nothing and leaves the list empty', (_case, options, error) => {
-    const world = setUp(fakeNearby(options));
+  ])('in %s fetches nothing and leaves the list empty', (_case, options, native, logged) => {
+    const world = setUp(fakeNearby(options), native);
     world.goOnline();
     expect(world.api.requests).toEqual([]);
-    expect(world.log).toHaveBeenCalledWith(error);
+    if (logged) expect(world.log).toHaveBeenCalledWith(logged);
+    else expect(world.log).not.toHaveBeenCalled();
     expect(world.rewards.beacons.antenna).toBeUndefined();
     openList(world);
     expect(world.entries()).toEqual([]);

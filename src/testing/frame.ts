@@ -12,6 +12,8 @@ export class FakeFrame implements Frame {
   readonly alerts = this.dialogs.alerts;
   readonly confirms = this.dialogs.confirms;
   busy = false;
+  /** Set to take the network away, as the offline strip would show. */
+  offlineNow = false;
   pageHandler = { prevPage: undefined as ScreenId | undefined };
 
   changePage(screen: ScreenId): void {
@@ -32,6 +34,9 @@ export class FakeFrame implements Frame {
   renderAppend = renderAppend;
   toast(kind: ToastKind, message: string, title?: string): void {
     this.toasts.push({ kind, message, title });
+  }
+  offline(): boolean {
+    return this.offlineNow;
   }
   showBusy(): void {
     this.busy = true;

@@ -5,6 +5,9 @@
  * carries the sign-in's answer.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { serverPaths } from '../../../protocol/serverPages';
+
+const base = serverPaths.oauthCallbacks;
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -15,7 +18,7 @@ const PAGE = `<!doctype html>
   </head>
   <body>
     <main><p>Signing you in. You can return to the Wexmoor Reunion app.</p></main>
-    <script src="/oauth/callback.js"></script>
+    <script src="${base}/callback.js"></script>
   </body>
 </html>
 `;
@@ -38,11 +41,11 @@ function privately(reply: FastifyReply): FastifyReply {
 
 export async function oauthCallbackRoutes(app: FastifyInstance): Promise<void> {
   for (const service of ['twitter', 'linkedin']) {
-    app.get(`/oauth/${service}`, async (_request, reply) =>
+    app.get(`${base}/${service}`, async (_request, reply) =>
       privately(reply).type('text/html; charset=utf-8').send(PAGE),
     );
   }
-  app.get('/oauth/callback.js', async (_request, reply) =>
+  app.get(`${base}/callback.js`, async (_request, reply) =>
     privately(reply).type('text/javascript; charset=utf-8').send(SCRIPT),
   );
 }

@@ -10,8 +10,9 @@ import { TooManyRequests } from '../errors';
 import type { CounterFactory } from '../limits/limitCounter';
 import { memoryCounters } from '../limits/limitCounter';
 import { createRateLimiter } from '../limits/rateLimiter';
+import { serverPaths } from '../../../protocol/serverPages';
 
-export const twitterProxyPrefix = '/twitter-proxy';
+export const twitterProxyPrefix = serverPaths.twitterProxy;
 
 /** The request headers that travel to Twitter; the answer brings back only its type and body. */
 const FORWARDED_HEADERS = ['authorization', 'content-type', 'accept'] as const;
