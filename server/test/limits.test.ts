@@ -145,6 +145,28 @@ describe('write limits per person, all their devices together', () => {
     expect(longest).toBe(4000);
   });
 
+  it("keeps only so much of a tracking item's detail", async () => {
+    const small = await startServer({ limits: { trackingMetaChars: 10 } });
+    try {
+      const sam = await small.login('sam');
+      const sent = await small.post('/click', {
+        deviceId: sam.deviceId,
+        location: 'Sessions: all',
+        meta: 'search: ' + 'x'.repeat(19_000),
+      });
+      expect(sent.statusCode).toBe(200);
+      const db = openDatabase(small.databaseFile);
+      const meta = db
+        .prepare<[], string>("SELECT meta FROM clicks WHERE location = 'Sessions: all'")
+        .pluck()
+        .get();
+      db.close();
+      expect(meta).toBe('search: xx');
+    } finally {
+      await small.close();
+    }
+  });
+
   it('keeps the newest bug reports and sightings past their counts', async () => {
     const small = await startServer({ limits: { bugReportsKept: 3, sightingsKept: 2 } });
     try {

@@ -29,6 +29,8 @@ export interface LimitSettings {
   trackingPerDay: number;
   /** Tracking arrives in bursts when a phone comes back online with its queue. */
   trackingBurst: number;
+  /** Characters of a tracking item's detail text ("meta") that are kept. */
+  trackingMetaChars: number;
   /** Bug reports from one address (the app sends no device id with them). */
   bugReportsPerHour: number;
   /** Characters of a bug report's message and of its detail that are kept. */
@@ -87,6 +89,7 @@ export const defaultLimits: LimitSettings = {
   trackingPerMinute: 60,
   trackingPerDay: 10_000,
   trackingBurst: 300,
+  trackingMetaChars: 1000,
   bugReportsPerHour: 120,
   bugReportChars: 4000,
   bugReportsKept: 10_000,
@@ -127,6 +130,7 @@ const fromEnvironment: Array<[string, keyof LimitSettings, number]> = [
   ['TRACKING_PER_MINUTE', 'trackingPerMinute', 1],
   ['TRACKING_PER_DAY', 'trackingPerDay', 1],
   ['TRACKING_BURST', 'trackingBurst', 1],
+  ['TRACKING_META_CHARACTERS', 'trackingMetaChars', 1],
   ['BUG_REPORTS_PER_HOUR', 'bugReportsPerHour', 1],
   ['BUG_REPORT_CHARACTERS', 'bugReportChars', 1],
   ['BUG_REPORTS_KEPT', 'bugReportsKept', 1],

@@ -22,7 +22,10 @@ export function trackingRoutes(app: ApiServer, { db, limits }: RouteContext): vo
   app.post('/click', { schema: { body: ClickParams, response: { 200: Done } } }, async (request) =>
     deliveredOnce(db, request, () => {
       const { deviceId = '', location, clickTime = '', meta = '' } = request.body;
-      insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
+      // The app's detail is a search text at most; a longer one is cut, so a day's cap of
+      // tracking stays small.
+      const kept = meta.slice(0, limits.trackingMetaChars);
+      insertClick.run(deviceId, location, clickTime, kept, new Date().toISOString());
       return { success: true };
     }),
   );
