@@ -1,6 +1,7 @@
 /**
  * Messages posted to the activity stream travel through the send queue. Whatever the server
- * answers, the person is taken to the stream, where a delivered message shows.
+ * answers, the person is taken to the stream, where a delivered message shows; a refused one is
+ * gone, and the person is told why.
  */
 import type { QueueItem, QueueKind } from '../core/feature';
 import { resources } from '../core/resources';
@@ -16,8 +17,10 @@ export function streamMsgItem(deviceId: string | undefined, msg: string): Stream
   return deviceId === undefined ? { type: 'streamMsg', msg } : { type: 'streamMsg', deviceId, msg };
 }
 
+const NOT_POSTED = 'Your message could not be posted.';
+
 export function streamMsgKind(
-  frame: Pick<Frame, 'hideBusy' | 'changePage'>,
+  frame: Pick<Frame, 'hideBusy' | 'changePage' | 'toast'>,
 ): QueueKind<StreamMsgItem> {
   // The message whose attempts fail; the person was taken to the stream at its first failure.
   let blocked: StreamMsgItem | undefined;
@@ -36,8 +39,11 @@ export function streamMsgKind(
     }),
     // A refused message goes, but the next item waits: the person is looking at the stream now.
     afterRefusal: 'wait',
-    settled(item, outcome) {
+    settled(item, outcome, reason) {
       frame.hideBusy();
+      // They were told it would be posted shortly: a message that never will be must not pass
+      // in silence.
+      if (outcome === 'refused') frame.toast('error', reason ?? NOT_POSTED);
       // Once per spell of failures, not at every retry: the person may have moved on, and every
       // change of screen is one more tracking item behind the message.
       if (outcome === 'failed') {

@@ -55,6 +55,9 @@ export interface QueueKind<I extends QueueItem = QueueItem> {
    * "wait" leaves the rest for the next attempt.
    */
   readonly afterRefusal?: 'next' | 'wait';
-  /** Runs after every request for the item, once the queue is updated, before the drain goes on. */
-  settled?(item: I, outcome: QueueOutcome): void;
+  /**
+   * Runs after every request for the item, once the queue is updated, before the drain goes on;
+   * a refusal brings the server's reason where its answer gives one.
+   */
+  settled?(item: I, outcome: QueueOutcome, reason?: string): void;
 }

@@ -41,6 +41,7 @@ function setUp(
   const lines: string[] = [];
   const screens: ScreenId[] = [];
   let busyHidden = 0;
+  const toasts: string[] = [];
   const queue = createSendQueue({
     api: options.api ?? fakeApi,
     store,
@@ -53,6 +54,7 @@ function setUp(
   queue.addKind(
     streamMsgKind({
       hideBusy: () => busyHidden++,
+      toast: (kind, message) => toasts.push(`${kind}: ${message}`),
       changePage: (screen: ScreenId) => {
         screens.push(screen);
         if (options.trackScreens) tracking.queueTracking(app.info.device_id, screen);
@@ -87,6 +89,7 @@ function setUp(
     send,
     stored,
     busyHidden: () => busyHidden,
+    toasts,
   };
 }
 
@@ -273,6 +276,21 @@ describe('draining', () => {
       if (!nextSent) expect(queue.state).toBeUndefined();
     },
   );
+
+  it.each([
+    [
+      'with its reason',
+      '{"ERROR":"Posts are limited to 500 characters."}',
+      'Posts are limited to 500 characters.',
+    ],
+    ['without one', 'Bad Request', 'Your message could not be posted.'],
+  ])('a refused stream message tells the person so, %s', (_case, body, said) => {
+    const { send, api, screens, toasts } = setUp();
+    send.queueMsg(DEVICE, 'hi');
+    api.failWith('/activity.json', 400, body);
+    expect(toasts).toEqual([`error: ${said}`]);
+    expect(screens).toEqual(['stream']);
+  });
 
   it('after a stream message, hides the busy indicator, and shows the stream at its first failure and on delivery', () => {
     const { queue, send, api, screens, busyHidden, clock } = setUp({ trackScreens: true });

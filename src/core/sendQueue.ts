@@ -11,6 +11,7 @@
 import type { Clock, KeyValueStore, RandomSource } from '../platform/types';
 import type { Api, FailureReporter, SendQueue } from './contracts';
 import { failureText } from './failures';
+import { refusalReason } from './serverAnswers';
 import type { QueueItem, QueueKind, QueueOutcome, StoredFields } from './queueKinds';
 import type { Params, RequestState } from './transport';
 
@@ -162,8 +163,8 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
       busy++;
       // The lane counts as sending until its kind has settled, so that what the kind does then
       // (a screen change is tracked) does not send the same item again at once.
-      const done = (outcome: QueueOutcome, pauseMs?: number) => {
-        kind.settled?.(item, outcome);
+      const done = (outcome: QueueOutcome, pauseMs?: number, reason?: string) => {
+        kind.settled?.(item, outcome, reason);
         sending = false;
         busy--;
         if (pauseMs !== undefined) pause(pauseMs);
@@ -181,7 +182,8 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
           report(failureText(failed, errorText), kind.context);
           if (isPermanentRefusal(failed)) {
             remove(entry, false);
-            done('refused', kind.afterRefusal === 'wait' ? Infinity : undefined);
+            const pauseMs = kind.afterRefusal === 'wait' ? Infinity : undefined;
+            done('refused', pauseMs, refusalReason(failed));
           } else done('failed', retryPause(failed, clock.now()));
         },
       );
