@@ -62,8 +62,10 @@ test('the cached schedule and My Schedule show with the network off', async ({
   await offlineShellReady(page);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
-  const rows = await page.locator('#scheduleContent .sessionRow').allTextContents();
-  expect(rows.length).toBeGreaterThan(0);
+  const dayRows = page.locator('#scheduleContent .sessionRow');
+  // The day's rows arrive from the server after the choice.
+  await expect(dayRows.first()).toBeVisible();
+  const rows = await dayRows.allTextContents();
   await openFromMenu(page, 'schedule', 'My Schedule', 'mySchedule');
   const mine = page.locator('#myScheduleContent .sessionRow');
   await expect(mine.first()).toBeVisible();
