@@ -4,7 +4,7 @@ import type { EventData } from '../src/event/eventData';
 import { streamKey } from '../src/event/eventChanges';
 import { storeEvent } from '../src/event/importPlan';
 import { storePhoto } from '../src/photoFiles';
-import { insertStreamItem, type NewStreamItem } from '../src/streamItems';
+import { insertStreamItem, type NewStreamItem } from '../src/store/stream';
 import { demoDays, type DemoDates } from '../../src/program/eventDays';
 import { onDays } from './demoDates';
 import { generateDemoEvent } from './generate';

@@ -41,6 +41,7 @@ import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
+import { sqliteStores } from './store/stores';
 import type { DemoDates } from '../../src/program/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -136,9 +137,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const counters = options.limitCounters ?? memoryCounters;
+  const stores = sqliteStores(db);
   const context: RouteContext = {
     db,
-    access: createAccess(db),
+    stores,
+    access: createAccess(stores.devices),
     uploadsDir: options.uploadsDir,
     uploadTempDir: instanceTempFolder(
       options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),

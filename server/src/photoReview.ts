@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { preparedOnce } from './statements';
-import { insertStreamItem } from './streamItems';
+import { insertStreamItem } from './store/stream';
 
 const statements = preparedOnce((db) => ({
   photo: db.prepare<

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
-import { insertStreamItem } from '../streamItems';
+import { insertStreamItem } from '../store/stream';
 import { removeLoss, removedOf } from './attendeeLoss';
 import type { EventChanges } from './eventChanges';
 

@@ -1,5 +1,5 @@
 import { PhotoUploaded, PhotoUploadParams } from '../../../protocol';
-import { badgeNameOf } from '../attendee';
+import { badgeNameOf } from '../store/people';
 import { HttpError } from '../errors';
 import { personKey } from '../limits/writeLimits';
 import { storePhoto } from '../photoFiles';
@@ -59,8 +59,8 @@ export function photoUploadRoute(
         fieldNames: formFields,
         tempDir: uploadTempDir,
         maxBytes: limits.photoBytes,
-        beforePicture(fields) {
-          personId = access.personOfDevice(fields.deviceId ?? '');
+        async beforePicture(fields) {
+          personId = await access.personOfDevice(fields.deviceId ?? '');
           claim = budget.claim(personKey(personId));
           writeLimits.take('photo', personKey(personId));
         },

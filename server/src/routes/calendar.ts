@@ -68,7 +68,7 @@ export function calendarRoutes(
     },
     async (request) => {
       const { personId } = request.params;
-      access.requirePerson(personId, request.body.deviceId);
+      await access.requirePerson(personId, request.body.deviceId);
       const token = randomBytes(32).toString('base64url');
       replace.run(personId, digestOf(token), request.body.deviceId, new Date().toISOString());
       return { url: `${origin(request)}${apiBase}/calendar/${token}.ics` };
