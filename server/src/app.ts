@@ -194,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(oauthCallbackRoutes);
 
-  await servePhotoUploads(app, db, options.uploadsDir);
+  await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
     db,
     uploadsDir: options.uploadsDir,

@@ -12,23 +12,16 @@ import { notFound } from '../errors';
 import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
 
-export function infoRoutes(app: ApiServer, { db, stores, access }: RouteContext): void {
-  const pages = db.prepare<[], { pageId: string; title: string }>(
-    'SELECT page_id AS pageId, title FROM info_pages ORDER BY position, page_id',
-  );
-  const page = db.prepare<[string], { title: string; content: string }>(
-    'SELECT title, content FROM info_pages WHERE page_id = ?',
-  );
-
+export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   app.get('/static', { schema: { querystring: NoParams, response: { 200: PageList } } }, async () =>
-    pages.all(),
+    stores.info.pages(),
   );
 
   app.get(
     '/static/:pageId',
     { schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } } },
     async (request) => {
-      const found = page.get(request.params.pageId);
+      const found = await stores.info.page(request.params.pageId);
       if (!found) throw notFound('That page');
       return found;
     },

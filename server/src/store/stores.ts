@@ -1,7 +1,10 @@
 import type { Db } from '../db';
+import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqliteDeviceStore } from './devices';
+import { type InfoStore, sqliteInfoStore } from './info';
 import { type PeopleStore, sqlitePeopleStore } from './people';
+import { type PhotoStore, sqlitePhotoStore } from './photos';
 import { type ProgramStore, sqliteProgramStore } from './program';
 import { type RewardStore, sqliteRewardStore } from './rewards';
 import { SqliteEngine } from './sqliteEngine';
@@ -17,6 +20,9 @@ export interface Stores {
   rewards: RewardStore;
   tracking: TrackingStore;
   deliveries: DeliveryStore;
+  info: InfoStore;
+  photos: PhotoStore;
+  calendar: CalendarStore;
 }
 
 export function sqliteStores(db: Db): Stores {
@@ -29,5 +35,8 @@ export function sqliteStores(db: Db): Stores {
     rewards: sqliteRewardStore(engine),
     tracking: sqliteTrackingStore(engine),
     deliveries: sqliteDeliveryStore(engine),
+    info: sqliteInfoStore(engine),
+    photos: sqlitePhotoStore(engine),
+    calendar: sqliteCalendarStore(engine),
   };
 }
