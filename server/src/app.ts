@@ -157,7 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       installRequestLimits(api, context);
       markPersonalAnswers(api);
-      await compressAnswers(api, db);
+      await compressAnswers(api, stores.eventVersion);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,

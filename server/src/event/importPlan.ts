@@ -28,7 +28,7 @@ import { eventTimeZoneSetting } from '../eventClock';
 import { countLoss, lostPhotoFiles, removedOf } from './attendeeLoss';
 import type { EventData } from './eventData';
 import { eventChanges } from './eventChanges';
-import { eventChanged } from './eventRevision';
+import { eventChanged } from '../store/eventVersion';
 import { refusedReport, type ImportReport } from './importReport';
 import { EventValidationError, validateEvent } from './validateEvent';
 import { writeEvent } from './writeEvent';

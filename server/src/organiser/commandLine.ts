@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../db';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../store/photoReview';
 import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
 import {
   announcementState,

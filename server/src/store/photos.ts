@@ -1,4 +1,18 @@
+import { badgeNameOf } from './people';
+import { reviewPhoto } from './photoReview';
 import type { SqliteEngine } from './sqliteEngine';
+
+export interface NewUpload {
+  personId: number;
+  caption: string;
+  latitude: string;
+  longitude: string;
+  fileName: string;
+  thumbName: string;
+  at: Date;
+  /** Approved at once (and so in the stream), else waiting for an organiser. */
+  approve: boolean;
+}
 
 export interface GalleryRow {
   id: number;
@@ -17,6 +31,10 @@ export interface PhotoStore {
   }): Promise<GalleryRow[]>;
   /** Whether the stored file (picture or thumbnail) belongs to an approved photo. */
   isApprovedFile(name: string): Promise<boolean>;
+  /** How many photos the person uploaded since the instant. */
+  uploadedSince(personId: number, since: Date): Promise<number>;
+  /** Keeps an uploaded photo under the uploader's badge name; its id. */
+  addUpload(upload: NewUpload): Promise<number>;
 }
 
 export function sqlitePhotoStore(engine: SqliteEngine): PhotoStore {
@@ -32,7 +50,38 @@ export function sqlitePhotoStore(engine: SqliteEngine): PhotoStore {
   const approvedFile = db.prepare<[string, string], { id: number }>(
     "SELECT id FROM photos WHERE status = 'approved' AND (file_name = ? OR thumb_name = ?) LIMIT 1",
   );
+  const insertPhoto = db.prepare(
+    `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  );
+  const uploadedSince = db.prepare<[number, string], { n: number }>(
+    'SELECT count(*) AS n FROM photos WHERE person_id = ? AND uploaded_at >= ?',
+  );
+  const addUpload = db.transaction((upload: NewUpload): number => {
+    const id = Number(
+      insertPhoto.run(
+        upload.personId,
+        badgeNameOf(db, upload.personId),
+        upload.caption,
+        upload.latitude,
+        upload.longitude,
+        upload.fileName,
+        upload.thumbName,
+        upload.at.toISOString(),
+      ).lastInsertRowid,
+    );
+    if (upload.approve) reviewPhoto(db, id, 'approved');
+    return id;
+  });
   return {
+    async uploadedSince(personId, since) {
+      await engine.turn();
+      return uploadedSince.get(personId, since.toISOString())?.n ?? 0;
+    },
+    async addUpload(upload) {
+      await engine.turn();
+      return addUpload.immediate(upload);
+    },
     async approvedPage(page) {
       await engine.turn();
       return newestApproved.all(page);

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqliteDeviceStore } from './devices';
+import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
 import { type PeopleStore, sqlitePeopleStore } from './people';
 import { type PhotoStore, sqlitePhotoStore } from './photos';
@@ -23,6 +24,7 @@ export interface Stores {
   info: InfoStore;
   photos: PhotoStore;
   calendar: CalendarStore;
+  eventVersion: EventVersion;
 }
 
 export function sqliteStores(db: Db): Stores {
@@ -38,5 +40,6 @@ export function sqliteStores(db: Db): Stores {
     info: sqliteInfoStore(engine),
     photos: sqlitePhotoStore(engine),
     calendar: sqliteCalendarStore(engine),
+    eventVersion: sqliteEventVersion(db),
   };
 }

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../photoReview';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../store/photoReview';
 import { listPhotos, photoById, photoShelves, type PhotoListing, type PhotoShelf } from '../photos';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';

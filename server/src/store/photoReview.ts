@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import { preparedOnce } from './statements';
-import { insertStreamItem } from './store/stream';
+import type { Db } from '../db';
+import { preparedOnce } from '../statements';
+import { insertStreamItem } from './stream';
 
 const statements = preparedOnce((db) => ({
   photo: db.prepare<
