@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../src/db';
+import type { Db } from '../src/store/sqliteDatabase';
 import type { EventData } from '../src/event/eventData';
-import { streamKey } from '../src/event/eventChanges';
-import { storeEvent } from '../src/event/importPlan';
+import { streamKey } from '../src/store/event/eventChanges';
+import { storeEvent } from '../src/store/event/importPlan';
 import { storePhoto } from '../src/photoFiles';
 import { insertStreamItem, type NewStreamItem } from '../src/store/stream';
 import { demoDays, type DemoDates } from '../../src/program/eventDays';

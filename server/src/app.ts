@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openDatabase } from './db';
+import { isEmptyEvent, openDatabase } from './store/sqliteDatabase';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -139,7 +139,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const counters = options.limitCounters ?? memoryCounters;
   const stores = sqliteStores(db);
   const context: RouteContext = {
-    db,
     stores,
     access: createAccess(stores.devices),
     uploadsDir: options.uploadsDir,

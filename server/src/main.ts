@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { openDatabase } from './store/sqliteDatabase';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 

@@ -1,5 +1,5 @@
 import { demoLogins } from '../demo/logins';
-import type { Db } from './db';
+import type { Db } from './store/sqliteDatabase';
 import { normaliseEmail } from './identityRules';
 
 /**

@@ -7,8 +7,8 @@ import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preferredEncoding } from '../src/compression/acceptEncoding';
 import { compressAnswers } from '../src/compression/answerCompression';
-import { openDatabase } from '../src/db';
-import { applyImport } from '../src/event/importPlan';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { applyImport } from '../src/store/event/importPlan';
 import { sqliteEventVersion } from '../src/store/eventVersion';
 import { base, type Harness, startServer } from './harness';
 

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { EventValidationError } from '../src/event/validateEvent';
-import { csvField, exportCsv } from '../src/organiser/exportCsv';
+import { csvField, exportCsv } from '../src/store/organiser/exportCsv';
 import { importEventFile, reportLines } from '../src/organiser/importEvent';
 import { startServer } from './harness';
 

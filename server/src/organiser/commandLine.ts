@@ -1,26 +1,26 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Db } from '../db';
+import { openDatabase, type Db } from '../store/sqliteDatabase';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../store/photoReview';
-import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
+import { createOrganiser, listOrganisers, setOrganiserPassword } from '../store/organiser/accounts';
 import {
   announcementState,
   endAnnouncement,
   eventWallClock,
   listAnnouncements,
   postAnnouncement,
-} from './announce';
-import { commandLineActor, recordAction } from './audit';
-import { revokeDevice, searchDevices } from './devices';
-import { exportCsv, exportKinds, isExportKind } from './exportCsv';
+} from '../store/organiser/announce';
+import { commandLineActor, recordAction } from '../store/organiser/audit';
+import { revokeDevice, searchDevices } from '../store/organiser/devices';
+import { exportCsv, exportKinds, isExportKind } from '../store/organiser/exportCsv';
 import { FieldError } from './fieldError';
 import { importEventFile, reportLines } from './importEvent';
-import { listPhotos, photoShelves, type PhotoShelf } from './photos';
-import { defaultMarginDays, pruneDeliveries } from './pruneDeliveries';
+import { listPhotos, photoShelves, type PhotoShelf } from '../store/organiser/photos';
+import { defaultMarginDays, pruneDeliveries } from '../store/organiser/pruneDeliveries';
 import { escapeControls } from './safeText';
-import { setStreamItemHidden } from './streamModeration';
+import { setStreamItemHidden } from '../store/organiser/streamModeration';
 
 const exportNames = Object.keys(exportKinds).join(', ');
 

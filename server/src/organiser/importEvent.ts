@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from '../db';
-import { applyImport, planImport, type ImportOptions } from '../event/importPlan';
+import type { Db } from '../store/sqliteDatabase';
+import { applyImport, planImport, type ImportOptions } from '../store/event/importPlan';
 import {
   attendeeDataKinds,
   isUnchanged,

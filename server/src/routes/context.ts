@@ -7,7 +7,6 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from '../access';
-import type { Db } from '../db';
 import type { CounterFactory } from '../limits/limitCounter';
 import type { LimitSettings } from '../limits/limitSettings';
 import type { LoginLimits } from '../limits/loginLimits';
@@ -16,7 +15,6 @@ import type { Stores } from '../store/stores';
 
 /** What every route group is given. */
 export interface RouteContext {
-  db: Db;
   stores: Stores;
   access: Access;
   uploadsDir: string;

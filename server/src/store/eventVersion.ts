@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './sqliteDatabase';
 
 /**
  * Which version of the imported event a process is answering from. Read on every poll, so it

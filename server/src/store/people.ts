@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Db } from './sqliteDatabase';
 import { parseSearch, maxSearchResults, maxWords } from '../peopleSearch';
 import { preparedOnce } from '../statements';
 import type { SqliteEngine } from './sqliteEngine';

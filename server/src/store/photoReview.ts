@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './sqliteDatabase';
 import { preparedOnce } from '../statements';
 import { insertStreamItem } from './stream';
 

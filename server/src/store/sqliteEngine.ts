@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db } from '../db';
+import type { Db } from './sqliteDatabase';
 
 /**
  * One SQLite connection shared by every request of this process. A transaction may await other

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './sqliteDatabase';
 import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqliteDeviceStore } from './devices';

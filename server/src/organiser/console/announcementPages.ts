@@ -9,7 +9,7 @@ import {
   postAnnouncement,
   type NewAnnouncement,
   type StoredAnnouncement,
-} from '../announce';
+} from '../../store/organiser/announce';
 import { titleText } from '../../event/titleText';
 import { FieldError } from '../fieldError';
 import { displayTime, previewDocument } from './announcementPreview';

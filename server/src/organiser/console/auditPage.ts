@@ -1,4 +1,4 @@
-import { recentActions } from '../audit';
+import { recentActions } from '../../store/organiser/audit';
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { shownTime } from './layout';

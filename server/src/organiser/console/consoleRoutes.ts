@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../../db';
+import type { Db } from '../../store/sqliteDatabase';
 import { announcementPages } from './announcementPages';
 import { auditPage } from './auditPage';
 import { type ConsoleContext, sendPage } from './context';
@@ -14,8 +14,8 @@ import { importPages } from './importPages';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
 import { photoPages } from './photoPages';
-import { consoleSessionKey } from './sessionKey';
-import { consolePath, createSessions } from './sessions';
+import { consoleSessionKey } from '../../store/organiser/sessionKey';
+import { consolePath, createSessions } from '../../store/organiser/consoleSessions';
 import { streamPages } from './streamPages';
 
 export interface ConsoleOptions {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db';
-import { recordAction } from '../audit';
+import type { Db } from '../../store/sqliteDatabase';
+import { recordAction } from '../../store/organiser/audit';
 import type { Html } from './html';
 import { page, type PageFrame } from './layout';
-import type { ConsoleSession, Sessions } from './sessions';
+import type { ConsoleSession, Sessions } from '../../store/organiser/consoleSessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,4 @@
-import { revokeDeviceByHandle, searchDevices } from '../devices';
+import { revokeDeviceByHandle, searchDevices } from '../../store/organiser/devices';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';

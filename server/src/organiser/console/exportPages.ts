@@ -1,5 +1,5 @@
-import { exportCsv, isExportKind, type ExportKind } from '../exportCsv';
-import { recordAction } from '../audit';
+import { exportCsv, isExportKind, type ExportKind } from '../../store/organiser/exportCsv';
+import { recordAction } from '../../store/organiser/audit';
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { applyImport, planImport, type ImportReport } from '../../event/importPlan';
+import { applyImport, planImport, type ImportReport } from '../../store/event/importPlan';
 import {
   attendeeDataKinds,
   isUnchanged,
@@ -10,7 +10,7 @@ import {
   type RecordKind,
 } from '../../event/importReport';
 import { removePhotoFiles } from '../../photoFiles';
-import { recordAction } from '../audit';
+import { recordAction } from '../../store/organiser/audit';
 import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField } from './layout';

@@ -1,5 +1,5 @@
 import { html, type Html } from './html';
-import { consolePath } from './sessions';
+import { consolePath } from '../../store/organiser/consoleSessions';
 
 export interface PageFrame {
   title: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createRateLimiter } from '../../limits/rateLimiter';
-import { checkOrganiser } from '../accounts';
-import { recordAction } from '../audit';
+import { checkOrganiser } from '../../store/organiser/accounts';
+import { recordAction } from '../../store/organiser/audit';
 import { type ConsoleContext, field, sendPage, sessionOf } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';

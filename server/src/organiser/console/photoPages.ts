@@ -1,7 +1,13 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../store/photoReview';
-import { listPhotos, photoById, photoShelves, type PhotoListing, type PhotoShelf } from '../photos';
+import {
+  listPhotos,
+  photoById,
+  photoShelves,
+  type PhotoListing,
+  type PhotoShelf,
+} from '../../store/organiser/photos';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';

@@ -1,4 +1,8 @@
-import { listStreamItems, setStreamItemHidden, type StreamListing } from '../streamModeration';
+import {
+  listStreamItems,
+  setStreamItemHidden,
+  type StreamListing,
+} from '../../store/organiser/streamModeration';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db';
-import type { Organiser } from '../accounts';
+import type { Db } from '../sqliteDatabase';
+import type { Organiser } from './accounts';
 
 export const consolePath = '/organiser';
 const sessionCookie = 'organiser_session';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db';
+import type { Db } from '../sqliteDatabase';
 
 /**
  * The key that signs the console's cookies: the setting where one is given, else a random key
