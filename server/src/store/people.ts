@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './sqliteDatabase';
 import { parseSearch, maxSearchResults, maxWords } from '../peopleSearch';
-import { preparedOnce } from '../statements';
+import { preparedOnce } from './statements';
 import type { SqliteEngine } from './sqliteEngine';
 
 export interface PersonRow {

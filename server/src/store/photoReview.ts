@@ -1,5 +1,5 @@
 import type { Db } from './sqliteDatabase';
-import { preparedOnce } from '../statements';
+import { preparedOnce } from './statements';
 import { insertStreamItem } from './stream';
 
 const statements = preparedOnce((db) => ({

@@ -1,5 +1,5 @@
 import type { Db } from './sqliteDatabase';
-import { preparedOnce } from '../statements';
+import { preparedOnce } from './statements';
 import type { SqliteEngine } from './sqliteEngine';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';

@@ -98,3 +98,18 @@ export async function checkOrganiser(
   const matches = await passwordMatches(password, row?.password_hash ?? stranger);
   return row && matches ? { id: row.id, name: row.name } : undefined;
 }
+
+export function organiserCount(db: Db): number {
+  return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM organisers').get()?.n ?? 0;
+}
+
+/** Whether a registration with that e-mail and postal code is in the event. */
+export function holdsRegistration(db: Db, email: string, zip: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM registrations WHERE email = ? AND zip = ?',
+      )
+      .get(email, zip) !== undefined
+  );
+}
