@@ -12,7 +12,7 @@ import { isEmptyEvent, openDatabase } from './store/sqliteDatabase';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
-import { type CounterFactory, memoryCounters } from './limits/limitCounter';
+import type { CounterFactory } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -71,7 +71,7 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
-  /** Where the limits keep their counts; this process's memory unless given. */
+  /** Where the limits keep their counts; where the database's stores keep them unless given. */
   limitCounters?: CounterFactory;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
@@ -136,8 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
-  const counters = options.limitCounters ?? memoryCounters;
   const stores = sqliteStores(db);
+  const counters = options.limitCounters ?? stores.limitCounters;
   const context: RouteContext = {
     stores,
     access: createAccess(stores.devices),

@@ -1,3 +1,4 @@
+import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
 import type { Db } from './sqliteDatabase';
 import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
@@ -25,6 +26,11 @@ export interface Stores {
   photos: PhotoStore;
   calendar: CalendarStore;
   eventVersion: EventVersion;
+  /**
+   * Where the login and write limits count. One SQLite file serves one server process, so its
+   * memory is the whole count.
+   */
+  limitCounters: CounterFactory;
 }
 
 export function sqliteStores(db: Db): Stores {
@@ -41,5 +47,6 @@ export function sqliteStores(db: Db): Stores {
     photos: sqlitePhotoStore(engine),
     calendar: sqliteCalendarStore(engine),
     eventVersion: sqliteEventVersion(db),
+    limitCounters: memoryCounters,
   };
 }
