@@ -196,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
     db,
+    store: stores.organiser,
     uploadsDir: options.uploadsDir,
     eventTimeZone,
     sessionKey: options.organiserSessionKey,

@@ -5,6 +5,7 @@ import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqliteDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
+import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
 import { type PeopleStore, sqlitePeopleStore } from './people';
 import { type PhotoStore, sqlitePhotoStore } from './photos';
 import { type ProgramStore, sqliteProgramStore } from './program';
@@ -31,6 +32,7 @@ export interface Stores {
    * memory is the whole count.
    */
   limitCounters: CounterFactory;
+  organiser: OrganiserStore;
 }
 
 export function sqliteStores(db: Db): Stores {
@@ -48,5 +50,6 @@ export function sqliteStores(db: Db): Stores {
     calendar: sqliteCalendarStore(engine),
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
+    organiser: sqliteOrganiserStore(engine),
   };
 }

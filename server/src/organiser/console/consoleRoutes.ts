@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../../store/sqliteDatabase';
+import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import { announcementPages } from './announcementPages';
 import { auditPage } from './auditPage';
 import { type ConsoleContext, sendPage } from './context';
@@ -19,7 +20,9 @@ import { consolePath, createSessions } from '../../store/organiser/consoleSessio
 import { streamPages } from './streamPages';
 
 export interface ConsoleOptions {
+  /** The console's own sign-ins; the rest goes through the organiser's store. */
   db: Db;
+  store: OrganiserStore;
   uploadsDir: string;
   eventTimeZone: string;
   /** The key that signs the console's cookies; absent: one kept in the database. */
@@ -56,7 +59,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   const key = consoleSessionKey(options.db, options.sessionKey);
   const sessions = createSessions(options.db, key);
   const context: ConsoleContext = {
-    db: options.db,
+    store: options.store,
     sessions,
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
