@@ -195,8 +195,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
-    db,
     store: stores.organiser,
+    sessions: stores.organiserSessions,
     uploadsDir: options.uploadsDir,
     eventTimeZone,
     sessionKey: options.organiserSessionKey,

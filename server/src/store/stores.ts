@@ -6,6 +6,7 @@ import { type DeviceStore, sqliteDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
 import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
+import { type SessionStore, sqliteSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlitePeopleStore } from './people';
 import { type PhotoStore, sqlitePhotoStore } from './photos';
 import { type ProgramStore, sqliteProgramStore } from './program';
@@ -33,6 +34,7 @@ export interface Stores {
    */
   limitCounters: CounterFactory;
   organiser: OrganiserStore;
+  organiserSessions: SessionStore;
 }
 
 export function sqliteStores(db: Db): Stores {
@@ -51,5 +53,6 @@ export function sqliteStores(db: Db): Stores {
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
     organiser: sqliteOrganiserStore(engine),
+    organiserSessions: sqliteSessionStore(engine),
   };
 }

@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../../store/sqliteDatabase';
+import type { SessionStore } from '../../store/organiser/sessionStore';
 import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import { announcementPages } from './announcementPages';
 import { auditPage } from './auditPage';
@@ -15,14 +15,13 @@ import { importPages } from './importPages';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
 import { photoPages } from './photoPages';
-import { consoleSessionKey } from '../../store/organiser/sessionKey';
-import { consolePath, createSessions } from '../../store/organiser/consoleSessions';
+import { consoleSessionKey } from './sessionKey';
+import { consolePath, createSessions } from './sessions';
 import { streamPages } from './streamPages';
 
 export interface ConsoleOptions {
-  /** The console's own sign-ins; the rest goes through the organiser's store. */
-  db: Db;
   store: OrganiserStore;
+  sessions: SessionStore;
   uploadsDir: string;
   eventTimeZone: string;
   /** The key that signs the console's cookies; absent: one kept in the database. */
@@ -56,8 +55,8 @@ function crossSite(request: FastifyRequest): boolean {
 
 /** The organisers' console under /organiser: pages written on the server, behind a sign-in. */
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const key = consoleSessionKey(options.db, options.sessionKey);
-  const sessions = createSessions(options.db, key);
+  const key = await consoleSessionKey(options.sessions, options.sessionKey);
+  const sessions = createSessions(options.sessions, key);
   const context: ConsoleContext = {
     store: options.store,
     sessions,
@@ -72,7 +71,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
       console.addHook('onRequest', async (request, reply) => {
         const path = request.url.slice(consolePath.length).split('?')[0] || '/';
-        request.consoleSession = sessions.current(request) ?? null;
+        request.consoleSession = (await sessions.current(request)) ?? null;
         if (open.has(path)) return;
         if (!request.consoleSession) {
           if (request.method === 'GET' || request.method === 'HEAD')

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import type { Html } from './html';
 import { page, type PageFrame } from './layout';
-import type { ConsoleSession, Sessions } from '../../store/organiser/consoleSessions';
+import type { ConsoleSession, Sessions } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {

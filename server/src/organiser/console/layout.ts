@@ -1,5 +1,5 @@
 import { html, type Html } from './html';
-import { consolePath } from '../../store/organiser/consoleSessions';
+import { consolePath } from './sessions';
 
 export interface PageFrame {
   title: string;

@@ -56,7 +56,7 @@ export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void
       </p>`;
 
   app.get('/login', async (request, reply) => {
-    if (sessions.current(request)) return reply.redirect(consoleUrl(), 303);
+    if (await sessions.current(request)) return reply.redirect(consoleUrl(), 303);
     return sendPage(
       request,
       reply,
@@ -84,14 +84,14 @@ export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void
     const organiser = await store.checkOrganiser(name, field(request, 'password'));
     if (!organiser) return again('That name and password do not match an organiser account.', 401);
     tries.giveBack(name, request.ip);
-    sessions.start(request, reply, organiser);
+    await sessions.start(request, reply, organiser);
     await store.recordAction(organiser.name, 'signed in', `from ${request.ip}`);
     return reply.redirect(consoleUrl(), 303);
   });
 
   app.post('/logout', async (request, reply) => {
     await store.recordAction(sessionOf(request).organiser.name, 'signed out');
-    sessions.end(request, reply);
+    await sessions.end(request, reply);
     return reply.redirect(consoleUrl('/login'), 303);
   });
 }
