@@ -1,18 +1,8 @@
+import type { RewardRow as StoredReward } from './event/eventChanges';
 import type { SqliteEngine } from './sqliteEngine';
 
-export interface RewardRow {
-  guid: string;
-  beacon_guid: string;
-  notification_title: string;
-  notification_body: string;
-  screen_title: string;
-  screen_content: string;
-  is_single_use: number;
-  major: number;
-  minor: number;
-  /** When the person first redeemed it, on any of their devices. */
-  redeemed_at: string | null;
-}
+/** A reward as kept, with when the person first redeemed it, on any of their devices. */
+export type RewardRow = Omit<StoredReward, 'position'> & { redeemed_at: string | null };
 
 export interface RewardStore {
   forPerson(personId: number): Promise<RewardRow[]>;
