@@ -15,29 +15,25 @@ export function sqliteTrackingStore(engine: SqliteEngine): TrackingStore {
   const insertClick = db.prepare(
     'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertBug = db.prepare(
-    'INSERT INTO bug_reports (message, detail, received_at) VALUES (?, ?, ?)',
-  );
-  const keepNewestBugs = db.prepare<[number]>(
-    'DELETE FROM bug_reports WHERE id <= (SELECT max(id) FROM bug_reports) - ?',
-  );
   const insertFeedback = db.prepare(
     'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
   );
-  const insertSighting = db.prepare(
-    'INSERT INTO beacon_sightings (reward_guid, device_id, seen_at) VALUES (?, ?, ?)',
-  );
-  const keepNewestSightings = db.prepare<[number]>(
-    'DELETE FROM beacon_sightings WHERE id <= (SELECT max(id) FROM beacon_sightings) - ?',
-  );
-  const storeBug = db.transaction((message: string, detail: string, kept: number) => {
-    insertBug.run(message, detail, new Date().toISOString());
-    keepNewestBugs.run(kept);
-  });
-  const storeSighting = db.transaction((guid: string, device: string, kept: number) => {
-    insertSighting.run(guid, device, new Date().toISOString());
-    keepNewestSightings.run(kept);
-  });
+  /** Stores a row of two texts and the time, keeping only the newest `kept` rows of the table. */
+  const keptNewest = (table: string, columns: string) => {
+    const insert = db.prepare<[string, string, string]>(
+      `INSERT INTO ${table} (${columns}) VALUES (?, ?, ?)`,
+    );
+    const keepNewest = db.prepare<[number]>(
+      `DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`,
+    );
+    return db.transaction((first: string, second: string, kept: number) => {
+      insert.run(first, second, new Date().toISOString());
+      keepNewest.run(kept);
+    });
+  };
+  // Table and column names are these fixed ones, never from a request.
+  const storeBug = keptNewest('bug_reports', 'message, detail, received_at');
+  const storeSighting = keptNewest('beacon_sightings', 'reward_guid, device_id, seen_at');
   return {
     async click(deviceId, location, clickTime, meta) {
       await engine.turn();
