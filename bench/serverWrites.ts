@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { calendarFile } from '../src/calendar/calendarFile';
 import { feedText } from '../server/src/calendar/feedText';
-import { openDatabase } from '../server/src/db';
+import { openDatabase } from '../server/src/store/sqliteDatabase';
 import { registerDevice, request, startGuarded as startServer, stop } from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';

@@ -1,48 +1,40 @@
-import type { Db } from './db';
 import { forbidden } from './errors';
+import type { DeviceStore } from './store/devices';
 
 /** Who a device speaks for: the device must be registered and not revoked. */
 export interface Access {
   /** The person a device is registered to; 403 when it is unknown or revoked. */
-  personOfDevice(deviceId: string): number;
+  personOfDevice(deviceId: string): Promise<number>;
   /**
    * Refuses (403) unless the device is that person's and live. An unknown person gets the same
    * answer, so that a stranger cannot tell which person ids exist.
    */
-  requirePerson(personId: number, deviceId: string): void;
+  requirePerson(personId: number, deviceId: string): Promise<void>;
   /** Whether the device is registered and not revoked. */
-  isLiveDevice(deviceId: string): boolean;
+  isLiveDevice(deviceId: string): Promise<boolean>;
   /** The person of a live device; none for an unknown or revoked one. */
-  livePersonOf(deviceId: string): number | undefined;
+  livePersonOf(deviceId: string): Promise<number | undefined>;
   /** Whether the device is registered to that person and not revoked. */
-  isApproved(personId: number, deviceId: string): boolean;
+  isApproved(personId: number, deviceId: string): Promise<boolean>;
 }
 
-export function createAccess(db: Db): Access {
-  const device = db.prepare<[string], { person_id: number; revoked_at: string | null }>(
-    'SELECT person_id, revoked_at FROM devices WHERE id = ?',
-  );
-
-  const livePerson = (deviceId: string): number | undefined => {
-    const row = device.get(deviceId);
-    return row && row.revoked_at === null ? row.person_id : undefined;
-  };
-
+export function createAccess(devices: DeviceStore): Access {
+  const livePerson = (deviceId: string) => devices.livePersonOf(deviceId);
   return {
-    personOfDevice(deviceId) {
-      const personId = livePerson(deviceId);
+    async personOfDevice(deviceId) {
+      const personId = await livePerson(deviceId);
       if (personId === undefined) throw forbidden();
       return personId;
     },
-    requirePerson(personId, deviceId) {
-      if (livePerson(deviceId) !== personId) throw forbidden();
+    async requirePerson(personId, deviceId) {
+      if ((await livePerson(deviceId)) !== personId) throw forbidden();
     },
-    isLiveDevice(deviceId) {
-      return livePerson(deviceId) !== undefined;
+    async isLiveDevice(deviceId) {
+      return (await livePerson(deviceId)) !== undefined;
     },
     livePersonOf: livePerson,
-    isApproved(personId, deviceId) {
-      return livePerson(deviceId) === personId;
+    async isApproved(personId, deviceId) {
+      return (await livePerson(deviceId)) === personId;
     },
   };
 }

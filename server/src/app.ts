@@ -8,11 +8,11 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openDatabase } from './db';
+import { isEmptyEvent, openDatabase } from './store/sqliteDatabase';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
-import { type CounterFactory, memoryCounters } from './limits/limitCounter';
+import type { CounterFactory } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -41,6 +41,7 @@ import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
+import { sqliteStores } from './store/stores';
 import type { DemoDates } from '../../src/program/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -70,7 +71,7 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
-  /** Where the limits keep their counts; this process's memory unless given. */
+  /** Where the limits keep their counts; where the database's stores keep them unless given. */
   limitCounters?: CounterFactory;
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
@@ -135,10 +136,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
-  const counters = options.limitCounters ?? memoryCounters;
+  const stores = sqliteStores(db);
+  const counters = options.limitCounters ?? stores.limitCounters;
   const context: RouteContext = {
-    db,
-    access: createAccess(db),
+    stores,
+    access: createAccess(stores.devices),
     uploadsDir: options.uploadsDir,
     uploadTempDir: instanceTempFolder(
       options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),
@@ -154,7 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       installRequestLimits(api, context);
       markPersonalAnswers(api);
-      await compressAnswers(api, db);
+      await compressAnswers(api, stores.eventVersion);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
@@ -191,9 +193,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(oauthCallbackRoutes);
 
-  await servePhotoUploads(app, db, options.uploadsDir);
+  await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
-    db,
+    store: stores.organiser,
+    sessions: stores.organiserSessions,
     uploadsDir: options.uploadsDir,
     eventTimeZone,
     sessionKey: options.organiserSessionKey,

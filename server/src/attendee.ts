@@ -1,32 +1,5 @@
 import type { Attendee } from '../../protocol';
-import type { Db } from './db';
-import { preparedOnce } from './statements';
-
-export interface PersonRow {
-  id: number;
-  display_name: string;
-  checked_in: number;
-  degree: string;
-  school: string;
-  tw_username: string;
-  li_id: string;
-  li_url: string;
-  li_first_name: string;
-  li_last_name: string;
-  li_email: string;
-  is_donor: number;
-  is_volunteer: number;
-  is_staff: number;
-  is_officer: number;
-  consent_to_list: number;
-  groups: string | null;
-}
-
-/** Selects a person row with the group names folded into one comma-separated column. */
-export const personColumns = `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
-  p.li_id, p.li_url, p.li_first_name, p.li_last_name, p.li_email, p.is_donor, p.is_volunteer,
-  p.is_staff, p.is_officer, p.consent_to_list,
-  (SELECT group_concat(group_name, ',') FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+import type { PersonRow } from './store/people';
 
 export function toAttendee(row: PersonRow): Attendee {
   return {
@@ -47,20 +20,4 @@ export function toAttendee(row: PersonRow): Attendee {
     isStaff: row.is_staff === 1,
     isOfficer: row.is_officer === 1,
   };
-}
-
-const statements = preparedOnce((db) => ({
-  person: db.prepare<[number], PersonRow>(`SELECT ${personColumns} FROM people p WHERE p.id = ?`),
-  badgeName: db.prepare<[number], { badge_name: string }>(
-    'SELECT badge_name FROM people WHERE id = ?',
-  ),
-}));
-
-export function findPerson(db: Db, personId: number): PersonRow | undefined {
-  return statements(db).person.get(personId);
-}
-
-/** The name on the person's badge, which posts and photos carry; empty for an unknown person. */
-export function badgeNameOf(db: Db, personId: number): string {
-  return statements(db).badgeName.get(personId)?.badge_name ?? '';
 }

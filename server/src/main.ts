@@ -1,10 +1,18 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { openDatabase } from './store/sqliteDatabase';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 
-const settings = readSettings();
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (error) {
+    // A setting the operator wrote wrong: the sentence says which, a stack trace would not help.
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+})();
 const server = await buildServer({
   databaseFile: settings.databaseFile,
   uploadsDir: settings.uploadsDir,

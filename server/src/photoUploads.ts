@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
+import type { PhotoStore } from './store/photos';
 import { uploadsPrefix } from './publicUrl';
 
 /**
@@ -10,16 +10,13 @@ import { uploadsPrefix } from './publicUrl';
  */
 export async function servePhotoUploads(
   app: FastifyInstance,
-  db: Db,
+  photos: PhotoStore,
   uploadsDir: string,
 ): Promise<void> {
-  const approvedFile = db.prepare<[string, string], { id: number }>(
-    "SELECT id FROM photos WHERE status = 'approved' AND (file_name = ? OR thumb_name = ?) LIMIT 1",
-  );
   await app.register(async (uploads) => {
     uploads.addHook('onRequest', async (request, reply) => {
       const name = (request.params as { '*'?: string })['*'] ?? '';
-      if (!approvedFile.get(name, name))
+      if (!(await photos.isApprovedFile(name)))
         return reply.code(404).send({ ERROR: 'There is no such resource.' });
     });
     await uploads.register(fastifyStatic, {

@@ -23,6 +23,10 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
   });
 
+  it.each([undefined, '', '1'])('runs one process with WORKERS %j', (workers) => {
+    expect(() => readSettings({ WORKERS: workers })).not.toThrow();
+  });
+
   it('reads the limits in their units, and keeps the defaults for the rest', () => {
     const { limits } = readSettings({ REQUEST_TIMEOUT_SECONDS: '45', MAX_PHOTO_MB: '20' });
     expect(limits).toEqual({
@@ -37,6 +41,9 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://events.example.edu' }, /PUBLIC_URL/],
     [{ POSTS_PER_MINUTE: 'lots' }, /POSTS_PER_MINUTE must be a positive number/],
     [{ PHOTO_DECODES: '0' }, /PHOTO_DECODES must be a positive number/],
+    [{ WORKERS: '4' }, /WORKERS is "4", but one SQLite file is served by one server process/],
+    [{ WORKERS: 'many' }, /WORKERS is "many"/],
+    [{ DATABASE_URL: 'postgres://db.example.edu/reunion' }, /DATABASE_URL is set/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

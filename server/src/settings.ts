@@ -67,7 +67,24 @@ function httpAddress(name: string, value: string | undefined): string | undefine
   return text;
 }
 
+/**
+ * The event is kept in one SQLite file, which one server process serves: a setting that asks for
+ * more is refused rather than left unheeded.
+ */
+function refuseSharedStorage(env: NodeJS.ProcessEnv): void {
+  if (env.DATABASE_URL?.trim())
+    throw new Error(
+      'DATABASE_URL is set, but this server keeps the event in one SQLite file (the DATABASE setting). Unset DATABASE_URL.',
+    );
+  const workers = env.WORKERS?.trim() ?? '';
+  if (workers !== '' && !/^0*1$/.test(workers))
+    throw new Error(
+      `WORKERS is "${workers}", but one SQLite file is served by one server process. Unset WORKERS or set it to 1.`,
+    );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  refuseSharedStorage(env);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);

@@ -1,6 +1,6 @@
 /** Approves the given photos one after another, as an organiser would beside the running server. */
-import { openDatabase } from '../src/db';
-import { reviewPhoto } from '../src/photoReview';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { reviewPhoto } from '../src/store/photoReview';
 
 const [databaseFile, ...ids] = process.argv.slice(2);
 const db = openDatabase(databaseFile);

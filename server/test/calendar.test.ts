@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../src/db';
-import { revokeDevice } from '../src/organiser/devices';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { revokeDevice } from '../src/store/organiser/devices';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;

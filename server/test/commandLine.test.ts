@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/seed';
-import { type Db, openDatabase } from '../src/db';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { runCommandLine, UsageError } from '../src/organiser/commandLine';
 import { startBanner } from '../src/startBanner';
 

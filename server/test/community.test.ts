@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { defaultLimits } from '../src/limits/limitSettings';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
@@ -414,7 +414,7 @@ describe('announcements, info pages and check-in codes', () => {
       const codes = (await target.get('/qrcodes', jordan)).json() as Array<{ ident: string }>;
       return { personId: jordan.personId, idents: codes.map((code) => code.ident) };
     };
-    const other = await startServer();
+    const other = await startServer({}, undefined, true);
     try {
       const [here, there] = await Promise.all([codesOf(server), codesOf(other)]);
       expect(here.idents).toHaveLength(2);

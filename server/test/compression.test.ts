@@ -7,8 +7,9 @@ import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preferredEncoding } from '../src/compression/acceptEncoding';
 import { compressAnswers } from '../src/compression/answerCompression';
-import { openDatabase } from '../src/db';
-import { applyImport } from '../src/event/importPlan';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { applyImport } from '../src/store/event/importPlan';
+import { sqliteEventVersion } from '../src/store/eventVersion';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {
@@ -204,7 +205,7 @@ describe('prepared answers after an import through their own connection', () => 
     try {
       await api.register(
         async (scope) => {
-          await compressAnswers(scope, db);
+          await compressAnswers(scope, sqliteEventVersion(db));
           const page = () => db.prepare('SELECT title, content FROM info_pages').get();
           for (const path of ['/sessions/:day', '/static', '/static/:pageId'])
             scope.get(path, async () => page());

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { openDatabase } from '../src/db';
-import { createOrganiser } from '../src/organiser/accounts';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { createOrganiser } from '../src/store/organiser/accounts';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { inEventZone, storedTime } from '../src/eventClock';
-import { postAnnouncement } from '../src/organiser/announce';
+import { postAnnouncement } from '../src/store/organiser/announce';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { Check } from 'typebox/schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventFileSchemaPath, eventFileSchemaText } from '../../scripts/eventFileSchema';
-import { type Db, openDatabase } from '../src/db';
-import { applyImport, planImport } from '../src/event/importPlan';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { applyImport, planImport } from '../src/store/event/importPlan';
 
 const example = () =>
   JSON.parse(readFileSync(join(import.meta.dirname, '../event-file.example.json'), 'utf8'));

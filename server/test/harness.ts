@@ -1,9 +1,12 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
+import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
+import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
+import { copyDemoTemplate } from './demoTemplate';
 
 export const base = '/api/mobile/2014/index.cfm';
 
@@ -83,13 +86,26 @@ function wrap(
   return harness;
 }
 
-/** A server on a fresh temporary database (the demo reunion unless told otherwise). */
+/**
+ * A server on a fresh temporary database (the demo reunion unless told otherwise). The plain demo
+ * is copied from the one seeded for the run, unless `seedAfresh` asks for a demo of its own.
+ */
 export async function startServer(
   options: Partial<ServerOptions> = {},
   dir = mkdtempSync(join(tmpdir(), 'reunion-test-')),
+  seedAfresh = false,
 ): Promise<Harness> {
   const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
+  const plainDemo =
+    !seedAfresh &&
+    options.demo !== false &&
+    (options.demoDates ?? '2015') === '2015' &&
+    (options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE) === DEFAULT_EVENT_TIME_ZONE;
+  if (plainDemo) {
+    mkdirSync(dir, { recursive: true });
+    copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
+  }
   const app = await buildServer({ databaseFile, uploadsDir, demoDates: '2015', ...options });
   return wrap(app, dir, databaseFile, uploadsDir);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { revokeDevice } from '../src/organiser/devices';
-import { openDatabase } from '../src/db';
+import { revokeDevice } from '../src/store/organiser/devices';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { base, type Harness, startServer } from './harness';
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db';
-import { applyImport, planImport } from '../src/event/importPlan';
-import { postAnnouncement } from '../src/organiser/announce';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { applyImport, planImport } from '../src/store/event/importPlan';
+import { postAnnouncement } from '../src/store/organiser/announce';
 
 const zone = { timeZone: 'America/New_York' };
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db';
-import { applyImport } from '../src/event/importPlan';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { applyImport } from '../src/store/event/importPlan';
 
 const migrations = readdirSync(join(import.meta.dirname, '../migrations'))
   .filter((name) => name.endsWith('.sql'))

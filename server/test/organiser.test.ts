@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { EventValidationError } from '../src/event/validateEvent';
-import { csvField, exportCsv } from '../src/organiser/exportCsv';
+import { csvField, exportCsv } from '../src/store/organiser/exportCsv';
+import { sqliteStores } from '../src/store/stores';
 import { importEventFile, reportLines } from '../src/organiser/importEvent';
 import { startServer } from './harness';
 
@@ -36,15 +37,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const importJson = (value: unknown): void => {
+const importJson = async (value: unknown): Promise<void> => {
   const file = join(dir, 'event.json');
   writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
-  importEventFile(db, file);
+  await importEventFile(sqliteStores(db).organiser, file);
 };
 
-const problemsOf = (value: unknown): string[] => {
+const problemsOf = async (value: unknown): Promise<string[]> => {
   try {
-    importJson(value);
+    await importJson(value);
   } catch (error) {
     if (error instanceof EventValidationError) return error.problems;
     return [(error as Error).message];
@@ -53,8 +54,8 @@ const problemsOf = (value: unknown): string[] => {
 };
 
 describe('import', () => {
-  it('loads a valid event with matching rules applied', () => {
-    importJson(smallEvent());
+  it('loads a valid event with matching rules applied', async () => {
+    await importJson(smallEvent());
     expect(db.prepare('SELECT email FROM registrations').get()).toEqual({
       email: 'ada@example.org',
     });
@@ -112,15 +113,15 @@ describe('import', () => {
       (e) => ({ ...e, sessions: {} }),
       'event: "sessions" must be a list.',
     ],
-  ])('names the record and what is wrong for %s', (_case, spoil, message) => {
-    expect(problemsOf(spoil(smallEvent()))).toContain(message);
+  ])('names the record and what is wrong for %s', async (_case, spoil, message) => {
+    expect(await problemsOf(spoil(smallEvent()))).toContain(message);
   });
 
   it.each([
     ['a file that is not JSON', '{ "registrations": [', /is not valid JSON/],
     ['a list instead of a record', '[]', /one JSON record/],
-  ])('refuses %s', (_case, text, message) => {
-    expect(problemsOf(text).join('\n')).toMatch(message);
+  ])('refuses %s', async (_case, text, message) => {
+    expect((await problemsOf(text)).join('\n')).toMatch(message);
   });
 
   const rule =
@@ -143,19 +144,21 @@ describe('import', () => {
     ['a file link', '<a href="file:///etc/passwd">x</a>', 'file:///etc/passwd'],
     ['a relative link', '<a href="dining.html">x</a>', 'dining.html'],
     ['a screen link that is no name', '<a href="#check in">x</a>', '#check in'],
-  ])('refuses %s, naming the record', (_case, content, link) => {
-    expect(problemsOf(withPage(content))).toEqual([
+  ])('refuses %s, naming the record', async (_case, content, link) => {
+    expect(await problemsOf(withPage(content))).toEqual([
       `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`,
     ]);
   });
 
-  it('names the record of a refused link in an event description', () => {
+  it('names the record of a refused link in an event description', async () => {
     const event = smallEvent();
     event.sessions[0] = { ...event.sessions[0], desc: '<a href="data:,x">x</a>' } as never;
-    expect(problemsOf(event)).toEqual([`sessions[0] (id 10): "desc" links to "data:,x"; ${rule}.`]);
+    expect(await problemsOf(event)).toEqual([
+      `sessions[0] (id 10): "desc" links to "data:,x"; ${rule}.`,
+    ]);
   });
 
-  it('keeps web, mail, phone and in-app links', () => {
+  it('keeps web, mail, phone and in-app links', async () => {
     const content = [
       '<a href="https://example.edu/x?a=1&amp;b=2">x</a>',
       '<a href="http://example.edu">y</a>',
@@ -163,11 +166,11 @@ describe('import', () => {
       '<a href="tel:+15555550100">call</a>',
       '<a href="#checkin">check in</a>',
     ].join(' ');
-    expect(problemsOf(withPage(content))).toEqual([]);
+    expect(await problemsOf(withPage(content))).toEqual([]);
   });
 
-  it('changes nothing when the file is refused', () => {
-    importJson(smallEvent());
+  it('changes nothing when the file is refused', async () => {
+    await importJson(smallEvent());
     const spoiled = smallEvent();
     spoiled.registrations[0].people.push({
       id: 2,
@@ -176,7 +179,7 @@ describe('import', () => {
       consentToList: true,
       groups: [],
     });
-    expect(problemsOf(spoiled)).toEqual(['people: ident "A1" appears more than once.']);
+    expect(await problemsOf(spoiled)).toEqual(['people: ident "A1" appears more than once.']);
     expect(db.prepare('SELECT count(*) AS n FROM people').get()).toEqual({ n: 1 });
   });
 });
@@ -260,7 +263,7 @@ describe('command line', () => {
 
   it(
     'lists pending photos with control characters escaped',
-    () => {
+    async () => {
       db.prepare(
         `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
        VALUES ('Eve\u001b]0;owned\u0007', 'line one\nline two', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', 't')`,
@@ -280,7 +283,7 @@ describe('command line', () => {
 
   it(
     'ends an export piped into head quietly',
-    () => {
+    async () => {
       const click = db.prepare(
         "INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES ('d', 'home', '', '', 't')",
       );
@@ -303,7 +306,7 @@ describe('command line', () => {
 
   it(
     'explains each command with --help',
-    () => {
+    async () => {
       for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
         const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
         expect(help).toContain(`npm run organiser -- ${command}`);
@@ -314,8 +317,8 @@ describe('command line', () => {
 });
 
 describe('import report on the command line', () => {
-  it('lists the changes per kind, the removed records and what attendees lose, before importing', () => {
-    importJson(smallEvent());
+  it('lists the changes per kind, the removed records and what attendees lose, before importing', async () => {
+    await importJson(smallEvent());
     db.prepare("INSERT INTO devices (id, person_id, registered_at) VALUES ('d1', 1, 't')").run();
     const next = {
       ...smallEvent(),
@@ -330,7 +333,9 @@ describe('import report on the command line', () => {
     };
     const file = join(dir, 'next.json');
     writeFileSync(file, JSON.stringify(next));
-    const lines = reportLines(importEventFile(db, file, { dryRun: true }));
+    const lines = reportLines(
+      await importEventFile(sqliteStores(db).organiser, file, { dryRun: true }),
+    );
     expect(lines).toEqual([
       'The file holds 1 registrations with 1 people and 1 sessions.',
       '  registrations: 1 added, 0 changed, 1 removed',
@@ -342,7 +347,9 @@ describe('import report on the command line', () => {
       'Removed with them, of what attendees made: devices logged out: 1.',
     ]);
     expect(db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 });
-    expect(reportLines(importEventFile(db, file))).toEqual(lines);
-    expect(reportLines(importEventFile(db, file)).at(-1)).toBe('Nothing changes.');
+    expect(reportLines(await importEventFile(sqliteStores(db).organiser, file))).toEqual(lines);
+    expect(reportLines(await importEventFile(sqliteStores(db).organiser, file)).at(-1)).toBe(
+      'Nothing changes.',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { type Harness, startServer } from './harness';
 
 interface Row {

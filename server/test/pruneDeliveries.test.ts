@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db';
-import { pruneDeliveries } from '../src/organiser/pruneDeliveries';
+import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { pruneDeliveries } from '../src/store/organiser/pruneDeliveries';
 
 let dir: string;
 let db: Db;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/store/sqliteDatabase';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 

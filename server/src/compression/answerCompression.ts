@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { EventVersion } from '../store/eventVersion';
 import { compressionThreshold, installPreparedAnswers } from './preparedAnswers';
 
 /**
@@ -8,8 +8,11 @@ import { compressionThreshold, installPreparedAnswers } from './preparedAnswers'
  * accepts it; the answers that only an import changes are kept compressed in advance. Images
  * (check-in codes, photos) are served outside this scope and are compressed formats already.
  */
-export async function compressAnswers(api: FastifyInstance, db: Db): Promise<void> {
-  installPreparedAnswers(api, db);
+export async function compressAnswers(
+  api: FastifyInstance,
+  eventVersion: EventVersion,
+): Promise<void> {
+  installPreparedAnswers(api, eventVersion);
   await api.register(compress, {
     threshold: compressionThreshold,
     encodings: ['br', 'gzip'],

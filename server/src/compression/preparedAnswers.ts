@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Db } from '../db';
-import { eventRevision } from '../event/eventRevision';
+import type { EventVersion } from '../store/eventVersion';
 import { apiBase } from '../publicUrl';
 import { preferredEncoding } from './acceptEncoding';
 
@@ -49,14 +48,11 @@ function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: Prepar
 /**
  * Keeps the serialised and compressed bytes of the prepared routes' answers, so that a poll costs
  * neither a query nor compression. The organiser imports from another process, so every request
- * asks SQLite's data_version (which moves whenever another connection commits; a read of shared
- * memory, no disk access) and drops everything when it has moved, or when an import went through
- * this connection. This server's own writes
- * (bookmarks, posts, tracking) never touch these answers.
+ * reads the event's version and drops everything when it has moved. The version may also move for
+ * other writes; that only costs building the answers again.
  */
-export function installPreparedAnswers(api: FastifyInstance, db: Db): void {
-  const pragma = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const dataVersion = (): string => `${pragma.get()}.${eventRevision(db)}`;
+export function installPreparedAnswers(api: FastifyInstance, eventVersion: EventVersion): void {
+  const dataVersion = (): string => eventVersion.current();
   let version = dataVersion();
   const answers = new Map<string, PreparedAnswer>();
   const currentVersion = (): string => {

@@ -13,7 +13,7 @@ const deviceInQuery = (request: FastifyRequest): string =>
   ((request.query ?? {}) as Sent).deviceId ?? '';
 
 /** Counts the request's write; throws 429 when its rate is used up. */
-type Rule = (request: FastifyRequest) => void;
+type Rule = (request: FastifyRequest) => void | Promise<void>;
 
 /** Who pays for a write whose device is not live: its address, or no one (the route refuses it). */
 type Strangers = 'by address' | 'left to the route';
@@ -34,8 +34,8 @@ export function installRequestLimits(
       strangers: Strangers,
       deviceOf: (request: FastifyRequest) => string = deviceInBody,
     ): Rule =>
-    (request) => {
-      const personId = access.livePersonOf(deviceOf(request));
+    async (request) => {
+      const personId = await access.livePersonOf(deviceOf(request));
       if (personId !== undefined) writeLimits.take(kind, personKey(personId));
       else if (strangers === 'by address') writeLimits.take(kind, addressKey(request.ip));
     };

@@ -1,26 +1,18 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Db } from '../db';
+import { openDatabase } from '../store/sqliteDatabase';
+import type { OrganiserStore } from '../store/organiser/organiserStore';
+import { sqliteStores } from '../store/stores';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
-import { createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
-import {
-  announcementState,
-  endAnnouncement,
-  eventWallClock,
-  listAnnouncements,
-  postAnnouncement,
-} from './announce';
-import { commandLineActor, recordAction } from './audit';
-import { revokeDevice, searchDevices } from './devices';
-import { exportCsv, exportKinds, isExportKind } from './exportCsv';
+import { announcementState, eventWallClock } from '../store/organiser/announce';
+import { commandLineActor } from '../store/organiser/audit';
+import { exportKinds, isExportKind } from '../store/organiser/exportCsv';
 import { FieldError } from './fieldError';
 import { importEventFile, reportLines } from './importEvent';
-import { listPhotos, photoShelves, type PhotoShelf } from './photos';
-import { defaultMarginDays, pruneDeliveries } from './pruneDeliveries';
+import { photoShelves, type PhotoShelf } from '../store/organiser/photos';
+import { defaultMarginDays } from '../store/organiser/pruneDeliveries';
 import { escapeControls } from './safeText';
-import { setStreamItemHidden } from './streamModeration';
 
 const exportNames = Object.keys(exportKinds).join(', ');
 
@@ -150,7 +142,7 @@ export async function runCommandLine(argv: string[], io: CommandIo): Promise<voi
   }
   const db = openDatabase(resolve(values.database ?? io.env.DATABASE ?? 'data/reunion.db'));
   try {
-    await runCommand(db, command, rest, values, io);
+    await runCommand(sqliteStores(db).organiser, command, rest, values, io);
   } finally {
     db.close();
   }
@@ -167,15 +159,15 @@ export function idArgument(what: string, text: string | undefined, example: stri
 const optionSentence = (error: FieldError) => error.sentence(`--${error.field}`);
 
 async function runCommand(
-  db: Db,
+  store: OrganiserStore,
   command: string,
   args: string[],
   values: Values,
   io: CommandIo,
 ): Promise<void> {
   const actor = commandLineActor();
-  const done = (action: string, detail: string, line: string) => {
-    recordAction(db, actor, action, detail);
+  const done = async (action: string, detail: string, line: string) => {
+    await store.recordAction(actor, action, detail);
     io.out(line);
   };
   switch (command) {
@@ -185,7 +177,7 @@ async function runCommand(
           'Name the file to import: type npm run organiser -- import event.json.',
         );
       const dryRun = values['dry-run'] === true;
-      const report = importEventFile(db, resolve(args[0]), {
+      const report = await importEventFile(store, resolve(args[0]), {
         dryRun,
         timeZone: eventTimeZoneSetting(io.env),
       });
@@ -197,14 +189,14 @@ async function runCommand(
       return;
     }
     case 'photos':
-      return photosCommand(db, args, io, done);
+      return photosCommand(store, args, io, done);
     case 'announce': {
       if (values.headline === undefined)
         throw new UsageError(
           'Give the headline: type npm run organiser -- announce --headline "Buses leave at 9".',
         );
       try {
-        const id = postAnnouncement(db, {
+        const id = await store.postAnnouncement({
           headline: values.headline,
           msg: values.msg ?? '',
           from: values.from,
@@ -227,7 +219,7 @@ async function runCommand(
       if (action === 'list') {
         const timeZone = eventTimeZoneSetting(io.env);
         io.out(['id', 'state', 'from', 'until', 'headline'].join('\t'));
-        for (const a of listAnnouncements(db))
+        for (const a of await store.listAnnouncements())
           io.out(
             [
               a.id,
@@ -246,7 +238,7 @@ async function runCommand(
           `Choose list or end, not "${action}".\n\n${commandHelp.announcements}`,
         );
       const id = idArgument('Announcement id', idText, 'npm run organiser -- announcements end 3');
-      const outcome = endAnnouncement(db, id);
+      const outcome = await store.endAnnouncement(id);
       if (outcome === 'not-found') throw new Error(`There is no announcement ${id}.`);
       if (outcome === 'already ended') throw new Error(`Announcement ${id} had ended already.`);
       done('ended announcement', `announcement ${id}`, `Announcement ${id} ended.`);
@@ -257,7 +249,7 @@ async function runCommand(
       if (action !== 'hide' && action !== 'restore')
         throw new UsageError(`Choose hide or restore.\n\n${commandHelp.stream}`);
       const id = idArgument('Stream item id', idText, `npm run organiser -- stream ${action} 12`);
-      const outcome = setStreamItemHidden(db, id, action === 'hide', actor);
+      const outcome = await store.setStreamItemHidden(id, action === 'hide', actor);
       if (outcome === 'not-found') throw new Error(`There is no stream item ${id}.`);
       if (outcome === 'unchanged')
         throw new Error(`Stream item ${id} was ${action === 'hide' ? 'hidden' : 'shown'} already.`);
@@ -270,7 +262,8 @@ async function runCommand(
         throw new UsageError(
           'Name the device: type npm run organiser -- revoke-device <deviceId> (npm run organiser -- devices <name> lists them).',
         );
-      if (!revokeDevice(db, deviceId)) throw new Error(`There is no live device "${deviceId}".`);
+      if (!(await store.revokeDevice(deviceId)))
+        throw new Error(`There is no live device "${deviceId}".`);
       done('revoked device', `device ${deviceId.slice(0, 8)}…`, `Device ${deviceId} revoked.`);
       return;
     }
@@ -279,7 +272,7 @@ async function runCommand(
       if (person.trim() === '')
         throw new UsageError('Name the person: type npm run organiser -- devices "Taylor Reed".');
       io.out(['person', 'email', 'platform', 'model', 'registered', 'revoked'].join('\t'));
-      for (const device of searchDevices(db, person))
+      for (const device of await store.searchDevices(person))
         io.out(
           [
             device.name,
@@ -300,7 +293,7 @@ async function runCommand(
         throw new UsageError(
           `Days must be a whole number: got "${args[0]}". Type npm run organiser -- prune-deliveries 14.`,
         );
-      const outcome = pruneDeliveries(db, days);
+      const outcome = await store.pruneDeliveries(days);
       if ('tooEarly' in outcome) {
         io.out(`Nothing pruned: delivered ids are kept until ${outcome.tooEarly}.`);
         return;
@@ -317,22 +310,27 @@ async function runCommand(
       if (!kind) throw new UsageError(`Name the records to export: ${exportNames}.`);
       if (!isExportKind(kind))
         throw new UsageError(`Cannot export "${kind}": choose one of ${exportNames}.`);
-      exportCsv(db, kind, io.out);
-      recordAction(db, actor, 'exported', kind);
+      await store.exportCsv(kind, io.out);
+      await store.recordAction(actor, 'exported', kind);
       return;
     }
     case 'organisers':
-      return organisersCommand(db, args, io, done);
+      return organisersCommand(store, args, io, done);
   }
 }
 
-type Done = (action: string, detail: string, line: string) => void;
+type Done = (action: string, detail: string, line: string) => Promise<void>;
 
-function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void {
+async function photosCommand(
+  store: OrganiserStore,
+  args: string[],
+  io: CommandIo,
+  done: Done,
+): Promise<void> {
   const [first = 'pending', idText] = args;
   const shelf = first === 'list' ? (idText ?? 'pending') : first;
   if (photoShelves.includes(shelf as PhotoShelf)) {
-    const photos = listPhotos(db, shelf as PhotoShelf);
+    const photos = await store.listPhotos(shelf as PhotoShelf);
     io.out(['id', 'uploaded', 'by', 'caption', 'file'].join('\t'));
     for (const photo of photos)
       io.out(
@@ -350,7 +348,7 @@ function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void 
     );
   const id = idArgument('Photo id', idText, `npm run organiser -- photos ${first} 12`);
   if (first === 'take-down') {
-    const outcome = takeDownPhoto(db, id);
+    const outcome = await store.takeDownPhoto(id);
     if (outcome === 'not-found') throw new Error(`There is no photo ${id}.`);
     if (outcome === 'not-approved')
       throw new Error(
@@ -360,13 +358,13 @@ function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void 
     return;
   }
   if (first === 'put-back') {
-    const outcome = putBackPhoto(db, id);
+    const outcome = await store.putBackPhoto(id);
     if (outcome === 'not-found') throw new Error(`There is no photo ${id}.`);
     if (outcome === 'not-taken-down') throw new Error(`Photo ${id} was not taken down.`);
     done('put back photo', `photo ${id}`, `Photo ${id} put back.`);
     return;
   }
-  const outcome = reviewPhoto(db, id, first === 'approve' ? 'approved' : 'rejected');
+  const outcome = await store.reviewPhoto(id, first === 'approve' ? 'approved' : 'rejected');
   if (outcome === 'not-found') throw new Error(`There is no photo ${id}.`);
   if (outcome === 'not-pending')
     throw new Error(
@@ -375,10 +373,15 @@ function photosCommand(db: Db, args: string[], io: CommandIo, done: Done): void 
   done(`${outcome} photo`, `photo ${id}`, `Photo ${id} ${outcome}.`);
 }
 
-async function organisersCommand(db: Db, args: string[], io: CommandIo, done: Done): Promise<void> {
+async function organisersCommand(
+  store: OrganiserStore,
+  args: string[],
+  io: CommandIo,
+  done: Done,
+): Promise<void> {
   const [action = 'list', name] = args;
   if (action === 'list') {
-    const organisers = listOrganisers(db);
+    const organisers = await store.listOrganisers();
     io.out(['name', 'created'].join('\t'));
     for (const organiser of organisers) io.out(`${organiser.name}\t${organiser.createdAt}`);
     if (organisers.length === 0)
@@ -396,10 +399,10 @@ async function organisersCommand(db: Db, args: string[], io: CommandIo, done: Do
   const password = await io.readPassword(`Password for ${name}: `);
   try {
     if (action === 'add') {
-      createOrganiser(db, name, password);
+      await store.createOrganiser(name, password);
       done('made organiser account', name, `Organiser ${name} can now sign in at /organiser.`);
     } else {
-      if (!setOrganiserPassword(db, name, password))
+      if (!(await store.setOrganiserPassword(name, password)))
         throw new Error(
           `There is no organiser "${name}": type npm run organiser -- organisers list.`,
         );

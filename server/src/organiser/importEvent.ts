@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from '../db';
-import { applyImport, planImport, type ImportOptions } from '../event/importPlan';
+import type { OrganiserStore } from '../store/organiser/organiserStore';
+import { type ImportOptions } from '../store/event/importPlan';
 import {
   attendeeDataKinds,
   isUnchanged,
@@ -41,13 +41,13 @@ function readEventFile(file: string): unknown {
  * Reads, checks and loads an event file (or, with `dryRun`, only reports what loading it would
  * change); on any problem nothing is written and the problems are thrown.
  */
-export function importEventFile(
-  db: Db,
+export async function importEventFile(
+  store: OrganiserStore,
   file: string,
   options: ImportOptions & { dryRun?: boolean } = {},
-): ImportReport {
+): Promise<ImportReport> {
   const eventFile = readEventFile(file);
-  const report = (options.dryRun ? planImport : applyImport)(db, eventFile, options);
+  const report = await (options.dryRun ? store.planImport : store.applyImport)(eventFile, options);
   if (!report.ok) throw new EventValidationError(report.errors);
   return report;
 }

@@ -21,7 +21,7 @@ export interface UploadRules {
   tempDir: string;
   maxBytes: number;
   /** Runs on the fields when the picture begins, before a byte of it is read; throws to refuse. */
-  beforePicture(fields: Record<string, string>): void;
+  beforePicture(fields: Record<string, string>): void | Promise<void>;
   /** Runs on every piece of the picture before it is written; throws to refuse. */
   onBytes?(bytes: number): void;
 }
@@ -75,7 +75,7 @@ async function readParts(
     if (!('deviceId' in upload.fields)) {
       throw new HttpError(400, 'Send the form fields before the photo.');
     }
-    rules.beforePicture(upload.fields);
+    await rules.beforePicture(upload.fields);
     mkdirSync(rules.tempDir, { recursive: true });
     upload.photoFile = join(rules.tempDir, `${randomUUID()}.upload`);
     const counted = new Transform({

@@ -1,9 +1,7 @@
 import { PhotoUploaded, PhotoUploadParams } from '../../../protocol';
-import { badgeNameOf } from '../attendee';
 import { HttpError } from '../errors';
 import { personKey } from '../limits/writeLimits';
 import { storePhoto } from '../photoFiles';
-import { reviewPhoto } from '../photoReview';
 import type { ApiServer, RouteContext } from '../routes/context';
 import { createDecodeQueue } from './decodeQueue';
 import { checkPicture } from './pictureCheck';
@@ -36,17 +34,18 @@ function coordinate(text: string | undefined, limit: number, name: string): stri
  */
 export function photoUploadRoute(
   app: ApiServer,
-  { db, access, uploadsDir, uploadTempDir, autoApprovePhotos, limits, writeLimits }: RouteContext,
+  {
+    stores,
+    access,
+    uploadsDir,
+    uploadTempDir,
+    autoApprovePhotos,
+    limits,
+    writeLimits,
+  }: RouteContext,
 ): void {
   const decodes = createDecodeQueue(limits.photoDecodes);
   const budget = createUploadBudget(limits);
-  const insertPhoto = db.prepare(
-    `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  );
-  const uploadedSince = db.prepare<[number, string], { n: number }>(
-    'SELECT count(*) AS n FROM photos WHERE person_id = ? AND uploaded_at >= ?',
-  );
 
   // The multipart form is read part by part, so only the answer has a schema.
   app.post(
@@ -59,8 +58,8 @@ export function photoUploadRoute(
         fieldNames: formFields,
         tempDir: uploadTempDir,
         maxBytes: limits.photoBytes,
-        beforePicture(fields) {
-          personId = access.personOfDevice(fields.deviceId ?? '');
+        async beforePicture(fields) {
+          personId = await access.personOfDevice(fields.deviceId ?? '');
           claim = budget.claim(personKey(personId));
           writeLimits.take('photo', personKey(personId));
         },
@@ -91,21 +90,18 @@ export function photoUploadRoute(
         // Past a day's count, even auto-approved photos wait for an organiser's look.
         const approve =
           autoApprovePhotos &&
-          (uploadedSince.get(personId, new Date(now.getTime() - day).toISOString())?.n ?? 0) <
+          (await stores.photos.uploadedSince(personId, new Date(now.getTime() - day))) <
             limits.autoApprovedPhotosPerDay;
-        const id = Number(
-          insertPhoto.run(
-            personId,
-            badgeNameOf(db, personId),
-            caption,
-            latitude,
-            longitude,
-            stored.fileName,
-            stored.thumbName,
-            now.toISOString(),
-          ).lastInsertRowid,
-        );
-        if (approve) reviewPhoto(db, id, 'approved');
+        const id = await stores.photos.addUpload({
+          personId,
+          caption,
+          latitude,
+          longitude,
+          fileName: stored.fileName,
+          thumbName: stored.thumbName,
+          at: now,
+          approve,
+        });
         return {
           success: true,
           id,

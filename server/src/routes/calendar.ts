@@ -22,17 +22,9 @@ import type { ApiServer, RouteContext } from './context';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-interface FeedRow {
-  id: number;
-  title: string;
-  location: string;
-  description: string;
-  starts_at: string;
-}
-
 export function calendarRoutes(
   app: ApiServer,
-  { db, access, limits, counters }: RouteContext,
+  { stores, access, limits, counters }: RouteContext,
   eventTimeZone: string,
 ): void {
   const fetches = createRateLimiter(
@@ -40,23 +32,6 @@ export function calendarRoutes(
     counters,
   );
   const feeds = createFeedCache();
-  const replace = db.prepare<[number, string, string, string]>(
-    `INSERT INTO calendar_subscriptions (person_id, token_digest, device_id, created_at)
-     VALUES (?, ?, ?, ?)
-     ON CONFLICT (person_id) DO UPDATE SET token_digest = excluded.token_digest,
-       device_id = excluded.device_id, created_at = excluded.created_at`,
-  );
-  // A revoked device's subscription answers as if it never was.
-  const subscriber = db.prepare<[string], { person_id: number }>(
-    `SELECT c.person_id FROM calendar_subscriptions c JOIN devices d ON d.id = c.device_id
-     WHERE c.token_digest = ? AND d.revoked_at IS NULL AND d.person_id = c.person_id`,
-  );
-  const schedule = db.prepare<[number], FeedRow>(
-    `SELECT s.id, s.title, s.location, s.description, s.starts_at
-     FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
-     WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
-  );
-
   app.post(
     '/sessions/:personId/calendar.json',
     {
@@ -68,9 +43,9 @@ export function calendarRoutes(
     },
     async (request) => {
       const { personId } = request.params;
-      access.requirePerson(personId, request.body.deviceId);
+      await access.requirePerson(personId, request.body.deviceId);
       const token = randomBytes(32).toString('base64url');
-      replace.run(personId, digestOf(token), request.body.deviceId, new Date().toISOString());
+      await stores.calendar.subscribe(personId, digestOf(token), request.body.deviceId);
       return { url: `${origin(request)}${apiBase}/calendar/${token}.ics` };
     },
   );
@@ -78,17 +53,17 @@ export function calendarRoutes(
   app.get('/calendar/:feed', { schema: { params: CalendarFeedPath } }, async (request, reply) => {
     const token = request.params.feed.slice(0, -'.ics'.length);
     const digest = digestOf(token);
-    const row = subscriber.get(digest);
-    if (!row) throw notFound('That calendar');
+    const personId = await stores.calendar.subscriberOf(digest);
+    if (personId === undefined) throw notFound('That calendar');
     if (!fetches.take(digest)) {
       throw new TooManyRequests(
         'This calendar is fetched very often. Please try again later.',
         Math.ceil(fetches.waitMs(digest) / 1000),
       );
     }
-    const rows = schedule.all(row.person_id);
+    const rows = await stores.calendar.scheduleOf(personId);
     // Built again only when the person's sessions, as read, differ from those it was built of.
-    const feed = feeds.get(row.person_id, [eventTimeZone, rows], () =>
+    const feed = feeds.get(personId, [eventTimeZone, rows], () =>
       feedText(
         rows.map((session) => ({
           id: session.id,

@@ -7,15 +7,15 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from '../access';
-import type { Db } from '../db';
 import type { CounterFactory } from '../limits/limitCounter';
 import type { LimitSettings } from '../limits/limitSettings';
 import type { LoginLimits } from '../limits/loginLimits';
 import type { WriteLimits } from '../limits/writeLimits';
+import type { Stores } from '../store/stores';
 
 /** What every route group is given. */
 export interface RouteContext {
-  db: Db;
+  stores: Stores;
   access: Access;
   uploadsDir: string;
   /** This process's folder for half-read uploads. */

@@ -11,7 +11,7 @@ import {
   Verification,
   VerifyParams,
 } from '../../../protocol';
-import { findPerson, toAttendee } from '../attendee';
+import { toAttendee } from '../attendee';
 import { HttpError, notFound } from '../errors';
 import { normaliseEmail, normaliseZip } from '../identityRules';
 import { addressKey, personKey } from '../limits/writeLimits';
@@ -21,29 +21,8 @@ const noMatch = "Email not found or zip didn't match.";
 
 export function identityRoutes(
   app: ApiServer,
-  { db, access, loginLimits, writeLimits }: RouteContext,
+  { stores, access, loginLimits, writeLimits }: RouteContext,
 ): void {
-  const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
-    `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
-     JOIN registrations r ON r.id = p.registration_id
-     WHERE r.email = ? AND r.zip = ? ORDER BY p.id`,
-  );
-  const personInRegistration = db.prepare<[number, string, string], { id: number }>(
-    `SELECT p.id FROM people p JOIN registrations r ON r.id = p.registration_id
-     WHERE p.id = ? AND r.email = ? AND r.zip = ?`,
-  );
-  const insertDevice = db.prepare(
-    `INSERT INTO devices (id, person_id, platform, model, version, uuid, registered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // The attendee's own choice, which a later import of the event keeps.
-  const setConsent = db.prepare(
-    'UPDATE people SET consent_to_list = ?, consent_chosen = 1 WHERE id = ?',
-  );
-  const insertFeedback = db.prepare(
-    'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
-  );
-
   app.post(
     '/auth',
     {
@@ -52,7 +31,7 @@ export function identityRoutes(
     async (request) => {
       const email = normaliseEmail(request.body.email);
       loginLimits.before(email, request.ip);
-      const party = partyOf.all(email, normaliseZip(request.body.zip));
+      const party = await stores.devices.partyOf(email, normaliseZip(request.body.zip));
       loginLimits.after(email, request.ip, party.length > 0);
       if (party.length === 0) {
         throw new HttpError(
@@ -72,23 +51,26 @@ export function identityRoutes(
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
       const email = normaliseEmail(body.email);
       loginLimits.before(email, request.ip);
-      const matched = personInRegistration.get(personId, email, normaliseZip(body.zip));
-      loginLimits.after(email, request.ip, matched !== undefined);
+      const matched = await stores.devices.isInRegistration(
+        personId,
+        email,
+        normaliseZip(body.zip),
+      );
+      loginLimits.after(email, request.ip, matched);
       if (!matched) throw new HttpError(404, noMatch);
       writeLimits.takeAll([
         ['registrationFromAddress', addressKey(request.ip)],
         ['registration', personKey(personId)],
       ]);
       const id = randomUUID();
-      insertDevice.run(
+      await stores.devices.register({
         id,
         personId,
-        body.platform ?? '',
-        body.model ?? '',
-        body.version ?? '',
-        body.uuid ?? '',
-        new Date().toISOString(),
-      );
+        platform: body.platform ?? '',
+        model: body.model ?? '',
+        version: body.version ?? '',
+        uuid: body.uuid ?? '',
+      });
       // The answer is the device id as a JSON text, not a record.
       const answer: RegisteredDevice = id;
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
@@ -100,7 +82,8 @@ export function identityRoutes(
     { schema: { body: VerifyParams, response: { 200: Verification } } },
     async (request) => {
       const { personId = '', deviceId: device = '' } = request.body ?? {};
-      const approved = /^\d{1,10}$/.test(personId) && access.isApproved(Number(personId), device);
+      const approved =
+        /^\d{1,10}$/.test(personId) && (await access.isApproved(Number(personId), device));
       return { approved };
     },
   );
@@ -110,8 +93,8 @@ export function identityRoutes(
     { schema: { querystring: PersonParams, response: { 200: Profile } } },
     async (request) => {
       const { personId, deviceId: device } = request.query;
-      access.requirePerson(personId, device);
-      const person = findPerson(db, personId);
+      await access.requirePerson(personId, device);
+      const person = await stores.people.person(personId);
       if (!person) throw notFound('That person');
       return { ...toAttendee(person), consentToList: person.consent_to_list === 1 };
     },
@@ -122,8 +105,8 @@ export function identityRoutes(
     ['/optout', 0],
   ] as const) {
     app.post(path, { schema: { body: PersonParams, response: { 200: Done } } }, async (request) => {
-      access.requirePerson(request.body.personId, request.body.deviceId);
-      setConsent.run(consent, request.body.personId);
+      await access.requirePerson(request.body.personId, request.body.deviceId);
+      await stores.people.setConsent(request.body.personId, consent === 1);
       return { success: true, consentToList: consent === 1 };
     });
   }
@@ -132,11 +115,7 @@ export function identityRoutes(
     '/feedback',
     { schema: { body: FeedbackParams, response: { 200: Done } } },
     async (request) => {
-      insertFeedback.run(
-        request.body?.deviceId ?? '',
-        request.body?.comments ?? '',
-        new Date().toISOString(),
-      );
+      await stores.tracking.feedback(request.body?.deviceId ?? '', request.body?.comments ?? '');
       return { success: true };
     },
   );

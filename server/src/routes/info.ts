@@ -12,27 +12,16 @@ import { notFound } from '../errors';
 import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
 
-export function infoRoutes(app: ApiServer, { db, access }: RouteContext): void {
-  const pages = db.prepare<[], { pageId: string; title: string }>(
-    'SELECT page_id AS pageId, title FROM info_pages ORDER BY position, page_id',
-  );
-  const page = db.prepare<[string], { title: string; content: string }>(
-    'SELECT title, content FROM info_pages WHERE page_id = ?',
-  );
-  const party = db.prepare<[number], { name: string; ident: string; token: string }>(
-    `SELECT p.display_name AS name, p.ident, p.qr_token AS token FROM people p
-     WHERE p.registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY p.id`,
-  );
-
+export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   app.get('/static', { schema: { querystring: NoParams, response: { 200: PageList } } }, async () =>
-    pages.all(),
+    stores.info.pages(),
   );
 
   app.get(
     '/static/:pageId',
     { schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } } },
     async (request) => {
-      const found = page.get(request.params.pageId);
+      const found = await stores.info.page(request.params.pageId);
       if (!found) throw notFound('That page');
       return found;
     },
@@ -42,8 +31,8 @@ export function infoRoutes(app: ApiServer, { db, access }: RouteContext): void {
     '/qrcodes',
     { schema: { querystring: PersonParams, response: { 200: CheckinCodes } } },
     async (request) => {
-      access.requirePerson(request.query.personId, request.query.deviceId);
-      return party.all(request.query.personId).map((member) => ({
+      await access.requirePerson(request.query.personId, request.query.deviceId);
+      return (await stores.people.checkinCodesOfParty(request.query.personId)).map((member) => ({
         img: `${origin(request)}${checkinCodePrefix}${member.token}.png`,
         name: member.name,
         ident: member.ident,
@@ -53,10 +42,7 @@ export function infoRoutes(app: ApiServer, { db, access }: RouteContext): void {
 }
 
 /** The code images are loaded as picture sources, so they are addressed by an unguessable token. */
-export function checkinCodeImageRoute(app: ApiServer, { db }: RouteContext): void {
-  const byToken = db.prepare<[string], { ident: string }>(
-    'SELECT ident FROM people WHERE qr_token = ?',
-  );
+export function checkinCodeImageRoute(app: ApiServer, { stores }: RouteContext): void {
   app.get(
     '/:file',
     {
@@ -65,9 +51,9 @@ export function checkinCodeImageRoute(app: ApiServer, { db }: RouteContext): voi
       },
     },
     async (request, reply) => {
-      const person = byToken.get(request.params.file.slice(0, -'.png'.length));
-      if (!person) throw notFound('That check-in code');
-      const png = await QRCode.toBuffer(person.ident, { type: 'png', margin: 2, width: 250 });
+      const ident = await stores.people.identOfCode(request.params.file.slice(0, -'.png'.length));
+      if (ident === undefined) throw notFound('That check-in code');
+      const png = await QRCode.toBuffer(ident, { type: 'png', margin: 2, width: 250 });
       return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
     },
   );

@@ -6,15 +6,14 @@ import {
   SocialParams,
   SocialPath,
 } from '../../../protocol';
-import type { Statement } from 'better-sqlite3';
 import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
 import { isWebLink } from '../links';
-import { createPeopleSearch } from '../peopleSearch';
+import type { SocialColumn } from '../store/people';
 import type { ApiServer, RouteContext } from './context';
 
 /** Where each account field the directory shows is kept. */
-const socialColumns: Record<SocialField, string> = {
+const socialColumns: Record<SocialField, SocialColumn> = {
   tw_userid: 'tw_userid',
   tw_username: 'tw_username',
   li_userid: 'li_id',
@@ -32,25 +31,12 @@ function decodeOnce(name: string, value: string): string {
   }
 }
 
-export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void {
-  const search = createPeopleSearch(db);
-  // One statement per set of fields sent; there are few such sets, so each is prepared once.
-  const updates = new Map<string, Statement>();
-  const updateOf = (columns: string[]): Statement => {
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    let statement = updates.get(assignments);
-    if (!statement) {
-      // Column names come from the fixed table above, never from the request.
-      statement = db.prepare(`UPDATE people SET ${assignments} WHERE id = ?`);
-      updates.set(assignments, statement);
-    }
-    return statement;
-  };
-
+export function peopleRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   app.get(
     '/people.json',
     { schema: { querystring: PeopleParams, response: { 200: Attendees } } },
-    async (request) => search(request.query.filter, request.query.searchGroup).map(toAttendee),
+    async (request) =>
+      (await stores.people.search(request.query.filter, request.query.searchGroup)).map(toAttendee),
   );
 
   app.put(
@@ -58,9 +44,11 @@ export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void
     { schema: { params: SocialPath, body: SocialParams, response: { 200: Done } } },
     async (request) => {
       const { personId } = request.params;
-      access.requirePerson(personId, request.body.deviceId);
-      const changes: Array<[string, string]> = [];
-      for (const [field, column] of Object.entries(socialColumns) as Array<[SocialField, string]>) {
+      await access.requirePerson(personId, request.body.deviceId);
+      const changes: Array<[SocialColumn, string]> = [];
+      for (const [field, column] of Object.entries(socialColumns) as Array<
+        [SocialField, SocialColumn]
+      >) {
         const value = request.body[field];
         if (value === undefined) continue;
         const decoded = decodeOnce(field, value);
@@ -69,12 +57,7 @@ export function peopleRoutes(app: ApiServer, { db, access }: RouteContext): void
         }
         changes.push([column, decoded]);
       }
-      if (changes.length > 0) {
-        updateOf(changes.map(([column]) => column)).run(
-          ...changes.map(([, value]) => value),
-          personId,
-        );
-      }
+      await stores.people.setSocial(personId, changes);
       return { success: true };
     },
   );

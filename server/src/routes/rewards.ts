@@ -3,56 +3,16 @@ import { HttpError, notFound } from '../errors';
 import { redemptionText } from '../timeText';
 import type { ApiServer, RouteContext } from './context';
 
-interface RewardRow {
-  guid: string;
-  beacon_guid: string;
-  notification_title: string;
-  notification_body: string;
-  screen_title: string;
-  screen_content: string;
-  is_single_use: number;
-  major: number;
-  minor: number;
-  redeemed_at: string | null;
-}
-
 export function rewardRoutes(
   app: ApiServer,
-  { db, access, limits, eventTimeZone }: RouteContext,
+  { stores, access, limits, eventTimeZone }: RouteContext,
 ): void {
-  // A reward is redeemed by a person, whichever of their devices they use.
-  const forPerson = db.prepare<[number], RewardRow>(
-    `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
-                  WHERE d.reward_guid = r.guid AND v.person_id = ?) AS redeemed_at
-     FROM rewards r ORDER BY r.position, r.guid`,
-  );
-  const reward = db.prepare<[string], { is_single_use: number }>(
-    'SELECT is_single_use FROM rewards WHERE guid = ?',
-  );
-  const redeemedBy = db.prepare<[string, number], { id: number }>(
-    `SELECT d.id FROM redemptions d JOIN devices v ON v.id = d.device_id
-     WHERE d.reward_guid = ? AND v.person_id = ? LIMIT 1`,
-  );
-  const redeem = db.prepare(
-    'INSERT INTO redemptions (reward_guid, device_id, redeemed_at) VALUES (?, ?, ?)',
-  );
-  const sighting = db.prepare(
-    'INSERT INTO beacon_sightings (reward_guid, device_id, seen_at) VALUES (?, ?, ?)',
-  );
-  const keepNewestSightings = db.prepare<[number]>(
-    'DELETE FROM beacon_sightings WHERE id <= (SELECT max(id) FROM beacon_sightings) - ?',
-  );
-  const storeSighting = db.transaction((guid: string, device: string) => {
-    sighting.run(guid, device, new Date().toISOString());
-    keepNewestSightings.run(limits.sightingsKept);
-  });
-
   app.get(
     '/georewards',
     { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
     async (request) => {
-      const personId = access.personOfDevice(request.query.deviceId);
-      return forPerson.all(personId).map((row) => ({
+      const personId = await access.personOfDevice(request.query.deviceId);
+      return (await stores.rewards.forPerson(personId)).map((row) => ({
         guid: row.guid,
         BeaconGuid: row.beacon_guid,
         NotificationTitle: row.notification_title,
@@ -69,14 +29,14 @@ export function rewardRoutes(
     },
   );
 
-  const requireReward = (
+  const requireReward = async (
     guid: string,
     device: string,
-  ): { personId: number; isSingleUse: boolean } => {
-    const personId = access.personOfDevice(device);
-    const found = reward.get(guid);
+  ): Promise<{ personId: number; isSingleUse: boolean }> => {
+    const personId = await access.personOfDevice(device);
+    const found = await stores.rewards.reward(guid);
     if (!found) throw notFound('That reward');
-    return { personId, isSingleUse: found.is_single_use === 1 };
+    return { personId, isSingleUse: found.isSingleUse };
   };
 
   app.put(
@@ -84,15 +44,9 @@ export function rewardRoutes(
     { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
-      const { personId, isSingleUse } = requireReward(guid, device);
+      const { personId, isSingleUse } = await requireReward(guid, device);
       const redeemedAt = new Date().toISOString();
-      const outcome = db
-        .transaction(() => {
-          if (isSingleUse && redeemedBy.get(guid, personId)) return 'already';
-          redeem.run(guid, device, redeemedAt);
-          return 'redeemed';
-        })
-        .immediate();
+      const outcome = await stores.rewards.redeem(guid, device, personId, isSingleUse, redeemedAt);
       if (outcome === 'already') throw new HttpError(409, 'This reward has already been redeemed.');
       return { success: true, redemptionTS: redemptionText(redeemedAt, eventTimeZone) };
     },
@@ -103,8 +57,8 @@ export function rewardRoutes(
     { schema: { params: RewardPath, response: { 200: Done } } },
     async (request) => {
       const { guid, deviceId: device } = request.params;
-      requireReward(guid, device);
-      storeSighting(guid, device);
+      await requireReward(guid, device);
+      await stores.tracking.sighting(guid, device, limits.sightingsKept);
       return { success: true };
     },
   );

@@ -1,15 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
-  announcementById,
   announcementState,
-  editAnnouncement,
-  endAnnouncement,
   eventWallClock,
-  listAnnouncements,
-  postAnnouncement,
   type NewAnnouncement,
   type StoredAnnouncement,
-} from '../announce';
+} from '../../store/organiser/announce';
 import { titleText } from '../../event/titleText';
 import { FieldError } from '../fieldError';
 import { displayTime, previewDocument } from './announcementPreview';
@@ -139,7 +134,7 @@ function typed(request: FastifyRequest): NewAnnouncement {
 }
 
 export const announcementPages: ConsolePage = (app, context) => {
-  const { db } = context;
+  const { store } = context;
 
   const showForm = (
     request: FastifyRequest,
@@ -169,7 +164,7 @@ export const announcementPages: ConsolePage = (app, context) => {
     );
 
   app.get('/announcements', async (request, reply) => {
-    const announcements = listAnnouncements(db);
+    const announcements = await store.listAnnouncements();
     const csrf = request.consoleSession!.csrf;
     return sendPage(
       request,
@@ -214,7 +209,7 @@ export const announcementPages: ConsolePage = (app, context) => {
 
   app.get('/announcements/:id/edit', async (request, reply) => {
     const id = idParam(request);
-    const announcement = id === undefined ? undefined : announcementById(db, id);
+    const announcement = id === undefined ? undefined : await store.announcementById(id);
     if (!announcement) return reply.callNotFound();
     return showForm(request, reply, context, {
       title: `Edit announcement ${announcement.id}`,
@@ -229,16 +224,16 @@ export const announcementPages: ConsolePage = (app, context) => {
   });
 
   /** Previews, or saves through `save`; a value that cannot be taken comes back with the form. */
-  const previewOrSave = (
+  const previewOrSave = async (
     request: FastifyRequest,
     reply: FastifyReply,
     form: { title: string; action: string; save: string },
-    save: (values: NewAnnouncement) => FastifyReply,
+    save: (values: NewAnnouncement) => Promise<FastifyReply>,
   ) => {
     const values = typed(request);
     if (field(request, 'step') === 'save') {
       try {
-        return save(values);
+        return await save(values);
       } catch (error) {
         if (!(error instanceof FieldError)) throw error;
         return showForm(request, reply, context, {
@@ -256,8 +251,8 @@ export const announcementPages: ConsolePage = (app, context) => {
       request,
       reply,
       { title: 'New announcement', action: consoleUrl('/announcements'), save: 'Publish' },
-      (values) => {
-        const id = postAnnouncement(db, { ...values, timeZone: context.eventTimeZone });
+      async (values) => {
+        const id = await store.postAnnouncement({ ...values, timeZone: context.eventTimeZone });
         return afterAction(request, reply, context, {
           action: 'published announcement',
           detail: `announcement ${id}: ${values.headline}`,
@@ -270,7 +265,7 @@ export const announcementPages: ConsolePage = (app, context) => {
 
   app.post('/announcements/:id', async (request, reply) => {
     const id = idParam(request);
-    if (id === undefined || !announcementById(db, id)) return reply.callNotFound();
+    if (id === undefined || !(await store.announcementById(id))) return reply.callNotFound();
     return previewOrSave(
       request,
       reply,
@@ -279,8 +274,8 @@ export const announcementPages: ConsolePage = (app, context) => {
         action: consoleUrl(`/announcements/${id}`),
         save: 'Save',
       },
-      (values) => {
-        editAnnouncement(db, id, { ...values, timeZone: context.eventTimeZone });
+      async (values) => {
+        await store.editAnnouncement(id, { ...values, timeZone: context.eventTimeZone });
         return afterAction(request, reply, context, {
           action: 'edited announcement',
           detail: `announcement ${id}: ${values.headline}`,
@@ -293,7 +288,7 @@ export const announcementPages: ConsolePage = (app, context) => {
 
   app.post('/announcements/:id/end', async (request, reply) => {
     const id = idParam(request);
-    const outcome = id === undefined ? 'not-found' : endAnnouncement(db, id);
+    const outcome = id === undefined ? 'not-found' : await store.endAnnouncement(id);
     if (outcome !== 'ended') {
       context.sessions.notify(
         request,

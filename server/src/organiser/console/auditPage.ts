@@ -1,11 +1,10 @@
-import { recentActions } from '../audit';
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { shownTime } from './layout';
 
 export const auditPage: ConsolePage = (app, context) => {
   app.get('/audit', async (request, reply) => {
-    const entries = recentActions(context.db);
+    const entries = await context.store.recentActions();
     return sendPage(
       request,
       reply,

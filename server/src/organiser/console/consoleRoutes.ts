@@ -2,7 +2,8 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../../db';
+import type { SessionStore } from '../../store/organiser/sessionStore';
+import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import { announcementPages } from './announcementPages';
 import { auditPage } from './auditPage';
 import { type ConsoleContext, sendPage } from './context';
@@ -19,7 +20,8 @@ import { consolePath, createSessions } from './sessions';
 import { streamPages } from './streamPages';
 
 export interface ConsoleOptions {
-  db: Db;
+  store: OrganiserStore;
+  sessions: SessionStore;
   uploadsDir: string;
   eventTimeZone: string;
   /** The key that signs the console's cookies; absent: one kept in the database. */
@@ -53,10 +55,10 @@ function crossSite(request: FastifyRequest): boolean {
 
 /** The organisers' console under /organiser: pages written on the server, behind a sign-in. */
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const key = consoleSessionKey(options.db, options.sessionKey);
-  const sessions = createSessions(options.db, key);
+  const key = await consoleSessionKey(options.sessions, options.sessionKey);
+  const sessions = createSessions(options.sessions, key);
   const context: ConsoleContext = {
-    db: options.db,
+    store: options.store,
     sessions,
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
@@ -69,7 +71,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
       console.addHook('onRequest', async (request, reply) => {
         const path = request.url.slice(consolePath.length).split('?')[0] || '/';
-        request.consoleSession = sessions.current(request) ?? null;
+        request.consoleSession = (await sessions.current(request)) ?? null;
         if (open.has(path)) return;
         if (!request.consoleSession) {
           if (request.method === 'GET' || request.method === 'HEAD')

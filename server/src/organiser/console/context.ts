@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db';
-import { recordAction } from '../audit';
+import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import type { Html } from './html';
 import { page, type PageFrame } from './layout';
 import type { ConsoleSession, Sessions } from './sessions';
@@ -13,7 +12,7 @@ declare module 'fastify' {
 }
 
 export interface ConsoleContext {
-  db: Db;
+  store: OrganiserStore;
   sessions: Sessions;
   uploadsDir: string;
   /** The event's zone, in which organisers write and read times. */
@@ -49,13 +48,17 @@ export function sendPage(
 }
 
 /** Notes the action under the organiser's name, tells the next page, and goes there. */
-export function afterAction(
+export async function afterAction(
   request: FastifyRequest,
   reply: FastifyReply,
   context: ConsoleContext,
   done: { action: string; detail?: string; notice: string; to: string },
-): FastifyReply {
-  recordAction(context.db, sessionOf(request).organiser.name, done.action, done.detail ?? '');
+): Promise<FastifyReply> {
+  await context.store.recordAction(
+    sessionOf(request).organiser.name,
+    done.action,
+    done.detail ?? '',
+  );
   context.sessions.notify(request, reply, done.notice);
   return reply.redirect(done.to, 303);
 }

@@ -1,5 +1,5 @@
 import { titleText } from '../../event/titleText';
-import { liveCounts, type LiveCounts } from '../dashboard';
+import { type LiveCounts } from '../../store/organiser/dashboard';
 import type { ConsolePage } from './context';
 import { sendPage } from './context';
 import { html } from './html';
@@ -16,7 +16,7 @@ const figures: Array<[keyof Omit<LiveCounts, 'ratings'>, string, string?]> = [
 
 export const dashboardPage: ConsolePage = (app, context) => {
   app.get('/', async (request, reply) => {
-    const counts = liveCounts(context.db);
+    const counts = await context.store.liveCounts();
     return sendPage(
       request,
       reply,
@@ -64,7 +64,7 @@ export const dashboardPage: ConsolePage = (app, context) => {
   });
 
   app.get('/counts.json', async (_request, reply) => {
-    const counts = liveCounts(context.db);
+    const counts = await context.store.liveCounts();
     const ratings = counts.ratings.map((row) => ({ ...row, title: titleText(row.title) }));
     return reply.header('cache-control', 'no-store').send({ ...counts, ratings });
   });

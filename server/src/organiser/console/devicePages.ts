@@ -1,14 +1,13 @@
-import { revokeDeviceByHandle, searchDevices } from '../devices';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';
 
 export const devicePages: ConsolePage = (app, context) => {
-  const { db } = context;
+  const { store } = context;
 
   app.get('/devices', async (request, reply) => {
     const person = ((request.query as Record<string, unknown>).person as string | undefined) ?? '';
-    const devices = person.trim() === '' ? [] : searchDevices(db, person);
+    const devices = person.trim() === '' ? [] : await store.searchDevices(person);
     const csrf = request.consoleSession!.csrf;
     return sendPage(
       request,
@@ -87,7 +86,7 @@ export const devicePages: ConsolePage = (app, context) => {
     const handle = idParam(request);
     const person = ((request.body as Record<string, unknown>)?.person as string | undefined) ?? '';
     const to = consoleUrl(`/devices?person=${encodeURIComponent(person)}`);
-    if (handle === undefined || !revokeDeviceByHandle(db, handle)) {
+    if (handle === undefined || !(await store.revokeDeviceByHandle(handle))) {
       context.sessions.notify(
         request,
         reply,

@@ -1,5 +1,4 @@
-import { exportCsv, isExportKind, type ExportKind } from '../exportCsv';
-import { recordAction } from '../audit';
+import { isExportKind, type ExportKind } from '../../store/organiser/exportCsv';
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';
@@ -39,11 +38,12 @@ export const exportPages: ConsolePage = (app, context) => {
   );
 
   app.get('/exports/:file', async (request, reply) => {
+    const { store } = context;
     const kind = (request.params as { file: string }).file.replace(/\.csv$/, '');
     if (!isExportKind(kind)) return reply.callNotFound();
     const lines: string[] = [];
-    exportCsv(context.db, kind, (line) => lines.push(line));
-    recordAction(context.db, request.consoleSession!.organiser.name, 'exported', kind);
+    await store.exportCsv(kind, (line) => lines.push(line));
+    await store.recordAction(request.consoleSession!.organiser.name, 'exported', kind);
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .type('text/csv; charset=utf-8')

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { applyImport, planImport, type ImportReport } from '../../event/importPlan';
+import { type ImportReport } from '../../store/event/importPlan';
 import {
   attendeeDataKinds,
   isUnchanged,
@@ -10,7 +10,6 @@ import {
   type RecordKind,
 } from '../../event/importReport';
 import { removePhotoFiles } from '../../photoFiles';
-import { recordAction } from '../audit';
 import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField } from './layout';
@@ -106,7 +105,7 @@ const uploadForm = (csrf: string) =>
   </form>`;
 
 export const importPages: ConsolePage = (app, context) => {
-  const { db, eventTimeZone } = context;
+  const { store, eventTimeZone } = context;
   const pending = new Map<string, PendingImport>();
 
   const forget = () => {
@@ -114,7 +113,7 @@ export const importPages: ConsolePage = (app, context) => {
     for (const [token, each] of pending) if (now - each.at > pendingLifetime) pending.delete(token);
   };
 
-  const showPlan = (
+  const showPlan = async (
     request: FastifyRequest,
     reply: FastifyReply,
     ctx: ConsoleContext,
@@ -123,7 +122,7 @@ export const importPages: ConsolePage = (app, context) => {
     problem?: string,
   ) => {
     const session = sessionOf(request);
-    const report = planImport(db, eventFile, { timeZone: eventTimeZone });
+    const report = await store.planImport(eventFile, { timeZone: eventTimeZone });
     if (!report.ok)
       return sendPage(
         request,
@@ -245,7 +244,7 @@ export const importPages: ConsolePage = (app, context) => {
     }
     pending.delete(token);
     // The event may have changed since the report was shown: then the organiser sees it again.
-    const now = planImport(db, waiting.eventFile, { timeZone: eventTimeZone });
+    const now = await store.planImport(waiting.eventFile, { timeZone: eventTimeZone });
     if (JSON.stringify(now) !== waiting.shown)
       return showPlan(
         request,
@@ -255,7 +254,7 @@ export const importPages: ConsolePage = (app, context) => {
         waiting.eventFile,
         'The event changed since the check, so here are its changes again. Nothing was imported yet.',
       );
-    const report = applyImport(db, waiting.eventFile, { timeZone: eventTimeZone });
+    const report = await store.applyImport(waiting.eventFile, { timeZone: eventTimeZone });
     removePhotoFiles(context.uploadsDir, report.removedPhotoFiles);
     const counts = recordKinds.reduce(
       (sum, kind) => ({
@@ -266,8 +265,7 @@ export const importPages: ConsolePage = (app, context) => {
       { added: 0, changed: 0, removed: 0 },
     );
     const summary = `${counts.added} records added, ${counts.changed} changed, ${counts.removed} removed`;
-    recordAction(
-      db,
+    await store.recordAction(
       session.organiser.name,
       'imported the event',
       `${waiting.fileName}: ${summary}`,

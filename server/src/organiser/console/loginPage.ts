@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { createRateLimiter } from '../../limits/rateLimiter';
-import { checkOrganiser } from '../accounts';
-import { recordAction } from '../audit';
 import { type ConsoleContext, field, sendPage, sessionOf } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';
@@ -34,7 +32,7 @@ function loginLimits() {
 }
 
 export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, sessions } = context;
+  const { store, sessions } = context;
   const tries = loginLimits();
 
   const loginForm = (token: string, name = '') =>
@@ -58,7 +56,7 @@ export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void
       </p>`;
 
   app.get('/login', async (request, reply) => {
-    if (sessions.current(request)) return reply.redirect(consoleUrl(), 303);
+    if (await sessions.current(request)) return reply.redirect(consoleUrl(), 303);
     return sendPage(
       request,
       reply,
@@ -83,17 +81,17 @@ export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void
       return again('The sign-in form had expired. Please sign in again.', 403);
     const refusal = tries.refusal(name, request.ip);
     if (refusal) return again(refusal, 429);
-    const organiser = await checkOrganiser(db, name, field(request, 'password'));
+    const organiser = await store.checkOrganiser(name, field(request, 'password'));
     if (!organiser) return again('That name and password do not match an organiser account.', 401);
     tries.giveBack(name, request.ip);
-    sessions.start(request, reply, organiser);
-    recordAction(db, organiser.name, 'signed in', `from ${request.ip}`);
+    await sessions.start(request, reply, organiser);
+    await store.recordAction(organiser.name, 'signed in', `from ${request.ip}`);
     return reply.redirect(consoleUrl(), 303);
   });
 
   app.post('/logout', async (request, reply) => {
-    recordAction(db, sessionOf(request).organiser.name, 'signed out');
-    sessions.end(request, reply);
+    await store.recordAction(sessionOf(request).organiser.name, 'signed out');
+    await sessions.end(request, reply);
     return reply.redirect(consoleUrl('/login'), 303);
   });
 }

@@ -1,7 +1,6 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../photoReview';
-import { listPhotos, photoById, photoShelves, type PhotoListing, type PhotoShelf } from '../photos';
+import { photoShelves, type PhotoListing, type PhotoShelf } from '../../store/organiser/photos';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';
@@ -71,11 +70,11 @@ function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string) {
 }
 
 export const photoPages: ConsolePage = (app, context) => {
-  const { db, uploadsDir } = context;
+  const { store, uploadsDir } = context;
 
   app.get('/photos', async (request, reply) => {
     const shelf = shelfOf((request.query as Record<string, unknown>).shelf);
-    const photos = listPhotos(db, shelf);
+    const photos = await store.listPhotos(shelf);
     const csrf = request.consoleSession!.csrf;
     return sendPage(
       request,
@@ -118,7 +117,7 @@ export const photoPages: ConsolePage = (app, context) => {
   for (const size of ['thumb', 'large'] as const) {
     app.get(`/photos/:id/${size}`, async (request, reply) => {
       const id = idParam(request);
-      const photo = id === undefined ? undefined : photoById(db, id);
+      const photo = id === undefined ? undefined : await store.photoById(id);
       const file = photo && join(uploadsDir, size === 'thumb' ? photo.thumbName : photo.fileName);
       if (!file || !existsSync(file))
         return reply.code(404).type('text/plain').send('There is no such photo.');
@@ -144,7 +143,7 @@ export const photoPages: ConsolePage = (app, context) => {
     };
     if (id === undefined) return problem('That photo id is not a number.');
     if (action === 'approve' || action === 'reject') {
-      const outcome = reviewPhoto(db, id, action === 'approve' ? 'approved' : 'rejected');
+      const outcome = await store.reviewPhoto(id, action === 'approve' ? 'approved' : 'rejected');
       if (outcome === 'not-found') return problem(`There is no photo ${id}.`);
       if (outcome === 'not-pending') return problem(`Photo ${id} was already reviewed.`);
       return afterAction(request, reply, context, {
@@ -155,7 +154,7 @@ export const photoPages: ConsolePage = (app, context) => {
       });
     }
     if (action === 'take-down') {
-      const outcome = takeDownPhoto(db, id);
+      const outcome = await store.takeDownPhoto(id);
       if (outcome === 'not-found') return problem(`There is no photo ${id}.`);
       if (outcome === 'not-approved')
         return problem(`Photo ${id} is not shown, so there is nothing to take down.`);
@@ -167,7 +166,7 @@ export const photoPages: ConsolePage = (app, context) => {
       });
     }
     if (action === 'put-back') {
-      const outcome = putBackPhoto(db, id);
+      const outcome = await store.putBackPhoto(id);
       if (outcome === 'not-found') return problem(`There is no photo ${id}.`);
       if (outcome === 'not-taken-down') return problem(`Photo ${id} was not taken down.`);
       return afterAction(request, reply, context, {

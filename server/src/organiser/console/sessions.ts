@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db';
-import type { Organiser } from '../accounts';
+import type { SessionStore } from '../../store/organiser/sessionStore';
+import type { Organiser } from '../../store/organiser/accounts';
 
 export const consolePath = '/organiser';
 const sessionCookie = 'organiser_session';
@@ -46,9 +46,9 @@ function signedCookie(request: FastifyRequest, name: string): string | undefined
 
 export interface Sessions {
   /** The session the request's cookie names, if it is live. */
-  current(request: FastifyRequest): ConsoleSession | undefined;
-  start(request: FastifyRequest, reply: FastifyReply, organiser: Organiser): void;
-  end(request: FastifyRequest, reply: FastifyReply): void;
+  current(request: FastifyRequest): Promise<ConsoleSession | undefined>;
+  start(request: FastifyRequest, reply: FastifyReply, organiser: Organiser): Promise<void>;
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** The token the login form carries, bound to a cookie of its own (no session yet). */
   loginToken(request: FastifyRequest, reply: FastifyReply): string;
   loginTokenMatches(request: FastifyRequest, given: unknown): boolean;
@@ -58,17 +58,7 @@ export interface Sessions {
   takeNotice(request: FastifyRequest, reply: FastifyReply): string | undefined;
 }
 
-export function createSessions(db: Db, key: string): Sessions {
-  const live = db.prepare<[string, string], { organiser_id: number; name: string }>(
-    `SELECT s.organiser_id, o.name FROM organiser_sessions s JOIN organisers o ON o.id = s.organiser_id
-     WHERE s.id = ? AND s.expires_at > ?`,
-  );
-  const insert = db.prepare(
-    'INSERT INTO organiser_sessions (id, organiser_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const remove = db.prepare('DELETE FROM organiser_sessions WHERE id = ?');
-  const removeExpired = db.prepare('DELETE FROM organiser_sessions WHERE expires_at <= ?');
-
+export function createSessions(store: SessionStore, key: string): Sessions {
   const sessionOf = (id: string, organiser: Organiser): ConsoleSession => ({
     id,
     organiser,
@@ -76,24 +66,23 @@ export function createSessions(db: Db, key: string): Sessions {
   });
 
   return {
-    current(request) {
+    async current(request) {
       const id = signedCookie(request, sessionCookie);
       if (!id) return undefined;
-      const row = live.get(id, new Date().toISOString());
-      return row ? sessionOf(id, { id: row.organiser_id, name: row.name }) : undefined;
+      const organiser = await store.live(id, new Date());
+      return organiser && sessionOf(id, organiser);
     },
-    start(request, reply, organiser) {
+    async start(request, reply, organiser) {
       const now = new Date();
-      removeExpired.run(now.toISOString());
       const id = randomBytes(24).toString('base64url');
       const expires = new Date(now.getTime() + sessionHours * 3600_000);
-      insert.run(id, organiser.id, now.toISOString(), expires.toISOString());
+      await store.add(id, organiser.id, now, expires);
       reply.clearCookie(loginCookie, { path: consolePath });
       reply.setCookie(sessionCookie, id, { ...cookieOptions(request), expires });
     },
-    end(request, reply) {
+    async end(request, reply) {
       const id = signedCookie(request, sessionCookie);
-      if (id) remove.run(id);
+      if (id) await store.remove(id);
       reply.clearCookie(sessionCookie, { path: consolePath });
     },
     loginToken(request, reply) {

@@ -1,4 +1,4 @@
-import { listStreamItems, setStreamItemHidden, type StreamListing } from '../streamModeration';
+import { type StreamListing } from '../../store/organiser/streamModeration';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl, csrfField, shownTime } from './layout';
@@ -35,13 +35,13 @@ function itemRow(item: StreamListing, csrf: string) {
 }
 
 export const streamPages: ConsolePage = (app, context) => {
-  const { db } = context;
+  const { store } = context;
   const pageSize = 100;
 
   app.get('/stream', async (request, reply) => {
     const beforeText = (request.query as Record<string, string | undefined>).before ?? '';
     const before = /^\d{1,15}$/.test(beforeText) ? Number(beforeText) : undefined;
-    const items = listStreamItems(db, before, pageSize);
+    const items = await store.listStreamItems(before, pageSize);
     const csrf = request.consoleSession!.csrf;
     return sendPage(
       request,
@@ -76,8 +76,7 @@ export const streamPages: ConsolePage = (app, context) => {
     const { action } = request.params as { action: string };
     if (id === undefined || (action !== 'hide' && action !== 'restore'))
       return reply.callNotFound();
-    const outcome = setStreamItemHidden(
-      db,
+    const outcome = await store.setStreamItemHidden(
       id,
       action === 'hide',
       request.consoleSession!.organiser.name,

@@ -1,6 +1,6 @@
-import type { Db } from './db';
+import type { Db } from './sqliteDatabase';
 import { preparedOnce } from './statements';
-import { insertStreamItem } from './streamItems';
+import { insertStreamItem } from './stream';
 
 const statements = preparedOnce((db) => ({
   photo: db.prepare<

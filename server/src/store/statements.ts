@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './sqliteDatabase';
 
 /**
  * Statements built once per database connection, however often the helper that needs them runs:

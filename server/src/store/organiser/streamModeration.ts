@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 
 export interface StreamListing {
   id: number;

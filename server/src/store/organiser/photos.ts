@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 
 export type PhotoShelf = 'pending' | 'approved' | 'rejected' | 'taken-down';
 export const photoShelves: readonly PhotoShelf[] = [

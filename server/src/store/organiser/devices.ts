@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 
 /** Marks a device revoked; its requests are refused from then on. False when there is no such live device. */
 export function revokeDevice(db: Db, deviceId: string): boolean {

@@ -2,9 +2,9 @@
  * The attendees' data that goes with a removed person, event or reward (or a removed stream item
  * of the file, for its likes). The same conditions count it for the report and remove it.
  */
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 import type { EventChanges } from './eventChanges';
-import type { AttendeeDataKind } from './importReport';
+import type { AttendeeDataKind } from '../../event/importReport';
 
 /** Named parameters: JSON lists of the removed people, sessions, rewards and stream keys. */
 export interface Removed {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 
 /** A phone may come back with its queue days after the event; its ids are kept this long. */
 export const defaultMarginDays = 14;

@@ -23,17 +23,17 @@
  * people.consent_chosen (the attendee chose; the file's consentToList no longer applies).
  * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
-import type { Db } from '../db';
-import { eventTimeZoneSetting } from '../eventClock';
+import type { Db } from '../sqliteDatabase';
+import { eventTimeZoneSetting } from '../../eventClock';
 import { countLoss, lostPhotoFiles, removedOf } from './attendeeLoss';
-import type { EventData } from './eventData';
+import type { EventData } from '../../event/eventData';
 import { eventChanges } from './eventChanges';
-import { eventChanged } from './eventRevision';
-import { refusedReport, type ImportReport } from './importReport';
-import { EventValidationError, validateEvent } from './validateEvent';
+import { eventChanged } from '../eventVersion';
+import { refusedReport, type ImportReport } from '../../event/importReport';
+import { EventValidationError, validateEvent } from '../../event/validateEvent';
 import { writeEvent } from './writeEvent';
 
-export type { ImportReport } from './importReport';
+export type { ImportReport } from '../../event/importReport';
 
 export interface ImportOptions {
   /** The event's zone; by default the EVENT_TIME_ZONE setting. */

@@ -4,8 +4,8 @@
  * Runs inside the caller's transaction.
  */
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db';
-import { insertStreamItem } from '../streamItems';
+import type { Db } from '../sqliteDatabase';
+import { insertStreamItem } from '../stream';
 import { removeLoss, removedOf } from './attendeeLoss';
 import type { EventChanges } from './eventChanges';
 

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
 
-const migrationsDir = join(import.meta.dirname, '..', 'migrations');
+const migrationsDir = join(import.meta.dirname, '..', '..', 'migrations');
 
 /** Opens (creating if needed) the event database and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -1,7 +1,7 @@
-import type { Db } from '../db';
-import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../eventClock';
-import { eventLinkRule, foreignLinks } from '../links';
-import { FieldError } from './fieldError';
+import type { Db } from '../sqliteDatabase';
+import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../../eventClock';
+import { eventLinkRule, foreignLinks } from '../../links';
+import { FieldError } from '../../organiser/fieldError';
 
 export interface NewAnnouncement {
   headline: string;

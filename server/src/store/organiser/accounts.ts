@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from '../db';
-import { FieldError } from './fieldError';
+import type { Db } from '../sqliteDatabase';
+import { FieldError } from '../../organiser/fieldError';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
 const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -97,4 +97,19 @@ export async function checkOrganiser(
     .get(name);
   const matches = await passwordMatches(password, row?.password_hash ?? stranger);
   return row && matches ? { id: row.id, name: row.name } : undefined;
+}
+
+export function organiserCount(db: Db): number {
+  return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM organisers').get()?.n ?? 0;
+}
+
+/** Whether a registration with that e-mail and postal code is in the event. */
+export function holdsRegistration(db: Db, email: string, zip: string): boolean {
+  return (
+    db
+      .prepare<[string, string], { n: number }>(
+        'SELECT 1 AS n FROM registrations WHERE email = ? AND zip = ?',
+      )
+      .get(email, zip) !== undefined
+  );
 }

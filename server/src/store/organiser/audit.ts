@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os';
-import type { Db } from '../db';
+import type { Db } from '../sqliteDatabase';
 
 export interface AuditEntry {
   id: number;

@@ -1,0 +1,55 @@
+import type { SqliteEngine } from './sqliteEngine';
+
+/** What devices report: taps, error reports, feedback and beacon sightings. */
+export interface TrackingStore {
+  click(deviceId: string, location: string, clickTime: string, meta: string): Promise<void>;
+  /** Keeps the report and only the newest `kept` ones, so the table has a size however many come. */
+  bugReport(message: string, detail: string, kept: number): Promise<void>;
+  feedback(deviceId: string, comments: string): Promise<void>;
+  /** Keeps the sighting and only the newest `kept` ones. */
+  sighting(rewardGuid: string, deviceId: string, kept: number): Promise<void>;
+}
+
+export function sqliteTrackingStore(engine: SqliteEngine): TrackingStore {
+  const { db } = engine;
+  const insertClick = db.prepare(
+    'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
+  );
+  /** Stores a row of two texts and the time, keeping only the newest `kept` rows of the table. */
+  const keptNewest = (table: string, columns: string) => {
+    const insert = db.prepare<[string, string, string]>(
+      `INSERT INTO ${table} (${columns}) VALUES (?, ?, ?)`,
+    );
+    const keepNewest = db.prepare<[number]>(
+      `DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`,
+    );
+    return db.transaction((first: string, second: string, kept: number) => {
+      insert.run(first, second, new Date().toISOString());
+      keepNewest.run(kept);
+    });
+  };
+  // Table and column names are these fixed ones, never from a request.
+  const storeBug = keptNewest('bug_reports', 'message, detail, received_at');
+  const storeSighting = keptNewest('beacon_sightings', 'reward_guid, device_id, seen_at');
+  return {
+    async click(deviceId, location, clickTime, meta) {
+      await engine.turn();
+      insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
+    },
+    async bugReport(message, detail, kept) {
+      await engine.turn();
+      storeBug(message, detail, kept);
+    },
+    async feedback(deviceId, comments) {
+      await engine.turn();
+      insertFeedback.run(deviceId, comments, new Date().toISOString());
+    },
+    async sighting(guid, deviceId, kept) {
+      await engine.turn();
+      storeSighting(guid, deviceId, kept);
+    },
+  };
+}
