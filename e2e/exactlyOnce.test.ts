@@ -230,7 +230,17 @@ test('every queued item reaches the server exactly once through reloads, outages
       'limit 429': expect.any(Number),
       'swallow answers': expect.any(Number),
     });
-    for (const count of Object.values(proxy.spoiled)) expect(count, context_).toBeGreaterThan(0);
+    // Each spoiling fault that struck while items still waited did spoil some answers (a fault
+    // that came after the queue had drained had nothing to spoil).
+    const spoils: Record<string, keyof typeof proxy.spoiled> = {
+      'server errors': 'error 500',
+      'rate limit': 'limit 429',
+      'answers lost': 'swallow answers',
+    };
+    for (const [when, left] of Object.entries(leftWhen)) {
+      const mode = spoils[when.replace(/^\d+ /, '')];
+      if (mode && left > 0) expect(proxy.spoiled[mode], `${when}: ${context_}`).toBeGreaterThan(0);
+    }
     expect(
       [...proxy.forwardedIds.values()].some((times) => times > 1),
       context_,
