@@ -118,8 +118,9 @@ export interface Installed {
 export interface Feature<S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[]> {
   readonly name: string;
   readonly screens: S;
-  /** Its store keys that hold credentials, kept in the phone's protected storage. */
-  readonly protectedKeys?: readonly string[];
-  /** Renders into the feature's containers and binds its screens; runs before the first screen is shown. */
+  /**
+   * Renders into the feature's containers and binds its screens. The first screen's features run
+   * it before that screen is shown, the others after it is painted.
+   */
   install(core: Core): Installed;
 }

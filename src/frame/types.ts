@@ -1,8 +1,8 @@
 import type { TemplateResult } from 'lit-html';
-import type { features } from '../features';
+import type { screens } from '../declarations';
 
 /** Every screen of the app, addressed by id: the ids the features declare. */
-export type ScreenId = (typeof features)[number]['screens'][number]['id'];
+export type ScreenId = (typeof screens)[number]['id'];
 
 /** A named template: turns a data record into screen content. */
 export type Template<D> = (data: D) => TemplateResult;
