@@ -37,8 +37,13 @@ window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
 
+// A tab opened in the background draws no frame until it is shown: its features install anyway.
+const PAINT_WAIT_MS = 200;
 const afterPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** The other features, each in a task of its own so that a tap in between is answered. */
@@ -58,6 +63,9 @@ async function installRest(): Promise<void> {
     report(String(error), 'main.installRest');
   }
   house.allInstalled();
+  // Every screen can be visited now (and measured from here).
+  document.getElementById('screens')?.removeAttribute('aria-busy');
+  globalThis.performance?.mark?.('all-installed');
 }
 
 void startUp({
