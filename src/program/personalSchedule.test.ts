@@ -13,7 +13,7 @@ function setUp() {
     api,
     app,
     clock: new FakeClock(),
-    report: (error) => void reports.push(error),
+    report: (error) => void reports.push(String(error)),
     timeZone: 'America/New_York',
   });
   return { api, app, schedule, reports };
