@@ -23,6 +23,7 @@ import {
   storeIdentity,
 } from './firstScreen';
 import { bareFirstScreenMs, launchBare } from './bareCdp';
+import { auditWithLighthouse } from './lighthouse';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -54,7 +55,7 @@ async function writeFloorPage(
   if (identity) await storeIdentity(context, identity);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(`performance.getEntriesByName('first-screen').length > 0`);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
   const drawn = (await page.evaluate(`(() => {
     const copy = document.documentElement.cloneNode(true);
     for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], section.screen:not(#${screen}), ion-menu')) element.remove();
@@ -87,7 +88,7 @@ async function startBytes(browser: Browser, url: string, identity?: Identity): P
   if (identity) await storeIdentity(context, identity);
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(`performance.getEntriesByName('first-screen').length > 0`);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
   const names = (await page.evaluate(`(() => {
     const shown = performance.getEntriesByName('first-screen')[0].startTime;
     return performance.getEntriesByType('resource')
@@ -113,9 +114,7 @@ async function firstVisitsMs(
     const context = await browser.newContext();
     await storeIdentity(context, identity);
     const page = await openSlowed(context, url);
-    await page.waitForFunction(`performance.getEntriesByName('all-installed').length > 0`, null, {
-      timeout: 60_000,
-    });
+    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
     visits[screen] = (await page.evaluate(`(async () => {
       const started = performance.now();
       location.hash = '#${screen}';
@@ -209,6 +208,18 @@ async function main(): Promise<void> {
     console.log(`first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown (goal: within 100 ms):`);
     for (const [screen, ms] of Object.entries(visits))
       console.log(`  ${screen.padEnd(16)} ${ms.toFixed(0)} ms`);
+    console.log(
+      'Lighthouse 12.2.3, mobile (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):',
+    );
+    for (const { label, identity: stored } of cases) {
+      const figures = await auditWithLighthouse(
+        url + '/',
+        stored ? identityScript(stored) : undefined,
+      );
+      console.log(
+        `  ${label}: performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, total blocking ${figures.totalBlockingMs.toFixed(0)} ms, layout shift ${figures.layoutShift.toFixed(3)}, console errors ${figures.consoleErrors}`,
+      );
+    }
   } finally {
     await bare.close();
     await browser.close();

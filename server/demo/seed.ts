@@ -5,7 +5,7 @@ import { streamKey } from '../src/event/eventChanges';
 import { storeEvent } from '../src/event/importPlan';
 import { storePhoto } from '../src/photoFiles';
 import { insertStreamItem, type NewStreamItem } from '../src/streamItems';
-import { demoDays, type DemoDates } from '../../src/program/eventDays';
+import { demoDays, type DemoDates } from '../../protocol/eventDays';
 import { onDays } from './demoDates';
 import { generateDemoEvent } from './generate';
 import { demoPicture } from './pictures';

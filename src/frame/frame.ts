@@ -1,5 +1,5 @@
 /** The screen frame that every feature uses: screens, menus, rendering, dialogs, toasts, busy. */
-import type { ScreenDeclaration } from '../core/feature';
+import type { ScreenDeclaration } from './screenDeclarations';
 import type { Platform } from '../platform/types';
 import { createBusyIndicator } from './busy';
 import { installScreenButtons } from './buttons';

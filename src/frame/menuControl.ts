@@ -2,7 +2,7 @@
  * Puts a copy of the side menu on a screen that has one when it is first shown, and keeps only
  * the shown screen's active.
  */
-import type { ScreenDeclaration } from '../core/feature';
+import type { ScreenDeclaration } from './screenDeclarations';
 import { buildMenu, menuEntries, menuEntriesFor, screensWithMenu } from './menu';
 import type { ScreenId } from './types';
 

@@ -3,7 +3,7 @@
  * Back button, its content area with the feature's containers. A section is built when its
  * feature installs or when it is first shown, whichever comes first; every section starts hidden.
  */
-import type { BackRule, HeaderButton, ScreenDeclaration, ScreenHeader } from '../core/feature';
+import type { BackRule, HeaderButton, ScreenDeclaration, ScreenHeader } from './screenDeclarations';
 
 const escapeText = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
