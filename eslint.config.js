@@ -17,7 +17,12 @@ const FEATURE_FOLDERS = [
   'rewards',
   'social',
 ];
-const FEATURE_LISTS = ['src/features', 'src/firstFeatures', 'src/laterFeatures', 'src/declarations'];
+const FEATURE_LISTS = [
+  'src/features',
+  'src/firstFeatures',
+  'src/laterFeatures',
+  'src/declarations',
+];
 
 /** Relative imports (types included) that land in one of the given folders or modules of the repository. */
 const layers = {
