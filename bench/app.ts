@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
@@ -41,6 +41,25 @@ function gzippedSizes(): { js: number; css: number } {
   return sizes;
 }
 
+/** Runs `look` in a fresh context on the app once its first screen is decided, unslowed. */
+async function onFirstScreen<T>(
+  browser: Browser,
+  url: string,
+  identity: Identity | undefined,
+  look: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext();
+  if (identity) await storeIdentity(context, identity);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  try {
+    return await look(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The plain page beside the app: the first screen exactly as the app drew it (header, text and
  * form), with every script and every other screen taken out, over the same stylesheet.
@@ -51,18 +70,18 @@ async function writeFloorPage(
   screen: string,
   identity?: Identity,
 ): Promise<string> {
-  const context = await browser.newContext();
-  if (identity) await storeIdentity(context, identity);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-  const drawn = (await page.evaluate(`(() => {
+  const drawn = await onFirstScreen(
+    browser,
+    url,
+    identity,
+    async (page) =>
+      (await page.evaluate(`(() => {
     const copy = document.documentElement.cloneNode(true);
     for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], section.screen:not(#${screen}), ion-menu')) element.remove();
     copy.querySelector('#${screen}').removeAttribute('hidden');
     return '<!doctype html>' + copy.outerHTML;
-  })()`)) as string;
-  await context.close();
+  })()`)) as string,
+  );
   // Served beside the app, so that it loads the same stylesheet over the same connection.
   const name = `${FLOOR_PREFIX}${screen}.html`;
   writeFileSync(join(dist, name), drawn);
@@ -84,18 +103,18 @@ async function timeFirstScreen(
 
 /** The app's files fetched before its first screen showed, and their gzipped size. */
 async function startBytes(browser: Browser, url: string, identity?: Identity): Promise<number> {
-  const context = await browser.newContext();
-  if (identity) await storeIdentity(context, identity);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-  const names = (await page.evaluate(`(() => {
+  const names = await onFirstScreen(
+    browser,
+    url,
+    identity,
+    async (page) =>
+      (await page.evaluate(`(() => {
     const shown = performance.getEntriesByName('first-screen')[0].startTime;
     return performance.getEntriesByType('resource')
       .filter((entry) => entry.startTime <= shown && /\\.(js|css)$/.test(new URL(entry.name).pathname))
       .map((entry) => new URL(entry.name).pathname.split('/').pop());
-  })()`)) as string[];
-  await context.close();
+  })()`)) as string[],
+  );
   return names.reduce(
     (sum, name) => sum + gzipSync(readFileSync(join(dist, 'assets', name))).length,
     0,
