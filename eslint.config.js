@@ -2,6 +2,56 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
+const FEATURE_FOLDERS = [
+  'calendar',
+  'community',
+  'home',
+  'identity',
+  'offline',
+  'program',
+  'reminders',
+  'rewards',
+  'social',
+];
+const FEATURE_LISTS = [
+  'src/features',
+  'src/firstFeatures',
+  'src/laterFeatures',
+  'src/declarations',
+];
+
+/** Relative imports (types included) that land in one of the given folders or modules of the repository. */
+const layers = {
+  rules: {
+    'no-import-from': {
+      meta: { type: 'problem', schema: [{ type: 'object' }] },
+      create(context) {
+        const { folders, message } = context.options[0];
+        const check = (node) => {
+          const source = node.source?.value;
+          if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const target = relative(root, resolve(dirname(context.filename), source)).replace(
+            /\\.(ts|js)$/,
+            '',
+          );
+          const parts = target.split(sep).join('/');
+          if (folders.some((folder) => parts === folder || parts.startsWith(folder + '/')))
+            context.report({ node, message });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -26,6 +76,32 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // Layers: the core, the frame and the platform know no feature (features meet through
+  // core.need() and the declared types); the server and the shared protocol know no app code.
+  {
+    files: ['src/core/**/*.ts', 'src/frame/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': [
+        'error',
+        {
+          folders: [...FEATURE_FOLDERS.map((name) => `src/${name}`), ...FEATURE_LISTS],
+          message: 'The core, the frame and the platform import nothing from a feature.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': [
+        'error',
+        { folders: ['src'], message: 'The server and the protocol import nothing from src/.' },
       ],
     },
   },

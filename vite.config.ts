@@ -114,7 +114,11 @@ export default defineConfig(({ command, mode }) => {
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
+            environment: 'happy-dom',
+          },
         },
         {
           extends: true,

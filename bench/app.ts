@@ -1,14 +1,16 @@
 /**
- * App benchmark: the gzipped size of the built JavaScript and CSS, and the median time from
- * navigation to the first screen shown in Chromium under a 4x CPU slowdown, beside a plain page
- * of the same markup without the app's code (the floor). Prints figures only.
+ * App benchmark: the gzipped size of the built JavaScript and CSS in all and before the first
+ * screen, the median time from navigation to the first screen in Chromium under a 4x CPU
+ * slowdown beside a plain page of that same screen without the app's code (through Playwright
+ * and over a bare DevTools connection), the first visit of the later features' screens, and
+ * Lighthouse's mobile scores. Prints figures only.
  */
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
@@ -20,13 +22,15 @@ import {
   openSlowed,
   storeIdentity,
 } from './firstScreen';
-import type { ScreenDeclaration } from '../src/core/feature';
-import { screenMarkup } from '../src/frame/shell';
+import { bareFirstScreenMs, launchBare } from './bareCdp';
+import { auditWithLighthouse } from './lighthouse';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 9;
 const FLOOR_PREFIX = 'bench-floor-';
+/** Screens of the later features, each visited first in a started app. */
+const FIRST_VISITS = ['schedule', 'mySchedule', 'stream', 'gallery', 'people', 'about'];
 
 function gzippedSizes(): { js: number; css: number } {
   const sizes = { js: 0, css: 0 };
@@ -37,35 +41,50 @@ function gzippedSizes(): { js: number; css: number } {
   return sizes;
 }
 
-/** Every feature's declared screens, read from the plain-data declaration files. */
-async function declaredScreens(): Promise<ScreenDeclaration[]> {
-  const screens: ScreenDeclaration[] = [];
-  for (const folder of readdirSync(join(root, 'src'))) {
-    const file = join(root, 'src', folder, 'screens.ts');
-    if (!existsSync(file)) continue;
-    const declarations = (await import(file)) as Record<string, readonly ScreenDeclaration[]>;
-    for (const list of Object.values(declarations)) screens.push(...list);
+/** Runs `look` in a fresh context on the app once its first screen is decided, unslowed. */
+async function onFirstScreen<T>(
+  browser: Browser,
+  url: string,
+  identity: Identity | undefined,
+  look: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext();
+  if (identity) await storeIdentity(context, identity);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  try {
+    return await look(page);
+  } finally {
+    await context.close();
   }
-  return screens;
 }
 
-/** The same screens' markup with every script taken out, the given screen shown. */
-function writeFloorPage(screen: string, screens: readonly ScreenDeclaration[]): string {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    .replace(
-      '<div id="screens"></div>',
-      `<div id="screens">${screens.map(screenMarkup).join('')}</div>`,
-    )
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
-    // Without code nothing would show a screen: show the one the app would show first.
-    .replace(
-      `<section id="${screen}" class="screen" hidden>`,
-      `<section id="${screen}" class="screen">`,
-    );
+/**
+ * The plain page beside the app: the first screen exactly as the app drew it (header, text and
+ * form), with every script and every other screen taken out, over the same stylesheet.
+ */
+async function writeFloorPage(
+  browser: Browser,
+  url: string,
+  screen: string,
+  identity?: Identity,
+): Promise<string> {
+  const drawn = await onFirstScreen(
+    browser,
+    url,
+    identity,
+    async (page) =>
+      (await page.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], section.screen:not(#${screen}), ion-menu')) element.remove();
+    copy.querySelector('#${screen}').removeAttribute('hidden');
+    return '<!doctype html>' + copy.outerHTML;
+  })()`)) as string,
+  );
   // Served beside the app, so that it loads the same stylesheet over the same connection.
   const name = `${FLOOR_PREFIX}${screen}.html`;
-  writeFileSync(join(dist, name), html);
+  writeFileSync(join(dist, name), drawn);
   return name;
 }
 
@@ -82,6 +101,59 @@ async function timeFirstScreen(
   return ms;
 }
 
+/** The app's files fetched before its first screen showed, and their gzipped size. */
+async function startBytes(browser: Browser, url: string, identity?: Identity): Promise<number> {
+  const names = await onFirstScreen(
+    browser,
+    url,
+    identity,
+    async (page) =>
+      (await page.evaluate(`(() => {
+    const shown = performance.getEntriesByName('first-screen')[0].startTime;
+    return performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shown && /\\.(js|css)$/.test(new URL(entry.name).pathname))
+      .map((entry) => new URL(entry.name).pathname.split('/').pop());
+  })()`)) as string[],
+  );
+  return names.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(join(dist, 'assets', name))).length,
+    0,
+  );
+}
+
+/** Milliseconds from a screen's first showing to its next frame, once the app is started. */
+async function firstVisitsMs(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+  screens: readonly string[],
+): Promise<Record<string, number>> {
+  const visits: Record<string, number> = {};
+  for (const screen of screens) {
+    const context = await browser.newContext();
+    await storeIdentity(context, identity);
+    const page = await openSlowed(context, url);
+    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+    visits[screen] = (await page.evaluate(`(async () => {
+      const started = performance.now();
+      location.hash = '#${screen}';
+      while (document.getElementById('${screen}')?.hidden !== false)
+        await new Promise((resolve) => setTimeout(resolve));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return performance.now() - started;
+    })()`)) as number;
+    await context.close();
+  }
+  return visits;
+}
+
+const identityScript = (identity: Identity) =>
+  `localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
+   localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
+   localStorage.setItem('device_id', ${JSON.stringify(identity.deviceId)});`;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 async function main(): Promise<void> {
   execSync('npx vite build', {
     cwd: root,
@@ -89,11 +161,9 @@ async function main(): Promise<void> {
     env: { ...process.env, DEMO_DATES: '2015' },
   });
   const sizes = gzippedSizes();
-  console.log(`gzipped JavaScript: ${(sizes.js / 1024).toFixed(1)} KB`);
-  console.log(`gzipped CSS:        ${(sizes.css / 1024).toFixed(1)} KB`);
-  console.log(
-    `gzipped total:      ${((sizes.js + sizes.css) / 1024).toFixed(1)} KB (goal: at most 150 KB)`,
-  );
+  console.log(`gzipped JavaScript: ${kb(sizes.js)}`);
+  console.log(`gzipped CSS:        ${kb(sizes.css)}`);
+  console.log(`gzipped total:      ${kb(sizes.js + sizes.css)} (goal: at most 130 KB)`);
 
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-'));
   const server = await buildServer({
@@ -104,39 +174,77 @@ async function main(): Promise<void> {
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const identity = await registerDevice({ url }, taylorLogin);
-  const screens = await declaredScreens();
-  const cases = [
-    {
-      label: 'login screen, new device',
-      floorPage: writeFloorPage('login', screens),
-      identity: undefined,
-    },
-    { label: 'home, stored identity', floorPage: writeFloorPage('home', screens), identity },
-  ];
   const browser = await launchChromium();
+  const bare = launchBare();
+  const floorPages: string[] = [];
   try {
+    const cases = [
+      { label: 'login screen, new device', screen: 'login', identity: undefined },
+      { label: 'home, stored identity', screen: 'home', identity },
+    ];
+    for (const { label, identity: stored } of cases)
+      console.log(
+        `before the first screen (${label}): ${kb(await startBytes(browser, url + '/', stored))} gzipped (goal: at most 40 KB)`,
+      );
     console.log(
-      `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} (goal: at most 500 ms):`,
+      `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}, beside a plain page of the same first screen (goal: at most 2x):`,
     );
-    for (const { label, floorPage, identity: stored } of cases) {
-      const app: number[] = [];
-      const floor: number[] = [];
+    for (const { label, screen, identity: stored } of cases) {
+      const floorPage = await writeFloorPage(browser, url + '/', screen, stored);
+      floorPages.push(floorPage);
+      const runs = {
+        playwright: { app: [] as number[], floor: [] as number[] },
+        bare: { app: [] as number[], floor: [] as number[] },
+      };
       for (let i = 0; i < RUNS; i++) {
-        app.push(await timeFirstScreen(browser, url + '/', true, stored));
-        floor.push(await timeFirstScreen(browser, url + '/' + floorPage, false));
+        runs.playwright.app.push(await timeFirstScreen(browser, url + '/', true, stored));
+        runs.playwright.floor.push(await timeFirstScreen(browser, url + '/' + floorPage, false));
+        const initScript = stored ? identityScript(stored) : undefined;
+        runs.bare.app.push(
+          await bareFirstScreenMs(bare, url + '/', {
+            isApp: true,
+            cpuSlowdown: CPU_SLOWDOWN,
+            initScript,
+          }),
+        );
+        runs.bare.floor.push(
+          await bareFirstScreenMs(bare, url + '/' + floorPage, {
+            isApp: false,
+            cpuSlowdown: CPU_SLOWDOWN,
+          }),
+        );
       }
-      const appMedian = median(app);
-      const floorMedian = median(floor);
       console.log(`  ${label}:`);
-      console.log(`    app:                ${appMedian.toFixed(0)} ms`);
-      console.log(`    plain page (floor): ${floorMedian.toFixed(0)} ms`);
-      console.log(`    ratio app/floor:    ${(appMedian / floorMedian).toFixed(2)}`);
+      for (const [client, { app, floor }] of Object.entries(runs)) {
+        const appMedian = median(app);
+        const floorMedian = median(floor);
+        console.log(
+          `    ${client.padEnd(10)} app ${appMedian.toFixed(0)} ms, plain page ${floorMedian.toFixed(0)} ms, ratio ${(appMedian / floorMedian).toFixed(2)}`,
+        );
+      }
+    }
+    const visits = await firstVisitsMs(browser, url + '/', identity, FIRST_VISITS);
+    console.log(`first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown (goal: within 100 ms):`);
+    for (const [screen, ms] of Object.entries(visits))
+      console.log(`  ${screen.padEnd(16)} ${ms.toFixed(0)} ms`);
+    console.log(
+      'Lighthouse 12.2.3, mobile (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):',
+    );
+    for (const { label, identity: stored } of cases) {
+      const figures = await auditWithLighthouse(
+        url + '/',
+        stored ? identityScript(stored) : undefined,
+      );
+      console.log(
+        `  ${label}: performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, total blocking ${figures.totalBlockingMs.toFixed(0)} ms, layout shift ${figures.layoutShift.toFixed(3)}, console errors ${figures.consoleErrors}`,
+      );
     }
   } finally {
+    await bare.close();
     await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
-    for (const { floorPage } of cases) rmSync(join(dist, floorPage), { force: true });
+    for (const floorPage of floorPages) rmSync(join(dist, floorPage), { force: true });
   }
 }
 

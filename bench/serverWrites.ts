@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { calendarFile } from '../src/calendar/calendarFile';
+import { calendarFile } from '../protocol/calendarFile';
 import { feedText } from '../server/src/calendar/feedText';
 import { openDatabase } from '../server/src/store/sqliteDatabase';
 import { registerDevice, request, startGuarded as startServer, stop } from './serverLimits';

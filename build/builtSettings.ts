@@ -3,7 +3,7 @@
  * (the demo's own unless VITE_EVENT_DAYS names them), and the largest photo the server takes.
  */
 import { defaultLimits } from '../server/src/limits/limitSettings';
-import { dayChoices, demoDays, parseEventDays, readDemoDates } from '../src/program/eventDays';
+import { dayChoices, demoDays, parseEventDays, readDemoDates } from '../protocol/eventDays';
 
 export function builtSettings(
   env: Record<string, string | undefined>,

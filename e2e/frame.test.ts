@@ -166,7 +166,7 @@ test('screen visits reach the server as tracking items in visit order, excepted 
   }
   await expect
     .poll(() => trackedLocations(eventServer, identity.deviceId))
-    .toEqual(['profile', 'announcements', 'General Info Pages List', 'stream', 'about']);
+    .toEqual(['home', 'profile', 'announcements', 'General Info Pages List', 'stream', 'about']);
 });
 
 test.describe('on a simulated Android phone', () => {
@@ -216,6 +216,6 @@ test.describe('on a simulated Android phone', () => {
     );
     await expect
       .poll(() => trackedLocations(eventServer, identity.deviceId), { timeout: 3_000 })
-      .toEqual(['people']);
+      .toEqual(['home', 'people']);
   });
 });

@@ -4,11 +4,11 @@ import sharp from 'sharp';
 import { taylorLogin } from '../server/demo/logins';
 import { expect, test } from './support/fixtures';
 import { registerDevice, storeIdentity } from './support/appState';
-import { MENU, openFromMenu, screen } from './support/screens';
+import { expectMenuUpgraded, MENU, openFromMenu, screen } from './support/screens';
 
 async function upgraded(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();
-  await expect(screen(page, id).locator('ion-content')).toHaveClass(/hydrated/);
+  await expectMenuUpgraded(page);
 }
 
 /** Text and controls on what the page shows now stand out from their background (WCAG AA). */

@@ -5,7 +5,7 @@ import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { offlineShellReady } from './support/offlineShell';
-import { openFromMenu, screen } from './support/screens';
+import { expectMenuUpgraded, openFromMenu, screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -38,7 +38,7 @@ test('the app opens with the network off and keeps what is done offline', async 
 
   await page.reload();
   await expect(screen(page, 'home')).toBeVisible();
-  await expect(screen(page, 'home').locator('ion-content')).toHaveClass(/hydrated/);
+  await expectMenuUpgraded(page);
   await visit(page, 'home', 'About', 'about');
   await expect(screen(page, 'about').locator('.appVersion')).toHaveText('App Version: 2.2.0');
   await expect.poll(() => storedQueue(page)).toContain('about');

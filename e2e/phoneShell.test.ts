@@ -117,7 +117,7 @@ test('on the phone build: log in, link LinkedIn into the protected storage, book
   await expect(page.locator('#linkedinDetail')).toHaveText('Zoë Okafor');
   await expectAccessible(page, 'section#connections');
   await page.evaluate(() => (location.hash = 'gallery'));
-  const photo = screen(page, 'gallery').locator('.photoCell img').first();
+  const photo = page.locator('#galleryGrid img').first();
   await expect(photo).toHaveAttribute('src', new RegExp(`^${PUBLIC_SERVER}/uploads/`));
   await expect
     .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))

@@ -145,7 +145,6 @@ test.describe('on a touch screen', () => {
     await openFromMenu(page, 'home', 'Schedule', 'schedule');
     await chooseDay(page, 'Friday June 5');
     await expect(page.locator('#scheduleContent .sessionRow').first()).toBeVisible();
-    await expect(page.locator('#schedule ion-content')).toHaveClass(/hydrated/);
 
     await page.route('**/sessions/2015-06-05.json*', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"ERROR":"down"}' }),
@@ -164,7 +163,6 @@ test.describe('on a touch screen', () => {
     const rows = page.locator('#myScheduleContent .sessionRow');
     await expect(rows.first()).toBeVisible();
     const shown = await rows.count();
-    await expect(page.locator('#mySchedule ion-content')).toHaveClass(/hydrated/);
 
     await page.route('**/all.json*', (route) => route.abort());
     await pullDown(page);

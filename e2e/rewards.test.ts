@@ -191,7 +191,7 @@ test.describe('on a simulated phone', () => {
     await expect(screen(page, 'home')).toBeVisible();
     await expect
       .poll(() => trackedLocations(eventServer, identity.deviceId))
-      .toEqual(['geoReward', 'home']);
+      .toEqual(['home', 'geoReward', 'home']);
   });
 
   test('a tap that brings the app back from the background opens the reward', async ({

@@ -29,9 +29,10 @@ test('visits made offline survive a reload and reach the server once, in order',
   await context.setOffline(false);
   await page.reload();
   await expect(screen(page, 'home')).toBeVisible();
+  // Each start's first screen is tracked too, with the stored identity's device id.
   await expect
     .poll(() => trackedLocations(eventServer, identity.deviceId))
-    .toEqual(['profile', 'stream', 'about']);
+    .toEqual(['home', 'profile', 'stream', 'about', 'home']);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });
 
@@ -53,13 +54,15 @@ test('a server error keeps the item first until the server recovers', async ({
   });
   await page.goto('/');
   await visit(page, 'home', 'People', 'people');
-  // The first screen is shown before the stored identity is read, so its item carries no device id.
+  // The first screen is shown once the stored identity is read, so its item carries the device id.
   await expect.poll(() => storedQueue(page)).toEqual(['home', 'people']);
   expect(refused).toBeGreaterThan(0);
 
   await page.unroute('**/click');
   // The next drain tick (every 10 s) delivers both, the first one first.
   await page.clock.runFor(10_000);
-  await expect.poll(() => trackedLocations(eventServer, identity.deviceId)).toEqual(['people']);
+  await expect
+    .poll(() => trackedLocations(eventServer, identity.deviceId))
+    .toEqual(['home', 'people']);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });

@@ -1,25 +1,5 @@
-/**
- * The features of the app, in the order they are installed: a feature may use the operations of
- * the features before it. Adding a feature is one line here.
- */
-import { communityFeature } from './community/feature';
-import { calendarFeature } from './calendar/feature';
-import { homeFeature } from './home/feature';
-import { identityFeature } from './identity/feature';
-import { offlineFeature } from './offline/feature';
-import { programFeature } from './program/feature';
-import { remindersFeature } from './reminders/feature';
-import { rewardsFeature } from './rewards/feature';
-import { socialFeature } from './social/feature';
+/** Every feature in install order: the first screen's, then the later part's (for tests and tools). */
+import { firstFeatures } from './firstFeatures';
+import { laterFeatures } from './laterFeatures';
 
-export const features = [
-  homeFeature,
-  identityFeature,
-  socialFeature,
-  programFeature,
-  communityFeature,
-  rewardsFeature,
-  remindersFeature,
-  calendarFeature,
-  offlineFeature,
-] as const;
+export const features = [...firstFeatures, ...laterFeatures] as const;

@@ -1,10 +1,14 @@
-/** The composition root: builds the core, installs the features, then starts the app. */
+/**
+ * The composition root: builds the core with the first screen's features, shows that screen, then
+ * installs the other features from a part of their own, one task each.
+ */
 import { Capacitor } from '@capacitor/core';
 import './styles/app.css';
 import type { FailureReporter } from './core/contracts';
 import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
-import { features } from './features';
+import { protectedKeys, screens } from './declarations';
+import { firstFeatures } from './firstFeatures';
 import { createPlatform } from './platform/index';
 import { readSettings } from './settings';
 
@@ -12,11 +16,19 @@ const settings = readSettings();
 // The protected store reports its failures once the core's reporter exists.
 let report: FailureReporter = () => undefined;
 const platform = createPlatform({
-  protectedKeys: features.flatMap((feature) => feature.protectedKeys ?? []),
+  protectedKeys,
   report: (error, context) => report(error, context),
 });
 const loadTime = platform.clock.now();
-const { core, lifecycle } = buildHouse({ settings, platform, doc: document, features, loadTime });
+const house = buildHouse({
+  settings,
+  platform,
+  doc: document,
+  screens,
+  features: firstFeatures,
+  loadTime,
+});
+const { core, lifecycle } = house;
 report = core.report;
 
 // Whatever escapes a handler still reaches the one failure reporter, never the person.
@@ -25,22 +37,43 @@ window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
 
-startUp({
+// A tab opened in the background draws no frame until it is shown: its features install anyway.
+const PAINT_WAIT_MS = 200;
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/** The other features, each in a task of its own so that a tap in between is answered. */
+async function installRest(): Promise<void> {
+  await afterPaint();
+  // Ionic's side menu is defined beside them; the first screen shows the menu button unstyled by it.
+  void import('./frame/ionic')
+    .then(({ setUpIonic }) => setUpIonic(document, Capacitor.getPlatform()))
+    .catch((error: unknown) => report(String(error), 'main.setUpIonic'));
+  try {
+    const { laterFeatures } = await import('./laterFeatures');
+    for (const feature of laterFeatures) {
+      await nextTask();
+      house.install(feature);
+    }
+  } catch (error) {
+    report(String(error), 'main.installRest');
+  }
+  house.allInstalled();
+  // Every screen can be visited now (and measured from here).
+  document.getElementById('screens')?.removeAttribute('aria-busy');
+  globalThis.performance?.mark?.('all-installed');
+}
+
+void startUp({
   platform,
   frame: core.frame,
   lifecycle,
   requireLogin: () => core.need('identity').requireLogin(),
+  installRest,
   doc: document,
   build: settings.build,
 });
-
-// Ionic upgrades every header and content area of all screens at once, which on a slow phone
-// costs more than the first screen itself; the first screen shows in plain form and is upgraded
-// right after it has been painted.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    void import('./frame/ionic')
-      .then(({ setUpIonic }) => setUpIonic(document, Capacitor.getPlatform()))
-      .catch((error: unknown) => report(String(error), 'main.setUpIonic'));
-  }),
-);

@@ -34,7 +34,7 @@ export interface SocialSettings {
   oauthCallbackHost: string;
 }
 
-import type { DayChoice } from './program/eventDays';
+import type { DayChoice } from '../protocol/eventDays';
 
 export type { DayChoice };
 

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
 
 interface Fixtures {
@@ -8,7 +8,32 @@ interface Fixtures {
   eventServer: RunningServer;
 }
 
+/**
+ * The app installs its later features after its first screen; a test acts once every feature is
+ * in (the screens' host is busy till then), as a person does who waits for the app to settle.
+ */
+async function untilStarted(page: Page): Promise<void> {
+  const path = new URL(page.url()).pathname;
+  if (!/\/(index\.html)?$/.test(path)) return;
+  await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
 export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (...args) => {
+      const response = await goto(...args);
+      await untilStarted(page);
+      return response;
+    };
+    page.reload = async (...args) => {
+      const response = await reload(...args);
+      await untilStarted(page);
+      return response;
+    };
+    await use(page);
+  },
   serverOptions: [{}, { option: true }],
   eventServer: async ({ serverOptions }, use) => {
     const server = await startEventServer(serverOptions);

@@ -72,3 +72,10 @@ export async function expectDrawnInPlace(page: Page, id: string): Promise<void> 
   );
   expect(missed, `taps on ${id} reach it`).toEqual([]);
 }
+
+/** Ionic's side menu is defined: its part arrived after the first screen (from the offline shell's cache too). */
+export async function expectMenuUpgraded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('ion-menu') !== undefined))
+    .toBe(true);
+}

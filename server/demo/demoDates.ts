@@ -1,5 +1,5 @@
 import type { EventData } from '../src/event/eventData';
-import { addDays, daysBetween, type EventDay, REUNION_2015 } from '../../src/program/eventDays';
+import { addDays, daysBetween, type EventDay, REUNION_2015 } from '../../protocol/eventDays';
 
 /**
  * The demo program, generated on its historical days, moved to the given days by whole days:

@@ -8,7 +8,7 @@ import type {
   EventSession,
   EventStreamItem,
 } from '../src/event/eventData';
-import { REUNION_2015 } from '../../src/program/eventDays';
+import { REUNION_2015 } from '../../protocol/eventDays';
 import { demoLogins } from './logins';
 import { SeededRandom } from './random';
 

@@ -3,7 +3,7 @@ import type { Db } from '../src/store/sqliteDatabase';
 import type { EventData } from '../src/event/eventData';
 import { storePhoto } from '../src/photoFiles';
 import { storeDemoEvent } from '../src/store/demoSeed';
-import { demoDays, type DemoDates } from '../../src/program/eventDays';
+import { demoDays, type DemoDates } from '../../protocol/eventDays';
 import { onDays } from './demoDates';
 import { generateDemoEvent } from './generate';
 import { demoPicture } from './pictures';

@@ -42,7 +42,7 @@ import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
 import { sqliteStores } from './store/stores';
-import type { DemoDates } from '../../src/program/eventDays';
+import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
 /** The consumer key of the app's demo build. */

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { type DemoDates, readDemoDates } from '../../src/program/eventDays';
+import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './eventClock';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
 import { publicOrigin } from './publicUrl';

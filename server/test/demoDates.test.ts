@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtSettings } from '../../build/builtSettings';
-import type { DayChoice } from '../../src/program/eventDays';
-import { demoDays } from '../../src/program/eventDays';
+import type { DayChoice } from '../../protocol/eventDays';
+import { demoDays } from '../../protocol/eventDays';
 import { onDays } from '../demo/demoDates';
 import { generateDemoEvent } from '../demo/generate';
 

@@ -8,7 +8,7 @@ import {
   SUBSCRIPTION_FAILED,
   webcalAddress,
 } from './calendarExport';
-import type { CalendarSession } from './calendarFile';
+import type { CalendarSession } from '../../protocol/calendarFile';
 
 const dinner: CalendarSession = {
   id: 41,

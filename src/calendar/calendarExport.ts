@@ -4,8 +4,8 @@
  */
 import type { FileSharing } from '../platform/fileSharing';
 import type { DeviceInfo, SystemBrowser } from '../platform/types';
-import type { CalendarSession } from './calendarFile';
-import { plainText } from '../frame/plainText';
+import type { CalendarSession } from '../../protocol/calendarFile';
+import { plainText } from '../../protocol/plainText';
 
 export const MY_SCHEDULE_FILE = 'My-Schedule.ics';
 export const EXPORT_FAILED = 'Unable to create the calendar file. Please try again later.';
@@ -58,7 +58,7 @@ export function createCalendarExport(deps: CalendarExportDeps): CalendarExport {
 
   function hand(sessions: readonly CalendarSession[], file?: { name: string; title: string }) {
     // The file writer and its library load at the first use, not with the first screen.
-    void import('./calendarFile')
+    void import('../../protocol/calendarFile')
       .then(({ calendarFile, calendarFileName, CALENDAR_MEDIA_TYPE }) =>
         deps.files.shareFile({
           name: file?.name ?? calendarFileName(sessions[0].title),

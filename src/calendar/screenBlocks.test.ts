@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CalendarSession } from './calendarFile';
+import type { CalendarSession } from '../../protocol/calendarFile';
 import { FakeClipboard } from '../platform/fakes';
 import { ADDRESS_COPIED, COPY_BY_HAND, mountCalendarBlocks } from './screenBlocks';
 

@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { blockBeside } from '../frame/blocks';
 import { add_to_calendar, bindCalendarActions, schedule_calendar } from './calendarBlocks';
 import type { CalendarExport } from './calendarExport';
-import type { CalendarSession } from './calendarFile';
+import type { CalendarSession } from '../../protocol/calendarFile';
 import type { Clipboard } from '../platform/types';
 import { eventsOf } from './scheduleEvents';
 import './calendar.css';

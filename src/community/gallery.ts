@@ -60,8 +60,12 @@ export function createGallery(deps: GalleryDeps) {
   const inserted = new Set<number>();
   const slideshows = new Map<SlideshowId, Slide[]>();
   const places: Record<SlideshowId, HTMLElement> = { gallery: grid, home: strip };
+  // The strip keeps its place on home (a placeholder, see the style sheet) until the first
+  // answer: hidden then when there is no photo, so the home screen does not jump as photos come.
   const stripArea = strip.closest<HTMLElement>('.photoStrip') ?? strip;
-  stripArea.hidden = true;
+  const hideEmptyStrip = () => {
+    if (inserted.size === 0) stripArea.hidden = true;
+  };
 
   const refreshGrid = () => pullList?.refresh();
 
@@ -88,6 +92,7 @@ export function createGallery(deps: GalleryDeps) {
         const fresh = takeNew(photos);
         // Said by the style sheet while the grid holds no photo.
         grid.dataset.empty = 'No photos yet';
+        hideEmptyStrip();
         if (fresh.length > 0) {
           frame.renderPrepend(grid, gallery_grid, { photos: fresh });
           frame.renderPrepend(strip, home_gallery, { photos: fresh });
@@ -100,6 +105,7 @@ export function createGallery(deps: GalleryDeps) {
       },
       () => {
         loadFailed();
+        hideEmptyStrip();
         refreshGrid();
       },
     );

@@ -48,3 +48,9 @@ export const communityScreens = [
     content: '<div id="personDetailContent"></div>',
   },
 ] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    community: typeof communityScreens;
+  }
+}

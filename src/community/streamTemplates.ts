@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup } from '../frame/markup';
 import { shareIcon, thumbsUp, twitterMark } from './icons';
-import { plainText } from '../frame/plainText';
+import { plainText } from '../../protocol/plainText';
 import type { ShownItem } from './streamData';
 
 function cardClass(item: ShownItem): string {

@@ -3,7 +3,6 @@
  * and menus, their steps join going online and offline, their reset steps join the reset,
  * their queue kinds join the send queue, and their operations become available to later features.
  */
-import { buildScreens } from '../frame/shell';
 import { createFrame } from '../frame/frame';
 import type { ScreenId } from '../frame/types';
 import type { Platform } from '../platform/types';
@@ -11,7 +10,7 @@ import type { Settings } from '../settings';
 import { createApi } from './api';
 import { createAppRecord } from './appRecord';
 import { Zeltra } from './cache';
-import type { Core, Feature, FeatureOperations, Installed } from './feature';
+import type { Core, Feature, FeatureOperations, Installed, ScreenDeclaration } from './feature';
 import { createFailureReporter } from './failures';
 import { createLifecycle, type LifecycleRecord, queueLifecycleStep } from './lifecycle';
 import { createLog } from './log';
@@ -62,6 +61,9 @@ export interface HouseDeps {
   settings: Settings;
   platform: Platform;
   doc: Document;
+  /** Every feature's screens, installed or not yet. */
+  screens: readonly ScreenDeclaration[];
+  /** The features installed at once; the others come through `install`. */
   features: readonly Feature[];
   /** The time the scripts loaded, for the requests' time-out. */
   loadTime: number;
@@ -71,12 +73,14 @@ export interface House {
   core: Core;
   lifecycle: LifecycleRecord;
   queue: SendQueueRecord;
+  /** Installs a feature after the start, every section built first. */
+  install(feature: Feature): void;
+  /** Every kind is known: reads the stored queue. */
+  allInstalled(): void;
 }
 
 export function buildHouse(deps: HouseDeps): House {
-  const { settings, platform, doc, features } = deps;
-  const screens = features.flatMap((feature) => feature.screens);
-  buildScreens(doc, screens);
+  const { settings, platform, doc, features, screens } = deps;
   const frame = createFrame({ platform, doc, screens });
 
   const app = createAppRecord(settings.build);
@@ -100,6 +104,7 @@ export function buildHouse(deps: HouseDeps): House {
     clock: platform.clock,
     report,
     random: platform.random,
+    holdUntilLoaded: true,
   });
   const lifecycle = createLifecycle({ app, log });
   const tracking = createTracking({ queue, clock: platform.clock, app });
@@ -123,8 +128,21 @@ export function buildHouse(deps: HouseDeps): House {
     screens.filter((screen) => screen.tracked === false).map((screen) => screen.id as ScreenId),
   );
   trackScreenChanges(frame, tracking, app, untracked);
+  // A feature renders into its containers as it installs, so its sections are built first; a
+  // later feature may also add blocks to another's screen, so they all are built for the first.
+  for (const feature of features)
+    for (const screen of feature.screens) frame.buildScreen(screen.id);
   for (const feature of features) install(feature);
-  // Every kind is known now, so every stored item that can be read is kept.
-  queue.load();
-  return { core, lifecycle, queue };
+  const installLater = (feature: Feature) => {
+    for (const screen of screens) frame.buildScreen(screen.id);
+    install(feature);
+  };
+  return {
+    core,
+    lifecycle,
+    queue,
+    install: installLater,
+    // Every kind is known now, so every stored item that can be read is kept.
+    allInstalled: () => queue.load(),
+  };
 }

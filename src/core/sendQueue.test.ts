@@ -617,6 +617,40 @@ describe('stored queue formats', () => {
   it('starts empty without a stored queue', () => {
     expect(setUp().queue.queue).toEqual([]);
   });
+
+  it('keeps what is queued before the stored queue is read behind it, storing and sending nothing till then', () => {
+    const store = new FakeStore({ sendQueue: currentQueue });
+    const clock = new FakeClock();
+    const api = new FakeApi();
+    const app = createAppRecord('2.2.0');
+    const queue = createSendQueue({
+      api,
+      store,
+      clock,
+      report: () => undefined,
+      random: new FakeRandom(),
+      holdUntilLoaded: true,
+    });
+    queue.addKind(trackingKind);
+    createTracking({ queue, clock, app, localTimeText: () => TIME }).queueTracking(DEVICE, 'home');
+    expect(store.getItem('sendQueue')).toBe(currentQueue);
+    expect(api.pending).toEqual([]);
+
+    // The later kinds join before the read, so none of the stored items is lost.
+    queue.addKind(ratingKind);
+    queue.addKind(
+      streamMsgKind({
+        hideBusy: () => undefined,
+        changePage: () => undefined,
+        toast: () => undefined,
+      }),
+    );
+    queue.load();
+    const stored = JSON.parse(store.getItem('sendQueue') ?? '[]') as { location?: string }[];
+    expect(stored).toHaveLength(JSON.parse(currentQueue).length + 1);
+    expect(stored.at(-1)?.location).toBe('home');
+    expect(queue.queue).toHaveLength(stored.length);
+  });
 });
 
 describe('over HTTP', () => {

@@ -48,6 +48,11 @@ export interface SendQueueDeps {
   clock: Clock;
   report: FailureReporter;
   random: RandomSource;
+  /**
+   * Items queued before `load` wait in memory behind the stored ones instead of replacing the
+   * stored list (an app whose later features install after its first screen).
+   */
+  holdUntilLoaded?: boolean;
 }
 
 export interface SendQueueRecord extends SendQueue {
@@ -96,6 +101,8 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
   let sendQueueTimer: number | undefined;
   /** Requests under way, one at most per lane. */
   let busy = 0;
+  // Items queued before the stored list is read wait behind it, unstored, so nothing stored is overwritten.
+  let loaded = !deps.holdUntilLoaded;
 
   // Whether the last write was the delivered id (else the whole list).
   let deliveredWritten = false;
@@ -248,14 +255,19 @@ export function createSendQueue(deps: SendQueueDeps): SendQueueRecord {
         rewrite ||= !hasId;
       }
       // An id that is no longer in the list was written before the list caught up: nothing goes.
-      queue.push(...entries.slice(entries.findIndex((entry) => entry.queueId === delivered) + 1));
+      const waiting = queue.length > 0;
+      queue.unshift(
+        ...entries.slice(entries.findIndex((entry) => entry.queueId === delivered) + 1),
+      );
+      loaded = true;
       if (dropped.length > 0)
         report('dropped unreadable items: ' + JSON.stringify(dropped), 'app.loadQueue');
-      if (rewrite || dropped.length > 0) persistQueue();
+      if (rewrite || waiting || dropped.length > 0) persistQueue();
     },
     enqueue(item) {
       if (!kindOf(item.type)) throw new Error(`no queue kind "${item.type}" is registered`);
       queue.push(entryOf(item, random.uniqueId()));
+      if (!loaded) return;
       persistQueue();
       processQueue();
     },

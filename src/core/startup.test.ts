@@ -8,7 +8,7 @@ import { startUp } from './startup';
 const android: DeviceInfo = { platform: 'Android', model: 'Pixel', osVersion: '14', uuid: 'u1' };
 const ios: DeviceInfo = { platform: 'iOS', model: 'iPhone', osVersion: '17', uuid: 'u2' };
 
-function start(platform: FakePlatform) {
+function start(platform: FakePlatform, needsLogin = false) {
   const doc = freshCatalogue('http://localhost/#people');
   const calls: string[] = [];
   const frame = createFrame({ platform, doc, screens: allScreens });
@@ -18,7 +18,11 @@ function start(platform: FakePlatform) {
     frame,
     doc,
     build: '2.2.0',
-    requireLogin: () => calls.push('requireLogin'),
+    requireLogin: () => {
+      calls.push('requireLogin');
+      if (needsLogin) frame.changePage('login');
+    },
+    installRest: async () => void calls.push('installRest'),
     lifecycle: {
       enableStuff: () => calls.push('enableStuff'),
       disableStuff: () => calls.push('disableStuff'),
@@ -36,12 +40,19 @@ describe('start-up', () => {
   describe('in a plain browser', () => {
     beforeEach(() => ({ calls, doc } = start(fakePlatform())));
 
-    it('fills the version labels, shows home, then asks for the login and goes online at once', () => {
+    it('fills the version labels, decides on the login before showing home, installs the rest, then goes online', async () => {
       const labels = [...doc.querySelectorAll('.appVersion')].map((label) => label.textContent);
       expect(labels).toEqual(['App Version: 2.2.0', 'App Version: 2.2.0']);
-      expect(calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+      await settle();
+      expect(calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
       expect(doc.documentElement.className).toBe('');
     });
+  });
+
+  it('never shows home to a device that must log in', async () => {
+    ({ calls } = start(fakePlatform(), true));
+    await settle();
+    expect(calls).toEqual(['requireLogin', 'show login', 'installRest', 'enableStuff']);
   });
 
   describe('on the phone', () => {
@@ -51,11 +62,11 @@ describe('start-up', () => {
       ({ calls, doc } = start(platform));
     });
 
-    it('waits for the device before the login and going online', async () => {
+    it('waits for the device before the first screen and going online', async () => {
       const early = start(fakePlatform({ deviceInfo: android }));
-      expect(early.calls).toEqual(['show home']);
+      expect(early.calls).toEqual([]);
       await settle();
-      expect(early.calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+      expect(early.calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
       expect(early.doc.documentElement.classList.contains('android')).toBe(true);
     });
 
@@ -65,10 +76,10 @@ describe('start-up', () => {
       phone.store.loaded = new Promise<void>((resolve) => (load = resolve));
       const early = start(phone);
       await settle();
-      expect(early.calls).toEqual(['show home']);
+      expect(early.calls).toEqual([]);
       load();
       await settle();
-      expect(early.calls).toEqual(['show home', 'requireLogin', 'enableStuff']);
+      expect(early.calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
     });
 
     it('whitens the background once, 1000 ms after the device is ready', async () => {

@@ -10,7 +10,10 @@ export interface StartUpDeps {
   platform: Platform;
   frame: Frame;
   lifecycle: Pick<Lifecycle, 'enableStuff' | 'disableStuff'>;
+  /** Shows the login screen when the device has no complete identity yet. */
   requireLogin: () => void;
+  /** Installs the rest of the app once the first screen is painted; going online waits for it. */
+  installRest: () => Promise<void>;
   doc: Document;
   build: string;
 }
@@ -26,29 +29,36 @@ function markFirstScreen(): void {
   globalThis.performance?.mark?.('first-screen');
 }
 
-export function startUp(deps: StartUpDeps): void {
+/**
+ * Shows the first screen (login, or home for a known person), then installs the rest of the app
+ * and goes online once, with every feature's steps in place.
+ */
+export async function startUp(deps: StartUpDeps): Promise<void> {
   const { platform, frame, lifecycle, doc } = deps;
   setVersionLabels(doc, deps.build);
-  frame.changePage('home');
+  const showFirstScreen = () => {
+    deps.requireLogin();
+    if (frame.current() === undefined) frame.changePage('home');
+    markFirstScreen();
+  };
 
   if (!platform.native) {
-    deps.requireLogin();
-    markFirstScreen();
+    showFirstScreen();
+    await deps.installRest();
     lifecycle.enableStuff();
     return;
   }
 
   // The stored identity and the linked accounts are read once the store has loaded them.
-  void Promise.all([platform.device.ready(), platform.store.loaded]).then(([info]) => {
-    applyPlatformClass(doc.documentElement, info);
-    // Native pickers take the web view's background; make it white once the shell has settled.
-    platform.clock.setTimeout(() => platform.device.setBackgroundWhite(), BACKGROUND_DELAY_MS);
-    platform.device.onLifecycle('offline', () => lifecycle.disableStuff());
-    platform.device.onLifecycle('pause', () => lifecycle.disableStuff());
-    platform.device.onLifecycle('online', () => lifecycle.enableStuff());
-    platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
-    deps.requireLogin();
-    markFirstScreen();
-    lifecycle.enableStuff();
-  });
+  const [info] = await Promise.all([platform.device.ready(), platform.store.loaded]);
+  applyPlatformClass(doc.documentElement, info);
+  // Native pickers take the web view's background; make it white once the shell has settled.
+  platform.clock.setTimeout(() => platform.device.setBackgroundWhite(), BACKGROUND_DELAY_MS);
+  showFirstScreen();
+  await deps.installRest();
+  platform.device.onLifecycle('offline', () => lifecycle.disableStuff());
+  platform.device.onLifecycle('pause', () => lifecycle.disableStuff());
+  platform.device.onLifecycle('online', () => lifecycle.enableStuff());
+  platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
+  lifecycle.enableStuff();
 }

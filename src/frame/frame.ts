@@ -1,5 +1,5 @@
 /** The screen frame that every feature uses: screens, menus, rendering, dialogs, toasts, busy. */
-import type { ScreenDeclaration } from '../core/feature';
+import type { ScreenDeclaration } from './screenDeclarations';
 import type { Platform } from '../platform/types';
 import { createBusyIndicator } from './busy';
 import { installScreenButtons } from './buttons';
@@ -9,22 +9,30 @@ import { installMenus } from './menuControl';
 import { createNavigation } from './navigation';
 import { installOfflineStrip } from './offlineStrip';
 import { render, renderAppend, renderPrepend } from './render';
+import { screenBuilder } from './shell';
 import { screenTest } from './screenIds';
 import { createToaster } from './toasts';
 import type { Frame } from './types';
 
-/** The frame over the screens built from `screens` (see buildScreens). */
+/** The frame as its builder holds it: also builds a screen's section ahead of its first show. */
+export interface FrameRecord extends Frame {
+  buildScreen(screen: string): void;
+}
+
+/** The frame over the declared `screens`, whose sections it builds as they are needed. */
 export function createFrame(deps: {
   platform: Platform;
   doc: Document;
   screens: readonly ScreenDeclaration[];
-}): Frame {
+}): FrameRecord {
   const { platform, doc, screens } = deps;
   const isScreen = screenTest(screens);
+  const buildScreen = screenBuilder(doc, screens);
   // Screens are shown only after the menus exist, so the callback never runs before they do.
   const navigation = createNavigation({
     doc,
     isScreen,
+    beforeFirstShow: buildScreen,
     afterEveryShow: (shown) => menus.activate(shown),
   });
   const menus = installMenus(doc, screens, navigation.changePage);
@@ -34,6 +42,7 @@ export function createFrame(deps: {
   const busy = createBusyIndicator(doc);
   return {
     ...navigation,
+    buildScreen,
     offline: () => !platform.network.online(),
     ...createDialogs(platform.dialogs),
     ...busy,

@@ -15,18 +15,26 @@ describe('side menu copies', () => {
     frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
   });
 
-  const entries = (screen: ScreenId) => [
-    ...doc.querySelectorAll<HTMLElement>(`#${screen} ion-menu .menuEntry`),
-  ];
+  // A screen's copy is built when it is first shown.
+  const entries = (screen: ScreenId) => {
+    if (!doc.querySelector(`#${screen} ion-menu`)) frame.changePage(screen);
+    return [...doc.querySelectorAll<HTMLElement>(`#${screen} ion-menu .menuEntry`)];
+  };
   // What shows without the "android" class: onlyAndroid entries stay hidden.
   const visibleLabels = (screen: ScreenId) =>
     entries(screen)
       .filter((entry) => !entry.classList.contains('onlyAndroid'))
       .map((entry) => entry.textContent);
 
-  it('puts one copy on every screen with a menu and none elsewhere', () => {
-    expect(doc.querySelectorAll('ion-menu')).toHaveLength(SCREENS_WITH_MENU.length);
+  it('puts a copy on a screen with a menu when it is first shown, and none elsewhere', () => {
+    expect(doc.querySelectorAll('ion-menu')).toHaveLength(0);
+    const [first, second] = SCREENS_WITH_MENU;
+    frame.changePage(first);
+    frame.changePage(second);
+    frame.changePage(first);
+    expect(doc.querySelectorAll('ion-menu')).toHaveLength(2);
     for (const screen of ['sessionDetail', 'login', 'personDetail', 'connections'] as const) {
+      frame.changePage(screen);
       expect(doc.querySelector(`#${screen} ion-menu`)).toBeNull();
     }
   });

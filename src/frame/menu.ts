@@ -2,7 +2,7 @@
  * The side menu: one list of entries, built from the screens' declarations and copied onto
  * every screen that carries a menu.
  */
-import type { ScreenDeclaration } from '../core/feature';
+import type { ScreenDeclaration } from './screenDeclarations';
 import type { ScreenId } from './types';
 
 export interface MenuEntry {

@@ -1,5 +1,8 @@
-/** Puts a copy of the side menu on every screen that has one and keeps only the shown screen's active. */
-import type { ScreenDeclaration } from '../core/feature';
+/**
+ * Puts a copy of the side menu on a screen that has one when it is first shown, and keeps only
+ * the shown screen's active.
+ */
+import type { ScreenDeclaration } from './screenDeclarations';
 import { buildMenu, menuEntries, menuEntriesFor, screensWithMenu } from './menu';
 import type { ScreenId } from './types';
 
@@ -33,11 +36,13 @@ export function installMenus(
   }
 
   const entries = menuEntries(screens);
-  for (const declared of screensWithMenu(screens)) {
-    const screen = declared.id as ScreenId;
+  const withMenu = new Map(screensWithMenu(screens).map((screen) => [screen.id, screen]));
+  function addMenu(screen: ScreenId): void {
+    const declared = withMenu.get(screen);
+    if (!declared || menus.has(screen)) return;
     const section = doc.getElementById(screen);
     const page = section?.querySelector<HTMLElement>('.ion-page');
-    if (!section || !page) continue;
+    if (!section || !page) return;
     page.id ||= `${screen}Page`;
     const menu = buildMenu(doc, screen, menuEntriesFor(declared, entries), page.id) as MenuElement;
     menu.disabled = true;
@@ -58,6 +63,7 @@ export function installMenus(
     /** Only the shown screen's menu answers its button and the swipe gesture. */
     activate(now: ScreenId): void {
       shown = now;
+      addMenu(now);
       for (const [screen, menu] of menus) {
         if (screen === now) {
           menu.disabled = false;

@@ -19,6 +19,8 @@ function screenFromHash(hash: string, isScreen: ScreenTest): ScreenId | undefine
 export function createNavigation(deps: {
   doc: Document;
   isScreen: ScreenTest;
+  /** Called before a screen is first shown, e.g. to build its section. */
+  beforeFirstShow?: (screen: ScreenId) => void;
   /** Called after every show, e.g. to enable the shown screen's menu. */
   afterEveryShow?: (shown: ScreenId) => void;
 }): Navigation {
@@ -47,6 +49,7 @@ export function createNavigation(deps: {
     pageHandler.prevPage = left;
     if (!initialised.has(screen)) {
       initialised.add(screen);
+      deps.beforeFirstShow?.(screen);
       for (const listener of init.get(screen) ?? []) listener();
     }
     for (const listener of beforeShow.get(screen) ?? []) listener(left);

@@ -1,5 +1,5 @@
 /** Telling a screen id from any other text, by the declared screens. */
-import type { ScreenDeclaration } from '../core/feature';
+import type { ScreenDeclaration } from './screenDeclarations';
 import type { ScreenId } from './types';
 
 export type ScreenTest = (value: string | undefined) => value is ScreenId;

@@ -1,9 +1,9 @@
 /**
- * Builds every declared screen's section into the shell's "#screens": its header with the menu
- * or Back button, its content area with the feature's containers. Built once at start, before
- * the first screen is shown; every section starts hidden.
+ * Builds a declared screen's section into the shell's "#screens": its header with the menu or
+ * Back button, its content area with the feature's containers. A section is built when its
+ * feature installs or when it is first shown, whichever comes first; every section starts hidden.
  */
-import type { BackRule, HeaderButton, ScreenDeclaration, ScreenHeader } from '../core/feature';
+import type { BackRule, HeaderButton, ScreenDeclaration, ScreenHeader } from './screenDeclarations';
 
 const escapeText = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -50,8 +50,26 @@ export function screenMarkup(screen: ScreenDeclaration): string {
   );
 }
 
-export function buildScreens(doc: Document, screens: readonly ScreenDeclaration[]): void {
+function screensHost(doc: Document): HTMLElement {
   const host = doc.getElementById('screens');
   if (!host) throw new Error('#screens is missing from the page');
-  host.innerHTML = screens.map(screenMarkup).join('');
+  return host;
+}
+
+/** Builds every section at once (test documents). */
+export function buildScreens(doc: Document, screens: readonly ScreenDeclaration[]): void {
+  screensHost(doc).innerHTML = screens.map(screenMarkup).join('');
+}
+
+/** Builds one screen's section unless it is there already; ids that are no screen are ignored. */
+export function screenBuilder(
+  doc: Document,
+  screens: readonly ScreenDeclaration[],
+): (id: string) => void {
+  const declared = new Map(screens.map((screen) => [screen.id, screen]));
+  return (id) => {
+    const screen = declared.get(id);
+    if (!screen || doc.getElementById(id)) return;
+    screensHost(doc).insertAdjacentHTML('beforeend', screenMarkup(screen));
+  };
 }

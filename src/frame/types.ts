@@ -1,8 +1,20 @@
 import type { TemplateResult } from 'lit-html';
-import type { features } from '../features';
+import type { ScreenDeclaration } from './screenDeclarations';
+
+/**
+ * The screens of each feature, by feature name. A feature adds its own by declaration merging in
+ * its `screens.ts`:
+ * `declare module '../frame/types' { interface DeclaredScreens { notes: typeof notesScreens } }`
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DeclaredScreens {}
 
 /** Every screen of the app, addressed by id: the ids the features declare. */
-export type ScreenId = (typeof features)[number]['screens'][number]['id'];
+export type ScreenId = DeclaredScreens[keyof DeclaredScreens] extends infer S
+  ? S extends readonly ScreenDeclaration[]
+    ? S[number]['id']
+    : never
+  : never;
 
 /** A named template: turns a data record into screen content. */
 export type Template<D> = (data: D) => TemplateResult;

@@ -21,3 +21,9 @@ export const homeScreens = [
       '</div>',
   },
 ] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    home: typeof homeScreens;
+  }
+}

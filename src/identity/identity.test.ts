@@ -72,6 +72,20 @@ describe('requireLogin', () => {
     expect(t.frame.pages).toEqual([]);
   });
 
+  it('hands the stored identity to a listener added before and to one added after it was found', () => {
+    const t = setUp(fakePlatform({ store: IDENTITY }));
+    const heard: string[] = [];
+    t.identity.onStoredIdentity(() => heard.push('early'));
+    t.identity.requireLogin();
+    t.identity.onStoredIdentity(() => heard.push('late'));
+    expect(heard).toEqual(['early', 'late']);
+
+    const fresh = setUp();
+    fresh.identity.requireLogin();
+    fresh.identity.onStoredIdentity(() => heard.push('never'));
+    expect(heard).toEqual(['early', 'late']);
+  });
+
   it('keeps everything when the server approves', () => {
     const t = setUp(fakePlatform({ store: IDENTITY }));
     t.identity.requireLogin();

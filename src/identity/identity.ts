@@ -31,7 +31,10 @@ export interface IdentityDeps {
 
 export interface Identity {
   requireLogin(): void;
-  /** What else to take back from the store when `requireLogin` finds a complete stored identity. */
+  /**
+   * What else to take back from the store when `requireLogin` finds a complete stored identity;
+   * at once when it has found one already.
+   */
   onStoredIdentity(listener: () => void): void;
   getParty(email: string, zip: string, ok: PartyAction, fail: MessageAction): void;
   registerDevice(personId: string, ok: (deviceId: string) => void, fail: MessageAction): void;
@@ -59,6 +62,8 @@ export function createIdentity(deps: IdentityDeps): Identity {
   // The registration proves the person belongs to the registration typed at login.
   let typedLogin = { email: '', zip: '' };
   const storedIdentityListeners: (() => void)[] = [];
+  // A feature installed after the start still takes back its part of the stored identity.
+  let storedIdentityTaken = false;
 
   function setUserEmail(email: string): void {
     app.userEmail = email;
@@ -79,12 +84,14 @@ export function createIdentity(deps: IdentityDeps): Identity {
     const deviceId = store.getItem('device_id');
     const personId = store.getItem('personId');
     if (userEmail === null || deviceId === null || personId === null) {
+      storedIdentityTaken = false;
       deps.frame.changePage('login');
       return;
     }
     app.userEmail = userEmail;
     app.personId = personId;
     app.info.device_id = deviceId;
+    storedIdentityTaken = true;
     for (const listener of storedIdentityListeners) listener();
     api.request(
       resources.verify(),
@@ -166,7 +173,10 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
   return {
     requireLogin,
-    onStoredIdentity: (listener) => void storedIdentityListeners.push(listener),
+    onStoredIdentity(listener) {
+      storedIdentityListeners.push(listener);
+      if (storedIdentityTaken) listener();
+    },
     getParty,
     registerDevice,
     setUserEmail,

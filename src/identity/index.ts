@@ -58,7 +58,7 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   });
   const sendFeedback = createSendFeedback(deps);
   const party = createParty(frame, doc);
-  const loginMessage = createLoginMessage(frame, doc);
+  const loginMessage = createLoginMessage(frame, doc, deps.report);
   const enableStuff = () => deps.lifecycle.enableStuff();
 
   bindLoginScreen({

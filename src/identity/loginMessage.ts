@@ -1,24 +1,40 @@
 /** The message area `loginMsg` of the login screen. */
+import { html } from 'lit-html';
+import type { FailureReporter } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import { requireElement } from '../frame/elements';
-import { login_message } from './templates';
 
 export interface LoginMessage {
   show(message: string): void;
   clear(): void;
 }
 
-export function createLoginMessage(frame: Pick<Frame, 'render'>, doc: Document): LoginMessage {
+const noMessage = () => html``;
+
+export function createLoginMessage(
+  frame: Pick<Frame, 'render'>,
+  doc: Document,
+  report: FailureReporter,
+): LoginMessage {
   const area = () => requireElement(doc, 'loginMsg', HTMLElement);
+  // A message whose template arrives after a newer show or a clear is not shown.
+  let latest = 0;
   return {
     show(message) {
-      const element = area();
-      frame.render(element, login_message, message);
-      element.hidden = false;
+      const shown = ++latest;
+      import('./loginMessageTemplate')
+        .then(({ login_message }) => {
+          if (shown !== latest) return;
+          const element = area();
+          frame.render(element, login_message, message);
+          element.hidden = false;
+        })
+        .catch((error: unknown) => report(String(error), 'app.loginMessage'));
     },
     clear() {
+      latest++;
       const element = area();
-      frame.render(element, login_message, '');
+      frame.render(element, noMessage, undefined);
       element.hidden = true;
     },
   };

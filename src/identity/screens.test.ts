@@ -109,7 +109,7 @@ describe('login screen', () => {
     expect(byId<HTMLSelectElement>('partyList').value).toBe('41');
   });
 
-  it("shows the server's refusal and keeps the busy indicator down", () => {
+  it("shows the server's refusal and keeps the busy indicator down", async () => {
     const t = setUp();
     logIn('taylor.reed@example.org', '99999');
     t.api.failWith(
@@ -119,24 +119,25 @@ describe('login screen', () => {
     );
 
     const message = byId('loginMsg');
+    // The message's template is a part of its own, loaded with the first message.
+    await vi.waitFor(() => expect(message.textContent).toContain('No match for that zip'));
     expect(message.hidden).toBe(false);
-    expect(message.textContent).toContain('No match for that zip');
     expect(t.frame.busy).toBe(false);
     expect(t.platform.store.getItem('userEmail')).toBeNull();
   });
 
-  it('empties the message when the attendee tries again', () => {
+  it('empties the message when the attendee tries again', async () => {
     const t = setUp();
     logIn('a@example.org', '1');
     t.api.failWith('/auth', 0);
-    expect(byId('loginMsg').textContent).toContain('Oops.');
+    await vi.waitFor(() => expect(byId('loginMsg').textContent).toContain('Oops.'));
 
     logIn('a@example.org', '1');
     expect(byId('loginMsg').hidden).toBe(true);
     expect(byId('loginMsg').textContent).toBe('');
   });
 
-  it('resets the app and shows the message when the registration fails', () => {
+  it('resets the app and shows the message when the registration fails', async () => {
     const t = setUp();
     logIn('sam.okafor@example.org', '60614');
     t.api.succeed('/auth', [{ personId: 7, badgeName: 'Sam Okafor' }]);
@@ -147,7 +148,9 @@ describe('login screen', () => {
     expect(t.platform.store.items.size).toBe(0);
     expect(t.cache.nukeCache).toHaveBeenCalledOnce();
     expect(t.frame.pages).toEqual(['login']);
-    expect(byId('loginMsg').textContent).toBe("Email not found or zip didn't match.");
+    await vi.waitFor(() =>
+      expect(byId('loginMsg').textContent).toBe("Email not found or zip didn't match."),
+    );
     expect(t.lifecycle.enableStuff).not.toHaveBeenCalled();
   });
 });

@@ -23,3 +23,9 @@ export const identityScreens = [
   { id: 'personSelect', tracked: false, content: '<div id="personSelectContent"></div>' },
   { id: 'connections', content: '<div id="connectionsContent"></div>' },
 ] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    identity: typeof identityScreens;
+  }
+}

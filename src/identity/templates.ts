@@ -1,6 +1,5 @@
-/** The identity screens' templates. Server values go in as text; login messages as markup. */
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { markup } from '../frame/markup';
+/** The identity screens' templates. Server values go in as text. */
+import { html, type TemplateResult } from 'lit-html';
 import type { PartyMember } from './identity';
 
 const MAGNIFIER = html`<svg
@@ -69,11 +68,6 @@ export function login_screen(): TemplateResult {
       <button id="findMe" type="submit">${MAGNIFIER} Find Me</button>
     </form>
   </div>`;
-}
-
-/** A message of the login screen; the server's "ERROR" texts may carry simple formatting. */
-export function login_message(message: string): TemplateResult {
-  return html`${message ? markup(message) : nothing}`;
 }
 
 export function person_select_screen(): TemplateResult {

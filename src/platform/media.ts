@@ -3,7 +3,6 @@
  * has a web form (a file input, the browser's position and share calls), which serves a plain
  * browser too.
  */
-import { Camera as CameraPlugin, EncodingType, MediaTypeSelection } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Share } from '@capacitor/share';
 import type { Camera, Clipboard, PositionService, ShareOutcome, ShareSheet } from './types';
@@ -11,6 +10,12 @@ import type { Camera, Clipboard, PositionService, ShareOutcome, ShareSheet } fro
 export function capacitorCamera(): Camera {
   return {
     async getPicture(options) {
+      // The plugin's code loads with the first picture, not with the first screen.
+      const {
+        Camera: CameraPlugin,
+        EncodingType,
+        MediaTypeSelection,
+      } = await import('@capacitor/camera');
       const common = {
         quality: options.quality,
         correctOrientation: options.correctOrientation,

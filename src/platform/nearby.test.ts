@@ -62,7 +62,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('bluetoothRanging', () => {
   it('scans once for Estimote advertisements and reports each ranged identifier to its handler', async () => {
     const { scanner, advertise } = fakeScanner();
-    const ranging = bluetoothRanging(scanner);
+    const ranging = bluetoothRanging(async () => scanner);
     const found = vi.fn();
     const other = vi.fn();
     ranging.startRanging(ID.toUpperCase(), found, vi.fn());
@@ -87,7 +87,7 @@ describe('bluetoothRanging', () => {
 
   it('stops the scan and every handler; a later start scans again', async () => {
     const { scanner, advertise } = fakeScanner();
-    const ranging = bluetoothRanging(scanner);
+    const ranging = bluetoothRanging(async () => scanner);
     const found = vi.fn();
     ranging.startRanging(ID, found, vi.fn());
     ranging.stopRanging();
@@ -106,7 +106,7 @@ describe('bluetoothRanging', () => {
   it('tells every handler why the scan could not start, and tries again at the next start', async () => {
     const { scanner } = fakeScanner();
     scanner.initialize.mockRejectedValueOnce(new Error('Bluetooth LE not available'));
-    const ranging = bluetoothRanging(scanner);
+    const ranging = bluetoothRanging(async () => scanner);
     const failed = vi.fn();
     ranging.startRanging(ID, vi.fn(), failed);
     await settle();

@@ -1,5 +1,5 @@
 /** Nearable ranging over a Bluetooth LE scan, and local notifications, in the phone shell. */
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { LocalNotifications as NotificationsPlugin } from '@capacitor/local-notifications';
 import { ESTIMOTE_COMPANY_ID, readNearablePacket } from './nearablePacket';
 import type { LocalNotifications, NearableRanging } from './nearby';
@@ -14,8 +14,14 @@ interface Registration {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+// The plugin's code loads with the first scan, not with the first screen.
+const bluetoothScanner = async (): Promise<Scanner> =>
+  (await import('@capacitor-community/bluetooth-le')).BleClient;
+
 /** One scan for Estimote advertisements serves every identifier that is being ranged. */
-export function bluetoothRanging(scanner: Scanner = BleClient): NearableRanging {
+export function bluetoothRanging(
+  loadScanner: () => Promise<Scanner> = bluetoothScanner,
+): NearableRanging {
   let registrations: Registration[] = [];
   let scanning = false;
   // Plugin calls run one after another, so a stop is never overtaken by the start before it.
@@ -42,6 +48,7 @@ export function bluetoothRanging(scanner: Scanner = BleClient): NearableRanging 
       scanning = true;
       enqueue(
         async () => {
+          const scanner = await loadScanner();
           await scanner.initialize();
           await scanner.requestLEScan(
             {
@@ -63,7 +70,7 @@ export function bluetoothRanging(scanner: Scanner = BleClient): NearableRanging 
       if (!scanning) return;
       scanning = false;
       enqueue(
-        () => scanner.stopLEScan(),
+        async () => (await loadScanner()).stopLEScan(),
         () => undefined,
       );
     },

@@ -3,7 +3,7 @@
  * are read on the event's clock: a text with an offset names its instant, one without is a
  * wall-clock time of the event's place, so that every phone, in any zone, shows the same ones.
  */
-import { isoInstant, zoneClock } from '../calendar/eventTime';
+import { isoInstant, zoneClock } from '../../protocol/eventTime';
 import type { Api, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
 import { resources } from '../core/resources';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { zoneClock } from '../calendar/eventTime';
+import { zoneClock } from '../../protocol/eventTime';
 import { TEST_SETTINGS } from '../testing/core';
 import { NEXT_UP_PERIOD_MS, NO_MORE_SESSIONS } from './myScheduleScreen';
 import { session, setUpProgram, type ProgramTest } from './testSetup';

@@ -1,5 +1,5 @@
 /** Which bookmarked event the home screen shows as next up. */
-import { eventInstant } from '../calendar/eventTime';
+import { eventInstant } from '../../protocol/eventTime';
 import type { ScheduleRow, Session } from './sessions';
 
 /** An event stays next up until this many whole minutes after its start have passed. */

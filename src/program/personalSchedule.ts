@@ -29,6 +29,10 @@ export function createPersonalSchedule(deps: {
   const { api, app, report } = deps;
   let rawPersonalSchedule: ScheduleRow[] = [];
 
+  // Asks made while a fetch is under way share its answer: going online asks from several steps.
+  let waiting: { ok: (entries: ScheduleRow[]) => void; fail?: (body: string) => void }[] = [];
+  let waitingFor: string | undefined;
+
   function getMySchedule(ok: (entries: ScheduleRow[]) => void, fail?: (body: string) => void) {
     const personId = app.personId;
     if (!personId) {
@@ -36,16 +40,26 @@ export function createPersonalSchedule(deps: {
       fail?.('');
       return;
     }
+    if (waiting.length > 0 && waitingFor === personId) {
+      waiting.push({ ok, fail });
+      return;
+    }
+    const asks = (waiting = [{ ok, fail }]);
+    waitingFor = personId;
+    const settle = () => {
+      if (waiting === asks) waiting = [];
+      return asks;
+    };
     api.request(
       resources.mySchedule(personId),
       {},
       (data) => {
         rawPersonalSchedule = data;
-        ok(rawPersonalSchedule);
+        for (const ask of settle()) ask.ok(rawPersonalSchedule);
       },
       (state, _statusText, errorText) => {
         report(failureText(state, errorText), 'app.getMySchedule');
-        fail?.(state.responseText);
+        for (const ask of settle()) ask.fail?.(state.responseText);
       },
     );
   }

@@ -55,3 +55,9 @@ export const programScreens = [
     content: '<div id="checkinContent"></div>',
   },
 ] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    program: typeof programScreens;
+  }
+}

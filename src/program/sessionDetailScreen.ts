@@ -2,7 +2,7 @@
 import { requireElement } from '../frame/elements';
 import type { AppRecord } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
-import { plainText } from '../frame/plainText';
+import { plainText } from '../../protocol/plainText';
 import { onTap } from '../frame/tap';
 import type { Frame } from '../frame/types';
 import type { Clock, SystemBrowser } from '../platform/types';

@@ -1,7 +1,7 @@
 /** The program's named templates. Server values are text, except the fields named as markup. */
 import { html, nothing } from 'lit-html';
 import { markup } from '../frame/markup';
-import { plainText } from '../frame/plainText';
+import { plainText } from '../../protocol/plainText';
 import type { ShownAnnouncement } from './announcements';
 import type { CheckinCode, PageEntry } from './info';
 import { isHeading, isYes, opensDetail, type ScheduleRow, type Session } from './sessions';

@@ -1,6 +1,6 @@
 /** Which reminders a personal schedule calls for, and when: no DOM, no phone, no clock of its own. */
-import { eventInstant } from '../calendar/eventTime';
-import { plainText } from '../frame/plainText';
+import { eventInstant } from '../../protocol/eventTime';
+import { plainText } from '../../protocol/plainText';
 
 /** What the attendee can choose on My Profile: no reminders, or minutes before the start. */
 export const REMINDER_CHOICES = ['off', '5', '10', '30'] as const;

@@ -19,3 +19,9 @@ export const rewardsScreens = [
     content: '<div id="geoRewardContent" data-external-links></div>',
   },
 ] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    rewards: typeof rewardsScreens;
+  }
+}

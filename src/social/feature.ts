@@ -7,7 +7,8 @@ import type { Core, Feature } from '../core/feature';
 import { createSendConnectRequest, type SendConnectRequest } from './connectRequest';
 import { createPanels } from './panels';
 import { socialScreens } from './screens';
-import { createSocial, SOCIAL_KEYS, type Social } from './social';
+import { SOCIAL_KEYS } from './savedAccounts';
+import { createSocial, type Social } from './social';
 import './social.css';
 import type { TwitterReply } from './twitterApi';
 
@@ -32,7 +33,6 @@ declare module '../core/feature' {
 export const socialFeature: Feature<typeof socialScreens> = {
   name: 'social',
   screens: socialScreens,
-  protectedKeys: SOCIAL_KEYS,
   install(core: Core) {
     const panels = createPanels(core.frame, core.doc);
     const social = createSocial({

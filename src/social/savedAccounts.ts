@@ -10,6 +10,8 @@ import type { TwitterUser } from './twitter';
 export const SAVED_ACCOUNTS_KEY = 'social_accounts';
 export const TWITTER_KEY = '_TWITTER_';
 export const LINKEDIN_KEY = '_LINKEDIN_';
+/** The keys that hold credentials, kept in the phone's protected storage. */
+export const SOCIAL_KEYS = [SAVED_ACCOUNTS_KEY, TWITTER_KEY, LINKEDIN_KEY] as const;
 
 export interface SavedAccounts {
   linkedin: LinkedinProfile | null;

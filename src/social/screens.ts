@@ -2,3 +2,9 @@
 import type { ScreenDeclaration } from '../core/feature';
 
 export const socialScreens = [] as const satisfies readonly ScreenDeclaration[];
+
+declare module '../frame/types' {
+  interface DeclaredScreens {
+    social: typeof socialScreens;
+  }
+}

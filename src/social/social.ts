@@ -22,7 +22,6 @@ import {
   readLinkedinRecord,
   readSavedAccounts,
   readTwitterRecord,
-  SAVED_ACCOUNTS_KEY,
   TWITTER_KEY,
   writeSavedAccounts,
 } from './savedAccounts';
@@ -224,4 +223,4 @@ export function createSocial(deps: SocialDeps): Social {
   return social;
 }
 
-export const SOCIAL_KEYS = [SAVED_ACCOUNTS_KEY, TWITTER_KEY, LINKEDIN_KEY] as const;
+export { SOCIAL_KEYS } from './savedAccounts';

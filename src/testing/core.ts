@@ -13,7 +13,7 @@ import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { dayChoices, REUNION_2015 } from '../program/eventDays';
+import { dayChoices, REUNION_2015 } from '../../protocol/eventDays';
 import { EVENT_PROGRAM, type Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';

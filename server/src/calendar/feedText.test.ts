@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calendarFile } from '../../../src/calendar/calendarFile';
+import { calendarFile } from '../../../protocol/calendarFile';
 import { feedText, foldLine } from './feedText';
 
 afterEach(() => vi.useRealTimers());

@@ -8,8 +8,8 @@ import {
   calendarFile,
   type CalendarOptions,
   type CalendarSession,
-} from '../../../src/calendar/calendarFile';
-import { plainText } from '../../../src/frame/plainText';
+} from '../../../protocol/calendarFile';
+import { plainText } from '../../../protocol/plainText';
 
 // Control characters mean nothing in a calendar and some readers choke on them; line breaks stay.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point

@@ -11,7 +11,7 @@ import {
   DeviceParams,
   PersonPath,
 } from '../../../protocol';
-import { CALENDAR_MEDIA_TYPE } from '../../../src/calendar/calendarFile';
+import { CALENDAR_MEDIA_TYPE } from '../../../protocol/calendarFile';
 import { createFeedCache } from '../calendar/feedCache';
 import { feedText } from '../calendar/feedText';
 import { notFound, TooManyRequests } from '../errors';

@@ -1,6 +1,6 @@
 /** Reading one record of an event file field by field, collecting every problem with its place. */
 import { eventFilePatterns } from '../../../../protocol/eventFile';
-import { isoInstant } from '../../../../src/calendar/eventTime';
+import { isoInstant } from '../../../../protocol/eventTime';
 
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {

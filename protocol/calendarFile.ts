@@ -4,7 +4,7 @@
  */
 import { createEvents, type EventAttributes } from 'ics';
 import { eventInstant } from './eventTime';
-import { plainText } from '../frame/plainText';
+import { plainText } from './plainText';
 
 /** The fields of an event that its calendar entry reads. */
 export interface CalendarSession {
