@@ -344,7 +344,7 @@ describe('import report on the command line', () => {
       '    removed 1: Ada Lovelace',
       '  schedule: 0 added, 0 changed, 1 removed',
       '    removed 1/10: Ada Lovelace: Opening',
-      'Removed with them, of what attendees made: devices logged out: 1.',
+      'Removed with them, of what attendees made: logged-in devices: 1.',
     ]);
     expect(db.prepare('SELECT count(*) AS n FROM devices').get()).toEqual({ n: 1 });
     expect(reportLines(await importEventFile(sqliteStores(db).organiser, file))).toEqual(lines);

@@ -28,6 +28,20 @@ export const attendeeDataKinds = [
 ] as const;
 export type AttendeeDataKind = (typeof attendeeDataKinds)[number];
 
+/** How a report names each kind of attendee data, for organisers. */
+export const attendeeDataLabels: Record<AttendeeDataKind, string> = {
+  devices: 'logged-in devices',
+  bookmarks: 'bookmarks',
+  ratings: 'ratings',
+  posts: 'stream posts',
+  likes: 'likes',
+  photos: 'photos',
+  redemptions: 'reward redemptions',
+  beaconSightings: 'beacon sightings',
+  checkIns: 'check-ins',
+  calendarSubscriptions: 'calendar subscriptions',
+};
+
 /** One record, by its key in the file ("1001", "welcome", "1001/105") and a plain-text title. */
 export interface ImportRecord {
   id: string;

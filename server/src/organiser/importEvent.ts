@@ -3,25 +3,12 @@ import type { OrganiserStore } from '../store/organiser/organiserStore';
 import { type ImportOptions } from '../store/event/importPlan';
 import {
   attendeeDataKinds,
+  attendeeDataLabels,
   isUnchanged,
   recordKinds,
-  type AttendeeDataKind,
   type ImportReport,
 } from '../event/importReport';
 import { EventValidationError } from '../event/validateEvent';
-
-const attendeeDataLabels: Record<AttendeeDataKind, string> = {
-  devices: 'devices logged out',
-  bookmarks: 'bookmarks',
-  ratings: 'ratings',
-  posts: 'stream posts',
-  likes: 'likes',
-  photos: 'photos',
-  redemptions: 'reward redemptions',
-  beaconSightings: 'beacon sightings',
-  checkIns: 'check-ins',
-  calendarSubscriptions: 'calendar subscriptions',
-};
 
 function readEventFile(file: string): unknown {
   let text: string;

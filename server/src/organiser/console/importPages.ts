@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type ImportReport } from '../../store/event/importPlan';
 import {
   attendeeDataKinds,
+  attendeeDataLabels,
   isUnchanged,
   recordKinds,
-  type AttendeeDataKind,
   type ImportRecord,
   type RecordKind,
 } from '../../event/importReport';
@@ -36,19 +36,6 @@ const kindLabels: Record<RecordKind, string> = {
   pages: 'Information pages',
   stream: 'Stream items in the file',
   rewards: 'Rewards',
-};
-
-const droppedLabels: Record<AttendeeDataKind, string> = {
-  devices: 'logged-in devices',
-  bookmarks: 'bookmarks',
-  ratings: 'ratings',
-  posts: 'stream posts',
-  likes: 'likes',
-  photos: 'photos',
-  redemptions: 'reward redemptions',
-  beaconSightings: 'beacon sightings',
-  checkIns: 'check-ins',
-  calendarSubscriptions: 'calendar subscriptions',
 };
 
 function recordList(verb: string, records: ImportRecord[]) {
@@ -84,7 +71,7 @@ function reportView(report: ImportReport) {
         : html`<div class="problem">
             <p>
               Removed with the people, events or rewards that leave the event:
-              ${dropped.map((kind) => `${report.dropped[kind]} ${droppedLabels[kind]}`).join(', ')}.
+              ${dropped.map((kind) => `${report.dropped[kind]} ${attendeeDataLabels[kind]}`).join(', ')}.
             </p>
           </div>`
     }
