@@ -73,6 +73,7 @@ void startUp({
   frame: core.frame,
   lifecycle,
   requireLogin: () => core.need('identity').requireLogin(),
+  firstScreen: 'home',
   installRest,
   doc: document,
   build: settings.build,

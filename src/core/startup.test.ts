@@ -22,6 +22,7 @@ function start(platform: FakePlatform, needsLogin = false) {
       calls.push('requireLogin');
       if (needsLogin) frame.changePage('login');
     },
+    firstScreen: 'home',
     installRest: async () => void calls.push('installRest'),
     lifecycle: {
       enableStuff: () => calls.push('enableStuff'),

@@ -1,6 +1,6 @@
 /** Bringing the app up: in the phone shell once the device is ready, in a plain browser at once. */
 import { applyPlatformClass } from '../frame/platformClass';
-import type { Frame } from '../frame/types';
+import type { Frame, ScreenId } from '../frame/types';
 import type { Platform } from '../platform/types';
 import type { Lifecycle } from './contracts';
 
@@ -12,6 +12,8 @@ export interface StartUpDeps {
   lifecycle: Pick<Lifecycle, 'enableStuff' | 'disableStuff'>;
   /** Shows the login screen when the device has no complete identity yet. */
   requireLogin: () => void;
+  /** The screen a known person starts on. */
+  firstScreen: ScreenId;
   /** Installs the rest of the app once the first screen is painted; going online waits for it. */
   installRest: () => Promise<void>;
   doc: Document;
@@ -30,7 +32,7 @@ function markFirstScreen(): void {
 }
 
 /**
- * Shows the first screen (login, or home for a known person), then installs the rest of the app
+ * Shows the first screen (login, or the first screen for a known person), then installs the rest of the app
  * and goes online once, with every feature's steps in place.
  */
 export async function startUp(deps: StartUpDeps): Promise<void> {
@@ -38,7 +40,7 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   setVersionLabels(doc, deps.build);
   const showFirstScreen = () => {
     deps.requireLogin();
-    if (frame.current() === undefined) frame.changePage('home');
+    if (frame.current() === undefined) frame.changePage(deps.firstScreen);
     markFirstScreen();
   };
 
