@@ -10,8 +10,6 @@ export interface Access {
    * answer, so that a stranger cannot tell which person ids exist.
    */
   requirePerson(personId: number, deviceId: string): Promise<void>;
-  /** Whether the device is registered and not revoked. */
-  isLiveDevice(deviceId: string): Promise<boolean>;
   /** The person of a live device; none for an unknown or revoked one. */
   livePersonOf(deviceId: string): Promise<number | undefined>;
   /** Whether the device is registered to that person and not revoked. */
@@ -28,9 +26,6 @@ export function createAccess(devices: DeviceStore): Access {
     },
     async requirePerson(personId, deviceId) {
       if ((await livePerson(deviceId)) !== personId) throw forbidden();
-    },
-    async isLiveDevice(deviceId) {
-      return (await livePerson(deviceId)) !== undefined;
     },
     livePersonOf: livePerson,
     async isApproved(personId, deviceId) {
