@@ -1,4 +1,4 @@
-import type { SqliteEngine } from './sqliteEngine';
+import type { SqlEngine } from './engine';
 
 export interface NewDevice {
   id: string;
@@ -20,41 +20,34 @@ export interface DeviceStore {
   register(device: NewDevice): Promise<void>;
 }
 
-export function sqliteDeviceStore(engine: SqliteEngine): DeviceStore {
-  const { db } = engine;
-  const device = db.prepare<[string], { person_id: number; revoked_at: string | null }>(
+export function sqlDeviceStore(engine: SqlEngine): DeviceStore {
+  const device = engine.prepare<[string], { person_id: number; revoked_at: string | null }>(
     'SELECT person_id, revoked_at FROM devices WHERE id = ?',
   );
-  const partyOf = db.prepare<[string, string], { personId: number; badgeName: string }>(
-    `SELECT p.id AS personId, p.badge_name AS badgeName FROM people p
+  const partyOf = engine.prepare<[string, string], { personId: number; badgeName: string }>(
+    `SELECT p.id AS "personId", p.badge_name AS "badgeName" FROM people p
      JOIN registrations r ON r.id = p.registration_id
      WHERE r.email = ? AND r.zip = ? ORDER BY p.id`,
   );
-  const personInRegistration = db.prepare<[number, string, string], { id: number }>(
+  const personInRegistration = engine.prepare<[number, string, string], { id: number }>(
     `SELECT p.id FROM people p JOIN registrations r ON r.id = p.registration_id
      WHERE p.id = ? AND r.email = ? AND r.zip = ?`,
   );
-  const insertDevice = db.prepare(
+  const insertDevice = engine.prepare<[string, number, string, string, string, string, string]>(
     `INSERT INTO devices (id, person_id, platform, model, version, uuid, registered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
     async livePersonOf(deviceId) {
-      await engine.turn();
-      const row = device.get(deviceId);
+      const row = await device.get(deviceId);
       return row && row.revoked_at === null ? row.person_id : undefined;
     },
-    async partyOf(email, zip) {
-      await engine.turn();
-      return partyOf.all(email, zip);
-    },
+    partyOf: (email, zip) => partyOf.all(email, zip),
     async isInRegistration(personId, email, zip) {
-      await engine.turn();
-      return personInRegistration.get(personId, email, zip) !== undefined;
+      return (await personInRegistration.get(personId, email, zip)) !== undefined;
     },
     async register(d) {
-      await engine.turn();
-      insertDevice.run(
+      await insertDevice.run(
         d.id,
         d.personId,
         d.platform,

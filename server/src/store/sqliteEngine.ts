@@ -1,12 +1,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from './sqliteDatabase';
+import { type Sql, type SqlEngine, type SqlValue, type Statement, sqlFor } from './engine';
 
 /**
  * One SQLite connection shared by every request of this process. A transaction may await other
  * store calls, so while one is open the calls of other requests wait for it: they must neither
  * see its uncommitted writes nor have theirs committed or rolled back with it.
  */
-export class SqliteEngine {
+export class SqliteEngine implements SqlEngine {
+  readonly dialect = 'sqlite' as const;
   private open: Promise<void> | undefined;
   private tail: Promise<void> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
@@ -21,6 +23,34 @@ export class SqliteEngine {
 
   private async waitForTurn(): Promise<void> {
     while (this.open !== undefined && !this.inside.getStore()) await this.open;
+  }
+
+  prepare<P extends SqlValue[] = SqlValue[], R = Record<string, unknown>>(
+    sql: Sql,
+  ): Statement<P, R> {
+    const statement = this.db.prepare<P, R>(sqlFor(sql, 'sqlite'));
+    const returnsRows = statement.reader;
+    return {
+      all: async (...params) => {
+        await this.turn();
+        return statement.all(...params);
+      },
+      get: async (...params) => {
+        await this.turn();
+        return statement.get(...params);
+      },
+      run: async (...params) => {
+        await this.turn();
+        // A write with RETURNING is a reader to SQLite; run() still reports what it changed.
+        if (returnsRows) return { changes: statement.all(...params).length };
+        return { changes: statement.run(...params).changes };
+      },
+    };
+  }
+
+  async exec(sql: Sql): Promise<void> {
+    await this.turn();
+    this.db.exec(sqlFor(sql, 'sqlite'));
   }
 
   /** Runs `work` in one immediate transaction: the write lock is taken first, also against other processes. */
@@ -44,5 +74,9 @@ export class SqliteEngine {
       this.open = undefined;
       release();
     }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
   }
 }

@@ -2,7 +2,7 @@ import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
 import type { Db } from './sqliteDatabase';
 import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
-import { type DeviceStore, sqliteDeviceStore } from './devices';
+import { type DeviceStore, sqlDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
 import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
@@ -40,7 +40,7 @@ export interface Stores {
 export function sqliteStores(db: Db): Stores {
   const engine = new SqliteEngine(db);
   return {
-    devices: sqliteDeviceStore(engine),
+    devices: sqlDeviceStore(engine),
     people: sqlitePeopleStore(engine),
     program: sqliteProgramStore(engine),
     stream: sqliteStreamStore(engine),
