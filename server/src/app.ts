@@ -12,7 +12,6 @@ import { isEmptyEvent, openDatabase } from './store/sqliteDatabase';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
-import type { CounterFactory } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -71,8 +70,11 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
-  /** Where the limits keep their counts; where the database's stores keep them unless given. */
-  limitCounters?: CounterFactory;
+  /**
+   * Where the limits keep their counts: "database" shares them with every server on the same
+   * database; otherwise where the database's stores keep them (memory with SQLite alone).
+   */
+  limitCounts?: 'database';
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
@@ -137,7 +139,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const stores = sqliteStores(db);
-  const counters = options.limitCounters ?? stores.limitCounters;
+  const counters =
+    options.limitCounts === 'database' ? stores.sharedLimitCounters : stores.limitCounters;
   const context: RouteContext = {
     stores,
     access: createAccess(stores.devices),
@@ -200,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir: options.uploadsDir,
     eventTimeZone,
     sessionKey: options.organiserSessionKey,
+    counters,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

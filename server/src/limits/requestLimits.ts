@@ -36,8 +36,8 @@ export function installRequestLimits(
     ): Rule =>
     async (request) => {
       const personId = await access.livePersonOf(deviceOf(request));
-      if (personId !== undefined) writeLimits.take(kind, personKey(personId));
-      else if (strangers === 'by address') writeLimits.take(kind, addressKey(request.ip));
+      if (personId !== undefined) await writeLimits.take(kind, personKey(personId));
+      else if (strangers === 'by address') await writeLimits.take(kind, addressKey(request.ip));
     };
 
   const bookmarkRemoval = writeBy('accountChange', 'left to the route', deviceInQuery);
@@ -57,9 +57,9 @@ export function installRequestLimits(
     'POST /sessions/:personId/calendar.json': writeBy('accountChange', 'left to the route'),
     'POST /sessions/:personId/:sessionFile': writeBy('accountChange', 'left to the route'),
     // The app removes a bookmark with a GET; only that one is a write.
-    'GET /sessions/:personId/:sessionFile': (request) => {
+    'GET /sessions/:personId/:sessionFile': async (request) => {
       if (((request.query ?? {}) as { delete?: string }).delete === 'true')
-        bookmarkRemoval(request);
+        await bookmarkRemoval(request);
     },
   };
 

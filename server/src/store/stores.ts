@@ -5,6 +5,7 @@ import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqlDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
+import { sqlLimitCounters } from './limitCounts';
 import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqliteSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlitePeopleStore } from './people';
@@ -30,9 +31,11 @@ export interface Stores {
   eventVersion: EventVersion;
   /**
    * Where the login and write limits count. One SQLite file serves one server process, so its
-   * memory is the whole count.
+   * memory is the whole count; a database that several processes share keeps the counts.
    */
   limitCounters: CounterFactory;
+  /** The counts kept in the database, shared by every process on it. */
+  sharedLimitCounters: CounterFactory;
   organiser: OrganiserStore;
   organiserSessions: SessionStore;
 }
@@ -52,6 +55,7 @@ export function sqliteStores(db: Db): Stores {
     calendar: sqliteCalendarStore(engine),
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
+    sharedLimitCounters: sqlLimitCounters(engine),
     organiser: sqliteOrganiserStore(engine),
     organiserSessions: sqliteSessionStore(engine),
   };
