@@ -50,7 +50,7 @@ export const demoTwitterConsumerKey = 'DemoTwitterKeyNotReal0';
 export interface ServerOptions {
   databaseFile: string;
   uploadsDir: string;
-  /** Where half-read uploads go, one folder per process; beside the database unless given. */
+  /** Where half-read uploads go, one folder per process; beside the uploads folder (so on its disk, where a finished one is moved) unless given. */
   uploadTempDir?: string;
   staticDir?: string;
   autoApprovePhotos?: boolean;
@@ -146,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     access: createAccess(stores.devices),
     uploadsDir: options.uploadsDir,
     uploadTempDir: instanceTempFolder(
-      options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),
+      options.uploadTempDir ?? join(dirname(options.uploadsDir), 'incoming'),
     ),
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,

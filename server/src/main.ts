@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
+import { runServers } from './cluster';
 import { openDatabase } from './store/sqliteDatabase';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
@@ -13,7 +14,7 @@ const settings = (() => {
     process.exit(1);
   }
 })();
-const server = await buildServer({
+const options: ServerOptions = {
   databaseFile: settings.databaseFile,
   uploadsDir: settings.uploadsDir,
   staticDir: resolve('dist'),
@@ -30,17 +31,27 @@ const server = await buildServer({
   demo: true,
   demoDates: settings.demoDates,
   logger: true,
+};
+
+await runServers(settings.workers, settings, {
+  async prepare() {
+    await (await buildServer({ ...options, logger: false })).close();
+  },
+  async serve() {
+    const server = await buildServer(options);
+    const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        void server.close().then(() => process.exit(0));
+      });
+    }
+    const shownHost =
+      settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    return `http://${shownHost}:${listening.port}/`;
+  },
+  announce(address) {
+    const db = openDatabase(settings.databaseFile);
+    for (const line of startBanner(db, address)) console.log(line);
+    db.close();
+  },
 });
-const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
-
-const shownHost =
-  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const db = openDatabase(settings.databaseFile);
-for (const line of startBanner(db, `http://${shownHost}:${listening.port}/`)) console.log(line);
-db.close();
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}

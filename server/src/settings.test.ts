@@ -23,8 +23,12 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
   });
 
-  it.each([undefined, '', '1'])('runs one process with WORKERS %j', (workers) => {
-    expect(() => readSettings({ WORKERS: workers })).not.toThrow();
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['1', 1],
+  ])('runs one process with WORKERS %j', (value, workers) => {
+    expect(readSettings({ WORKERS: value }).workers).toBe(workers);
   });
 
   it('reads the limits in their units, and keeps the defaults for the rest', () => {
@@ -42,7 +46,8 @@ describe('settings', () => {
     [{ POSTS_PER_MINUTE: 'lots' }, /POSTS_PER_MINUTE must be a positive number/],
     [{ PHOTO_DECODES: '0' }, /PHOTO_DECODES must be a positive number/],
     [{ WORKERS: '4' }, /WORKERS is "4", but one SQLite file is served by one server process/],
-    [{ WORKERS: 'many' }, /WORKERS is "many"/],
+    [{ WORKERS: 'many' }, /WORKERS must be a number of server processes, 1 or more, not "many"/],
+    [{ WORKERS: '0' }, /WORKERS must be a number/],
     [{ DATABASE_URL: 'postgres://db.example.edu/reunion' }, /DATABASE_URL is set/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -6,6 +6,35 @@ import { expect, it } from 'vitest';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { taylorLogin } from '../demo/logins';
 import { base } from './harness';
+import { startServerProcess } from './serverProcess';
+
+const post = (address: string, path: string, form: Record<string, string>) =>
+  fetch(`${address}${base}${path}`, { method: 'POST', body: new URLSearchParams(form) });
+
+async function registerDevice(address: string): Promise<string> {
+  const party = (await (
+    await post(address, '/auth', { email: taylorLogin.email, zip: taylorLogin.zip })
+  ).json()) as Array<{ personId: number }>;
+  const registered = await post(address, '/registerDevice.json', {
+    personId: String(party[0].personId),
+    email: taylorLogin.email,
+    zip: taylorLogin.zip,
+  });
+  return (await registered.json()) as string;
+}
+
+const storedClicks = (dir: string, deviceId: string): string[] => {
+  const db = openDatabase(join(dir, 'reunion.db'));
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    return db
+      .prepare<[string], string>('SELECT location FROM clicks WHERE device_id = ?')
+      .pluck()
+      .all(deviceId);
+  } finally {
+    db.close();
+  }
+};
 
 it('keeps every answered write when the server is killed, and the database opens', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
@@ -21,31 +50,18 @@ it('keeps every answered write when the server is killed, and the database opens
     const address = await new Promise<string>((done) =>
       child.stdout.once('data', (chunk) => done(String(chunk).trim())),
     );
-    const post = (path: string, form: Record<string, string>) =>
-      fetch(`${address}${base}${path}`, { method: 'POST', body: new URLSearchParams(form) });
-    const party = (await (
-      await post('/auth', { email: taylorLogin.email, zip: taylorLogin.zip })
-    ).json()) as Array<{ personId: number }>;
-    const registered = await post('/registerDevice.json', {
-      personId: String(party[0].personId),
-      email: taylorLogin.email,
-      zip: taylorLogin.zip,
-    });
-    const deviceId = (await registered.json()) as string;
+    const deviceId = await registerDevice(address);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, n) =>
-        post('/click', { deviceId, location: `screen ${n}`, clickTime: '', meta: '' }),
+        post(address, '/click', { deviceId, location: `screen ${n}`, clickTime: '', meta: '' }),
       ),
     );
     expect(answers.every((answer) => answer.ok)).toBe(true);
     child.kill('SIGKILL');
     await new Promise((done) => child.once('exit', done));
 
+    expect(storedClicks(dir, deviceId)).toHaveLength(20);
     const db = openDatabase(join(dir, 'reunion.db'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(
-      db.prepare('SELECT count(*) AS n FROM clicks WHERE device_id = ?').get(deviceId),
-    ).toEqual({ n: 20 });
     expect(db.prepare('SELECT count(*) AS n FROM devices WHERE id = ?').get(deviceId)).toEqual({
       n: 1,
     });
@@ -55,3 +71,73 @@ it('keeps every answered write when the server is killed, and the database opens
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
+  'under load, a worker killed loses no answered write and a new one takes over (%s)',
+  async (_case, env) => {
+    const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
+    const server = await startServerProcess(dir, {
+      ...env,
+      TRACKING_PER_MINUTE: '1000000',
+      TRACKING_BURST: '1000000',
+      TRACKING_PER_DAY: '1000000',
+      CONNECTIONS_PER_ADDRESS: '1000',
+    });
+    try {
+      const deviceId = await registerDevice(server.address);
+      const answered: string[] = [];
+      const answeredAfter = (count: number) =>
+        new Promise<void>((done) => {
+          const target = answered.length + count;
+          const check = setInterval(() => {
+            if (answered.length < target) return;
+            clearInterval(check);
+            done();
+          }, 10);
+        });
+      let writing = true;
+      const writer = async (n: number) => {
+        for (let i = 0; writing; i++) {
+          const location = `load ${n} ${i}`;
+          try {
+            const answer = await post(server.address, '/click', { deviceId, location });
+            if (answer.ok) answered.push(location);
+          } catch {
+            // The connection of the killed worker: the client would send it again.
+            await new Promise((done) => setTimeout(done, 20));
+          }
+        }
+      };
+      const writers = Array.from({ length: 8 }, (_, n) => writer(n));
+
+      await answeredAfter(50);
+      const [killed] = server.workersStarted();
+      process.kill(killed, 'SIGKILL');
+      await server.line(new RegExp(`^Server process ${killed} stopped \\(SIGKILL\\)`));
+      const replacement = await server.line(
+        new RegExp(`^Server process (?!${killed}\\b)(\\d+) started\\.$`),
+      );
+      expect(Number(replacement[1])).not.toBe(killed);
+      await answeredAfter(50);
+      writing = false;
+      await Promise.all(writers);
+      // Stopping the supervisor stops its workers before it ends.
+      await server.stop();
+      const running = (pid: number) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      expect(server.workersStarted().filter(running)).toEqual([]);
+
+      const stored = new Set(storedClicks(dir, deviceId));
+      expect(answered.filter((location) => !stored.has(location))).toEqual([]);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
