@@ -15,6 +15,8 @@ const options: ServerOptions = {
   limits: readLimitSettings(process.env),
   limitCounts: process.env.LIMIT_COUNTS === 'database' ? 'database' : undefined,
   trustProxy: process.env.TRUST_PROXY ? Number(process.env.TRUST_PROXY) : undefined,
+  // Request lines on standard output, the client's address among them.
+  logger: process.env.LOG_REQUESTS === 'on',
 };
 const workers = process.env.WORKERS ? Number(process.env.WORKERS) : undefined;
 await runServers(

@@ -9,6 +9,8 @@ export interface ServerProcess {
   address: string;
   /** Resolves with the first line printed, already or later, that matches. */
   line(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** Every line printed so far. */
+  lines(): string[];
   /** The pids of the worker processes started so far, in order. */
   workersStarted(): number[];
   /** SIGTERM, then waits for the process to end. */
@@ -59,6 +61,7 @@ export async function startServerProcess(
     child,
     address,
     line,
+    lines: () => [...lines],
     workersStarted: () =>
       lines.flatMap((text) => {
         const match = text.match(/^Server process (\d+) started\.$/);
