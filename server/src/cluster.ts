@@ -113,11 +113,14 @@ export function superviseWorkers(options: SupervisionOptions): Supervision {
   };
 }
 
+/** Where the primary tells its workers the port they share. */
+const workerPort = 'REUNION_WORKER_PORT';
+
 export interface ServerSteps {
   /** Brings the database up to date (migrations, the demo) before any process serves it. */
   prepare(): Promise<void>;
-  /** Builds and starts one server in this process; its address. */
-  serve(): Promise<string>;
+  /** Builds and starts one server in this process, listening on `port`; its address. */
+  serve(port: number): Promise<string>;
   /** Says where the servers are, once. */
   announce(address: string): void;
 }
@@ -132,17 +135,17 @@ export async function runServers(
   steps: ServerSteps,
 ): Promise<void> {
   if (workers === undefined) {
-    steps.announce(await steps.serve());
+    steps.announce(await steps.serve(listen.port));
     return;
   }
   if (cluster.isWorker) {
-    reportListening(await steps.serve());
+    reportListening(await steps.serve(Number(process.env[workerPort])));
     return;
   }
   await steps.prepare();
   // Any free port: the same one for every worker, also for one started after all had died.
   const port = listen.port === 0 ? await freePort(listen.host) : listen.port;
-  const supervision = superviseWorkers({ workers, env: { PORT: String(port) } });
+  const supervision = superviseWorkers({ workers, env: { [workerPort]: String(port) } });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void supervision.stop().then(() => process.exit(0));

@@ -37,9 +37,9 @@ await runServers(settings.workers, settings, {
   async prepare() {
     await (await buildServer({ ...options, logger: false })).close();
   },
-  async serve() {
+  async serve(port) {
     const server = await buildServer(options);
-    const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
+    const listening = new URL(await server.listen({ port, host: settings.host }));
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
         void server.close().then(() => process.exit(0));

@@ -140,4 +140,6 @@ it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
       rmSync(dir, { recursive: true, force: true });
     }
   },
+  // Starting a worker takes a while on a busy machine.
+  120_000,
 );

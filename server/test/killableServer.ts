@@ -21,14 +21,10 @@ const options: ServerOptions = {
 const workers = process.env.WORKERS ? Number(process.env.WORKERS) : undefined;
 await runServers(
   workers,
-  { host: '127.0.0.1', port: Number(process.env.PORT ?? 0) },
+  { host: '127.0.0.1', port: 0 },
   {
     prepare: async () => (await buildServer(options)).close(),
-    serve: async () =>
-      (await buildServer(options)).listen({
-        host: '127.0.0.1',
-        port: Number(process.env.PORT ?? 0),
-      }),
+    serve: async (port) => (await buildServer(options)).listen({ host: '127.0.0.1', port }),
     announce: (address) => void process.stdout.write(`${address}\n`),
   },
 );

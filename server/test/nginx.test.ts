@@ -126,7 +126,7 @@ if (skipped)
 
 describe.skipIf(skipped)('behind nginx', () => {
   let dir = '';
-  let servers: ServerProcess[] = [];
+  const servers: ServerProcess[] = [];
   let nginx: ReturnType<typeof spawn> | undefined;
   let port = 0;
 

@@ -28,7 +28,7 @@ export async function startServerProcess(
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'killableServer.ts'), dir],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, PORT: '0', ...env } },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const lines: string[] = [];
   const waiting = new Set<() => void>();
