@@ -154,7 +154,8 @@ export async function runServers(
   steps.announce(await supervision.listening);
 }
 
-function freePort(host: string): Promise<number> {
+/** A port no one listens on now, found by listening on port 0 for a moment. */
+export function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

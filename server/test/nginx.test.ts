@@ -9,10 +9,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../src/cluster';
 import { base } from './harness';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 
@@ -23,14 +24,6 @@ import { type ServerProcess, startServerProcess } from './serverProcess';
 const nginxBinary = ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((path) => existsSync(path));
 const deployed = readFileSync(resolve(import.meta.dirname, '../../deploy/nginx.conf'), 'utf8');
 const nobody = 65534;
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 
 const accepting = async (port: number, timeoutMs = 30_000): Promise<void> => {
   const until = Date.now() + timeoutMs;
@@ -149,7 +142,7 @@ describe.skipIf(skipped)('behind nginx', () => {
 
     const prefix = join(dir, 'nginx');
     mkdirSync(prefix);
-    port = await freePort();
+    port = await freePort('127.0.0.1');
     writeFileSync(
       join(prefix, 'nginx.conf'),
       configuration(
