@@ -156,7 +156,7 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL engine while its server is
   it('answers "storage unavailable", then works again once the server is back', async () => {
     cluster = await startPostgresCluster();
     const engine = new PostgresEngine(cluster.url(), { connections: 2 });
-    const count = engine.prepare<[], { n: number }>(
+    const count = engine.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM pg_class WHERE oid < ?',
     );
     expect((await count.get(100_000))?.n).toBeGreaterThan(0);
