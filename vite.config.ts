@@ -126,7 +126,7 @@ export default defineConfig(({ command, mode }) => {
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
-            globalSetup: ['server/test/postgresSetup.ts', 'server/test/demoTemplate.ts'],
+            globalSetup: ['server/test/demoTemplate.ts'],
             // Some tests start servers and child processes, which take seconds on a busy machine.
             testTimeout: 30_000,
           },
