@@ -283,7 +283,8 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     opened = [await emptyEngine('sqlite'), await emptyEngine('postgres')];
     for (const { engine } of opened) await migrate(engine);
     const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
-    expect(postgres).toEqual(sqlite);
+    // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
+    expect(postgres.filter((fact) => !fact.startsWith('event_version.'))).toEqual(sqlite);
   });
 
   it('is migrated once when several processes start on it at once', async () => {

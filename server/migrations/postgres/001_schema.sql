@@ -239,3 +239,11 @@ CREATE TABLE server_secrets (
   name text PRIMARY KEY,
   value text NOT NULL
 );
+
+-- Which version of the imported event the server processes answer from: each import adds one
+-- and tells every process (NOTIFY event_changed). SQLite needs no table for it (data_version).
+CREATE TABLE event_version (
+  id integer PRIMARY KEY CHECK (id = 1),
+  version bigint NOT NULL
+);
+INSERT INTO event_version (id, version) VALUES (1, 0);

@@ -42,9 +42,3 @@ function applyMigrations(db: Db): void {
     }).immediate();
   }
 }
-
-/** True when the database holds no event yet (a new file). */
-export function isEmptyEvent(db: Db): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registrations').get();
-  return (row?.n ?? 0) === 0;
-}
