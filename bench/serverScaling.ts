@@ -200,7 +200,7 @@ async function serveScaled(spec: ServeSpec): Promise<void> {
     {
       prepare: async () => (await buildServer(options)).close(),
       serve: async (port) => (await buildServer(options)).listen({ host: '127.0.0.1', port }),
-      announce: (address) => process.send?.({ port: Number(new URL(address).port) }),
+      announce: (address) => void process.send?.({ port: Number(new URL(address).port) }),
     },
   );
 }

@@ -122,7 +122,7 @@ export interface ServerSteps {
   /** Builds and starts one server in this process, listening on `port`; its address. */
   serve(port: number): Promise<string>;
   /** Says where the servers are, once. */
-  announce(address: string): void;
+  announce(address: string): void | Promise<void>;
 }
 
 /**
@@ -135,7 +135,7 @@ export async function runServers(
   steps: ServerSteps,
 ): Promise<void> {
   if (workers === undefined) {
-    steps.announce(await steps.serve(listen.port));
+    await steps.announce(await steps.serve(listen.port));
     return;
   }
   if (cluster.isWorker) {
@@ -151,7 +151,7 @@ export async function runServers(
       void supervision.stop().then(() => process.exit(0));
     });
   }
-  steps.announce(await supervision.listening);
+  await steps.announce(await supervision.listening);
 }
 
 /** A port no one listens on now, found by listening on port 0 for a moment. */

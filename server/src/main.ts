@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { runServers } from './cluster';
-import { openDatabase } from './store/sqliteDatabase';
+import { openStores } from './store/openStores';
+import { SqliteEngine } from './store/sqliteEngine';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 
@@ -16,6 +17,7 @@ const settings = (() => {
 })();
 const options: ServerOptions = {
   databaseFile: settings.databaseFile,
+  databaseUrl: settings.databaseUrl,
   uploadsDir: settings.uploadsDir,
   staticDir: resolve('dist'),
   autoApprovePhotos: settings.autoApprovePhotos,
@@ -49,9 +51,10 @@ await runServers(settings.workers, settings, {
       settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     return `http://${shownHost}:${listening.port}/`;
   },
-  announce(address) {
-    const db = openDatabase(settings.databaseFile);
-    for (const line of startBanner(db, address)) console.log(line);
-    db.close();
+  async announce(address) {
+    const storage = await openStores(settings);
+    if (storage.engine instanceof SqliteEngine)
+      for (const line of startBanner(storage.engine.db, address)) console.log(line);
+    await storage.close();
   },
 });

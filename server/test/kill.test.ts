@@ -9,7 +9,12 @@ import { base } from './harness';
 import { startServerProcess } from './serverProcess';
 
 const post = (address: string, path: string, form: Record<string, string>) =>
-  fetch(`${address}${base}${path}`, { method: 'POST', body: new URLSearchParams(form) });
+  fetch(`${address}${base}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    // A request caught in a dying process is given up on, as the app's queue would.
+    signal: AbortSignal.timeout(15_000),
+  });
 
 async function registerDevice(address: string): Promise<string> {
   const party = (await (
@@ -86,13 +91,20 @@ it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
     try {
       const deviceId = await registerDevice(server.address);
       const answered: string[] = [];
-      const answeredAfter = (count: number) =>
-        new Promise<void>((done) => {
+      const answeredAfter = (count: number, timeoutMs = 60_000) =>
+        new Promise<void>((done, fail) => {
           const target = answered.length + count;
+          const until = Date.now() + timeoutMs;
           const check = setInterval(() => {
-            if (answered.length < target) return;
+            if (answered.length >= target) done();
+            else if (Date.now() > until)
+              fail(
+                new Error(
+                  `${answered.length} of ${target} writes answered: ${server.lines().slice(-3).join(' | ')}`,
+                ),
+              );
+            else return;
             clearInterval(check);
-            done();
           }, 10);
         });
       let writing = true;

@@ -1,15 +1,14 @@
-import type { CounterFactory, LimitCounter } from '../limits/limitCounter';
+import { type CounterFactory, type LimitCounter, memoryCounters } from '../limits/limitCounter';
 import type { Sql, SqlEngine } from './engine';
 
 /**
  * The limits' counts kept in the database, so that every server process on it spends from the
- * same count. A count is kept as the time it will have decayed to nothing: one number per key
- * that each hit moves forward in one atomic statement, whichever process sends it, and keys whose
- * time has passed are the same as no key and are pruned.
+ * same count. A count is kept as the time it will have decayed to nothing, in whole microseconds
+ * (exact sums on both engines): one number per key that each hit moves forward in one atomic
+ * statement, whichever process sends it. Keys whose time has passed are the same as no key and
+ * are pruned.
  */
 const pruneEveryMs = 60_000;
-// Sums of a fractional step may land a hair past the last whole token.
-const slackMs = 1e-6;
 
 // The larger of two numbers is max() to SQLite and greatest() to PostgreSQL.
 const withLarger = (make: (larger: string) => string): Sql => ({
@@ -21,43 +20,44 @@ export function sqlLimitCounters(
   engine: SqlEngine,
   now: () => number = () => Date.now(),
 ): CounterFactory {
-  const emptyAt = engine.prepare<[string, string], { empty_at: number }>(
-    'SELECT empty_at FROM limit_counts WHERE name = ? AND key = ?',
+  const emptyAt = engine.prepare<[string, string], { empty_at_us: number }>(
+    'SELECT empty_at_us FROM limit_counts WHERE name = ? AND key = ?',
   );
   // Adds one step unless the count would then pass the limit: no row back means refused.
   const addWithin = engine.prepare<
     [string, string, number, number, number, number, number, number],
-    { empty_at: number }
+    { empty_at_us: number }
   >(
     withLarger(
       (larger) =>
-        `INSERT INTO limit_counts (name, key, empty_at) VALUES (?, ?, ?)
+        `INSERT INTO limit_counts (name, key, empty_at_us) VALUES (?, ?, ?)
          ON CONFLICT (name, key) DO UPDATE
-           SET empty_at = ${larger}(limit_counts.empty_at, ?) + ?
-           WHERE ${larger}(limit_counts.empty_at, ?) + ? <= ?
-         RETURNING empty_at`,
+           SET empty_at_us = ${larger}(limit_counts.empty_at_us, ?) + ?
+           WHERE ${larger}(limit_counts.empty_at_us, ?) + ? <= ?
+         RETURNING empty_at_us`,
     ),
   );
   const add = engine.prepare<
     [string, string, number, number, number, number],
-    { empty_at: number }
+    { empty_at_us: number }
   >(
     withLarger(
       (larger) =>
-        `INSERT INTO limit_counts (name, key, empty_at) VALUES (?, ?, ?)
+        `INSERT INTO limit_counts (name, key, empty_at_us) VALUES (?, ?, ?)
          ON CONFLICT (name, key) DO UPDATE
-           SET empty_at = ${larger}(?, ${larger}(limit_counts.empty_at, ?) + ?)
-         RETURNING empty_at`,
+           SET empty_at_us = ${larger}(?, ${larger}(limit_counts.empty_at_us, ?) + ?)
+         RETURNING empty_at_us`,
     ),
   );
   const clear = engine.prepare<[string, string]>(
     'DELETE FROM limit_counts WHERE name = ? AND key = ?',
   );
-  const prune = engine.prepare<[number]>('DELETE FROM limit_counts WHERE empty_at <= ?');
+  const prune = engine.prepare<[number]>('DELETE FROM limit_counts WHERE empty_at_us <= ?');
 
-  let prunedAt = now();
+  const nowUs = (): number => Math.round(now() * 1000);
+  let prunedAt = nowUs();
   const pruneNow = async (time: number): Promise<void> => {
-    if (time - prunedAt < pruneEveryMs) return;
+    if (time - prunedAt < pruneEveryMs * 1000) return;
     prunedAt = time;
     await prune.run(time);
   };
@@ -67,41 +67,48 @@ export function sqlLimitCounters(
     if (names.has(name)) throw new Error(`Two limits would count under one name, "${name}".`);
     names.add(name);
     // How long one count takes to decay.
-    const stepMs = windowMs / decayPerWindow;
+    const stepUs = Math.max(1, Math.round((1000 * windowMs) / decayPerWindow));
     const levelOf = (empty: number | undefined, time: number): number =>
-      empty === undefined ? 0 : Math.max(0, empty - time) / stepMs;
+      empty === undefined ? 0 : Math.max(0, empty - time) / stepUs;
     return {
       async level(key) {
-        const time = now();
-        return levelOf((await emptyAt.get(name, key))?.empty_at, time);
+        const time = nowUs();
+        return levelOf((await emptyAt.get(name, key))?.empty_at_us, time);
       },
       async addWithin(key, max) {
         if (max < 1) return false;
-        const time = now();
+        const time = nowUs();
         await pruneNow(time);
-        const limit = time + max * stepMs + slackMs;
-        const row = await addWithin.get(
-          name,
-          key,
-          time + stepMs,
-          time,
-          stepMs,
-          time,
-          stepMs,
-          limit,
-        );
+        const limit = time + Math.floor(max * stepUs);
+        const step = [time, stepUs] as const;
+        const row = await addWithin.get(name, key, time + stepUs, ...step, ...step, limit);
         return row !== undefined;
       },
       async add(key, amount) {
-        const time = now();
+        const time = nowUs();
         await pruneNow(time);
-        const delta = amount * stepMs;
+        const delta = Math.round(amount * stepUs);
         const row = await add.get(name, key, Math.max(time, time + delta), time, time, delta);
-        return levelOf(row?.empty_at, time);
+        return levelOf(row?.empty_at_us, time);
       },
       async clear(key) {
         await clear.run(name, key);
       },
     };
+  };
+}
+
+/**
+ * Where the limits count over this engine: this process's memory with SQLite, whose file one
+ * process serves (fast); the database with PostgreSQL, which several processes share.
+ */
+export function limitCountersOver(engine: SqlEngine): {
+  limitCounters: CounterFactory;
+  sharedLimitCounters: CounterFactory;
+} {
+  const shared = sqlLimitCounters(engine);
+  return {
+    limitCounters: engine.dialect === 'sqlite' ? memoryCounters : shared,
+    sharedLimitCounters: shared,
   };
 }

@@ -1,11 +1,11 @@
-import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
+import type { CounterFactory } from '../limits/limitCounter';
 import type { Db } from './sqliteDatabase';
 import { type CalendarStore, sqliteCalendarStore } from './calendar';
 import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqlDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
-import { sqlLimitCounters } from './limitCounts';
+import { limitCountersOver } from './limitCounts';
 import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqliteSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlitePeopleStore } from './people';
@@ -40,8 +40,7 @@ export interface Stores {
   organiserSessions: SessionStore;
 }
 
-export function sqliteStores(db: Db): Stores {
-  const engine = new SqliteEngine(db);
+export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
   return {
     devices: sqlDeviceStore(engine),
     people: sqlitePeopleStore(engine),
@@ -54,8 +53,7 @@ export function sqliteStores(db: Db): Stores {
     photos: sqlitePhotoStore(engine),
     calendar: sqliteCalendarStore(engine),
     eventVersion: sqliteEventVersion(db),
-    limitCounters: memoryCounters,
-    sharedLimitCounters: sqlLimitCounters(engine),
+    ...limitCountersOver(engine),
     organiser: sqliteOrganiserStore(engine),
     organiserSessions: sqliteSessionStore(engine),
   };
