@@ -1,5 +1,6 @@
 import { applyImport, planImport } from '../event/importPlan';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
+import type { SqlEngine } from '../engine';
 import type { SqliteEngine } from '../sqliteEngine';
 import type { Db } from '../sqliteDatabase';
 import { checkOrganiser, createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
@@ -22,9 +23,6 @@ import { listStreamItems, setStreamItemHidden } from './streamModeration';
 const operations = {
   planImport,
   applyImport,
-  reviewPhoto,
-  takeDownPhoto,
-  putBackPhoto,
   listPhotos,
   photoById,
   checkOrganiser,
@@ -50,10 +48,20 @@ const operations = {
 
 type Operations = typeof operations;
 
+/** The operations that already run over the engine. */
+const engineOperations = { reviewPhoto, takeDownPhoto, putBackPhoto };
+
 /** Each operation as a method of the store: the connection is the store's, the answer comes later. */
 export type OrganiserStore = {
   [K in keyof Operations]: Operations[K] extends (db: Db, ...args: infer P) => infer R
     ? (...args: P) => Promise<Awaited<R>>
+    : never;
+} & {
+  [K in keyof typeof engineOperations]: (typeof engineOperations)[K] extends (
+    engine: SqlEngine,
+    ...args: infer P
+  ) => infer R
+    ? (...args: P) => R
     : never;
 };
 
@@ -65,6 +73,10 @@ export function sqliteOrganiserStore(engine: SqliteEngine): OrganiserStore {
       await engine.turn();
       return run(engine.db, ...args);
     };
+  }
+  for (const [name, operation] of Object.entries(engineOperations)) {
+    const run = operation as (engine: SqlEngine, ...args: unknown[]) => Promise<unknown>;
+    store[name] = (...args) => run(engine, ...args);
   }
   return store as OrganiserStore;
 }
