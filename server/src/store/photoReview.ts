@@ -1,6 +1,6 @@
 import type { SqlEngine } from './engine';
 import { preparedOnce } from './statements';
-import { sqlStreamStore } from './stream';
+import { streamStoreOf } from './stream';
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 export type TakeDownOutcome = 'taken down' | 'not-found' | 'not-approved';
@@ -12,7 +12,7 @@ export type PutBackOutcome = 'put back' | 'not-found' | 'not-taken-down';
  * is told what it found.
  */
 const statements = preparedOnce((engine: SqlEngine) => ({
-  stream: sqlStreamStore(engine),
+  stream: streamStoreOf(engine),
   photo: engine.prepare<
     [number],
     { caption: string; badge_name: string; person_id: number | null }

@@ -13,7 +13,7 @@ import { type PhotoStore, sqlPhotoStore } from './photos';
 import { type ProgramStore, sqlProgramStore } from './program';
 import { type RewardStore, sqlRewardStore } from './rewards';
 import { SqliteEngine } from './sqliteEngine';
-import { type StreamStore, sqlStreamStore } from './stream';
+import { type StreamStore, streamStoreOf } from './stream';
 import { type TrackingStore, sqlTrackingStore } from './tracking';
 
 /** The stores of the attendees' areas and the console's sign-ins, over either engine. */
@@ -47,7 +47,7 @@ export function sqlStores(engine: SqlEngine): AreaStores {
     devices: sqlDeviceStore(engine),
     people: sqlPeopleStore(engine),
     program: sqlProgramStore(engine),
-    stream: sqlStreamStore(engine),
+    stream: streamStoreOf(engine),
     rewards: sqlRewardStore(engine),
     tracking: sqlTrackingStore(engine),
     deliveries: sqlDeliveryStore(engine),

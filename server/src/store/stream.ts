@@ -112,3 +112,6 @@ export function sqlStreamStore(engine: SqlEngine): StreamStore {
     },
   };
 }
+
+/** The stream store of an engine, for the writes of other stores that put items into the stream. */
+export const streamStoreOf = preparedOnce(sqlStreamStore);
