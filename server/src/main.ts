@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { openDatabase } from './store/sqliteDatabase';
+import { openStores } from './store/openStores';
+import { SqliteEngine } from './store/sqliteEngine';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 
@@ -15,6 +16,7 @@ const settings = (() => {
 })();
 const server = await buildServer({
   databaseFile: settings.databaseFile,
+  databaseUrl: settings.databaseUrl,
   uploadsDir: settings.uploadsDir,
   staticDir: resolve('dist'),
   autoApprovePhotos: settings.autoApprovePhotos,
@@ -35,9 +37,11 @@ const listening = new URL(await server.listen({ port: settings.port, host: setti
 
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const db = openDatabase(settings.databaseFile);
-for (const line of startBanner(db, `http://${shownHost}:${listening.port}/`)) console.log(line);
-db.close();
+const storage = await openStores(settings);
+if (storage.engine instanceof SqliteEngine)
+  for (const line of startBanner(storage.engine.db, `http://${shownHost}:${listening.port}/`))
+    console.log(line);
+await storage.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -58,8 +58,7 @@ export function sqlStores(engine: SqlEngine): AreaStores {
   };
 }
 
-export function sqliteStores(db: Db): Stores {
-  const engine = new SqliteEngine(db);
+export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
   return {
     ...sqlStores(engine),
     eventVersion: sqliteEventVersion(db),

@@ -3,33 +3,12 @@
  * PostgreSQL pool runs them side by side, as several server processes would, so each store must
  * hold its rule without that help.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Dialect, SqlEngine } from './engine';
+import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from '../../test/engines';
+import type { SqlEngine } from './engine';
+import { migrate } from './migrations';
 import { reviewPhoto } from './photoReview';
-import { SqliteEngine } from './sqliteEngine';
-import { openDatabase } from './sqliteDatabase';
 import { type AreaStores, sqlStores } from './stores';
-
-interface Opened {
-  engine: SqlEngine;
-  close(): Promise<void>;
-}
-
-async function openEmpty(dialect: Dialect): Promise<Opened> {
-  if (dialect !== 'sqlite') throw new Error(`No ${dialect} database in this run.`);
-  const dir = mkdtempSync(join(tmpdir(), 'reunion-stores-'));
-  const engine = new SqliteEngine(openDatabase(join(dir, 'reunion.db')));
-  return {
-    engine,
-    async close() {
-      await engine.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** One registration of one person with two phones, one reward, and two photos waiting. */
 const fixture = `
@@ -49,21 +28,26 @@ const fixture = `
 /** A wait that lets other requests' work run, as a delivery that reads a file or the network would. */
 const elsewhere = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-describe.each<Dialect>(['sqlite'])('on %s', (dialect) => {
-  let opened: Opened;
+describe.each(dialects)('on %s', (dialect) => {
+  const skip = dialect === 'postgres' && !postgresAvailable();
+  let opened: EmptyEngine;
   let engine: SqlEngine;
   let stores: AreaStores;
   const column = async (sql: string) =>
     (await engine.prepare<[], { value: unknown }>(sql).all()).map((row) => row.value);
   const clicks = () => column('SELECT location AS value FROM clicks ORDER BY id');
 
-  beforeEach(async () => {
-    opened = await openEmpty(dialect);
+  beforeEach(async (context) => {
+    if (skip) return context.skip();
+    opened = await emptyEngine(dialect);
     engine = opened.engine;
+    await migrate(engine);
     await engine.exec(fixture);
     stores = sqlStores(engine);
   });
-  afterEach(() => opened.close());
+  afterEach(async () => {
+    if (!skip) await opened.close();
+  });
 
   describe('once-only delivery', () => {
     const key = (queueId: string) => ({ resource: 'POST /click', deviceId: 'phone', queueId });
