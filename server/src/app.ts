@@ -41,6 +41,7 @@ import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
+import { SqliteEngine } from './store/sqliteEngine';
 import { sqliteStores } from './store/stores';
 import type { DemoDates } from '../../protocol/eventDays';
 
@@ -104,7 +105,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   if (options.demo !== false && isEmptyEvent(db))
-    await seedDemo(db, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    await seedDemo(
+      new SqliteEngine(db),
+      options.uploadsDir,
+      eventTimeZone,
+      new Date(),
+      options.demoDates,
+    );
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({

@@ -3,6 +3,7 @@ import { buildServer } from './app';
 import { openDatabase } from './store/sqliteDatabase';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
+import { SqliteEngine } from './store/sqliteEngine';
 
 const settings = (() => {
   try {
@@ -36,7 +37,11 @@ const listening = new URL(await server.listen({ port: settings.port, host: setti
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const db = openDatabase(settings.databaseFile);
-for (const line of startBanner(db, `http://${shownHost}:${listening.port}/`)) console.log(line);
+for (const line of await startBanner(
+  new SqliteEngine(db),
+  `http://${shownHost}:${listening.port}/`,
+))
+  console.log(line);
 db.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

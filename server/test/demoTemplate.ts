@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from '../src/store/sqliteDatabase';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
 import { seedDemo } from '../demo/seed';
 
@@ -19,7 +20,13 @@ declare module 'vitest' {
 export default async function seedDemoTemplate(project: TestProject): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-demo-template-'));
   const db = openDatabase(join(dir, 'reunion.db'));
-  await seedDemo(db, join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
+  await seedDemo(
+    new SqliteEngine(db),
+    join(dir, 'uploads'),
+    DEFAULT_EVENT_TIME_ZONE,
+    new Date(),
+    '2015',
+  );
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   project.provide('demoTemplate', dir);

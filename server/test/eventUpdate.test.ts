@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
+import { engineOfFile, type TestDatabase } from './eventEngine';
 import type { EventData } from '../src/event/eventData';
-import { applyImport, planImport } from '../src/store/event/importPlan';
+import type { SqlValue } from '../src/store/engine';
 import { removePhotoFiles } from '../src/photoFiles';
 import { isUnchanged, type ImportReport } from '../src/event/importReport';
 import { base, type Harness, startServer } from './harness';
@@ -19,7 +20,8 @@ type Device = { personId: number; deviceId: string };
 
 let server: Harness;
 /** A second connection, as the organiser command has beside the running server. */
-let organiser: Db;
+let organiser: TestDatabase;
+let store: OrganiserStore;
 let first: EventData;
 let demoImport: ImportReport;
 let taylor: Device;
@@ -31,11 +33,12 @@ let rated: EventData['sessions'][number];
 
 beforeAll(async () => {
   server = await startServer({ demo: false, autoApprovePhotos: true });
-  organiser = openDatabase(server.databaseFile);
+  organiser = engineOfFile(server.databaseFile);
+  store = sqlOrganiserStore(organiser.engine);
   first = demoFile();
   first.registrations[0].people[1].checkedIn = true;
   first.registrations[1].people[0].checkedIn = true;
-  demoImport = applyImport(organiser, first);
+  demoImport = await store.applyImport(first);
   taylor = await server.login('taylor');
   jordan = await server.login('taylor', 1);
   sam = await server.login('sam');
@@ -44,12 +47,12 @@ beforeAll(async () => {
   rated = first.sessions.find((s) => s.allowRating && s.id !== samsSession.id)!;
 }, 120_000);
 afterAll(async () => {
-  organiser.close();
+  await organiser.close();
   await server.close();
 });
 
-const count = (sql: string, ...params: unknown[]): number =>
-  organiser.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM ${sql}`).get(...params)!.n;
+const count = async (sql: string, ...params: SqlValue[]): Promise<number> =>
+  Number((await organiser.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`, ...params))!.n);
 
 const upload = async (deviceId: string, caption: string) =>
   server.app.inject({
@@ -144,11 +147,11 @@ describe('an import of a new version of the event', () => {
     );
     changed.schedule = changed.schedule.filter((e) => e.personId !== jordan.personId);
     changed.ratings = changed.ratings.filter((r) => r.personId !== jordan.personId);
-    plan = planImport(organiser, changed);
+    plan = await store.planImport(changed);
     titlesBefore = (await server.get('/sessions/all.json'))
       .json()
       .map((row: { title?: string }) => row.title);
-    applied = applyImport(organiser, changed);
+    applied = await store.applyImport(changed);
   }, 120_000);
 
   it('reports the changed, removed and dropped records before anything changes', async () => {
@@ -189,7 +192,7 @@ describe('an import of a new version of the event', () => {
     }>;
     expect(mine.find((s) => s.id === bookmarked.id)?.title).toBe('Renamed on Friday');
     expect(
-      count(
+      await count(
         'evaluations WHERE person_id = ? AND session_id = ? AND rating = 9',
         taylor.personId,
         rated.id,
@@ -200,7 +203,7 @@ describe('an import of a new version of the event', () => {
       msg: string;
     }>;
     expect(stream.find((item) => item.id === kept.postId)?.msg).toBe('Hello from taylor');
-    expect(count('clicks WHERE location = ?', `Photo Like: ${kept.postId}`)).toBe(1);
+    expect(await count('clicks WHERE location = ?', `Photo Like: ${kept.postId}`)).toBe(1);
     const photos = (await server.get('/photos', { maxRows: 50 })).json() as Array<{
       caption: string;
     }>;
@@ -212,7 +215,9 @@ describe('an import of a new version of the event', () => {
     const feed = await server.app.inject({ method: 'GET', url: kept.feed });
     expect(feed.statusCode).toBe(200);
     expect(feed.body).toContain('Renamed on Friday');
-    expect(count('people WHERE id = ? AND tw_username = ?', taylor.personId, 'taylor')).toBe(1);
+    expect(await count('people WHERE id = ? AND tw_username = ?', taylor.personId, 'taylor')).toBe(
+      1,
+    );
     // A repeated delivery is still known, so it stores nothing a second time.
     const again = await server.post('/activity.json', {
       deviceId: taylor.deviceId,
@@ -238,8 +243,8 @@ describe('an import of a new version of the event', () => {
     expect(samsSchedule.some((s: { id: number }) => s.id === samsSession.id)).toBe(false);
   });
 
-  it('changes nothing when the same file comes again', () => {
-    const again = applyImport(organiser, changed);
+  it('changes nothing when the same file comes again', async () => {
+    const again = await store.applyImport(changed);
     expect(isUnchanged(again)).toBe(true);
     expect(Object.values(again.dropped).every((n) => n === 0)).toBe(true);
   });

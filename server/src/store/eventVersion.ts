@@ -1,3 +1,5 @@
+import type { SqlEngine } from './engine';
+import { SqliteEngine } from './sqliteEngine';
 import type { Db } from './sqliteDatabase';
 
 /**
@@ -17,8 +19,9 @@ const revisions = new WeakMap<Db, number>();
 
 const eventRevision = (db: Db): number => revisions.get(db) ?? 0;
 
-export function eventChanged(db: Db): void {
-  revisions.set(db, eventRevision(db) + 1);
+/** Called once an import through this engine has committed. */
+export function eventChanged(engine: SqlEngine): void {
+  if (engine instanceof SqliteEngine) revisions.set(engine.db, eventRevision(engine.db) + 1);
 }
 
 export function sqliteEventVersion(db: Db): EventVersion {

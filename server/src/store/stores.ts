@@ -5,7 +5,7 @@ import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
 import { type DeviceStore, sqlDeviceStore } from './devices';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqliteInfoStore } from './info';
-import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
+import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqliteSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlitePeopleStore } from './people';
 import { type PhotoStore, sqlitePhotoStore } from './photos';
@@ -52,7 +52,7 @@ export function sqliteStores(db: Db): Stores {
     calendar: sqliteCalendarStore(engine),
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
-    organiser: sqliteOrganiserStore(engine),
+    organiser: sqlOrganiserStore(engine),
     organiserSessions: sqliteSessionStore(engine),
   };
 }
