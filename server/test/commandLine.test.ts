@@ -76,6 +76,14 @@ describe('command line messages', () => {
     [['launch'], 'There is no command "launch": choose one of'],
     [['photos', '--shelf', 'x'], 'There is no option --shelf'],
     [['organisers', 'add'], 'Name the account: type npm run organiser -- organisers add sam.lee.'],
+    [
+      ['copy-to-postgres'],
+      'Name the PostgreSQL database: type npm run organiser -- copy-to-postgres postgres://',
+    ],
+    [
+      ['copy-to-postgres', 'mysql://ann:secret@db/reunion'],
+      'mysql://ann:***@db/reunion is not a PostgreSQL address: it starts with postgres://',
+    ],
   ])('%j says what was wrong and what to type', async (args, message) => {
     const { usage, message: said } = await refusal(args);
     expect(usage).toBe(true);
