@@ -1,9 +1,9 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { organiserAccounts } from '../src/store/organiser/accounts';
 import { CopyRefused, copyEvent } from '../src/store/organiser/copyEvent';
 import { emptyEventDatabase, engineOfFile, type TestDatabase } from './eventEngine';
+import { attendeeWrites } from './attendeeWrites';
 import { type Harness, startServer } from './harness';
 
 let server: Harness;
@@ -27,37 +27,15 @@ const tablesOf = async (db: TestDatabase): Promise<string[]> =>
   ).map((row) => row.name);
 
 beforeAll(async () => {
-  server = await startServer();
-  const ok = (answer: LightMyRequestResponse) => {
-    expect(answer.statusCode, answer.body).toBe(200);
-    return answer;
-  };
+  server = await startServer({ autoApprovePhotos: true });
   const sessions = generateDemoEvent(new Date()).sessions;
-  const bookmarked = sessions.find((s) => s.isWebEvent)!;
   const rated = sessions.find((s) => s.allowRating)!;
-  const who = await server.login('taylor');
-  ok(await server.post(`/sessions/${who.personId}/${bookmarked.id}.json`, who));
-  ok(
-    await server.post(`/sessions/${rated.id}/evaluations.json`, {
-      personId: who.personId,
-      rating: 8,
-      deviceId: who.deviceId,
-      queueId: 'rating-1',
-    }),
-  );
-  const post = ok(
-    await server.post('/activity.json', { deviceId: who.deviceId, msg: 'Hi', queueId: 'post-1' }),
-  ).json() as { id: number };
-  ok(
-    await server.post('/click', {
-      deviceId: who.deviceId,
-      location: `Photo Like: ${post.id}`,
-      clickTime: 't',
-      meta: '',
-    }),
-  );
-  ok(await server.put(`/georewards/reward-bookstore/${who.deviceId}`));
-  ok(await server.post(`/sessions/${who.personId}/calendar.json`, who));
+  const bookmarked = sessions.find((s) => s.isWebEvent)!;
+  await attendeeWrites(server, await server.login('taylor'), 'taylor', {
+    session: bookmarked,
+    rated,
+  });
+  await attendeeWrites(server, await server.login('sam'), 'sam', { session: bookmarked, rated });
   await server.close(true);
   source = engineOfFile(server.databaseFile);
   await organiserAccounts(source.engine).createOrganiser('ann', 'correct horse battery');

@@ -1,7 +1,5 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
@@ -10,8 +8,8 @@ import type { EventData } from '../src/event/eventData';
 import type { SqlValue } from '../src/store/engine';
 import { removePhotoFiles } from '../src/photoFiles';
 import { isUnchanged, type ImportReport } from '../src/event/importReport';
-import { base, type Harness, startServer } from './harness';
-import { multipart } from './multipart';
+import { type Harness, startServer } from './harness';
+import { attendeeWrites } from './attendeeWrites';
 
 /** The demo's event as a file would carry it. */
 const demoFile = (): EventData => JSON.parse(JSON.stringify(generateDemoEvent(new Date())));
@@ -54,69 +52,6 @@ afterAll(async () => {
 const count = async (sql: string, ...params: SqlValue[]): Promise<number> =>
   Number((await organiser.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`, ...params))!.n);
 
-const upload = async (deviceId: string, caption: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: `${base}/photos.json`,
-    ...multipart([
-      { name: 'deviceId', value: deviceId },
-      { name: 'latitude', value: '' },
-      { name: 'longitude', value: '' },
-      { name: 'caption', value: caption },
-      {
-        name: 'photo',
-        value: await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
-          .jpeg()
-          .toBuffer(),
-        fileName: 'photo.jpg',
-      },
-    ]),
-  });
-
-/** Everything an attendee can leave on the server, by one device. */
-async function attendeeWrites(who: Device, tag: string, session: { id: number }) {
-  const ok = (answer: LightMyRequestResponse) => {
-    expect(answer.statusCode, answer.body).toBe(200);
-    return answer;
-  };
-  ok(await server.post(`/sessions/${who.personId}/${session.id}.json`, { deviceId: who.deviceId }));
-  ok(
-    await server.post(`/sessions/${rated.id}/evaluations.json`, {
-      personId: who.personId,
-      rating: 9,
-      deviceId: who.deviceId,
-      queueId: `rating-${tag}`,
-    }),
-  );
-  const post = ok(
-    await server.post('/activity.json', {
-      deviceId: who.deviceId,
-      msg: `Hello from ${tag}`,
-      queueId: `post-${tag}`,
-    }),
-  ).json() as { id: number };
-  ok(
-    await server.post('/click', {
-      deviceId: who.deviceId,
-      location: `Photo Like: ${post.id}`,
-      clickTime: 't',
-      meta: '',
-    }),
-  );
-  ok(await upload(who.deviceId, `Photo of ${tag}`));
-  ok(await server.put(`/georewards/reward-bookstore/${who.deviceId}`));
-  const feed = ok(
-    await server.post(`/sessions/${who.personId}/calendar.json`, { deviceId: who.deviceId }),
-  ).json() as { url: string };
-  ok(
-    await server.put(`/people/${who.personId}/social`, {
-      deviceId: who.deviceId,
-      tw_username: tag,
-    }),
-  );
-  return { postId: post.id, feed: new URL(feed.url, 'http://localhost').pathname };
-}
-
 it("imports the demo's own file without a problem, its in-app and phone links among it", () => {
   expect(demoImport.errors).toEqual([]);
   expect(demoImport.changes.people.added).toHaveLength(demoImport.totals.people);
@@ -132,9 +67,9 @@ describe('an import of a new version of the event', () => {
   let titlesBefore: string[];
 
   beforeAll(async () => {
-    kept = await attendeeWrites(taylor, 'taylor', bookmarked);
-    dropped = await attendeeWrites(jordan, 'jordan', bookmarked);
-    await attendeeWrites(sam, 'sam', samsSession);
+    kept = await attendeeWrites(server, taylor, 'taylor', { session: bookmarked, rated });
+    dropped = await attendeeWrites(server, jordan, 'jordan', { session: bookmarked, rated });
+    await attendeeWrites(server, sam, 'sam', { session: samsSession, rated });
     expect((await server.post('/optin', sam)).statusCode).toBe(200);
 
     changed = demoFile();
