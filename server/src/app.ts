@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openDatabase } from './store/sqliteDatabase';
+import { isEmptyEvent, openStores } from './store/openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -41,8 +41,6 @@ import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
 import { seedDemo } from '../demo/seed';
-import { SqliteEngine } from './store/sqliteEngine';
-import { sqliteStores } from './store/stores';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -50,7 +48,10 @@ export const defaultTwitterApi = 'https://api.twitter.com';
 export const demoTwitterConsumerKey = 'DemoTwitterKeyNotReal0';
 
 export interface ServerOptions {
+  /** The SQLite file of the event, unless `databaseUrl` names a PostgreSQL database. */
   databaseFile: string;
+  /** A PostgreSQL database (postgres://...) that keeps the event instead of the file. */
+  databaseUrl?: string;
   uploadsDir: string;
   /** Where half-read uploads go, one folder per process; beside the database unless given. */
   uploadTempDir?: string;
@@ -101,17 +102,16 @@ function logger(option: ServerOptions['logger']) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.databaseFile);
+  const { stores, engine, close } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
-  if (options.demo !== false && isEmptyEvent(db))
-    await seedDemo(
-      new SqliteEngine(db),
-      options.uploadsDir,
-      eventTimeZone,
-      new Date(),
-      options.demoDates,
-    );
+  try {
+    if (options.demo !== false && (await isEmptyEvent(engine)))
+      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+  } catch (error) {
+    await close();
+    throw error;
+  }
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -124,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   refuseRoutesOutsideServerPaths(app);
   app.decorate('publicAddress', options.publicUrl ?? '');
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', close);
   installErrorHandling(app);
   refuseNonFiniteNumbers(app);
   await registerSecurityHeaders(app, options.connectSources);
@@ -143,7 +143,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
-  const stores = sqliteStores(db);
   const counters = options.limitCounters ?? stores.limitCounters;
   const context: RouteContext = {
     stores,

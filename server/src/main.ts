@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { openDatabase } from './store/sqliteDatabase';
+import { openStores } from './store/openStores';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
-import { SqliteEngine } from './store/sqliteEngine';
 
 const settings = (() => {
   try {
@@ -16,6 +15,7 @@ const settings = (() => {
 })();
 const server = await buildServer({
   databaseFile: settings.databaseFile,
+  databaseUrl: settings.databaseUrl,
   uploadsDir: settings.uploadsDir,
   staticDir: resolve('dist'),
   autoApprovePhotos: settings.autoApprovePhotos,
@@ -36,13 +36,10 @@ const listening = new URL(await server.listen({ port: settings.port, host: setti
 
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const db = openDatabase(settings.databaseFile);
-for (const line of await startBanner(
-  new SqliteEngine(db),
-  `http://${shownHost}:${listening.port}/`,
-))
+const storage = await openStores(settings);
+for (const line of await startBanner(storage.engine, `http://${shownHost}:${listening.port}/`))
   console.log(line);
-db.close();
+await storage.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

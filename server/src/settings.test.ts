@@ -27,6 +27,17 @@ describe('settings', () => {
     expect(() => readSettings({ WORKERS: workers })).not.toThrow();
   });
 
+  it.each([
+    ['postgres://reunion:secret@db.example.edu:5432/reunion', {}],
+    ['postgresql://db.example.edu/reunion', { WORKERS: '4' }],
+  ])('keeps the event in PostgreSQL at %j, with any number of processes', (url, env) => {
+    expect(readSettings({ ...env, DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+  });
+
+  it('keeps the event in the SQLite file without DATABASE_URL', () => {
+    expect(readSettings({ DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
+  });
+
   it('reads the limits in their units, and keeps the defaults for the rest', () => {
     const { limits } = readSettings({ REQUEST_TIMEOUT_SECONDS: '45', MAX_PHOTO_MB: '20' });
     expect(limits).toEqual({
@@ -43,7 +54,8 @@ describe('settings', () => {
     [{ PHOTO_DECODES: '0' }, /PHOTO_DECODES must be a positive number/],
     [{ WORKERS: '4' }, /WORKERS is "4", but one SQLite file is served by one server process/],
     [{ WORKERS: 'many' }, /WORKERS is "many"/],
-    [{ DATABASE_URL: 'postgres://db.example.edu/reunion' }, /DATABASE_URL is set/],
+    [{ DATABASE_URL: 'db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'mysql://db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

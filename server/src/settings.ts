@@ -9,6 +9,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL database that keeps the event instead of the SQLite file. */
+  databaseUrl?: string;
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
@@ -67,24 +69,39 @@ function httpAddress(name: string, value: string | undefined): string | undefine
   return text;
 }
 
-/**
- * The event is kept in one SQLite file, which one server process serves: a setting that asks for
- * more is refused rather than left unheeded.
- */
-function refuseSharedStorage(env: NodeJS.ProcessEnv): void {
-  if (env.DATABASE_URL?.trim())
+/** A PostgreSQL address, checked before anything tries to reach it. */
+function databaseUrlSetting(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let address: URL | undefined;
+  try {
+    address = new URL(text);
+  } catch {
+    address = undefined;
+  }
+  // The address may hold a password: the sentence names the setting, not its value.
+  if (!address || !['postgres:', 'postgresql:'].includes(address.protocol) || !address.host)
     throw new Error(
-      'DATABASE_URL is set, but this server keeps the event in one SQLite file (the DATABASE setting). Unset DATABASE_URL.',
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/reunion.',
     );
+  return text;
+}
+
+/**
+ * One SQLite file is served by one server process: a setting that asks for more without a
+ * shared database is refused rather than left unheeded.
+ */
+function refuseWorkersOnOneFile(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): void {
   const workers = env.WORKERS?.trim() ?? '';
-  if (workers !== '' && !/^0*1$/.test(workers))
+  if (databaseUrl === undefined && workers !== '' && !/^0*1$/.test(workers))
     throw new Error(
-      `WORKERS is "${workers}", but one SQLite file is served by one server process. Unset WORKERS or set it to 1.`,
+      `WORKERS is "${workers}", but one SQLite file is served by one server process. Set DATABASE_URL to a PostgreSQL database, or unset WORKERS or set it to 1.`,
     );
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  refuseSharedStorage(env);
+  const databaseUrl = databaseUrlSetting(env.DATABASE_URL);
+  refuseWorkersOnOneFile(env, databaseUrl);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
@@ -93,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST ?? '127.0.0.1',
     databaseFile: resolve(env.DATABASE ?? 'data/reunion.db'),
+    databaseUrl,
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
     twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),

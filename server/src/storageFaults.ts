@@ -4,7 +4,7 @@
  * queue keeps its item.
  */
 const faultCodes =
-  /^(SQLITE_(FULL|IOERR|READONLY|CANTOPEN|BUSY|LOCKED|NOMEM)|ENOSPC|EDQUOT|EROFS|EIO|EMFILE|ENFILE)/;
+  /^(SQLITE_(FULL|IOERR|READONLY|CANTOPEN|BUSY|LOCKED|NOMEM)|ENOSPC|EDQUOT|EROFS|EIO|EMFILE|ENFILE|STORAGE_UNAVAILABLE$)/;
 // Image libraries report a full disk in their message only.
 const faultMessages = /no space left on device|disk quota exceeded|read-only file system/i;
 
@@ -20,3 +20,11 @@ export function isStorageFault(error: unknown): boolean {
 export const storageRefusal =
   'The server cannot store this right now. Please try again in a minute.';
 export const storageRetrySeconds = 60;
+
+/** A database server that cannot be reached, or that cannot take work right now. */
+export class StorageUnavailable extends Error {
+  readonly code = 'STORAGE_UNAVAILABLE';
+  constructor(cause: unknown) {
+    super(`The database is unavailable: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+  }
+}

@@ -1,15 +1,17 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Dialect, Sql, SqlEngine } from '../src/store/engine';
+import { migrate, migrationFiles, migrationsFolder } from '../src/store/migrations';
+import { PostgresEngine } from '../src/store/postgresEngine';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
 import { SqliteEngine } from '../src/store/sqliteEngine';
+import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
 
-const migrations = readdirSync(join(import.meta.dirname, '../migrations'))
-  .filter((name) => name.endsWith('.sql'))
-  .sort();
+const migrations = migrationFiles('sqlite');
 
 /** The event that the previous version imported into the fixture. */
 const fixtureEvent = () => ({
@@ -71,7 +73,7 @@ const sound = (target: Db) => {
   expect(target.pragma('foreign_key_check')).toEqual([]);
 };
 
-describe('migrations', () => {
+describe('the SQLite migrations', () => {
   it('build the whole schema on an empty database, once', async () => {
     const file = join(dir, 'new.db');
     openDatabase(file).close();
@@ -176,5 +178,144 @@ describe('migrations', () => {
       'stream_items.person_id -> people',
       'stream_items.photo_id -> photos',
     ]);
+  });
+});
+
+/**
+ * What the schema holds, engine aside: each table's columns (integer or text, nullable or not,
+ * in the primary key or not), its references, its unique column sets and its named indexes.
+ */
+const schemaQueries: Sql[] = [
+  {
+    sqlite: `SELECT m.name || '.' || c.name || ' ' || lower(c.type) || CASE WHEN c."notnull" OR c.pk THEN ' not null' ELSE '' END || CASE WHEN c.pk THEN ' key' ELSE '' END AS fact
+             FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+    postgres: `SELECT c.table_name || '.' || c.column_name || ' ' || CASE c.data_type WHEN 'bigint' THEN 'integer' ELSE c.data_type END
+                 || CASE WHEN c.is_nullable = 'NO' THEN ' not null' ELSE '' END
+                 || CASE WHEN EXISTS (SELECT 1 FROM pg_index i WHERE i.indisprimary AND i.indrelid = c.table_name::regclass
+                      AND (SELECT attnum FROM pg_attribute WHERE attrelid = i.indrelid AND attname = c.column_name) = ANY(i.indkey)) THEN ' key' ELSE '' END AS fact
+               FROM information_schema.columns c WHERE c.table_schema = 'public'`,
+  },
+  {
+    sqlite: `SELECT m.name || '.' || f."from" || ' -> ' || f."table" || CASE WHEN f.on_delete = 'CASCADE' THEN ' cascade' ELSE '' END AS fact
+             FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE m.type = 'table'`,
+    postgres: `SELECT k.conrelid::regclass::text || '.' || a.attname || ' -> ' || k.confrelid::regclass::text || CASE WHEN k.confdeltype = 'c' THEN ' cascade' ELSE '' END AS fact
+               FROM pg_constraint k JOIN pg_attribute a ON a.attrelid = k.conrelid AND a.attnum = ANY(k.conkey)
+               WHERE k.contype = 'f' AND k.connamespace = 'public'::regnamespace`,
+  },
+  {
+    sqlite: `SELECT 'unique ' || m.name || '(' || (SELECT group_concat(name, ',') FROM (SELECT name FROM pragma_index_info(l.name) ORDER BY seqno)) || ')' || CASE WHEN l.partial THEN ' partial' ELSE '' END AS fact
+             FROM sqlite_master m, pragma_index_list(m.name) l WHERE m.type = 'table' AND l."unique" AND l.origin <> 'pk'`,
+    postgres: `SELECT 'unique ' || i.indrelid::regclass::text || '(' || string_agg(a.attname, ',' ORDER BY array_position(i.indkey::int2[], a.attnum)) || ')' || CASE WHEN i.indpred IS NOT NULL THEN ' partial' ELSE '' END AS fact
+               FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY(i.indkey)
+               WHERE i.indisunique AND NOT i.indisprimary AND i.indrelid::regclass::text NOT LIKE 'pg_%'
+               GROUP BY i.indexrelid, i.indrelid, i.indpred`,
+  },
+  {
+    sqlite:
+      "SELECT 'index ' || name || ' on ' || tbl_name AS fact FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    postgres: `SELECT 'index ' || indexname || ' on ' || tablename AS fact FROM pg_indexes
+               WHERE schemaname = 'public'
+                 AND NOT EXISTS (SELECT 1 FROM pg_constraint WHERE conindid = indexname::regclass)`,
+  },
+];
+
+async function schemaOf(engine: SqlEngine): Promise<string[]> {
+  const facts: string[] = [];
+  for (const query of schemaQueries)
+    for (const row of await engine.prepare<[], { fact: string }>(query).all()) facts.push(row.fact);
+  return facts.sort();
+}
+
+/** A folder holding the first `count` migrations of an engine: the schema of an earlier version. */
+function earlierVersion(dialect: Dialect, count: number): string {
+  const folder = mkdtempSync(join(tmpdir(), 'reunion-migrations-'));
+  for (const name of migrationFiles(dialect).slice(0, count))
+    copyFileSync(join(migrationsFolder(dialect), name), join(folder, name));
+  return folder;
+}
+
+describe.each(dialects)('the %s migrations', (dialect) => {
+  const skip = dialect === 'postgres' && !postgresAvailable();
+  const files = migrationFiles(dialect);
+  let opened: EmptyEngine | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+
+  it.skipIf(skip)('apply each migration once on an empty database', async () => {
+    opened = await emptyEngine(dialect);
+    expect(await migrate(opened.engine)).toEqual(files);
+    expect(await migrate(opened.engine)).toEqual([]);
+    const recorded = opened.engine.prepare<[], { name: string }>(
+      'SELECT name FROM schema_migrations ORDER BY name',
+    );
+    expect((await recorded.all()).map((row) => row.name)).toEqual(files);
+  });
+
+  it.skipIf(skip)(
+    'bring the schema of the version before the newest migration up to date',
+    async () => {
+      opened = await emptyEngine(dialect);
+      const previous = earlierVersion(dialect, files.length - 1);
+      try {
+        await migrate(opened.engine, previous);
+      } finally {
+        rmSync(previous, { recursive: true, force: true });
+      }
+      expect(await migrate(opened.engine)).toEqual(files.slice(-1));
+      const fresh = await emptyEngine(dialect);
+      try {
+        await migrate(fresh.engine);
+        expect(await schemaOf(opened.engine)).toEqual(await schemaOf(fresh.engine));
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
+});
+
+describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
+  let opened: EmptyEngine[] = [];
+  afterEach(async () => {
+    for (const one of opened) await one.close();
+    opened = [];
+  });
+
+  it('has the tables, columns, keys and indexes of the SQLite one', async () => {
+    opened = [await emptyEngine('sqlite'), await emptyEngine('postgres')];
+    for (const { engine } of opened) await migrate(engine);
+    const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
+    // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
+    expect(postgres.filter((fact) => !fact.startsWith('event_version.'))).toEqual(sqlite);
+  });
+
+  it('is migrated once when several processes start on it at once', async () => {
+    const database = await emptyEngine('postgres');
+    opened = [database];
+    const processes = Array.from(
+      { length: 4 },
+      () => new PostgresEngine(database.location, { connections: 2 }),
+    );
+    try {
+      const applied = await Promise.all(processes.map((engine) => migrate(engine)));
+      expect(applied.flat().sort()).toEqual(migrationFiles('postgres'));
+    } finally {
+      await Promise.all(processes.map((engine) => engine.close()));
+    }
+  });
+
+  it('compares organiser names without regard to case, as SQLite does', async () => {
+    opened = [await emptyEngine('postgres')];
+    const { engine } = opened[0];
+    await migrate(engine);
+    const add = engine.prepare<[string]>(
+      "INSERT INTO organisers (name, password_hash, created_at) VALUES (?, 'x', '2015-06-04')",
+    );
+    await add.run('Ada');
+    await expect(add.run('ADA')).rejects.toThrow();
+    expect(
+      await engine.prepare<[string]>('SELECT name FROM organisers WHERE name = ?').all('ada'),
+    ).toEqual([{ name: 'Ada' }]);
   });
 });

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { sqlOrganiserStore, type OrganiserStore } from '../store/organiser/organiserStore';
+import type { OrganiserStore } from '../store/organiser/organiserStore';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
 import { announcementState, eventWallClock } from '../store/organiser/announce';
@@ -12,7 +12,7 @@ import { photoShelves, type PhotoShelf } from '../store/organiser/photos';
 import { defaultMarginDays } from '../store/organiser/pruneDeliveries';
 import { escapeControls } from './safeText';
 import { copyToPostgres, copyHelp } from './copyCommand';
-import { openEventEngine } from './openEvent';
+import { openEventStores } from './openEvent';
 import { UsageError } from './usageError';
 
 const exportNames = Object.keys(exportKinds).join(', ');
@@ -147,11 +147,11 @@ export async function runCommandLine(argv: string[], io: CommandIo): Promise<voi
     await copyToPostgres(rest, { databaseFile: values.database, env: io.env }, io.out);
     return;
   }
-  const engine = await openEventEngine({ databaseFile: values.database, env: io.env });
+  const { stores, close } = await openEventStores({ databaseFile: values.database, env: io.env });
   try {
-    await runCommand(sqlOrganiserStore(engine), command, rest, values, io);
+    await runCommand(stores.organiser, command, rest, values, io);
   } finally {
-    await engine.close();
+    await close();
   }
 }
 
@@ -271,7 +271,11 @@ async function runCommand(
         );
       if (!(await store.revokeDevice(deviceId)))
         throw new Error(`There is no live device "${deviceId}".`);
-      await done('revoked device', `device ${deviceId.slice(0, 8)}…`, `Device ${deviceId} revoked.`);
+      await done(
+        'revoked device',
+        `device ${deviceId.slice(0, 8)}…`,
+        `Device ${deviceId} revoked.`,
+      );
       return;
     }
     case 'devices': {
@@ -407,7 +411,11 @@ async function organisersCommand(
   try {
     if (action === 'add') {
       await store.createOrganiser(name, password);
-      await done('made organiser account', name, `Organiser ${name} can now sign in at /organiser.`);
+      await done(
+        'made organiser account',
+        name,
+        `Organiser ${name} can now sign in at /organiser.`,
+      );
     } else {
       if (!(await store.setOrganiserPassword(name, password)))
         throw new Error(

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { createMigrationsTable, migrationFiles, migrationsFolder } from './migrations';
 
 export type Db = Database.Database;
 
-const migrationsDir = join(import.meta.dirname, '..', '..', 'migrations');
+const migrationsDir = migrationsFolder('sqlite');
 
 /** Opens (creating if needed) the event database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
@@ -20,32 +21,24 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * The same steps as `migrate` over an engine, done synchronously, so a SQLite file opened by an
+ * organiser command or a test is up to date before its first statement.
+ */
 function applyMigrations(db: Db): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
-      .all()
-      .map((row) => row.name),
+  db.exec(createMigrationsTable);
+  const applied = db.prepare<[string], { name: string }>(
+    'SELECT name FROM schema_migrations WHERE name = ?',
   );
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const files = readdirSync(migrationsDir)
-    .filter((name) => /^\d+_.*\.sql$/.test(name))
-    .sort();
-  for (const name of files) {
-    if (applied.has(name)) continue;
+  for (const name of migrationFiles('sqlite')) {
+    if (applied.get(name)) continue;
     const sql = readFileSync(join(migrationsDir, name), 'utf8');
     db.transaction(() => {
+      // Asked again under the write lock: another process may have applied it meanwhile.
+      if (applied.get(name)) return;
       db.exec(sql);
       record.run(name, new Date().toISOString());
     }).immediate();
   }
-}
-
-/** True when the database holds no event yet (a new file). */
-export function isEmptyEvent(db: Db): boolean {
-  const row = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM registrations').get();
-  return (row?.n ?? 0) === 0;
 }

@@ -37,8 +37,7 @@ export interface Stores {
   organiserSessions: SessionStore;
 }
 
-export function sqliteStores(db: Db): Stores {
-  const engine = new SqliteEngine(db);
+export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
   return {
     devices: sqlDeviceStore(engine),
     people: sqlitePeopleStore(engine),

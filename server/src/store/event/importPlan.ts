@@ -89,7 +89,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       await write(changes);
       return result;
     });
-    eventChanged(engine);
+    await eventChanged(engine);
     return result;
   }
 

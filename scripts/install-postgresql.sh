@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# The server tests start a throw-away PostgreSQL cluster from the machine's binaries; install
+# Debian's package where no initdb is found.
+set -euo pipefail
+if command -v pg_config >/dev/null 2>&1 && [ -x "$(pg_config --bindir)/initdb" ]; then
+  exit 0
+fi
+if compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null; then
+  exit 0
+fi
+export DEBIAN_FRONTEND=noninteractive
+SUDO=""
+[ "$(id -u)" -ne 0 ] && SUDO="sudo"
+$SUDO apt-get update -qq
+$SUDO apt-get install -y -qq postgresql >/dev/null

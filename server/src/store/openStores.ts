@@ -1,0 +1,54 @@
+import type { SqlEngine } from './engine';
+import { postgresEventVersion } from './eventVersion';
+import { migrate } from './migrations';
+import { PostgresEngine } from './postgresEngine';
+import { openDatabase } from './sqliteDatabase';
+import { SqliteEngine } from './sqliteEngine';
+import { type Stores, sqliteStores } from './stores';
+
+/** Where the event is kept: a PostgreSQL server when its address is given, else a SQLite file. */
+export interface StorageSettings {
+  databaseFile: string;
+  databaseUrl?: string;
+}
+
+export interface OpenStores {
+  stores: Stores;
+  engine: SqlEngine;
+  close(): Promise<void>;
+}
+
+/** Opens the event's database, brings its schema up to date, and builds the stores over it. */
+export async function openStores(settings: StorageSettings): Promise<OpenStores> {
+  if (!settings.databaseUrl) {
+    // Migrated as it opens, so a file opened by an organiser command alongside is up to date too.
+    const db = openDatabase(settings.databaseFile);
+    const engine = new SqliteEngine(db);
+    return { stores: sqliteStores(db, engine), engine, close: () => engine.close() };
+  }
+  const engine = new PostgresEngine(settings.databaseUrl);
+  try {
+    await migrate(engine);
+    const stores = storesOver(engine);
+    stores.eventVersion = await postgresEventVersion(engine);
+    return { stores, engine, close: () => engine.close() };
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+}
+
+function storesOver(engine: SqlEngine): Stores {
+  if (engine instanceof SqliteEngine) return sqliteStores(engine.db, engine);
+  throw new Error(
+    'DATABASE_URL names a PostgreSQL server, but this build keeps some of its records in SQLite only. Unset DATABASE_URL.',
+  );
+}
+
+/** True when the database holds no event yet (a new one). */
+export async function isEmptyEvent(engine: SqlEngine): Promise<boolean> {
+  const row = await engine
+    .prepare<[], { n: number }>('SELECT count(*) AS n FROM registrations')
+    .get();
+  return (row?.n ?? 0) === 0;
+}

@@ -1,0 +1,164 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import postgres from 'postgres';
+import { StorageUnavailable } from '../storageFaults';
+import { type Sql, type SqlEngine, type SqlValue, type Statement, sqlFor } from './engine';
+
+export interface PostgresEngineOptions {
+  /** Most connections the pool opens at once. */
+  connections?: number;
+}
+
+/** The transaction a call belongs to, while it is open. */
+interface Open {
+  tx: postgres.TransactionSql;
+  done: boolean;
+}
+
+/**
+ * Counts and sums come back as int8 or numeric, which the driver reads as text by default; the
+ * stores' counts stay far below 2^53, and the other engine gives numbers.
+ */
+const asNumbers = {
+  int8: { to: 20, from: [20], serialize: String, parse: Number },
+  numeric: { to: 1700, from: [1700], serialize: String, parse: Number },
+};
+
+/**
+ * A pool of PostgreSQL connections. Other requests' calls go on while a transaction is open:
+ * the transaction holds one connection for its whole work, and only calls awaited inside it
+ * (found through async context) use that connection.
+ */
+export class PostgresEngine implements SqlEngine {
+  readonly dialect = 'postgres' as const;
+  readonly sql: postgres.Sql;
+  private readonly inside = new AsyncLocalStorage<Open>();
+
+  constructor(url: string, options: PostgresEngineOptions = {}) {
+    this.sql = postgres(url, {
+      max: options.connections ?? 10,
+      // Every query text is prepared once on each connection.
+      prepare: true,
+      types: asNumbers,
+      // An unreachable server is told within seconds, so the request is answered "try later".
+      connect_timeout: 5,
+      // A waiting call fails rather than hangs while the server is away.
+      queue_timeout: 15,
+      // While the server is away calls fail at once between attempts to reconnect; the wait
+      // between attempts stays short, so the pool is back soon after the server.
+      backoff: (attempts) => Math.min(0.05 * 2 ** attempts, 2),
+      onnotice: () => undefined,
+    });
+  }
+
+  /** The connection a call runs on: its transaction's, or any of the pool's. */
+  private target(): postgres.ISql {
+    const open = this.inside.getStore();
+    return open && !open.done ? open.tx : this.sql;
+  }
+
+  private async query(text: string, params: SqlValue[]): Promise<postgres.RowList<postgres.Row[]>> {
+    try {
+      return await this.target().unsafe(text, params, { prepare: true });
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  prepare<P extends SqlValue[] = SqlValue[], R = Record<string, unknown>>(
+    sql: Sql,
+  ): Statement<P, R> {
+    const text = numberPlaceholders(sqlFor(sql, 'postgres'));
+    return {
+      all: async (...params) => [...(await this.query(text, params))] as R[],
+      get: async (...params) => (await this.query(text, params))[0] as R | undefined,
+      run: async (...params) => ({ changes: (await this.query(text, params)).count ?? 0 }),
+    };
+  }
+
+  async exec(sql: Sql): Promise<void> {
+    try {
+      await this.target().unsafe(sqlFor(sql, 'postgres'));
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async transaction<A>(work: () => Promise<A>): Promise<A> {
+    const open = this.inside.getStore();
+    if (open && !open.done) return work();
+    try {
+      return (await this.sql.begin(async (tx) => {
+        const mine: Open = { tx, done: false };
+        try {
+          return await this.inside.run(mine, work);
+        } finally {
+          // Work started inside but still running after the end goes to the pool, not to a
+          // connection that is back in it.
+          mine.done = true;
+        }
+      })) as A;
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.sql.end({ timeout: 5 });
+  }
+}
+
+/** `?` becomes `$1`, `$2`...; quoted text, quoted names and comments are left as they are. */
+export function numberPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end === -1 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end === -1 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+/** Failures of the connection or of the server as a whole, rather than of the statement. */
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'CONNECTION_CLOSED',
+  'CONNECTION_DESTROYED',
+  'CONNECT_TIMEOUT',
+  'QUEUE_TIMEOUT',
+]);
+// SQLSTATE classes: 08 connection exception, 53 insufficient resources (a full disk, too many
+// connections), 58 system error; 57P0x the server shutting down, starting or gone; 25006 a
+// server that only reads (a standby).
+const unavailableStates = /^(08|53|58|57P0[1-3]|25006)/;
+
+function unavailableOr(error: unknown): unknown {
+  if (error instanceof StorageUnavailable) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return error;
+  const unavailable =
+    error instanceof postgres.PostgresError
+      ? unavailableStates.test(code)
+      : unavailableCodes.has(code);
+  return unavailable ? new StorageUnavailable(error) : error;
+}
