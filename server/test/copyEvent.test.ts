@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { organiserAccounts } from '../src/store/organiser/accounts';
 import { CopyRefused, copyEvent } from '../src/store/organiser/copyEvent';
-import { emptyEventDatabase, engineOfFile, type TestDatabase } from './eventEngine';
+import { emptyEventDatabaseOn, engineOfFile, testDialects, type TestDatabase } from './eventEngine';
 import { attendeeWrites } from './attendeeWrites';
 import { type Harness, startServer } from './harness';
 
@@ -45,9 +45,9 @@ afterAll(async () => {
   await server.close();
 });
 
-describe('copying an event database', () => {
+describe.each(testDialects())('copying an event database into %s', (dialect) => {
   it('copies every table row for row, and then refuses to copy over it', async () => {
-    const target = emptyEventDatabase('reunion-copy-');
+    const target = await emptyEventDatabaseOn(dialect);
     try {
       const tables = await tablesOf(source);
       const copied = await copyEvent(source.engine, target.engine);
@@ -80,7 +80,7 @@ describe('copying an event database', () => {
   });
 
   it('writes nothing where the target holds anything, or lacks a table', async () => {
-    const target = emptyEventDatabase('reunion-copy-');
+    const target = await emptyEventDatabaseOn(dialect);
     try {
       await organiserAccounts(target.engine).createOrganiser('bo', 'correct horse battery');
       await expect(copyEvent(source.engine, target.engine, 'The database')).rejects.toThrow(

@@ -4,24 +4,26 @@ import { Check } from 'typebox/schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventFileSchemaPath, eventFileSchemaText } from '../../scripts/eventFileSchema';
 import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
-import { emptyEventDatabase, type TestDatabase } from './eventEngine';
+import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 const example = () =>
   JSON.parse(readFileSync(join(import.meta.dirname, '../event-file.example.json'), 'utf8'));
 const schema = () => JSON.parse(readFileSync(eventFileSchemaPath, 'utf8'));
 
-let db: TestDatabase;
-let store: OrganiserStore;
-beforeEach(() => {
-  db = emptyEventDatabase('reunion-event-file-');
-  store = sqlOrganiserStore(db.engine);
-});
-afterEach(() => db.close());
-
 describe('the event file format', () => {
   it('is written out from the wire schema as it stands', () => {
     expect(readFileSync(eventFileSchemaPath, 'utf8')).toBe(eventFileSchemaText());
   });
+});
+
+describe.each(testDialects())('the event file format on %s', (dialect) => {
+  let db: TestDatabase;
+  let store: OrganiserStore;
+  beforeEach(async () => {
+    db = await emptyEventDatabaseOn(dialect);
+    store = sqlOrganiserStore(db.engine);
+  });
+  afterEach(() => db.close());
 
   it('has an example that fits the schema and imports completely', async () => {
     expect(Check(schema(), example())).toBe(true);

@@ -31,11 +31,14 @@ const numbered: Record<ListName, boolean> = {
   stream: false,
 };
 
-/** A removed list as rows of one column, from its JSON parameter. */
+/**
+ * A removed list as rows of one column, from its JSON parameter. PostgreSQL is given the
+ * parameter as text: a json parameter's driver would write the text as one JSON string.
+ */
 const listRows: Record<Dialect, (list: ListName) => string> = {
   sqlite: () => '(SELECT value FROM json_each(?))',
   postgres: (list) =>
-    `(SELECT ${numbered[list] ? 'CAST(value AS bigint)' : 'value'} FROM json_array_elements_text(CAST(? AS json)) AS value)`,
+    `(SELECT ${numbered[list] ? 'CAST(value AS bigint)' : 'value'} FROM json_array_elements_text(CAST(CAST(? AS text) AS json)) AS value)`,
 };
 
 /** Conditions are written with {people}, {sessions}, {rewards} and {stream} for the lists. */

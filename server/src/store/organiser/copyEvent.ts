@@ -39,6 +39,18 @@ async function schemaOf(engine: SqlEngine): Promise<Map<string, string[]>> {
   return schema;
 }
 
+/** The tables whose ids the database numbers from a sequence of its own (PostgreSQL's). */
+async function numberedTables(engine: SqlEngine): Promise<Set<string>> {
+  if (engine.dialect === 'sqlite') return new Set();
+  const rows = await engine
+    .prepare<[], { table: string }>(
+      `SELECT table_name AS "table" FROM information_schema.columns
+       WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+    )
+    .all();
+  return new Set(rows.map((row) => row.table));
+}
+
 /** The tables a SQLite table's foreign keys point at. */
 async function sqliteParents(engine: SqlEngine): Promise<Map<string, string[]>> {
   const rows = await engine
@@ -163,9 +175,10 @@ export async function copyEvent(
           throw new Error(`Copied ${rows} rows of "${table}", but ${landed} arrived.`);
         copied.push({ table, rows });
       }
+      const numbered = await numberedTables(target);
       await identityMover(
         target,
-        order.filter((table) => sourceSchema.get(table)!.includes('id')),
+        order.filter((table) => numbered.has(table)),
       )();
       return copied;
     });
