@@ -3,7 +3,9 @@ import { generateDemoEvent } from '../demo/generate';
 import { organiserAccounts } from '../src/store/organiser/accounts';
 import { CopyRefused, copyEvent } from '../src/store/organiser/copyEvent';
 import { emptyEventDatabaseOn, engineOfFile, testDialects, type TestDatabase } from './eventEngine';
+import { runCommandLine } from '../src/organiser/commandLine';
 import { attendeeWrites } from './attendeeWrites';
+import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 import { type Harness, startServer } from './harness';
 
 let server: Harness;
@@ -96,4 +98,37 @@ describe.each(testDialects())('copying an event database into %s', (dialect) => 
       await target.close();
     }
   });
+});
+
+describe('the copy command', () => {
+  it.skipIf(!postgresAvailable())(
+    'migrates an empty PostgreSQL database, lists the rows per table and never shows the password',
+    async () => {
+      const name = await createDatabase();
+      try {
+        const address = new URL(databaseUrl(name));
+        address.password = 'secret-word';
+        const lines: string[] = [];
+        const copy = () =>
+          runCommandLine(
+            ['copy-to-postgres', address.toString(), '--database', server.databaseFile],
+            {
+              out: (line) => lines.push(line),
+              readPassword: async () => '',
+              env: {},
+            },
+          );
+        await copy();
+        const shown = address.toString().replace('secret-word', '***');
+        expect(lines[0]).toBe(`Copied the event of ${server.databaseFile} into ${shown}:`);
+        expect(lines).toContainEqual(expect.stringMatching(/^ {2}registrations +[1-9]\d*$/));
+        expect(lines.join('\n')).not.toContain('secret-word');
+        await expect(copy()).rejects.toThrow(
+          `Nothing was copied. The database at ${shown} already holds an event`,
+        );
+      } finally {
+        await dropDatabase(name);
+      }
+    },
+  );
 });
