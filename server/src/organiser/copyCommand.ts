@@ -43,7 +43,11 @@ export async function copyToPostgres(
     throw new Error(`There is no event database at ${file}: name it with --database <file>.`);
   const source = new SqliteEngine(openDatabase(file));
   try {
-    const target = await openPostgresEngine(url);
+    const target = await openPostgresEngine(url).catch((error: Error) => {
+      throw new Error(
+        `Cannot open the PostgreSQL database at ${shownAddress(url)}: ${error.message}`,
+      );
+    });
     try {
       const copied = await copyEvent(source, target, `The database at ${shownAddress(url)}`);
       await audit(target).recordAction(commandLineActor(), 'copied the event', file);
