@@ -64,8 +64,8 @@ const usage = `Organiser commands for the reunion event server.
 
 ${Object.values(commandHelp).join('\n\n')}
 
-The database is --database, else the DATABASE setting, else data/reunion.db (or the PostgreSQL
-database of DATABASE_URL, as for the server).`;
+The database is the server's: the PostgreSQL database of DATABASE_URL, else the SQLite file of
+DATABASE (data/reunion.db); --database <file> names a SQLite file instead.`;
 
 export { UsageError };
 
