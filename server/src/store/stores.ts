@@ -6,7 +6,7 @@ import { type DeviceStore, sqlDeviceStore } from './devices';
 import type { SqlEngine } from './engine';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqlInfoStore } from './info';
-import { type OrganiserStore, sqliteOrganiserStore } from './organiser/organiserStore';
+import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqlSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlPeopleStore } from './people';
 import { type PhotoStore, sqlPhotoStore } from './photos';
@@ -63,6 +63,6 @@ export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
     ...sqlStores(engine),
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
-    organiser: sqliteOrganiserStore(engine),
+    organiser: sqlOrganiserStore(engine),
   };
 }
