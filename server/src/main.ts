@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { runServers } from './cluster';
 import { openStores } from './store/openStores';
-import { SqliteEngine } from './store/sqliteEngine';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 
@@ -53,8 +52,7 @@ await runServers(settings.workers, settings, {
   },
   async announce(address) {
     const storage = await openStores(settings);
-    if (storage.engine instanceof SqliteEngine)
-      for (const line of startBanner(storage.engine.db, address)) console.log(line);
+    for (const line of await startBanner(storage.engine, address)) console.log(line);
     await storage.close();
   },
 });
