@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
+import { PostgresEngine } from '../src/store/postgresEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { taylorLogin } from '../demo/logins';
+import { postgresDemoTemplate } from './demoTemplate';
+import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 import { base } from './harness';
 import { startServerProcess } from './serverProcess';
 
@@ -28,8 +31,22 @@ async function registerDevice(address: string): Promise<string> {
   return (await registered.json()) as string;
 }
 
-const storedClicks = (dir: string, deviceId: string): string[] => {
-  const db = openDatabase(join(dir, 'reunion.db'));
+const storedClicks = async (
+  where: { dir: string; databaseUrl?: string },
+  deviceId: string,
+): Promise<string[]> => {
+  if (where.databaseUrl) {
+    const engine = new PostgresEngine(where.databaseUrl, { connections: 1 });
+    try {
+      const rows = await engine
+        .prepare<[string], { location: string }>('SELECT location FROM clicks WHERE device_id = ?')
+        .all(deviceId);
+      return rows.map((row) => row.location);
+    } finally {
+      await engine.close();
+    }
+  }
+  const db = openDatabase(join(where.dir, 'reunion.db'));
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     return db
@@ -65,7 +82,7 @@ it('keeps every answered write when the server is killed, and the database opens
     child.kill('SIGKILL');
     await new Promise((done) => child.once('exit', done));
 
-    expect(storedClicks(dir, deviceId)).toHaveLength(20);
+    expect(await storedClicks({ dir }, deviceId)).toHaveLength(20);
     const db = openDatabase(join(dir, 'reunion.db'));
     expect(db.prepare('SELECT count(*) AS n FROM devices WHERE id = ?').get(deviceId)).toEqual({
       n: 1,
@@ -77,9 +94,29 @@ it('keeps every answered write when the server is killed, and the database opens
   }
 });
 
-it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
+/** Where a run keeps its event: the SQLite file in its folder, or a database of the test cluster. */
+interface Storage {
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}
+const setups: Array<[string, number, () => Promise<Storage>]> = [
+  ['SQLite, one supervised worker', 1, async () => ({ drop: async () => undefined })],
+];
+if (postgresAvailable())
+  setups.push([
+    'PostgreSQL, two workers',
+    2,
+    async () => {
+      const name = await createDatabase(postgresDemoTemplate);
+      return { databaseUrl: databaseUrl(name), drop: () => dropDatabase(name) };
+    },
+  ]);
+
+it.each(setups)(
   'under load, a worker killed loses no answered write and a new one takes over (%s)',
-  async (_case, env) => {
+  async (_case, workers, storage) => {
+    const { databaseUrl: url, drop } = await storage();
+    const env = { WORKERS: String(workers), ...(url ? { DATABASE_URL: url } : {}) };
     const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
     const server = await startServerProcess(dir, {
       ...env,
@@ -126,6 +163,11 @@ it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
       const [killed] = server.workersStarted();
       process.kill(killed, 'SIGKILL');
       await server.line(new RegExp(`^Server process ${killed} stopped \\(SIGKILL\\)`));
+      if (workers > 1) {
+        // The others answer meanwhile, before any new process is up.
+        await answeredAfter(5);
+        expect(server.workersStarted()).toHaveLength(workers);
+      }
       const replacement = await server.line(
         new RegExp(`^Server process (?!${killed}\\b)(\\d+) started\\.$`),
       );
@@ -145,11 +187,12 @@ it.each([['SQLite, one supervised worker', { WORKERS: '1' }]])(
       };
       expect(server.workersStarted().filter(running)).toEqual([]);
 
-      const stored = new Set(storedClicks(dir, deviceId));
+      const stored = new Set(await storedClicks({ dir, databaseUrl: url }, deviceId));
       expect(answered.filter((location) => !stored.has(location))).toEqual([]);
     } finally {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
+      await drop();
     }
   },
   // Starting a worker takes a while on a busy machine.

@@ -1,7 +1,7 @@
 /**
  * Runs the event server on the given database and prints its address, for the kill, load and
  * proxy tests. With WORKERS it runs that many worker processes under a supervising one, as the
- * server's start does; LIMIT_COUNTS=database shares the limits' counts between them.
+ * server's start does; DATABASE_URL keeps the event in PostgreSQL; LIMIT_COUNTS=database shares the limits' counts between them.
  */
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
@@ -12,6 +12,7 @@ const [dir] = process.argv.slice(2);
 const options: ServerOptions = {
   databaseFile: join(dir, 'reunion.db'),
   uploadsDir: join(dir, 'uploads'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
   limits: readLimitSettings(process.env),
   limitCounts: process.env.LIMIT_COUNTS === 'database' ? 'database' : undefined,
   trustProxy: process.env.TRUST_PROXY ? Number(process.env.TRUST_PROXY) : undefined,
