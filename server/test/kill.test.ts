@@ -9,6 +9,7 @@ import { taylorLogin } from '../demo/logins';
 import { postgresDemoTemplate } from './demoTemplate';
 import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 import { base } from './harness';
+import { startPostgresCluster } from './postgresCluster';
 import { startServerProcess } from './serverProcess';
 
 const post = (address: string, path: string, form: Record<string, string>) =>
@@ -196,5 +197,81 @@ it.each(setups)(
     }
   },
   // Starting a worker takes a while on a busy machine.
+  120_000,
+);
+
+it.skipIf(!postgresAvailable())(
+  'answers 503 with a wait while PostgreSQL is away, then recovers on its own, losing no answered write',
+  async () => {
+    // A cluster of its own: the run's shared one stays up for the other tests.
+    const cluster = await startPostgresCluster();
+    const admin = new PostgresEngine(cluster.url(), { connections: 1 });
+    await admin.exec('CREATE DATABASE reunion');
+    await admin.close();
+    const url = cluster.url('reunion');
+    const dir = mkdtempSync(join(tmpdir(), 'reunion-restart-'));
+    const server = await startServerProcess(dir, {
+      DATABASE_URL: url,
+      TRACKING_BURST: '1000000',
+      TRACKING_PER_DAY: '1000000',
+      CONNECTIONS_PER_ADDRESS: '1000',
+    });
+    try {
+      const deviceId = await registerDevice(server.address);
+      const answered: string[] = [];
+      const refusals: Array<{ status: number; retryAfter: number }> = [];
+      let writing = true;
+      const writer = async (n: number) => {
+        for (let i = 0; writing; i++) {
+          const location = `restart ${n} ${i}`;
+          try {
+            const answer = await post(server.address, '/click', { deviceId, location });
+            if (answer.ok) answered.push(location);
+            else
+              refusals.push({
+                status: answer.status,
+                retryAfter: Number(answer.headers.get('retry-after')),
+              });
+          } catch {
+            refusals.push({ status: 0, retryAfter: 0 });
+          }
+          if (!writing) break;
+          await new Promise((done) => setTimeout(done, 5));
+        }
+      };
+      const until = async (met: () => boolean, what: string, timeoutMs = 60_000) => {
+        const deadline = Date.now() + timeoutMs;
+        while (!met()) {
+          if (Date.now() > deadline) throw new Error(`No ${what} within ${timeoutMs} ms.`);
+          await new Promise((done) => setTimeout(done, 10));
+        }
+      };
+      const writers = Array.from({ length: 6 }, (_, n) => writer(n));
+      await until(() => answered.length >= 30, 'answered writes');
+
+      await cluster.pause();
+      await until(() => refusals.some((refusal) => refusal.status === 503), 'refusal while away');
+      const answeredWhileAway = answered.length;
+      await cluster.resume();
+      await until(
+        () => answered.length >= answeredWhileAway + 30,
+        'answered writes after the restart',
+      );
+      writing = false;
+      await Promise.all(writers);
+
+      // Every refusal said to try later, and the same process answers again.
+      expect(
+        refusals.filter((refusal) => refusal.status !== 503 || !(refusal.retryAfter > 0)),
+      ).toEqual([]);
+      expect(server.child.exitCode).toBeNull();
+      const stored = new Set(await storedClicks({ dir, databaseUrl: url }, deviceId));
+      expect(answered.filter((location) => !stored.has(location))).toEqual([]);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+      await cluster.stop();
+    }
+  },
   120_000,
 );
