@@ -321,9 +321,44 @@ async function measure(setup: Setup): Promise<Row> {
   }
 }
 
-export async function scalingBench(postgres?: { databaseUrl(): Promise<string> }): Promise<void> {
+/**
+ * PostgreSQL on a throw-away cluster: each run gets a database copied from one that a server
+ * seeded with the demo, so every row starts from the same event.
+ */
+async function throwAwayPostgres(): Promise<
+  { databaseUrl(): Promise<string>; stop(): Promise<void> } | string
+> {
+  const { startPostgresCluster } = await import('../server/test/postgresCluster');
+  const { PostgresEngine } = await import('../server/src/store/postgresEngine');
+  let cluster;
+  try {
+    cluster = await startPostgresCluster();
+  } catch (error) {
+    return (error as Error).message.split('\n')[0];
+  }
+  const admin = new PostgresEngine(cluster.url(), { connections: 1 });
+  await admin.exec('CREATE DATABASE bench_template');
+  const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-seed-'));
+  await (await startServing({ dir, databaseUrl: cluster.url('bench_template') })).stop();
+  rmSync(dir, { recursive: true, force: true });
+  let made = 0;
+  return {
+    async databaseUrl() {
+      const name = `bench_${++made}`;
+      await admin.exec(`CREATE DATABASE ${name} TEMPLATE bench_template`);
+      return cluster.url(name);
+    },
+    async stop() {
+      await admin.close();
+      await cluster.stop();
+    },
+  };
+}
+
+export async function scalingBench(): Promise<void> {
+  const postgres = await throwAwayPostgres();
   const setups: Setup[] = [{ label: 'SQLite, 1 process' }];
-  if (postgres) {
+  if (typeof postgres !== 'string') {
     setups.push(
       { label: 'PostgreSQL, 1 process', databaseUrl: postgres.databaseUrl },
       { label: 'PostgreSQL, 2 processes', workers: 2, databaseUrl: postgres.databaseUrl },
@@ -336,7 +371,11 @@ export async function scalingBench(postgres?: { databaseUrl(): Promise<string> }
     );
   }
   const rows: Row[] = [];
-  for (const setup of setups) rows.push(await measure(setup));
+  try {
+    for (const setup of setups) rows.push(await measure(setup));
+  } finally {
+    if (typeof postgres !== 'string') await postgres.stop();
+  }
 
   const single = rows.find((row) => row.label === 'PostgreSQL, 1 process');
   const goals: Record<string, string> = {
@@ -366,7 +405,7 @@ export async function scalingBench(postgres?: { databaseUrl(): Promise<string> }
       `${attendees} attendees at their polling rates (${(attendees * perAttendee).toFixed(0)} requests/s for ${sustainedSeconds} s), ${row.label}: ${row.sustained.rps.toFixed(0)} req/s answered, p50 ${row.sustained.p50.toFixed(2)} ms, p99 ${row.sustained.p99.toFixed(2)} ms (goal < 50)${failed(row.sustained)}`,
     );
   }
-  if (!postgres) console.log('PostgreSQL rows left out: no PostgreSQL cluster could be started.');
+  if (typeof postgres === 'string') console.log(`PostgreSQL rows left out: ${postgres}`);
 }
 
 const [role, arg] = process.argv.slice(2);
