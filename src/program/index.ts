@@ -74,8 +74,7 @@ export function createProgram(deps: ProgramDeps): Program {
   const settings = deps.settings.program;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
-  const timeZone = deps.settings.eventTimeZone;
-  const personal = createPersonalSchedule({ api, app, clock, report, timeZone });
+  const personal = createPersonalSchedule({ api, app, clock, report });
   const bookmarks = createBookmarks({ api, app, report, frame });
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
@@ -113,7 +112,6 @@ export function createProgram(deps: ProgramDeps): Program {
     report,
     personal,
     showSessionDetail: detail.showSessionDetail,
-    timeZone,
   });
   const announcements = bindAnnouncements({
     doc,
@@ -121,7 +119,7 @@ export function createProgram(deps: ProgramDeps): Program {
     clock,
     api,
     report,
-    timeZone,
+    timeZone: deps.settings.eventTimeZone,
   });
   bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
 

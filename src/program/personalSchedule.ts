@@ -23,8 +23,6 @@ export function createPersonalSchedule(deps: {
   app: AppRecord;
   clock: Clock;
   report: FailureReporter;
-  /** The event's zone, on whose clock the starts are written. */
-  timeZone: string;
 }): PersonalSchedule {
   const { api, app, report } = deps;
   let rawPersonalSchedule: ScheduleRow[] = [];
@@ -73,7 +71,7 @@ export function createPersonalSchedule(deps: {
       // The moment of the call counts, even when the schedule must be fetched first.
       const now = deps.clock.now();
       const choose = (entries: readonly ScheduleRow[]) => {
-        const next = pickNextUp(entries, now, deps.timeZone);
+        const next = pickNextUp(entries, now);
         if (next) found(next);
         else none();
       };
