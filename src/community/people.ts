@@ -1,7 +1,7 @@
 /** The attendee directory: the search, its rows, and the badge of the attendee tapped. */
 import type { Api, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
 import type { SystemBrowser } from '../platform/types';
 import { person_detail } from './badgeTemplates';
@@ -23,7 +23,7 @@ export function createGetPeopleData(api: Api, report: FailureReporter): GetPeopl
       api,
       report,
       'app.getPeopleData',
-      resources.people(),
+      communityResources.people(),
       { filter: filter ?? '', searchGroup: searchGroup ?? '' },
       ok,
       fail,

@@ -22,7 +22,7 @@ import type { QueueKind } from './queueKinds';
 import type { ResetRegistry, ResetStep } from './resets';
 import type { Tracking } from './tracking';
 
-export type { LifecycleStep, OnlinePlace } from './contracts';
+export type { LifecycleStep } from './contracts';
 export type { QueueItem, QueueKind, QueueRequest, StoredFields } from './queueKinds';
 export type { ResetStage, ResetStep } from './resets';
 export type {

@@ -75,7 +75,7 @@ export interface House {
   queue: SendQueueRecord;
   /** Installs a feature after the start, every section built first. */
   install(feature: Feature): void;
-  /** Every kind is known: reads the stored queue. */
+  /** Every kind and step is known: checks the steps' order and reads the stored queue. */
   allInstalled(): void;
 }
 
@@ -142,7 +142,10 @@ export function buildHouse(deps: HouseDeps): House {
     lifecycle,
     queue,
     install: installLater,
-    // Every kind is known now, so every stored item that can be read is kept.
-    allInstalled: () => queue.load(),
+    allInstalled() {
+      lifecycle.complete();
+      // Every kind is known now, so every stored item that can be read is kept.
+      queue.load();
+    },
   };
 }

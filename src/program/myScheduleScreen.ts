@@ -108,7 +108,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     nextUpTimerFrequency: NEXT_UP_PERIOD_MS,
     lifecycleStep: {
       name: 'nextUp',
-      order: 'nextUp',
+      after: ['sendQueue'],
       online() {
         stopNextUpTimer();
         startNextUpTimer();

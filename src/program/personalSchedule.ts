@@ -4,7 +4,7 @@
  */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import type { Clock } from '../platform/types';
 import { pickNextUp } from './nextUp';
 import type { ScheduleRow, Session } from './sessions';
@@ -49,7 +49,7 @@ export function createPersonalSchedule(deps: {
       return asks;
     };
     api.request(
-      resources.mySchedule(personId),
+      programResources.mySchedule(personId),
       {},
       (data) => {
         rawPersonalSchedule = data;

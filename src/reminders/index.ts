@@ -63,8 +63,8 @@ export function installReminders<S extends ReminderSession>(
 
   const step: LifecycleStep = {
     name: 'reminders',
-    // Beside next up, which reads the same personal schedule.
-    order: 'nextUp',
+    // After next up, which fetches the same personal schedule.
+    after: ['nextUp'],
     online() {
       const personId = deps.app.personId;
       if (!personId || restoredFor === personId) return;

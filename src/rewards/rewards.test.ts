@@ -176,9 +176,8 @@ describe('going online', () => {
     expect(world.byId('geoRewardTitle').textContent).toBe('Free Coffee');
   });
 
-  it('runs last when going online, and is turned off by the reset before the store is cleared', () => {
+  it('is turned off by the reset before the store is cleared', () => {
     const world = setUp();
-    expect(world.beaconStep.order).toBe('beacons');
     expect(world.notifierReset.stage).toBe('beforeClear');
     online(world);
     world.nearby.ranging.report(BOOKSTORE_BEACON);

@@ -64,7 +64,7 @@ export const socialFeature: Feature<typeof socialScreens> = {
       steps: [
         {
           name: 'social',
-          order: 'social',
+          after: ['nextUp'],
           online() {
             social.twitter.init();
             social.linkedin.init();
