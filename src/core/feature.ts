@@ -69,12 +69,24 @@ export interface Installed {
   operations?: Partial<FeatureOperations>;
 }
 
-export interface Feature<S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[]> {
+/** A feature's own settings: how the app reads them, and the values its tests run with. */
+export interface FeatureSettings<T> {
+  /** Reads them from the build; the app's own settings are given for what they derive from. */
+  read(app: Settings): T;
+  test: T;
+}
+
+export interface Feature<
+  S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[],
+  T = unknown,
+> {
   readonly name: string;
   readonly screens: S;
+  /** The feature's own settings, handed to its `install`. */
+  readonly settings?: FeatureSettings<T>;
   /**
    * Renders into the feature's containers and binds its screens. The first screen's features run
    * it before that screen is shown, the others after it is painted.
    */
-  install(core: Core): Installed;
+  install(core: Core, settings: T): Installed;
 }

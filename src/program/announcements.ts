@@ -58,8 +58,11 @@ export function getAnnouncements(
 ): void {
   const context = 'app.getCurrentAnnouncement';
   try {
-    deps.api.request(programResources.announcements(), {}, update, (state, _statusText, errorText) =>
-      deps.report(failureText(state, errorText), context),
+    deps.api.request(
+      programResources.announcements(),
+      {},
+      update,
+      (state, _statusText, errorText) => deps.report(failureText(state, errorText), context),
     );
   } catch (error) {
     deps.report(error instanceof Error ? error.message : String(error), context);

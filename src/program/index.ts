@@ -16,6 +16,7 @@ import { ratingItem } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
+import type { ProgramSettings } from './settings';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -36,6 +37,8 @@ export interface ProgramDeps extends Pick<
 > {
   /** Another person logging in forgets the last person's schedule. */
   identity: Pick<IdentityFeature, 'onPersonChange'>;
+  /** The program's own settings. */
+  programSettings: ProgramSettings;
   /** The web map; Google Maps with the key of the settings unless given. */
   maps?: EventMaps;
 }
@@ -71,7 +74,7 @@ export interface Program {
 
 export function createProgram(deps: ProgramDeps): Program {
   const { api, app, frame, doc, report, tracking } = deps;
-  const settings = deps.settings.program;
+  const settings = deps.programSettings;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
   const personal = createPersonalSchedule({ api, app, clock, report });

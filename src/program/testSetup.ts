@@ -11,6 +11,7 @@ import { TEST_SETTINGS } from '../testing/core';
 import { createProgram } from './index';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
+import { programSettings } from './settings';
 
 export { session } from './sessionFixture';
 
@@ -64,6 +65,7 @@ export function setUpProgram() {
     report,
     doc,
     settings: TEST_SETTINGS,
+    programSettings: programSettings.test,
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });

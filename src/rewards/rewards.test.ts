@@ -22,7 +22,7 @@ function setUp(nearby: FakeNearby = fakeNearby(), native = true) {
   const log = vi.fn<(line: string) => void>();
   const report = vi.fn();
   const { api } = core;
-  const installed = rewardsFeature.install({ ...core, platform, frame, log, report });
+  const installed = rewardsFeature.install({ ...core, platform, frame, log, report }, undefined);
   const rewards = installed.operations!.rewards!;
   const [beaconStep] = installed.steps ?? [];
   const [notifierReset] = installed.resets ?? [];

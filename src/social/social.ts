@@ -8,7 +8,7 @@ import { failureText } from '../core/failures';
 import { socialResources } from './resources';
 import type { Frame } from '../frame/types';
 import type { Clock, InAppBrowser, KeyValueStore } from '../platform/types';
-import type { SocialSettings } from '../settings';
+import type { SocialSettings } from './settings';
 import {
   linkedinFields,
   twitterFields,

@@ -1,0 +1,12 @@
+/** The community's settings. */
+import type { FeatureSettings } from '../core/feature';
+
+export interface CommunitySettings {
+  /** The event server's photo upload limit (its MAX_PHOTO_MB), worked out by the build. */
+  maxPhotoMb: number;
+}
+
+export const communitySettings: FeatureSettings<CommunitySettings> = {
+  read: () => ({ maxPhotoMb: Number(import.meta.env.VITE_MAX_PHOTO_MB) }),
+  test: { maxPhotoMb: 40 },
+};

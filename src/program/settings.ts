@@ -1,0 +1,52 @@
+/** The program's settings: the schedule's day choices, the map, the check-in hours and place. */
+import type { FeatureSettings } from '../core/feature';
+import type { DayChoice } from '../../protocol/eventDays';
+
+export type { DayChoice };
+
+const env = import.meta.env;
+
+export interface ProgramSettings {
+  /** From the event's days (protocol/eventDays.ts), chosen when the app is built. */
+  scheduleDays: readonly DayChoice[];
+  /** The web map's key; without one the event detail shows no map. */
+  mapsKey: string;
+  /** Host of the map page opened in the system browser. */
+  mapsHost: string;
+  checkinHours: readonly string[];
+  checkinPlace: { text: string; url: string };
+}
+
+/** This event's check-in: the same in every build. */
+const CHECKIN: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'> = {
+  checkinHours: ['Friday 4pm—10pm', 'Saturday 9am—6pm'],
+  checkinPlace: {
+    text: 'Alumni Hall, Rooms 101–103',
+    url: 'https://maps.google.com/maps?hl=en&q=Alumni+Hall+Wexmoor',
+  },
+};
+
+const MAPS_HOST = 'maps.google.com';
+
+export const programSettings: FeatureSettings<ProgramSettings> = {
+  read: () => ({
+    ...CHECKIN,
+    scheduleDays: env.VITE_SCHEDULE_DAYS as readonly DayChoice[],
+    mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
+    mapsHost: (env.VITE_MAPS_HOST as string | undefined) || MAPS_HOST,
+  }),
+  // The demo reunion's days of 2015, as the build works them out.
+  test: {
+    ...CHECKIN,
+    scheduleDays: [
+      { label: 'All Days', day: 'all', meridian: '*' },
+      { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
+      { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
+      { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
+      { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
+      { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
+    ],
+    mapsKey: '',
+    mapsHost: MAPS_HOST,
+  },
+};
