@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings.ts';
+import { offlineAnswerPattern } from './build/offlineAnswers.ts';
 import { phoneServerAddress } from './build/phone/serverAddress.ts';
 import { precompress } from './build/precompress.ts';
 import { answerChecks } from './protocol/answerChecksPlugin.ts';
@@ -19,9 +21,13 @@ const PHONE_OUT_DIR = 'dist-phone';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   const phone = mode === PHONE_MODE;
   const offlineShell = !phone && mode !== 'test';
+  // The answers the offline shell keeps: the resources the app's folders mark `keptOffline`.
+  const keptOffline = offlineShell
+    ? await offlineAnswerPattern(local('./src'), (url) => tsImport(url, import.meta.url))
+    : undefined;
   const phoneServer =
     phone && command === 'build'
       ? phoneServerAddress(loadEnv(mode, process.cwd(), ['VITE_', 'PUBLIC_URL']))
@@ -74,15 +80,12 @@ export default defineConfig(({ command, mode }) => {
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
                 navigateFallbackDenylist: serverPathPatterns,
-                runtimeCaching: [
+                runtimeCaching: keptOffline && [
                   {
-                    // The personal schedule is fetched afresh at every showing of My Schedule; its
-                    // last answer lets the screen show with no network. A removal (a GET with
-                    // "delete") is never answered from here.
-                    urlPattern: ({ url, request }) =>
-                      request.method === 'GET' &&
-                      /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
-                      !url.searchParams.has('delete'),
+                    // Such an answer (the personal schedule) is fetched afresh at every showing
+                    // of its screen; the last one lets the screen show with no network.
+                    urlPattern: keptOffline,
+                    method: 'GET',
                     handler: 'NetworkFirst',
                     options: {
                       cacheName: PERSONAL_SCHEDULE_CACHE,

@@ -16,6 +16,8 @@ export interface Resource<P extends TSchema = TSchema, A extends TSchema = TSche
   path: string;
   /** The request names a person, so it also carries the current "deviceId". */
   namesPerson?: boolean;
+  /** The offline shell keeps its last answer (a GET), so that its screen shows with no network. */
+  keptOffline?: boolean;
   /** The parameters the server reads. */
   params: P;
   /** What the app reads from a successful answer; extra fields pass. */

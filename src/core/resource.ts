@@ -12,15 +12,13 @@ export function resource<P extends TSchema, A extends TSchema>(
   path: string,
   params: P,
   answer: A,
-  namesPerson = false,
+  flags: Pick<Resource, 'namesPerson' | 'keptOffline'> = {},
 ): Resource<P, A> {
-  const built: Resource<P, A> = { method, path, params, answer };
-  if (namesPerson) built.namesPerson = true;
-  return built;
+  return { method, path, params, answer, ...flags };
 }
 
 /** The request names a person, so it also carries the current "deviceId". */
-export const PERSON = true;
+export const PERSON = { namesPerson: true } as const;
 
 /** A value from outside, kept inside its own path segment. */
 export const segment = (value: string | number): string => encodeURIComponent(String(value));

@@ -12,7 +12,8 @@ export const programResources = {
       `/sessions/${segment(personId)}/all.json`,
       wire.DeviceParams,
       wire.PersonalSchedule,
-      PERSON,
+      // My Schedule shows its last answer with no network.
+      { ...PERSON, keptOffline: true },
     ),
   bookmarkAdd: (personId: string, sessionId: string | number) =>
     resource(
