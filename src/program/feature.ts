@@ -1,11 +1,11 @@
 /** The event program as the app installs it: its screens, steps, reset step and rating queue kind. */
 import type { Core, Feature } from '../core/feature';
-import { createProgram, type ProgramOperations } from './index';
+import { createProgram, type ProgramOperations } from './program';
 import { ratingKind } from './ratings';
 import { programScreens } from './screens';
 import { programSettings, type ProgramSettings } from './settings';
 
-export type { ProgramOperations } from './index';
+export type { ProgramOperations } from './program';
 
 declare module '../core/feature' {
   interface FeatureOperations {

@@ -8,7 +8,7 @@ import { fakePlatform } from '../platform/fakes';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakeAppRecord } from '../testing/app';
 import { TEST_SETTINGS } from '../testing/core';
-import { createProgram } from './index';
+import { createProgram } from './program';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
 import { programSettings } from './settings';
