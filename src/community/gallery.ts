@@ -7,7 +7,7 @@ import { communityResources } from './resources';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import type { Clock, Slide, SlideshowViewer } from '../platform/types';
-import { gallery_grid, home_gallery } from './galleryTemplates';
+import { gallery_grid, home_gallery } from './templates';
 import type { PagingParams, Photo } from '../../protocol';
 import { requestReported } from './requests';
 

@@ -4,8 +4,7 @@ import type { Tracking } from '../core/tracking';
 import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
 import type { SystemBrowser } from '../platform/types';
-import { person_detail } from './badgeTemplates';
-import { NO_PEOPLE, people, people_note, SEARCH_PROMPT } from './peopleTemplates';
+import { NO_PEOPLE, people, people_note, person_detail, SEARCH_PROMPT } from './templates';
 import type { Attendee } from '../../protocol';
 import { requestReported } from './requests';
 

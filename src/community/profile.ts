@@ -2,7 +2,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
-import { profile as profileTemplate } from './badgeTemplates';
+import { profile as profileTemplate } from './templates';
 import type { Profile } from '../../protocol';
 import { requestReported } from './requests';
 
