@@ -2,7 +2,6 @@
  * The app's own settings, read from the environment of the build with demo defaults. A feature
  * reads its own settings in its folder (`settings.ts`, declared by its `Feature`).
  */
-const env = import.meta.env;
 
 function defaultServer(): string {
   // Served by the event server itself (npm start, the tests): talk to that origin.
@@ -35,14 +34,17 @@ export function withoutSlash(address: string): string {
 }
 
 export function readSettings(): Settings {
-  const server = withoutSlash((env.VITE_SERVER as string | undefined) || defaultServer());
+  const server = withoutSlash(
+    (import.meta.env.VITE_SERVER as string | undefined) || defaultServer(),
+  );
   return {
     server,
     baseurl: server + '/api/mobile/2014/index.cfm',
     build: '2.2.0',
     cacheDefaultLifetime: 1_800_000,
-    requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
-    eventTimeZone: (env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
+    requestTimeoutMs: Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
+    eventTimeZone:
+      (import.meta.env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
     hashtag: '#WXReunion',
   };
 }

@@ -1,5 +1,5 @@
 /** The calendar's resource of the event server: the personal schedule's calendar subscription. */
-import * as wire from '../../protocol';
+import { CalendarSubscription, DeviceParams } from '../../protocol';
 import { resource, PERSON, segment } from '../core/resource';
 import type { Resource } from '../core/contracts';
 
@@ -8,8 +8,8 @@ export const calendarResources = {
     resource(
       'POST',
       `/sessions/${segment(personId)}/calendar.json`,
-      wire.DeviceParams,
-      wire.CalendarSubscription,
+      DeviceParams,
+      CalendarSubscription,
       PERSON,
     ),
 } satisfies Record<string, (...args: never[]) => Resource>;

@@ -8,5 +8,6 @@ export interface CommunitySettings {
 
 export const communitySettings: FeatureSettings<CommunitySettings> = {
   read: () => ({ maxPhotoMb: Number(import.meta.env.VITE_MAX_PHOTO_MB) }),
-  test: { maxPhotoMb: 40 },
+  // Only the unit tests read them: the build leaves them out.
+  test: import.meta.env.MODE === 'test' ? { maxPhotoMb: 40 } : (undefined as never),
 };

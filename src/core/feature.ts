@@ -73,6 +73,7 @@ export interface Installed {
 export interface FeatureSettings<T> {
   /** Reads them from the build; the app's own settings are given for what they derive from. */
   read(app: Settings): T;
+  /** The values the unit tests run with; written `import.meta.env.MODE === 'test' ? {...}` so the build leaves them out. */
   test: T;
 }
 

@@ -13,38 +13,30 @@ export interface OrderedStep {
  * installed (`complete`): before that, the named step may come with a feature still to install.
  */
 export function orderSteps<S extends OrderedStep>(steps: readonly S[], complete: boolean): S[] {
-  const byName = new Map<string, S>();
-  for (const step of steps) {
-    if (byName.has(step.name)) throw new Error(`two go-online steps are named "${step.name}"`);
-    byName.set(step.name, step);
-  }
-  if (complete)
-    for (const step of steps)
-      for (const name of step.after ?? [])
-        if (!byName.has(name))
-          throw new Error(
-            `the go-online step "${step.name}" runs after "${name}", which no feature declares`,
-          );
-
+  const byName = new Map(steps.map((step) => [step.name, step]));
+  const twice = steps.find((step) => byName.get(step.name) !== step);
+  if (twice) throw new Error(`two go-online steps are named "${twice.name}"`);
   const ordered: S[] = [];
-  const placed = new Set<S>();
-  const visiting: S[] = [];
+  const waiting: S[] = [];
   // Depth first in the order added: each step's predecessors are placed just before it.
   const place = (step: S): void => {
-    if (placed.has(step)) return;
-    if (visiting.includes(step)) {
-      const cycle = [...visiting.slice(visiting.indexOf(step)), step].map((s) => `"${s.name}"`);
+    if (ordered.includes(step)) return;
+    if (waiting.includes(step)) {
+      const cycle = [...waiting.slice(waiting.indexOf(step)), step].map(({ name }) => `"${name}"`);
       throw new Error(`the go-online steps wait for each other: ${cycle.join(' after ')}`);
     }
-    visiting.push(step);
+    waiting.push(step);
     for (const name of step.after ?? []) {
       const before = byName.get(name);
       if (before) place(before);
+      else if (complete)
+        throw new Error(
+          `the go-online step "${step.name}" runs after "${name}", which no feature declares`,
+        );
     }
-    visiting.pop();
-    placed.add(step);
+    waiting.pop();
     ordered.push(step);
   };
-  for (const step of steps) place(step);
+  steps.forEach(place);
   return ordered;
 }

@@ -4,8 +4,6 @@ import type { DayChoice } from '../../protocol/eventDays';
 
 export type { DayChoice };
 
-const env = import.meta.env;
-
 export interface ProgramSettings {
   /** From the event's days (protocol/eventDays.ts), chosen when the app is built. */
   scheduleDays: readonly DayChoice[];
@@ -31,22 +29,25 @@ const MAPS_HOST = 'maps.google.com';
 export const programSettings: FeatureSettings<ProgramSettings> = {
   read: () => ({
     ...CHECKIN,
-    scheduleDays: env.VITE_SCHEDULE_DAYS as readonly DayChoice[],
-    mapsKey: (env.VITE_MAPS_KEY as string | undefined) ?? '',
-    mapsHost: (env.VITE_MAPS_HOST as string | undefined) || MAPS_HOST,
+    scheduleDays: import.meta.env.VITE_SCHEDULE_DAYS as readonly DayChoice[],
+    mapsKey: (import.meta.env.VITE_MAPS_KEY as string | undefined) ?? '',
+    mapsHost: (import.meta.env.VITE_MAPS_HOST as string | undefined) || MAPS_HOST,
   }),
-  // The demo reunion's days of 2015, as the build works them out.
-  test: {
-    ...CHECKIN,
-    scheduleDays: [
-      { label: 'All Days', day: 'all', meridian: '*' },
-      { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
-      { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
-      { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
-      { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
-      { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
-    ],
-    mapsKey: '',
-    mapsHost: MAPS_HOST,
-  },
+  // Only the unit tests read them (the demo reunion's days of 2015): the build leaves them out.
+  test:
+    import.meta.env.MODE === 'test'
+      ? {
+          ...CHECKIN,
+          scheduleDays: [
+            { label: 'All Days', day: 'all', meridian: '*' },
+            { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
+            { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
+            { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
+            { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
+            { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
+          ],
+          mapsKey: '',
+          mapsHost: MAPS_HOST,
+        }
+      : (undefined as never),
 };

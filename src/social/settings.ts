@@ -2,8 +2,6 @@
 import type { FeatureSettings } from '../core/feature';
 import { settingText as text, withoutSlash } from '../settings';
 
-const env = import.meta.env;
-
 export interface SocialSettings {
   twitter: {
     consumerKey: string;
@@ -46,41 +44,56 @@ export const socialSettings: FeatureSettings<SocialSettings> = {
     const demo = DEMO_SOCIAL_CREDENTIALS;
     return {
       twitter: {
-        consumerKey: text(env.VITE_TWITTER_CONSUMER_KEY, demo.twitterConsumerKey),
-        consumerSecret: text(env.VITE_TWITTER_CONSUMER_SECRET, demo.twitterConsumerSecret),
-        apiHost: withoutSlash(text(env.VITE_TWITTER_API_HOST, 'https://api.twitter.com')),
+        consumerKey: text(import.meta.env.VITE_TWITTER_CONSUMER_KEY, demo.twitterConsumerKey),
+        consumerSecret: text(
+          import.meta.env.VITE_TWITTER_CONSUMER_SECRET,
+          demo.twitterConsumerSecret,
+        ),
+        apiHost: withoutSlash(
+          text(import.meta.env.VITE_TWITTER_API_HOST, 'https://api.twitter.com'),
+        ),
         // The event server forwards to Twitter's API alone (its TWITTER_API setting).
-        proxyEndpoint: withoutSlash(text(env.VITE_TWITTER_PROXY, server + '/twitter-proxy')),
+        proxyEndpoint: withoutSlash(
+          text(import.meta.env.VITE_TWITTER_PROXY, server + '/twitter-proxy'),
+        ),
         hashtag,
       },
       linkedin: {
-        clientId: text(env.VITE_LINKEDIN_CLIENT_ID, demo.linkedinClientId),
-        clientSecret: text(env.VITE_LINKEDIN_CLIENT_SECRET, demo.linkedinClientSecret),
-        webHost: withoutSlash(text(env.VITE_LINKEDIN_WEB_HOST, 'https://www.linkedin.com')),
-        apiHost: withoutSlash(text(env.VITE_LINKEDIN_API_HOST, 'https://api.linkedin.com')),
-        group: text(env.VITE_LINKEDIN_GROUP, '214'),
+        clientId: text(import.meta.env.VITE_LINKEDIN_CLIENT_ID, demo.linkedinClientId),
+        clientSecret: text(import.meta.env.VITE_LINKEDIN_CLIENT_SECRET, demo.linkedinClientSecret),
+        webHost: withoutSlash(
+          text(import.meta.env.VITE_LINKEDIN_WEB_HOST, 'https://www.linkedin.com'),
+        ),
+        apiHost: withoutSlash(
+          text(import.meta.env.VITE_LINKEDIN_API_HOST, 'https://api.linkedin.com'),
+        ),
+        group: text(import.meta.env.VITE_LINKEDIN_GROUP, '214'),
         permissions: PERMISSIONS,
       },
       // The event server serves both callback pages.
-      oauthCallbackHost: withoutSlash(text(env.VITE_OAUTH_CALLBACK_HOST, server)),
+      oauthCallbackHost: withoutSlash(text(import.meta.env.VITE_OAUTH_CALLBACK_HOST, server)),
     };
   },
-  test: {
-    twitter: {
-      consumerKey: 'TestTwitterKey00000000',
-      consumerSecret: 'TestTwitterSecret0000000000000000000000000',
-      apiHost: 'https://api.twitter.test',
-      proxyEndpoint: 'http://events.test/twitter-proxy',
-      hashtag: '#WXReunion',
-    },
-    linkedin: {
-      clientId: 'testlinkedin00',
-      clientSecret: 'TestLinkedinSec0',
-      webHost: 'https://www.linkedin.test',
-      apiHost: 'https://api.linkedin.test',
-      group: '214',
-      permissions: PERMISSIONS,
-    },
-    oauthCallbackHost: 'https://callback.test',
-  },
+  // Only the unit tests read them: the build leaves them out.
+  test:
+    import.meta.env.MODE === 'test'
+      ? {
+          twitter: {
+            consumerKey: 'TestTwitterKey00000000',
+            consumerSecret: 'TestTwitterSecret0000000000000000000000000',
+            apiHost: 'https://api.twitter.test',
+            proxyEndpoint: 'http://events.test/twitter-proxy',
+            hashtag: '#WXReunion',
+          },
+          linkedin: {
+            clientId: 'testlinkedin00',
+            clientSecret: 'TestLinkedinSec0',
+            webHost: 'https://www.linkedin.test',
+            apiHost: 'https://api.linkedin.test',
+            group: '214',
+            permissions: PERMISSIONS,
+          },
+          oauthCallbackHost: 'https://callback.test',
+        }
+      : (undefined as never),
 };
