@@ -1,6 +1,6 @@
 /** The program's settings: the schedule's day choices, the map, the check-in hours and place. */
 import type { FeatureSettings } from '../core/feature';
-import type { DayChoice } from '../../protocol/eventDays';
+import { dayChoices, REUNION_2015, type DayChoice } from '../../protocol/eventDays';
 
 export type { DayChoice };
 
@@ -38,14 +38,7 @@ export const programSettings: FeatureSettings<ProgramSettings> = {
     import.meta.env.MODE === 'test'
       ? {
           ...CHECKIN,
-          scheduleDays: [
-            { label: 'All Days', day: 'all', meridian: '*' },
-            { label: 'Thursday June 4', day: '2015-06-04', meridian: '*' },
-            { label: 'Friday June 5', day: '2015-06-05', meridian: '*' },
-            { label: 'Saturday June 6 (AM)', day: '2015-06-06', meridian: 'am' },
-            { label: 'Saturday June 6 (PM)', day: '2015-06-06', meridian: 'pm' },
-            { label: 'Sunday June 7', day: '2015-06-07', meridian: '*' },
-          ],
+          scheduleDays: dayChoices(REUNION_2015),
           mapsKey: '',
           mapsHost: MAPS_HOST,
         }
