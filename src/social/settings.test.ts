@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../testing/core';
-import { DEMO_SOCIAL_CREDENTIALS, socialSettings } from './settings';
+import { DEMO_SOCIAL_CREDENTIALS } from './demoCredentials';
+import { socialSettings } from './settings';
 
 describe('the social settings of a build that names none', () => {
   it('carry the demo credentials and reach the services through the event server', () => {

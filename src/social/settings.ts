@@ -1,6 +1,7 @@
 /** The linked social services: the app's credentials with them and where they live. */
 import type { FeatureSettings } from '../core/feature';
 import { settingText as text, withoutSlash } from '../settings';
+import { DEMO_SOCIAL_CREDENTIALS } from './demoCredentials';
 
 export interface SocialSettings {
   twitter: {
@@ -25,17 +26,6 @@ export interface SocialSettings {
   /** Scheme and host of the pages that end both authorisations ("/oauth/twitter", "/oauth/linkedin"). */
   oauthCallbackHost: string;
 }
-
-/**
- * The demo credentials of a build that names none: obviously not real, accepted only by the test
- * providers of e2e/support. A build for the stores sets the VITE_ settings below.
- */
-export const DEMO_SOCIAL_CREDENTIALS = {
-  twitterConsumerKey: 'DemoTwitterKeyNotReal0',
-  twitterConsumerSecret: 'DemoTwitterSecretNotRealDemoTwitterSecret0',
-  linkedinClientId: 'demolinkedin00',
-  linkedinClientSecret: 'DemoLinkedinSec0',
-} as const;
 
 const PERMISSIONS = 'r_basicprofile r_emailaddress';
 
