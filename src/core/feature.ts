@@ -1,8 +1,8 @@
 /**
  * How a feature joins the app. A feature is one folder that exports one `Feature`: the screens it
- * adds (plain data, see `ScreenDeclaration`) and an `install` that receives the built core and
- * returns the feature's go-online steps, reset steps, queue item kinds and the operations other
- * features may call. `src/firstFeatures.ts` and `src/laterFeatures.ts` list the features; the
+ * adds (plain data, see `ScreenDeclaration`), its own settings, and an `install` that receives the
+ * built core and those settings and returns the feature's go-online steps, reset steps, queue item
+ * kinds and the operations other features may call. `src/firstFeatures.ts` and `src/laterFeatures.ts` list the features; the
  * frame builds every screen's section, header, Back button and side menu from their screens.
  */
 import type { ScreenDeclaration } from '../frame/screenDeclarations';
