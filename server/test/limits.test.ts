@@ -114,6 +114,18 @@ describe.each<[string, Partial<ServerOptions>]>([
       },
     );
 
+    it('counts a bookmark removal sent as a GET as a change, and a look-up as none', async () => {
+      const { personId, deviceId } = await server.login('taylor');
+      const bookmark = (query: Record<string, string>) =>
+        server.get(`/sessions/${personId}/${ratedSession}.json`, { deviceId, ...query });
+      for (let i = 0; i < 8; i++) expect((await bookmark({})).statusCode).toBe(200);
+      // The rate's burst is five changes (this person is registered for the event: each is refused).
+      for (let i = 0; i < 5; i++)
+        expect((await bookmark({ delete: 'true' })).statusCode).not.toBe(429);
+      expect((await bookmark({ delete: 'true' })).statusCode).toBe(429);
+      expect((await bookmark({})).statusCode).toBe(200);
+    });
+
     it('caps a day of the writes that store the most, below what their rates let through', async () => {
       const daily = await startServer({
         ...counted,
