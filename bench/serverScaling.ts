@@ -198,7 +198,7 @@ async function serveScaled(spec: ServeSpec): Promise<void> {
     spec.workers,
     { host: '127.0.0.1', port: 0 },
     {
-      prepare: async () => (await buildServer(options)).close(),
+      readyDatabase: async () => (await buildServer(options)).close(),
       serve: async (port) => (await buildServer(options)).listen({ host: '127.0.0.1', port }),
       announce: (address) => void process.send?.({ port: Number(new URL(address).port) }),
     },

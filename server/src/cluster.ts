@@ -118,7 +118,7 @@ const workerPort = 'REUNION_WORKER_PORT';
 
 export interface ServerSteps {
   /** Brings the database up to date (migrations, the demo) before any process serves it. */
-  prepare(): Promise<void>;
+  readyDatabase(): Promise<void>;
   /** Builds and starts one server in this process, listening on `port`; its address. */
   serve(port: number): Promise<string>;
   /** Says where the servers are, once. */
@@ -142,7 +142,7 @@ export async function runServers(
     reportListening(await steps.serve(Number(process.env[workerPort])));
     return;
   }
-  await steps.prepare();
+  await steps.readyDatabase();
   // Any free port: the same one for every worker, also for one started after all had died.
   const port = listen.port === 0 ? await freePort(listen.host) : listen.port;
   const supervision = superviseWorkers({ workers, env: { [workerPort]: String(port) } });

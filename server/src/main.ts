@@ -35,7 +35,7 @@ const options: ServerOptions = {
 };
 
 await runServers(settings.workers, settings, {
-  async prepare() {
+  async readyDatabase() {
     await (await buildServer({ ...options, logger: false })).close();
   },
   async serve(port) {

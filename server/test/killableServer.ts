@@ -24,7 +24,7 @@ await runServers(
   workers,
   { host: '127.0.0.1', port: 0 },
   {
-    prepare: async () => (await buildServer(options)).close(),
+    readyDatabase: async () => (await buildServer(options)).close(),
     serve: async (port) => (await buildServer(options)).listen({ host: '127.0.0.1', port }),
     announce: (address) => void process.stdout.write(`${address}\n`),
   },
