@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   chownSync,
   existsSync,
@@ -12,9 +13,12 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../src/cluster';
+import { taylorLogin } from '../demo/logins';
 import { base } from './harness';
+import { multipart } from './multipart';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 
 /**
@@ -82,11 +86,19 @@ const send = (
   from: string,
   method: string,
   path: string,
-  form?: Record<string, string>,
+  form?: Record<string, string> | { payload: Buffer; headers: Record<string, string> },
   headers: Record<string, string> = {},
 ) =>
   new Promise<Answer>((done, fail) => {
-    const body = form ? new URLSearchParams(form).toString() : undefined;
+    const raw =
+      form && 'payload' in form
+        ? (form as { payload: Buffer; headers: Record<string, string> })
+        : undefined;
+    const body = raw
+      ? raw.payload
+      : form
+        ? new URLSearchParams(form as Record<string, string>).toString()
+        : undefined;
     const sent = request(
       {
         host: '127.0.0.1',
@@ -96,7 +108,11 @@ const send = (
         path: base + path,
         headers: {
           ...headers,
-          ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          ...(raw
+            ? raw.headers
+            : body
+              ? { 'content-type': 'application/x-www-form-urlencoded' }
+              : {}),
         },
       },
       (answer) => {
@@ -206,6 +222,33 @@ describe.skipIf(skipped)('behind nginx', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse(refused.body)).toEqual({ ERROR: expect.stringMatching(/error reports/) });
     expect((await report('127.0.0.4')).status).toBe(200);
+  });
+
+  it('carries a photo past nginx’s own default body size to a server', async () => {
+    const login = { email: taylorLogin.email, zip: taylorLogin.zip };
+    const party = JSON.parse(
+      (await send(port, '127.0.0.5', 'POST', '/auth', login)).body,
+    ) as Array<{
+      personId: number;
+    }>;
+    const registered = await send(port, '127.0.0.5', 'POST', '/registerDevice.json', {
+      ...login,
+      personId: String(party[0].personId),
+    });
+    const side = 1200;
+    const picture = await sharp(randomBytes(side * side * 3), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    expect(picture.length).toBeGreaterThan(1024 * 1024);
+    const upload = multipart([
+      { name: 'deviceId', value: JSON.parse(registered.body) as string },
+      { name: 'photo', value: picture, fileName: 'photo.jpg' },
+    ]);
+    const answer = await send(port, '127.0.0.5', 'POST', '/photos.json', upload);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ status: 'approved' });
   });
 
   it('answers 503 with a wait when no server is there', async () => {
