@@ -1,20 +1,33 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
-import { copyDemoTemplate } from './demoTemplate';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/store/engine';
+import { PostgresEngine } from '../src/store/postgresEngine';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { SqliteEngine } from '../src/store/sqliteEngine';
+import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
+import { createDatabase, databaseUrl, dropDatabase } from './engines';
 
 export const base = '/api/mobile/2014/index.cfm';
+
+/** The engine the server tests run on: SQLite, or PostgreSQL in the run's second project. */
+export const testEngine: Dialect =
+  process.env.REUNION_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface Harness {
   app: FastifyInstance;
   dir: string;
   databaseFile: string;
+  /** The PostgreSQL database the server keeps the event in, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   uploadsDir: string;
+  /** Runs a statement on the server's database through a connection of its own. */
+  sql<R = Record<string, unknown>>(text: Sql, ...params: SqlValue[]): Promise<R[]>;
   get(path: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   post(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   put(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
@@ -32,7 +45,7 @@ const encode = (form: Record<string, string | number>): string =>
 function wrap(
   app: FastifyInstance,
   dir: string,
-  databaseFile: string,
+  storage: TestStorage,
   uploadsDir: string,
 ): Harness {
   // Each request comes from its own address, so the login limit only bites where a test means it to.
@@ -51,11 +64,19 @@ function wrap(
         : {}),
     });
   let cacheBuster = 1;
+  let own: SqlEngine | undefined;
   const harness: Harness = {
     app,
     dir,
-    databaseFile,
+    databaseFile: storage.databaseFile,
+    databaseUrl: storage.databaseUrl,
     uploadsDir,
+    async sql<R>(text: Sql, ...params: SqlValue[]) {
+      own ??= storage.databaseUrl
+        ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
+        : new SqliteEngine(openDatabase(storage.databaseFile));
+      return own.prepare<SqlValue[], R>(text).all(...params);
+    },
     get: (path, query = {}) =>
       app.inject({
         method: 'GET',
@@ -80,10 +101,44 @@ function wrap(
     },
     async close(keepFiles = false) {
       await app.close();
-      if (!keepFiles) rmSync(dir, { recursive: true, force: true });
+      await own?.close();
+      if (keepFiles) return;
+      if (storage.databaseName) await dropDatabase(storage.databaseName);
+      rmSync(dir, { recursive: true, force: true });
     },
   };
   return harness;
+}
+
+interface TestStorage {
+  databaseFile: string;
+  databaseUrl?: string;
+  databaseName?: string;
+}
+
+/**
+ * Where a test server keeps its event: the file in its folder, or on PostgreSQL a database of the
+ * run's cluster named in that folder, so a server started again on the folder finds it.
+ */
+async function testStorage(
+  dir: string,
+  uploadsDir: string,
+  plainDemo: boolean,
+): Promise<TestStorage> {
+  const databaseFile = join(dir, 'reunion.db');
+  mkdirSync(dir, { recursive: true });
+  if (testEngine === 'sqlite') {
+    if (plainDemo) copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
+    return { databaseFile };
+  }
+  const marker = join(dir, 'postgres-database');
+  let databaseName = existsSync(marker) ? readFileSync(marker, 'utf8') : undefined;
+  if (!databaseName) {
+    databaseName = await createDatabase(plainDemo ? postgresDemoTemplate : undefined);
+    writeFileSync(marker, databaseName);
+    if (plainDemo) copyDemoUploads(inject('demoTemplate'), uploadsDir);
+  }
+  return { databaseFile, databaseUrl: databaseUrl(databaseName), databaseName };
 }
 
 /**
@@ -95,17 +150,20 @@ export async function startServer(
   dir = mkdtempSync(join(tmpdir(), 'reunion-test-')),
   seedAfresh = false,
 ): Promise<Harness> {
-  const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
   const plainDemo =
     !seedAfresh &&
     options.demo !== false &&
     (options.demoDates ?? '2015') === '2015' &&
     (options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE) === DEFAULT_EVENT_TIME_ZONE;
-  if (plainDemo) {
-    mkdirSync(dir, { recursive: true });
-    copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
-  }
-  const app = await buildServer({ databaseFile, uploadsDir, demoDates: '2015', ...options });
-  return wrap(app, dir, databaseFile, uploadsDir);
+  const storage = await testStorage(dir, uploadsDir, plainDemo);
+  const { databaseFile, databaseUrl: url } = storage;
+  const app = await buildServer({
+    databaseFile,
+    databaseUrl: url,
+    uploadsDir,
+    demoDates: '2015',
+    ...options,
+  });
+  return wrap(app, dir, storage, uploadsDir);
 }
