@@ -6,7 +6,7 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
-import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/store/engine';
+import { type Dialect, type Sql, type SqlEngine, type SqlValue, sqlFor } from '../src/store/engine';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { SqliteEngine } from '../src/store/sqliteEngine';
@@ -26,7 +26,7 @@ export interface Harness {
   /** The PostgreSQL database the server keeps the event in, when the tests run on PostgreSQL. */
   databaseUrl?: string;
   uploadsDir: string;
-  /** Runs a statement on the server's database through a connection of its own. */
+  /** Runs a statement on the server's database through a connection of its own; its rows, if any. */
   sql<R = Record<string, unknown>>(text: Sql, ...params: SqlValue[]): Promise<R[]>;
   get(path: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   post(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
@@ -75,7 +75,13 @@ function wrap(
       own ??= storage.databaseUrl
         ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
         : new SqliteEngine(openDatabase(storage.databaseFile));
-      return own.prepare<SqlValue[], R>(text).all(...params);
+      const statement = own.prepare<SqlValue[], R>(text);
+      // SQLite reads rows only from a statement that returns them.
+      if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, own.dialect))) {
+        await statement.run(...params);
+        return [];
+      }
+      return statement.all(...params);
     },
     get: (path, query = {}) =>
       app.inject({
