@@ -1,6 +1,6 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,14 +56,14 @@ function freePort(): Promise<number> {
   });
 }
 
-function accepts(port: number): Promise<boolean> {
+/** Whether the server takes connections: it listens before it has finished starting. */
+function ready(bin: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
+    execFile(
+      join(bin, 'pg_isready'),
+      ['-q', '-h', '127.0.0.1', '-p', String(port), '-U', clusterUser, '-d', 'postgres'],
+      (error) => resolve(!error),
+    );
   });
 }
 
@@ -162,9 +162,9 @@ async function launchServer(
   let gone = false;
   void exited.then(() => (gone = true));
   const deadline = Date.now() + 60_000;
-  while (!gone && Date.now() < deadline && !(await accepts(port)))
+  while (!gone && Date.now() < deadline && !(await ready(bin, port)))
     await new Promise((resolve) => setTimeout(resolve, 50));
-  if (!gone && (await accepts(port))) return { child, exited };
+  if (!gone && (await ready(bin, port))) return { child, exited };
   child.kill('SIGKILL');
   await exited;
   return log.trim() || 'the server did not answer within a minute';
