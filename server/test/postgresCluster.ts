@@ -23,7 +23,8 @@ export interface PostgresCluster {
 
 export class PostgresUnavailable extends Error {}
 
-function binDir(): string {
+/** Where the machine keeps PostgreSQL's server programs, if it has them. */
+export function postgresBinDir(): string | undefined {
   const found: string[] = [];
   try {
     found.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
@@ -37,7 +38,11 @@ function binDir(): string {
         .sort((a, b) => Number(b) - Number(a))
         .map((version) => join(debian, version, 'bin')),
     );
-  const dir = found.find((candidate) => existsSync(join(candidate, 'initdb')));
+  return found.find((candidate) => existsSync(join(candidate, 'initdb')));
+}
+
+function binDir(): string {
+  const dir = postgresBinDir();
   if (!dir)
     throw new PostgresUnavailable(
       "PostgreSQL's initdb was found neither through pg_config nor under /usr/lib/postgresql (Debian's postgresql package installs it).",
