@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import { generateDemoEvent } from '../server/demo/generate';
 import { openDatabase } from '../server/src/store/sqliteDatabase';
-import { createOrganiser } from '../server/src/store/organiser/accounts';
+import { SqliteEngine } from '../server/src/store/sqliteEngine';
+import { organiserAccounts } from '../server/src/store/organiser/accounts';
 import { expectAccessible } from './support/accessibility';
 import { registerDevice } from './support/appState';
 import type { RunningServer } from './support/eventServer';
@@ -17,12 +18,12 @@ const shots = join(import.meta.dirname, '..', 'test-results', 'organiser-screens
 
 test.use({ serverOptions: { autoApprovePhotos: false } });
 
-function addOrganiser(server: RunningServer): void {
-  const db = openDatabase(server.databaseFile);
+async function addOrganiser(server: RunningServer): Promise<void> {
+  const engine = new SqliteEngine(openDatabase(server.databaseFile));
   try {
-    createOrganiser(db, 'ann', password);
+    await organiserAccounts(engine).createOrganiser('ann', password);
   } finally {
-    db.close();
+    await engine.close();
   }
 }
 
@@ -65,7 +66,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   eventServer,
 }) => {
   test.setTimeout(180_000);
-  addOrganiser(eventServer);
+  await addOrganiser(eventServer);
   const photoId = await uploadPhoto(eventServer, 'Rowing crew at the dock');
   const taylor = await registerDevice(eventServer, taylorLogin);
 
@@ -225,7 +226,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         eventServer,
       }) => {
         test.setTimeout(120_000);
-        addOrganiser(eventServer);
+        await addOrganiser(eventServer);
         await uploadPhoto(
           eventServer,
           'A caption long enough to wrap on a phone screen, with more words',

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../src/store/sqliteDatabase';
+import type { SqlEngine } from '../src/store/engine';
 import type { EventData } from '../src/event/eventData';
 import { storePhoto } from '../src/photoFiles';
 import { storeDemoEvent } from '../src/store/demoSeed';
@@ -38,7 +38,7 @@ function withRandomCheckinCodes(event: EventData): EventData {
 
 /** Loads the demo reunion, with generated photos in the gallery and the stream, into an empty database. */
 export async function seedDemo(
-  db: Db,
+  engine: SqlEngine,
   uploadsDir: string,
   timeZone: string,
   now = new Date(),
@@ -50,5 +50,5 @@ export async function seedDemo(
       storePhoto(uploadsDir, await demoPicture(index)),
     ),
   );
-  storeDemoEvent(db, event, stored, captions, now, timeZone);
+  await storeDemoEvent(engine, event, stored, captions, now, timeZone);
 }

@@ -9,7 +9,6 @@ import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
 import { isEmptyEvent, openStores } from './store/openStores';
-import { SqliteEngine } from './store/sqliteEngine';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -107,8 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
-    if (options.demo !== false && engine instanceof SqliteEngine && (await isEmptyEvent(engine)))
-      await seedDemo(engine.db, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    if (options.demo !== false && (await isEmptyEvent(engine)))
+      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
   } catch (error) {
     await close();
     throw error;

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { openStores } from './store/openStores';
-import { SqliteEngine } from './store/sqliteEngine';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 
@@ -38,9 +37,8 @@ const listening = new URL(await server.listen({ port: settings.port, host: setti
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const storage = await openStores(settings);
-if (storage.engine instanceof SqliteEngine)
-  for (const line of startBanner(storage.engine.db, `http://${shownHost}:${listening.port}/`))
-    console.log(line);
+for (const line of await startBanner(storage.engine, `http://${shownHost}:${listening.port}/`))
+  console.log(line);
 await storage.close();
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/store/sqliteDatabase';
-import { revokeDevice } from '../src/store/organiser/devices';
+import { deviceAdmin } from '../src/store/organiser/devices';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;
@@ -63,11 +64,11 @@ describe('the private calendar subscription', () => {
   it('closes when the device that asked for it is revoked', async () => {
     const jordan = await server.login('taylor', 1);
     const url = await subscribe(jordan);
-    const db = openDatabase(server.databaseFile);
+    const engine = new SqliteEngine(openDatabase(server.databaseFile));
     try {
-      expect(revokeDevice(db, jordan.deviceId)).toBe(true);
+      expect(await deviceAdmin(engine).revokeDevice(jordan.deviceId)).toBe(true);
     } finally {
-      db.close();
+      await engine.close();
     }
     expect((await server.get(feedPath(url))).statusCode).toBe(404);
     const again = await server.post(`/sessions/${jordan.personId}/calendar.json`, {

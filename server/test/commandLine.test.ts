@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/seed';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { engineOfFile, type TestDatabase } from './eventEngine';
 import { runCommandLine, UsageError } from '../src/organiser/commandLine';
 import { startBanner } from '../src/startBanner';
 
@@ -27,26 +27,24 @@ const refusal = async (args: string[]) => {
   throw new Error(`${args.join(' ')} was not refused`);
 };
 
-const withDb = <T>(read: (db: Db) => T): T => {
-  const db = openDatabase(databaseFile);
+const withDb = async <T>(read: (db: TestDatabase) => Promise<T>): Promise<T> => {
+  const db = engineOfFile(databaseFile);
   try {
-    return read(db);
+    return await read(db);
   } finally {
-    db.close();
+    await db.close();
   }
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'reunion-cli-'));
   databaseFile = join(dir, 'reunion.db');
   output = [];
-  withDb((db) =>
-    db
-      .prepare(
-        `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
-         VALUES ('Eve', 'Crew row', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', '2015-06-06T10:00:00.000Z')`,
-      )
-      .run(),
+  await withDb((db) =>
+    db.run(
+      `INSERT INTO photos (badge_name, caption, file_name, thumb_name, status, uploaded_at)
+       VALUES ('Eve', 'Crew row', 'photos/a.jpg', 'photos/a-thumb.jpg', 'pending', '2015-06-06T10:00:00.000Z')`,
+    ),
   );
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -78,6 +76,14 @@ describe('command line messages', () => {
     [['launch'], 'There is no command "launch": choose one of'],
     [['photos', '--shelf', 'x'], 'There is no option --shelf'],
     [['organisers', 'add'], 'Name the account: type npm run organiser -- organisers add sam.lee.'],
+    [
+      ['copy-to-postgres'],
+      'Name the PostgreSQL database: type npm run organiser -- copy-to-postgres postgres://',
+    ],
+    [
+      ['copy-to-postgres', 'mysql://ann:secret@db/reunion'],
+      'mysql://ann:***@db/reunion is not a PostgreSQL address: it starts with postgres://',
+    ],
   ])('%j says what was wrong and what to type', async (args, message) => {
     const { usage, message: said } = await refusal(args);
     expect(usage).toBe(true);
@@ -87,7 +93,7 @@ describe('command line messages', () => {
   it('takes a headline that starts with a dash as it is', async () => {
     await run(['announce', '--headline', '-5 minutes to the buses', '--msg', '--- gate B ---']);
     expect(output).toEqual(['Announcement 1 posted.']);
-    expect(withDb((db) => db.prepare('SELECT headline, msg FROM announcements').get())).toEqual({
+    expect(await withDb((db) => db.get('SELECT headline, msg FROM announcements'))).toEqual({
       headline: '-5 minutes to the buses',
       msg: '--- gate B ---',
     });
@@ -103,9 +109,7 @@ describe('command line messages', () => {
       '--until',
       '2015-06-06T13:30',
     ]);
-    expect(
-      withDb((db) => db.prepare('SELECT post_at, expire_at FROM announcements').get()),
-    ).toEqual({
+    expect(await withDb((db) => db.get('SELECT post_at, expire_at FROM announcements'))).toEqual({
       post_at: '2015-06-06T16:00:00.000Z',
       expire_at: '2015-06-06T17:30:00.000Z',
     });
@@ -141,8 +145,8 @@ describe('photos', () => {
     await run(['photos', 'put-back', '1']);
     expect(output.at(-1)).toBe('Photo 1 put back.');
     expect(
-      withDb((db) =>
-        db.prepare('SELECT organiser, action, detail FROM organiser_audit ORDER BY id').all(),
+      await withDb((db) =>
+        db.all('SELECT organiser, action, detail FROM organiser_audit ORDER BY id'),
       ),
     ).toEqual([
       {
@@ -170,9 +174,9 @@ describe('organiser accounts', () => {
     output = [];
     await run(['organisers', 'list']);
     expect(output).toEqual(['name\tcreated', expect.stringMatching(/^sam\.lee\t\d{4}-/)]);
-    const hash = withDb(
-      (db) =>
-        db.prepare<[], { password_hash: string }>('SELECT password_hash FROM organisers').get()!
+    const hash = await withDb(
+      async (db) =>
+        (await db.get<{ password_hash: string }>('SELECT password_hash FROM organisers'))!
           .password_hash,
     );
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
@@ -190,15 +194,12 @@ describe('organiser accounts', () => {
 describe('start banner', () => {
   it('prints the demo logins for the demo and not for another event', async () => {
     const uploads = join(dir, 'uploads');
-    const db = openDatabase(databaseFile);
-    try {
-      await seedDemo(db, uploads, 'America/New_York');
-      expect(startBanner(db, 'http://localhost:8080/').join('\n')).toContain(
+    await withDb(async (db) => {
+      await seedDemo(db.engine, uploads, 'America/New_York');
+      expect((await startBanner(db.engine, 'http://localhost:8080/')).join('\n')).toContain(
         'taylor.reed@example.org  02139  (Taylor Reed, Jordan Reed)',
       );
-    } finally {
-      db.close();
-    }
+    });
     const file = join(dir, 'event.json');
     writeFileSync(
       file,
@@ -216,7 +217,9 @@ describe('start banner', () => {
       }),
     );
     await run(['import', file]);
-    const banner = withDb((again) => startBanner(again, 'http://localhost:8080/')).join('\n');
+    const banner = (
+      await withDb((again) => startBanner(again.engine, 'http://localhost:8080/'))
+    ).join('\n');
     expect(banner).not.toContain('Demo logins');
     expect(banner).toContain('organisers add <name>');
   });

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preferredEncoding } from '../src/compression/acceptEncoding';
 import { compressAnswers } from '../src/compression/answerCompression';
 import { openDatabase } from '../src/store/sqliteDatabase';
-import { applyImport } from '../src/store/event/importPlan';
+import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { sqliteEventVersion } from '../src/store/eventVersion';
 import { base, type Harness, startServer } from './harness';
 
@@ -225,9 +226,10 @@ describe('prepared answers after an import through their own connection', () => 
             await api.inject({ url: `${base}/static`, headers: { 'accept-encoding': 'br' } }),
           ),
         ).title;
-      applyImport(db, event('First'));
+      const store = sqlOrganiserStore(new SqliteEngine(db));
+      await store.applyImport(event('First'));
       expect(await title()).toBe('First');
-      applyImport(db, event('Second'));
+      await store.applyImport(event('Second'));
       expect(await title()).toBe('Second');
     } finally {
       await api.close();

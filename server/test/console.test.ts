@@ -67,7 +67,7 @@ const noticeOf = async (client: ConsoleClient, path: string) => {
 
 beforeAll(async () => {
   server = await startServer({ autoApprovePhotos: false });
-  addOrganiser(server);
+  await addOrganiser(server);
   organiser = consoleClient(server);
   expect((await organiser.login()).statusCode).toBe(303);
 });
@@ -133,7 +133,7 @@ describe('sign-in', () => {
   });
 
   it('refuses a wrong password, then every try for that account once five were wrong', async () => {
-    addOrganiser(server, 'bo');
+    await addOrganiser(server, 'bo');
     const client = consoleClient(server, '10.9.2.1');
     for (let i = 0; i < 5; i++) {
       const wrong = await client.login('bo', 'not the password');
@@ -170,7 +170,7 @@ describe('sign-in', () => {
 
   it('keeps sessions across a restart with the key kept in the database, and uses a key setting', async () => {
     const restarted = await startServer({ autoApprovePhotos: false }, server.dir + '-restart');
-    addOrganiser(restarted);
+    await addOrganiser(restarted);
     const client = consoleClient(restarted, '10.9.5.1');
     await client.login();
     await restarted.close(true);

@@ -1,18 +1,18 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { createOrganiser } from '../src/store/organiser/accounts';
+import { organiserAccounts } from '../src/store/organiser/accounts';
+import { engineOfFile } from './eventEngine';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 
 export const organiserPassword = 'correct horse battery';
 
 /** Makes an organiser account in the harness's database, as the command line would. */
-export function addOrganiser(server: Harness, name = 'ann'): void {
-  const db = openDatabase(server.databaseFile);
+export async function addOrganiser(server: Harness, name = 'ann'): Promise<void> {
+  const db = engineOfFile(server.databaseFile);
   try {
-    createOrganiser(db, name, organiserPassword);
+    await organiserAccounts(db.engine).createOrganiser(name, organiserPassword);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { migrate } from '../src/store/migrations';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
 import { seedDemo } from '../demo/seed';
 import { copyIntoPostgres } from './copyIntoPostgres';
@@ -31,7 +32,7 @@ export default async function seedDemoTemplate(project: TestProject): Promise<()
   const dir = mkdtempSync(join(tmpdir(), 'reunion-demo-template-'));
   const db = openDatabase(join(dir, 'reunion.db'));
   try {
-    await seedDemo(db, join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
+    await seedDemo(new SqliteEngine(db), join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
     db.pragma('wal_checkpoint(TRUNCATE)');
     if (cluster) {
       const admin = new PostgresEngine(cluster.url(), { connections: 1 });

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { inEventZone, storedTime } from '../src/eventClock';
-import { postAnnouncement } from '../src/store/organiser/announce';
+import { announcements } from '../src/store/organiser/announce';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {
@@ -43,17 +44,18 @@ describe('announcements sent now', () => {
     );
 
   it('reach the answer as the instant they were sent, on the event clock', async () => {
-    const db = openDatabase(server.databaseFile);
+    const engine = new SqliteEngine(openDatabase(server.databaseFile));
+    const { postAnnouncement } = announcements(engine);
     const sentAt = Date.now();
-    postAnnouncement(db, { headline: 'Now', msg: '', timeZone: 'America/New_York' });
-    postAnnouncement(db, {
+    await postAnnouncement({ headline: 'Now', msg: '', timeZone: 'America/New_York' });
+    await postAnnouncement({
       headline: 'At nine',
       msg: '',
       from: '2015-06-05T09:00',
       until: '2099-06-05T09:00',
       timeZone: 'America/New_York',
     });
-    db.close();
+    await engine.close();
     const now = await answered('Now');
     expect(now?.postDateTime).toMatch(/-0[45]:00$/);
     expect(Math.abs(Date.parse(now!.postDateTime) - sentAt)).toBeLessThan(60_000);

@@ -1,41 +1,38 @@
 import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Check } from 'typebox/schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventFileSchemaPath, eventFileSchemaText } from '../../scripts/eventFileSchema';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
-import { applyImport, planImport } from '../src/store/event/importPlan';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
+import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 const example = () =>
   JSON.parse(readFileSync(join(import.meta.dirname, '../event-file.example.json'), 'utf8'));
 const schema = () => JSON.parse(readFileSync(eventFileSchemaPath, 'utf8'));
 
-let dir: string;
-let db: Db;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'reunion-event-file-'));
-  db = openDatabase(join(dir, 'reunion.db'));
-});
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('the event file format', () => {
   it('is written out from the wire schema as it stands', () => {
     expect(readFileSync(eventFileSchemaPath, 'utf8')).toBe(eventFileSchemaText());
   });
+});
 
-  it('has an example that fits the schema and imports completely', () => {
+describe.each(testDialects())('the event file format on %s', (dialect) => {
+  let db: TestDatabase;
+  let store: OrganiserStore;
+  beforeEach(async () => {
+    db = await emptyEventDatabaseOn(dialect);
+    store = sqlOrganiserStore(db.engine);
+  });
+  afterEach(() => db.close());
+
+  it('has an example that fits the schema and imports completely', async () => {
     expect(Check(schema(), example())).toBe(true);
-    const report = applyImport(db, example(), { timeZone: 'America/New_York' });
+    const report = await store.applyImport(example(), { timeZone: 'America/New_York' });
     expect(report.errors).toEqual([]);
     expect(report.totals).toEqual({ registrations: 2, people: 3, sessions: 3 });
     for (const [kind, changes] of Object.entries(report.changes))
       expect(changes.added.length, kind).toBeGreaterThan(0);
-    expect(db.prepare('SELECT post_at FROM announcements').get()).toEqual({
+    expect(await db.get('SELECT post_at FROM announcements')).toEqual({
       post_at: '2015-06-04T12:00:00.000Z',
     });
   });
@@ -54,10 +51,10 @@ describe('the event file format', () => {
     ['a stream kind the app does not show', (e) => (e.stream[0].kind = 'photo')],
     ['a reward minor beyond 65535', (e) => (e.rewards[0].minor = 70000)],
     ['a flag given as text', (e) => (e.sessions[0].isWebEvent = 'yes')],
-  ])('is refused by the schema and by the import alike for %s', (_case, spoil) => {
+  ])('is refused by the schema and by the import alike for %s', async (_case, spoil) => {
     const event = example();
     spoil(event);
     expect(Check(schema(), event)).toBe(false);
-    expect(planImport(db, event).ok).toBe(false);
+    expect((await store.planImport(event)).ok).toBe(false);
   });
 });

@@ -1,16 +1,15 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
+import { engineOfFile, type TestDatabase } from './eventEngine';
 import type { EventData } from '../src/event/eventData';
-import { applyImport, planImport } from '../src/store/event/importPlan';
+import type { SqlValue } from '../src/store/engine';
 import { removePhotoFiles } from '../src/photoFiles';
 import { isUnchanged, type ImportReport } from '../src/event/importReport';
-import { base, type Harness, startServer } from './harness';
-import { multipart } from './multipart';
+import { type Harness, startServer } from './harness';
+import { attendeeWrites } from './attendeeWrites';
 
 /** The demo's event as a file would carry it. */
 const demoFile = (): EventData => JSON.parse(JSON.stringify(generateDemoEvent(new Date())));
@@ -19,7 +18,8 @@ type Device = { personId: number; deviceId: string };
 
 let server: Harness;
 /** A second connection, as the organiser command has beside the running server. */
-let organiser: Db;
+let organiser: TestDatabase;
+let store: OrganiserStore;
 let first: EventData;
 let demoImport: ImportReport;
 let taylor: Device;
@@ -31,11 +31,12 @@ let rated: EventData['sessions'][number];
 
 beforeAll(async () => {
   server = await startServer({ demo: false, autoApprovePhotos: true });
-  organiser = openDatabase(server.databaseFile);
+  organiser = engineOfFile(server.databaseFile);
+  store = sqlOrganiserStore(organiser.engine);
   first = demoFile();
   first.registrations[0].people[1].checkedIn = true;
   first.registrations[1].people[0].checkedIn = true;
-  demoImport = applyImport(organiser, first);
+  demoImport = await store.applyImport(first);
   taylor = await server.login('taylor');
   jordan = await server.login('taylor', 1);
   sam = await server.login('sam');
@@ -44,75 +45,12 @@ beforeAll(async () => {
   rated = first.sessions.find((s) => s.allowRating && s.id !== samsSession.id)!;
 }, 120_000);
 afterAll(async () => {
-  organiser.close();
+  await organiser.close();
   await server.close();
 });
 
-const count = (sql: string, ...params: unknown[]): number =>
-  organiser.prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM ${sql}`).get(...params)!.n;
-
-const upload = async (deviceId: string, caption: string) =>
-  server.app.inject({
-    method: 'POST',
-    url: `${base}/photos.json`,
-    ...multipart([
-      { name: 'deviceId', value: deviceId },
-      { name: 'latitude', value: '' },
-      { name: 'longitude', value: '' },
-      { name: 'caption', value: caption },
-      {
-        name: 'photo',
-        value: await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
-          .jpeg()
-          .toBuffer(),
-        fileName: 'photo.jpg',
-      },
-    ]),
-  });
-
-/** Everything an attendee can leave on the server, by one device. */
-async function attendeeWrites(who: Device, tag: string, session: { id: number }) {
-  const ok = (answer: LightMyRequestResponse) => {
-    expect(answer.statusCode, answer.body).toBe(200);
-    return answer;
-  };
-  ok(await server.post(`/sessions/${who.personId}/${session.id}.json`, { deviceId: who.deviceId }));
-  ok(
-    await server.post(`/sessions/${rated.id}/evaluations.json`, {
-      personId: who.personId,
-      rating: 9,
-      deviceId: who.deviceId,
-      queueId: `rating-${tag}`,
-    }),
-  );
-  const post = ok(
-    await server.post('/activity.json', {
-      deviceId: who.deviceId,
-      msg: `Hello from ${tag}`,
-      queueId: `post-${tag}`,
-    }),
-  ).json() as { id: number };
-  ok(
-    await server.post('/click', {
-      deviceId: who.deviceId,
-      location: `Photo Like: ${post.id}`,
-      clickTime: 't',
-      meta: '',
-    }),
-  );
-  ok(await upload(who.deviceId, `Photo of ${tag}`));
-  ok(await server.put(`/georewards/reward-bookstore/${who.deviceId}`));
-  const feed = ok(
-    await server.post(`/sessions/${who.personId}/calendar.json`, { deviceId: who.deviceId }),
-  ).json() as { url: string };
-  ok(
-    await server.put(`/people/${who.personId}/social`, {
-      deviceId: who.deviceId,
-      tw_username: tag,
-    }),
-  );
-  return { postId: post.id, feed: new URL(feed.url, 'http://localhost').pathname };
-}
+const count = async (sql: string, ...params: SqlValue[]): Promise<number> =>
+  Number((await organiser.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`, ...params))!.n);
 
 it("imports the demo's own file without a problem, its in-app and phone links among it", () => {
   expect(demoImport.errors).toEqual([]);
@@ -129,9 +67,9 @@ describe('an import of a new version of the event', () => {
   let titlesBefore: string[];
 
   beforeAll(async () => {
-    kept = await attendeeWrites(taylor, 'taylor', bookmarked);
-    dropped = await attendeeWrites(jordan, 'jordan', bookmarked);
-    await attendeeWrites(sam, 'sam', samsSession);
+    kept = await attendeeWrites(server, taylor, 'taylor', { session: bookmarked, rated });
+    dropped = await attendeeWrites(server, jordan, 'jordan', { session: bookmarked, rated });
+    await attendeeWrites(server, sam, 'sam', { session: samsSession, rated });
     expect((await server.post('/optin', sam)).statusCode).toBe(200);
 
     changed = demoFile();
@@ -144,11 +82,11 @@ describe('an import of a new version of the event', () => {
     );
     changed.schedule = changed.schedule.filter((e) => e.personId !== jordan.personId);
     changed.ratings = changed.ratings.filter((r) => r.personId !== jordan.personId);
-    plan = planImport(organiser, changed);
+    plan = await store.planImport(changed);
     titlesBefore = (await server.get('/sessions/all.json'))
       .json()
       .map((row: { title?: string }) => row.title);
-    applied = applyImport(organiser, changed);
+    applied = await store.applyImport(changed);
   }, 120_000);
 
   it('reports the changed, removed and dropped records before anything changes', async () => {
@@ -189,7 +127,7 @@ describe('an import of a new version of the event', () => {
     }>;
     expect(mine.find((s) => s.id === bookmarked.id)?.title).toBe('Renamed on Friday');
     expect(
-      count(
+      await count(
         'evaluations WHERE person_id = ? AND session_id = ? AND rating = 9',
         taylor.personId,
         rated.id,
@@ -200,7 +138,7 @@ describe('an import of a new version of the event', () => {
       msg: string;
     }>;
     expect(stream.find((item) => item.id === kept.postId)?.msg).toBe('Hello from taylor');
-    expect(count('clicks WHERE location = ?', `Photo Like: ${kept.postId}`)).toBe(1);
+    expect(await count('clicks WHERE location = ?', `Photo Like: ${kept.postId}`)).toBe(1);
     const photos = (await server.get('/photos', { maxRows: 50 })).json() as Array<{
       caption: string;
     }>;
@@ -212,7 +150,9 @@ describe('an import of a new version of the event', () => {
     const feed = await server.app.inject({ method: 'GET', url: kept.feed });
     expect(feed.statusCode).toBe(200);
     expect(feed.body).toContain('Renamed on Friday');
-    expect(count('people WHERE id = ? AND tw_username = ?', taylor.personId, 'taylor')).toBe(1);
+    expect(await count('people WHERE id = ? AND tw_username = ?', taylor.personId, 'taylor')).toBe(
+      1,
+    );
     // A repeated delivery is still known, so it stores nothing a second time.
     const again = await server.post('/activity.json', {
       deviceId: taylor.deviceId,
@@ -238,8 +178,8 @@ describe('an import of a new version of the event', () => {
     expect(samsSchedule.some((s: { id: number }) => s.id === samsSession.id)).toBe(false);
   });
 
-  it('changes nothing when the same file comes again', () => {
-    const again = applyImport(organiser, changed);
+  it('changes nothing when the same file comes again', async () => {
+    const again = await store.applyImport(changed);
     expect(isUnchanged(again)).toBe(true);
     expect(Object.values(again.dropped).every((n) => n === 0)).toBe(true);
   });

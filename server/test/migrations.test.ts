@@ -7,7 +7,8 @@ import type { Dialect, Sql, SqlEngine } from '../src/store/engine';
 import { migrate, migrationFiles, migrationsFolder } from '../src/store/migrations';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
-import { applyImport } from '../src/store/event/importPlan';
+import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
 
 const migrations = migrationFiles('sqlite');
@@ -65,13 +66,15 @@ afterEach(() => {
 });
 
 const rows = (sql: string) => db!.prepare(sql).all();
+const applyImport = (target: Db, event: unknown) =>
+  sqlOrganiserStore(new SqliteEngine(target)).applyImport(event);
 const sound = (target: Db) => {
   expect(target.pragma('integrity_check', { simple: true })).toBe('ok');
   expect(target.pragma('foreign_key_check')).toEqual([]);
 };
 
 describe('the SQLite migrations', () => {
-  it('build the whole schema on an empty database, once', () => {
+  it('build the whole schema on an empty database, once', async () => {
     const file = join(dir, 'new.db');
     openDatabase(file).close();
     db = openDatabase(file);
@@ -79,10 +82,10 @@ describe('the SQLite migrations', () => {
       migrations.map((name) => ({ name })),
     );
     sound(db);
-    expect(applyImport(db, fixtureEvent()).errors).toEqual([]);
+    expect((await applyImport(db, fixtureEvent())).errors).toEqual([]);
   });
 
-  it('bring a database of the previous version up to date without losing a record', () => {
+  it('bring a database of the previous version up to date without losing a record', async () => {
     const file = join(dir, 'previous.db');
     const previous = new Database(file);
     previous.exec(readFileSync(join(import.meta.dirname, 'fixtures/previousVersion.sql'), 'utf8'));
@@ -123,7 +126,7 @@ describe('the SQLite migrations', () => {
     // The next import updates the event and keeps the attendee's device and everything on it.
     const event = fixtureEvent();
     event.sessions[0].title = 'Grand Opening';
-    const report = applyImport(db, event);
+    const report = await applyImport(db, event);
     expect(report.errors).toEqual([]);
     expect(report.changes.sessions.changed).toEqual([{ id: '10', title: 'Grand Opening' }]);
     expect(report.changes.stream).toEqual({ added: [], changed: [], removed: [] });

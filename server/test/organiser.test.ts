@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { EventValidationError } from '../src/event/validateEvent';
-import { csvField, exportCsv } from '../src/store/organiser/exportCsv';
+import { csvField, type ExportKind } from '../src/store/organiser/exportCsv';
 import { sqliteStores } from '../src/store/stores';
 import { importEventFile, reportLines } from '../src/organiser/importEvent';
 import { startServer } from './harness';
@@ -214,15 +214,28 @@ describe('CSV export', () => {
     expect(csvField(value)).toBe(field);
   });
 
-  it('writes a header and one line per record', () => {
+  it('writes a header and one line per record, the header also when there is none', async () => {
     db.prepare(
       "INSERT INTO feedback (device_id, comments, received_at) VALUES ('d', 'Great, thanks', 't')",
     ).run();
-    const lines: string[] = [];
-    exportCsv(db, 'feedback', (line) => lines.push(line));
-    expect(lines).toEqual([
+    db.prepare(
+      "INSERT INTO stream_items (tsraw, kind, msg, name) VALUES (1433509200000, 'post', 'Hi', 'Ada')",
+    ).run();
+    const linesOf = async (kind: ExportKind) => {
+      const lines: string[] = [];
+      await sqliteStores(db).organiser.exportCsv(kind, (line) => lines.push(line));
+      return lines;
+    };
+    expect(await linesOf('feedback')).toEqual([
       'id,device_id,name,email,comments,received_at',
       '1,d,,,"Great, thanks",t',
+    ]);
+    expect(await linesOf('posts')).toEqual([
+      'id,person_id,name,msg,posted_at,hidden_at,hidden_by',
+      '1,,Ada,Hi,2015-06-05T13:00:00.000Z,,',
+    ]);
+    expect(await linesOf('ratings')).toEqual([
+      'id,session_id,session_title,person_id,rating,submitted_at',
     ]);
   });
 });

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
-import { pruneDeliveries } from '../src/store/organiser/pruneDeliveries';
+import { deliveryPruning } from '../src/store/organiser/pruneDeliveries';
+import { SqliteEngine } from '../src/store/sqliteEngine';
 
 let dir: string;
 let db: Db;
@@ -34,8 +35,8 @@ describe('pruning delivered queue ids', () => {
     ['within the margin after it', '2015-06-20T12:00:00Z', 14, ['during', 'weeks after']],
     ['past the margin', '2015-07-20T12:00:00Z', 14, ['weeks after']],
     ['past a shorter margin', '2015-07-20T12:00:00Z', 3, []],
-  ])('keeps what a phone may still repeat, %s', (_case, now, days, expected) => {
-    pruneDeliveries(db, days, new Date(now));
+  ])('keeps what a phone may still repeat, %s', async (_case, now, days, expected) => {
+    await deliveryPruning(new SqliteEngine(db)).pruneDeliveries(days, new Date(now));
     expect(left()).toEqual(expected);
   });
 

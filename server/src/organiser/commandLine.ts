@@ -1,8 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../store/sqliteDatabase';
 import type { OrganiserStore } from '../store/organiser/organiserStore';
-import { sqliteStores } from '../store/stores';
 import { eventTimeZoneSetting } from '../eventClock';
 import { removePhotoFiles } from '../photoFiles';
 import { announcementState, eventWallClock } from '../store/organiser/announce';
@@ -13,6 +11,9 @@ import { importEventFile, reportLines } from './importEvent';
 import { photoShelves, type PhotoShelf } from '../store/organiser/photos';
 import { defaultMarginDays } from '../store/organiser/pruneDeliveries';
 import { escapeControls } from './safeText';
+import { copyToPostgres, copyHelp } from './copyCommand';
+import { openEventStores } from './openEvent';
+import { UsageError } from './usageError';
 
 const exportNames = Object.keys(exportKinds).join(', ');
 
@@ -45,6 +46,7 @@ const commandHelp: Record<string, string> = {
   restore id  brings it back`,
   'revoke-device': `npm run organiser -- revoke-device <deviceId> [--database <file>]
   Refuses every further request of that device; the person must log in again.`,
+  'copy-to-postgres': copyHelp,
   devices: `npm run organiser -- devices <name or e-mail> [--database <file>]
   Lists the devices of the people whose name or e-mail holds the text.`,
   export: `npm run organiser -- export <records> [--database <file>]
@@ -62,9 +64,10 @@ const usage = `Organiser commands for the reunion event server.
 
 ${Object.values(commandHelp).join('\n\n')}
 
-The database is --database, else the DATABASE setting, else data/reunion.db.`;
+The database is the server's: the PostgreSQL database of DATABASE_URL, else the SQLite file of
+DATABASE (data/reunion.db); --database <file> names a SQLite file instead.`;
 
-export class UsageError extends Error {}
+export { UsageError };
 
 export interface CommandIo {
   out(line: string): void;
@@ -140,11 +143,15 @@ export async function runCommandLine(argv: string[], io: CommandIo): Promise<voi
     io.out(commandHelp[command]);
     return;
   }
-  const db = openDatabase(resolve(values.database ?? io.env.DATABASE ?? 'data/reunion.db'));
+  if (command === 'copy-to-postgres') {
+    await copyToPostgres(rest, { databaseFile: values.database, env: io.env }, io.out);
+    return;
+  }
+  const { stores, close } = await openEventStores({ databaseFile: values.database, env: io.env });
   try {
-    await runCommand(sqliteStores(db).organiser, command, rest, values, io);
+    await runCommand(stores.organiser, command, rest, values, io);
   } finally {
-    db.close();
+    await close();
   }
 }
 
@@ -185,7 +192,7 @@ async function runCommand(
         removePhotoFiles(resolve(io.env.UPLOADS ?? 'data/uploads'), report.removedPhotoFiles);
       for (const line of reportLines(report)) io.out(line);
       if (dryRun) io.out('Nothing was imported (--dry-run).');
-      else done('imported the event', args[0], 'Imported: the event now matches the file.');
+      else await done('imported the event', args[0], 'Imported: the event now matches the file.');
       return;
     }
     case 'photos':
@@ -203,7 +210,7 @@ async function runCommand(
           until: values.until,
           timeZone: eventTimeZoneSetting(io.env),
         });
-        done(
+        await done(
           'published announcement',
           `announcement ${id}: ${values.headline}`,
           `Announcement ${id} posted.`,
@@ -241,7 +248,7 @@ async function runCommand(
       const outcome = await store.endAnnouncement(id);
       if (outcome === 'not-found') throw new Error(`There is no announcement ${id}.`);
       if (outcome === 'already ended') throw new Error(`Announcement ${id} had ended already.`);
-      done('ended announcement', `announcement ${id}`, `Announcement ${id} ended.`);
+      await done('ended announcement', `announcement ${id}`, `Announcement ${id} ended.`);
       return;
     }
     case 'stream': {
@@ -253,7 +260,7 @@ async function runCommand(
       if (outcome === 'not-found') throw new Error(`There is no stream item ${id}.`);
       if (outcome === 'unchanged')
         throw new Error(`Stream item ${id} was ${action === 'hide' ? 'hidden' : 'shown'} already.`);
-      done(`${outcome} stream item`, `item ${id}`, `Stream item ${id} ${outcome}.`);
+      await done(`${outcome} stream item`, `item ${id}`, `Stream item ${id} ${outcome}.`);
       return;
     }
     case 'revoke-device': {
@@ -264,7 +271,11 @@ async function runCommand(
         );
       if (!(await store.revokeDevice(deviceId)))
         throw new Error(`There is no live device "${deviceId}".`);
-      done('revoked device', `device ${deviceId.slice(0, 8)}…`, `Device ${deviceId} revoked.`);
+      await done(
+        'revoked device',
+        `device ${deviceId.slice(0, 8)}…`,
+        `Device ${deviceId} revoked.`,
+      );
       return;
     }
     case 'devices': {
@@ -298,7 +309,7 @@ async function runCommand(
         io.out(`Nothing pruned: delivered ids are kept until ${outcome.tooEarly}.`);
         return;
       }
-      done(
+      await done(
         'pruned delivered ids',
         `before ${outcome.before}`,
         `Pruned ${outcome.pruned} delivered ids from before ${outcome.before}.`,
@@ -354,14 +365,14 @@ async function photosCommand(
       throw new Error(
         `Photo ${id} is not approved, so it is not shown: there is nothing to take down.`,
       );
-    done('took down photo', `photo ${id}`, `Photo ${id} taken down.`);
+    await done('took down photo', `photo ${id}`, `Photo ${id} taken down.`);
     return;
   }
   if (first === 'put-back') {
     const outcome = await store.putBackPhoto(id);
     if (outcome === 'not-found') throw new Error(`There is no photo ${id}.`);
     if (outcome === 'not-taken-down') throw new Error(`Photo ${id} was not taken down.`);
-    done('put back photo', `photo ${id}`, `Photo ${id} put back.`);
+    await done('put back photo', `photo ${id}`, `Photo ${id} put back.`);
     return;
   }
   const outcome = await store.reviewPhoto(id, first === 'approve' ? 'approved' : 'rejected');
@@ -370,7 +381,7 @@ async function photosCommand(
     throw new Error(
       `Photo ${id} was already reviewed${first === 'reject' ? ': to take an approved photo out, type npm run organiser -- photos take-down ' + id : ''}.`,
     );
-  done(`${outcome} photo`, `photo ${id}`, `Photo ${id} ${outcome}.`);
+  await done(`${outcome} photo`, `photo ${id}`, `Photo ${id} ${outcome}.`);
 }
 
 async function organisersCommand(
@@ -400,13 +411,17 @@ async function organisersCommand(
   try {
     if (action === 'add') {
       await store.createOrganiser(name, password);
-      done('made organiser account', name, `Organiser ${name} can now sign in at /organiser.`);
+      await done(
+        'made organiser account',
+        name,
+        `Organiser ${name} can now sign in at /organiser.`,
+      );
     } else {
       if (!(await store.setOrganiserPassword(name, password)))
         throw new Error(
           `There is no organiser "${name}": type npm run organiser -- organisers list.`,
         );
-      done('changed organiser password', name, `Organiser ${name} has a new password.`);
+      await done('changed organiser password', name, `Organiser ${name} has a new password.`);
     }
   } catch (error) {
     if (error instanceof FieldError)

@@ -3,7 +3,7 @@
  * database and from the file into the same stored form, so that "changed" means the import writes
  * something else, not that the file was written differently.
  */
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine, Statement } from '../engine';
 import { storedTime } from '../../eventClock';
 import { normaliseEmail, normaliseZip } from '../../identityRules';
 import type { SessionRow } from '../../sessionRecord';
@@ -142,27 +142,93 @@ export interface EventChanges {
 export const streamKey = (kind: string, at: number, name: string): string =>
   `${kind}|${at}|${name}`;
 
-export function eventChanges(db: Db, event: EventData, timeZone: string): EventChanges {
-  const all = <T>(sql: string): T[] => db.prepare<[], T>(sql).all();
+type ScheduleRow = { person_id: number; session_id: number; registered: number };
+type RatingRow = { person_id: number; session_id: number; rating: number };
+type PageRow = { page_id: string; title: string; content: string; position: number };
+type StoredStreamRow = Omit<StreamRow, 'at'> & { import_key: string };
+
+/** What an import compares the file with: the stored records, and what attendees chose. */
+export interface StoredEvent {
+  registrations: Array<{ email: string; zip: string }>;
+  people: Array<Omit<PersonRow, 'groups'> & { consent_chosen: number }>;
+  groups: Array<{ person_id: number; group_name: string }>;
+  sessions: SessionRow[];
+  schedule: ScheduleRow[];
+  /** The people and sessions of the ratings attendees gave. */
+  attendeeRatings: Array<{ person_id: number; session_id: number }>;
+  ratings: RatingRow[];
+  announcements: Array<AnnouncementRow & { id: number }>;
+  pages: PageRow[];
+  stream: StoredStreamRow[];
+  rewards: RewardRow[];
+}
+
+/** Reads the stored event; built once per engine, so its statements stay prepared. */
+export function storedEventReader(engine: SqlEngine): () => Promise<StoredEvent> {
+  const read = <T>(sql: string) => engine.prepare<[], T>(sql);
+  const statements: { [K in keyof StoredEvent]: Statement<[], StoredEvent[K][number]> } = {
+    registrations: read('SELECT email, zip FROM registrations'),
+    people: read(
+      `SELECT p.id, r.email, p.display_name, p.badge_name, p.class_year, p.degree, p.school, p.ident,
+         p.checked_in, p.consent_to_list, p.is_donor, p.is_volunteer, p.is_staff, p.is_officer,
+         p.consent_chosen
+       FROM people p JOIN registrations r ON r.id = p.registration_id`,
+    ),
+    groups: read('SELECT person_id, group_name FROM person_groups'),
+    sessions: read(
+      `SELECT id, title, location, description, categories, starts_at, latitude, longitude,
+         is_web_event, is_reg_event, allow_rating FROM sessions`,
+    ),
+    schedule: read(
+      'SELECT person_id, session_id, registered FROM schedule_entries WHERE from_file = 1',
+    ),
+    attendeeRatings: read('SELECT person_id, session_id FROM evaluations WHERE from_file = 0'),
+    ratings: read('SELECT person_id, session_id, rating FROM evaluations WHERE from_file = 1'),
+    announcements: read(
+      'SELECT id, headline, msg, post_at, expire_at FROM announcements WHERE from_file = 1 ORDER BY id',
+    ),
+    pages: read('SELECT page_id, title, content, position FROM info_pages'),
+    stream: read(
+      `SELECT import_key, kind, name, msg, profile_img, instagram_image, instagram_link
+       FROM stream_items WHERE import_key IS NOT NULL`,
+    ),
+    rewards: read(
+      `SELECT guid, beacon_guid, notification_title, notification_body, screen_title,
+         screen_content, is_single_use, major, minor, position FROM rewards`,
+    ),
+  };
+  return async () => {
+    const stored: Record<string, unknown> = {};
+    for (const [name, statement] of Object.entries(statements))
+      stored[name] = await statement.all();
+    return stored as unknown as StoredEvent;
+  };
+}
+
+/** A person's groups as they are compared: each once, in code point order on either engine. */
+const groupList = (names: Iterable<string>): string =>
+  [...new Set(names)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
+
+export function eventChanges(
+  stored: StoredEvent,
+  event: EventData,
+  timeZone: string,
+): EventChanges {
   const people = event.registrations.flatMap((reg) =>
     reg.people.map((person) => ({ person, email: normaliseEmail(reg.email) })),
   );
   const personName = new Map<number, string>();
-  for (const row of all<{ id: number; display_name: string }>(
-    'SELECT id, display_name FROM people',
-  ))
-    personName.set(row.id, row.display_name);
+  for (const row of stored.people) personName.set(row.id, row.display_name);
   for (const { person } of people) personName.set(person.id, person.displayName);
   const sessionTitle = new Map<number, string>();
-  for (const row of all<{ id: number; title: string }>('SELECT id, title FROM sessions'))
-    sessionTitle.set(row.id, row.title);
+  for (const row of stored.sessions) sessionTitle.set(row.id, row.title);
   for (const session of event.sessions) sessionTitle.set(session.id, session.title);
   const pairTitle = (personId: number, sessionId: number): string =>
     `${titleText(personName.get(personId) ?? String(personId))}: ${titleText(sessionTitle.get(sessionId) ?? String(sessionId))}`;
 
   // Registrations, by e-mail address.
   const registrations = compare(
-    all<{ email: string; zip: string }>('SELECT email, zip FROM registrations').map((row) => ({
+    stored.registrations.map((row) => ({
       key: row.email,
       title: row.email,
       row: { zip: row.zip },
@@ -175,14 +241,13 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
   );
 
   // People, by id. What attendees did to their record (checked in, chose to be listed) stays.
-  const storedPeople = all<PersonRow & { consent_chosen: number }>(
-    `SELECT p.id, r.email, p.display_name, p.badge_name, p.class_year, p.degree, p.school, p.ident,
-       p.checked_in, p.consent_to_list, p.is_donor, p.is_volunteer, p.is_staff, p.is_officer,
-       coalesce((SELECT group_concat(group_name, ',') FROM
-         (SELECT group_name FROM person_groups g WHERE g.person_id = p.id ORDER BY group_name)), '') AS groups,
-       p.consent_chosen
-     FROM people p JOIN registrations r ON r.id = p.registration_id`,
-  );
+  const storedGroups = new Map<number, string[]>();
+  for (const { person_id, group_name } of stored.groups)
+    storedGroups.set(person_id, [...(storedGroups.get(person_id) ?? []), group_name]);
+  const storedPeople = stored.people.map((row) => ({
+    ...row,
+    groups: groupList(storedGroups.get(row.id) ?? []),
+  }));
   const storedPerson = new Map(storedPeople.map((row) => [row.id, row]));
   const personRows: PersonRow[] = people.map(({ person: p, email }) => {
     const stored = storedPerson.get(p.id);
@@ -201,7 +266,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
       is_volunteer: flag(p.isVolunteer),
       is_staff: flag(p.isStaff),
       is_officer: flag(p.isOfficer),
-      groups: [...new Set(p.groups)].sort().join(','),
+      groups: groupList(p.groups),
     };
   });
   const personCompared = compare(
@@ -234,10 +299,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
     allow_rating: flag(s.allowRating),
   }));
   const sessions = compare(
-    all<SessionRow>(
-      `SELECT id, title, location, description, categories, starts_at, latitude, longitude,
-         is_web_event, is_reg_event, allow_rating FROM sessions`,
-    ).map((row) => ({ key: String(row.id), title: titleText(row.title), row })),
+    stored.sessions.map((row) => ({ key: String(row.id), title: titleText(row.title), row })),
     sessionRows.map((row) => ({ key: String(row.id), title: titleText(row.title), row })),
   );
 
@@ -254,31 +316,30 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
     ),
   );
   const schedule = compare(
-    all<{ person_id: number; session_id: number; registered: number }>(
-      'SELECT person_id, session_id, registered FROM schedule_entries WHERE from_file = 1',
-    ).map((row) => pairRecord(row.person_id, row.session_id, { registered: row.registered })),
+    stored.schedule.map((row) =>
+      pairRecord(row.person_id, row.session_id, { registered: row.registered }),
+    ),
     scheduleRows,
   );
   const attendeeRatings = new Set(
-    all<{ person_id: number; session_id: number }>(
-      'SELECT person_id, session_id FROM evaluations WHERE from_file = 0',
-    ).map((row) => pairKey(row.person_id, row.session_id)),
+    stored.attendeeRatings.map((row) => pairKey(row.person_id, row.session_id)),
   );
   const ratingRows = lastOfEach(
     event.ratings.map((r) => pairRecord(r.personId, r.sessionId, { rating: r.rating })),
   ).filter((record) => !attendeeRatings.has(record.key));
   const ratings = compare(
-    all<{ person_id: number; session_id: number; rating: number }>(
-      'SELECT person_id, session_id, rating FROM evaluations WHERE from_file = 1',
-    ).map((row) => pairRecord(row.person_id, row.session_id, { rating: row.rating })),
+    stored.ratings.map((row) => pairRecord(row.person_id, row.session_id, { rating: row.rating })),
     ratingRows,
   );
 
   // Announcements of the file, by headline; those an organiser posted otherwise stay.
   const storedAnnouncements = uniqueKeys(
-    all<AnnouncementRow & { id: number }>(
-      'SELECT id, headline, msg, post_at, expire_at FROM announcements WHERE from_file = 1 ORDER BY id',
-    ).map(({ id, ...row }) => ({ key: row.headline, title: titleText(row.headline), row, id })),
+    stored.announcements.map(({ id, ...row }) => ({
+      key: row.headline,
+      title: titleText(row.headline),
+      row,
+      id,
+    })),
   );
   const announcementRows = uniqueKeys(
     event.announcements.map((a) => ({
@@ -304,9 +365,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
     position,
   }));
   const pages = compare(
-    all<{ page_id: string; title: string; content: string; position: number }>(
-      'SELECT page_id, title, content, position FROM info_pages',
-    ).map((row) => ({ key: row.page_id, title: titleText(row.title), row })),
+    stored.pages.map((row) => ({ key: row.page_id, title: titleText(row.title), row })),
     pageRows.map((row) => ({ key: row.page_id, title: titleText(row.title), row })),
   );
 
@@ -334,10 +393,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
       };
     }),
   );
-  const storedStream = all<Omit<StreamRow, 'at'> & { import_key: string }>(
-    `SELECT import_key, kind, name, msg, profile_img, instagram_image, instagram_link
-     FROM stream_items WHERE import_key IS NOT NULL`,
-  );
+  const storedStream = stored.stream;
   const stream = compare(
     storedStream.map(({ import_key, ...row }) => ({
       key: import_key,
@@ -363,10 +419,7 @@ export function eventChanges(db: Db, event: EventData, timeZone: string): EventC
     position,
   }));
   const rewards = compare(
-    all<RewardRow>(
-      `SELECT guid, beacon_guid, notification_title, notification_body, screen_title,
-         screen_content, is_single_use, major, minor, position FROM rewards`,
-    ).map((row) => ({ key: row.guid, title: titleText(row.notification_title), row })),
+    stored.rewards.map((row) => ({ key: row.guid, title: titleText(row.notification_title), row })),
     rewardRows.map((row) => ({ key: row.guid, title: titleText(row.notification_title), row })),
   );
 

@@ -1,9 +1,10 @@
 /**
- * Importing an event file: see what it would change, then make the change.
+ * Importing an event file: see what it would change, then make the change. The operations are
+ * those of eventImport(engine, stream), built once per engine:
  *
- *   planImport(db: Db, eventFile: unknown, options?: ImportOptions): ImportReport
+ *   planImport(eventFile: unknown, options?: ImportOptions): Promise<ImportReport>
  *     Checks the file (the parsed JSON) and works out its changes. Writes nothing.
- *   applyImport(db: Db, eventFile: unknown, options?: ImportOptions): ImportReport
+ *   applyImport(eventFile: unknown, options?: ImportOptions): Promise<ImportReport>
  *     The same check and report, and the changes made in one transaction; a refused file
  *     (report.ok false) changes nothing.
  *   ImportOptions: { timeZone?: string }  the event's zone (the EVENT_TIME_ZONE setting, the
@@ -23,15 +24,16 @@
  * people.consent_chosen (the attendee chose; the file's consentToList no longer applies).
  * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine } from '../engine';
 import { eventTimeZoneSetting } from '../../eventClock';
-import { countLoss, lostPhotoFiles, removedOf } from './attendeeLoss';
+import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventData } from '../../event/eventData';
-import { eventChanges } from './eventChanges';
+import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../eventVersion';
 import { refusedReport, type ImportReport } from '../../event/importReport';
 import { EventValidationError, validateEvent } from '../../event/validateEvent';
-import { writeEvent } from './writeEvent';
+import type { StreamStore } from '../stream';
+import { eventWriter } from './writeEvent';
 
 export type { ImportReport } from '../../event/importReport';
 
@@ -51,46 +53,59 @@ function check(eventFile: unknown): Checked {
   }
 }
 
-function report(db: Db, event: EventData, timeZone: string) {
-  const changes = eventChanges(db, event, timeZone);
-  const result: ImportReport = {
-    ok: true,
-    errors: [],
-    totals: {
-      registrations: event.registrations.length,
-      people: event.registrations.reduce((sum, reg) => sum + reg.people.length, 0),
-      sessions: event.sessions.length,
-    },
-    changes: changes.changes,
-    dropped: countLoss(db, removedOf(changes)),
-    removedPhotoFiles: lostPhotoFiles(db, removedOf(changes)),
-  };
-  return { changes, result };
+export interface EventImport {
+  planImport(eventFile: unknown, options?: ImportOptions): Promise<ImportReport>;
+  applyImport(eventFile: unknown, options?: ImportOptions): Promise<ImportReport>;
+  /** Applies an event that is known to be valid (the demo's), with its report. */
+  storeEvent(event: EventData, timeZone: string): Promise<ImportReport>;
 }
 
-export function planImport(db: Db, eventFile: unknown, options: ImportOptions = {}): ImportReport {
-  const checked = check(eventFile);
-  if ('report' in checked) return checked.report;
-  const timeZone = options.timeZone ?? eventTimeZoneSetting();
-  // One read transaction, so that the report describes one state of the event.
-  return db.transaction(() => report(db, checked.event, timeZone).result).deferred();
-}
+export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert'>): EventImport {
+  const readStored = storedEventReader(engine);
+  const loss = attendeeLoss(engine);
+  const write = eventWriter(engine, stream);
 
-export function applyImport(db: Db, eventFile: unknown, options: ImportOptions = {}): ImportReport {
-  const checked = check(eventFile);
-  if ('report' in checked) return checked.report;
-  return storeEvent(db, checked.event, options.timeZone ?? eventTimeZoneSetting());
-}
+  async function report(event: EventData, timeZone: string) {
+    const changes = eventChanges(await readStored(), event, timeZone);
+    const removed = removedOf(changes);
+    const result: ImportReport = {
+      ok: true,
+      errors: [],
+      totals: {
+        registrations: event.registrations.length,
+        people: event.registrations.reduce((sum, reg) => sum + reg.people.length, 0),
+        sessions: event.sessions.length,
+      },
+      changes: changes.changes,
+      dropped: await loss.count(removed),
+      removedPhotoFiles: await loss.photoFiles(removed),
+    };
+    return { changes, result };
+  }
 
-/** Applies an event that is known to be valid (the demo's), with its report. */
-export function storeEvent(db: Db, event: EventData, timeZone: string): ImportReport {
-  const result = db
-    .transaction(() => {
-      const { changes, result } = report(db, event, timeZone);
-      writeEvent(db, changes);
+  async function storeEvent(event: EventData, timeZone: string): Promise<ImportReport> {
+    const result = await engine.transaction(async () => {
+      const { changes, result } = await report(event, timeZone);
+      await write(changes);
       return result;
-    })
-    .immediate();
-  eventChanged(db);
-  return result;
+    });
+    await eventChanged(engine);
+    return result;
+  }
+
+  return {
+    async planImport(eventFile, options = {}) {
+      const checked = check(eventFile);
+      if ('report' in checked) return checked.report;
+      const timeZone = options.timeZone ?? eventTimeZoneSetting();
+      // One transaction, so that the report describes one state of the event; it writes nothing.
+      return engine.transaction(async () => (await report(checked.event, timeZone)).result);
+    },
+    async applyImport(eventFile, options = {}) {
+      const checked = check(eventFile);
+      if ('report' in checked) return checked.report;
+      return storeEvent(checked.event, options.timeZone ?? eventTimeZoneSetting());
+    },
+    storeEvent,
+  };
 }

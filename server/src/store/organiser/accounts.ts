@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine } from '../engine';
 import { FieldError } from '../../organiser/fieldError';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
@@ -47,69 +47,78 @@ export interface Organiser {
 
 const namePattern = /^[A-Za-z0-9._@-]{2,64}$/;
 
-export function createOrganiser(db: Db, name: string, password: string): Organiser {
-  if (!namePattern.test(name))
-    throw new FieldError(
-      'name',
-      `must be 2 to 64 letters, digits or . _ @ -, such as "sam.lee": got ${JSON.stringify(name)}`,
-    );
-  if (password.length < minimumPasswordLength)
-    throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
-  if (db.prepare('SELECT 1 FROM organisers WHERE name = ?').get(name))
-    throw new FieldError('name', `"${name}" is taken already`);
-  const result = db
-    .prepare('INSERT INTO organisers (name, password_hash, created_at) VALUES (?, ?, ?)')
-    .run(name, hashPassword(password), new Date().toISOString());
-  return { id: Number(result.lastInsertRowid), name };
+export interface OrganiserAccounts {
+  /** Throws a FieldError for a name or password that will not do, or a name that is taken. */
+  createOrganiser(name: string, password: string): Promise<Organiser>;
+  /** False when there is no such organiser. A new password ends the sign-ins made with the old. */
+  setOrganiserPassword(name: string, password: string): Promise<boolean>;
+  listOrganisers(): Promise<Array<Organiser & { createdAt: string }>>;
+  /** The organiser whose name and password these are, or undefined. */
+  checkOrganiser(name: string, password: string): Promise<Organiser | undefined>;
+  organiserCount(): Promise<number>;
+  /** Whether a registration with that e-mail and postal code is in the event. */
+  holdsRegistration(email: string, zip: string): Promise<boolean>;
 }
 
-export function setOrganiserPassword(db: Db, name: string, password: string): boolean {
-  if (password.length < minimumPasswordLength)
-    throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
-  const changed = db
-    .prepare('UPDATE organisers SET password_hash = ? WHERE name = ?')
-    .run(hashPassword(password), name).changes;
-  // A new password ends the sign-ins made with the old one.
-  db.prepare(
-    'DELETE FROM organiser_sessions WHERE organiser_id IN (SELECT id FROM organisers WHERE name = ?)',
-  ).run(name);
-  return changed === 1;
-}
-
-export function listOrganisers(db: Db): Array<Organiser & { createdAt: string }> {
-  return db
-    .prepare<[], Organiser & { createdAt: string }>(
-      'SELECT id, name, created_at AS createdAt FROM organisers ORDER BY name',
-    )
-    .all();
-}
-
-/** The organiser whose name and password these are, or undefined. */
-export async function checkOrganiser(
-  db: Db,
-  name: string,
-  password: string,
-): Promise<Organiser | undefined> {
-  const row = db
-    .prepare<[string], { id: number; name: string; password_hash: string }>(
-      'SELECT id, name, password_hash FROM organisers WHERE name = ?',
-    )
-    .get(name);
-  const matches = await passwordMatches(password, row?.password_hash ?? stranger);
-  return row && matches ? { id: row.id, name: row.name } : undefined;
-}
-
-export function organiserCount(db: Db): number {
-  return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM organisers').get()?.n ?? 0;
-}
-
-/** Whether a registration with that e-mail and postal code is in the event. */
-export function holdsRegistration(db: Db, email: string, zip: string): boolean {
-  return (
-    db
-      .prepare<[string, string], { n: number }>(
-        'SELECT 1 AS n FROM registrations WHERE email = ? AND zip = ?',
-      )
-      .get(email, zip) !== undefined
+export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
+  const named = engine.prepare<[string], { id: number; name: string; password_hash: string }>(
+    'SELECT id, name, password_hash FROM organisers WHERE name = ?',
   );
+  const insert = engine.prepare<[string, string, string], { id: number }>(
+    'INSERT INTO organisers (name, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
+  );
+  const setHash = engine.prepare<[string, string]>(
+    'UPDATE organisers SET password_hash = ? WHERE name = ?',
+  );
+  const endSessions = engine.prepare<[string]>(
+    'DELETE FROM organiser_sessions WHERE organiser_id IN (SELECT id FROM organisers WHERE name = ?)',
+  );
+  const list = engine.prepare<[], Organiser & { createdAt: string }>(
+    'SELECT id, name, created_at AS "createdAt" FROM organisers ORDER BY name',
+  );
+  const count = engine.prepare<[], { n: number }>('SELECT count(*) AS n FROM organisers');
+  const registration = engine.prepare<[string, string], { n: number }>(
+    'SELECT 1 AS n FROM registrations WHERE email = ? AND zip = ?',
+  );
+  const checkedPassword = (password: string): void => {
+    if (password.length < minimumPasswordLength)
+      throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
+  };
+  return {
+    async createOrganiser(name, password) {
+      if (!namePattern.test(name))
+        throw new FieldError(
+          'name',
+          `must be 2 to 64 letters, digits or . _ @ -, such as "sam.lee": got ${JSON.stringify(name)}`,
+        );
+      checkedPassword(password);
+      const hash = hashPassword(password);
+      return engine.transaction(async () => {
+        if (await named.get(name)) throw new FieldError('name', `"${name}" is taken already`);
+        const row = await insert.get(name, hash, new Date().toISOString());
+        return { id: Number(row!.id), name };
+      });
+    },
+    async setOrganiserPassword(name, password) {
+      checkedPassword(password);
+      const hash = hashPassword(password);
+      return engine.transaction(async () => {
+        const { changes } = await setHash.run(hash, name);
+        await endSessions.run(name);
+        return changes === 1;
+      });
+    },
+    listOrganisers: () => list.all(),
+    async checkOrganiser(name, password) {
+      const row = await named.get(name);
+      const matches = await passwordMatches(password, row?.password_hash ?? stranger);
+      return row && matches ? { id: row.id, name: row.name } : undefined;
+    },
+    async organiserCount() {
+      return Number((await count.get())?.n ?? 0);
+    },
+    async holdsRegistration(email, zip) {
+      return (await registration.get(email, zip)) !== undefined;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine } from '../engine';
 import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../../eventClock';
 import { eventLinkRule, foreignLinks } from '../../links';
 import { FieldError } from '../../organiser/fieldError';
@@ -52,70 +52,64 @@ function checked(announcement: NewAnnouncement, now: Date): Omit<StoredAnnouncem
   return { headline: announcement.headline, msg: announcement.msg, from, until };
 }
 
-export function postAnnouncement(db: Db, announcement: NewAnnouncement, now = new Date()): number {
-  const { headline, msg, from, until } = checked(announcement, now);
-  const result = db
-    .prepare(
-      'INSERT INTO announcements (headline, msg, post_at, expire_at, from_file) VALUES (?, ?, ?, ?, 0)',
-    )
-    .run(headline, msg, from, until);
-  return Number(result.lastInsertRowid);
-}
-
-/** False when there is no such announcement. */
-export function editAnnouncement(
-  db: Db,
-  id: number,
-  announcement: NewAnnouncement,
-  now = new Date(),
-): boolean {
-  const { headline, msg, from, until } = checked(announcement, now);
-  return (
-    db
-      .prepare(
-        'UPDATE announcements SET headline = ?, msg = ?, post_at = ?, expire_at = ? WHERE id = ?',
-      )
-      .run(headline, msg, from, until, id).changes === 1
-  );
-}
-
-/**
- * Ends the window now, so the next poll of every phone drops it; one that had not begun yet
- * never shows.
- */
-export function endAnnouncement(
-  db: Db,
-  id: number,
-  now = new Date(),
-): 'ended' | 'already ended' | 'not-found' {
-  const announcement = announcementById(db, id);
-  if (!announcement) return 'not-found';
-  if (announcementState(announcement, now) === 'ended') return 'already ended';
-  // A second back, so that no phone polling in this very second still counts it as current.
-  const at = storedNow(now.getTime() - 1000);
-  db.prepare('UPDATE announcements SET expire_at = ?, post_at = min(post_at, ?) WHERE id = ?').run(
-    at,
-    at,
-    id,
-  );
-  return 'ended';
-}
-
 const columns = 'id, headline, msg, post_at AS "from", expire_at AS "until"';
 
-/** Every announcement, the latest window first. */
-export function listAnnouncements(db: Db): StoredAnnouncement[] {
-  return db
-    .prepare<[], StoredAnnouncement>(
-      `SELECT ${columns} FROM announcements ORDER BY post_at DESC, id DESC`,
-    )
-    .all();
+export interface Announcements {
+  /** The new announcement's id; throws a FieldError for what will not do. */
+  postAnnouncement(announcement: NewAnnouncement, now?: Date): Promise<number>;
+  /** False when there is no such announcement. */
+  editAnnouncement(id: number, announcement: NewAnnouncement, now?: Date): Promise<boolean>;
+  /**
+   * Ends the window now, so the next poll of every phone drops it; one that had not begun yet
+   * never shows.
+   */
+  endAnnouncement(id: number, now?: Date): Promise<'ended' | 'already ended' | 'not-found'>;
+  /** Every announcement, the latest window first. */
+  listAnnouncements(): Promise<StoredAnnouncement[]>;
+  announcementById(id: number): Promise<StoredAnnouncement | undefined>;
 }
 
-export function announcementById(db: Db, id: number): StoredAnnouncement | undefined {
-  return db
-    .prepare<[number], StoredAnnouncement>(`SELECT ${columns} FROM announcements WHERE id = ?`)
-    .get(id);
+export function announcements(engine: SqlEngine): Announcements {
+  const insert = engine.prepare<[string, string, string, string], { id: number }>(
+    `INSERT INTO announcements (headline, msg, post_at, expire_at, from_file)
+     VALUES (?, ?, ?, ?, 0) RETURNING id`,
+  );
+  const update = engine.prepare<[string, string, string, string, number]>(
+    'UPDATE announcements SET headline = ?, msg = ?, post_at = ?, expire_at = ? WHERE id = ?',
+  );
+  // One that had not begun starts when it ends, so its window is empty.
+  const end = engine.prepare<[string, string, string, number]>(
+    `UPDATE announcements SET expire_at = ?,
+       post_at = CASE WHEN post_at > ? THEN ? ELSE post_at END WHERE id = ?`,
+  );
+  const list = engine.prepare<[], StoredAnnouncement>(
+    `SELECT ${columns} FROM announcements ORDER BY post_at DESC, id DESC`,
+  );
+  const byId = engine.prepare<[number], StoredAnnouncement>(
+    `SELECT ${columns} FROM announcements WHERE id = ?`,
+  );
+  return {
+    async postAnnouncement(announcement, now = new Date()) {
+      const { headline, msg, from, until } = checked(announcement, now);
+      return Number((await insert.get(headline, msg, from, until))!.id);
+    },
+    async editAnnouncement(id, announcement, now = new Date()) {
+      const { headline, msg, from, until } = checked(announcement, now);
+      return (await update.run(headline, msg, from, until, id)).changes === 1;
+    },
+    endAnnouncement: (id, now = new Date()) =>
+      engine.transaction(async () => {
+        const announcement = await byId.get(id);
+        if (!announcement) return 'not-found';
+        if (announcementState(announcement, now) === 'ended') return 'already ended';
+        // A second back, so that no phone polling in this very second still counts it as current.
+        const at = storedNow(now.getTime() - 1000);
+        await end.run(at, at, at, id);
+        return 'ended';
+      }),
+    listAnnouncements: () => list.all(),
+    announcementById: (id) => byId.get(id),
+  };
 }
 
 /** Whether the window holds the moment: "current", "coming" or "ended". */

@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os';
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine } from '../engine';
 
 export interface AuditEntry {
   id: number;
@@ -9,20 +9,25 @@ export interface AuditEntry {
   at: string;
 }
 
-/** Notes who did what; every organiser action passes here, from the console and the command line. */
-export function recordAction(db: Db, organiser: string, action: string, detail = ''): void {
-  db.prepare('INSERT INTO organiser_audit (organiser, action, detail, at) VALUES (?, ?, ?, ?)').run(
-    organiser,
-    action,
-    detail,
-    new Date().toISOString(),
-  );
+export interface Audit {
+  /** Notes who did what; every organiser action passes here, from the console and the command line. */
+  recordAction(organiser: string, action: string, detail?: string): Promise<void>;
+  recentActions(limit?: number): Promise<AuditEntry[]>;
 }
 
-export function recentActions(db: Db, limit = 200): AuditEntry[] {
-  return db
-    .prepare<[number], AuditEntry>('SELECT * FROM organiser_audit ORDER BY id DESC LIMIT ?')
-    .all(limit);
+export function audit(engine: SqlEngine): Audit {
+  const insert = engine.prepare<[string, string, string, string]>(
+    'INSERT INTO organiser_audit (organiser, action, detail, at) VALUES (?, ?, ?, ?)',
+  );
+  const recent = engine.prepare<[number], AuditEntry>(
+    'SELECT id, organiser, action, detail, at FROM organiser_audit ORDER BY id DESC LIMIT ?',
+  );
+  return {
+    async recordAction(organiser, action, detail = '') {
+      await insert.run(organiser, action, detail, new Date().toISOString());
+    },
+    recentActions: (limit = 200) => recent.all(limit),
+  };
 }
 
 /** The command line acts as the account of the machine's user. */

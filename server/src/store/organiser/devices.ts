@@ -1,12 +1,4 @@
-import type { Db } from '../sqliteDatabase';
-
-/** Marks a device revoked; its requests are refused from then on. False when there is no such live device. */
-export function revokeDevice(db: Db, deviceId: string): boolean {
-  const result = db
-    .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-    .run(new Date().toISOString(), deviceId);
-  return result.changes === 1;
-}
+import type { SqlEngine } from '../engine';
 
 export interface DeviceListing {
   /** The row's number, which the console names a device by: the id itself is a credential. */
@@ -24,23 +16,56 @@ export interface DeviceListing {
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Devices of the people whose name, badge name or registration e-mail holds the text. */
-export function searchDevices(db: Db, person: string, limit = 200): DeviceListing[] {
-  return db
-    .prepare<[{ text: string; limit: number }], DeviceListing>(
-      `SELECT d.rowid AS handle, substr(d.id, 1, 8) AS shortId, p.id AS personId, p.display_name AS name,
-       r.email, d.platform, d.model, d.registered_at AS registeredAt, d.revoked_at AS revokedAt
-       FROM devices d JOIN people p ON p.id = d.person_id JOIN registrations r ON r.id = p.registration_id
-       WHERE p.display_name LIKE @text ESCAPE '\\' OR p.badge_name LIKE @text ESCAPE '\\' OR r.email LIKE @text ESCAPE '\\'
-       ORDER BY p.display_name, d.registered_at DESC LIMIT @limit`,
-    )
-    .all({ text: likePattern(person.trim()), limit });
+/**
+ * A device's handle: SQLite's row number; PostgreSQL keeps none, so there it is a number drawn
+ * from the id's digest, which tells nothing of the id itself.
+ */
+const handleOf = {
+  sqlite: 'd.rowid',
+  postgres: "CAST(CAST('x' || substr(md5(d.id), 1, 12) AS bit(48)) AS bigint)",
+};
+
+export interface DeviceAdmin {
+  /** Marks a device revoked; its requests are refused from then on. False when it is not live. */
+  revokeDevice(deviceId: string): Promise<boolean>;
+  /** Revokes the device the console lists under that handle; false when it is not live. */
+  revokeDeviceByHandle(handle: number): Promise<boolean>;
+  /** Devices of the people whose name, badge name or registration e-mail holds the text. */
+  searchDevices(person: string, limit?: number): Promise<DeviceListing[]>;
 }
 
-/** Revokes the device the console lists under that handle; false when it is not live. */
-export function revokeDeviceByHandle(db: Db, handle: number): boolean {
-  const row = db
-    .prepare<[number], { id: string }>('SELECT id FROM devices WHERE rowid = ?')
-    .get(handle);
-  return row !== undefined && revokeDevice(db, row.id);
+export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
+  const revoke = engine.prepare<[string, string]>(
+    'UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+  );
+  const byHandle = engine.prepare<[number], { id: string }>({
+    sqlite: 'SELECT id FROM devices d WHERE d.rowid = ?',
+    postgres: `SELECT id FROM devices d WHERE ${handleOf.postgres} = ?`,
+  });
+  const search = (dialect: keyof typeof handleOf) =>
+    `SELECT ${handleOf[dialect]} AS handle, substr(d.id, 1, 8) AS "shortId", p.id AS "personId",
+       p.display_name AS name, r.email, d.platform, d.model, d.registered_at AS "registeredAt",
+       d.revoked_at AS "revokedAt"
+     FROM devices d JOIN people p ON p.id = d.person_id JOIN registrations r ON r.id = p.registration_id
+     WHERE lower(p.display_name) LIKE lower(?) ESCAPE '\\' OR lower(p.badge_name) LIKE lower(?) ESCAPE '\\'
+       OR lower(r.email) LIKE lower(?) ESCAPE '\\'
+     ORDER BY p.display_name, d.registered_at DESC LIMIT ?`;
+  const searched = engine.prepare<[string, string, string, number], DeviceListing>({
+    sqlite: search('sqlite'),
+    postgres: search('postgres'),
+  });
+  const revokeDevice = async (deviceId: string) =>
+    (await revoke.run(new Date().toISOString(), deviceId)).changes === 1;
+  return {
+    revokeDevice,
+    async revokeDeviceByHandle(handle) {
+      const row = await byHandle.get(handle);
+      return row !== undefined && revokeDevice(row.id);
+    },
+    async searchDevices(person, limit = 200) {
+      const text = likePattern(person.trim());
+      const rows = await searched.all(text, text, text, limit);
+      return rows.map((row) => ({ ...row, handle: Number(row.handle) }));
+    },
+  };
 }

@@ -1,70 +1,55 @@
-import { applyImport, planImport } from '../event/importPlan';
+import type { SqlEngine } from '../engine';
+import { eventImport, type EventImport } from '../event/importPlan';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
-import type { SqliteEngine } from '../sqliteEngine';
-import type { Db } from '../sqliteDatabase';
-import { checkOrganiser, createOrganiser, listOrganisers, setOrganiserPassword } from './accounts';
-import {
-  announcementById,
-  editAnnouncement,
-  endAnnouncement,
-  listAnnouncements,
-  postAnnouncement,
-} from './announce';
-import { recentActions, recordAction } from './audit';
-import { liveCounts } from './dashboard';
-import { revokeDevice, revokeDeviceByHandle, searchDevices } from './devices';
-import { exportCsv } from './exportCsv';
-import { listPhotos, photoById } from './photos';
-import { pruneDeliveries } from './pruneDeliveries';
-import { listStreamItems, setStreamItemHidden } from './streamModeration';
+import { streamStoreOf } from '../stream';
+import { organiserAccounts, type OrganiserAccounts } from './accounts';
+import { announcements, type Announcements } from './announce';
+import { audit, type Audit } from './audit';
+import { dashboard } from './dashboard';
+import { deviceAdmin, type DeviceAdmin } from './devices';
+import { csvExport } from './exportCsv';
+import { photoShelvesOf, type PhotoShelves } from './photos';
+import { deliveryPruning } from './pruneDeliveries';
+import { streamModeration, type StreamModeration } from './streamModeration';
 
 /** What the organisers do: the event's import, the review of photos and posts, accounts, the audit. */
-const operations = {
-  planImport,
-  applyImport,
-  reviewPhoto,
-  takeDownPhoto,
-  putBackPhoto,
-  listPhotos,
-  photoById,
-  checkOrganiser,
-  createOrganiser,
-  listOrganisers,
-  setOrganiserPassword,
-  announcementById,
-  listAnnouncements,
-  postAnnouncement,
-  editAnnouncement,
-  endAnnouncement,
-  recentActions,
-  recordAction,
-  liveCounts,
-  searchDevices,
-  revokeDevice,
-  revokeDeviceByHandle,
-  exportCsv,
-  pruneDeliveries,
-  listStreamItems,
-  setStreamItemHidden,
-};
+export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
+  ReturnType<typeof photoReview> &
+  PhotoShelves &
+  OrganiserAccounts &
+  Announcements &
+  Audit &
+  ReturnType<typeof dashboard> &
+  DeviceAdmin &
+  ReturnType<typeof csvExport> &
+  ReturnType<typeof deliveryPruning> &
+  StreamModeration;
 
-type Operations = typeof operations;
+/** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
+function photoReview(engine: SqlEngine) {
+  return {
+    reviewPhoto: (photoId: number, decision: 'approved' | 'rejected') =>
+      reviewPhoto(engine, photoId, decision),
+    takeDownPhoto: (photoId: number) => takeDownPhoto(engine, photoId),
+    putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
+  };
+}
 
-/** Each operation as a method of the store: the connection is the store's, the answer comes later. */
-export type OrganiserStore = {
-  [K in keyof Operations]: Operations[K] extends (db: Db, ...args: infer P) => infer R
-    ? (...args: P) => Promise<Awaited<R>>
-    : never;
-};
-
-export function sqliteOrganiserStore(engine: SqliteEngine): OrganiserStore {
-  const store: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [name, operation] of Object.entries(operations)) {
-    const run = operation as (db: Db, ...args: unknown[]) => unknown;
-    store[name] = async (...args) => {
-      await engine.turn();
-      return run(engine.db, ...args);
-    };
-  }
-  return store as OrganiserStore;
+/** Built once per engine: every statement is prepared here, not per call. */
+export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
+  const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
+  return {
+    planImport,
+    applyImport,
+    ...photoReview(engine),
+    ...photoShelvesOf(engine),
+    ...organiserAccounts(engine),
+    ...announcements(engine),
+    ...audit(engine),
+    ...dashboard(engine),
+    ...deviceAdmin(engine),
+    ...csvExport(engine),
+    ...deliveryPruning(engine),
+    ...streamModeration(engine),
+  };
 }

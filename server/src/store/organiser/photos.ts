@@ -1,4 +1,4 @@
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine, Statement } from '../engine';
 
 export type PhotoShelf = 'pending' | 'approved' | 'rejected' | 'taken-down';
 export const photoShelves: readonly PhotoShelf[] = [
@@ -26,23 +26,28 @@ const shelfCondition: Record<PhotoShelf, string> = {
   'taken-down': "status = 'rejected' AND taken_down_at IS NOT NULL",
 };
 
-/** The photos on one shelf: waiting ones oldest first (the order to review in), others newest first. */
-export function listPhotos(db: Db, shelf: PhotoShelf, limit = 500): PhotoListing[] {
-  return db
-    .prepare<[number], PhotoListing>(
-      `SELECT id, person_id AS personId, badge_name AS badgeName, caption, file_name AS fileName,
-       thumb_name AS thumbName, uploaded_at AS uploadedAt, taken_down_at AS takenDownAt
-       FROM photos WHERE ${shelfCondition[shelf]} ORDER BY id ${shelf === 'pending' ? 'ASC' : 'DESC'} LIMIT ?`,
-    )
-    .all(limit);
+const listing = `SELECT id, person_id AS "personId", badge_name AS "badgeName", caption,
+  file_name AS "fileName", thumb_name AS "thumbName", uploaded_at AS "uploadedAt",
+  taken_down_at AS "takenDownAt" FROM photos`;
+
+export interface PhotoShelves {
+  /** The photos on one shelf: waiting ones oldest first (the order to review in), others newest first. */
+  listPhotos(shelf: PhotoShelf, limit?: number): Promise<PhotoListing[]>;
+  photoById(id: number): Promise<PhotoListing | undefined>;
 }
 
-export function photoById(db: Db, id: number): PhotoListing | undefined {
-  return db
-    .prepare<[number], PhotoListing>(
-      `SELECT id, person_id AS personId, badge_name AS badgeName, caption, file_name AS fileName,
-       thumb_name AS thumbName, uploaded_at AS uploadedAt, taken_down_at AS takenDownAt
-       FROM photos WHERE id = ?`,
-    )
-    .get(id);
+export function photoShelvesOf(engine: SqlEngine): PhotoShelves {
+  const shelves = Object.fromEntries(
+    photoShelves.map((shelf) => [
+      shelf,
+      engine.prepare<[number], PhotoListing>(
+        `${listing} WHERE ${shelfCondition[shelf]} ORDER BY id ${shelf === 'pending' ? 'ASC' : 'DESC'} LIMIT ?`,
+      ),
+    ]),
+  ) as Record<PhotoShelf, Statement<[number], PhotoListing>>;
+  const byId = engine.prepare<[number], PhotoListing>(`${listing} WHERE id = ?`);
+  return {
+    listPhotos: (shelf, limit = 500) => shelves[shelf].all(limit),
+    photoById: (id) => byId.get(id),
+  };
 }

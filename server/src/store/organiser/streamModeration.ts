@@ -1,4 +1,4 @@
-import type { Db } from '../sqliteDatabase';
+import type { SqlEngine } from '../engine';
 
 export interface StreamListing {
   id: number;
@@ -12,39 +12,45 @@ export interface StreamListing {
   photoId: number | null;
 }
 
-/** The newest stream items, hidden ones among them, before the given id when paging back. */
-export function listStreamItems(db: Db, before?: number, limit = 100): StreamListing[] {
-  return db
-    .prepare<[{ before: number | null; limit: number }], StreamListing>(
-      `SELECT id, kind, name, msg, tsraw AS at, hidden_at AS hiddenAt, hidden_by AS hiddenBy,
-       photo_id AS photoId FROM stream_items WHERE (@before IS NULL OR id < @before) ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ before: before ?? null, limit });
-}
-
 export type ModerationOutcome = 'hidden' | 'restored' | 'not-found' | 'unchanged';
 
-/** Hides an item from the stream answer, or brings it back; the record itself stays. */
-export function setStreamItemHidden(
-  db: Db,
-  id: number,
-  hidden: boolean,
-  by: string,
-  now = new Date(),
-): ModerationOutcome {
-  const exists = db.prepare('SELECT 1 FROM stream_items WHERE id = ?').get(id);
-  if (!exists) return 'not-found';
-  const changes = hidden
-    ? db
-        .prepare(
-          'UPDATE stream_items SET hidden_at = ?, hidden_by = ? WHERE id = ? AND hidden_at IS NULL',
-        )
-        .run(now.toISOString(), by, id).changes
-    : db
-        .prepare(
-          'UPDATE stream_items SET hidden_at = NULL, hidden_by = NULL WHERE id = ? AND hidden_at IS NOT NULL',
-        )
-        .run(id).changes;
-  if (changes === 0) return 'unchanged';
-  return hidden ? 'hidden' : 'restored';
+export interface StreamModeration {
+  /** The newest stream items, hidden ones among them, before the given id when paging back. */
+  listStreamItems(before?: number, limit?: number): Promise<StreamListing[]>;
+  /** Hides an item from the stream answer, or brings it back; the record itself stays. */
+  setStreamItemHidden(
+    id: number,
+    hidden: boolean,
+    by: string,
+    now?: Date,
+  ): Promise<ModerationOutcome>;
+}
+
+export function streamModeration(engine: SqlEngine): StreamModeration {
+  const listing = `SELECT id, kind, name, msg, tsraw AS at, hidden_at AS "hiddenAt",
+    hidden_by AS "hiddenBy", photo_id AS "photoId" FROM stream_items`;
+  const newest = engine.prepare<[number], StreamListing>(`${listing} ORDER BY id DESC LIMIT ?`);
+  const before = engine.prepare<[number, number], StreamListing>(
+    `${listing} WHERE id < ? ORDER BY id DESC LIMIT ?`,
+  );
+  const exists = engine.prepare<[number]>('SELECT 1 AS n FROM stream_items WHERE id = ?');
+  const hide = engine.prepare<[string, string, number]>(
+    'UPDATE stream_items SET hidden_at = ?, hidden_by = ? WHERE id = ? AND hidden_at IS NULL',
+  );
+  const show = engine.prepare<[number]>(
+    'UPDATE stream_items SET hidden_at = NULL, hidden_by = NULL WHERE id = ? AND hidden_at IS NOT NULL',
+  );
+  return {
+    async listStreamItems(beforeId, limit = 100) {
+      const rows =
+        beforeId === undefined ? await newest.all(limit) : await before.all(beforeId, limit);
+      return rows.map((row) => ({ ...row, at: Number(row.at) }));
+    },
+    async setStreamItemHidden(id, hidden, by, now = new Date()) {
+      if (!(await exists.get(id))) return 'not-found';
+      const { changes } = hidden ? await hide.run(now.toISOString(), by, id) : await show.run(id);
+      if (changes === 0) return 'unchanged';
+      return hidden ? 'hidden' : 'restored';
+    },
+  };
 }

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dialect, SqlEngine, SqlValue } from '../src/store/engine';
+import { migrate } from '../src/store/migrations';
+import { SqliteEngine } from '../src/store/sqliteEngine';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { dialects, emptyEngine, postgresAvailable } from './engines';
+
+/** Plain statements for a test to set up and look at rows, through the engine. */
+export function queries(engine: SqlEngine) {
+  return {
+    all: <R = Record<string, unknown>>(sql: string, ...params: SqlValue[]) =>
+      engine.prepare<SqlValue[], R>(sql).all(...params),
+    get: <R = Record<string, unknown>>(sql: string, ...params: SqlValue[]) =>
+      engine.prepare<SqlValue[], R>(sql).get(...params),
+    run: (sql: string, ...params: SqlValue[]) => engine.prepare(sql).run(...params),
+  };
+}
+
+export interface TestDatabase extends ReturnType<typeof queries> {
+  engine: SqlEngine;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** An empty event database of the current schema: a SQLite file in a folder of its own. */
+export function emptyEventDatabase(prefix = 'reunion-store-'): TestDatabase {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return onEngine(new SqliteEngine(openDatabase(join(dir, 'reunion.db'))), dir);
+}
+
+/** An empty event database of the current schema on either engine. */
+export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDatabase> {
+  if (dialect === 'sqlite') return emptyEventDatabase();
+  const empty = await emptyEngine('postgres');
+  try {
+    await migrate(empty.engine);
+  } catch (error) {
+    await empty.close();
+    throw error;
+  }
+  return { engine: empty.engine, dir: '', ...queries(empty.engine), close: () => empty.close() };
+}
+
+/** The engines a test runs on: PostgreSQL too where this run has a cluster. */
+export const testDialects = (): Dialect[] =>
+  dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+
+/** The engine of a database file a test server keeps. */
+export function engineOfFile(file: string): TestDatabase {
+  return onEngine(new SqliteEngine(openDatabase(file)), undefined);
+}
+
+function onEngine(engine: SqlEngine, dir: string | undefined): TestDatabase {
+  return {
+    engine,
+    dir: dir ?? '',
+    ...queries(engine),
+    async close() {
+      await engine.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
