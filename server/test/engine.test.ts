@@ -68,9 +68,12 @@ describe.each(dialects)('the %s engine', (dialect) => {
     );
     expect(await keepFirst.run('pen')).toEqual({ changes: 0 });
     expect(await keepFirst.run('cap')).toEqual({ changes: 1 });
+    // PostgreSQL's text holds no NUL character: it is left out there rather than failing.
+    await keepFirst.run('nul\u0000name');
+    expect(await names()).toContain(dialect === 'sqlite' ? 'nul\u0000name' : 'nulname');
     // A write with RETURNING still tells how many rows it changed.
     const removeAll = engine.prepare('DELETE FROM items WHERE amount >= ? RETURNING id');
-    expect(await removeAll.run(0)).toEqual({ changes: 3 });
+    expect(await removeAll.run(0)).toEqual({ changes: 4 });
   });
 
   it.skipIf(skip)(

@@ -26,8 +26,12 @@ export interface Harness {
   /** The PostgreSQL database the server keeps the event in, when the tests run on PostgreSQL. */
   databaseUrl?: string;
   uploadsDir: string;
-  /** Runs a statement on the server's database through a connection of its own; its rows, if any. */
+  /** An engine on the server's database through a connection of its own, closed with the server. */
+  engine(): SqlEngine;
+  /** Runs a statement on the server's database through that connection; its rows, if any. */
   sql<R = Record<string, unknown>>(text: Sql, ...params: SqlValue[]): Promise<R[]>;
+  /** How an organiser command names the server's database: its arguments and environment. */
+  command: { args: string[]; env: Record<string, string> };
   get(path: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   post(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   put(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
@@ -71,13 +75,20 @@ function wrap(
     databaseFile: storage.databaseFile,
     databaseUrl: storage.databaseUrl,
     uploadsDir,
-    async sql<R>(text: Sql, ...params: SqlValue[]) {
+    command: storage.databaseUrl
+      ? { args: [], env: { DATABASE_URL: storage.databaseUrl } }
+      : { args: ['--database', storage.databaseFile], env: {} },
+    engine() {
       own ??= storage.databaseUrl
         ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
         : new SqliteEngine(openDatabase(storage.databaseFile));
-      const statement = own.prepare<SqlValue[], R>(text);
+      return own;
+    },
+    async sql<R>(text: Sql, ...params: SqlValue[]) {
+      const engine = harness.engine();
+      const statement = engine.prepare<SqlValue[], R>(text);
       // SQLite reads rows only from a statement that returns them.
-      if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, own.dialect))) {
+      if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, engine.dialect))) {
         await statement.run(...params);
         return [];
       }
