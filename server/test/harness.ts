@@ -78,12 +78,7 @@ function wrap(
     command: storage.databaseUrl
       ? { args: [], env: { DATABASE_URL: storage.databaseUrl } }
       : { args: ['--database', storage.databaseFile], env: {} },
-    engine() {
-      own ??= storage.databaseUrl
-        ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
-        : new SqliteEngine(openDatabase(storage.databaseFile));
-      return own;
-    },
+    engine: () => (own ??= openTestEngine(storage)),
     async sql<R>(text: Sql, ...params: SqlValue[]) {
       const engine = harness.engine();
       const statement = engine.prepare<SqlValue[], R>(text);
@@ -183,4 +178,37 @@ export async function startServer(
     ...options,
   });
   return wrap(app, dir, storage, uploadsDir);
+}
+
+export interface ProcessStorage {
+  /** What the server's process needs in its environment to open the database. */
+  env: Record<string, string>;
+  /** The database file, or on PostgreSQL its address, as an organiser command would name it. */
+  location: string;
+  engine(): SqlEngine;
+  close(): Promise<void>;
+}
+
+/**
+ * The seeded demo in `dir` on the run's engine, for a server started in a process of its own
+ * (killableServer.ts): the file there, or on PostgreSQL a database named in it.
+ */
+export async function processStorage(dir: string): Promise<ProcessStorage> {
+  const storage = await testStorage(dir, join(dir, 'uploads'), true);
+  let own: SqlEngine | undefined;
+  return {
+    env: storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {},
+    location: storage.databaseUrl ?? storage.databaseFile,
+    engine: () => (own ??= openTestEngine(storage)),
+    async close() {
+      await own?.close();
+      if (storage.databaseName) await dropDatabase(storage.databaseName);
+    },
+  };
+}
+
+function openTestEngine(storage: TestStorage): SqlEngine {
+  return storage.databaseUrl
+    ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
+    : new SqliteEngine(openDatabase(storage.databaseFile));
 }
