@@ -3,12 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
+import type { SqlEngine } from '../src/store/engine';
 import { PostgresEngine } from '../src/store/postgresEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { taylorLogin } from '../demo/logins';
-import { postgresDemoTemplate } from './demoTemplate';
-import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
-import { base } from './harness';
+import { base, processStorage, testEngine } from './harness';
 import { startPostgresCluster } from './postgresCluster';
 import { startServerProcess } from './serverProcess';
 
@@ -32,42 +30,21 @@ async function registerDevice(address: string): Promise<string> {
   return (await registered.json()) as string;
 }
 
-const storedClicks = async (
-  where: { dir: string; databaseUrl?: string },
-  deviceId: string,
-): Promise<string[]> => {
-  if (where.databaseUrl) {
-    const engine = new PostgresEngine(where.databaseUrl, { connections: 1 });
-    try {
-      const rows = await engine
-        .prepare<[string], { location: string }>('SELECT location FROM clicks WHERE device_id = ?')
-        .all(deviceId);
-      return rows.map((row) => row.location);
-    } finally {
-      await engine.close();
-    }
-  }
-  const db = openDatabase(join(where.dir, 'reunion.db'));
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    return db
-      .prepare<[string], string>('SELECT location FROM clicks WHERE device_id = ?')
-      .pluck()
-      .all(deviceId);
-  } finally {
-    db.close();
-  }
+const storedClicks = async (engine: SqlEngine, deviceId: string): Promise<string[]> => {
+  const rows = await engine
+    .prepare<[string], { location: string }>('SELECT location FROM clicks WHERE device_id = ?')
+    .all(deviceId);
+  return rows.map((row) => row.location);
 };
 
 it('keeps every answered write when the server is killed, and the database opens', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
+  const storage = await processStorage(dir);
   // Node itself with the TypeScript loader, so that the kill reaches the server and no wrapper.
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'killableServer.ts'), dir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...storage.env } },
   );
   try {
     const address = await new Promise<string>((done) =>
@@ -83,42 +60,30 @@ it('keeps every answered write when the server is killed, and the database opens
     child.kill('SIGKILL');
     await new Promise((done) => child.once('exit', done));
 
-    expect(await storedClicks({ dir }, deviceId)).toHaveLength(20);
-    const db = openDatabase(join(dir, 'reunion.db'));
-    expect(db.prepare('SELECT count(*) AS n FROM devices WHERE id = ?').get(deviceId)).toEqual({
-      n: 1,
-    });
-    db.close();
+    const db = storage.engine();
+    if (db.dialect === 'sqlite')
+      expect(await db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
+    expect(await storedClicks(db, deviceId)).toHaveLength(20);
+    const devices = await db
+      .prepare<[string], { n: number }>('SELECT count(*) AS n FROM devices WHERE id = ?')
+      .get(deviceId);
+    expect(devices).toEqual({ n: 1 });
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
+    await storage.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });
 
-/** Where a run keeps its event: the SQLite file in its folder, or a database of the test cluster. */
-interface Storage {
-  databaseUrl?: string;
-  drop(): Promise<void>;
-}
-const setups: Array<[string, number, () => Promise<Storage>]> = [
-  ['SQLite, one supervised worker', 1, async () => ({ drop: async () => undefined })],
-];
-if (postgresAvailable())
-  setups.push([
-    'PostgreSQL, two workers',
-    2,
-    async () => {
-      const name = await createDatabase(postgresDemoTemplate);
-      return { databaseUrl: databaseUrl(name), drop: () => dropDatabase(name) };
-    },
-  ]);
+// One SQLite file is served by one process, under the supervisor all the same.
+const workers = testEngine === 'postgres' ? 2 : 1;
 
-it.each(setups)(
-  'under load, a worker killed loses no answered write and a new one takes over (%s)',
-  async (_case, workers, storage) => {
-    const { databaseUrl: url, drop } = await storage();
-    const env = { WORKERS: String(workers), ...(url ? { DATABASE_URL: url } : {}) };
+it(
+  `under load, a worker of ${workers} killed loses no answered write and a new one takes over`,
+  async () => {
     const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
+    const storage = await processStorage(dir);
+    const env = { WORKERS: String(workers), ...storage.env };
     const server = await startServerProcess(dir, {
       ...env,
       TRACKING_PER_MINUTE: '1000000',
@@ -188,19 +153,20 @@ it.each(setups)(
       };
       expect(server.workersStarted().filter(running)).toEqual([]);
 
-      const stored = new Set(await storedClicks({ dir, databaseUrl: url }, deviceId));
+      const stored = new Set(await storedClicks(storage.engine(), deviceId));
       expect(answered.filter((location) => !stored.has(location))).toEqual([]);
     } finally {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
-      await drop();
+      await storage.close();
     }
   },
   // Starting a worker takes a while on a busy machine.
   120_000,
 );
 
-it.skipIf(!postgresAvailable())(
+// With a cluster of its own, on the PostgreSQL run only.
+it.runIf(testEngine === 'postgres')(
   'answers 503 with a wait while PostgreSQL is away, then recovers on its own, losing no answered write',
   async () => {
     // A cluster of its own: the run's shared one stays up for the other tests.
@@ -265,7 +231,9 @@ it.skipIf(!postgresAvailable())(
         refusals.filter((refusal) => refusal.status !== 503 || !(refusal.retryAfter > 0)),
       ).toEqual([]);
       expect(server.child.exitCode).toBeNull();
-      const stored = new Set(await storedClicks({ dir, databaseUrl: url }, deviceId));
+      const own = new PostgresEngine(url, { connections: 1 });
+      const stored = new Set(await storedClicks(own, deviceId));
+      await own.close();
       expect(answered.filter((location) => !stored.has(location))).toEqual([]);
     } finally {
       await server.stop();

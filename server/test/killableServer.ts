@@ -11,8 +11,8 @@ import { readLimitSettings } from '../src/limits/limitSettings';
 const [dir] = process.argv.slice(2);
 const options: ServerOptions = {
   databaseFile: join(dir, 'reunion.db'),
-  uploadsDir: join(dir, 'uploads'),
   databaseUrl: process.env.DATABASE_URL || undefined,
+  uploadsDir: join(dir, 'uploads'),
   limits: readLimitSettings(process.env),
   limitCounts: process.env.LIMIT_COUNTS === 'database' ? 'database' : undefined,
   trustProxy: process.env.TRUST_PROXY ? Number(process.env.TRUST_PROXY) : undefined,

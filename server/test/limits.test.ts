@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import type { ServerOptions } from '../src/app';
-import { base, type Harness, startServer } from './harness';
+import { base, type Harness, startServer, testEngine } from './harness';
 import { multipart } from './multipart';
 
 afterEach(() => vi.useRealTimers());
@@ -14,10 +13,16 @@ const jpeg = () =>
   sharp({ create: { width: 32, height: 32, channels: 3, background: '#357' } })
     .jpeg()
     .toBuffer();
-describe.each<[string, Partial<ServerOptions>]>([
-  ['memory', {}],
-  ['the database', { limitCounts: 'database' }],
-])('counting in %s', (_kind, counted) => {
+// SQLite counts in memory unless told; PostgreSQL always in the database.
+const counting: Array<[string, Partial<ServerOptions>]> =
+  testEngine === 'sqlite'
+    ? [
+        ['memory', {}],
+        ['the database', { limitCounts: 'database' }],
+      ]
+    : [['the database', {}]];
+
+describe.each(counting)('counting in %s', (_kind, counted) => {
   let server: Harness;
   let ratedSession: number;
   beforeAll(async () => {
@@ -41,11 +46,9 @@ describe.each<[string, Partial<ServerOptions>]>([
         loginTriesPerAddress: 25,
       },
     });
-    const db = openDatabase(server.databaseFile);
-    ratedSession = db
-      .prepare<[], { id: number }>('SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1')
-      .get()!.id;
-    db.close();
+    [{ id: ratedSession }] = await server.sql<{ id: number }>(
+      'SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1',
+    );
   });
   afterAll(() => server.close());
 
@@ -161,11 +164,9 @@ describe.each<[string, Partial<ServerOptions>]>([
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect((await report('192.0.2.8', 'elsewhere')).statusCode).toBe(200);
-      const db = openDatabase(server.databaseFile);
-      const longest = db
-        .prepare<[], { n: number }>('SELECT max(length(detail)) AS n FROM bug_reports')
-        .get()!.n;
-      db.close();
+      const [{ n: longest }] = await server.sql<{ n: number }>(
+        'SELECT max(length(detail)) AS n FROM bug_reports',
+      );
       expect(longest).toBe(4000);
     });
 
@@ -179,12 +180,9 @@ describe.each<[string, Partial<ServerOptions>]>([
           meta: 'search: ' + 'x'.repeat(19_000),
         });
         expect(sent.statusCode).toBe(200);
-        const db = openDatabase(small.databaseFile);
-        const meta = db
-          .prepare<[], string>("SELECT meta FROM clicks WHERE location = 'Sessions: all'")
-          .pluck()
-          .get();
-        db.close();
+        const [{ meta }] = await small.sql<{ meta: string }>(
+          "SELECT meta FROM clicks WHERE location = 'Sessions: all'",
+        );
         expect(meta).toBe('search: xx');
       } finally {
         await small.close();
@@ -200,16 +198,12 @@ describe.each<[string, Partial<ServerOptions>]>([
         for (let i = 0; i < 5; i++) await small.post('/buglog', { message: `report ${i}` });
         const sam = await small.login('sam');
         for (let i = 0; i < 4; i++) await small.post(`/georewards/reward-coffee/${sam.deviceId}`);
-        const db = openDatabase(small.databaseFile);
-        const messages = db
-          .prepare<[], string>('SELECT message FROM bug_reports ORDER BY id')
-          .pluck()
-          .all();
-        const sightings = db
-          .prepare<[], number>('SELECT count(*) FROM beacon_sightings')
-          .pluck()
-          .get();
-        db.close();
+        const messages = (
+          await small.sql<{ message: string }>('SELECT message FROM bug_reports ORDER BY id')
+        ).map((row) => row.message);
+        const [{ n: sightings }] = await small.sql<{ n: number }>(
+          'SELECT count(*) AS n FROM beacon_sightings',
+        );
         expect(messages).toEqual(['report 2', 'report 3', 'report 4']);
         expect(sightings).toBe(2);
       } finally {
@@ -285,11 +279,10 @@ describe.each<[string, Partial<ServerOptions>]>([
     it('lets photos past the day’s count wait for review even with auto-approval on', async () => {
       const taylor = await server.login('taylor');
       // The demo's photos of this person were taken days ago.
-      const db = openDatabase(server.databaseFile);
-      db.prepare(
+      await server.sql(
         "UPDATE photos SET uploaded_at = '2015-06-01T12:00:00.000Z' WHERE person_id = ?",
-      ).run(taylor.personId);
-      db.close();
+        taylor.personId,
+      );
       const first = await photo(taylor.deviceId);
       const second = await photo(taylor.deviceId);
       expect([first.json().status, second.json().status]).toEqual(['approved', 'pending']);

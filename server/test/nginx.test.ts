@@ -17,7 +17,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../src/cluster';
 import { taylorLogin } from '../demo/logins';
-import { base } from './harness';
+import { base, processStorage, type ProcessStorage } from './harness';
 import { multipart } from './multipart';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 
@@ -138,6 +138,7 @@ describe.skipIf(skipped)('behind nginx', () => {
   const servers: ServerProcess[] = [];
   let nginx: ReturnType<typeof spawn> | undefined;
   let port = 0;
+  let storage: ProcessStorage | undefined;
 
   beforeAll(async () => {
     if (!nginxBinary)
@@ -146,13 +147,15 @@ describe.skipIf(skipped)('behind nginx', () => {
       );
     dir = mkdtempSync(join(tmpdir(), 'reunion-nginx-'));
     const data = join(dir, 'data');
+    storage = await processStorage(data);
     const env = {
+      ...storage.env,
       TRUST_PROXY: '1',
       LIMIT_COUNTS: 'database',
       LOG_REQUESTS: 'on',
       BUG_REPORTS_PER_HOUR: '2',
     };
-    // One after the other: the first makes the database, the second finds it made.
+    // One after the other: the first brings the database up to date, the second finds it so.
     servers.push(await startServerProcess(data, env));
     servers.push(await startServerProcess(data, env));
 
@@ -190,6 +193,7 @@ describe.skipIf(skipped)('behind nginx', () => {
       await exited;
     }
     await Promise.all(servers.map((server) => server.stop()));
+    await storage?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
