@@ -59,7 +59,9 @@ export function superviseWorkers(options: SupervisionOptions): Supervision {
     const worker = cluster.fork(options.env);
     startedAt.set(worker, Date.now());
     worker.on('message', (message: unknown) => {
-      if (isListening(message)) listened(message.listening);
+      if (!isListening(message)) return;
+      log(`Server process ${worker.process.pid} listening.`);
+      listened(message.listening);
     });
     worker.once('online', () => log(`Server process ${worker.process.pid} started.`));
   };

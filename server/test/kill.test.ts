@@ -127,17 +127,19 @@ it(
 
       await answeredAfter(50);
       const [killed] = server.workersStarted();
+      const killedAt = server.lines().length;
       process.kill(killed, 'SIGKILL');
-      await server.line(new RegExp(`^Server process ${killed} stopped \\(SIGKILL\\)`));
-      if (workers > 1) {
-        // The others answer meanwhile, before any new process is up.
-        await answeredAfter(5);
-        expect(server.workersStarted()).toHaveLength(workers);
-      }
-      const replacement = await server.line(
-        new RegExp(`^Server process (?!${killed}\\b)(\\d+) started\\.$`),
-      );
-      expect(Number(replacement[1])).not.toBe(killed);
+      const atKill = await server
+        .line(new RegExp(`^Server process ${killed} stopped \\(SIGKILL\\)`))
+        .then(() => answered.length);
+      const replacement = await server.line(/^Server process (\d+) started\.$/, {
+        from: killedAt,
+      });
+      const atReplacement = await server
+        .line(new RegExp(`^Server process ${replacement[1]} listening\\.$`), { from: killedAt })
+        .then(() => answered.length);
+      // With others left, they answered while the new one started.
+      if (workers > 1) expect(atReplacement).toBeGreaterThan(atKill);
       await answeredAfter(50);
       writing = false;
       await Promise.all(writers);

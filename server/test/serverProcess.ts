@@ -7,8 +7,8 @@ export interface ServerProcess {
   child: ChildProcessByStdio<null, Readable, null>;
   /** Where it serves, as it printed. */
   address: string;
-  /** Resolves with the first line printed, already or later, that matches. */
-  line(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** Resolves with the first line printed, already or later, that matches; from the `from`th on. */
+  line(pattern: RegExp, options?: { timeoutMs?: number; from?: number }): Promise<RegExpMatchArray>;
   /** Every line printed so far. */
   lines(): string[];
   /** The pids of the worker processes started so far, in order. */
@@ -36,10 +36,10 @@ export async function startServerProcess(
     lines.push(text);
     for (const check of waiting) check();
   });
-  const line = (pattern: RegExp, timeoutMs = 60_000) =>
+  const line = (pattern: RegExp, { timeoutMs = 60_000, from = 0 } = {}) =>
     new Promise<RegExpMatchArray>((done, fail) => {
       const check = () => {
-        for (const text of lines) {
+        for (const text of lines.slice(from)) {
           const match = text.match(pattern);
           if (!match) continue;
           waiting.delete(check);
