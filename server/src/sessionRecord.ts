@@ -32,16 +32,18 @@ export function toSessionRecord(row: SessionRow): Session {
   };
 }
 
-/** Rows already in start order become sessions under one heading per start time. */
-export function withHeadings(rows: SessionRow[]): Array<Session | Heading> {
+/** Sessions already in start order, each start time led by one heading. */
+export function withHeadings(
+  sessions: ReadonlyArray<Session & { startsAt: string }>,
+): Array<Session | Heading> {
   const answer: Array<Session | Heading> = [];
   let currentStart = '';
-  for (const row of rows) {
-    if (row.starts_at !== currentStart) {
-      currentStart = row.starts_at;
-      answer.push({ headingTime: timeOfDay(row.starts_at), headingDay: dayText(row.starts_at) });
+  for (const { startsAt, ...session } of sessions) {
+    if (startsAt !== currentStart) {
+      currentStart = startsAt;
+      answer.push({ headingTime: timeOfDay(startsAt), headingDay: dayText(startsAt) });
     }
-    answer.push(toSessionRecord(row));
+    answer.push(session);
   }
   return answer;
 }

@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { StreamItem } from '../../protocol';
 import { uploadUrl } from './publicUrl';
-import type { StreamRow } from './store/stream';
+import type { StoredStreamItem } from './store/stream';
 import { streamTime } from './timeText';
 
 export function toStreamItem(
   request: FastifyRequest,
-  row: StreamRow,
+  row: StoredStreamItem,
   timeZone: string,
 ): StreamItem {
-  const picture = row.file_name ? uploadUrl(request, row.file_name) : '';
+  const picture = row.fileName ? uploadUrl(request, row.fileName) : '';
   return {
     id: row.id,
     tsraw: row.tsraw,

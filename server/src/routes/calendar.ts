@@ -17,7 +17,6 @@ import { feedText } from '../calendar/feedText';
 import { notFound, TooManyRequests } from '../errors';
 import { createRateLimiter } from '../limits/rateLimiter';
 import { apiBase, origin } from '../publicUrl';
-import { rawDate } from '../timeText';
 import type { ApiServer, RouteContext } from './context';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -64,16 +63,7 @@ export function calendarRoutes(
     const rows = await stores.calendar.scheduleOf(personId);
     // Built again only when the person's sessions, as read, differ from those it was built of.
     const feed = feeds.get(personId, [eventTimeZone, rows], () =>
-      feedText(
-        rows.map((session) => ({
-          id: session.id,
-          title: session.title,
-          location: session.location,
-          desc: session.description,
-          rawDate: rawDate(session.starts_at),
-        })),
-        { timeZone: eventTimeZone },
-      ),
+      feedText(rows, { timeZone: eventTimeZone }),
     );
     reply
       .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)

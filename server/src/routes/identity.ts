@@ -11,7 +11,6 @@ import {
   Verification,
   VerifyParams,
 } from '../../../protocol';
-import { toAttendee } from '../attendee';
 import { HttpError, notFound } from '../errors';
 import { normaliseEmail, normaliseZip } from '../identityRules';
 import { addressKey, personKey } from '../limits/writeLimits';
@@ -96,7 +95,7 @@ export function identityRoutes(
       await access.requirePerson(personId, device);
       const person = await stores.people.person(personId);
       if (!person) throw notFound('That person');
-      return { ...toAttendee(person), consentToList: person.consent_to_list === 1 };
+      return person;
     },
   );
 

@@ -6,7 +6,6 @@ import {
   SocialParams,
   SocialPath,
 } from '../../../protocol';
-import { toAttendee } from '../attendee';
 import { HttpError } from '../errors';
 import { isWebLink } from '../links';
 import type { SocialColumn } from '../store/people';
@@ -35,8 +34,7 @@ export function peopleRoutes(app: ApiServer, { stores, access }: RouteContext): 
   app.get(
     '/people.json',
     { schema: { querystring: PeopleParams, response: { 200: Attendees } } },
-    async (request) =>
-      (await stores.people.search(request.query.filter, request.query.searchGroup)).map(toAttendee),
+    async (request) => stores.people.search(request.query.filter, request.query.searchGroup),
   );
 
   app.put(

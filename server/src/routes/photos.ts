@@ -15,12 +15,10 @@ export function photoRoutes(app: ApiServer, context: RouteContext): void {
         before: boundOrNull(request.query.before_id),
         size: pageSize(request.query.maxRows, 18, 100),
       });
-      return rows.map((row) => ({
-        id: row.id,
-        thumb: uploadUrl(request, row.thumb_name),
-        large: uploadUrl(request, row.file_name),
-        caption: row.caption,
-        badgename: row.badge_name,
+      return rows.map(({ fileName, thumbName, ...photo }) => ({
+        ...photo,
+        thumb: uploadUrl(request, thumbName),
+        large: uploadUrl(request, fileName),
       }));
     },
   );

@@ -13,18 +13,20 @@ import {
 } from '../../../protocol';
 import { deliveredOnce } from '../deliveredOnce';
 import { HttpError, notFound } from '../errors';
-import { type SessionRow, withHeadings } from '../sessionRecord';
+import { withHeadings } from '../sessionRecord';
+import type { ScheduledSession } from '../store/program';
 import type { ApiServer, RouteContext } from './context';
 
-const meridianHours = {
-  am: ['00:00', '12:00'],
-  pm: ['12:00', '24:00'],
-  '*': ['00:00', '24:00'],
+/** Each half of the day in minutes after midnight: [from, to). */
+const meridianMinutes = {
+  am: [0, 12 * 60],
+  pm: [12 * 60, 24 * 60],
+  '*': [0, 24 * 60],
 } as const;
 
 export function programRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   const { program } = stores;
-  const requireSession = async (id: number): Promise<SessionRow> => {
+  const requireSession = async (id: number): Promise<ScheduledSession> => {
     const session = await program.session(id);
     if (!session) throw notFound('That event');
     return session;
@@ -37,9 +39,10 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
     },
     async (request) => {
       const day = request.params.day.slice(0, -'.json'.length);
-      const [from, to] = day === 'all' ? ['', '~'] : [`${day}T00:00`, `${day}T24:00`];
-      const [fromHour, toHour] = meridianHours[request.query.meridian ?? '*'];
-      return withHeadings(await program.sessionsBetween(from, to, fromHour, toHour));
+      const [fromMinute, toMinute] = meridianMinutes[request.query.meridian ?? '*'];
+      return withHeadings(
+        await program.sessionsOn(day === 'all' ? null : day, fromMinute, toMinute),
+      );
     },
   );
 
@@ -68,7 +71,7 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
       const { personId } = request.params;
       await access.requirePerson(personId, request.body.deviceId);
       const session = await requireSession(sessionIdOf(request.params.sessionFile));
-      if (session.is_web_event !== 1 && !(await program.entry(personId, session.id))) {
+      if (!session.isWebEvent && !(await program.entry(personId, session.id))) {
         throw new HttpError(
           409,
           'This event cannot be added in the app. Please visit class headquarters.',
@@ -108,8 +111,7 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
         const { personId, rating } = request.body;
         await access.requirePerson(personId, request.body.deviceId);
         const session = await requireSession(request.params.sessionId);
-        if (session.allow_rating !== 1)
-          throw new HttpError(409, 'This event does not take ratings.');
+        if (!session.allowRating) throw new HttpError(409, 'This event does not take ratings.');
         await program.rate(session.id, personId, rating);
         return { success: true };
       }),

@@ -12,19 +12,10 @@ export function rewardRoutes(
     { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
     async (request) => {
       const personId = await access.personOfDevice(request.query.deviceId);
-      return (await stores.rewards.forPerson(personId)).map((row) => ({
-        guid: row.guid,
-        BeaconGuid: row.beacon_guid,
-        NotificationTitle: row.notification_title,
-        NotificationBody: row.notification_body,
-        ScreenTitle: row.screen_title,
-        ScreenContent: row.screen_content,
-        isSingleUse: row.is_single_use === 1,
-        isRedeemed: row.redeemed_at !== null,
-        major: row.major,
-        minor: row.minor,
-        redemptionTS:
-          row.redeemed_at === null ? '' : redemptionText(row.redeemed_at, eventTimeZone),
+      return (await stores.rewards.forPerson(personId)).map(({ redeemedAt, ...reward }) => ({
+        ...reward,
+        isRedeemed: redeemedAt !== null,
+        redemptionTS: redeemedAt === null ? '' : redemptionText(redeemedAt, eventTimeZone),
       }));
     },
   );

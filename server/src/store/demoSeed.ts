@@ -3,8 +3,7 @@ import type { StoredPhoto } from '../photoFiles';
 import { streamKey } from './event/eventChanges';
 import type { SqlEngine } from './engine';
 import { eventImport } from './event/importPlan';
-import { streamInserts } from './organiser/areaBridge';
-import type { NewStreamItem } from './stream';
+import { streamStoreOf, type NewStreamItem } from './stream';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people
@@ -19,7 +18,7 @@ export async function storeDemoEvent(
   timeZone: string,
 ): Promise<void> {
   const people = event.registrations.flatMap((reg) => reg.people);
-  const stream = streamInserts(engine);
+  const stream = streamStoreOf(engine);
   const { storeEvent } = eventImport(engine, stream);
   const insertPhoto = engine.prepare<
     [number, string, string, string, string, string],

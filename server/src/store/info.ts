@@ -1,38 +1,29 @@
-import type { Announcement } from '../../../protocol';
-import type { SqliteEngine } from './sqliteEngine';
+import type { Announcement, InfoPage, PageEntry } from '../../../protocol';
+import type { SqlEngine } from './engine';
 
 /** The information pages and announcements organisers publish. */
 export interface InfoStore {
-  pages(): Promise<Array<{ pageId: string; title: string }>>;
-  page(pageId: string): Promise<{ title: string; content: string } | undefined>;
+  pages(): Promise<PageEntry[]>;
+  page(pageId: string): Promise<InfoPage | undefined>;
   /** Announcements expiring at or after the stored instant, newest first. */
   announcementsEndingFrom(storedInstant: string): Promise<Announcement[]>;
 }
 
-export function sqliteInfoStore(engine: SqliteEngine): InfoStore {
-  const { db } = engine;
-  const pages = db.prepare<[], { pageId: string; title: string }>(
-    'SELECT page_id AS pageId, title FROM info_pages ORDER BY position, page_id',
+export function sqlInfoStore(engine: SqlEngine): InfoStore {
+  const pages = engine.prepare<[], PageEntry>(
+    'SELECT page_id AS "pageId", title FROM info_pages ORDER BY position, page_id',
   );
-  const page = db.prepare<[string], { title: string; content: string }>(
+  const page = engine.prepare<[string], InfoPage>(
     'SELECT title, content FROM info_pages WHERE page_id = ?',
   );
-  const notLongEnded = db.prepare<[string], Announcement>(
-    `SELECT headline, msg, post_at AS postDateTime, expire_at AS expireDateTime
+  // Instants are kept as ISO texts of one shape, so their text order is their time order.
+  const notLongEnded = engine.prepare<[string], Announcement>(
+    `SELECT headline, msg, post_at AS "postDateTime", expire_at AS "expireDateTime"
      FROM announcements WHERE expire_at >= ? ORDER BY post_at DESC, id DESC`,
   );
   return {
-    async pages() {
-      await engine.turn();
-      return pages.all();
-    },
-    async page(pageId) {
-      await engine.turn();
-      return page.get(pageId);
-    },
-    async announcementsEndingFrom(storedInstant) {
-      await engine.turn();
-      return notLongEnded.all(storedInstant);
-    },
+    pages: () => pages.all(),
+    page: (pageId) => page.get(pageId),
+    announcementsEndingFrom: (storedInstant) => notLongEnded.all(storedInstant),
   };
 }

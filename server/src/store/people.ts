@@ -1,10 +1,43 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './sqliteDatabase';
+import type { Attendee, CheckinCode } from '../../../protocol';
 import { parseSearch, maxSearchResults, maxWords } from '../peopleSearch';
-import { preparedOnce } from './statements';
-import type { SqliteEngine } from './sqliteEngine';
+import type { Dialect, Sql, SqlEngine, SqlValue } from './engine';
 
-export interface PersonRow {
+/** The account fields an attendee may set, as kept. */
+export type SocialColumn =
+  'tw_userid' | 'tw_username' | 'li_id' | 'li_url' | 'li_first_name' | 'li_last_name' | 'li_email';
+
+const socialColumns: readonly SocialColumn[] = [
+  'tw_userid',
+  'tw_username',
+  'li_id',
+  'li_url',
+  'li_first_name',
+  'li_last_name',
+  'li_email',
+];
+
+/** An attendee's badge with their own choice about the directory. */
+export type PersonRecord = Attendee & { consentToList: boolean };
+
+/** A person of a registration with the token that addresses their check-in code's image. */
+export type PartyCode = Omit<CheckinCode, 'img'> & { token: string };
+
+/** The attendees: their records, the directory, and what they choose about themselves. */
+export interface PeopleStore {
+  person(personId: number): Promise<PersonRecord | undefined>;
+  /** The name on the person's badge, which posts and photos carry; empty for an unknown person. */
+  badgeName(personId: number): Promise<string>;
+  /** The attendee's own choice, which a later import of the event keeps. */
+  setConsent(personId: number, consent: boolean): Promise<void>;
+  /** People who consent to be listed, matching the search, optionally in one group. */
+  search(filter: string, group: string): Promise<Attendee[]>;
+  setSocial(personId: number, changes: ReadonlyArray<[SocialColumn, string]>): Promise<void>;
+  /** The check-in codes of everyone in the person's registration. */
+  checkinCodesOfParty(personId: number): Promise<PartyCode[]>;
+  identOfCode(token: string): Promise<string | undefined>;
+}
+
+interface PersonRow {
   id: number;
   display_name: string;
   checked_in: number;
@@ -24,141 +57,126 @@ export interface PersonRow {
   groups: string | null;
 }
 
-/** The account fields an attendee may set, as kept. */
-export type SocialColumn =
-  'tw_userid' | 'tw_username' | 'li_id' | 'li_url' | 'li_first_name' | 'li_last_name' | 'li_email';
-
-export interface CheckinCodeRow {
-  name: string;
-  ident: string;
-  token: string;
-}
-
-/** The attendees: their records, the directory, and what they choose about themselves. */
-export interface PeopleStore {
-  person(personId: number): Promise<PersonRow | undefined>;
-  /** The name on the person's badge, which posts and photos carry; empty for an unknown person. */
-  badgeName(personId: number): Promise<string>;
-  /** The attendee's own choice, which a later import of the event keeps. */
-  setConsent(personId: number, consent: boolean): Promise<void>;
-  /** People who consent to be listed, matching the search, optionally in one group. */
-  search(filter: string, group: string): Promise<PersonRow[]>;
-  setSocial(personId: number, changes: ReadonlyArray<[SocialColumn, string]>): Promise<void>;
-  /** The check-in codes of everyone in the person's registration. */
-  checkinCodesOfParty(personId: number): Promise<CheckinCodeRow[]>;
-  identOfCode(token: string): Promise<string | undefined>;
+function toAttendee(row: PersonRow): Attendee {
+  return {
+    personid: row.id,
+    displayName: row.display_name,
+    checkedin: row.checked_in === 1,
+    groups: row.groups ? row.groups.split(',').sort() : [],
+    degree: row.degree,
+    school: row.school,
+    tw_username: row.tw_username,
+    li_id: row.li_id,
+    li_url: row.li_url,
+    li_firstName: row.li_first_name,
+    li_lastName: row.li_last_name,
+    li_email: row.li_email,
+    isDonor: row.is_donor === 1,
+    isVolunteer: row.is_volunteer === 1,
+    isStaff: row.is_staff === 1,
+    isOfficer: row.is_officer === 1,
+  };
 }
 
 /** Selects a person row with the group names folded into one comma-separated column. */
-const personColumns = `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
+const personColumns = (dialect: Dialect): string => {
+  const joined =
+    dialect === 'sqlite' ? "group_concat(group_name, ',')" : "string_agg(group_name, ',')";
+  return `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
   p.li_id, p.li_url, p.li_first_name, p.li_last_name, p.li_email, p.is_donor, p.is_volunteer,
   p.is_staff, p.is_officer, p.consent_to_list,
-  (SELECT group_concat(group_name, ',') FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+  (SELECT ${joined} FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+};
 
-const statements = preparedOnce((db) => ({
-  person: db.prepare<[number], PersonRow>(`SELECT ${personColumns} FROM people p WHERE p.id = ?`),
-  badgeName: db.prepare<[number], { badge_name: string }>(
-    'SELECT badge_name FROM people WHERE id = ?',
-  ),
-}));
+/** Both engines' text of a statement over the person columns. */
+const overPeople = (sql: (columns: string) => string): Sql => ({
+  sqlite: sql(personColumns('sqlite')),
+  postgres: sql(personColumns('postgres')),
+});
 
-/** Synchronous, for the upload's transaction. */
-export function badgeNameOf(db: Db, personId: number): string {
-  return statements(db).badgeName.get(personId)?.badge_name ?? '';
-}
-
+/** A LIKE pattern that matches the word anywhere, its own wildcards taken literally. */
 const likePattern = (word: string): string =>
   `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function sqlitePeopleSearch(db: Db): (filter: string, group: string) => PersonRow[] {
-  const groupClause = `(@group = '' OR EXISTS (SELECT 1 FROM person_groups g WHERE g.person_id = p.id AND g.group_name = @group))`;
-  const base = `SELECT ${personColumns} FROM people p WHERE p.consent_to_list = 1 AND ${groupClause}`;
+function peopleSearch(engine: SqlEngine): (filter: string, group: string) => Promise<PersonRow[]> {
+  // The group is given twice: once to tell "any group", once to match it.
+  const base = (columns: string) =>
+    `SELECT ${columns} FROM people p WHERE p.consent_to_list = 1
+     AND (CAST(? AS TEXT) = '' OR EXISTS (SELECT 1 FROM person_groups g WHERE g.person_id = p.id AND g.group_name = ?))`;
   const tail = `ORDER BY p.display_name, p.id LIMIT ${maxSearchResults}`;
-  const byFullYear = db.prepare<[{ group: string; year: number }], PersonRow>(
-    `${base} AND p.class_year = @year ${tail}`,
+  const byFullYear = engine.prepare<[string, string, number], PersonRow>(
+    overPeople((columns) => `${base(columns)} AND p.class_year = ? ${tail}`),
   );
-  const byShortYear = db.prepare<[{ group: string; year: number }], PersonRow>(
-    `${base} AND p.class_year % 100 = @year ${tail}`,
+  const byShortYear = engine.prepare<[string, string, number], PersonRow>(
+    overPeople((columns) => `${base(columns)} AND p.class_year % 100 = ? ${tail}`),
   );
+  // Both sides are lowered: LIKE ignores case in SQLite but not in PostgreSQL.
   const byWords = Array.from({ length: maxWords }, (_, index) =>
-    db.prepare<[Record<string, string>], PersonRow>(
-      `${base} ${Array.from({ length: index + 1 }, (_w, i) => `AND lower(p.display_name) LIKE @w${i} ESCAPE '\\'`).join(' ')} ${tail}`,
+    engine.prepare<SqlValue[], PersonRow>(
+      overPeople(
+        (columns) =>
+          `${base(columns)} ${Array.from({ length: index + 1 }, () => `AND lower(p.display_name) LIKE ? ESCAPE '\\'`).join(' ')} ${tail}`,
+      ),
     ),
   );
-  return (filter, group) => {
+  return async (filter, group) => {
     const query = parseSearch(filter);
     switch (query.kind) {
       case 'nothing':
         return [];
       case 'classYear':
-        return (query.twoDigits ? byShortYear : byFullYear).all({ group, year: query.year });
+        return (query.twoDigits ? byShortYear : byFullYear).all(group, group, query.year);
       case 'name':
-        return byWords[query.words.length - 1].all({
-          group,
-          ...Object.fromEntries(query.words.map((word, i) => [`w${i}`, likePattern(word)])),
-        });
+        return byWords[query.words.length - 1].all(group, group, ...query.words.map(likePattern));
     }
   };
 }
 
-export function sqlitePeopleStore(engine: SqliteEngine): PeopleStore {
-  const { db } = engine;
-  const prepared = statements(db);
-  const search = sqlitePeopleSearch(db);
-  const setConsent = db.prepare(
+export function sqlPeopleStore(engine: SqlEngine): PeopleStore {
+  const person = engine.prepare<[number], PersonRow>(
+    overPeople((columns) => `SELECT ${columns} FROM people p WHERE p.id = ?`),
+  );
+  const badgeName = engine.prepare<[number], { badge_name: string }>(
+    'SELECT badge_name FROM people WHERE id = ?',
+  );
+  const search = peopleSearch(engine);
+  const setConsent = engine.prepare<[number, number]>(
     'UPDATE people SET consent_to_list = ?, consent_chosen = 1 WHERE id = ?',
   );
-  const party = db.prepare<[number], CheckinCodeRow>(
+  const party = engine.prepare<[number], PartyCode>(
     `SELECT p.display_name AS name, p.ident, p.qr_token AS token FROM people p
      WHERE p.registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY p.id`,
   );
-  const byToken = db.prepare<[string], { ident: string }>(
+  const byToken = engine.prepare<[string], { ident: string }>(
     'SELECT ident FROM people WHERE qr_token = ?',
   );
-  // One statement per set of fields sent; there are few such sets, so each is prepared once.
-  const updates = new Map<string, Statement<unknown[]>>();
-  const updateOf = (columns: SocialColumn[]) => {
-    const assignments = columns.map((column) => `${column} = ?`).join(', ');
-    let statement = updates.get(assignments);
-    if (!statement) {
-      // Column names come from the fixed list of the type, never from the request.
-      statement = db.prepare<unknown[]>(`UPDATE people SET ${assignments} WHERE id = ?`);
-      updates.set(assignments, statement);
-    }
-    return statement;
-  };
+  // One statement for any set of fields: a field not sent is given as null and keeps its value.
+  const setSocial = engine.prepare<Array<string | number | null>>(
+    `UPDATE people SET ${socialColumns.map((column) => `${column} = COALESCE(?, ${column})`).join(', ')}
+     WHERE id = ?`,
+  );
   return {
     async person(personId) {
-      await engine.turn();
-      return prepared.person.get(personId);
+      const row = await person.get(personId);
+      return row && { ...toAttendee(row), consentToList: row.consent_to_list === 1 };
     },
     async badgeName(personId) {
-      await engine.turn();
-      return badgeNameOf(db, personId);
+      return (await badgeName.get(personId))?.badge_name ?? '';
     },
     async setConsent(personId, consent) {
-      await engine.turn();
-      setConsent.run(consent ? 1 : 0, personId);
+      await setConsent.run(consent ? 1 : 0, personId);
     },
     async search(filter, group) {
-      await engine.turn();
-      return search(filter, group);
+      return (await search(filter, group)).map(toAttendee);
     },
     async setSocial(personId, changes) {
       if (changes.length === 0) return;
-      await engine.turn();
-      updateOf(changes.map(([column]) => column)).run(
-        ...changes.map(([, value]) => value),
-        personId,
-      );
+      const values = new Map(changes);
+      await setSocial.run(...socialColumns.map((column) => values.get(column) ?? null), personId);
     },
-    async checkinCodesOfParty(personId) {
-      await engine.turn();
-      return party.all(personId);
-    },
+    checkinCodesOfParty: (personId) => party.all(personId),
     async identOfCode(token) {
-      await engine.turn();
-      return byToken.get(token)?.ident;
+      return (await byToken.get(token))?.ident;
     },
   };
 }

@@ -1,76 +1,76 @@
-import type { Db } from './sqliteDatabase';
+import type { SqlEngine } from './engine';
 import { preparedOnce } from './statements';
-import { insertStreamItem } from './stream';
-
-const statements = preparedOnce((db) => ({
-  photo: db.prepare<
-    [number],
-    { status: string; caption: string; badge_name: string; person_id: number | null }
-  >('SELECT status, caption, badge_name, person_id FROM photos WHERE id = ?'),
-  setStatus: db.prepare('UPDATE photos SET status = ? WHERE id = ?'),
-  putBack: db.prepare(
-    "UPDATE photos SET status = 'approved', taken_down_at = NULL WHERE id = ? AND taken_down_at IS NOT NULL",
-  ),
-  takeDown: db.prepare(
-    "UPDATE photos SET status = 'rejected', taken_down_at = ? WHERE id = ? AND status = 'approved'",
-  ),
-}));
+import { streamStoreOf } from './stream';
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 export type TakeDownOutcome = 'taken down' | 'not-found' | 'not-approved';
 export type PutBackOutcome = 'put back' | 'not-found' | 'not-taken-down';
 
 /**
- * Approving a photo also puts it into the activity stream. The write lock is taken first, so an
- * organiser's command waits for the server's writes instead of failing on a stale read.
+ * Each change is made only from the state it is allowed from, in the statement that makes it:
+ * of two organisers acting on one photo at once, on any engine, one changes it and the other
+ * is told what it found.
  */
+const statements = preparedOnce((engine: SqlEngine) => ({
+  stream: streamStoreOf(engine),
+  photo: engine.prepare<
+    [number],
+    { caption: string; badge_name: string; person_id: number | null }
+  >('SELECT caption, badge_name, person_id FROM photos WHERE id = ?'),
+  decide: engine.prepare<[string, number]>(
+    "UPDATE photos SET status = ? WHERE id = ? AND status = 'pending'",
+  ),
+  takeDown: engine.prepare<[string, number]>(
+    "UPDATE photos SET status = 'rejected', taken_down_at = ? WHERE id = ? AND status = 'approved'",
+  ),
+  putBack: engine.prepare<[number]>(
+    "UPDATE photos SET status = 'approved', taken_down_at = NULL WHERE id = ? AND taken_down_at IS NOT NULL",
+  ),
+}));
+
+/** Approving a photo also puts it into the activity stream, in the same transaction. */
 export function reviewPhoto(
-  db: Db,
+  engine: SqlEngine,
   photoId: number,
   decision: 'approved' | 'rejected',
-): ReviewOutcome {
-  return db
-    .transaction((): ReviewOutcome => {
-      const { photo: photoById, setStatus } = statements(db);
-      const photo = photoById.get(photoId);
-      if (!photo) return 'not-found';
-      if (photo.status !== 'pending') return 'not-pending';
-      setStatus.run(decision, photoId);
-      if (decision === 'approved') {
-        insertStreamItem(db, {
-          kind: 'photo',
-          msg: photo.caption,
-          name: photo.badge_name,
-          at: Date.now(),
-          photoId,
-          personId: photo.person_id ?? undefined,
-        });
-      }
-      return decision;
-    })
-    .immediate();
+): Promise<ReviewOutcome> {
+  const { stream, photo: photoById, decide } = statements(engine);
+  return engine.transaction(async (): Promise<ReviewOutcome> => {
+    const decided = (await decide.run(decision, photoId)).changes === 1;
+    const photo = await photoById.get(photoId);
+    if (!photo) return 'not-found';
+    if (!decided) return 'not-pending';
+    if (decision === 'approved') {
+      await stream.insert({
+        kind: 'photo',
+        msg: photo.caption,
+        name: photo.badge_name,
+        at: Date.now(),
+        photoId,
+        personId: photo.person_id ?? undefined,
+      });
+    }
+    return decision;
+  });
 }
 
 /**
  * Takes an approved photo out of the gallery, the stream and the uploads it was served from. It
  * is kept (as rejected, with the time) so that the organisers can see what was taken down.
  */
-export function takeDownPhoto(db: Db, photoId: number, now = new Date()): TakeDownOutcome {
-  return db
-    .transaction((): TakeDownOutcome => {
-      const { photo: photoById, takeDown } = statements(db);
-      const photo = photoById.get(photoId);
-      if (!photo) return 'not-found';
-      if (photo.status !== 'approved') return 'not-approved';
-      takeDown.run(now.toISOString(), photoId);
-      return 'taken down';
-    })
-    .immediate();
+export async function takeDownPhoto(
+  engine: SqlEngine,
+  photoId: number,
+  now = new Date(),
+): Promise<TakeDownOutcome> {
+  const { photo, takeDown } = statements(engine);
+  if ((await takeDown.run(now.toISOString(), photoId)).changes === 1) return 'taken down';
+  return (await photo.get(photoId)) ? 'not-approved' : 'not-found';
 }
 
 /** Shows a photo that was taken down again, where it stood in the gallery and the stream. */
-export function putBackPhoto(db: Db, photoId: number): PutBackOutcome {
-  const { photo: photoById, putBack } = statements(db);
-  if (!photoById.get(photoId)) return 'not-found';
-  return putBack.run(photoId).changes === 1 ? 'put back' : 'not-taken-down';
+export async function putBackPhoto(engine: SqlEngine, photoId: number): Promise<PutBackOutcome> {
+  const { photo, putBack } = statements(engine);
+  if ((await putBack.run(photoId)).changes === 1) return 'put back';
+  return (await photo.get(photoId)) ? 'not-taken-down' : 'not-found';
 }

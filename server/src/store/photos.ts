@@ -1,6 +1,6 @@
-import { badgeNameOf } from './people';
+import type { Photo } from '../../../protocol';
+import type { SqlEngine } from './engine';
 import { reviewPhoto } from './photoReview';
-import type { SqliteEngine } from './sqliteEngine';
 
 export interface NewUpload {
   personId: number;
@@ -14,13 +14,11 @@ export interface NewUpload {
   approve: boolean;
 }
 
-export interface GalleryRow {
-  id: number;
-  file_name: string;
-  thumb_name: string;
-  caption: string;
-  badge_name: string;
-}
+/** A photo of the gallery as kept: its picture and thumbnail are stored files. */
+export type StoredPhoto = Pick<Photo, 'id' | 'caption' | 'badgename'> & {
+  fileName: string;
+  thumbName: string;
+};
 
 export interface PhotoStore {
   /** Approved photos between the bounds (by id), newest first. */
@@ -28,7 +26,7 @@ export interface PhotoStore {
     since: number | null;
     before: number | null;
     size: number;
-  }): Promise<GalleryRow[]>;
+  }): Promise<StoredPhoto[]>;
   /** Whether the stored file (picture or thumbnail) belongs to an approved photo. */
   isApprovedFile(name: string): Promise<boolean>;
   /** How many photos the person uploaded since the instant. */
@@ -37,58 +35,54 @@ export interface PhotoStore {
   addUpload(upload: NewUpload): Promise<number>;
 }
 
-export function sqlitePhotoStore(engine: SqliteEngine): PhotoStore {
-  const { db } = engine;
-  const newestApproved = db.prepare<
-    [{ since: number | null; before: number | null; size: number }],
-    GalleryRow
+export function sqlPhotoStore(engine: SqlEngine): PhotoStore {
+  // Each bound is given twice: once to tell whether there is one.
+  const newestApproved = engine.prepare<
+    [number | null, number | null, number | null, number | null, number],
+    StoredPhoto
   >(
-    `SELECT id, file_name, thumb_name, caption, badge_name FROM photos
-     WHERE status = 'approved' AND (@since IS NULL OR id > @since) AND (@before IS NULL OR id < @before)
-     ORDER BY id DESC LIMIT @size`,
+    `SELECT id, file_name AS "fileName", thumb_name AS "thumbName", caption, badge_name AS badgename
+     FROM photos WHERE status = 'approved'
+       AND (CAST(? AS BIGINT) IS NULL OR id > ?) AND (CAST(? AS BIGINT) IS NULL OR id < ?)
+     ORDER BY id DESC LIMIT ?`,
   );
-  const approvedFile = db.prepare<[string, string], { id: number }>(
+  const approvedFile = engine.prepare<[string, string], { id: number }>(
     "SELECT id FROM photos WHERE status = 'approved' AND (file_name = ? OR thumb_name = ?) LIMIT 1",
   );
-  const insertPhoto = db.prepare(
+  const insertPhoto = engine.prepare<
+    [number, number, string, string, string, string, string, string],
+    { id: number }
+  >(
     `INSERT INTO photos (person_id, badge_name, caption, latitude, longitude, file_name, thumb_name, status, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+     VALUES (?, COALESCE((SELECT badge_name FROM people WHERE id = ?), ''), ?, ?, ?, ?, ?, 'pending', ?)
+     RETURNING id`,
   );
-  const uploadedSince = db.prepare<[number, string], { n: number }>(
+  const uploadedSince = engine.prepare<[number, string], { n: number }>(
     'SELECT count(*) AS n FROM photos WHERE person_id = ? AND uploaded_at >= ?',
   );
-  const addUpload = db.transaction((upload: NewUpload): number => {
-    const id = Number(
-      insertPhoto.run(
-        upload.personId,
-        badgeNameOf(db, upload.personId),
-        upload.caption,
-        upload.latitude,
-        upload.longitude,
-        upload.fileName,
-        upload.thumbName,
-        upload.at.toISOString(),
-      ).lastInsertRowid,
-    );
-    if (upload.approve) reviewPhoto(db, id, 'approved');
-    return id;
-  });
   return {
     async uploadedSince(personId, since) {
-      await engine.turn();
-      return uploadedSince.get(personId, since.toISOString())?.n ?? 0;
+      return (await uploadedSince.get(personId, since.toISOString()))?.n ?? 0;
     },
-    async addUpload(upload) {
-      await engine.turn();
-      return addUpload.immediate(upload);
-    },
-    async approvedPage(page) {
-      await engine.turn();
-      return newestApproved.all(page);
-    },
+    addUpload: (upload) =>
+      engine.transaction(async () => {
+        const { id } = (await insertPhoto.get(
+          upload.personId,
+          upload.personId,
+          upload.caption,
+          upload.latitude,
+          upload.longitude,
+          upload.fileName,
+          upload.thumbName,
+          upload.at.toISOString(),
+        ))!;
+        if (upload.approve) await reviewPhoto(engine, id, 'approved');
+        return id;
+      }),
+    approvedPage: ({ since, before, size }) =>
+      newestApproved.all(since, since, before, before, size),
     async isApprovedFile(name) {
-      await engine.turn();
-      return approvedFile.get(name, name) !== undefined;
+      return (await approvedFile.get(name, name)) !== undefined;
     },
   };
 }

@@ -1,17 +1,19 @@
-import type { SessionRow } from '../sessionRecord';
-import type { SqliteEngine } from './sqliteEngine';
+import type { Session } from '../../../protocol';
+import { type SessionRow, toSessionRecord } from '../sessionRecord';
+import type { SqlEngine } from './engine';
+
+/** A session of the program with the wall-clock time it starts at, which orders and heads it. */
+export type ScheduledSession = Session & { id: number; startsAt: string };
 
 /** The program's sessions and each person's schedule and ratings. */
 export interface ProgramStore {
-  /** Sessions starting in [from, to) whose wall-clock time "HH:MM" is in [fromHour, toHour). */
-  sessionsBetween(
-    from: string,
-    to: string,
-    fromHour: string,
-    toHour: string,
-  ): Promise<SessionRow[]>;
-  scheduleOf(personId: number): Promise<SessionRow[]>;
-  session(id: number): Promise<SessionRow | undefined>;
+  /**
+   * Sessions on the day "YYYY-MM-DD" (any day when null) whose wall-clock start, in minutes
+   * after midnight, is in [fromMinute, toMinute).
+   */
+  sessionsOn(day: string | null, fromMinute: number, toMinute: number): Promise<ScheduledSession[]>;
+  scheduleOf(personId: number): Promise<ScheduledSession[]>;
+  session(id: number): Promise<ScheduledSession | undefined>;
   /** The person's schedule entry for the session: absent, bookmarked or registered. */
   entry(personId: number, sessionId: number): Promise<{ registered: boolean } | undefined>;
   bookmark(personId: number, sessionId: number): Promise<void>;
@@ -24,64 +26,71 @@ export interface ProgramStore {
 const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
   s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
 
-export function sqliteProgramStore(engine: SqliteEngine): ProgramStore {
-  const { db } = engine;
-  const sessionsBetween = db.prepare<[string, string, string, string], SessionRow>(
+/**
+ * Start times are kept as "YYYY-MM-DDTHH:MM" texts. The time of day is compared as a number of
+ * minutes, and the day as the text's first ten characters, so no engine's text order (which in
+ * PostgreSQL follows the database's collation) decides what is in range.
+ */
+const startMinute = `(CAST(substr(s.starts_at, 12, 2) AS INTEGER) * 60 + CAST(substr(s.starts_at, 15, 2) AS INTEGER))`;
+
+const scheduled = (row: SessionRow): ScheduledSession => ({
+  ...toSessionRecord(row),
+  id: row.id,
+  startsAt: row.starts_at,
+});
+
+export function sqlProgramStore(engine: SqlEngine): ProgramStore {
+  // The day is given twice: once to tell "any day".
+  const sessionsOn = engine.prepare<[string | null, string | null, number, number], SessionRow>(
     `SELECT ${sessionColumns} FROM sessions s
-     WHERE s.starts_at >= ? AND s.starts_at < ?
-       AND substr(s.starts_at, 12, 5) >= ? AND substr(s.starts_at, 12, 5) < ?
+     WHERE (CAST(? AS TEXT) IS NULL OR substr(s.starts_at, 1, 10) = ?)
+       AND ${startMinute} >= ? AND ${startMinute} < ?
      ORDER BY s.starts_at, s.id`,
   );
-  const personalSchedule = db.prepare<[number], SessionRow>(
+  const personalSchedule = engine.prepare<[number], SessionRow>(
     `SELECT ${sessionColumns} FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
      WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
   );
-  const sessionById = db.prepare<[number], SessionRow>(
+  const sessionById = engine.prepare<[number], SessionRow>(
     `SELECT ${sessionColumns} FROM sessions s WHERE s.id = ?`,
   );
-  const entry = db.prepare<[number, number], { registered: number }>(
+  const entry = engine.prepare<[number, number], { registered: number }>(
     'SELECT registered FROM schedule_entries WHERE person_id = ? AND session_id = ?',
   );
-  const addEntry = db.prepare(
+  const addEntry = engine.prepare<[number, number]>(
     'INSERT INTO schedule_entries (person_id, session_id, registered) VALUES (?, ?, 0) ON CONFLICT DO NOTHING',
   );
-  const removeEntry = db.prepare(
+  const removeEntry = engine.prepare<[number, number]>(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
   );
-  const rate = db.prepare(
+  const rate = engine.prepare<[number, number, number, string]>(
     `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
        from_file = 0`,
   );
   return {
-    async sessionsBetween(from, to, fromHour, toHour) {
-      await engine.turn();
-      return sessionsBetween.all(from, to, fromHour, toHour);
+    async sessionsOn(day, fromMinute, toMinute) {
+      return (await sessionsOn.all(day, day, fromMinute, toMinute)).map(scheduled);
     },
     async scheduleOf(personId) {
-      await engine.turn();
-      return personalSchedule.all(personId);
+      return (await personalSchedule.all(personId)).map(scheduled);
     },
     async session(id) {
-      await engine.turn();
-      return sessionById.get(id);
+      const row = await sessionById.get(id);
+      return row && scheduled(row);
     },
     async entry(personId, sessionId) {
-      await engine.turn();
-      const row = entry.get(personId, sessionId);
+      const row = await entry.get(personId, sessionId);
       return row && { registered: row.registered === 1 };
     },
     async bookmark(personId, sessionId) {
-      await engine.turn();
-      addEntry.run(personId, sessionId);
+      await addEntry.run(personId, sessionId);
     },
     async removeBookmark(personId, sessionId) {
-      await engine.turn();
-      removeEntry.run(personId, sessionId);
+      await removeEntry.run(personId, sessionId);
     },
     async rate(sessionId, personId, rating) {
-      await engine.turn();
-      rate.run(sessionId, personId, rating, new Date().toISOString());
+      await rate.run(sessionId, personId, rating, new Date().toISOString());
     },
   };
 }

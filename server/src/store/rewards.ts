@@ -1,11 +1,15 @@
-import type { RewardRow as StoredReward } from './event/eventChanges';
-import type { SqliteEngine } from './sqliteEngine';
+import type { GeoReward } from '../../../protocol';
+import type { Sql, SqlEngine } from './engine';
 
 /** A reward as kept, with when the person first redeemed it, on any of their devices. */
-export type RewardRow = Omit<StoredReward, 'position'> & { redeemed_at: string | null };
+export type KeptReward = Omit<GeoReward, 'isRedeemed' | 'redemptionTS' | 'major' | 'minor'> & {
+  major: number;
+  minor: number;
+  redeemedAt: string | null;
+};
 
 export interface RewardStore {
-  forPerson(personId: number): Promise<RewardRow[]>;
+  forPerson(personId: number): Promise<KeptReward[]>;
   reward(guid: string): Promise<{ isSingleUse: boolean } | undefined>;
   /**
    * Records the redemption, unless the reward is single-use and the person redeemed it before on
@@ -20,37 +24,54 @@ export interface RewardStore {
   ): Promise<'redeemed' | 'already'>;
 }
 
-export function sqliteRewardStore(engine: SqliteEngine): RewardStore {
-  const { db } = engine;
-  const forPerson = db.prepare<[number], RewardRow>(
-    `SELECT r.*, (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
-                  WHERE d.reward_guid = r.guid AND v.person_id = ?) AS redeemed_at
+/**
+ * Two devices of one person redeeming at once: SQLite's write lock orders them already; in
+ * PostgreSQL each must first lock the person, or both would find no earlier redemption.
+ */
+const personInTurn: Sql = {
+  sqlite: 'SELECT id FROM people WHERE id = ?',
+  postgres: 'SELECT id FROM people WHERE id = ? FOR UPDATE',
+};
+
+export function sqlRewardStore(engine: SqlEngine): RewardStore {
+  const forPerson = engine.prepare<
+    [number],
+    Omit<KeptReward, 'isSingleUse'> & { isSingleUse: number }
+  >(
+    `SELECT r.guid, r.beacon_guid AS "BeaconGuid", r.notification_title AS "NotificationTitle",
+       r.notification_body AS "NotificationBody", r.screen_title AS "ScreenTitle",
+       r.screen_content AS "ScreenContent", r.is_single_use AS "isSingleUse", r.major, r.minor,
+       (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
+        WHERE d.reward_guid = r.guid AND v.person_id = ?) AS "redeemedAt"
      FROM rewards r ORDER BY r.position, r.guid`,
   );
-  const reward = db.prepare<[string], { is_single_use: number }>(
+  const reward = engine.prepare<[string], { is_single_use: number }>(
     'SELECT is_single_use FROM rewards WHERE guid = ?',
   );
-  const redeemedBy = db.prepare<[string, number], { id: number }>(
+  const lockPerson = engine.prepare<[number]>(personInTurn);
+  const redeemedBy = engine.prepare<[string, number], { id: number }>(
     `SELECT d.id FROM redemptions d JOIN devices v ON v.id = d.device_id
      WHERE d.reward_guid = ? AND v.person_id = ? LIMIT 1`,
   );
-  const redeem = db.prepare(
+  const redeem = engine.prepare<[string, string, string]>(
     'INSERT INTO redemptions (reward_guid, device_id, redeemed_at) VALUES (?, ?, ?)',
   );
   return {
     async forPerson(personId) {
-      await engine.turn();
-      return forPerson.all(personId);
+      const rows = await forPerson.all(personId);
+      return rows.map((row) => ({ ...row, isSingleUse: row.isSingleUse === 1 }));
     },
     async reward(guid) {
-      await engine.turn();
-      const row = reward.get(guid);
+      const row = await reward.get(guid);
       return row && { isSingleUse: row.is_single_use === 1 };
     },
     redeem: (guid, deviceId, personId, isSingleUse, at) =>
       engine.transaction(async () => {
-        if (isSingleUse && redeemedBy.get(guid, personId)) return 'already';
-        redeem.run(guid, deviceId, at);
+        if (isSingleUse) {
+          await lockPerson.run(personId);
+          if (await redeemedBy.get(guid, personId)) return 'already';
+        }
+        await redeem.run(guid, deviceId, at);
         return 'redeemed';
       }),
   };

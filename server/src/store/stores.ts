@@ -1,22 +1,23 @@
 import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
 import type { Db } from './sqliteDatabase';
-import { type CalendarStore, sqliteCalendarStore } from './calendar';
-import { type DeliveryStore, sqliteDeliveryStore } from './deliveries';
+import { type CalendarStore, sqlCalendarStore } from './calendar';
+import { type DeliveryStore, sqlDeliveryStore } from './deliveries';
 import { type DeviceStore, sqlDeviceStore } from './devices';
+import type { SqlEngine } from './engine';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
-import { type InfoStore, sqliteInfoStore } from './info';
+import { type InfoStore, sqlInfoStore } from './info';
 import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
-import { type SessionStore, sqliteSessionStore } from './organiser/sessionStore';
-import { type PeopleStore, sqlitePeopleStore } from './people';
-import { type PhotoStore, sqlitePhotoStore } from './photos';
-import { type ProgramStore, sqliteProgramStore } from './program';
-import { type RewardStore, sqliteRewardStore } from './rewards';
+import { type SessionStore, sqlSessionStore } from './organiser/sessionStore';
+import { type PeopleStore, sqlPeopleStore } from './people';
+import { type PhotoStore, sqlPhotoStore } from './photos';
+import { type ProgramStore, sqlProgramStore } from './program';
+import { type RewardStore, sqlRewardStore } from './rewards';
 import { SqliteEngine } from './sqliteEngine';
-import { type StreamStore, sqliteStreamStore } from './stream';
-import { type TrackingStore, sqliteTrackingStore } from './tracking';
+import { type StreamStore, streamStoreOf } from './stream';
+import { type TrackingStore, sqlTrackingStore } from './tracking';
 
-/** Everything the routes keep and read, one store per area. */
-export interface Stores {
+/** The stores of the attendees' areas and the console's sign-ins, over either engine. */
+export interface AreaStores {
   devices: DeviceStore;
   people: PeopleStore;
   program: ProgramStore;
@@ -27,6 +28,11 @@ export interface Stores {
   info: InfoStore;
   photos: PhotoStore;
   calendar: CalendarStore;
+  organiserSessions: SessionStore;
+}
+
+/** Everything the routes keep and read, one store per area. */
+export interface Stores extends AreaStores {
   eventVersion: EventVersion;
   /**
    * Where the login and write limits count. One SQLite file serves one server process, so its
@@ -34,24 +40,29 @@ export interface Stores {
    */
   limitCounters: CounterFactory;
   organiser: OrganiserStore;
-  organiserSessions: SessionStore;
+}
+
+export function sqlStores(engine: SqlEngine): AreaStores {
+  return {
+    devices: sqlDeviceStore(engine),
+    people: sqlPeopleStore(engine),
+    program: sqlProgramStore(engine),
+    stream: streamStoreOf(engine),
+    rewards: sqlRewardStore(engine),
+    tracking: sqlTrackingStore(engine),
+    deliveries: sqlDeliveryStore(engine),
+    info: sqlInfoStore(engine),
+    photos: sqlPhotoStore(engine),
+    calendar: sqlCalendarStore(engine),
+    organiserSessions: sqlSessionStore(engine),
+  };
 }
 
 export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
   return {
-    devices: sqlDeviceStore(engine),
-    people: sqlitePeopleStore(engine),
-    program: sqliteProgramStore(engine),
-    stream: sqliteStreamStore(engine),
-    rewards: sqliteRewardStore(engine),
-    tracking: sqliteTrackingStore(engine),
-    deliveries: sqliteDeliveryStore(engine),
-    info: sqliteInfoStore(engine),
-    photos: sqlitePhotoStore(engine),
-    calendar: sqliteCalendarStore(engine),
+    ...sqlStores(engine),
     eventVersion: sqliteEventVersion(db),
     limitCounters: memoryCounters,
     organiser: sqlOrganiserStore(engine),
-    organiserSessions: sqliteSessionStore(engine),
   };
 }

@@ -1,6 +1,7 @@
-import type { Db } from './sqliteDatabase';
+import type { StreamItem } from '../../../protocol';
+import type { Sql, SqlEngine, SqlValue } from './engine';
 import { preparedOnce } from './statements';
-import type { SqliteEngine } from './sqliteEngine';
+import type { Db } from './sqliteDatabase';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 
@@ -15,17 +16,11 @@ export interface NewStreamItem {
   personId?: number;
 }
 
-export interface StreamRow {
-  id: number;
-  tsraw: number;
-  kind: StreamKind;
-  msg: string;
-  name: string;
-  profile_img: string;
-  instagram_image: string;
-  instagram_link: string;
-  file_name: string | null;
-}
+/** A card of the stream as kept: the picture is a stored file, addressed by the route. */
+export type StoredStreamItem = Pick<
+  StreamItem,
+  'id' | 'msg' | 'name' | 'profile_img' | 'instagram_image' | 'instagram_link'
+> & { tsraw: number; kind: StreamKind; fileName: string | null };
 
 export interface StreamPage {
   before: number | null;
@@ -35,75 +30,88 @@ export interface StreamPage {
 
 export interface StreamStore {
   /** The newest shown items before `before`, newest first. */
-  newestFirst(page: StreamPage): Promise<StreamRow[]>;
+  newestFirst(page: StreamPage): Promise<StoredStreamItem[]>;
   /** The shown items just after `since`, oldest first, so a burst larger than a page is not skipped. */
-  justAfter(page: StreamPage): Promise<StreamRow[]>;
+  justAfter(page: StreamPage): Promise<StoredStreamItem[]>;
   /** The newest "tsraw" of the stream, or null when it is empty. */
   newestTsraw(): Promise<number | null>;
   insert(item: NewStreamItem): Promise<number>;
 }
 
-const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
-  i.instagram_link, p.file_name FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
-
-/** What the stream answer shows: not hidden by an organiser, and no photo that is not approved. */
-const shownStreamItem = `i.hidden_at IS NULL AND (i.photo_id IS NULL OR p.status = 'approved')`;
-
-const statements = preparedOnce((db) => ({
-  newest: db.prepare<[], { tsraw: number | null }>('SELECT max(tsraw) AS tsraw FROM stream_items'),
-  insert: db.prepare(
-    `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
-     VALUES (max(?, (SELECT coalesce(max(tsraw), 0) + 1 FROM stream_items)), ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  newestFirst: db.prepare<[StreamPage], StreamRow>(
-    `${streamSelect} WHERE ${shownStreamItem} AND (@before IS NULL OR i.tsraw < @before)
-     ORDER BY i.tsraw DESC LIMIT @size`,
-  ),
-  justAfter: db.prepare<[StreamPage], StreamRow>(
-    `${streamSelect} WHERE ${shownStreamItem} AND (@before IS NULL OR i.tsraw < @before) AND i.tsraw > @since
-     ORDER BY i.tsraw ASC LIMIT @size`,
-  ),
-}));
-
 /**
  * Paging is by "tsraw", so it must be unique: a new item gets its time in milliseconds, moved
- * just past the newest item when two arrive in the same millisecond. One statement reads the
- * newest and inserts, so another process writing at the same moment cannot take the same time.
- * Synchronous, for the import's and the organiser's transactions.
+ * just past the newest item when two arrive in the same millisecond.
  */
+const insertWith = (greater: string): string =>
+  `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
+   VALUES (${greater}(CAST(? AS BIGINT), (SELECT COALESCE(max(tsraw), 0) + 1 FROM stream_items)),
+     ?, ?, ?, ?, ?, ?, ?)
+   RETURNING id`;
+const insertItem = { sqlite: insertWith('max'), postgres: insertWith('GREATEST') } satisfies Sql;
+
+const insertParams = (item: NewStreamItem): SqlValue[] => [
+  item.at,
+  item.kind,
+  item.msg,
+  item.name,
+  item.profileImg ?? '',
+  item.photoId ?? null,
+  item.instagramLink ?? '',
+  item.personId ?? null,
+];
+
+const syncInsert = preparedOnce((db: Db) =>
+  db.prepare<SqlValue[], { id: number }>(insertItem.sqlite),
+);
+
+/** Synchronous, for the import and the demo, which write in one SQLite transaction. */
 export function insertStreamItem(db: Db, item: NewStreamItem): number {
-  const result = statements(db).insert.run(
-    item.at,
-    item.kind,
-    item.msg,
-    item.name,
-    item.profileImg ?? '',
-    item.photoId ?? null,
-    item.instagramLink ?? '',
-    item.personId ?? null,
-  );
-  return Number(result.lastInsertRowid);
+  return syncInsert(db).get(...insertParams(item))!.id;
 }
 
-export function sqliteStreamStore(engine: SqliteEngine): StreamStore {
-  const { db } = engine;
-  const prepared = statements(db);
+const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
+  i.instagram_link, p.file_name AS "fileName" FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
+
+/**
+ * What the stream answer shows: not hidden by an organiser, and no photo that is not approved.
+ * The upper bound is given twice: once to tell whether there is one.
+ */
+const shownBefore = `i.hidden_at IS NULL AND (i.photo_id IS NULL OR p.status = 'approved')
+  AND (CAST(? AS BIGINT) IS NULL OR i.tsraw < ?)`;
+
+export function sqlStreamStore(engine: SqlEngine): StreamStore {
+  const newest = engine.prepare<[], { tsraw: number | null }>(
+    'SELECT max(tsraw) AS tsraw FROM stream_items',
+  );
+  const insert = engine.prepare<SqlValue[], { id: number }>(insertItem);
+  // SQLite's write lock already orders writers; PostgreSQL's writers would read the same newest.
+  const writersInTurn =
+    engine.dialect === 'postgres'
+      ? engine.prepare("SELECT pg_advisory_xact_lock(hashtext('stream_items'))")
+      : undefined;
+  const newestFirst = engine.prepare<[number | null, number | null, number], StoredStreamItem>(
+    `${streamSelect} WHERE ${shownBefore} ORDER BY i.tsraw DESC LIMIT ?`,
+  );
+  const justAfter = engine.prepare<
+    [number | null, number | null, number | null, number],
+    StoredStreamItem
+  >(`${streamSelect} WHERE ${shownBefore} AND i.tsraw > ? ORDER BY i.tsraw ASC LIMIT ?`);
+  const inserted = async (item: NewStreamItem) => (await insert.get(...insertParams(item)))!.id;
   return {
-    async newestFirst(page) {
-      await engine.turn();
-      return prepared.newestFirst.all(page);
-    },
-    async justAfter(page) {
-      await engine.turn();
-      return prepared.justAfter.all(page);
-    },
+    newestFirst: ({ before, size }) => newestFirst.all(before, before, size),
+    justAfter: ({ before, since, size }) => justAfter.all(before, before, since, size),
     async newestTsraw() {
-      await engine.turn();
-      return prepared.newest.get()?.tsraw ?? null;
+      return (await newest.get())?.tsraw ?? null;
     },
-    async insert(item) {
-      await engine.turn();
-      return insertStreamItem(db, item);
+    insert(item) {
+      if (!writersInTurn) return inserted(item);
+      return engine.transaction(async () => {
+        await writersInTurn.run();
+        return inserted(item);
+      });
     },
   };
 }
+
+/** The stream store of an engine, for the writes of other stores that put items into the stream. */
+export const streamStoreOf = preparedOnce(sqlStreamStore);

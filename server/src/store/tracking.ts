@@ -1,4 +1,4 @@
-import type { SqliteEngine } from './sqliteEngine';
+import type { SqlEngine } from './engine';
 
 /** What devices report: taps, error reports, feedback and beacon sightings. */
 export interface TrackingStore {
@@ -10,46 +10,38 @@ export interface TrackingStore {
   sighting(rewardGuid: string, deviceId: string, kept: number): Promise<void>;
 }
 
-export function sqliteTrackingStore(engine: SqliteEngine): TrackingStore {
-  const { db } = engine;
-  const insertClick = db.prepare(
+export function sqlTrackingStore(engine: SqlEngine): TrackingStore {
+  const insertClick = engine.prepare<[string, string, string, string, string]>(
     'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertFeedback = db.prepare(
+  const insertFeedback = engine.prepare<[string, string, string]>(
     'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
   );
   /** Stores a row of two texts and the time, keeping only the newest `kept` rows of the table. */
   const keptNewest = (table: string, columns: string) => {
-    const insert = db.prepare<[string, string, string]>(
+    const insert = engine.prepare<[string, string, string]>(
       `INSERT INTO ${table} (${columns}) VALUES (?, ?, ?)`,
     );
-    const keepNewest = db.prepare<[number]>(
+    const keepNewest = engine.prepare<[number]>(
       `DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`,
     );
-    return db.transaction((first: string, second: string, kept: number) => {
-      insert.run(first, second, new Date().toISOString());
-      keepNewest.run(kept);
-    });
+    return (first: string, second: string, kept: number) =>
+      engine.transaction(async () => {
+        await insert.run(first, second, new Date().toISOString());
+        await keepNewest.run(kept);
+      });
   };
   // Table and column names are these fixed ones, never from a request.
   const storeBug = keptNewest('bug_reports', 'message, detail, received_at');
   const storeSighting = keptNewest('beacon_sightings', 'reward_guid, device_id, seen_at');
   return {
     async click(deviceId, location, clickTime, meta) {
-      await engine.turn();
-      insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
+      await insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
     },
-    async bugReport(message, detail, kept) {
-      await engine.turn();
-      storeBug(message, detail, kept);
-    },
+    bugReport: storeBug,
     async feedback(deviceId, comments) {
-      await engine.turn();
-      insertFeedback.run(deviceId, comments, new Date().toISOString());
+      await insertFeedback.run(deviceId, comments, new Date().toISOString());
     },
-    async sighting(guid, deviceId, kept) {
-      await engine.turn();
-      storeSighting(guid, deviceId, kept);
-    },
+    sighting: storeSighting,
   };
 }

@@ -1,8 +1,9 @@
 import type { SqlEngine } from '../engine';
 import { eventImport, type EventImport } from '../event/importPlan';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
+import { streamStoreOf } from '../stream';
 import { organiserAccounts, type OrganiserAccounts } from './accounts';
 import { announcements, type Announcements } from './announce';
-import { photoReview, streamInserts } from './areaBridge';
 import { audit, type Audit } from './audit';
 import { dashboard } from './dashboard';
 import { deviceAdmin, type DeviceAdmin } from './devices';
@@ -11,9 +12,19 @@ import { photoShelvesOf, type PhotoShelves } from './photos';
 import { deliveryPruning } from './pruneDeliveries';
 import { streamModeration, type StreamModeration } from './streamModeration';
 
+/** The review of photos, whose approval puts the photo into the stream. */
+function photoReviewOf(engine: SqlEngine) {
+  return {
+    reviewPhoto: (photoId: number, decision: 'approved' | 'rejected') =>
+      reviewPhoto(engine, photoId, decision),
+    takeDownPhoto: (photoId: number, now?: Date) => takeDownPhoto(engine, photoId, now),
+    putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
+  };
+}
+
 /** What the organisers do: the event's import, the review of photos and posts, accounts, the audit. */
 export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
-  ReturnType<typeof photoReview> &
+  ReturnType<typeof photoReviewOf> &
   PhotoShelves &
   OrganiserAccounts &
   Announcements &
@@ -26,11 +37,11 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
 
 /** Built once per engine: every statement is prepared here, not per call. */
 export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
-  const { planImport, applyImport } = eventImport(engine, streamInserts(engine));
+  const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
   return {
     planImport,
     applyImport,
-    ...photoReview(engine),
+    ...photoReviewOf(engine),
     ...photoShelvesOf(engine),
     ...organiserAccounts(engine),
     ...announcements(engine),

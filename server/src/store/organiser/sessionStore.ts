@@ -1,4 +1,4 @@
-import type { SqliteEngine } from '../sqliteEngine';
+import type { SqlEngine } from '../engine';
 import type { Organiser } from './accounts';
 
 /** The console's sign-ins, kept so that they outlast a restart and hold for every process. */
@@ -12,42 +12,42 @@ export interface SessionStore {
   signingKey(made: string): Promise<string>;
 }
 
-export function sqliteSessionStore(engine: SqliteEngine): SessionStore {
-  const { db } = engine;
-  const live = db.prepare<[string, string], { organiser_id: number; name: string }>(
-    `SELECT s.organiser_id, o.name FROM organiser_sessions s JOIN organisers o ON o.id = s.organiser_id
+export function sqlSessionStore(engine: SqlEngine): SessionStore {
+  const live = engine.prepare<[string, string], Organiser>(
+    `SELECT s.organiser_id AS id, o.name FROM organiser_sessions s
+     JOIN organisers o ON o.id = s.organiser_id
      WHERE s.id = ? AND s.expires_at > ?`,
   );
-  const insert = db.prepare(
+  const insert = engine.prepare<[string, number, string, string]>(
     'INSERT INTO organiser_sessions (id, organiser_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
-  const remove = db.prepare('DELETE FROM organiser_sessions WHERE id = ?');
-  const removeExpired = db.prepare('DELETE FROM organiser_sessions WHERE expires_at <= ?');
-  const keepKey = db.prepare(
-    "INSERT INTO server_secrets (name, value) VALUES ('organiser_session_key', ?) ON CONFLICT DO NOTHING",
+  const remove = engine.prepare<[string]>('DELETE FROM organiser_sessions WHERE id = ?');
+  const removeExpired = engine.prepare<[string]>(
+    'DELETE FROM organiser_sessions WHERE expires_at <= ?',
   );
-  const keptKey = db
-    .prepare<[], string>("SELECT value FROM server_secrets WHERE name = 'organiser_session_key'")
-    .pluck();
+  // Of processes starting at once, the first to keep its key gives it to all.
+  const keepKey = engine.prepare<[string]>(
+    "INSERT INTO server_secrets (name, value) VALUES ('organiser_session_key', ?) ON CONFLICT (name) DO NOTHING",
+  );
+  const keptKey = engine.prepare<[], { value: string }>(
+    "SELECT value FROM server_secrets WHERE name = 'organiser_session_key'",
+  );
   return {
     async live(id, now) {
-      await engine.turn();
-      const row = live.get(id, now.toISOString());
-      return row && { id: row.organiser_id, name: row.name };
+      const row = await live.get(id, now.toISOString());
+      return row && { id: row.id, name: row.name };
     },
-    async add(id, organiserId, now, expires) {
-      await engine.turn();
-      removeExpired.run(now.toISOString());
-      insert.run(id, organiserId, now.toISOString(), expires.toISOString());
-    },
+    add: (id, organiserId, now, expires) =>
+      engine.transaction(async () => {
+        await removeExpired.run(now.toISOString());
+        await insert.run(id, organiserId, now.toISOString(), expires.toISOString());
+      }),
     async remove(id) {
-      await engine.turn();
-      remove.run(id);
+      await remove.run(id);
     },
     async signingKey(made) {
-      await engine.turn();
-      keepKey.run(made);
-      return keptKey.get()!;
+      await keepKey.run(made);
+      return (await keptKey.get())!.value;
     },
   };
 }
