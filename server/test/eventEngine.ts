@@ -21,13 +21,19 @@ export function queries(engine: SqlEngine) {
 export interface TestDatabase extends ReturnType<typeof queries> {
   engine: SqlEngine;
   dir: string;
+  /** Where another connection opens it: the SQLite file, or the PostgreSQL address. */
+  location: string;
   close(): Promise<void>;
 }
 
 /** An empty event database of the current schema: a SQLite file in a folder of its own. */
 export function emptyEventDatabase(prefix = 'reunion-store-'): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  return onEngine(new SqliteEngine(openDatabase(join(dir, 'reunion.db'))), dir);
+  return onEngine(
+    new SqliteEngine(openDatabase(join(dir, 'reunion.db'))),
+    dir,
+    join(dir, 'reunion.db'),
+  );
 }
 
 /** An empty event database of the current schema on either engine. */
@@ -40,7 +46,13 @@ export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDataba
     await empty.close();
     throw error;
   }
-  return { engine: empty.engine, dir: '', ...queries(empty.engine), close: () => empty.close() };
+  return {
+    engine: empty.engine,
+    dir: '',
+    location: empty.location,
+    ...queries(empty.engine),
+    close: () => empty.close(),
+  };
 }
 
 /** The engines a test runs on: PostgreSQL too where this run has a cluster. */
@@ -49,13 +61,14 @@ export const testDialects = (): Dialect[] =>
 
 /** The engine of a database file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {
-  return onEngine(new SqliteEngine(openDatabase(file)), undefined);
+  return onEngine(new SqliteEngine(openDatabase(file)), undefined, file);
 }
 
-function onEngine(engine: SqlEngine, dir: string | undefined): TestDatabase {
+function onEngine(engine: SqlEngine, dir: string | undefined, location: string): TestDatabase {
   return {
     engine,
     dir: dir ?? '',
+    location,
     ...queries(engine),
     async close() {
       await engine.close();
