@@ -3,7 +3,7 @@ import type { StoredPhoto } from '../photoFiles';
 import { streamKey } from './event/eventChanges';
 import type { SqlEngine } from './engine';
 import { eventImport } from './event/importPlan';
-import { streamStoreOf, type NewStreamItem } from './stream';
+import { type NewStreamItem, streamStoreOf } from './stream';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people

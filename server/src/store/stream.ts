@@ -1,7 +1,6 @@
 import type { StreamItem } from '../../../protocol';
 import type { Sql, SqlEngine, SqlValue } from './engine';
 import { preparedOnce } from './statements';
-import type { Db } from './sqliteDatabase';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 
@@ -59,15 +58,6 @@ const insertParams = (item: NewStreamItem): SqlValue[] => [
   item.instagramLink ?? '',
   item.personId ?? null,
 ];
-
-const syncInsert = preparedOnce((db: Db) =>
-  db.prepare<SqlValue[], { id: number }>(insertItem.sqlite),
-);
-
-/** Synchronous, for the import and the demo, which write in one SQLite transaction. */
-export function insertStreamItem(db: Db, item: NewStreamItem): number {
-  return syncInsert(db).get(...insertParams(item))!.id;
-}
 
 const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
   i.instagram_link, p.file_name AS "fileName" FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;

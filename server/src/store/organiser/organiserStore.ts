@@ -12,19 +12,9 @@ import { photoShelvesOf, type PhotoShelves } from './photos';
 import { deliveryPruning } from './pruneDeliveries';
 import { streamModeration, type StreamModeration } from './streamModeration';
 
-/** The review of photos, whose approval puts the photo into the stream. */
-function photoReviewOf(engine: SqlEngine) {
-  return {
-    reviewPhoto: (photoId: number, decision: 'approved' | 'rejected') =>
-      reviewPhoto(engine, photoId, decision),
-    takeDownPhoto: (photoId: number, now?: Date) => takeDownPhoto(engine, photoId, now),
-    putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
-  };
-}
-
 /** What the organisers do: the event's import, the review of photos and posts, accounts, the audit. */
 export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
-  ReturnType<typeof photoReviewOf> &
+  ReturnType<typeof photoReview> &
   PhotoShelves &
   OrganiserAccounts &
   Announcements &
@@ -35,13 +25,23 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
   ReturnType<typeof deliveryPruning> &
   StreamModeration;
 
+/** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
+function photoReview(engine: SqlEngine) {
+  return {
+    reviewPhoto: (photoId: number, decision: 'approved' | 'rejected') =>
+      reviewPhoto(engine, photoId, decision),
+    takeDownPhoto: (photoId: number) => takeDownPhoto(engine, photoId),
+    putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
+  };
+}
+
 /** Built once per engine: every statement is prepared here, not per call. */
 export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
   const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
   return {
     planImport,
     applyImport,
-    ...photoReviewOf(engine),
+    ...photoReview(engine),
     ...photoShelvesOf(engine),
     ...organiserAccounts(engine),
     ...announcements(engine),
