@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { deviceAdmin } from '../src/store/organiser/devices';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { serverDatabase } from './eventEngine';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;
@@ -64,11 +64,11 @@ describe('the private calendar subscription', () => {
   it('closes when the device that asked for it is revoked', async () => {
     const jordan = await server.login('taylor', 1);
     const url = await subscribe(jordan);
-    const engine = new SqliteEngine(openDatabase(server.databaseFile));
+    const { engine, close } = serverDatabase(server);
     try {
       expect(await deviceAdmin(engine).revokeDevice(jordan.deviceId)).toBe(true);
     } finally {
-      await engine.close();
+      await close();
     }
     expect((await server.get(feedPath(url))).statusCode).toBe(404);
     const again = await server.post(`/sessions/${jordan.personId}/calendar.json`, {

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { organiserAccounts } from '../src/store/organiser/accounts';
-import { engineOfFile } from './eventEngine';
+import { serverDatabase } from './eventEngine';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -8,7 +8,7 @@ export const organiserPassword = 'correct horse battery';
 
 /** Makes an organiser account in the harness's database, as the command line would. */
 export async function addOrganiser(server: Harness, name = 'ann'): Promise<void> {
-  const db = engineOfFile(server.databaseFile);
+  const db = serverDatabase(server);
   try {
     await organiserAccounts(db.engine).createOrganiser(name, organiserPassword);
   } finally {

@@ -1,10 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { inEventZone, storedTime } from '../src/eventClock';
 import { announcements } from '../src/store/organiser/announce';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { serverDatabase } from './eventEngine';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {
@@ -44,7 +43,7 @@ describe('announcements sent now', () => {
     );
 
   it('reach the answer as the instant they were sent, on the event clock', async () => {
-    const engine = new SqliteEngine(openDatabase(server.databaseFile));
+    const { engine, close } = serverDatabase(server);
     const { postAnnouncement } = announcements(engine);
     const sentAt = Date.now();
     await postAnnouncement({ headline: 'Now', msg: '', timeZone: 'America/New_York' });
@@ -55,7 +54,7 @@ describe('announcements sent now', () => {
       until: '2099-06-05T09:00',
       timeZone: 'America/New_York',
     });
-    await engine.close();
+    await close();
     const now = await answered('Now');
     expect(now?.postDateTime).toMatch(/-0[45]:00$/);
     expect(Math.abs(Date.parse(now!.postDateTime) - sentAt)).toBeLessThan(60_000);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialect, SqlEngine, SqlValue } from '../src/store/engine';
 import { migrate } from '../src/store/migrations';
+import { PostgresEngine } from '../src/store/postgresEngine';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { dialects, emptyEngine, postgresAvailable } from './engines';
@@ -55,13 +56,37 @@ export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDataba
   };
 }
 
-/** The engines a test runs on: PostgreSQL too where this run has a cluster. */
-export const testDialects = (): Dialect[] =>
-  dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+/**
+ * The engines a store test runs on: the one a run names (REUNION_TEST_ENGINE), else SQLite and,
+ * where this run has a cluster, PostgreSQL.
+ */
+export function testDialects(): Dialect[] {
+  const named = process.env.REUNION_TEST_ENGINE;
+  if (named === 'sqlite' || named === 'postgres') return [named];
+  return dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+}
 
-/** The engine of a database file a test server keeps. */
+/** The engine of a SQLite file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {
   return onEngine(new SqliteEngine(openDatabase(file)), undefined, file);
+}
+
+/** A connection of its own to the database a test server keeps: its PostgreSQL one, or its file. */
+export function serverDatabase(server: {
+  databaseFile: string;
+  databaseUrl?: string;
+}): TestDatabase {
+  if (server.databaseUrl)
+    return onEngine(
+      new PostgresEngine(server.databaseUrl, { connections: 2 }),
+      undefined,
+      server.databaseUrl,
+    );
+  return onEngine(
+    new SqliteEngine(openDatabase(server.databaseFile)),
+    undefined,
+    server.databaseFile,
+  );
 }
 
 function onEngine(engine: SqlEngine, dir: string | undefined, location: string): TestDatabase {
