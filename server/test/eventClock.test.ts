@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inEventZone, storedTime } from '../src/eventClock';
 import { announcements } from '../src/store/organiser/announce';
-import { serverDatabase } from './eventEngine';
+import { commandLineDatabase, serverDatabase } from './eventEngine';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {
@@ -65,11 +65,11 @@ describe('announcements sent now', () => {
     const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
     const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
     const sentAt = Date.now();
-    const run = spawnSync(
-      tsx,
-      [cli, 'announce', '--headline', 'From the desk', '--database', server.databaseFile],
-      { encoding: 'utf8', env: { ...process.env, TZ: 'UTC', EVENT_TIME_ZONE: 'America/New_York' } },
-    );
+    const database = commandLineDatabase(server);
+    const run = spawnSync(tsx, [cli, 'announce', '--headline', 'From the desk', ...database.args], {
+      encoding: 'utf8',
+      env: { ...process.env, ...database.env, TZ: 'UTC', EVENT_TIME_ZONE: 'America/New_York' },
+    });
     expect(run.stderr).toBe('');
     const sent = await answered('From the desk');
     expect(Math.abs(Date.parse(sent!.postDateTime) - sentAt)).toBeLessThan(60_000);

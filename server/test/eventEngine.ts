@@ -101,3 +101,13 @@ function onEngine(engine: SqlEngine, dir: string | undefined, location: string):
     },
   };
 }
+
+/** How an organiser command is pointed at a test server's database: its file, or DATABASE_URL. */
+export function commandLineDatabase(server: { databaseFile: string; databaseUrl?: string }): {
+  args: string[];
+  env: Record<string, string>;
+} {
+  return server.databaseUrl
+    ? { args: [], env: { DATABASE_URL: server.databaseUrl } }
+    : { args: ['--database', server.databaseFile], env: {} };
+}
