@@ -10,6 +10,7 @@ import { compressAnswers } from '../src/compression/answerCompression';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
 import { SqliteEngine } from '../src/store/sqliteEngine';
+import { commandLineDatabase } from './eventEngine';
 import { sqliteEventVersion } from '../src/store/eventVersion';
 import { base, type Harness, startServer } from './harness';
 
@@ -173,7 +174,10 @@ describe('prepared answers after an import', () => {
   const importAs = (label: string): void => {
     const file = join(server.dir, `${label}.json`);
     writeFileSync(file, JSON.stringify(event(label)));
-    execFileSync(tsx, [cli, 'import', file, '--database', server.databaseFile]);
+    const database = commandLineDatabase(server);
+    execFileSync(tsx, [cli, 'import', file, ...database.args], {
+      env: { ...process.env, ...database.env },
+    });
   };
 
   const paths = ['/sessions/all.json', '/sessions/2015-06-05.json?meridian=am', '/static/welcome'];
