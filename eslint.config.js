@@ -6,31 +6,17 @@ import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(fileURLToPath(import.meta.url));
-const FEATURE_FOLDERS = [
-  'calendar',
-  'community',
-  'home',
-  'identity',
-  'offline',
-  'program',
-  'reminders',
-  'rewards',
-  'social',
-];
-const FEATURE_LISTS = [
-  'src/features',
-  'src/firstFeatures',
-  'src/laterFeatures',
-  'src/declarations',
-];
+// What the core, the frame and the platform may import from src/: each other and the app's own
+// settings. Every other folder of src/ is a feature (or a feature list), so a new one needs no entry.
+const BELOW_THE_FEATURES = ['src/core', 'src/frame', 'src/platform', 'src/settings', 'src/styles'];
 
-/** Relative imports (types included) that land in one of the given folders or modules of the repository. */
+/** Relative imports (types included) that land in src/ outside the given folders or modules. */
 const layers = {
   rules: {
     'no-import-from': {
       meta: { type: 'problem', schema: [{ type: 'object' }] },
       create(context) {
-        const { folders, message } = context.options[0];
+        const { allowed, message } = context.options[0];
         const check = (node) => {
           const source = node.source?.value;
           if (typeof source !== 'string' || !source.startsWith('.')) return;
@@ -39,8 +25,8 @@ const layers = {
             '',
           );
           const parts = target.split(sep).join('/');
-          if (folders.some((folder) => parts === folder || parts.startsWith(folder + '/')))
-            context.report({ node, message });
+          const within = (folder) => parts === folder || parts.startsWith(folder + '/');
+          if (within('src') && !allowed.some(within)) context.report({ node, message });
         };
         return {
           ImportDeclaration: check,
@@ -89,7 +75,7 @@ export default tseslint.config(
       'layers/no-import-from': [
         'error',
         {
-          folders: [...FEATURE_FOLDERS.map((name) => `src/${name}`), ...FEATURE_LISTS],
+          allowed: BELOW_THE_FEATURES,
           message: 'The core, the frame and the platform import nothing from a feature.',
         },
       ],
@@ -101,7 +87,7 @@ export default tseslint.config(
     rules: {
       'layers/no-import-from': [
         'error',
-        { folders: ['src'], message: 'The server and the protocol import nothing from src/.' },
+        { allowed: [], message: 'The server and the protocol import nothing from src/.' },
       ],
     },
   },

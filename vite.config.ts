@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings.ts';
+import { offlineAnswerPattern } from './build/offlineAnswers.ts';
 import { phoneServerAddress } from './build/phone/serverAddress.ts';
 import { precompress } from './build/precompress.ts';
 import { answerChecks } from './protocol/answerChecksPlugin.ts';
@@ -19,9 +21,13 @@ const PHONE_OUT_DIR = 'dist-phone';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> => {
   const phone = mode === PHONE_MODE;
   const offlineShell = !phone && mode !== 'test';
+  // The answers the offline shell keeps: the resources the app's folders mark `keptOffline`.
+  const keptOffline = offlineShell
+    ? await offlineAnswerPattern(local('./src'), (url) => tsImport(url, import.meta.url))
+    : undefined;
   const phoneServer =
     phone && command === 'build'
       ? phoneServerAddress(loadEnv(mode, process.cwd(), ['VITE_', 'PUBLIC_URL']))
@@ -74,34 +80,33 @@ export default defineConfig(({ command, mode }) => {
                 // Screens are addressed behind "#", so every navigation of the app is its one page.
                 navigateFallback: 'index.html',
                 navigateFallbackDenylist: serverPathPatterns,
-                runtimeCaching: [
-                  {
-                    // The personal schedule is fetched afresh at every showing of My Schedule; its
-                    // last answer lets the screen show with no network. A removal (a GET with
-                    // "delete") is never answered from here.
-                    urlPattern: ({ url, request }) =>
-                      request.method === 'GET' &&
-                      /\/sessions\/[^/]+\/all\.json$/.test(url.pathname) &&
-                      !url.searchParams.has('delete'),
-                    handler: 'NetworkFirst',
-                    options: {
-                      cacheName: PERSONAL_SCHEDULE_CACHE,
-                      expiration: { maxEntries: 4 },
-                      cacheableResponse: { statuses: [200] },
-                      plugins: [
-                        {
-                          // One copy per person: the request's cache-buster and device id are
-                          // left out of the key, so the copy is found again with no network.
-                          cacheKeyWillBeUsed: async ({ request }) => {
-                            const url = new URL(request.url);
-                            url.search = '';
-                            return url.href;
-                          },
+                runtimeCaching: !keptOffline
+                  ? []
+                  : [
+                      {
+                        // Such an answer (the personal schedule) is fetched afresh at every showing
+                        // of its screen; the last one lets the screen show with no network.
+                        urlPattern: keptOffline,
+                        method: 'GET',
+                        handler: 'NetworkFirst',
+                        options: {
+                          cacheName: PERSONAL_SCHEDULE_CACHE,
+                          expiration: { maxEntries: 4 },
+                          cacheableResponse: { statuses: [200] },
+                          plugins: [
+                            {
+                              // One copy per person: the request's cache-buster and device id are
+                              // left out of the key, so the copy is found again with no network.
+                              cacheKeyWillBeUsed: async ({ request }) => {
+                                const url = new URL(request.url);
+                                url.search = '';
+                                return url.href;
+                              },
+                            },
+                          ],
                         },
-                      ],
-                    },
-                  },
-                ],
+                      },
+                    ],
               },
             }),
           ]

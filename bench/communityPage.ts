@@ -5,11 +5,10 @@
 import { render as litRender } from 'lit-html';
 import '../src/community/community.css';
 import { createGallery, type GetPhotos } from '../src/community/gallery';
-import { gallery_grid, home_gallery } from '../src/community/galleryTemplates';
+import { gallery_grid, home_gallery, stream as streamTemplate } from '../src/community/templates';
 import type { Photo, StreamItem } from '../protocol';
 import { createStream } from '../src/community/stream';
 import { markItems } from '../src/community/streamData';
-import { stream as streamTemplate } from '../src/community/streamTemplates';
 import { createPullList } from '../src/frame/pullList';
 import { render, renderAppend, renderPrepend } from '../src/frame/render';
 import type { Clock, KeyValueStore } from '../src/platform/types';

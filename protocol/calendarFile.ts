@@ -3,7 +3,7 @@
  * by the server's private subscription address alike. No DOM: the server uses this too.
  */
 import { createEvents, type EventAttributes } from 'ics';
-import { eventInstant } from './eventTime';
+import { eventZoneInstant } from './eventTime';
 import { plainText } from './plainText';
 
 /** The fields of an event that its calendar entry reads. */
@@ -35,9 +35,9 @@ export function calendarUid(sessionId: number | string): string {
 }
 
 function entryOf(session: CalendarSession, timeZone: string): EventAttributes | undefined {
-  const start = eventInstant(session.rawDate, timeZone);
+  const start = eventZoneInstant(session.rawDate, timeZone);
   if (start === undefined) return undefined;
-  const givenEnd = eventInstant(session.rawEndDate, timeZone);
+  const givenEnd = eventZoneInstant(session.rawEndDate, timeZone);
   const end = givenEnd !== undefined && givenEnd > start ? givenEnd : start + HOUR_MS;
   const description = plainText(session.desc);
   return {

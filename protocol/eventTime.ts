@@ -1,7 +1,8 @@
 /**
  * Event times: the server writes an event's start as a wall-clock text of the event's place
- * ("YYYYMMDDhhmmssa"); the event's time zone turns it into an instant, so a phone set to another
- * zone still reminds and exports at the right moment. No DOM: the server uses this too.
+ * ("YYYYMMDDhhmmssa"). It has two readings: on the event's clock (its time zone turns the text into
+ * an instant, so a phone set to another zone still reminds and exports at the right moment) and on
+ * the phone's own clock (next up). No DOM: the server uses this too.
  */
 
 const RAW_DATE = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(am|pm)$/i;
@@ -99,10 +100,29 @@ export function zoneClock(instant: number, timeZone: string): Date {
   return new Date(instant + zoneOffset(instant, timeZone));
 }
 
-/** The start of an event as epoch milliseconds, or undefined when the text is no valid time. */
-export function eventInstant(rawDate: string | undefined, timeZone: string): number | undefined {
+/**
+ * An event's start ("rawDate") read on the event's clock, as epoch milliseconds: for what must
+ * happen at the event's moment wherever the phone is (reminders, calendars). Undefined when the
+ * text is no valid time.
+ */
+export function eventZoneInstant(
+  rawDate: string | undefined,
+  timeZone: string,
+): number | undefined {
   const wall = rawDate ? parseRawDate(rawDate.trim()) : undefined;
   return wall ? instantOf(wall, timeZone) : undefined;
+}
+
+/**
+ * An event's start ("rawDate") read as the phone's own local time, as epoch milliseconds: for
+ * what the attendee compares with the phone's clock (next up). Undefined when the text is no
+ * valid time.
+ */
+export function phoneLocalInstant(rawDate: string | undefined): number | undefined {
+  const wall = rawDate ? parseRawDate(rawDate.trim()) : undefined;
+  return wall
+    ? new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second).getTime()
+    : undefined;
 }
 
 /** Whether the runtime knows the zone (a mistyped setting should fail loudly at start, not later). */

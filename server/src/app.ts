@@ -174,10 +174,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         photoRoutes,
         peopleRoutes,
         rewardRoutes,
+        calendarRoutes,
       ]) {
         routes(typed, context);
       }
-      calendarRoutes(typed, context, eventTimeZone);
     },
     { prefix: apiBase },
   );

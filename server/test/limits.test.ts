@@ -103,6 +103,18 @@ describe('write limits per person, all their devices together', () => {
     },
   );
 
+  it('counts a bookmark removal sent as a GET as a change, and a look-up as none', async () => {
+    const { personId, deviceId } = await server.login('taylor');
+    const bookmark = (query: Record<string, string>) =>
+      server.get(`/sessions/${personId}/${ratedSession}.json`, { deviceId, ...query });
+    for (let i = 0; i < 8; i++) expect((await bookmark({})).statusCode).toBe(200);
+    // The rate's burst is five changes (this person is registered for the event: each is refused).
+    for (let i = 0; i < 5; i++)
+      expect((await bookmark({ delete: 'true' })).statusCode).not.toBe(429);
+    expect((await bookmark({ delete: 'true' })).statusCode).toBe(429);
+    expect((await bookmark({})).statusCode).toBe(200);
+  });
+
   it('caps a day of the writes that store the most, below what their rates let through', async () => {
     const daily = await startServer({
       limits: { postsPerDay: 2, trackingPerDay: 3, postsPerMinute: 100 },

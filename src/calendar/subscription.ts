@@ -1,7 +1,7 @@
 /** Asking the event server for the person's private calendar subscription address. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { calendarResources } from './resources';
 
 export function createSubscriptionRequest(deps: {
   api: Api;
@@ -12,7 +12,7 @@ export function createSubscriptionRequest(deps: {
 }) {
   return (ok: (url: string) => void, fail: () => void): void => {
     deps.api.request(
-      resources.calendarSubscription(deps.app.personId ?? ''),
+      calendarResources.calendarSubscription(deps.app.personId ?? ''),
       {},
       (answer) => ok(new URL(answer.url, deps.baseurl).toString()),
       (state, _statusText, errorText) => {

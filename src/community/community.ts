@@ -3,23 +3,22 @@ import type { Core } from '../core/feature';
 import { requireElement } from '../frame/elements';
 import { createPullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
-import { connect_panel } from './badgeTemplates';
+import { connect_panel, new_msg, people_search, photo_upload } from './templates';
 import { bindConnectPanel, type SendConnectRequest } from './connectPanel';
 import { createGallery, createGetPhotos } from './gallery';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
-import { people_search } from './peopleTemplates';
 import { createPhotoData } from './photoUpload';
 import { bindPhotoUploadScreen } from './photoUploadScreen';
-import { photo_upload } from './photoUploadTemplates';
 import { bindPosting, type TweetRoute } from './posting';
-import { new_msg } from './postingTemplates';
 import { createProfile } from './profile';
+import type { CommunitySettings } from './settings';
 import { createStream } from './stream';
 import { createGetStreamData } from './streamData';
 import './community.css';
 
 export interface CommunityDeps {
   core: Core;
+  settings: CommunitySettings;
   submitMsg(text: string): void;
   /** The routes the social accounts add: tweeting a message, asking an attendee to connect. */
   tweetRoute?: TweetRoute;
@@ -29,7 +28,7 @@ export interface CommunityDeps {
 export function createCommunity(deps: CommunityDeps) {
   const { core } = deps;
   const { api, app, frame, report, doc, platform } = core;
-  const hashtag = core.settings.community.hashtag;
+  const hashtag = core.settings.hashtag;
 
   const stream = createStream({
     getStreamData: createGetStreamData(api, report),
@@ -89,7 +88,7 @@ export function createCommunity(deps: CommunityDeps) {
     upload: platform.upload,
     app,
     baseurl: core.settings.baseurl,
-    maxPhotoMb: core.settings.community.maxPhotoMb,
+    maxPhotoMb: deps.settings.maxPhotoMb,
     frame,
     report,
   });

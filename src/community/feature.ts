@@ -2,6 +2,7 @@
 import type { Core, Feature } from '../core/feature';
 import { createCommunity } from './community';
 import { communityScreens } from './screens';
+import { communitySettings, type CommunitySettings } from './settings';
 import { streamMsgItem, streamMsgKind } from './streamMessages';
 
 export interface CommunityOperations {
@@ -15,10 +16,11 @@ declare module '../core/feature' {
   }
 }
 
-export const communityFeature: Feature<typeof communityScreens> = {
+export const communityFeature: Feature<typeof communityScreens, CommunitySettings> = {
   name: 'community',
   screens: communityScreens,
-  install(core: Core) {
+  settings: communitySettings,
+  install(core: Core, settings) {
     const community: CommunityOperations = {
       submitMsg(msg) {
         core.queue.enqueue(streamMsgItem(core.app.info.device_id, msg));
@@ -27,6 +29,7 @@ export const communityFeature: Feature<typeof communityScreens> = {
     const social = core.need('social');
     const screens = createCommunity({
       core,
+      settings,
       submitMsg: community.submitMsg,
       tweetRoute: social.tweetRoute,
       sendConnectRequest: social.sendConnectRequest,

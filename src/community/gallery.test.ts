@@ -4,7 +4,7 @@ import { FakeClock } from '../platform/fakes';
 import { FakeSlideshowViewer } from '../platform/mediaFakes';
 import { FakePullList, RenderingFrame } from './fakes';
 import { createGallery, createGetPhotos } from './gallery';
-import { photoCaption } from './galleryTemplates';
+import { photoCaption } from './templates';
 import type { Photo } from '../../protocol';
 
 const PATH = '/photos';

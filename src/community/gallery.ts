@@ -3,11 +3,11 @@
  * bottom of the grid, paged by photo id; a slideshow over each place's photos.
  */
 import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import type { Clock, Slide, SlideshowViewer } from '../platform/types';
-import { gallery_grid, home_gallery } from './galleryTemplates';
+import { gallery_grid, home_gallery } from './templates';
 import type { PagingParams, Photo } from '../../protocol';
 import { requestReported } from './requests';
 
@@ -31,7 +31,7 @@ export function createGetPhotos(api: Api, report: FailureReporter): GetPhotos {
       api,
       report,
       'app.getPhotos',
-      resources.photos(),
+      communityResources.photos(),
       params,
       // An answer without a body means nothing to add.
       (photos) => ok(photos ?? []),
@@ -161,7 +161,7 @@ export function createGallery(deps: GalleryDeps) {
 
   const lifecycleStep: LifecycleStep = {
     name: 'recentPhotos',
-    order: 'photos',
+    after: ['announcements'],
     online() {
       stopTimer();
       prepend();

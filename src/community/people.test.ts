@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../core/fakeApi';
 import { render } from '../frame/render';
 import { FakeBrowser } from '../platform/fakes';
-import { connect_panel } from './badgeTemplates';
+import { connect_panel } from './templates';
 import { bindConnectPanel, type ConnectRequest } from './connectPanel';
 import { RenderingFrame } from './fakes';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';

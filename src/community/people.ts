@@ -1,11 +1,10 @@
 /** The attendee directory: the search, its rows, and the badge of the attendee tapped. */
 import type { Api, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
 import type { SystemBrowser } from '../platform/types';
-import { person_detail } from './badgeTemplates';
-import { NO_PEOPLE, people, people_note, SEARCH_PROMPT } from './peopleTemplates';
+import { NO_PEOPLE, people, people_note, person_detail, SEARCH_PROMPT } from './templates';
 import type { Attendee } from '../../protocol';
 import { requestReported } from './requests';
 
@@ -23,7 +22,7 @@ export function createGetPeopleData(api: Api, report: FailureReporter): GetPeopl
       api,
       report,
       'app.getPeopleData',
-      resources.people(),
+      communityResources.people(),
       { filter: filter ?? '', searchGroup: searchGroup ?? '' },
       ok,
       fail,

@@ -10,7 +10,7 @@ import {
 import { RenderingFrame } from './fakes';
 import { createPhotoData, pickerOptions } from './photoUpload';
 import { bindPhotoUploadScreen, UPLOAD_DRAFT_KEY } from './photoUploadScreen';
-import { photo_upload } from './photoUploadTemplates';
+import { photo_upload } from './templates';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 

@@ -1,6 +1,6 @@
 /** Taking or choosing a picture, the position, and the upload of one photo to the event server. */
 import type { AppRecord, FailureReporter } from '../core/contracts';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import { refusalReason } from '../core/serverAnswers';
 import type { Frame } from '../frame/types';
 import type {
@@ -79,7 +79,7 @@ export function createPhotoData(deps: PhotoDataDeps) {
       deps.frame.showBusy(UPLOADING);
       deps.upload
         .upload({
-          url: encodeURI(deps.baseurl + resources.photoUpload().path),
+          url: encodeURI(deps.baseurl + communityResources.photoUpload().path),
           fileAddress,
           fileField: 'photo',
           fileName: 'photo.jpg',

@@ -3,7 +3,7 @@ import { render } from '../frame/render';
 import { FakeClock } from '../platform/fakes';
 import { RenderingFrame } from './fakes';
 import { bindPosting, type TweetRoute } from './posting';
-import { new_msg } from './postingTemplates';
+import { new_msg } from './templates';
 
 function setUp(tweetRoute?: TweetRoute) {
   render(document.body, new_msg, undefined);

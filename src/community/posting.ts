@@ -4,7 +4,7 @@
  */
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
-import { tweet_note } from './postingTemplates';
+import { tweet_note } from './templates';
 
 export const TWEET_LENGTH = 140;
 

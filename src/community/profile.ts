@@ -1,8 +1,8 @@
 /** One's own badge as others see it, and whether one is listed in the directory. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
-import { profile as profileTemplate } from './badgeTemplates';
+import { profile as profileTemplate } from './templates';
 import type { Profile } from '../../protocol';
 import { requestReported } from './requests';
 
@@ -16,12 +16,12 @@ export interface ProfileDeps {
 
 const CHANGES = {
   optIn: {
-    resource: resources.optIn,
+    resource: communityResources.optIn,
     done: 'Your name will appear in the attendee list',
     failed: 'There was an error trying to opt-in. Please try again later.',
   },
   optOut: {
-    resource: resources.optOut,
+    resource: communityResources.optOut,
     done: 'Your name no longer appears in the attendee list',
     failed: 'There was an error trying to opt-out. Please try again later.',
   },
@@ -36,7 +36,7 @@ export function createProfile(deps: ProfileDeps) {
       api,
       deps.report,
       'showProfile',
-      resources.profile(),
+      communityResources.profile(),
       { personId: deps.app.personId },
       (person) => {
         shown = person;

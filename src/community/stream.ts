@@ -16,7 +16,7 @@ import {
   type Boundary,
   type GetStreamData,
 } from './streamData';
-import { stream as streamTemplate } from './streamTemplates';
+import { stream as streamTemplate } from './templates';
 
 export const UPDATE_FREQUENCY = 10_000;
 export const SCROLL_CHECK_MS = 250;

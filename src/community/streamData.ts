@@ -1,6 +1,6 @@
 /** Fetching the activity stream and sorting out what an answer adds to the list. */
 import type { Api, FailureReporter } from '../core/contracts';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { ParamValue } from '../core/transport';
 import type { LikeMap } from './likes';
 import type { StreamItem } from '../../protocol';
@@ -36,7 +36,7 @@ export function createGetStreamData(api: Api, report: FailureReporter): GetStrea
       api,
       report,
       'app.getStreamData',
-      resources.activity(),
+      communityResources.activity(),
       { since_id: boundary(since), before_id: boundary(before), maxRows: maxRows ?? STREAM_PAGE },
       // An answer without a body means nothing changed.
       (items) => ok(items ?? []),

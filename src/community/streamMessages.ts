@@ -4,7 +4,7 @@
  * gone, and the person is told why.
  */
 import type { QueueItem, QueueKind } from '../core/feature';
-import { resources } from '../core/resources';
+import { communityResources } from './resources';
 import type { Frame } from '../frame/types';
 
 export interface StreamMsgItem extends QueueItem {
@@ -34,7 +34,7 @@ export function streamMsgKind(
       return streamMsgItem(deviceId, fields.msg);
     },
     request: (item) => ({
-      resource: resources.postActivity(),
+      resource: communityResources.postActivity(),
       params: { deviceId: item.deviceId, msg: item.msg },
     }),
     // A refused message goes, but the next item waits: the person is looking at the stream now.

@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakes';
 import { createApi, createTransport, type ApiDeps } from './api';
 import type { Api, Resource } from './contracts';
-import { resources } from './resources';
+import { communityResources } from '../community/resources';
+import { identityResources } from '../identity/resources';
+import { programResources } from '../program/resources';
 import type { Params, RequestState, Transport } from './transport';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
@@ -237,26 +239,26 @@ describe('resources that name a person', () => {
   it.each([
     [
       'adds the device id',
-      resources.qrcodes(),
+      programResources.qrcodes(),
       { personId: 'p1' },
       'dev-9',
       'personId=p1&deviceId=dev-9',
     ],
     [
       'keeps one already given',
-      resources.verify(),
+      identityResources.verify(),
       { personId: 'p1', deviceId: 'dev-1' },
       'dev-9',
       'personId=p1&deviceId=dev-1',
     ],
     [
       'adds nothing without a device id',
-      resources.qrcodes(),
+      programResources.qrcodes(),
       { personId: 'p1' },
       undefined,
       'personId=p1',
     ],
-    ['adds nothing elsewhere', resources.activity(), { maxRows: 5 }, 'dev-9', 'maxRows=5'],
+    ['adds nothing elsewhere', communityResources.activity(), { maxRows: 5 }, 'dev-9', 'maxRows=5'],
   ])('%s', async (_name, resource, params, deviceId, sent) => {
     server.use(
       http.all(`${BASE}/*`, async ({ request }) => {
@@ -276,22 +278,27 @@ describe('resources that name a person', () => {
 describe('checking answers at the edge', () => {
   const party = [{ personId: 7, badgeName: 'Taylor' }];
   it.each([
-    ['a party list', resources.auth(), party, true],
+    ['a party list', identityResources.auth(), party, true],
     [
       'a party list with fields the app does not read',
-      resources.auth(),
+      identityResources.auth(),
       [{ ...party[0], x: 1 }],
       true,
     ],
-    ['a party member without a name', resources.auth(), [{ personId: 7 }], false],
-    ['a record where a list belongs', resources.auth(), { personId: 7, badgeName: 'T' }, false],
-    ['a device id as text', resources.registerDevice(), 'dev-1', true],
-    ['a device id as a number', resources.registerDevice(), 41, true],
-    ['a device id as a record', resources.registerDevice(), { id: 'dev-1' }, false],
-    ['a verification without "approved"', resources.verify(), {}, true],
-    ['a verification that is a list', resources.verify(), [], false],
-    ['a stream item whose id is a text', resources.activity(), [{ id: 'x' }], false],
-    ['any body where only success counts', resources.optIn(), { success: 1 }, true],
+    ['a party member without a name', identityResources.auth(), [{ personId: 7 }], false],
+    [
+      'a record where a list belongs',
+      identityResources.auth(),
+      { personId: 7, badgeName: 'T' },
+      false,
+    ],
+    ['a device id as text', identityResources.registerDevice(), 'dev-1', true],
+    ['a device id as a number', identityResources.registerDevice(), 41, true],
+    ['a device id as a record', identityResources.registerDevice(), { id: 'dev-1' }, false],
+    ['a verification without "approved"', identityResources.verify(), {}, true],
+    ['a verification that is a list', identityResources.verify(), [], false],
+    ['a stream item whose id is a text', communityResources.activity(), [{ id: 'x' }], false],
+    ['any body where only success counts', communityResources.optIn(), { success: 1 }, true],
   ])('%s', async (_name, resource, body, fits) => {
     answer(resource.path, () => HttpResponse.json(body));
     const params = { personId: '7', email: 'e', zip: 'z' };
@@ -310,7 +317,7 @@ describe('checking answers at the edge', () => {
   it('fails a resource that expects a body when the answer has none', async () => {
     answer('/auth', () => new HttpResponse(null, { status: 204 }));
     const result = await call((ok, fail) =>
-      makeApi().request(resources.auth(), { email: 'e', zip: 'z' }, ok, fail),
+      makeApi().request(identityResources.auth(), { email: 'e', zip: 'z' }, ok, fail),
     );
     expect(result).toMatchObject({ ok: false, statusText: 'parsererror' });
   });

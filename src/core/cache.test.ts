@@ -8,7 +8,7 @@ import { FakeApi } from './fakeApi';
 import currentStore from './fixtures/cache.current.json';
 import partialStore from './fixtures/cache.partial.json';
 import unreadableStore from './fixtures/cache.unreadable.json';
-import { resources } from './resources';
+import { programResources } from '../program/resources';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 const DEFAULT_LIFETIME = 1_800_000;
@@ -46,7 +46,7 @@ describe('Zeltra', () => {
     };
     const { got, ok } = answers();
 
-    const qrcodes = resources.qrcodes();
+    const qrcodes = programResources.qrcodes();
     cache.get({
       key: 'QRCODES',
       resource: qrcodes,
@@ -98,7 +98,7 @@ describe('Zeltra', () => {
   it('uses the default lifetime when none is given, and skips the cache when forced', () => {
     const { api, cache, clock } = setUp();
     const { got, ok } = answers();
-    const request = { key: 'SESSIONS_all*', resource: resources.sessionsByDay('all'), ok };
+    const request = { key: 'SESSIONS_all*', resource: programResources.sessionsByDay('all'), ok };
     const params = { meridian: '*' };
     const heading = (time: string) => [{ headingTime: time, headingDay: 'Thursday' }];
     cache.get({ ...request, params });
@@ -114,7 +114,7 @@ describe('Zeltra', () => {
     const { api, cache, clock, store } = setUp();
     const pages = {
       key: 'static_pages_list',
-      resource: resources.staticPages(),
+      resource: programResources.staticPages(),
       lifetime: 300_000,
     };
     cache.get({ ...pages, ok: () => undefined });
@@ -151,7 +151,7 @@ describe('Zeltra', () => {
     expect([...store.items.keys()]).toEqual(['other']);
     cache.get({
       key: 'QRCODES',
-      resource: resources.qrcodes(),
+      resource: programResources.qrcodes(),
       params: { personId: '1' },
       ok: () => undefined,
     });
@@ -163,7 +163,7 @@ describe('Zeltra', () => {
     const failures: string[] = [];
     cache.get({
       key: 'parking',
-      resource: resources.staticPage('parking'),
+      resource: programResources.staticPage('parking'),
       ok: () => failures.push('answered'),
       fail: (_state, statusText) => failures.push(statusText),
     });
@@ -189,11 +189,13 @@ describe('Zeltra', () => {
       log: () => undefined,
     });
     const cache = new Zeltra({ store: new FakeStore(), clock, api }).init(BASE, DEFAULT_LIFETIME);
-    await new Promise((done) => api.request(resources.announcements(), undefined, done, done));
+    await new Promise((done) =>
+      api.request(programResources.announcements(), undefined, done, done),
+    );
     await new Promise((done) =>
       cache.get({
         key: 'static_pages_list',
-        resource: resources.staticPages(),
+        resource: programResources.staticPages(),
         ok: done,
         fail: done,
       }),
@@ -201,7 +203,7 @@ describe('Zeltra', () => {
     await new Promise((done) =>
       cache.get({
         key: 'QRCODES',
-        resource: resources.qrcodes(),
+        resource: programResources.qrcodes(),
         params: { personId: '7' },
         ok: done,
         fail: done,
@@ -249,7 +251,7 @@ describe('stored cache formats', () => {
       throw new Error('read the store');
     };
     const { got, ok } = answers();
-    cache.get({ key: 'static_pages_list', resource: resources.staticPages(), ok });
+    cache.get({ key: 'static_pages_list', resource: programResources.staticPages(), ok });
     expect(got).toEqual([[{ pageId: 'parking', title: 'Parking' }]]);
   });
 
@@ -257,7 +259,11 @@ describe('stored cache formats', () => {
     // The stored check-in codes carry no "ident", which the codes screen shows.
     const { api, cache } = setUp(currentStore);
     const { got, ok } = answers();
-    const request = { key: 'QRCODES', resource: resources.qrcodes(), params: { personId: '1' } };
+    const request = {
+      key: 'QRCODES',
+      resource: programResources.qrcodes(),
+      params: { personId: '1' },
+    };
     cache.get({ ...request, lifetime: Number.MAX_SAFE_INTEGER, ok });
     expect(got).toEqual([]);
     api.only().succeed(codes);

@@ -3,7 +3,6 @@
  * and hands them to each feature; tests build the piece they need with fakes.
  */
 import type { Static, TSchema } from 'typebox';
-import type { ONLINE_ORDER } from './onlineOrder';
 import type { QueueItem } from './queueKinds';
 import type { FailureHandler, ParamValue, RequestState, Verb } from './transport';
 
@@ -17,6 +16,8 @@ export interface Resource<P extends TSchema = TSchema, A extends TSchema = TSche
   path: string;
   /** The request names a person, so it also carries the current "deviceId". */
   namesPerson?: boolean;
+  /** The offline shell keeps its last answer (a GET), so that its screen shows with no network. */
+  keptOffline?: boolean;
   /** The parameters the server reads. */
   params: P;
   /** What the app reads from a successful answer; extra fields pass. */
@@ -66,17 +67,16 @@ export interface AppRecord {
   build: string;
 }
 
-/** A place in the go-online sequence. */
-export type OnlinePlace = (typeof ONLINE_ORDER)[number];
-
 /**
- * A feature's share of going online and offline. Going online runs the steps place by place in
- * `ONLINE_ORDER`; each step stops what it started before starting it again, so that it is safe
- * to run twice in a row.
+ * A feature's share of going online and offline. Going online runs every step after the steps it
+ * names in `after` (going offline in the same order); each step stops what it started before
+ * starting it again, so that it is safe to run twice in a row.
  */
 export interface LifecycleStep {
+  /** What other steps name to run after this one. */
   name: string;
-  order: OnlinePlace;
+  /** The names of the steps this one runs after, such as "sendQueue". */
+  after?: readonly string[];
   online(): void;
   offline?(): void;
 }

@@ -1,8 +1,8 @@
 /**
  * How a feature joins the app. A feature is one folder that exports one `Feature`: the screens it
- * adds (plain data, see `ScreenDeclaration`) and an `install` that receives the built core and
- * returns the feature's go-online steps, reset steps, queue item kinds and the operations other
- * features may call. `src/firstFeatures.ts` and `src/laterFeatures.ts` list the features; the
+ * adds (plain data, see `ScreenDeclaration`), its own settings, and an `install` that receives the
+ * built core and those settings and returns the feature's go-online steps, reset steps, queue item
+ * kinds and the operations other features may call. `src/firstFeatures.ts` and `src/laterFeatures.ts` list the features; the
  * frame builds every screen's section, header, Back button and side menu from their screens.
  */
 import type { ScreenDeclaration } from '../frame/screenDeclarations';
@@ -22,7 +22,7 @@ import type { QueueKind } from './queueKinds';
 import type { ResetRegistry, ResetStep } from './resets';
 import type { Tracking } from './tracking';
 
-export type { LifecycleStep, OnlinePlace } from './contracts';
+export type { LifecycleStep } from './contracts';
 export type { QueueItem, QueueKind, QueueRequest, StoredFields } from './queueKinds';
 export type { ResetStage, ResetStep } from './resets';
 export type {
@@ -69,12 +69,25 @@ export interface Installed {
   operations?: Partial<FeatureOperations>;
 }
 
-export interface Feature<S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[]> {
+/** A feature's own settings: how the app reads them, and the values its tests run with. */
+export interface FeatureSettings<T> {
+  /** Reads them from the build; the app's own settings are given for what they derive from. */
+  read(app: Settings): T;
+  /** The values the unit tests run with; written `import.meta.env.MODE === 'test' ? {...}` so the build leaves them out. */
+  test: T;
+}
+
+export interface Feature<
+  S extends readonly ScreenDeclaration[] = readonly ScreenDeclaration[],
+  T = unknown,
+> {
   readonly name: string;
   readonly screens: S;
+  /** The feature's own settings, handed to its `install`. */
+  readonly settings?: FeatureSettings<T>;
   /**
    * Renders into the feature's containers and binds its screens. The first screen's features run
    * it before that screen is shown, the others after it is painted.
    */
-  install(core: Core): Installed;
+  install(core: Core, settings: T): Installed;
 }

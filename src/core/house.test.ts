@@ -3,22 +3,27 @@ import { features } from '../features';
 import { fakeCore } from '../testing/core';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import type { Feature, ScreenDeclaration } from './feature';
-import { ONLINE_ORDER } from './onlineOrder';
 
 function installAll() {
   const { core, install } = fakeCore({ doc: freshCatalogue() });
   for (const feature of features) install(feature);
+  core.lifecycle.complete();
   core.queue.load();
   return core;
 }
 
 describe('the installed features', () => {
-  it('go online in the order of the go-online places, the send queue first', () => {
+  it('go online in the order their steps declare, the send queue first', () => {
     const { lifecycle } = installAll();
-    const places = lifecycle.steps.map((step) => ONLINE_ORDER.indexOf(step.order));
-    expect(places.every((place) => place >= 0)).toBe(true);
-    expect(places).toEqual([...places].sort((a, b) => a - b));
-    expect(lifecycle.steps[0]).toMatchObject({ name: 'sendQueue', order: 'queue' });
+    expect(lifecycle.steps.map((step) => step.name)).toEqual([
+      'sendQueue',
+      'nextUp',
+      'social',
+      'announcements',
+      'recentPhotos',
+      'beacons',
+      'reminders',
+    ]);
   });
 
   it('leave one timer per poll when going online twice in a row', () => {
@@ -32,18 +37,18 @@ describe('the installed features', () => {
     expect(core.platform.clock.pending()).toBe(0);
   });
 
-  it('run the steps of one place in the order of the feature list', () => {
+  it('run steps with no order between them in the order of the feature list', () => {
     const { core, install } = fakeCore();
     const ran: string[] = [];
-    const stepping = (name: string, order: 'photos' | 'nextUp'): Feature => ({
+    const stepping = (name: string, after: string): Feature => ({
       name,
       screens: [],
-      install: () => ({ steps: [{ name, order, online: () => void ran.push(name) }] }),
+      install: () => ({ steps: [{ name, after: [after], online: () => void ran.push(name) }] }),
     });
     for (const feature of [
-      stepping('gallery', 'photos'),
-      stepping('homeStrip', 'photos'),
-      stepping('nextUp', 'nextUp'),
+      stepping('gallery', 'nextUp'),
+      stepping('homeStrip', 'nextUp'),
+      stepping('nextUp', 'sendQueue'),
     ])
       install(feature);
     core.app.info.device_id = 'dev-1';

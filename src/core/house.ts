@@ -30,8 +30,14 @@ export interface AssembledCore {
   install(feature: Feature): Installed;
 }
 
-/** The core of the given pieces, with usage tracking and the send queue's own step. */
-export function assembleCore(pieces: CorePieces): AssembledCore {
+/**
+ * The core of the given pieces, with usage tracking and the send queue's own step; each feature
+ * installs with the settings `settingsOf` gives it (read from the build, or its test values).
+ */
+export function assembleCore(
+  pieces: CorePieces,
+  settingsOf: (feature: Feature) => unknown,
+): AssembledCore {
   const operations: Partial<FeatureOperations> = {};
   const core: Core = {
     ...pieces,
@@ -47,7 +53,7 @@ export function assembleCore(pieces: CorePieces): AssembledCore {
   return {
     core,
     install(feature) {
-      const installed = feature.install(core);
+      const installed = feature.install(core, settingsOf(feature));
       for (const step of installed.steps ?? []) pieces.lifecycle.addStep(step);
       for (const step of installed.resets ?? []) pieces.resets.add(step);
       for (const kind of installed.queueKinds ?? []) pieces.queue.addKind(kind);
@@ -75,7 +81,7 @@ export interface House {
   queue: SendQueueRecord;
   /** Installs a feature after the start, every section built first. */
   install(feature: Feature): void;
-  /** Every kind is known: reads the stored queue. */
+  /** Every kind and step is known: checks the steps' order and reads the stored queue. */
   allInstalled(): void;
 }
 
@@ -108,21 +114,24 @@ export function buildHouse(deps: HouseDeps): House {
   });
   const lifecycle = createLifecycle({ app, log });
   const tracking = createTracking({ queue, clock: platform.clock, app });
-  const { core, install } = assembleCore({
-    api,
-    cache,
-    queue,
-    tracking,
-    frame,
-    lifecycle,
-    app,
-    platform,
-    settings,
-    report,
-    log,
-    doc,
-    resets: createResetRegistry(report),
-  });
+  const { core, install } = assembleCore(
+    {
+      api,
+      cache,
+      queue,
+      tracking,
+      frame,
+      lifecycle,
+      app,
+      platform,
+      settings,
+      report,
+      log,
+      doc,
+      resets: createResetRegistry(report),
+    },
+    (feature) => feature.settings?.read(settings),
+  );
 
   const untracked = new Set(
     screens.filter((screen) => screen.tracked === false).map((screen) => screen.id as ScreenId),
@@ -142,7 +151,10 @@ export function buildHouse(deps: HouseDeps): House {
     lifecycle,
     queue,
     install: installLater,
-    // Every kind is known now, so every stored item that can be read is kept.
-    allInstalled: () => queue.load(),
+    allInstalled() {
+      lifecycle.complete();
+      // Every kind is known now, so every stored item that can be read is kept.
+      queue.load();
+    },
   };
 }

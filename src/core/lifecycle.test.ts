@@ -21,7 +21,7 @@ describe('enableStuff and disableStuff', () => {
     ['an empty device id', ''],
   ])('do nothing online with %s', (_name, deviceId) => {
     const { app, lifecycle, calls } = setUp(deviceId);
-    lifecycle.addStep({ name: 'a', order: 'queue', online: () => calls.push('a') });
+    lifecycle.addStep({ name: 'a', online: () => calls.push('a') });
     lifecycle.enableStuff();
     expect(calls).toEqual([]);
     expect(app.disabled).toBe(true);
@@ -29,10 +29,14 @@ describe('enableStuff and disableStuff', () => {
 
   it('run the steps in their order; a failing step is logged and the rest still run', () => {
     const { app, lifecycle, calls, lines } = setUp('dev-1');
-    lifecycle.addStep({ name: 'beacons', order: 'beacons', online: () => calls.push('beacons') });
+    lifecycle.addStep({
+      name: 'beacons',
+      after: ['photos'],
+      online: () => calls.push('beacons'),
+    });
     lifecycle.addStep({
       name: 'photos',
-      order: 'photos',
+      after: ['sendQueue'],
       online: () => {
         throw new Error('no camera');
       },
@@ -40,7 +44,6 @@ describe('enableStuff and disableStuff', () => {
     });
     lifecycle.addStep({
       name: 'sendQueue',
-      order: 'queue',
       online: () => calls.push('queue'),
       offline: () => calls.push('queue off'),
     });
@@ -53,6 +56,59 @@ describe('enableStuff and disableStuff', () => {
     lifecycle.disableStuff();
     expect(app.disabled).toBe(true);
     expect(calls.slice(2)).toEqual(['queue off', 'photos off']);
+  });
+});
+
+describe('the order of going online', () => {
+  const step = (name: string, ...after: string[]) => ({ name, after, online() {} });
+  const order = (...steps: ReturnType<typeof step>[]) => {
+    const { lifecycle } = setUp('dev-1');
+    for (const added of steps) lifecycle.addStep(added);
+    lifecycle.complete();
+    return lifecycle.steps.map(({ name }) => name);
+  };
+
+  it.each([
+    ['each after the one it names', [step('c', 'b'), step('b', 'a'), step('a')], 'a b c'],
+    ['the order added where nothing is said', [step('x'), step('y'), step('z')], 'x y z'],
+    [
+      'the order added among steps after the same one',
+      [step('photos', 'queue'), step('queue'), step('social', 'queue')],
+      'queue photos social',
+    ],
+    [
+      'after every step named',
+      [step('beacons', 'photos', 'social'), step('social'), step('photos', 'social')],
+      'social photos beacons',
+    ],
+  ])('puts %s', (_case, steps, expected) => {
+    expect(order(...steps).join(' ')).toBe(expected);
+  });
+
+  it('refuses a cycle when the step that closes it is added', () => {
+    const { lifecycle } = setUp('dev-1');
+    lifecycle.addStep(step('a', 'c'));
+    lifecycle.addStep(step('b', 'a'));
+    expect(() => lifecycle.addStep(step('c', 'b'))).toThrow(
+      'the go-online steps wait for each other: "a" after "c" after "b" after "a"',
+    );
+  });
+
+  it('waits for a named step to be installed, and refuses one that never is', () => {
+    const { lifecycle } = setUp('dev-1');
+    lifecycle.addStep(step('nextUp', 'sendQueue'));
+    lifecycle.addStep(step('social', 'nextUpp'));
+    lifecycle.addStep(step('sendQueue'));
+    expect(lifecycle.steps.map(({ name }) => name)).toEqual(['sendQueue', 'nextUp', 'social']);
+    expect(() => lifecycle.complete()).toThrow(
+      'the go-online step "social" runs after "nextUpp", which no feature declares',
+    );
+  });
+
+  it('refuses two steps of one name', () => {
+    expect(() => order(step('nextUp'), step('nextUp'))).toThrow(
+      'two go-online steps are named "nextUp"',
+    );
   });
 });
 

@@ -1,6 +1,6 @@
-/** Going online and offline: each feature's step, run in the order of the go-online places. */
+/** Going online and offline: each feature's step, run after the steps it names. */
 import type { AppRecord, Lifecycle, LifecycleStep, SendQueue } from './contracts';
-import { ONLINE_ORDER } from './onlineOrder';
+import { orderSteps } from './stepOrder';
 
 export interface LifecycleDeps {
   app: AppRecord;
@@ -10,12 +10,17 @@ export interface LifecycleDeps {
 export interface LifecycleRecord extends Lifecycle {
   /** The steps in the order going online runs them. */
   readonly steps: readonly LifecycleStep[];
+  /** Every feature is installed: a step naming one that no feature declares is refused. */
+  complete(): void;
 }
 
-const place = (step: LifecycleStep): number => ONLINE_ORDER.indexOf(step.order);
+/** The send queue's step, the first to go online. */
+export const SEND_QUEUE_STEP = 'sendQueue';
 
 export function createLifecycle(deps: LifecycleDeps): LifecycleRecord {
-  const steps: LifecycleStep[] = [];
+  const added: LifecycleStep[] = [];
+  let steps: LifecycleStep[] = [];
+  let complete = false;
 
   // One feature that cannot start (a missing phone facility) must not keep the others offline.
   function run(step: LifecycleStep, phase: 'online' | 'offline'): void {
@@ -29,11 +34,17 @@ export function createLifecycle(deps: LifecycleDeps): LifecycleRecord {
   }
 
   return {
-    steps,
+    get steps() {
+      return steps;
+    },
     addStep(step) {
-      steps.push(step);
-      // A stable sort: steps of one place keep the order in which they were added.
-      steps.sort((a, b) => place(a) - place(b));
+      // Ordered at once, so that a cycle fails the feature that makes it.
+      steps = orderSteps([...added, step], complete);
+      added.push(step);
+    },
+    complete() {
+      complete = true;
+      steps = orderSteps(added, complete);
     },
     enableStuff() {
       // Without a device id nothing the timers send could be accepted.
@@ -51,8 +62,7 @@ export function createLifecycle(deps: LifecycleDeps): LifecycleRecord {
 /** The send queue's step: drain at once and every period while online. */
 export function queueLifecycleStep(queue: SendQueue): LifecycleStep {
   return {
-    name: 'sendQueue',
-    order: 'queue',
+    name: SEND_QUEUE_STEP,
     online() {
       queue.stopProcessQueue();
       queue.startProcessQueue();

@@ -1,11 +1,31 @@
 import { answerChecks } from 'virtual:answer-checks';
 import { describe, expect, it } from 'vitest';
+import { programResources } from '../program/resources';
 import type { Resource } from './contracts';
-import { resources } from './resources';
 
 const PERSON = 'P-7';
 
+type Builder = (...args: string[]) => Resource;
+
+// Every folder's resources, the core's and each feature's, wherever they are declared.
+const modules = import.meta.glob<Record<string, Record<string, Builder>>>('/src/*/resources.ts', {
+  eager: true,
+});
+const builders = Object.entries(modules).flatMap(([file, exports]) =>
+  Object.values(exports).flatMap((list) =>
+    Object.entries(list).map(([name, build]) => ({ file, name, build })),
+  ),
+);
+
 describe('resources', () => {
+  it('are found in every folder that declares some, each name once', () => {
+    const files = new Set(builders.map(({ file }) => file));
+    expect(files).toContain('/src/core/resources.ts');
+    expect(files).toContain('/src/program/resources.ts');
+    const names = builders.map(({ name }) => name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
   it('marks every resource that names a person, by parameter or path', () => {
     // The builders whose first argument is a person id.
     const personInPath = new Set([
@@ -15,9 +35,9 @@ describe('resources', () => {
       'calendarSubscription',
       'social',
     ]);
-    for (const [name, build] of Object.entries(resources)) {
+    for (const { name, build } of builders) {
       const args = personInPath.has(name) ? [PERSON, 'S1'] : ['X1', 'X2'];
-      const resource = (build as (...args: string[]) => Resource)(...args);
+      const resource = build(...args);
       const { properties = {} } = resource.params as { properties?: object };
       const namesPerson = 'personId' in properties || resource.path.includes(PERSON);
       // Registration makes the device id; the server checks the login's e-mail and postal code.
@@ -30,9 +50,9 @@ describe('resources', () => {
   });
 
   it('keeps an id from outside inside its own path segment', () => {
-    expect(resources.staticPage('../buglog?x=1').path).toBe('/static/..%2Fbuglog%3Fx%3D1');
-    expect(resources.sessionsByDay('2015-06-04').path).toBe('/sessions/2015-06-04.json');
-    expect(resources.bookmarkRemove(PERSON, 12)).toMatchObject({
+    expect(programResources.staticPage('../buglog?x=1').path).toBe('/static/..%2Fbuglog%3Fx%3D1');
+    expect(programResources.sessionsByDay('2015-06-04').path).toBe('/sessions/2015-06-04.json');
+    expect(programResources.bookmarkRemove(PERSON, 12)).toMatchObject({
       method: 'GET',
       path: '/sessions/P-7/12.json',
       namesPerson: true,
@@ -40,12 +60,9 @@ describe('resources', () => {
   });
 
   it('has a compiled check for the answer of every resource', () => {
-    const unchecked = Object.entries(resources)
-      .filter(
-        ([, build]) =>
-          !answerChecks.has((build as (...args: string[]) => Resource)('1', '2').answer),
-      )
-      .map(([name]) => name);
+    const unchecked = builders
+      .filter(({ build }) => !answerChecks.has(build('1', '2').answer))
+      .map(({ name }) => name);
     expect(unchecked).toEqual([]);
   });
 });

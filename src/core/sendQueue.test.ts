@@ -14,7 +14,7 @@ import unreadableQueue from './fixtures/sendQueue.unreadable.txt?raw';
 import { streamMsgItem, streamMsgKind } from '../community/streamMessages';
 import { ratingItem, ratingKind } from '../program/ratings';
 import { createSendQueue } from './sendQueue';
-import { resources } from './resources';
+import { coreResources } from './resources';
 import { createTracking, trackingKind } from './tracking';
 
 const DEVICE = '6f1c2b9e-0d47-4a51-9e0a-3b7c5d2e81aa';
@@ -439,7 +439,7 @@ describe('lanes', () => {
       context: 'app.processQueue > photo like',
       after: ['streamMsg'],
       read: () => undefined,
-      request: () => ({ resource: resources.click(), params: { location: 'like' } }),
+      request: () => ({ resource: coreResources.click(), params: { location: 'like' } }),
     });
     queue.startProcessQueue();
     queue.enqueue({ type: 'photoLike' });

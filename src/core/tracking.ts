@@ -6,7 +6,7 @@ import type { Frame, ScreenId } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { AppRecord, SendQueue } from './contracts';
 import type { QueueItem, QueueKind } from './queueKinds';
-import { resources } from './resources';
+import { coreResources } from './resources';
 
 export interface TrackingItem extends QueueItem {
   type: 'tracking';
@@ -49,7 +49,7 @@ export const trackingKind: QueueKind<TrackingItem> = {
   },
   isEmpty: (item) => item.location === '',
   request: ({ deviceId, location, clickTime, meta }) => ({
-    resource: resources.click(),
+    resource: coreResources.click(),
     params: { deviceId, location, clickTime, meta },
   }),
 };

@@ -1,6 +1,6 @@
 /** Free-text feedback to the organisers; nothing about it is kept on the device. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
-import { resources } from '../core/resources';
+import { identityResources } from './resources';
 import { failureText } from '../core/failures';
 import { refusalReason } from '../core/serverAnswers';
 
@@ -20,7 +20,7 @@ export type SendFeedback = (
 export function createSendFeedback(deps: FeedbackDeps): SendFeedback {
   return (comments, ok, fail) => {
     deps.api.request(
-      resources.feedback(),
+      identityResources.feedback(),
       { comments, deviceId: deps.app.info.device_id },
       () => ok(),
       (state, _statusText, errorText) => {

@@ -6,7 +6,7 @@ import type { Api, AppRecord, FailureReporter, Lifecycle } from '../core/contrac
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
 import type { DeviceInfo, Platform } from '../platform/types';
-import { resources } from '../core/resources';
+import { identityResources } from './resources';
 import { NOT_FOUND_MESSAGE, OOPS_MESSAGE, VERIFY_REFUSED_MESSAGE } from './messages';
 import { failureText } from '../core/failures';
 import { errorField, isRefusal, isYes } from '../core/serverAnswers';
@@ -94,7 +94,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
     storedIdentityTaken = true;
     for (const listener of storedIdentityListeners) listener();
     api.request(
-      resources.verify(),
+      identityResources.verify(),
       { personId, deviceId },
       (answer) => {
         if (isApproved(answer)) return;
@@ -116,7 +116,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
 
   function getParty(email: string, zip: string, ok: PartyAction, fail: MessageAction): void {
     api.request(
-      resources.auth(),
+      identityResources.auth(),
       { email, zip },
       (answer) => {
         typedLogin = { email, zip };
@@ -142,7 +142,7 @@ export function createIdentity(deps: IdentityDeps): Identity {
   ): void {
     const details = deviceDetails(platform.device.info(), () => platform.device.userAgent());
     api.request(
-      resources.registerDevice(),
+      identityResources.registerDevice(),
       { personId, ...details, email: typedLogin.email, zip: typedLogin.zip },
       (answer) => {
         const deviceId = String(answer);

@@ -1,6 +1,6 @@
 /** The offline shell as the app installs it: no screens of its own. */
 import type { Feature } from '../core/feature';
-import { startOfflineShell } from './index';
+import { startOfflineShell } from './offline';
 import { forgetOfflineCopies } from './offlineCopies';
 
 export const offlineFeature: Feature<readonly []> = {

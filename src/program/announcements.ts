@@ -6,7 +6,7 @@
 import { isoInstant, zoneClock } from '../../protocol/eventTime';
 import type { Api, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import type { Announcement } from '../../protocol/program';
 
 export type { Announcement } from '../../protocol/program';
@@ -58,8 +58,11 @@ export function getAnnouncements(
 ): void {
   const context = 'app.getCurrentAnnouncement';
   try {
-    deps.api.request(resources.announcements(), {}, update, (state, _statusText, errorText) =>
-      deps.report(failureText(state, errorText), context),
+    deps.api.request(
+      programResources.announcements(),
+      {},
+      update,
+      (state, _statusText, errorText) => deps.report(failureText(state, errorText), context),
     );
   } catch (error) {
     deps.report(error instanceof Error ? error.message : String(error), context);

@@ -59,7 +59,7 @@ export function bindAnnouncements(deps: {
     updateAnnouncements,
     lifecycleStep: {
       name: 'announcements',
-      order: 'announcements',
+      after: ['social'],
       online() {
         poll();
         stop();

@@ -4,7 +4,7 @@
  */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import { refusalReason } from '../core/serverAnswers';
 import type { Frame } from '../frame/types';
 import type { Session } from './sessions';
@@ -45,7 +45,7 @@ export function createBookmarks(deps: {
 
   function addSessionToPersonalSchedule(id: Session['id'], ok: () => void, fail: Refused) {
     api.request(
-      resources.bookmarkAdd(personId(), id),
+      programResources.bookmarkAdd(personId(), id),
       {},
       () => ok(),
       (state, _statusText, errorText) => {
@@ -63,7 +63,7 @@ export function createBookmarks(deps: {
   function removeSessionFromPersonalSchedule(id: Session['id'], ok: () => void, fail: Refused) {
     frame.showBusy();
     api.request(
-      resources.bookmarkRemove(personId(), id),
+      programResources.bookmarkRemove(personId(), id),
       { delete: 'true' },
       () => {
         frame.hideBusy();

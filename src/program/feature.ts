@@ -1,10 +1,11 @@
 /** The event program as the app installs it: its screens, steps, reset step and rating queue kind. */
 import type { Core, Feature } from '../core/feature';
-import { createProgram, type ProgramOperations } from './index';
+import { createProgram, type ProgramOperations } from './program';
 import { ratingKind } from './ratings';
 import { programScreens } from './screens';
+import { programSettings, type ProgramSettings } from './settings';
 
-export type { ProgramOperations } from './index';
+export type { ProgramOperations } from './program';
 
 declare module '../core/feature' {
   interface FeatureOperations {
@@ -12,11 +13,16 @@ declare module '../core/feature' {
   }
 }
 
-export const programFeature: Feature<typeof programScreens> = {
+export const programFeature: Feature<typeof programScreens, ProgramSettings> = {
   name: 'program',
   screens: programScreens,
-  install(core: Core) {
-    const program = createProgram({ ...core, identity: core.need('identity') });
+  settings: programSettings,
+  install(core: Core, settings) {
+    const program = createProgram({
+      ...core,
+      programSettings: settings,
+      identity: core.need('identity'),
+    });
     return {
       steps: program.steps,
       resets: [{ stage: 'beforeClear', run: program.forgetPerson }],

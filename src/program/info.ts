@@ -1,7 +1,7 @@
 /** The organisers' information pages and the party's check-in codes, through the response cache. */
 import type { AppRecord, FailureReporter, ResponseCache } from '../core/contracts';
 import { reportFailure } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
 
 export type { CheckinCode, InfoPage, PageEntry } from '../../protocol/program';
@@ -34,7 +34,7 @@ export function createInfoData(deps: {
     getPagesList(ok, fail) {
       cache.get({
         key: PAGES_LIST_KEY,
-        resource: resources.staticPages(),
+        resource: programResources.staticPages(),
         lifetime: PAGES_LIFETIME_MS,
         ok,
         fail: failed('app.getPagesList', fail),
@@ -44,7 +44,7 @@ export function createInfoData(deps: {
       // The bare page id is the key: pages share one key space with every other entry.
       cache.get({
         key: pageId,
-        resource: resources.staticPage(pageId),
+        resource: programResources.staticPage(pageId),
         lifetime: PAGES_LIFETIME_MS,
         ok,
         fail: failed('app.loadStaticPage', fail),
@@ -54,7 +54,7 @@ export function createInfoData(deps: {
       const personId = deps.app.personId ?? '';
       cache.get({
         key: checkinCodesKey(personId),
-        resource: resources.qrcodes(),
+        resource: programResources.qrcodes(),
         params: { personId },
         lifetime: CODES_LIFETIME_MS,
         ok,

@@ -3,7 +3,7 @@ import { requireElement } from '../frame/elements';
 import type { AppRecord } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
-import type { ProgramSettings } from '../settings';
+import type { ProgramSettings } from './settings';
 import type { InfoData } from './info';
 import { checkin_screen, qr, static_list, static_markup } from './templates';
 

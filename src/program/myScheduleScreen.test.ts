@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { zoneClock } from '../../protocol/eventTime';
-import { TEST_SETTINGS } from '../testing/core';
 import { NEXT_UP_PERIOD_MS, NO_MORE_SESSIONS } from './myScheduleScreen';
 import { session, setUpProgram, type ProgramTest } from './testSetup';
 
@@ -54,12 +52,12 @@ describe('My Schedule and next up', () => {
 
   it('fills the box at going online and every 5 minutes, and stops offline', () => {
     const clock = t.platform.clock;
-    // Starts are written on the event's clock.
+    // Next up reads the starts on the phone's own clock.
     const at = (ms: number) => {
-      const d = zoneClock(ms, TEST_SETTINGS.eventTimeZone);
-      const hour = d.getUTCHours() % 12 || 12;
+      const d = new Date(ms);
+      const hour = d.getHours() % 12 || 12;
       const pad = (n: number) => String(n).padStart(2, '0');
-      return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(hour)}${pad(d.getUTCMinutes())}00${d.getUTCHours() < 12 ? 'am' : 'pm'}`;
+      return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(hour)}${pad(d.getMinutes())}00${d.getHours() < 12 ? 'am' : 'pm'}`;
     };
     const now = clock.now() - (clock.now() % 60_000);
     step('nextUp').online();

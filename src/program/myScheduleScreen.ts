@@ -33,8 +33,6 @@ interface MyScheduleDeps {
   report: FailureReporter;
   personal: Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>;
   showSessionDetail: (session: Session) => void;
-  /** The event's zone, on whose clock the starts are written. */
-  timeZone: string;
 }
 
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
@@ -99,7 +97,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   return {
     load: () => load(),
     nextUp,
-    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now(), deps.timeZone)),
+    nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now())),
     startNextUpTimer,
     stopNextUpTimer,
     forget() {
@@ -110,7 +108,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     nextUpTimerFrequency: NEXT_UP_PERIOD_MS,
     lifecycleStep: {
       name: 'nextUp',
-      order: 'nextUp',
+      after: ['sendQueue'],
       online() {
         stopNextUpTimer();
         startNextUpTimer();

@@ -1,28 +1,38 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickNextUp } from './nextUp';
 import { session } from './sessionFixture';
 import type { HeadingRow, Session } from './sessions';
 
-const EVENT_ZONE = 'America/New_York';
-/** A moment of 6 June 2015 on the event's clock (New York, four hours behind UTC). */
+/** A moment of 6 June 2015 on the phone's own clock. */
 const at = (hour: number, minute: number, second = 0) =>
-  Date.UTC(2015, 5, 6, hour + 4, minute, second);
+  new Date(2015, 5, 6, hour, minute, second).getTime();
 
-describe('next up', () => {
+const phoneZone = process.env.TZ;
+const restoreZone = () => {
+  if (phoneZone === undefined) delete process.env.TZ;
+  else process.env.TZ = phoneZone;
+};
+
+describe.each(['America/New_York', 'Asia/Tokyo'])('next up on a phone set to %s', (zone) => {
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(restoreZone);
+
   const starting = (id: string, rawDate: string): Session => session(id, { rawDate });
   const heading: HeadingRow = { headingTime: '10:00 AM', headingDay: 'Saturday' };
   const ten = starting('ten', '20150606100000am');
   const eleven = starting('eleven', '20150606110000am');
-  const pick = (entries: Array<Session | HeadingRow>, now: number) =>
-    pickNextUp(entries, now, EVENT_ZONE)?.id;
+  const pick = (entries: Array<Session | HeadingRow>, now: number) => pickNextUp(entries, now)?.id;
 
   it.each([
-    ['before the start', at(9, 0), 'ten'],
-    ['15 minutes 59 seconds after its start', at(10, 15, 59), 'ten'],
-    ['16 minutes after its start', at(10, 16), 'eleven'],
-    ['after every start', at(11, 16), undefined],
-  ])('%s', (_case, now, expected) => {
-    expect(pick([heading, ten, eleven], now)).toBe(expected);
+    ['before the start', [9, 0, 0], 'ten'],
+    ['15 minutes 59 seconds after its start', [10, 15, 59], 'ten'],
+    ['16 minutes after its start', [10, 16, 0], 'eleven'],
+    ['after every start', [11, 16, 0], undefined],
+  ] as const)('%s', (_case, [hour, minute, second], expected) => {
+    // The moment is read in the zone set for the test, not the one the file loaded in.
+    expect(pick([heading, ten, eleven], at(hour, minute, second))).toBe(expected);
   });
 
   it('takes the first qualifying entry in the order received, not the soonest', () => {
@@ -33,23 +43,6 @@ describe('next up', () => {
     const unusable = ['', 'soon', '20150606003000am', '20150631093000am', '2015-06-06 09:30:00am'];
     expect(pick([heading, ...unusable.map((raw) => starting(raw, raw)), ten], at(9, 0))).toBe(
       'ten',
-    );
-  });
-
-  describe('on a phone set to another zone', () => {
-    const phoneZone = process.env.TZ;
-    afterEach(() => {
-      if (phoneZone === undefined) delete process.env.TZ;
-      else process.env.TZ = phoneZone;
-    });
-
-    it.each(['Asia/Tokyo', 'Europe/London', 'Pacific/Honolulu'])(
-      'in %s picks what the event clock says',
-      (zone) => {
-        process.env.TZ = zone;
-        expect(pick([ten, eleven], at(10, 16))).toBe('eleven');
-        expect(pick([ten, eleven], at(10, 15))).toBe('ten');
-      },
     );
   });
 });

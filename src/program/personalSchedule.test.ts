@@ -14,7 +14,6 @@ function setUp() {
     app,
     clock: new FakeClock(),
     report: (error) => void reports.push(String(error)),
-    timeZone: 'America/New_York',
   });
   return { api, app, schedule, reports };
 }

@@ -4,7 +4,7 @@
  */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import type { Clock } from '../platform/types';
 import { pickNextUp } from './nextUp';
 import type { ScheduleRow, Session } from './sessions';
@@ -23,8 +23,6 @@ export function createPersonalSchedule(deps: {
   app: AppRecord;
   clock: Clock;
   report: FailureReporter;
-  /** The event's zone, on whose clock the starts are written. */
-  timeZone: string;
 }): PersonalSchedule {
   const { api, app, report } = deps;
   let rawPersonalSchedule: ScheduleRow[] = [];
@@ -51,7 +49,7 @@ export function createPersonalSchedule(deps: {
       return asks;
     };
     api.request(
-      resources.mySchedule(personId),
+      programResources.mySchedule(personId),
       {},
       (data) => {
         rawPersonalSchedule = data;
@@ -73,7 +71,7 @@ export function createPersonalSchedule(deps: {
       // The moment of the call counts, even when the schedule must be fetched first.
       const now = deps.clock.now();
       const choose = (entries: readonly ScheduleRow[]) => {
-        const next = pickNextUp(entries, now, deps.timeZone);
+        const next = pickNextUp(entries, now);
         if (next) found(next);
         else none();
       };

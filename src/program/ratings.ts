@@ -1,6 +1,6 @@
 /** Event ratings travel through the send queue, so that none is lost while offline. */
 import type { QueueItem, QueueKind } from '../core/feature';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 
 export interface RatingItem extends QueueItem {
   type: 'rating';
@@ -41,6 +41,6 @@ export const ratingKind: QueueKind<RatingItem> = {
   request(item) {
     const params: Record<string, string> = { personId: item.personId, rating: item.rating };
     if (item.deviceId !== undefined) params.deviceId = item.deviceId;
-    return { resource: resources.evaluations(item.sessionId), params };
+    return { resource: programResources.evaluations(item.sessionId), params };
   },
 };

@@ -1,7 +1,7 @@
 /** The program by day or half-day, through the response cache. */
 import type { FailureReporter, ResponseCache } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { programResources } from './resources';
 import type { ScheduleRow } from './sessions';
 
 /** Day answers live this long in the cache; only a pull-down fetches sooner. */
@@ -29,7 +29,7 @@ export function createScheduleData(deps: {
     getScheduleData(forceRefresh, day, meridian, ok, fail) {
       deps.cache.get({
         key: scheduleCacheKey(day, meridian),
-        resource: resources.sessionsByDay(day),
+        resource: programResources.sessionsByDay(day),
         params: { meridian },
         lifetime: SCHEDULE_LIFETIME_MS,
         forceGet: forceRefresh,

@@ -4,7 +4,7 @@ import { html, render as litRender } from 'lit-html';
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
-import type { DayChoice } from '../settings';
+import type { DayChoice } from './settings';
 import type { ScheduleData } from './schedule';
 import { addRefresher, closeSidePanel, scrollToTop } from './screenParts';
 import { filterRows, isHeading, type ScheduleRow, type Session } from './sessions';

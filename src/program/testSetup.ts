@@ -8,9 +8,10 @@ import { fakePlatform } from '../platform/fakes';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakeAppRecord } from '../testing/app';
 import { TEST_SETTINGS } from '../testing/core';
-import { createProgram } from './index';
+import { createProgram } from './program';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
+import { programSettings } from './settings';
 
 export { session } from './sessionFixture';
 
@@ -64,6 +65,7 @@ export function setUpProgram() {
     report,
     doc,
     settings: TEST_SETTINGS,
+    programSettings: programSettings.test,
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });

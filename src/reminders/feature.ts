@@ -1,6 +1,6 @@
 /** Reminders as the app installs them, after the program whose bookmarks they follow. */
 import type { Feature } from '../core/feature';
-import { installReminders } from './index';
+import { installReminders } from './reminders';
 import { mountReminderSetting } from './profileBlock';
 
 export const remindersFeature: Feature<readonly []> = {

@@ -1,7 +1,7 @@
 /** The reminder choice on My Profile, below the profile's own content. */
 import { blockBeside } from '../frame/blocks';
 import type { Frame } from '../frame/types';
-import type { RemindersFeature } from './index';
+import type { RemindersFeature } from './reminders';
 import { bindReminderSetting, reminderChosenText, showReminderSetting } from './reminderSetting';
 import './reminders.css';
 

@@ -1,5 +1,5 @@
 /** Which reminders a personal schedule calls for, and when: no DOM, no phone, no clock of its own. */
-import { eventInstant } from '../../protocol/eventTime';
+import { eventZoneInstant } from '../../protocol/eventTime';
 import { plainText } from '../../protocol/plainText';
 
 /** What the attendee can choose on My Profile: no reminders, or minutes before the start. */
@@ -60,7 +60,7 @@ export function reminderFor<S extends ReminderSession>(
   timeZone: string,
 ): Reminder<S> | undefined {
   if (choice === 'off') return undefined;
-  const start = eventInstant(session.rawDate, timeZone);
+  const start = eventZoneInstant(session.rawDate, timeZone);
   if (start === undefined) return undefined;
   const minutes = Number(choice);
   const at = start - minutes * MINUTE_MS;

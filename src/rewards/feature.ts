@@ -1,6 +1,6 @@
 /** Geo rewards as the app installs them: the rewards list, one reward, the beacon notifier. */
 import type { Core, Feature } from '../core/feature';
-import { createRewards, type Rewards } from './index';
+import { createRewards, type Rewards } from './rewards';
 import { rewardsScreens } from './screens';
 
 declare module '../core/feature' {

@@ -1,7 +1,7 @@
 /** The rewards' exchanges with the event server: the list, a redemption, a proximity report. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { reportFailure } from '../core/failures';
-import { resources } from '../core/resources';
+import { rewardsResources } from './resources';
 import { refusalReason } from '../core/serverAnswers';
 import type { GeoReward } from './rewardRecord';
 
@@ -26,7 +26,7 @@ export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
   return {
     getGeoRewards(done, failed) {
       api.request(
-        resources.geoRewards(),
+        rewardsResources.geoRewards(),
         { deviceId: deviceId() },
         (list) => done(list),
         reportFailure(report, 'app.getGeoRewards', () => failed?.()),
@@ -34,7 +34,7 @@ export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
     },
     redeemBeacon(guid, done) {
       api.request(
-        resources.redeemReward(guid, deviceId()),
+        rewardsResources.redeemReward(guid, deviceId()),
         undefined,
         () => done(true),
         reportFailure(report, 'app.redeemBeacon', (state) => done(false, refusalReason(state))),
@@ -42,7 +42,7 @@ export function createGeoRewardsData(deps: GeoRewardsDeps): GeoRewardsData {
     },
     logBeaconProx(guid) {
       api.request(
-        resources.beaconProximity(guid, deviceId()),
+        rewardsResources.beaconProximity(guid, deviceId()),
         undefined,
         () => undefined,
         reportFailure(report, 'app.logBeaconProx'),

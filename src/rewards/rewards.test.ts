@@ -22,7 +22,7 @@ function setUp(nearby: FakeNearby = fakeNearby(), native = true) {
   const log = vi.fn<(line: string) => void>();
   const report = vi.fn();
   const { api } = core;
-  const installed = rewardsFeature.install({ ...core, platform, frame, log, report });
+  const installed = rewardsFeature.install({ ...core, platform, frame, log, report }, undefined);
   const rewards = installed.operations!.rewards!;
   const [beaconStep] = installed.steps ?? [];
   const [notifierReset] = installed.resets ?? [];
@@ -176,9 +176,8 @@ describe('going online', () => {
     expect(world.byId('geoRewardTitle').textContent).toBe('Free Coffee');
   });
 
-  it('runs last when going online, and is turned off by the reset before the store is cleared', () => {
+  it('is turned off by the reset before the store is cleared', () => {
     const world = setUp();
-    expect(world.beaconStep.order).toBe('beacons');
     expect(world.notifierReset.stage).toBe('beforeClear');
     online(world);
     world.nearby.ranging.report(BOOKSTORE_BEACON);

@@ -8,6 +8,7 @@ import { createSendConnectRequest, type SendConnectRequest } from './connectRequ
 import { createPanels } from './panels';
 import { socialScreens } from './screens';
 import { SOCIAL_KEYS } from './savedAccounts';
+import { socialSettings, type SocialSettings } from './settings';
 import { createSocial, type Social } from './social';
 import './social.css';
 import type { TwitterReply } from './twitterApi';
@@ -30,10 +31,11 @@ declare module '../core/feature' {
   }
 }
 
-export const socialFeature: Feature<typeof socialScreens> = {
+export const socialFeature: Feature<typeof socialScreens, SocialSettings> = {
   name: 'social',
   screens: socialScreens,
-  install(core: Core) {
+  settings: socialSettings,
+  install(core: Core, settings) {
     const panels = createPanels(core.frame, core.doc);
     const social = createSocial({
       api: core.api,
@@ -41,7 +43,7 @@ export const socialFeature: Feature<typeof socialScreens> = {
       store: core.platform.store,
       frame: core.frame,
       report: core.report,
-      settings: core.settings.social,
+      settings,
       inAppBrowser: core.platform.inAppBrowser,
       clock: core.platform.clock,
       timeoutMs: core.settings.requestTimeoutMs,
@@ -64,7 +66,7 @@ export const socialFeature: Feature<typeof socialScreens> = {
       steps: [
         {
           name: 'social',
-          order: 'social',
+          after: ['nextUp'],
           online() {
             social.twitter.init();
             social.linkedin.init();

@@ -5,10 +5,10 @@
  */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
-import { resources } from '../core/resources';
+import { socialResources } from './resources';
 import type { Frame } from '../frame/types';
 import type { Clock, InAppBrowser, KeyValueStore } from '../platform/types';
-import type { SocialSettings } from '../settings';
+import type { SocialSettings } from './settings';
 import {
   linkedinFields,
   twitterFields,
@@ -188,7 +188,7 @@ export function createSocial(deps: SocialDeps): Social {
     facebook: { user: null },
     mine(fields) {
       deps.api.request(
-        resources.social(deps.app.personId ?? ''),
+        socialResources.social(deps.app.personId ?? ''),
         fields,
         () => undefined,
         // The account stays linked on the device; nothing is shown and nothing retried.

@@ -13,42 +13,18 @@ import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { dayChoices, REUNION_2015 } from '../../protocol/eventDays';
-import { EVENT_PROGRAM, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
 
 export const TEST_SETTINGS: Settings = {
+  server: 'http://events.test',
   baseurl: 'http://events.test/api/mobile/2014/index.cfm',
   build: '2.2.0',
   cacheDefaultLifetime: 1_800_000,
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
-  program: {
-    ...EVENT_PROGRAM,
-    scheduleDays: dayChoices(REUNION_2015),
-    mapsKey: '',
-    mapsHost: 'maps.google.com',
-  },
-  community: { hashtag: '#WXReunion', maxPhotoMb: 40 },
-  social: {
-    twitter: {
-      consumerKey: 'TestTwitterKey00000000',
-      consumerSecret: 'TestTwitterSecret0000000000000000000000000',
-      apiHost: 'https://api.twitter.test',
-      proxyEndpoint: 'http://events.test/twitter-proxy',
-      hashtag: '#WXReunion',
-    },
-    linkedin: {
-      clientId: 'testlinkedin00',
-      clientSecret: 'TestLinkedinSec0',
-      webHost: 'https://www.linkedin.test',
-      apiHost: 'https://api.linkedin.test',
-      group: '214',
-      permissions: 'r_basicprofile r_emailaddress',
-    },
-    oauthCallbackHost: 'https://callback.test',
-  },
+  hashtag: '#WXReunion',
 };
 
 export interface FakeCore extends Core {
@@ -97,6 +73,7 @@ export function fakeCore(
     doc: options.doc ?? document,
     resets: createResetRegistry(report),
   };
-  const assembled = assembleCore(pieces);
+  // Each feature installs with the test values of its own settings.
+  const assembled = assembleCore(pieces, (feature) => feature.settings?.test);
   return { core: { ...assembled.core, ...pieces, lines }, install: assembled.install };
 }

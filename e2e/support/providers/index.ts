@@ -3,7 +3,7 @@
  * and the routing that lets the browser reach them under the services' own host names.
  */
 import type { BrowserContext, Route } from '@playwright/test';
-import { DEMO_SOCIAL_CREDENTIALS as demo } from '../../../src/settings';
+import { DEMO_SOCIAL_CREDENTIALS as demo } from '../../../src/social/demoCredentials';
 import { startLinkedinProvider, type LinkedinProvider } from './linkedinProvider';
 import { startTwitterProvider, type TwitterProvider } from './twitterProvider';
 

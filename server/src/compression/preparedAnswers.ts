@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { EventVersion } from '../store/eventVersion';
-import { apiBase } from '../publicUrl';
 import { preferredEncoding } from './acceptEncoding';
 
-/** Answers that only an event import changes: the schedule by day and half-day, the information pages. */
-export const preparedRoutes = [
-  `${apiBase}/sessions/:day`,
-  `${apiBase}/static`,
-  `${apiBase}/static/:pageId`,
-];
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's answer changes only with the event's data (an import): its bytes are kept,
+     * serialised and compressed, until the event's version moves.
+     */
+    preparedAnswer?: boolean;
+  }
+}
 
 /** Smaller answers are sent as they are: compressing them saves less than it costs. */
 export const compressionThreshold = 1024;
@@ -46,7 +48,8 @@ function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: Prepar
 }
 
 /**
- * Keeps the serialised and compressed bytes of the prepared routes' answers, so that a poll costs
+ * Keeps the serialised and compressed bytes of the answers of the routes that declare
+ * `preparedAnswer` (a GET, whose answer depends on its path and query alone), so that a poll costs
  * neither a query nor compression. The organiser imports from another process, so every request
  * reads the event's version and drops everything when it has moved. The version may also move for
  * other writes; that only costs building the answers again.
@@ -65,12 +68,11 @@ export function installPreparedAnswers(api: FastifyInstance, eventVersion: Event
   };
   // The version each request's answer was read at, so bytes read before an import never outlive it.
   const readAt = new WeakMap<FastifyRequest, { key: string; version: string }>();
-  const wanted = new Set(preparedRoutes);
-  const seen = new Set<string>();
 
   api.addHook('onRoute', (route: RouteOptions) => {
-    if (!wanted.has(route.url)) return;
-    seen.add(route.url);
+    if (!route.config?.preparedAnswer) return;
+    if ([route.method].flat().some((method) => method !== 'GET' && method !== 'HEAD'))
+      throw new Error(`Only a GET answer can be prepared, not ${route.method} ${route.url}`);
     const queryFields = declaredFields(route.schema?.querystring).filter((name) => name !== '_');
     const keyOf = (request: FastifyRequest): string => {
       const query = request.query as Record<string, unknown>;
@@ -109,13 +111,6 @@ export function installPreparedAnswers(api: FastifyInstance, eventVersion: Event
       },
       ...hooks(route.onSend),
     ];
-  });
-
-  api.addHook('onReady', (done) => {
-    const missing = preparedRoutes.filter((url) => !seen.has(url));
-    done(
-      missing.length ? new Error(`Prepared answers name unknown routes: ${missing}`) : undefined,
-    );
   });
 }
 

@@ -1,74 +1,74 @@
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
 import type { Access } from '../access';
 import { addressKey, personKey, type WriteKind, type WriteLimits } from './writeLimits';
 
-interface Sent {
-  deviceId?: string;
+/**
+ * The write rate a route's requests spend, declared by the route itself in its `config`:
+ * `app.post('/click', { schema, config: { writeLimit: { kind: 'tracking', payer: 'person or address' } } }, ...)`.
+ */
+export interface WriteLimitRule {
+  kind: WriteKind;
+  /**
+   * Who pays: the person of the request's device, all their devices together, so more devices
+   * buy no more writes ('person': a device that is not live pays nothing here, and the route
+   * refuses it); that person or else the sender's address ('person or address'); or the address
+   * alone, for what carries no device ('address').
+   */
+  payer: 'person' | 'person or address' | 'address';
+  /** Where the request names its device: the form (the default), the path or the query. */
+  deviceIn?: 'body' | 'params' | 'query';
+  /** Only the requests this picks are writes (a removal sent as a GET). */
+  writesWhen?: (request: FastifyRequest) => boolean;
 }
-const deviceInBody = (request: FastifyRequest): string =>
-  ((request.body ?? {}) as Sent).deviceId ?? '';
-const deviceInPath = (request: FastifyRequest): string =>
-  ((request.params ?? {}) as Sent).deviceId ?? '';
-const deviceInQuery = (request: FastifyRequest): string =>
-  ((request.query ?? {}) as Sent).deviceId ?? '';
 
-/** Counts the request's write; throws 429 when its rate is used up. */
-type Rule = (request: FastifyRequest) => void | Promise<void>;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The write rate the route's requests spend (server/src/limits/requestLimits.ts). */
+    writeLimit?: WriteLimitRule;
+  }
+}
 
-/** Who pays for a write whose device is not live: its address, or no one (the route refuses it). */
-type Strangers = 'by address' | 'left to the route';
+const schemaOf = {
+  body: (route: RouteOptions) => route.schema?.body,
+  params: (route: RouteOptions) => route.schema?.params,
+  query: (route: RouteOptions) => route.schema?.querystring,
+} as const;
+
+function declares(schema: unknown, field: string): boolean {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties !== undefined && field in properties;
+}
 
 /**
- * Attaches the write rates to their routes, so the routes keep to their own work. A write is
- * counted for the person of its device, all their devices together, so more devices buy no more
- * writes. The photo upload and the device registration count themselves: the upload's device is
- * only known once the form's fields are read, and a registration counts only once it matched.
+ * Puts each route's declared write rate before its handler, so the routes keep to their own work.
+ * A route whose rate reads the device from a part it does not declare is refused: the server does
+ * not start with a limit that would count nothing. The photo upload and the device registration
+ * count themselves: the upload's device is only known once the form's fields are read, and a
+ * registration counts only once it matched.
  */
 export function installRequestLimits(
   api: FastifyInstance,
   { access, writeLimits }: { access: Access; writeLimits: WriteLimits },
 ): void {
-  const writeBy =
-    (
-      kind: WriteKind,
-      strangers: Strangers,
-      deviceOf: (request: FastifyRequest) => string = deviceInBody,
-    ): Rule =>
-    async (request) => {
-      const personId = await access.livePersonOf(deviceOf(request));
-      if (personId !== undefined) writeLimits.take(kind, personKey(personId));
-      else if (strangers === 'by address') writeLimits.take(kind, addressKey(request.ip));
-    };
-
-  const bookmarkRemoval = writeBy('accountChange', 'left to the route', deviceInQuery);
-  const rules: Record<string, Rule> = {
-    'POST /activity.json': writeBy('post', 'left to the route'),
-    'POST /feedback': writeBy('feedback', 'by address'),
-    'POST /click': writeBy('tracking', 'by address'),
-    'POST /sessions/:sessionId/evaluations.json': writeBy('rating', 'left to the route'),
-    // The app sends no device id with an error report.
-    'POST /buglog': (request) => writeLimits.take('bugReport', addressKey(request.ip)),
-    'POST /georewards/:guid/:deviceId': writeBy('sighting', 'left to the route', deviceInPath),
-    'PUT /georewards/:guid/:deviceId': writeBy('redemption', 'left to the route', deviceInPath),
-    // Changes of what is kept about a person replace what was there, but each still costs work.
-    'PUT /people/:personId/social': writeBy('accountChange', 'left to the route'),
-    'POST /optin': writeBy('accountChange', 'left to the route'),
-    'POST /optout': writeBy('accountChange', 'left to the route'),
-    'POST /sessions/:personId/calendar.json': writeBy('accountChange', 'left to the route'),
-    'POST /sessions/:personId/:sessionFile': writeBy('accountChange', 'left to the route'),
-    // The app removes a bookmark with a GET; only that one is a write.
-    'GET /sessions/:personId/:sessionFile': (request) => {
-      if (((request.query ?? {}) as { delete?: string }).delete === 'true')
-        bookmarkRemoval(request);
-    },
-  };
-
   api.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      const rule = rules[`${method} ${route.routePath}`];
-      if (!rule) continue;
-      const counted: preHandlerHookHandler = async (request) => rule(request);
-      route.preHandler = [counted, ...[route.preHandler ?? []].flat()];
+    const rule = route.config?.writeLimit;
+    if (!rule) return;
+    const where = rule.deviceIn ?? 'body';
+    if (rule.payer !== 'address' && !declares(schemaOf[where](route), 'deviceId')) {
+      throw new Error(
+        `The write limit of ${[route.method].flat().join(',')} ${route.url} reads "deviceId" ` +
+          `from the ${where}, which the route does not declare`,
+      );
     }
+    const counted: preHandlerHookHandler = async (request) => {
+      if (rule.writesWhen && !rule.writesWhen(request)) return;
+      if (rule.payer === 'address') return writeLimits.take(rule.kind, addressKey(request.ip));
+      const part = (request[where] ?? {}) as { deviceId?: string };
+      const personId = await access.livePersonOf(part.deviceId ?? '');
+      if (personId !== undefined) await writeLimits.take(rule.kind, personKey(personId));
+      else if (rule.payer === 'person or address')
+        await writeLimits.take(rule.kind, addressKey(request.ip));
+    };
+    route.preHandler = [counted, ...[route.preHandler ?? []].flat()];
   });
 }

@@ -23,8 +23,7 @@ const digestOf = (token: string): string => createHash('sha256').update(token).d
 
 export function calendarRoutes(
   app: ApiServer,
-  { stores, access, limits, counters }: RouteContext,
-  eventTimeZone: string,
+  { stores, access, limits, counters, eventTimeZone }: RouteContext,
 ): void {
   const fetches = createRateLimiter(
     { perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
@@ -39,6 +38,7 @@ export function calendarRoutes(
         body: DeviceParams,
         response: { 200: CalendarSubscription },
       },
+      config: { writeLimit: { kind: 'accountChange', payer: 'person' } },
     },
     async (request) => {
       const { personId } = request.params;

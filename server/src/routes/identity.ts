@@ -103,16 +103,27 @@ export function identityRoutes(
     ['/optin', 1],
     ['/optout', 0],
   ] as const) {
-    app.post(path, { schema: { body: PersonParams, response: { 200: Done } } }, async (request) => {
-      await access.requirePerson(request.body.personId, request.body.deviceId);
-      await stores.people.setConsent(request.body.personId, consent === 1);
-      return { success: true, consentToList: consent === 1 };
-    });
+    app.post(
+      path,
+      {
+        schema: { body: PersonParams, response: { 200: Done } },
+        // Changes of what is kept about a person replace what was there, but each still costs work.
+        config: { writeLimit: { kind: 'accountChange', payer: 'person' } },
+      },
+      async (request) => {
+        await access.requirePerson(request.body.personId, request.body.deviceId);
+        await stores.people.setConsent(request.body.personId, consent === 1);
+        return { success: true, consentToList: consent === 1 };
+      },
+    );
   }
 
   app.post(
     '/feedback',
-    { schema: { body: FeedbackParams, response: { 200: Done } } },
+    {
+      schema: { body: FeedbackParams, response: { 200: Done } },
+      config: { writeLimit: { kind: 'feedback', payer: 'person or address' } },
+    },
     async (request) => {
       await stores.tracking.feedback(request.body?.deviceId ?? '', request.body?.comments ?? '');
       return { success: true };

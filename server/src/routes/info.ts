@@ -13,13 +13,22 @@ import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
 
 export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
-  app.get('/static', { schema: { querystring: NoParams, response: { 200: PageList } } }, async () =>
-    stores.info.pages(),
+  // Only an event import changes the information pages.
+  app.get(
+    '/static',
+    {
+      schema: { querystring: NoParams, response: { 200: PageList } },
+      config: { preparedAnswer: true },
+    },
+    async () => stores.info.pages(),
   );
 
   app.get(
     '/static/:pageId',
-    { schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } } },
+    {
+      schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } },
+      config: { preparedAnswer: true },
+    },
     async (request) => {
       const found = await stores.info.page(request.params.pageId);
       if (!found) throw notFound('That page');

@@ -39,7 +39,10 @@ export function peopleRoutes(app: ApiServer, { stores, access }: RouteContext): 
 
   app.put(
     '/people/:personId/social',
-    { schema: { params: SocialPath, body: SocialParams, response: { 200: Done } } },
+    {
+      schema: { params: SocialPath, body: SocialParams, response: { 200: Done } },
+      config: { writeLimit: { kind: 'accountChange', payer: 'person' } },
+    },
     async (request) => {
       const { personId } = request.params;
       await access.requirePerson(personId, request.body.deviceId);

@@ -36,6 +36,8 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
     '/sessions/:day',
     {
       schema: { params: SessionDayPath, querystring: ScheduleParams, response: { 200: Schedule } },
+      // Only an event import changes it.
+      config: { preparedAnswer: true },
     },
     async (request) => {
       const day = request.params.day.slice(0, -'.json'.length);
@@ -66,7 +68,10 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
 
   app.post(
     '/sessions/:personId/:sessionFile',
-    { schema: { params: BookmarkPath, body: DeviceParams, response: { 200: Done } } },
+    {
+      schema: { params: BookmarkPath, body: DeviceParams, response: { 200: Done } },
+      config: { writeLimit: { kind: 'accountChange', payer: 'person' } },
+    },
     async (request) => {
       const { personId } = request.params;
       await access.requirePerson(personId, request.body.deviceId);
@@ -84,7 +89,18 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
 
   app.get(
     '/sessions/:personId/:sessionFile',
-    { schema: { params: BookmarkPath, querystring: BookmarkParams, response: { 200: Done } } },
+    {
+      schema: { params: BookmarkPath, querystring: BookmarkParams, response: { 200: Done } },
+      // The app removes a bookmark with a GET; only that one is a write.
+      config: {
+        writeLimit: {
+          kind: 'accountChange',
+          payer: 'person',
+          deviceIn: 'query',
+          writesWhen: (request) => (request.query as { delete?: string }).delete === 'true',
+        },
+      },
+    },
     async (request) => {
       const { personId } = request.params;
       await access.requirePerson(personId, request.query.deviceId);
@@ -105,7 +121,10 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
 
   app.post(
     '/sessions/:sessionId/evaluations.json',
-    { schema: { params: SessionPath, body: EvaluationParams, response: { 200: Done } } },
+    {
+      schema: { params: SessionPath, body: EvaluationParams, response: { 200: Done } },
+      config: { writeLimit: { kind: 'rating', payer: 'person' } },
+    },
     async (request) =>
       deliveredOnce(stores.deliveries, request, async () => {
         const { personId, rating } = request.body;

@@ -32,7 +32,10 @@ export function rewardRoutes(
 
   app.put(
     '/georewards/:guid/:deviceId',
-    { schema: { params: RewardPath, response: { 200: Done } } },
+    {
+      schema: { params: RewardPath, response: { 200: Done } },
+      config: { writeLimit: { kind: 'redemption', payer: 'person', deviceIn: 'params' } },
+    },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       const { personId, isSingleUse } = await requireReward(guid, device);
@@ -45,7 +48,10 @@ export function rewardRoutes(
 
   app.post(
     '/georewards/:guid/:deviceId',
-    { schema: { params: RewardPath, response: { 200: Done } } },
+    {
+      schema: { params: RewardPath, response: { 200: Done } },
+      config: { writeLimit: { kind: 'sighting', payer: 'person', deviceIn: 'params' } },
+    },
     async (request) => {
       const { guid, deviceId: device } = request.params;
       await requireReward(guid, device);

@@ -30,7 +30,10 @@ export function streamRoutes(
 
   app.post(
     '/activity.json',
-    { schema: { body: PostMessageParams, response: { 200: Done } } },
+    {
+      schema: { body: PostMessageParams, response: { 200: Done } },
+      config: { writeLimit: { kind: 'post', payer: 'person' } },
+    },
     async (request) =>
       deliveredOnce(stores.deliveries, request, async () => {
         const personId = await access.personOfDevice(request.body.deviceId);

@@ -16,6 +16,7 @@ import { ratingItem } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
+import type { ProgramSettings } from './settings';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -36,6 +37,8 @@ export interface ProgramDeps extends Pick<
 > {
   /** Another person logging in forgets the last person's schedule. */
   identity: Pick<IdentityFeature, 'onPersonChange'>;
+  /** The program's own settings. */
+  programSettings: ProgramSettings;
   /** The web map; Google Maps with the key of the settings unless given. */
   maps?: EventMaps;
 }
@@ -71,11 +74,10 @@ export interface Program {
 
 export function createProgram(deps: ProgramDeps): Program {
   const { api, app, frame, doc, report, tracking } = deps;
-  const settings = deps.settings.program;
+  const settings = deps.programSettings;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
-  const timeZone = deps.settings.eventTimeZone;
-  const personal = createPersonalSchedule({ api, app, clock, report, timeZone });
+  const personal = createPersonalSchedule({ api, app, clock, report });
   const bookmarks = createBookmarks({ api, app, report, frame });
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
@@ -113,7 +115,6 @@ export function createProgram(deps: ProgramDeps): Program {
     report,
     personal,
     showSessionDetail: detail.showSessionDetail,
-    timeZone,
   });
   const announcements = bindAnnouncements({
     doc,
@@ -121,7 +122,7 @@ export function createProgram(deps: ProgramDeps): Program {
     clock,
     api,
     report,
-    timeZone,
+    timeZone: deps.settings.eventTimeZone,
   });
   bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
 

@@ -43,7 +43,7 @@ export function createRewards(deps: RewardsDeps): Rewards {
     ...data,
     ...screens,
     beacons,
-    beaconStep: { name: 'beacons', order: 'beacons', online: wiring.wireBeacons },
+    beaconStep: { name: 'beacons', after: ['recentPhotos'], online: wiring.wireBeacons },
     notifierReset: { stage: 'beforeClear', run: wiring.turnOff },
   };
 }

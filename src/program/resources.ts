@@ -1,0 +1,60 @@
+/** The program's resources of the event server: schedules, bookmarks, ratings, announcements, info pages and check-in codes. */
+import {
+  Announcements,
+  BookmarkParams,
+  CheckinCodes,
+  DeviceParams,
+  Done,
+  EvaluationParams,
+  InfoPage,
+  NoParams,
+  PageList,
+  PersonParams,
+  PersonalSchedule,
+  Schedule,
+  ScheduleParams,
+} from '../../protocol';
+import { resource, PERSON, segment } from '../core/resource';
+import type { Resource } from '../core/contracts';
+
+export const programResources = {
+  sessionsByDay: (day: string) =>
+    resource('GET', `/sessions/${segment(day)}.json`, ScheduleParams, Schedule),
+  mySchedule: (personId: string) =>
+    resource(
+      'GET',
+      `/sessions/${segment(personId)}/all.json`,
+      DeviceParams,
+      PersonalSchedule,
+      // My Schedule shows its last answer with no network.
+      { ...PERSON, keptOffline: true },
+    ),
+  bookmarkAdd: (personId: string, sessionId: string | number) =>
+    resource(
+      'POST',
+      `/sessions/${segment(personId)}/${segment(sessionId)}.json`,
+      DeviceParams,
+      Done,
+      PERSON,
+    ),
+  bookmarkRemove: (personId: string, sessionId: string | number) =>
+    resource(
+      'GET',
+      `/sessions/${segment(personId)}/${segment(sessionId)}.json`,
+      BookmarkParams,
+      Done,
+      PERSON,
+    ),
+  evaluations: (sessionId: string | number) =>
+    resource(
+      'POST',
+      `/sessions/${segment(sessionId)}/evaluations.json`,
+      EvaluationParams,
+      Done,
+      PERSON,
+    ),
+  announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
+  staticPages: () => resource('GET', '/static', NoParams, PageList),
+  staticPage: (pageId: string) => resource('GET', `/static/${segment(pageId)}`, NoParams, InfoPage),
+  qrcodes: () => resource('GET', '/qrcodes', PersonParams, CheckinCodes, PERSON),
+} satisfies Record<string, (...args: never[]) => Resource>;
