@@ -10,7 +10,6 @@ import { compressAnswers } from '../src/compression/answerCompression';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
 import { SqliteEngine } from '../src/store/sqliteEngine';
-import { commandLineDatabase } from './eventEngine';
 import { sqliteEventVersion } from '../src/store/eventVersion';
 import { base, type Harness, startServer } from './harness';
 
@@ -174,17 +173,16 @@ describe('prepared answers after an import', () => {
 
   /**
    * Imports as the organiser does: another process, writing to the server's database. SQLite's
-   * server sees the change at its next read; PostgreSQL's hears of it a moment after the import.
+   * server sees it at its next request; PostgreSQL's once the import's notice reaches it.
    */
   const importAs = async (label: string): Promise<void> => {
     const file = join(server.dir, `${label}.json`);
     writeFileSync(file, JSON.stringify(event(label)));
-    const database = commandLineDatabase(server);
-    execFileSync(tsx, [cli, 'import', file, ...database.args], {
-      env: { ...process.env, ...database.env },
+    execFileSync(tsx, [cli, 'import', file, ...server.command.args], {
+      env: { ...process.env, ...server.command.env },
     });
     await expect
-      .poll(async () => decoded(await getAs(server, paths[0], 'br')), { timeout: 15_000 })
+      .poll(async () => decoded(await getAs(server, paths[0], 'br')), { timeout: 10_000 })
       .toContain(label);
   };
 

@@ -1,8 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import type { SqlValue } from '../src/store/engine';
-import { serverDatabase } from './eventEngine';
 import {
   addOrganiser,
   consoleClient,
@@ -32,19 +30,9 @@ const uploadPending = async (caption: string): Promise<number> => {
   return answer.json().id as number;
 };
 
-/** Reads the server's database through a connection of its own. */
-const rows = async <R = Record<string, unknown>>(sql: string, ...params: SqlValue[]) => {
-  const db = serverDatabase(server);
-  try {
-    return await db.all<R>(sql, ...params);
-  } finally {
-    await db.close();
-  }
-};
-
 const photoFiles = async (id: number) =>
   (
-    await rows<{ file_name: string; thumb_name: string }>(
+    await server.sql<{ file_name: string; thumb_name: string }>(
       'SELECT file_name, thumb_name FROM photos WHERE id = ?',
       id,
     )
@@ -407,7 +395,9 @@ describe('exports', () => {
 
   it('counts the bookmarks of each event apart from registrations', async () => {
     const sam = await server.login('sam');
-    const [{ id: sessionId }] = await rows<{ id: number }>('SELECT max(id) AS id FROM sessions');
+    const [{ id: sessionId }] = await server.sql<{ id: number }>(
+      'SELECT max(id) AS id FROM sessions',
+    );
     const before = await bookmarksOf(sessionId);
     await server.post(`/sessions/${sam.personId}/${sessionId}.json`, { deviceId: sam.deviceId });
     expect(await bookmarksOf(sessionId)).toEqual({ ...before, bookmarks: before.bookmarks + 1 });
@@ -427,7 +417,7 @@ describe('devices', () => {
 
 describe('import', () => {
   const sessionTitle = async (id: number) =>
-    (await rows<{ title: string }>('SELECT title FROM sessions WHERE id = ?', id))[0]?.title;
+    (await server.sql<{ title: string }>('SELECT title FROM sessions WHERE id = ?', id))[0]?.title;
 
   it('shows the changes and the attendee data to drop, changes nothing until confirmed, then imports', async () => {
     const event = generateDemoEvent(new Date());
@@ -481,11 +471,12 @@ describe('import', () => {
       400,
     ],
   ])('refuses %s and changes nothing', async (_case, content, message, status) => {
-    const before = await rows('SELECT count(*) AS n FROM sessions');
+    const sessions = () => server.sql('SELECT count(*) AS n FROM sessions');
+    const before = await sessions();
     const answer = await organiser.upload('/organiser/import', 'bad.json', content);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toMatch(message);
-    expect(await rows('SELECT count(*) AS n FROM sessions')).toEqual(before);
+    expect(await sessions()).toEqual(before);
   });
 
   it('does not read an upload without the session token', async () => {

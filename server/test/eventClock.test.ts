@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inEventZone, storedTime } from '../src/eventClock';
 import { announcements } from '../src/store/organiser/announce';
-import { commandLineDatabase, serverDatabase } from './eventEngine';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {
@@ -43,8 +42,7 @@ describe('announcements sent now', () => {
     );
 
   it('reach the answer as the instant they were sent, on the event clock', async () => {
-    const { engine, close } = serverDatabase(server);
-    const { postAnnouncement } = announcements(engine);
+    const { postAnnouncement } = announcements(server.engine());
     const sentAt = Date.now();
     await postAnnouncement({ headline: 'Now', msg: '', timeZone: 'America/New_York' });
     await postAnnouncement({
@@ -54,7 +52,6 @@ describe('announcements sent now', () => {
       until: '2099-06-05T09:00',
       timeZone: 'America/New_York',
     });
-    await close();
     const now = await answered('Now');
     expect(now?.postDateTime).toMatch(/-0[45]:00$/);
     expect(Math.abs(Date.parse(now!.postDateTime) - sentAt)).toBeLessThan(60_000);
@@ -65,11 +62,19 @@ describe('announcements sent now', () => {
     const cli = resolve(import.meta.dirname, '../src/organiser/cli.ts');
     const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
     const sentAt = Date.now();
-    const database = commandLineDatabase(server);
-    const run = spawnSync(tsx, [cli, 'announce', '--headline', 'From the desk', ...database.args], {
-      encoding: 'utf8',
-      env: { ...process.env, ...database.env, TZ: 'UTC', EVENT_TIME_ZONE: 'America/New_York' },
-    });
+    const run = spawnSync(
+      tsx,
+      [cli, 'announce', '--headline', 'From the desk', ...server.command.args],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ...server.command.env,
+          TZ: 'UTC',
+          EVENT_TIME_ZONE: 'America/New_York',
+        },
+      },
+    );
     expect(run.stderr).toBe('');
     const sent = await answered('From the desk');
     expect(Math.abs(Date.parse(sent!.postDateTime) - sentAt)).toBeLessThan(60_000);

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialect, SqlEngine, SqlValue } from '../src/store/engine';
 import { migrate } from '../src/store/migrations';
-import { PostgresEngine } from '../src/store/postgresEngine';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { dialects, emptyEngine, postgresAvailable } from './engines';
+import type { Harness } from './harness';
 
 /** Plain statements for a test to set up and look at rows, through the engine. */
 export function queries(engine: SqlEngine) {
@@ -30,11 +30,8 @@ export interface TestDatabase extends ReturnType<typeof queries> {
 /** An empty event database of the current schema: a SQLite file in a folder of its own. */
 export function emptyEventDatabase(prefix = 'reunion-store-'): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  return onEngine(
-    new SqliteEngine(openDatabase(join(dir, 'reunion.db'))),
-    dir,
-    join(dir, 'reunion.db'),
-  );
+  const file = join(dir, 'reunion.db');
+  return onEngine(new SqliteEngine(openDatabase(file)), file, dir);
 }
 
 /** An empty event database of the current schema on either engine. */
@@ -56,40 +53,28 @@ export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDataba
   };
 }
 
-/**
- * The engines a store test runs on: the one a run names (REUNION_TEST_ENGINE), else SQLite and,
- * where this run has a cluster, PostgreSQL.
- */
-export function testDialects(): Dialect[] {
-  const named = process.env.REUNION_TEST_ENGINE;
-  if (named === 'sqlite' || named === 'postgres') return [named];
-  return dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+/** The engines a test runs on: PostgreSQL too where this run has a cluster. */
+export const testDialects = (): Dialect[] =>
+  dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+
+/** The database a test server keeps, on its engine, through a connection the server closes. */
+export function engineOfServer(server: Harness): TestDatabase {
+  const engine = server.engine();
+  return {
+    engine,
+    dir: '',
+    location: server.databaseUrl ?? server.databaseFile,
+    ...queries(engine),
+    close: async () => undefined,
+  };
 }
 
-/** The engine of a SQLite file a test server keeps. */
+/** The engine of a database file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {
-  return onEngine(new SqliteEngine(openDatabase(file)), undefined, file);
+  return onEngine(new SqliteEngine(openDatabase(file)), file);
 }
 
-/** A connection of its own to the database a test server keeps: its PostgreSQL one, or its file. */
-export function serverDatabase(server: {
-  databaseFile: string;
-  databaseUrl?: string;
-}): TestDatabase {
-  if (server.databaseUrl)
-    return onEngine(
-      new PostgresEngine(server.databaseUrl, { connections: 2 }),
-      undefined,
-      server.databaseUrl,
-    );
-  return onEngine(
-    new SqliteEngine(openDatabase(server.databaseFile)),
-    undefined,
-    server.databaseFile,
-  );
-}
-
-function onEngine(engine: SqlEngine, dir: string | undefined, location: string): TestDatabase {
+function onEngine(engine: SqlEngine, location: string, dir?: string): TestDatabase {
   return {
     engine,
     dir: dir ?? '',
@@ -100,14 +85,4 @@ function onEngine(engine: SqlEngine, dir: string | undefined, location: string):
       if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** How an organiser command is pointed at a test server's database: its file, or DATABASE_URL. */
-export function commandLineDatabase(server: { databaseFile: string; databaseUrl?: string }): {
-  args: string[];
-  env: Record<string, string>;
-} {
-  return server.databaseUrl
-    ? { args: [], env: { DATABASE_URL: server.databaseUrl } }
-    : { args: ['--database', server.databaseFile], env: {} };
 }

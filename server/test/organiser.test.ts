@@ -8,7 +8,6 @@ import { EventValidationError } from '../src/event/validateEvent';
 import { csvField, type ExportKind } from '../src/store/organiser/exportCsv';
 import { sqliteStores } from '../src/store/stores';
 import { importEventFile, reportLines } from '../src/organiser/importEvent';
-import { commandLineDatabase } from './eventEngine';
 import { startServer } from './harness';
 
 /** The smallest event that imports. */
@@ -253,14 +252,14 @@ describe('command line', () => {
       const server = await startServer();
       try {
         const taylor = await server.login('taylor');
-        const database = commandLineDatabase(server);
-        const env = { ...process.env, ...database.env };
-        execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, ...database.args], { env });
+        const env = { ...process.env, ...server.command.env };
+        execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, ...server.command.args], { env });
         expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
-        const again = spawnSync(tsx, [cli, 'revoke-device', taylor.deviceId, ...database.args], {
-          encoding: 'utf8',
-          env,
-        });
+        const again = spawnSync(
+          tsx,
+          [cli, 'revoke-device', taylor.deviceId, ...server.command.args],
+          { encoding: 'utf8', env },
+        );
         expect(again.status).toBe(1);
         expect(again.stderr).toMatch(/no live device/);
       } finally {

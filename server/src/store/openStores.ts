@@ -31,24 +31,17 @@ export async function openStores(settings: StorageSettings): Promise<OpenStores>
   const engine = new PostgresEngine(settings.databaseUrl);
   try {
     await migrate(engine);
-    const stores = storesOver(engine);
-    stores.eventVersion = await postgresEventVersion(engine);
+    const stores: Stores = {
+      ...sqlStores(engine),
+      eventVersion: await postgresEventVersion(engine),
+      limitCounters: memoryCounters,
+      organiser: sqlOrganiserStore(engine),
+    };
     return { stores, engine, close: () => engine.close() };
   } catch (error) {
     await engine.close();
     throw error;
   }
-}
-
-function storesOver(engine: SqlEngine): Stores {
-  if (engine instanceof SqliteEngine) return sqliteStores(engine.db, engine);
-  return {
-    ...sqlStores(engine),
-    organiser: sqlOrganiserStore(engine),
-    limitCounters: memoryCounters,
-    // Set by the caller once it listens for other processes' imports.
-    eventVersion: { current: () => '0' },
-  };
 }
 
 /** True when the database holds no event yet (a new one). */
