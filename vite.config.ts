@@ -11,6 +11,7 @@ import { answerChecks } from './protocol/answerChecksPlugin.ts';
 import { webAppManifest } from './src/offline/manifest.ts';
 import { serverPathPatterns } from './protocol/serverPages.ts';
 import { PERSONAL_SCHEDULE_CACHE } from './src/offline/offlineCopies.ts';
+import { postgresBinDir } from './server/test/postgresCluster.ts';
 
 /**
  * `vite build --mode phone` makes the assets for the phone shells in their own folder (the
@@ -20,6 +21,42 @@ const PHONE_MODE = 'phone';
 const PHONE_OUT_DIR = 'dist-phone';
 
 const local = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+const serverTests = {
+  environment: 'node' as const,
+  globalSetup: ['server/test/demoTemplate.ts'],
+  // Some tests start servers and child processes, which take seconds on a busy machine.
+  testTimeout: 30_000,
+};
+
+/** Server tests that start no server of the harness, or try both engines themselves. */
+const serverTestsOfOneEngine = [
+  'commandLine',
+  'copyEvent',
+  'demoDates',
+  'engine',
+  'eventFile',
+  'eventVersion',
+  'importPlan',
+  'migrations',
+  'organiserStore',
+  'pruneDeliveries',
+  'serverPaths',
+  'slowClients',
+  'sqlInStores',
+].map((name) => `server/test/${name}.test.ts`);
+
+/**
+ * The server tests run on PostgreSQL too where its programs are installed; under CI they must
+ * be, so the run fails there rather than leave them out.
+ */
+const postgresTests = (() => {
+  if (process.env.CI || postgresBinDir()) return true;
+  console.warn(
+    'PostgreSQL is not installed (bash scripts/install-postgresql.sh installs it), so the server tests run on SQLite only.',
+  );
+  return false;
+})();
 
 export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> => {
   const phone = mode === PHONE_MODE;
@@ -127,15 +164,23 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
         },
         {
           extends: true,
-          test: {
-            name: 'server',
-            include: ['server/**/*.test.ts'],
-            environment: 'node',
-            globalSetup: ['server/test/demoTemplate.ts'],
-            // Some tests start servers and child processes, which take seconds on a busy machine.
-            testTimeout: 30_000,
-          },
+          test: { name: 'server', include: ['server/**/*.test.ts'], ...serverTests },
         },
+        ...(postgresTests
+          ? [
+              {
+                extends: true as const,
+                // The tests of servers again, each on a database of the run's PostgreSQL cluster.
+                test: {
+                  name: 'server-postgres',
+                  include: ['server/test/**/*.test.ts'],
+                  exclude: serverTestsOfOneEngine,
+                  env: { REUNION_TEST_ENGINE: 'postgres' },
+                  ...serverTests,
+                },
+              },
+            ]
+          : []),
         {
           extends: true,
           // The phone shells, checked with the Capacitor command line.

@@ -55,15 +55,19 @@ function onOff(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
 }
 
+/** The address a setting holds, if it is one. */
+function parsedAddress(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function httpAddress(name: string, value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
-  let address: URL | undefined;
-  try {
-    address = new URL(text);
-  } catch {
-    address = undefined;
-  }
+  const address = parsedAddress(text);
   if (!address || !['http:', 'https:'].includes(address.protocol))
     throw new Error(`${name} must be an http or https address, not "${text}".`);
   return text;
@@ -73,12 +77,7 @@ function httpAddress(name: string, value: string | undefined): string | undefine
 function databaseUrlSetting(value: string | undefined): string | undefined {
   const text = value?.trim();
   if (!text) return undefined;
-  let address: URL | undefined;
-  try {
-    address = new URL(text);
-  } catch {
-    address = undefined;
-  }
+  const address = parsedAddress(text);
   // The address may hold a password: the sentence names the setting, not its value.
   if (!address || !['postgres:', 'postgresql:'].includes(address.protocol) || !address.host)
     throw new Error(

@@ -1,11 +1,14 @@
 /** Approves the given photos one after another, as an organiser would beside the running server. */
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { reviewPhoto } from '../src/store/photoReview';
+import { PostgresEngine } from '../src/store/postgresEngine';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 
-const [databaseFile, ...ids] = process.argv.slice(2);
-const db = openDatabase(databaseFile);
-const engine = new SqliteEngine(db);
+// The database file, or a PostgreSQL database's address.
+const [database, ...ids] = process.argv.slice(2);
+const engine = /^postgres(ql)?:/.test(database)
+  ? new PostgresEngine(database, { connections: 1 })
+  : new SqliteEngine(openDatabase(database));
 const outcomes: string[] = [];
 for (const id of ids) {
   try {
@@ -15,5 +18,5 @@ for (const id of ids) {
   }
   await new Promise((pause) => setTimeout(pause, 40));
 }
-db.close();
+await engine.close();
 process.stdout.write(JSON.stringify(outcomes));

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { deviceAdmin } from '../src/store/organiser/devices';
-import { SqliteEngine } from '../src/store/sqliteEngine';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;
@@ -64,12 +62,7 @@ describe('the private calendar subscription', () => {
   it('closes when the device that asked for it is revoked', async () => {
     const jordan = await server.login('taylor', 1);
     const url = await subscribe(jordan);
-    const engine = new SqliteEngine(openDatabase(server.databaseFile));
-    try {
-      expect(await deviceAdmin(engine).revokeDevice(jordan.deviceId)).toBe(true);
-    } finally {
-      await engine.close();
-    }
+    expect(await deviceAdmin(server.engine()).revokeDevice(jordan.deviceId)).toBe(true);
     expect((await server.get(feedPath(url))).statusCode).toBe(404);
     const again = await server.post(`/sessions/${jordan.personId}/calendar.json`, {
       deviceId: jordan.deviceId,
@@ -80,20 +73,14 @@ describe('the private calendar subscription', () => {
   it('keeps only a digest of the token', async () => {
     const taylor = await server.login('taylor');
     const token = feedPath(await subscribe(taylor)).replace(/^\/calendar\/|\.ics$/g, '');
-    const db = openDatabase(server.databaseFile);
-    try {
-      const stored = db
-        .prepare<[number], { token_digest: string }>(
-          'SELECT token_digest FROM calendar_subscriptions WHERE person_id = ?',
-        )
-        .get(taylor.personId);
-      expect(stored?.token_digest).toMatch(/^[0-9a-f]{64}$/);
-      expect(
-        JSON.stringify(db.prepare('SELECT * FROM calendar_subscriptions').all()),
-      ).not.toContain(token);
-    } finally {
-      db.close();
-    }
+    const [stored] = await server.sql<{ token_digest: string }>(
+      'SELECT token_digest FROM calendar_subscriptions WHERE person_id = ?',
+      taylor.personId,
+    );
+    expect(stored?.token_digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(await server.sql('SELECT * FROM calendar_subscriptions'))).not.toContain(
+      token,
+    );
   });
 
   it('refuses an address to a device of another person, and without a device', async () => {
@@ -148,15 +135,15 @@ describe('the private calendar subscription', () => {
     expect(unbookmarked.body).not.toContain(`UID:session-${event.id}@`);
 
     // An import in another process changes the program under the feed.
-    const db = openDatabase(server.databaseFile);
-    const bookmarked = db
-      .prepare<[number], number>(
-        'SELECT session_id FROM schedule_entries WHERE person_id = ? LIMIT 1',
-      )
-      .pluck()
-      .get(taylor.personId)!;
-    db.prepare('UPDATE sessions SET title = ? WHERE id = ?').run('Moved\u0000 dinner', bookmarked);
-    db.close();
+    const [{ session_id: bookmarked }] = await server.sql<{ session_id: number }>(
+      'SELECT session_id FROM schedule_entries WHERE person_id = ? LIMIT 1',
+      taylor.personId,
+    );
+    await server.sql(
+      'UPDATE sessions SET title = ? WHERE id = ?',
+      'Moved\u0000 dinner',
+      bookmarked,
+    );
     const renamed = await server.get(path);
     expect(renamed.body).toContain('SUMMARY:Moved dinner');
     expect(renamed.body).not.toContain('\u0000');

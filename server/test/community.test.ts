@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { defaultLimits } from '../src/limits/limitSettings';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
@@ -190,14 +189,13 @@ describe('photos', () => {
     ],
   ])('refuses %s', async (_case, makePhoto, status) => {
     const sam = await server.login('sam');
-    const db = openDatabase(server.databaseFile);
-    const count = () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM photos').get()!.n;
-    const before = count();
+    const count = async () =>
+      (await server.sql<{ n: number }>('SELECT count(*) AS n FROM photos'))[0].n;
+    const before = await count();
     const answer = await upload(server, sam.deviceId, await makePhoto());
     expect(answer.statusCode).toBe(status);
     expect(answer.json().ERROR).toEqual(expect.any(String));
-    expect(count()).toBe(before);
-    db.close();
+    expect(await count()).toBe(before);
   });
 
   it.each([
@@ -298,11 +296,9 @@ describe('social accounts', () => {
       li_url: 'https://www.linkedin.com/in/taylor-reed?x=1&y=2',
       li_firstName: 'Taylor Ünal',
     });
-    const db = openDatabase(server.databaseFile);
     const row = JSON.stringify(
-      db.prepare('SELECT * FROM people WHERE id = ?').get(taylor.personId),
+      await server.sql('SELECT * FROM people WHERE id = ?', taylor.personId),
     );
-    db.close();
     expect(row).not.toMatch(/secret|token\/with/);
   });
 
@@ -448,17 +444,17 @@ describe('tracking, feedback and bad input', () => {
       meta: '',
     });
     await server.post('/feedback', { comments: 'Love it', deviceId: 'd1' });
-    const db = openDatabase(server.databaseFile);
     expect(
-      db.prepare('SELECT location, click_time FROM clicks WHERE device_id = ?').get('d1'),
-    ).toEqual({
-      location: 'people search: [law] smith',
-      click_time: 'Thu Jun 04 2015 14:03:12 GMT-0400 (EDT)',
-    });
-    expect(db.prepare('SELECT comments FROM feedback WHERE device_id = ?').get('d1')).toEqual({
-      comments: 'Love it',
-    });
-    db.close();
+      await server.sql('SELECT location, click_time FROM clicks WHERE device_id = ?', 'd1'),
+    ).toEqual([
+      {
+        location: 'people search: [law] smith',
+        click_time: 'Thu Jun 04 2015 14:03:12 GMT-0400 (EDT)',
+      },
+    ]);
+    expect(await server.sql('SELECT comments FROM feedback WHERE device_id = ?', 'd1')).toEqual([
+      { comments: 'Love it' },
+    ]);
   });
 
   it.each([
@@ -485,15 +481,18 @@ describe('tracking, feedback and bad input', () => {
 
 describe('announcement windows', () => {
   it('leaves out what ended more than a day ago and keeps what ended just now', async () => {
-    const db = openDatabase(server.databaseFile);
-    const insert = db.prepare(
-      'INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)',
-    );
-    insert.run('Long over', '', '2015-06-04T13:00:00.000Z', '2015-06-04T14:00:00.000Z');
+    const insert = (headline: string, postAt: string, expireAt: string) =>
+      server.sql(
+        'INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES (?, ?, ?, ?)',
+        headline,
+        '',
+        postAt,
+        expireAt,
+      );
+    await insert('Long over', '2015-06-04T13:00:00.000Z', '2015-06-04T14:00:00.000Z');
     const recent = Date.now() - 3600_000;
     const instant = (ms: number) => new Date(ms).toISOString();
-    insert.run('Just ended', '', instant(recent - 3600_000), instant(recent));
-    db.close();
+    await insert('Just ended', instant(recent - 3600_000), instant(recent));
     const headlines = (await server.get('/announcements.json'))
       .json()
       .map((a: { headline: string }) => a.headline);

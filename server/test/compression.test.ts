@@ -169,25 +169,33 @@ describe('prepared answers after an import', () => {
     ],
   });
 
-  /** Imports as the organiser does: another process, writing to the server's database file. */
-  const importAs = (label: string): void => {
+  const paths = ['/sessions/all.json', '/sessions/2015-06-05.json?meridian=am', '/static/welcome'];
+
+  /**
+   * Imports as the organiser does: another process, writing to the server's database. SQLite's
+   * server sees it at its next request; PostgreSQL's once the import's notice reaches it.
+   */
+  const importAs = async (label: string): Promise<void> => {
     const file = join(server.dir, `${label}.json`);
     writeFileSync(file, JSON.stringify(event(label)));
-    execFileSync(tsx, [cli, 'import', file, '--database', server.databaseFile]);
+    execFileSync(tsx, [cli, 'import', file, ...server.command.args], {
+      env: { ...process.env, ...server.command.env },
+    });
+    await expect
+      .poll(async () => decoded(await getAs(server, paths[0], 'br')), { timeout: 10_000 })
+      .toContain(label);
   };
-
-  const paths = ['/sessions/all.json', '/sessions/2015-06-05.json?meridian=am', '/static/welcome'];
 
   // Two cold starts of the command line: slow on a busy machine, so no tight limit.
   it('never serves the bytes of the event before', async () => {
-    importAs('First');
+    await importAs('First');
     for (const path of paths) {
       for (const accept of ['br', 'br', 'gzip', undefined]) {
         const answer = await getAs(server, path, accept);
         expect(decoded(answer)).toContain('First');
       }
     }
-    importAs('Second');
+    await importAs('Second');
     for (const path of paths) {
       for (const accept of ['br', 'gzip', undefined]) {
         const text = decoded(await getAs(server, path, accept));

@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { base } from './harness';
+import { base, processStorage } from './harness';
 
 const clients = 40;
 const writingMs = 3000;
@@ -14,6 +13,7 @@ const approvals = 30;
 
 it('keeps every answered write and every organiser approval while many attendees write', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-load-'));
+  const storage = await processStorage(dir);
   // The server in a process of its own, so that the organiser's approvals come from another one.
   const child = spawn(
     process.execPath,
@@ -22,6 +22,7 @@ it('keeps every answered write and every organiser approval while many attendees
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
+        ...storage.env,
         TRACKING_BURST: '1000000',
         TRACKING_PER_DAY: '1000000',
         POSTS_PER_MINUTE: '1000000',
@@ -34,18 +35,18 @@ it('keeps every answered write and every organiser approval while many attendees
     const address = await new Promise<string>((done) =>
       child.stdout.once('data', (chunk) => done(String(chunk).trim())),
     );
-    const databaseFile = join(dir, 'reunion.db');
-    const db = openDatabase(databaseFile);
-    const insertPending = db.prepare(
+    const db = storage.engine();
+    const insertPending = db.prepare<[string, string], { id: number }>(
       `INSERT INTO photos (person_id, badge_name, caption, file_name, thumb_name, status, uploaded_at)
-       VALUES (1001, 'Taylor Reed', ?, 'photos/none.jpg', 'photos/none-thumb.jpg', 'pending', ?)`,
+       VALUES (1001, 'Taylor Reed', ?, 'photos/none.jpg', 'photos/none-thumb.jpg', 'pending', ?)
+       RETURNING id`,
     );
-    const pending = Array.from({ length: approvals }, (_, n) =>
-      Number(insertPending.run(`pending ${n}`, new Date().toISOString()).lastInsertRowid),
-    );
-    const rated = db
+    const pending: number[] = [];
+    for (let n = 0; n < approvals; n++)
+      pending.push((await insertPending.get(`pending ${n}`, new Date().toISOString()))!.id);
+    const rated = (await db
       .prepare<[], { id: number }>('SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1')
-      .get()!.id;
+      .get())!.id;
 
     const post = (path: string, form: Record<string, string | number>) =>
       fetch(`${address}${base}${path}`, {
@@ -95,7 +96,7 @@ it('keeps every answered write and every organiser approval while many attendees
         '--import',
         'tsx',
         resolve(import.meta.dirname, 'approvePhotos.ts'),
-        databaseFile,
+        storage.location,
         ...pending.map(String),
       ]).then(({ stdout }) => JSON.parse(stdout) as string[]),
       ...devices.map(writer),
@@ -105,27 +106,30 @@ it('keeps every answered write and every organiser approval while many attendees
     expect(statuses.filter((status) => status >= 500)).toEqual([]);
     expect(statuses.filter((status) => status !== 200)).toEqual([]);
     const clicks = new Set(
-      db
-        .prepare<[], { location: string }>(
-          "SELECT location FROM clicks WHERE location LIKE 'load %'",
-        )
-        .all()
-        .map((row) => row.location),
+      (
+        await db
+          .prepare<[], { location: string }>(
+            "SELECT location FROM clicks WHERE location LIKE 'load %'",
+          )
+          .all()
+      ).map((row) => row.location),
     );
     expect(storedClicks.filter((location) => !clicks.has(location))).toEqual([]);
     const posts = new Set(
-      db
-        .prepare<[], { msg: string }>("SELECT msg FROM stream_items WHERE msg LIKE 'post %'")
-        .all()
-        .map((row) => row.msg),
+      (
+        await db
+          .prepare<[], { msg: string }>("SELECT msg FROM stream_items WHERE msg LIKE 'post %'")
+          .all()
+      ).map((row) => row.msg),
     );
     expect(storedPosts.filter((msg) => !posts.has(msg))).toEqual([]);
     expect(
-      db.prepare("SELECT count(*) AS n FROM stream_items WHERE msg LIKE 'pending %'").get(),
+      await db.prepare("SELECT count(*) AS n FROM stream_items WHERE msg LIKE 'pending %'").get(),
     ).toEqual({ n: approvals });
-    db.close();
   } finally {
     child.kill('SIGKILL');
+    await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
+    await storage.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import {
   addOrganiser,
   consoleClient,
@@ -31,23 +30,13 @@ const uploadPending = async (caption: string): Promise<number> => {
   return answer.json().id as number;
 };
 
-const readDb = <T>(read: (db: ReturnType<typeof openDatabase>) => T): T => {
-  const db = openDatabase(server.databaseFile);
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-};
-
-const photoFiles = (id: number) =>
-  readDb((db) =>
-    db
-      .prepare<[number], { file_name: string; thumb_name: string }>(
-        'SELECT file_name, thumb_name FROM photos WHERE id = ?',
-      )
-      .get(id)!,
-  );
+const photoFiles = async (id: number) =>
+  (
+    await server.sql<{ file_name: string; thumb_name: string }>(
+      'SELECT file_name, thumb_name FROM photos WHERE id = ?',
+      id,
+    )
+  )[0];
 
 const fetchUpload = (name: string) => server.app.inject({ method: 'GET', url: `/uploads/${name}` });
 const galleryIds = async () =>
@@ -207,7 +196,7 @@ describe('every change', () => {
 describe('photos', () => {
   it('serves a waiting photo to no one but an organiser, approves it, then takes it down', async () => {
     const id = await uploadPending('Crew row');
-    const files = photoFiles(id);
+    const files = await photoFiles(id);
     for (const name of [files.file_name, files.thumb_name])
       expect((await fetchUpload(name)).statusCode).toBe(404);
     const thumb = await organiser.get(`/organiser/photos/${id}/thumb`);
@@ -253,7 +242,7 @@ describe('photos', () => {
   it('keeps a rejected photo private, and says so when a photo was reviewed already', async () => {
     const id = await uploadPending('Blurry');
     await organiser.post(`/organiser/photos/${id}/reject`, { shelf: 'pending' });
-    expect((await fetchUpload(photoFiles(id).file_name)).statusCode).toBe(404);
+    expect((await fetchUpload((await photoFiles(id)).file_name)).statusCode).toBe(404);
     await organiser.post(`/organiser/photos/${id}/approve`, { shelf: 'pending' });
     expect(await noticeOf(organiser, '/organiser/photos')).toBe(
       `Photo ${id} was already reviewed.`,
@@ -406,8 +395,8 @@ describe('exports', () => {
 
   it('counts the bookmarks of each event apart from registrations', async () => {
     const sam = await server.login('sam');
-    const sessionId = readDb(
-      (db) => db.prepare<[], { id: number }>('SELECT max(id) AS id FROM sessions').get()!.id,
+    const [{ id: sessionId }] = await server.sql<{ id: number }>(
+      'SELECT max(id) AS id FROM sessions',
     );
     const before = await bookmarksOf(sessionId);
     await server.post(`/sessions/${sam.personId}/${sessionId}.json`, { deviceId: sam.deviceId });
@@ -428,9 +417,7 @@ describe('devices', () => {
 
 describe('import', () => {
   const sessionTitle = async (id: number) =>
-    readDb((db) =>
-      db.prepare<[number], { title: string }>('SELECT title FROM sessions WHERE id = ?').get(id),
-    )?.title;
+    (await server.sql<{ title: string }>('SELECT title FROM sessions WHERE id = ?', id))[0]?.title;
 
   it('shows the changes and the attendee data to drop, changes nothing until confirmed, then imports', async () => {
     const event = generateDemoEvent(new Date());
@@ -484,11 +471,12 @@ describe('import', () => {
       400,
     ],
   ])('refuses %s and changes nothing', async (_case, content, message, status) => {
-    const before = readDb((db) => db.prepare('SELECT count(*) AS n FROM sessions').get());
+    const sessions = () => server.sql('SELECT count(*) AS n FROM sessions');
+    const before = await sessions();
     const answer = await organiser.upload('/organiser/import', 'bad.json', content);
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toMatch(message);
-    expect(readDb((db) => db.prepare('SELECT count(*) AS n FROM sessions').get())).toEqual(before);
+    expect(await sessions()).toEqual(before);
   });
 
   it('does not read an upload without the session token', async () => {

@@ -1,6 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { organiserAccounts } from '../src/store/organiser/accounts';
-import { engineOfFile } from './eventEngine';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -8,12 +7,7 @@ export const organiserPassword = 'correct horse battery';
 
 /** Makes an organiser account in the harness's database, as the command line would. */
 export async function addOrganiser(server: Harness, name = 'ann'): Promise<void> {
-  const db = engineOfFile(server.databaseFile);
-  try {
-    await organiserAccounts(db.engine).createOrganiser(name, organiserPassword);
-  } finally {
-    await db.close();
-  }
+  await organiserAccounts(server.engine()).createOrganiser(name, organiserPassword);
 }
 
 export interface ConsoleClient {

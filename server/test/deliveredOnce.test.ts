@@ -1,25 +1,23 @@
-import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { type Harness, startServer } from './harness';
 
 let server: Harness;
-let db: Database.Database;
 let sessionId: number;
 beforeAll(async () => {
   server = await startServer();
-  db = openDatabase(server.databaseFile);
-  sessionId = db
-    .prepare<[], { id: number }>('SELECT id FROM sessions WHERE allow_rating = 1 ORDER BY id')
-    .get()!.id;
+  [{ id: sessionId }] = await server.sql<{ id: number }>(
+    'SELECT id FROM sessions WHERE allow_rating = 1 ORDER BY id',
+  );
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
+
+const values = async (rows: Promise<{ v: string | number }[]>) =>
+  (await rows).map((row) => String(row.v));
 
 interface Device {
   personId: number;
@@ -31,7 +29,7 @@ interface QueuedResource {
   path: (device: Device) => string;
   form: (device: Device, value: string) => Record<string, string | number>;
   /** The values stored from this device, oldest first; one per person and event for ratings. */
-  stored: (device: Device) => string[];
+  stored: (device: Device) => Promise<string[]>;
 }
 
 const resources: Record<string, QueuedResource> = {
@@ -39,34 +37,29 @@ const resources: Record<string, QueuedResource> = {
     path: () => '/click',
     form: ({ deviceId }, value) => ({ deviceId, location: value, clickTime: 't', meta: '' }),
     stored: ({ deviceId }) =>
-      db
-        .prepare<[string], { v: string }>(
-          'SELECT location AS v FROM clicks WHERE device_id = ? ORDER BY id',
-        )
-        .all(deviceId)
-        .map((row) => row.v),
+      values(
+        server.sql('SELECT location AS v FROM clicks WHERE device_id = ? ORDER BY id', deviceId),
+      ),
   },
   'stream post': {
     path: () => '/activity.json',
     form: ({ deviceId }, value) => ({ deviceId, msg: value }),
     stored: ({ personId }) =>
-      db
-        .prepare<[number], { v: string }>(
-          'SELECT msg AS v FROM stream_items WHERE person_id = ? ORDER BY id',
-        )
-        .all(personId)
-        .map((row) => row.v),
+      values(
+        server.sql('SELECT msg AS v FROM stream_items WHERE person_id = ? ORDER BY id', personId),
+      ),
   },
   rating: {
     path: () => `/sessions/${sessionId}/evaluations.json`,
     form: (device, value) => ({ ...device, rating: value }),
     stored: ({ personId }) =>
-      db
-        .prepare<[number, number], { v: number }>(
+      values(
+        server.sql(
           'SELECT rating AS v FROM evaluations WHERE person_id = ? AND session_id = ? ORDER BY id',
-        )
-        .all(personId, sessionId)
-        .map((row) => String(row.v)),
+          personId,
+          sessionId,
+        ),
+      ),
   },
 };
 
@@ -84,7 +77,7 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
     const device = await server.login('sam');
     const first = await send(device, '7', 'b1a5e1e0-0000-4000-8000-000000000001');
     expect(first.statusCode).toBe(200);
-    const after = resource.stored(device);
+    const after = await resource.stored(device);
     expect(after.at(-1)).toBe('7');
     // The repeat carries what the item carried; even a changed value would not be taken.
     for (const value of ['7', '3']) {
@@ -92,7 +85,7 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
       expect(repeat.statusCode).toBe(200);
       expect(repeat.body).toBe(first.body);
     }
-    expect(resource.stored(device)).toEqual(after);
+    expect(await resource.stored(device)).toEqual(after);
   });
 
   it('takes the same id from another device as an item of its own', async () => {
@@ -102,7 +95,7 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
     expect((await send(first, '2', queueId)).statusCode).toBe(200);
     const other = await send(second, '8', queueId);
     expect(other.statusCode).toBe(200);
-    expect(resource.stored(second).at(-1)).toBe('8');
+    expect((await resource.stored(second)).at(-1)).toBe('8');
   });
 
   it.each([
@@ -117,7 +110,7 @@ describe.each(kinds)('%s sent by the queue', (kind) => {
       expect((await send(device, String(4 + i), queueId)).statusCode).toBe(200);
     }
     // The second send was taken too (a rating replaces the person's earlier one).
-    expect(resource.stored(device).at(-1)).toBe('5');
+    expect((await resource.stored(device)).at(-1)).toBe('5');
   });
 });
 
@@ -131,7 +124,7 @@ it('keeps an id apart per resource: the same id on another one is a new item', a
       queueId,
     });
     expect(answer.statusCode).toBe(200);
-    expect(resource.stored(device).at(-1)).toBe('6');
+    expect((await resource.stored(device)).at(-1)).toBe('6');
   }
 });
 
@@ -150,7 +143,7 @@ it('keeps nothing for a refusal: the id is judged afresh when it comes again', a
     queueId,
   });
   expect(taken.statusCode).toBe(200);
-  expect(resources['stream post'].stored(device).at(-1)).toBe('now');
+  expect((await resources['stream post'].stored(device)).at(-1)).toBe('now');
 });
 
 it('remembers delivered ids across a restart', async () => {

@@ -32,7 +32,13 @@ export default async function seedDemoTemplate(project: TestProject): Promise<()
   const dir = mkdtempSync(join(tmpdir(), 'reunion-demo-template-'));
   const db = openDatabase(join(dir, 'reunion.db'));
   try {
-    await seedDemo(new SqliteEngine(db), join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
+    await seedDemo(
+      new SqliteEngine(db),
+      join(dir, 'uploads'),
+      DEFAULT_EVENT_TIME_ZONE,
+      new Date(),
+      '2015',
+    );
     db.pragma('wal_checkpoint(TRUNCATE)');
     if (cluster) {
       const admin = new PostgresEngine(cluster.url(), { connections: 1 });

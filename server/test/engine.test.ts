@@ -68,9 +68,12 @@ describe.each(dialects)('the %s engine', (dialect) => {
     );
     expect(await keepFirst.run('pen')).toEqual({ changes: 0 });
     expect(await keepFirst.run('cap')).toEqual({ changes: 1 });
+    // PostgreSQL's text holds no NUL character: it is left out there rather than failing.
+    await keepFirst.run('nul\u0000name');
+    expect(await names()).toContain(dialect === 'sqlite' ? 'nul\u0000name' : 'nulname');
     // A write with RETURNING still tells how many rows it changed.
     const removeAll = engine.prepare('DELETE FROM items WHERE amount >= ? RETURNING id');
-    expect(await removeAll.run(0)).toEqual({ changes: 3 });
+    expect(await removeAll.run(0)).toEqual({ changes: 4 });
   });
 
   it.skipIf(skip)(
@@ -153,37 +156,42 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL engine while its server is
   let cluster: PostgresCluster;
   afterAll(async () => cluster?.stop());
 
-  it('answers "storage unavailable", then works again once the server is back', async () => {
-    cluster = await startPostgresCluster();
-    const engine = new PostgresEngine(cluster.url(), { connections: 2 });
-    const count = engine.prepare<[number], { n: number }>(
-      'SELECT count(*) AS n FROM pg_class WHERE oid < ?',
-    );
-    expect((await count.get(100_000))?.n).toBeGreaterThan(0);
-
-    await cluster.pause();
-    for (const call of [() => count.get(1), () => engine.transaction(() => count.get(1))]) {
-      const error = await call().then(
-        () => undefined,
-        (failure: unknown) => failure,
+  // A cluster of its own is made, stopped and started again: slow on a busy machine.
+  it(
+    'answers "storage unavailable", then works again once the server is back',
+    { timeout: 180_000 },
+    async () => {
+      cluster = await startPostgresCluster();
+      const engine = new PostgresEngine(cluster.url(), { connections: 2 });
+      const count = engine.prepare<[number], { n: number }>(
+        'SELECT count(*) AS n FROM pg_class WHERE oid < ?',
       );
-      expect(isStorageFault(error)).toBe(true);
-    }
+      expect((await count.get(100_000))?.n).toBeGreaterThan(0);
 
-    await cluster.resume();
-    // The pool tries again on its own within a few seconds: no new engine, no restart.
-    await expect
-      .poll(
-        () =>
-          count.get(100_000).then(
-            (row) => row?.n,
-            () => 0,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0);
-    await engine.close();
-  });
+      await cluster.pause();
+      for (const call of [() => count.get(1), () => engine.transaction(() => count.get(1))]) {
+        const error = await call().then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(isStorageFault(error)).toBe(true);
+      }
+
+      await cluster.resume();
+      // The pool tries again on its own within a few seconds: no new engine, no restart.
+      await expect
+        .poll(
+          () =>
+            count.get(100_000).then(
+              (row) => row?.n,
+              () => 0,
+            ),
+          { timeout: 60_000 },
+        )
+        .toBeGreaterThan(0);
+      await engine.close();
+    },
+  );
 });
 
 describe('placeholders for PostgreSQL', () => {

@@ -1,10 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { inEventZone, storedTime } from '../src/eventClock';
 import { announcements } from '../src/store/organiser/announce';
-import { SqliteEngine } from '../src/store/sqliteEngine';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {
@@ -44,8 +42,7 @@ describe('announcements sent now', () => {
     );
 
   it('reach the answer as the instant they were sent, on the event clock', async () => {
-    const engine = new SqliteEngine(openDatabase(server.databaseFile));
-    const { postAnnouncement } = announcements(engine);
+    const { postAnnouncement } = announcements(server.engine());
     const sentAt = Date.now();
     await postAnnouncement({ headline: 'Now', msg: '', timeZone: 'America/New_York' });
     await postAnnouncement({
@@ -55,7 +52,6 @@ describe('announcements sent now', () => {
       until: '2099-06-05T09:00',
       timeZone: 'America/New_York',
     });
-    await engine.close();
     const now = await answered('Now');
     expect(now?.postDateTime).toMatch(/-0[45]:00$/);
     expect(Math.abs(Date.parse(now!.postDateTime) - sentAt)).toBeLessThan(60_000);
@@ -68,8 +64,16 @@ describe('announcements sent now', () => {
     const sentAt = Date.now();
     const run = spawnSync(
       tsx,
-      [cli, 'announce', '--headline', 'From the desk', '--database', server.databaseFile],
-      { encoding: 'utf8', env: { ...process.env, TZ: 'UTC', EVENT_TIME_ZONE: 'America/New_York' } },
+      [cli, 'announce', '--headline', 'From the desk', ...server.command.args],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ...server.command.env,
+          TZ: 'UTC',
+          EVENT_TIME_ZONE: 'America/New_York',
+        },
+      },
     );
     expect(run.stderr).toBe('');
     const sent = await answered('From the desk');

@@ -6,6 +6,7 @@ import { migrate } from '../src/store/migrations';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { dialects, emptyEngine, postgresAvailable } from './engines';
+import type { Harness } from './harness';
 
 /** Plain statements for a test to set up and look at rows, through the engine. */
 export function queries(engine: SqlEngine) {
@@ -46,6 +47,12 @@ export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDataba
 /** The engines a test runs on: PostgreSQL too where this run has a cluster. */
 export const testDialects = (): Dialect[] =>
   dialects.filter((dialect) => dialect === 'sqlite' || postgresAvailable());
+
+/** The database a test server keeps, on its engine, through a connection the server closes. */
+export function engineOfServer(server: Harness): TestDatabase {
+  const engine = server.engine();
+  return { engine, dir: '', ...queries(engine), close: async () => undefined };
+}
 
 /** The engine of a database file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
-import { engineOfFile, type TestDatabase } from './eventEngine';
+import { engineOfServer, type TestDatabase } from './eventEngine';
 import type { EventData } from '../src/event/eventData';
 import type { SqlValue } from '../src/store/engine';
 import { removePhotoFiles } from '../src/photoFiles';
@@ -31,7 +31,7 @@ let rated: EventData['sessions'][number];
 
 beforeAll(async () => {
   server = await startServer({ demo: false, autoApprovePhotos: true });
-  organiser = engineOfFile(server.databaseFile);
+  organiser = engineOfServer(server);
   store = sqlOrganiserStore(organiser.engine);
   first = demoFile();
   first.registrations[0].people[1].checkedIn = true;

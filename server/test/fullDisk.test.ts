@@ -4,7 +4,7 @@ import { mkdtempSync, openSync, readdirSync, rmSync, writeSync, closeSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { base, type Harness, startServer } from './harness';
+import { base, type Harness, startServer, testEngine } from './harness';
 import { multipart } from './multipart';
 
 // A small disk of its own, filled to the last byte, needs a mount: only root may make one.
@@ -43,21 +43,30 @@ describe.skipIf(!isRoot)('a full disk', () => {
     rmSync(disk, { recursive: true, force: true });
   });
 
-  it('answers writes 503 with a wait and a JSON refusal, while reads still answer', async () => {
-    // The database reuses space it already holds before it needs more, so keep writing.
-    let answer;
-    const meta = 'm'.repeat(20_000);
-    for (let i = 0; i < 400; i++) {
-      answer = await server.post('/click', { deviceId: sam.deviceId, location: `full ${i}`, meta });
-      if (answer.statusCode !== 200) break;
-    }
-    expect(answer?.statusCode).toBe(503);
-    expect(answer?.json()).toEqual({ ERROR: expect.stringMatching(/cannot store/) });
-    expect(Number(answer?.headers['retry-after'])).toBeGreaterThan(0);
+  // The database is on that disk only with SQLite; a PostgreSQL server that cannot write is
+  // answered the same way (the engine tests show it).
+  it.skipIf(testEngine === 'postgres')(
+    'answers writes 503 with a wait and a JSON refusal, while reads still answer',
+    async () => {
+      // The database reuses space it already holds before it needs more, so keep writing.
+      let answer;
+      const meta = 'm'.repeat(20_000);
+      for (let i = 0; i < 400; i++) {
+        answer = await server.post('/click', {
+          deviceId: sam.deviceId,
+          location: `full ${i}`,
+          meta,
+        });
+        if (answer.statusCode !== 200) break;
+      }
+      expect(answer?.statusCode).toBe(503);
+      expect(answer?.json()).toEqual({ ERROR: expect.stringMatching(/cannot store/) });
+      expect(Number(answer?.headers['retry-after'])).toBeGreaterThan(0);
 
-    expect((await server.get('/sessions/2015-06-06.json')).statusCode).toBe(200);
-    expect((await server.get('/profile', sam)).statusCode).toBe(200);
-  });
+      expect((await server.get('/sessions/2015-06-06.json')).statusCode).toBe(200);
+      expect((await server.get('/profile', sam)).statusCode).toBe(200);
+    },
+  );
 
   it('says that a photo cannot be stored now, and keeps no part of it', async () => {
     const picture = await sharp({

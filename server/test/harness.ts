@@ -1,20 +1,37 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
-import { copyDemoTemplate } from './demoTemplate';
+import { type Dialect, type Sql, type SqlEngine, type SqlValue, sqlFor } from '../src/store/engine';
+import { PostgresEngine } from '../src/store/postgresEngine';
+import { openDatabase } from '../src/store/sqliteDatabase';
+import { SqliteEngine } from '../src/store/sqliteEngine';
+import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
+import { createDatabase, databaseUrl, dropDatabase } from './engines';
 
 export const base = '/api/mobile/2014/index.cfm';
+
+/** The engine the server tests run on: SQLite, or PostgreSQL in the run's second project. */
+export const testEngine: Dialect =
+  process.env.REUNION_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface Harness {
   app: FastifyInstance;
   dir: string;
   databaseFile: string;
+  /** The PostgreSQL database the server keeps the event in, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
   uploadsDir: string;
+  /** An engine on the server's database through a connection of its own, closed with the server. */
+  engine(): SqlEngine;
+  /** Runs a statement on the server's database through that connection; its rows, if any. */
+  sql<R = Record<string, unknown>>(text: Sql, ...params: SqlValue[]): Promise<R[]>;
+  /** How an organiser command names the server's database: its arguments and environment. */
+  command: { args: string[]; env: Record<string, string> };
   get(path: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   post(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   put(path: string, form?: Record<string, string | number>): Promise<LightMyRequestResponse>;
@@ -32,7 +49,7 @@ const encode = (form: Record<string, string | number>): string =>
 function wrap(
   app: FastifyInstance,
   dir: string,
-  databaseFile: string,
+  storage: TestStorage,
   uploadsDir: string,
 ): Harness {
   // Each request comes from its own address, so the login limit only bites where a test means it to.
@@ -51,11 +68,27 @@ function wrap(
         : {}),
     });
   let cacheBuster = 1;
+  let own: SqlEngine | undefined;
   const harness: Harness = {
     app,
     dir,
-    databaseFile,
+    databaseFile: storage.databaseFile,
+    databaseUrl: storage.databaseUrl,
     uploadsDir,
+    command: storage.databaseUrl
+      ? { args: [], env: { DATABASE_URL: storage.databaseUrl } }
+      : { args: ['--database', storage.databaseFile], env: {} },
+    engine: () => (own ??= openTestEngine(storage)),
+    async sql<R>(text: Sql, ...params: SqlValue[]) {
+      const engine = harness.engine();
+      const statement = engine.prepare<SqlValue[], R>(text);
+      // SQLite reads rows only from a statement that returns them.
+      if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, engine.dialect))) {
+        await statement.run(...params);
+        return [];
+      }
+      return statement.all(...params);
+    },
     get: (path, query = {}) =>
       app.inject({
         method: 'GET',
@@ -80,10 +113,44 @@ function wrap(
     },
     async close(keepFiles = false) {
       await app.close();
-      if (!keepFiles) rmSync(dir, { recursive: true, force: true });
+      await own?.close();
+      if (keepFiles) return;
+      if (storage.databaseName) await dropDatabase(storage.databaseName);
+      rmSync(dir, { recursive: true, force: true });
     },
   };
   return harness;
+}
+
+interface TestStorage {
+  databaseFile: string;
+  databaseUrl?: string;
+  databaseName?: string;
+}
+
+/**
+ * Where a test server keeps its event: the file in its folder, or on PostgreSQL a database of the
+ * run's cluster named in that folder, so a server started again on the folder finds it.
+ */
+async function testStorage(
+  dir: string,
+  uploadsDir: string,
+  plainDemo: boolean,
+): Promise<TestStorage> {
+  const databaseFile = join(dir, 'reunion.db');
+  mkdirSync(dir, { recursive: true });
+  if (testEngine === 'sqlite') {
+    if (plainDemo) copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
+    return { databaseFile };
+  }
+  const marker = join(dir, 'postgres-database');
+  let databaseName = existsSync(marker) ? readFileSync(marker, 'utf8') : undefined;
+  if (!databaseName) {
+    databaseName = await createDatabase(plainDemo ? postgresDemoTemplate : undefined);
+    writeFileSync(marker, databaseName);
+    if (plainDemo) copyDemoUploads(inject('demoTemplate'), uploadsDir);
+  }
+  return { databaseFile, databaseUrl: databaseUrl(databaseName), databaseName };
 }
 
 /**
@@ -95,17 +162,53 @@ export async function startServer(
   dir = mkdtempSync(join(tmpdir(), 'reunion-test-')),
   seedAfresh = false,
 ): Promise<Harness> {
-  const databaseFile = join(dir, 'reunion.db');
   const uploadsDir = join(dir, 'uploads');
   const plainDemo =
     !seedAfresh &&
     options.demo !== false &&
     (options.demoDates ?? '2015') === '2015' &&
     (options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE) === DEFAULT_EVENT_TIME_ZONE;
-  if (plainDemo) {
-    mkdirSync(dir, { recursive: true });
-    copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
-  }
-  const app = await buildServer({ databaseFile, uploadsDir, demoDates: '2015', ...options });
-  return wrap(app, dir, databaseFile, uploadsDir);
+  const storage = await testStorage(dir, uploadsDir, plainDemo);
+  const { databaseFile, databaseUrl: url } = storage;
+  const app = await buildServer({
+    databaseFile,
+    databaseUrl: url,
+    uploadsDir,
+    demoDates: '2015',
+    ...options,
+  });
+  return wrap(app, dir, storage, uploadsDir);
+}
+
+export interface ProcessStorage {
+  /** What the server's process needs in its environment to open the database. */
+  env: Record<string, string>;
+  /** The database file, or on PostgreSQL its address, as an organiser command would name it. */
+  location: string;
+  engine(): SqlEngine;
+  close(): Promise<void>;
+}
+
+/**
+ * The seeded demo in `dir` on the run's engine, for a server started in a process of its own
+ * (killableServer.ts): the file there, or on PostgreSQL a database named in it.
+ */
+export async function processStorage(dir: string): Promise<ProcessStorage> {
+  const storage = await testStorage(dir, join(dir, 'uploads'), true);
+  let own: SqlEngine | undefined;
+  return {
+    env: storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {},
+    location: storage.databaseUrl ?? storage.databaseFile,
+    engine: () => (own ??= openTestEngine(storage)),
+    async close() {
+      await own?.close();
+      if (storage.databaseName) await dropDatabase(storage.databaseName);
+    },
+  };
+}
+
+function openTestEngine(storage: TestStorage): SqlEngine {
+  return storage.databaseUrl
+    ? new PostgresEngine(storage.databaseUrl, { connections: 2 })
+    : new SqliteEngine(openDatabase(storage.databaseFile));
 }

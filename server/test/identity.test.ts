@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceAdmin } from '../src/store/organiser/devices';
-import { SqliteEngine } from '../src/store/sqliteEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { base, type Harness, startServer } from './harness';
 
@@ -97,9 +95,7 @@ describe('device registration and verification', () => {
 
   it('stops approving a revoked device and refuses its requests', async () => {
     const taylor = await server.login('taylor');
-    const engine = new SqliteEngine(openDatabase(server.databaseFile));
-    expect(await deviceAdmin(engine).revokeDevice(taylor.deviceId)).toBe(true);
-    await engine.close();
+    expect(await deviceAdmin(server.engine()).revokeDevice(taylor.deviceId)).toBe(true);
     expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
     expect((await server.get('/profile', taylor)).statusCode).toBe(403);
   });

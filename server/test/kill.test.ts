@@ -3,19 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { taylorLogin } from '../demo/logins';
-import { base } from './harness';
+import { base, processStorage } from './harness';
 
 it('keeps every answered write when the server is killed, and the database opens', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
+  const storage = await processStorage(dir);
   // Node itself with the TypeScript loader, so that the kill reaches the server and no wrapper.
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', resolve(import.meta.dirname, 'killableServer.ts'), dir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...storage.env } },
   );
   try {
     const address = await new Promise<string>((done) =>
@@ -41,17 +39,15 @@ it('keeps every answered write when the server is killed, and the database opens
     child.kill('SIGKILL');
     await new Promise((done) => child.once('exit', done));
 
-    const db = openDatabase(join(dir, 'reunion.db'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(
-      db.prepare('SELECT count(*) AS n FROM clicks WHERE device_id = ?').get(deviceId),
-    ).toEqual({ n: 20 });
-    expect(db.prepare('SELECT count(*) AS n FROM devices WHERE id = ?').get(deviceId)).toEqual({
-      n: 1,
-    });
-    db.close();
+    const db = storage.engine();
+    if (db.dialect === 'sqlite')
+      expect(await db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
+    const count = (sql: string) => db.prepare<[string], { n: number }>(sql).get(deviceId);
+    expect(await count('SELECT count(*) AS n FROM clicks WHERE device_id = ?')).toEqual({ n: 20 });
+    expect(await count('SELECT count(*) AS n FROM devices WHERE id = ?')).toEqual({ n: 1 });
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
+    await storage.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -6,6 +6,7 @@ import { readLimitSettings } from '../src/limits/limitSettings';
 const [dir] = process.argv.slice(2);
 const app = await buildServer({
   databaseFile: join(dir, 'reunion.db'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
   uploadsDir: join(dir, 'uploads'),
   limits: readLimitSettings(process.env),
 });

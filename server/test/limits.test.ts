@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 
@@ -29,11 +28,9 @@ beforeAll(async () => {
       loginTriesPerAddress: 25,
     },
   });
-  const db = openDatabase(server.databaseFile);
-  ratedSession = db
-    .prepare<[], { id: number }>('SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1')
-    .get()!.id;
-  db.close();
+  [{ id: ratedSession }] = await server.sql<{ id: number }>(
+    'SELECT id FROM sessions WHERE allow_rating = 1 LIMIT 1',
+  );
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());
@@ -149,11 +146,9 @@ describe('write limits per person, all their devices together', () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await report('192.0.2.8', 'elsewhere')).statusCode).toBe(200);
-    const db = openDatabase(server.databaseFile);
-    const longest = db
-      .prepare<[], { n: number }>('SELECT max(length(detail)) AS n FROM bug_reports')
-      .get()!.n;
-    db.close();
+    const [{ n: longest }] = await server.sql<{ n: number }>(
+      'SELECT max(length(detail)) AS n FROM bug_reports',
+    );
     expect(longest).toBe(4000);
   });
 
@@ -167,12 +162,9 @@ describe('write limits per person, all their devices together', () => {
         meta: 'search: ' + 'x'.repeat(19_000),
       });
       expect(sent.statusCode).toBe(200);
-      const db = openDatabase(small.databaseFile);
-      const meta = db
-        .prepare<[], string>("SELECT meta FROM clicks WHERE location = 'Sessions: all'")
-        .pluck()
-        .get();
-      db.close();
+      const [{ meta }] = await small.sql<{ meta: string }>(
+        "SELECT meta FROM clicks WHERE location = 'Sessions: all'",
+      );
       expect(meta).toBe('search: xx');
     } finally {
       await small.close();
@@ -185,16 +177,12 @@ describe('write limits per person, all their devices together', () => {
       for (let i = 0; i < 5; i++) await small.post('/buglog', { message: `report ${i}` });
       const sam = await small.login('sam');
       for (let i = 0; i < 4; i++) await small.post(`/georewards/reward-coffee/${sam.deviceId}`);
-      const db = openDatabase(small.databaseFile);
-      const messages = db
-        .prepare<[], string>('SELECT message FROM bug_reports ORDER BY id')
-        .pluck()
-        .all();
-      const sightings = db
-        .prepare<[], number>('SELECT count(*) FROM beacon_sightings')
-        .pluck()
-        .get();
-      db.close();
+      const messages = (
+        await small.sql<{ message: string }>('SELECT message FROM bug_reports ORDER BY id')
+      ).map((row) => row.message);
+      const [{ n: sightings }] = await small.sql<{ n: number }>(
+        'SELECT count(*) AS n FROM beacon_sightings',
+      );
       expect(messages).toEqual(['report 2', 'report 3', 'report 4']);
       expect(sightings).toBe(2);
     } finally {
@@ -269,11 +257,10 @@ describe('write limits per person, all their devices together', () => {
   it('lets photos past the day’s count wait for review even with auto-approval on', async () => {
     const taylor = await server.login('taylor');
     // The demo's photos of this person were taken days ago.
-    const db = openDatabase(server.databaseFile);
-    db.prepare(
+    await server.sql(
       "UPDATE photos SET uploaded_at = '2015-06-01T12:00:00.000Z' WHERE person_id = ?",
-    ).run(taylor.personId);
-    db.close();
+      taylor.personId,
+    );
     const first = await photo(taylor.deviceId);
     const second = await photo(taylor.deviceId);
     expect([first.json().status, second.json().status]).toEqual(['approved', 'pending']);

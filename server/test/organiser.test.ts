@@ -252,18 +252,13 @@ describe('command line', () => {
       const server = await startServer();
       try {
         const taylor = await server.login('taylor');
-        execFileSync(tsx, [
-          cli,
-          'revoke-device',
-          taylor.deviceId,
-          '--database',
-          server.databaseFile,
-        ]);
+        const env = { ...process.env, ...server.command.env };
+        execFileSync(tsx, [cli, 'revoke-device', taylor.deviceId, ...server.command.args], { env });
         expect((await server.post('/verify', taylor)).json()).toEqual({ approved: false });
         const again = spawnSync(
           tsx,
-          [cli, 'revoke-device', taylor.deviceId, '--database', server.databaseFile],
-          { encoding: 'utf8' },
+          [cli, 'revoke-device', taylor.deviceId, ...server.command.args],
+          { encoding: 'utf8', env },
         );
         expect(again.status).toBe(1);
         expect(again.stderr).toMatch(/no live device/);

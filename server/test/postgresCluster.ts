@@ -1,6 +1,6 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,7 +23,8 @@ export interface PostgresCluster {
 
 export class PostgresUnavailable extends Error {}
 
-function binDir(): string {
+/** Where the machine keeps PostgreSQL's server programs, if it has them. */
+export function postgresBinDir(): string | undefined {
   const found: string[] = [];
   try {
     found.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
@@ -37,7 +38,11 @@ function binDir(): string {
         .sort((a, b) => Number(b) - Number(a))
         .map((version) => join(debian, version, 'bin')),
     );
-  const dir = found.find((candidate) => existsSync(join(candidate, 'initdb')));
+  return found.find((candidate) => existsSync(join(candidate, 'initdb')));
+}
+
+function binDir(): string {
+  const dir = postgresBinDir();
   if (!dir)
     throw new PostgresUnavailable(
       "PostgreSQL's initdb was found neither through pg_config nor under /usr/lib/postgresql (Debian's postgresql package installs it).",
@@ -56,14 +61,14 @@ function freePort(): Promise<number> {
   });
 }
 
-function accepts(port: number): Promise<boolean> {
+/** Whether the server takes connections: it listens before it has finished starting. */
+function ready(bin: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
+    execFile(
+      join(bin, 'pg_isready'),
+      ['-q', '-h', '127.0.0.1', '-p', String(port), '-U', clusterUser, '-d', 'postgres'],
+      (error) => resolve(!error),
+    );
   });
 }
 
@@ -162,9 +167,9 @@ async function launchServer(
   let gone = false;
   void exited.then(() => (gone = true));
   const deadline = Date.now() + 60_000;
-  while (!gone && Date.now() < deadline && !(await accepts(port)))
+  while (!gone && Date.now() < deadline && !(await ready(bin, port)))
     await new Promise((resolve) => setTimeout(resolve, 50));
-  if (!gone && (await accepts(port))) return { child, exited };
+  if (!gone && (await ready(bin, port))) return { child, exited };
   child.kill('SIGKILL');
   await exited;
   return log.trim() || 'the server did not answer within a minute';

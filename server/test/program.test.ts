@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { type Harness, startServer } from './harness';
 
 interface Row {
@@ -161,13 +160,10 @@ describe('personal schedule', () => {
 
   it('refuses to remove an event the person is registered for', async () => {
     const taylor = await server.login('taylor');
-    const db = openDatabase(server.databaseFile);
-    const registered = db
-      .prepare<[number], { session_id: number }>(
-        'SELECT session_id FROM schedule_entries WHERE person_id = ? AND registered = 1',
-      )
-      .get(taylor.personId)!;
-    db.close();
+    const [registered] = await server.sql<{ session_id: number }>(
+      'SELECT session_id FROM schedule_entries WHERE person_id = ? AND registered = 1',
+      taylor.personId,
+    );
     const answer = await server.get(`/sessions/${taylor.personId}/${registered.session_id}.json`, {
       deviceId: taylor.deviceId,
       delete: 'true',
@@ -190,16 +186,13 @@ describe('personal schedule', () => {
 });
 
 describe('evaluations', () => {
-  const sessionIds = (allowRating: number): number[] => {
-    const db = openDatabase(server.databaseFile);
-    const rows = db
-      .prepare<[number], { id: number }>(
+  const sessionIds = async (allowRating: number): Promise<number[]> =>
+    (
+      await server.sql<{ id: number }>(
         'SELECT id FROM sessions WHERE allow_rating = ? ORDER BY id',
+        allowRating,
       )
-      .all(allowRating);
-    db.close();
-    return rows.map((row) => row.id);
-  };
+    ).map((row) => row.id);
 
   it.each([
     ['0', 200],
@@ -241,14 +234,13 @@ describe('evaluations', () => {
   it('keeps one rating per person and event, the latest', async () => {
     const sam = await server.login('sam');
     const samAgain = await server.login('sam');
-    const [sessionId] = sessionIds(1);
-    const db = openDatabase(server.databaseFile);
+    const [sessionId] = await sessionIds(1);
     const ratings = () =>
-      db
-        .prepare<[number, number], { rating: number }>(
-          'SELECT rating FROM evaluations WHERE person_id = ? AND session_id = ?',
-        )
-        .all(sam.personId, sessionId);
+      server.sql<{ rating: number }>(
+        'SELECT rating FROM evaluations WHERE person_id = ? AND session_id = ?',
+        sam.personId,
+        sessionId,
+      );
     for (const [who, rating] of [
       [sam, 7],
       [sam, 7],
@@ -260,13 +252,12 @@ describe('evaluations', () => {
       });
       expect(answer.statusCode).toBe(200);
     }
-    expect(ratings()).toEqual([{ rating: 3 }]);
-    db.close();
+    expect(await ratings()).toEqual([{ rating: 3 }]);
   });
 
   it('refuses a rating for an event that takes none', async () => {
     const sam = await server.login('sam');
-    const [sessionId] = sessionIds(0);
+    const [sessionId] = await sessionIds(0);
     const answer = await server.post(`/sessions/${sessionId}/evaluations.json`, {
       ...sam,
       rating: 5,

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/sqliteDatabase';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 
@@ -110,11 +109,10 @@ describe('photo uploads', () => {
         photoPart(await picture(4000, 3000)),
       ]);
       expect(answer.statusCode).toBe(200);
-      const db = openDatabase(big.databaseFile);
-      const row = db
-        .prepare<[number], { file_name: string }>('SELECT file_name FROM photos WHERE id = ?')
-        .get(answer.json().id)!;
-      db.close();
+      const [row] = await big.sql<{ file_name: string }>(
+        'SELECT file_name FROM photos WHERE id = ?',
+        answer.json().id,
+      );
       const stored = await sharp(join(big.uploadsDir, row.file_name)).metadata();
       expect([stored.width, stored.height]).toEqual([1600, 1200]);
     } finally {

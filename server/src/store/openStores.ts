@@ -4,7 +4,9 @@ import { migrate } from './migrations';
 import { PostgresEngine } from './postgresEngine';
 import { openDatabase } from './sqliteDatabase';
 import { SqliteEngine } from './sqliteEngine';
-import { type Stores, sqliteStores } from './stores';
+import { memoryCounters } from '../limits/limitCounter';
+import { sqlOrganiserStore } from './organiser/organiserStore';
+import { type Stores, sqlStores, sqliteStores } from './stores';
 
 /** Where the event is kept: a PostgreSQL server when its address is given, else a SQLite file. */
 export interface StorageSettings {
@@ -29,20 +31,17 @@ export async function openStores(settings: StorageSettings): Promise<OpenStores>
   const engine = new PostgresEngine(settings.databaseUrl);
   try {
     await migrate(engine);
-    const stores = storesOver(engine);
-    stores.eventVersion = await postgresEventVersion(engine);
+    const stores: Stores = {
+      ...sqlStores(engine),
+      eventVersion: await postgresEventVersion(engine),
+      limitCounters: memoryCounters,
+      organiser: sqlOrganiserStore(engine),
+    };
     return { stores, engine, close: () => engine.close() };
   } catch (error) {
     await engine.close();
     throw error;
   }
-}
-
-function storesOver(engine: SqlEngine): Stores {
-  if (engine instanceof SqliteEngine) return sqliteStores(engine.db, engine);
-  throw new Error(
-    'DATABASE_URL names a PostgreSQL server, but this build keeps some of its records in SQLite only. Unset DATABASE_URL.',
-  );
 }
 
 /** True when the database holds no event yet (a new one). */

@@ -58,7 +58,7 @@ export class PostgresEngine implements SqlEngine {
 
   private async query(text: string, params: SqlValue[]): Promise<postgres.RowList<postgres.Row[]>> {
     try {
-      return await this.target().unsafe(text, params, { prepare: true });
+      return await this.target().unsafe(text, params.map(withoutNul), { prepare: true });
     } catch (error) {
       throw unavailableOr(error);
     }
@@ -105,6 +105,14 @@ export class PostgresEngine implements SqlEngine {
   async close(): Promise<void> {
     await this.sql.end({ timeout: 5 });
   }
+}
+
+/**
+ * PostgreSQL's text cannot hold the NUL character, which SQLite stores; no text of the event
+ * means anything by it, so it is left out rather than failing the write.
+ */
+function withoutNul(value: SqlValue): SqlValue {
+  return typeof value === 'string' && value.includes('\0') ? value.replaceAll('\0', '') : value;
 }
 
 /** `?` becomes `$1`, `$2`...; quoted text, quoted names and comments are left as they are. */
