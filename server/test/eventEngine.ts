@@ -22,13 +22,16 @@ export function queries(engine: SqlEngine) {
 export interface TestDatabase extends ReturnType<typeof queries> {
   engine: SqlEngine;
   dir: string;
+  /** Where another connection opens it: the SQLite file, or the PostgreSQL address. */
+  location: string;
   close(): Promise<void>;
 }
 
 /** An empty event database of the current schema: a SQLite file in a folder of its own. */
 export function emptyEventDatabase(prefix = 'reunion-store-'): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  return onEngine(new SqliteEngine(openDatabase(join(dir, 'reunion.db'))), dir);
+  const file = join(dir, 'reunion.db');
+  return onEngine(new SqliteEngine(openDatabase(file)), file, dir);
 }
 
 /** An empty event database of the current schema on either engine. */
@@ -41,7 +44,13 @@ export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDataba
     await empty.close();
     throw error;
   }
-  return { engine: empty.engine, dir: '', ...queries(empty.engine), close: () => empty.close() };
+  return {
+    engine: empty.engine,
+    dir: '',
+    location: empty.location,
+    ...queries(empty.engine),
+    close: () => empty.close(),
+  };
 }
 
 /** The engines a test runs on: PostgreSQL too where this run has a cluster. */
@@ -51,18 +60,25 @@ export const testDialects = (): Dialect[] =>
 /** The database a test server keeps, on its engine, through a connection the server closes. */
 export function engineOfServer(server: Harness): TestDatabase {
   const engine = server.engine();
-  return { engine, dir: '', ...queries(engine), close: async () => undefined };
+  return {
+    engine,
+    dir: '',
+    location: server.databaseUrl ?? server.databaseFile,
+    ...queries(engine),
+    close: async () => undefined,
+  };
 }
 
 /** The engine of a database file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {
-  return onEngine(new SqliteEngine(openDatabase(file)), undefined);
+  return onEngine(new SqliteEngine(openDatabase(file)), file);
 }
 
-function onEngine(engine: SqlEngine, dir: string | undefined): TestDatabase {
+function onEngine(engine: SqlEngine, location: string, dir?: string): TestDatabase {
   return {
     engine,
     dir: dir ?? '',
+    location,
     ...queries(engine),
     async close() {
       await engine.close();
