@@ -37,6 +37,63 @@ const storedClicks = async (engine: SqlEngine, deviceId: string): Promise<string
   return rows.map((row) => row.location);
 };
 
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Writers that send tracking items until stopped, keeping which were answered 2xx and what the
+ * others got (status 0: no answer at all, as from a process that died).
+ */
+function clickLoad(address: string, deviceId: string, writers: number) {
+  const answered: string[] = [];
+  const refusals: Array<{ status: number; retryAfter: number }> = [];
+  let writing = true;
+  const writer = async (n: number) => {
+    for (let i = 0; writing; i++) {
+      const location = `load ${n} ${i}`;
+      try {
+        const answer = await post(address, '/click', { deviceId, location });
+        if (answer.ok) answered.push(location);
+        else
+          refusals.push({
+            status: answer.status,
+            retryAfter: Number(answer.headers.get('retry-after')),
+          });
+      } catch {
+        refusals.push({ status: 0, retryAfter: 0 });
+        // The client would send it again, a moment later.
+        await sleep(20);
+      }
+    }
+  };
+  const running = Array.from({ length: writers }, (_, n) => writer(n));
+  const until = async (met: () => boolean, what: string, timeoutMs = 60_000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!met()) {
+      if (Date.now() > deadline)
+        throw new Error(`No ${what} within ${timeoutMs} ms (${answered.length} answered).`);
+      await sleep(10);
+    }
+  };
+  return {
+    answered,
+    refusals,
+    until,
+    answeredAfter(count: number) {
+      const target = answered.length + count;
+      return until(() => answered.length >= target, `${count} more answered writes`);
+    },
+    async stop() {
+      writing = false;
+      await Promise.all(running);
+    },
+    /** The answered writes the database does not hold. */
+    async lost(engine: SqlEngine): Promise<string[]> {
+      const stored = new Set(await storedClicks(engine, deviceId));
+      return answered.filter((location) => !stored.has(location));
+    },
+  };
+}
+
 it('keeps every answered write when the server is killed, and the database opens', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-kill-'));
   const storage = await processStorage(dir);
@@ -91,58 +148,26 @@ it(
       TRACKING_PER_DAY: '1000000',
       CONNECTIONS_PER_ADDRESS: '1000',
     });
+    let load: ReturnType<typeof clickLoad> | undefined;
     try {
-      const deviceId = await registerDevice(server.address);
-      const answered: string[] = [];
-      const answeredAfter = (count: number, timeoutMs = 60_000) =>
-        new Promise<void>((done, fail) => {
-          const target = answered.length + count;
-          const until = Date.now() + timeoutMs;
-          const check = setInterval(() => {
-            if (answered.length >= target) done();
-            else if (Date.now() > until)
-              fail(
-                new Error(
-                  `${answered.length} of ${target} writes answered: ${server.lines().slice(-3).join(' | ')}`,
-                ),
-              );
-            else return;
-            clearInterval(check);
-          }, 10);
-        });
-      let writing = true;
-      const writer = async (n: number) => {
-        for (let i = 0; writing; i++) {
-          const location = `load ${n} ${i}`;
-          try {
-            const answer = await post(server.address, '/click', { deviceId, location });
-            if (answer.ok) answered.push(location);
-          } catch {
-            // The connection of the killed worker: the client would send it again.
-            await new Promise((done) => setTimeout(done, 20));
-          }
-        }
-      };
-      const writers = Array.from({ length: 8 }, (_, n) => writer(n));
-
-      await answeredAfter(50);
+      const writes = (load = clickLoad(server.address, await registerDevice(server.address), 8));
+      await writes.answeredAfter(50);
       const [killed] = server.workersStarted();
       const killedAt = server.lines().length;
       process.kill(killed, 'SIGKILL');
       const atKill = await server
         .line(new RegExp(`^Server process ${killed} stopped \\(SIGKILL\\)`))
-        .then(() => answered.length);
+        .then(() => writes.answered.length);
       const replacement = await server.line(/^Server process (\d+) started\.$/, {
         from: killedAt,
       });
       const atReplacement = await server
         .line(new RegExp(`^Server process ${replacement[1]} listening\\.$`), { from: killedAt })
-        .then(() => answered.length);
+        .then(() => writes.answered.length);
       // With others left, they answered while the new one started.
       if (workers > 1) expect(atReplacement).toBeGreaterThan(atKill);
-      await answeredAfter(50);
-      writing = false;
-      await Promise.all(writers);
+      await writes.answeredAfter(50);
+      await writes.stop();
       // Stopping the supervisor stops its workers before it ends.
       await server.stop();
       const running = (pid: number) => {
@@ -155,9 +180,9 @@ it(
       };
       expect(server.workersStarted().filter(running)).toEqual([]);
 
-      const stored = new Set(await storedClicks(storage.engine(), deviceId));
-      expect(answered.filter((location) => !stored.has(location))).toEqual([]);
+      expect(await writes.lost(storage.engine())).toEqual([]);
     } finally {
+      await load?.stop();
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
       await storage.close();
@@ -184,60 +209,27 @@ it.runIf(testEngine === 'postgres')(
       TRACKING_PER_DAY: '1000000',
       CONNECTIONS_PER_ADDRESS: '1000',
     });
+    let load: ReturnType<typeof clickLoad> | undefined;
     try {
-      const deviceId = await registerDevice(server.address);
-      const answered: string[] = [];
-      const refusals: Array<{ status: number; retryAfter: number }> = [];
-      let writing = true;
-      const writer = async (n: number) => {
-        for (let i = 0; writing; i++) {
-          const location = `restart ${n} ${i}`;
-          try {
-            const answer = await post(server.address, '/click', { deviceId, location });
-            if (answer.ok) answered.push(location);
-            else
-              refusals.push({
-                status: answer.status,
-                retryAfter: Number(answer.headers.get('retry-after')),
-              });
-          } catch {
-            refusals.push({ status: 0, retryAfter: 0 });
-          }
-          if (!writing) break;
-          await new Promise((done) => setTimeout(done, 5));
-        }
-      };
-      const until = async (met: () => boolean, what: string, timeoutMs = 60_000) => {
-        const deadline = Date.now() + timeoutMs;
-        while (!met()) {
-          if (Date.now() > deadline) throw new Error(`No ${what} within ${timeoutMs} ms.`);
-          await new Promise((done) => setTimeout(done, 10));
-        }
-      };
-      const writers = Array.from({ length: 6 }, (_, n) => writer(n));
-      await until(() => answered.length >= 30, 'answered writes');
+      const writes = (load = clickLoad(server.address, await registerDevice(server.address), 6));
+      await writes.answeredAfter(30);
 
       await cluster.pause();
-      await until(() => refusals.some((refusal) => refusal.status === 503), 'refusal while away');
-      const answeredWhileAway = answered.length;
+      await writes.until(() => writes.refusals.some(({ status }) => status === 503), 'refusal');
       await cluster.resume();
-      await until(
-        () => answered.length >= answeredWhileAway + 30,
-        'answered writes after the restart',
-      );
-      writing = false;
-      await Promise.all(writers);
+      await writes.answeredAfter(30);
+      await writes.stop();
 
       // Every refusal said to try later, and the same process answers again.
       expect(
-        refusals.filter((refusal) => refusal.status !== 503 || !(refusal.retryAfter > 0)),
+        writes.refusals.filter(({ status, retryAfter }) => status !== 503 || !(retryAfter > 0)),
       ).toEqual([]);
       expect(server.child.exitCode).toBeNull();
       const own = new PostgresEngine(url, { connections: 1 });
-      const stored = new Set(await storedClicks(own, deviceId));
+      expect(await writes.lost(own)).toEqual([]);
       await own.close();
-      expect(answered.filter((location) => !stored.has(location))).toEqual([]);
     } finally {
+      await load?.stop();
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
       await cluster.stop();
