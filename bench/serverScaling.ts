@@ -33,7 +33,7 @@ interface Device {
 }
 
 /** One load process's share of a run. */
-interface LoadSpec {
+interface LoadPlan {
   port: number;
   mix: 'polling' | 'writes';
   /** Closed loop: this many clients, each sending as soon as its answer is back. */
@@ -66,22 +66,22 @@ function writeFor(n: number, devices: Device[]): Request {
   };
 }
 
-async function load(spec: LoadSpec): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: spec.clients ?? 256 });
+async function load(plan: LoadPlan): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.clients ?? 256 });
   const latencies: number[] = [];
   let failures = 0;
-  let n = spec.first;
+  let n = plan.first;
   const next = (): Request =>
-    spec.mix === 'writes'
-      ? writeFor(n++, spec.devices)
-      : requestFor(pickKind(Math.random()), spec.bounds, n++ % attendees);
+    plan.mix === 'writes'
+      ? writeFor(n++, plan.devices)
+      : requestFor(pickKind(Math.random()), plan.bounds, n++ % attendees);
   const send = (request: Request): Promise<void> => {
     const started = performance.now();
     return new Promise((resolve) => {
       const req = http.request(
         {
           host: '127.0.0.1',
-          port: spec.port,
+          port: plan.port,
           method: request.method,
           path: request.path,
           agent,
@@ -110,15 +110,15 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
   };
 
   const started = performance.now();
-  const until = started + spec.seconds * 1000;
-  if (spec.clients !== undefined) {
+  const until = started + plan.seconds * 1000;
+  if (plan.clients !== undefined) {
     const client = async () => {
       while (performance.now() < until) await send(next());
     };
-    await Promise.all(Array.from({ length: spec.clients }, client));
+    await Promise.all(Array.from({ length: plan.clients }, client));
   } else {
-    const rate = spec.rate ?? 0;
-    const total = Math.round(rate * spec.seconds);
+    const rate = plan.rate ?? 0;
+    const total = Math.round(rate * plan.seconds);
     const pending: Promise<void>[] = [];
     let sent = 0;
     while (sent < total) {
@@ -134,14 +134,14 @@ async function load(spec: LoadSpec): Promise<LoadResult> {
 
 /** Runs the load from `loaders` processes at once and puts their answers together. */
 async function loadFromProcesses(
-  spec: Omit<LoadSpec, 'first' | 'clients' | 'rate'> & { clients?: number; rate?: number },
+  plan: Omit<LoadPlan, 'first' | 'clients' | 'rate'> & { clients?: number; rate?: number },
 ): Promise<Result & { failures: number }> {
   const results = await Promise.all(
     Array.from({ length: loaders }, (_, i) => {
-      const share: LoadSpec = {
-        ...spec,
-        clients: spec.clients === undefined ? undefined : spec.clients / loaders,
-        rate: spec.rate === undefined ? undefined : spec.rate / loaders,
+      const share: LoadPlan = {
+        ...plan,
+        clients: plan.clients === undefined ? undefined : plan.clients / loaders,
+        rate: plan.rate === undefined ? undefined : plan.rate / loaders,
         first: i * Math.ceil(attendees / loaders),
       };
       const child = fork(import.meta.filename, ['--load', JSON.stringify(share)], {
@@ -168,20 +168,20 @@ async function loadFromProcesses(
   };
 }
 
-interface ServeSpec {
+interface ServePlan {
   dir: string;
   workers?: number;
   databaseUrl?: string;
 }
 
 /** The server on a demo database, as `npm start` runs it with WORKERS, for one run's load. */
-async function serveScaled(spec: ServeSpec): Promise<void> {
+async function serveScaled(plan: ServePlan): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const { runServers } = await import('../server/src/cluster');
   const options = {
-    databaseFile: join(spec.dir, 'reunion.db'),
-    uploadsDir: join(spec.dir, 'uploads'),
-    ...(spec.databaseUrl ? { databaseUrl: spec.databaseUrl } : {}),
+    databaseFile: join(plan.dir, 'reunion.db'),
+    uploadsDir: join(plan.dir, 'uploads'),
+    ...(plan.databaseUrl ? { databaseUrl: plan.databaseUrl } : {}),
     demo: true,
     // All the simulated attendees come from one loopback address and share a few people.
     limits: {
@@ -195,7 +195,7 @@ async function serveScaled(spec: ServeSpec): Promise<void> {
     },
   };
   await runServers(
-    spec.workers,
+    plan.workers,
     { host: '127.0.0.1', port: 0 },
     {
       readyDatabase: async () => (await buildServer(options)).close(),
@@ -205,8 +205,8 @@ async function serveScaled(spec: ServeSpec): Promise<void> {
   );
 }
 
-async function startServing(spec: ServeSpec) {
-  const child = fork(import.meta.filename, ['--serve', JSON.stringify(spec)], {
+async function startServing(plan: ServePlan) {
+  const child = fork(import.meta.filename, ['--serve', JSON.stringify(plan)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -410,9 +410,9 @@ export async function scalingBench(): Promise<void> {
 
 const [role, arg] = process.argv.slice(2);
 if (process.argv[1] === import.meta.filename && role === '--load') {
-  process.send?.(await load(JSON.parse(arg) as LoadSpec));
+  process.send?.(await load(JSON.parse(arg) as LoadPlan));
 } else if (process.argv[1] === import.meta.filename && role === '--serve') {
-  await serveScaled(JSON.parse(arg) as ServeSpec);
+  await serveScaled(JSON.parse(arg) as ServePlan);
 } else if (process.argv[1] === import.meta.filename) {
   await scalingBench();
 }
