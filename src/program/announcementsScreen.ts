@@ -1,5 +1,5 @@
 /** Announcements on the home banner, the stream's ribbon and their own screen, polled while online. */
-import { requireElement } from '../frame/elements';
+import { laterContainer } from '../frame/screenContent';
 import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
@@ -21,7 +21,7 @@ export interface AnnouncementsFeature {
 
 export function bindAnnouncements(deps: {
   doc: Document;
-  frame: Pick<Frame, 'render'>;
+  frame: Pick<Frame, 'render' | 'onBuild'>;
   clock: Clock;
   api: Api;
   report: FailureReporter;
@@ -29,22 +29,27 @@ export function bindAnnouncements(deps: {
   timeZone: string;
 }): AnnouncementsFeature {
   const { doc, frame, clock, timeZone } = deps;
-  const banner = requireElement(doc, 'announcement', HTMLElement);
-  const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
-  const list = requireElement(doc, 'announcementList', HTMLElement);
-  // The organisers' markup may hold links: they open outside the app.
-  for (const container of [banner, ribbon, list]) container.setAttribute('data-external-links', '');
-  banner.hidden = true;
-  frame.render(ribbon, announcement_ribbon, 'Checking for announcements...');
+  // Each container shows the latest announcement once its screen is built; until then it keeps
+  // its first state from the screen's markup (the banner hidden, the ribbon still checking).
+  const banner = laterContainer(frame, doc, 'home', 'announcement');
+  const ribbon = laterContainer(frame, doc, 'stream', 'streamRibbon');
+  const list = laterContainer(frame, doc, 'announcements', 'announcementList');
+  let bannerShown = false;
+  frame.onBuild('home', () => {
+    const element = banner.element();
+    if (element) element.hidden = !bannerShown;
+  });
   let timer: number | undefined;
 
   function updateAnnouncements(answer: Announcement[]): void {
     const current = currentAnnouncements(answer, clock.now(), timeZone);
     const text = current.length === 0 ? NO_ANNOUNCEMENTS : current[0].headline;
-    banner.hidden = current.length === 0;
-    frame.render(banner, announcement_banner, text);
-    frame.render(ribbon, announcement_ribbon, text);
-    frame.render(list, announcements, current);
+    bannerShown = current.length > 0;
+    const bannerElement = banner.element();
+    if (bannerElement) bannerElement.hidden = !bannerShown;
+    banner.render(announcement_banner, text);
+    ribbon.render(announcement_ribbon, text);
+    list.render(announcements, current);
   }
 
   const poll = () => getAnnouncements(deps, updateAnnouncements);
