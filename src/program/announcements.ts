@@ -55,13 +55,16 @@ export function currentAnnouncements(
 export function getAnnouncements(
   deps: { api: Api; report: FailureReporter },
   update: (answer: Announcement[]) => void,
+  failed?: () => void,
 ): void {
   const context = 'app.getCurrentAnnouncement';
   try {
-    deps.api.request(resources.announcements(), {}, update, (state, _statusText, errorText) =>
-      deps.report(failureText(state, errorText), context),
-    );
+    deps.api.request(resources.announcements(), {}, update, (state, _statusText, errorText) => {
+      deps.report(failureText(state, errorText), context);
+      failed?.();
+    });
   } catch (error) {
     deps.report(error instanceof Error ? error.message : String(error), context);
+    failed?.();
   }
 }

@@ -30,29 +30,38 @@ export function bindAnnouncements(deps: {
 }): AnnouncementsFeature {
   const { doc, frame, clock, timeZone } = deps;
   // Each container shows the latest announcement once its screen is built; until then it keeps
-  // its first state from the screen's markup (the banner hidden, the ribbon still checking).
+  // its first state from the screen's markup (the banner's place held, the ribbon still checking).
   const banner = laterContainer(frame, doc, 'home', 'announcement');
   const ribbon = laterContainer(frame, doc, 'stream', 'streamRibbon');
   const list = laterContainer(frame, doc, 'announcements', 'announcementList');
-  let bannerShown = false;
-  frame.onBuild('home', () => {
+  /** Undefined until the first answer or failure, then whether the banner shows a headline. */
+  let bannerShown: boolean | undefined;
+  const placeBanner = () => {
     const element = banner.element();
-    if (element) element.hidden = !bannerShown;
-  });
+    if (!element || bannerShown === undefined) return;
+    element.removeAttribute('data-waiting');
+    element.removeAttribute('aria-hidden');
+    element.hidden = !bannerShown;
+  };
+  frame.onBuild('home', placeBanner);
   let timer: number | undefined;
 
   function updateAnnouncements(answer: Announcement[]): void {
     const current = currentAnnouncements(answer, clock.now(), timeZone);
     const text = current.length === 0 ? NO_ANNOUNCEMENTS : current[0].headline;
     bannerShown = current.length > 0;
-    const bannerElement = banner.element();
-    if (bannerElement) bannerElement.hidden = !bannerShown;
     banner.render(announcement_banner, text);
+    placeBanner();
     ribbon.render(announcement_ribbon, text);
     list.render(announcements, current);
   }
 
-  const poll = () => getAnnouncements(deps, updateAnnouncements);
+  // A failed first poll gives the held place back; a later one keeps what is shown.
+  const poll = () =>
+    getAnnouncements(deps, updateAnnouncements, () => {
+      bannerShown ??= false;
+      placeBanner();
+    });
   const stop = () => {
     if (timer === undefined) return;
     clock.clearInterval(timer);
