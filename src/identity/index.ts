@@ -59,30 +59,24 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   const loginMessage = createLoginMessage(frame, doc, deps.report);
   const enableStuff = () => deps.lifecycle.enableStuff();
 
+  // What the login and the person choice both need to register the device.
+  const registration = {
+    frame,
+    doc,
+    identity,
+    enableStuff,
+    resetApp: reset.resetApp,
+    loginMessage,
+  };
   frame.onBuild('login', () => {
     fillScreen(frame, doc, 'loginContent', login_screen);
     showVersion(doc, 'login', deps.build);
-    bindLoginScreen({
-      frame,
-      doc,
-      identity,
-      enableStuff,
-      resetApp: reset.resetApp,
-      loginMessage,
-      party,
-    });
+    bindLoginScreen({ ...registration, party });
   });
   frame.onBuild('personSelect', () => {
     fillScreen(frame, doc, 'personSelectContent', person_select_screen);
     party.fill();
-    bindPersonSelectScreen({
-      frame,
-      doc,
-      identity,
-      enableStuff,
-      resetApp: reset.resetApp,
-      loginMessage,
-    });
+    bindPersonSelectScreen(registration);
   });
   frame.onBuild('about', () => {
     fillScreen(frame, doc, 'aboutContent', about_screen);
