@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings.ts';
 import { phoneServerAddress } from './build/phone/serverAddress.ts';
+import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { precompress } from './build/precompress.ts';
 import { answerChecks } from './protocol/answerChecksPlugin.ts';
 import { webAppManifest } from './src/offline/manifest.ts';
@@ -55,6 +56,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.
       answerChecks(),
+      // The web forms of the plugins that only the phone's native side answers stay out.
+      nativeOnlyPlugins(),
       ...(offlineShell
         ? [
             VitePWA({
