@@ -157,6 +157,46 @@ describe.each(dialects)('the %s engine', (dialect) => {
   });
 });
 
+describe.skipIf(!postgresAvailable())(
+  'two PostgreSQL transactions that wait for each other',
+  () => {
+    let opened: EmptyEngine | undefined;
+    afterAll(async () => opened?.close());
+
+    it('let one through, and answer the other "storage unavailable", having kept nothing of it', async () => {
+      opened = await emptyEngine('postgres');
+      const { engine } = opened;
+      await engine.exec(schema);
+      await engine.exec("INSERT INTO items (name) VALUES ('first'), ('second')");
+      const bump = engine.prepare<[string]>('UPDATE items SET amount = amount + 1 WHERE name = ?');
+      const gate = () => {
+        let open!: () => void;
+        return { passed: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+      };
+      const [aHolds, bHolds] = [gate(), gate()];
+      // Each holds one row, then asks for the other's: the server ends one of them.
+      const crossing = (mine: string, theirs: string, held: typeof aHolds, other: typeof aHolds) =>
+        engine.transaction(async () => {
+          await bump.run(mine);
+          held.open();
+          await other.passed;
+          await bump.run(theirs);
+        });
+      const outcomes = await Promise.allSettled([
+        crossing('first', 'second', aHolds, bHolds),
+        crossing('second', 'first', bHolds, aHolds),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = outcomes.find((outcome) => outcome.status === 'rejected')!;
+      expect(isStorageFault(refused.reason)).toBe(true);
+      expect(await engine.prepare('SELECT name, amount FROM items ORDER BY name').all()).toEqual([
+        { name: 'first', amount: 1 },
+        { name: 'second', amount: 1 },
+      ]);
+    });
+  },
+);
+
 describe.skipIf(!postgresAvailable())('the PostgreSQL engine while its server is away', () => {
   let cluster: PostgresCluster | undefined;
   let dir: string | undefined;
