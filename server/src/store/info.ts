@@ -1,5 +1,6 @@
 import type { Announcement, InfoPage, PageEntry } from '../../../protocol';
 import type { SqlEngine } from './engine';
+import { inByteOrder } from './textOrder';
 
 /** The information pages and announcements organisers publish. */
 export interface InfoStore {
@@ -11,7 +12,10 @@ export interface InfoStore {
 
 export function sqlInfoStore(engine: SqlEngine): InfoStore {
   const pages = engine.prepare<[], PageEntry>(
-    'SELECT page_id AS "pageId", title FROM info_pages ORDER BY position, page_id',
+    inByteOrder(
+      (bytes) =>
+        `SELECT page_id AS "pageId", title FROM info_pages ORDER BY position, ${bytes('page_id')}`,
+    ),
   );
   const page = engine.prepare<[string], InfoPage>(
     'SELECT title, content FROM info_pages WHERE page_id = ?',

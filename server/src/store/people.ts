@@ -1,6 +1,7 @@
 import type { Attendee, CheckinCode } from '../../../protocol';
 import { parseSearch, maxSearchResults, maxWords } from '../peopleSearch';
 import type { Dialect, Sql, SqlEngine, SqlValue } from './engine';
+import { byteOrder } from './textOrder';
 
 /** The account fields an attendee may set, as kept. */
 export type SocialColumn =
@@ -79,19 +80,33 @@ function toAttendee(row: PersonRow): Attendee {
 }
 
 /** Selects a person row with the group names folded into one comma-separated column. */
-const personColumns = (dialect: Dialect): string => {
-  const joined =
-    dialect === 'sqlite' ? "group_concat(group_name, ',')" : "string_agg(group_name, ',')";
-  return `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
+const personColumns = (joinNames: string): string =>
+  `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
   p.li_id, p.li_url, p.li_first_name, p.li_last_name, p.li_email, p.is_donor, p.is_volunteer,
   p.is_staff, p.is_officer, p.consent_to_list,
-  (SELECT ${joined} FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+  (SELECT ${joinNames} FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+
+/** What differs between the engines in a statement over people. */
+interface PeopleDialect {
+  columns: string;
+  byName: string;
+}
+
+const peopleDialects: Record<Dialect, PeopleDialect> = {
+  sqlite: {
+    columns: personColumns("group_concat(group_name, ',')"),
+    byName: byteOrder.sqlite('p.display_name'),
+  },
+  postgres: {
+    columns: personColumns("string_agg(group_name, ',')"),
+    byName: byteOrder.postgres('p.display_name'),
+  },
 };
 
-/** Both engines' text of a statement over the person columns. */
-const overPeople = (sql: (columns: string) => string): Sql => ({
-  sqlite: sql(personColumns('sqlite')),
-  postgres: sql(personColumns('postgres')),
+/** Both engines' text of a statement over people. */
+const overPeople = (sql: (dialect: PeopleDialect) => string): Sql => ({
+  sqlite: sql(peopleDialects.sqlite),
+  postgres: sql(peopleDialects.postgres),
 });
 
 /** A LIKE pattern that matches the word anywhere, its own wildcards taken literally. */
@@ -100,22 +115,25 @@ const likePattern = (word: string): string =>
 
 function peopleSearch(engine: SqlEngine): (filter: string, group: string) => Promise<PersonRow[]> {
   // The group is given twice: once to tell "any group", once to match it.
-  const base = (columns: string) =>
+  const base = ({ columns }: PeopleDialect) =>
     `SELECT ${columns} FROM people p WHERE p.consent_to_list = 1
      AND (CAST(? AS TEXT) = '' OR EXISTS (SELECT 1 FROM person_groups g WHERE g.person_id = p.id AND g.group_name = ?))`;
-  const tail = `ORDER BY p.display_name, p.id LIMIT ${maxSearchResults}`;
+  const tail = ({ byName }: PeopleDialect) => `ORDER BY ${byName}, p.id LIMIT ${maxSearchResults}`;
   const byFullYear = engine.prepare<[string, string, number], PersonRow>(
-    overPeople((columns) => `${base(columns)} AND p.class_year = ? ${tail}`),
+    overPeople((d) => `${base(d)} AND p.class_year = ? ${tail(d)}`),
   );
   const byShortYear = engine.prepare<[string, string, number], PersonRow>(
-    overPeople((columns) => `${base(columns)} AND p.class_year % 100 = ? ${tail}`),
+    overPeople((d) => `${base(d)} AND p.class_year % 100 = ? ${tail(d)}`),
   );
   // Both sides are lowered: LIKE ignores case in SQLite but not in PostgreSQL.
+  const nameHas = `AND lower(p.display_name) LIKE ? ESCAPE '\\'`;
   const byWords = Array.from({ length: maxWords }, (_, index) =>
     engine.prepare<SqlValue[], PersonRow>(
       overPeople(
-        (columns) =>
-          `${base(columns)} ${Array.from({ length: index + 1 }, () => `AND lower(p.display_name) LIKE ? ESCAPE '\\'`).join(' ')} ${tail}`,
+        (d) =>
+          `${base(d)} ${Array(index + 1)
+            .fill(nameHas)
+            .join(' ')} ${tail(d)}`,
       ),
     ),
   );
@@ -134,7 +152,7 @@ function peopleSearch(engine: SqlEngine): (filter: string, group: string) => Pro
 
 export function sqlPeopleStore(engine: SqlEngine): PeopleStore {
   const person = engine.prepare<[number], PersonRow>(
-    overPeople((columns) => `SELECT ${columns} FROM people p WHERE p.id = ?`),
+    overPeople(({ columns }) => `SELECT ${columns} FROM people p WHERE p.id = ?`),
   );
   const badgeName = engine.prepare<[number], { badge_name: string }>(
     'SELECT badge_name FROM people WHERE id = ?',

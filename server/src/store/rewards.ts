@@ -1,5 +1,6 @@
 import type { GeoReward } from '../../../protocol';
 import type { Sql, SqlEngine } from './engine';
+import { inByteOrder } from './textOrder';
 
 /** A reward as kept, with when the person first redeemed it, on any of their devices. */
 export type KeptReward = Omit<GeoReward, 'isRedeemed' | 'redemptionTS' | 'major' | 'minor'> & {
@@ -33,18 +34,20 @@ const personInTurn: Sql = {
   postgres: 'SELECT id FROM people WHERE id = ? FOR UPDATE',
 };
 
+/** Every reward with when the person first redeemed it, in the organisers' order. */
+const rewardsOfPerson = (bytes: (column: string) => string): string =>
+  `SELECT r.guid, r.beacon_guid AS "BeaconGuid", r.notification_title AS "NotificationTitle",
+     r.notification_body AS "NotificationBody", r.screen_title AS "ScreenTitle",
+     r.screen_content AS "ScreenContent", r.is_single_use AS "isSingleUse", r.major, r.minor,
+     (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
+      WHERE d.reward_guid = r.guid AND v.person_id = ?) AS "redeemedAt"
+   FROM rewards r ORDER BY r.position, ${bytes('r.guid')}`;
+
 export function sqlRewardStore(engine: SqlEngine): RewardStore {
   const forPerson = engine.prepare<
     [number],
     Omit<KeptReward, 'isSingleUse'> & { isSingleUse: number }
-  >(
-    `SELECT r.guid, r.beacon_guid AS "BeaconGuid", r.notification_title AS "NotificationTitle",
-       r.notification_body AS "NotificationBody", r.screen_title AS "ScreenTitle",
-       r.screen_content AS "ScreenContent", r.is_single_use AS "isSingleUse", r.major, r.minor,
-       (SELECT min(d.redeemed_at) FROM redemptions d JOIN devices v ON v.id = d.device_id
-        WHERE d.reward_guid = r.guid AND v.person_id = ?) AS "redeemedAt"
-     FROM rewards r ORDER BY r.position, r.guid`,
-  );
+  >(inByteOrder(rewardsOfPerson));
   const reward = engine.prepare<[string], { is_single_use: number }>(
     'SELECT is_single_use FROM rewards WHERE guid = ?',
   );

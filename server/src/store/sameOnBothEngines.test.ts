@@ -5,10 +5,18 @@
  * engine gives them too.
  */
 import { describe, expect, it } from 'vitest';
-import { emptyEngine, postgresAvailable } from '../../test/engines';
+import { randomBytes } from 'node:crypto';
+import {
+  clusterAdmin,
+  databaseUrl,
+  dropDatabase,
+  emptyEngine,
+  postgresAvailable,
+} from '../../test/engines';
 import type { Dialect, SqlEngine } from './engine';
 import { migrate } from './migrations';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
+import { PostgresEngine } from './postgresEngine';
 import { type AreaStores, sqlStores } from './stores';
 
 const fixture = `
@@ -18,7 +26,9 @@ const fixture = `
       consent_to_list, degree)
     VALUES (7, 1, 'Taylor Reed', 'Taylor', 'ident-7', 'token-7', 1990, 1, 'BA ''90'),
            (8, 1, 'Sam 100%_Reed', 'Sam', 'ident-8', 'token-8', 1988, 1, 'MA ''88'),
-           (9, 2, 'Zoe Ärger', 'Zoe', 'ident-9', 'token-9', 2090, 1, '');
+           (9, 2, 'Zoë Wong', 'Zoë', 'ident-9', 'token-9', 2090, 1, ''),
+           (10, 2, 'adam Reed', 'Adam', 'ident-10', 'token-10', 1990, 1, ''),
+           (11, 2, 'Émile Reed', 'Émile', 'ident-11', 'token-11', 1990, 1, '');
   INSERT INTO person_groups (person_id, group_name) VALUES (7, 'vet'), (7, 'law'), (8, 'law');
   INSERT INTO devices (id, person_id, registered_at) VALUES
     ('phone', 7, '2015-06-05T09:00:00.000Z'), ('tablet', 7, '2015-06-05T09:00:00.000Z'),
@@ -26,7 +36,7 @@ const fixture = `
   INSERT INTO rewards (guid, beacon_guid, notification_title, notification_body, screen_title,
       screen_content, is_single_use, major, minor, position)
     VALUES ('coffee', 'b1', 'Coffee', 'Free coffee', 'Coffee', 'Show this', 1, 1, 2, 0),
-           ('tea', 'b2', 'Tea', 'Free tea', 'Tea', 'Show this', 0, 3, 4, 1);
+           ('Tea', 'b2', 'Tea', 'Free tea', 'Tea', 'Show this', 0, 3, 4, 0);
   INSERT INTO photos (person_id, badge_name, caption, file_name, thumb_name, status, uploaded_at)
     VALUES (7, 'Taylor', 'Quad', 'a.jpg', 'a-t.jpg', 'pending', '2015-06-05T09:00:00.000Z'),
            (7, 'Taylor', 'Tent', 'b.jpg', 'b-t.jpg', 'approved', '2015-06-05T09:00:00.000Z'),
@@ -36,7 +46,7 @@ const fixture = `
     (3, 'Dinner', '2015-06-06T19:30', 1, 0), (4, 'Midnight walk', '2015-06-06T00:00', 1, 0);
   INSERT INTO schedule_entries (person_id, session_id, registered) VALUES (7, 2, 1);
   INSERT INTO info_pages (page_id, title, content, position) VALUES
-    ('parking', 'Parking', '<p>Lot B</p>', 1), ('map', 'Map', 'x', 1);
+    ('parking', 'Parking', '<p>Lot B</p>', 1), ('Map', 'Map', 'x', 1);
   INSERT INTO announcements (headline, msg, post_at, expire_at) VALUES
     ('Rain', 'Tent', '2015-06-05T09:00:00.000Z', '2015-06-06T09:00:00.000Z');
   INSERT INTO organisers (name, password_hash, created_at) VALUES ('ann', 'x', '2015-06-01');
@@ -58,7 +68,7 @@ const calls: Array<[string, (stores: AreaStores, engine: SqlEngine) => Promise<u
           ['_', ''],
           ['90', ''],
           ['1988', ''],
-          ['ärger', ''],
+          ['zoë', ''],
         ].map(([filter, group]) => s.people.search(filter, group)),
       ),
   ],
@@ -166,11 +176,11 @@ const calls: Array<[string, (stores: AreaStores, engine: SqlEngine) => Promise<u
     async (s) => [
       await s.rewards.redeem('coffee', 'tablet', 7, true, '2015-06-05T10:00:00.000Z'),
       await s.rewards.redeem('coffee', 'phone', 7, true, '2015-06-05T10:05:00.000Z'),
-      await s.rewards.redeem('tea', 'phone', 7, false, '2015-06-05T11:00:00.000Z'),
-      await s.rewards.redeem('tea', 'tablet', 7, false, '2015-06-05T10:30:00.000Z'),
+      await s.rewards.redeem('Tea', 'phone', 7, false, '2015-06-05T11:00:00.000Z'),
+      await s.rewards.redeem('Tea', 'tablet', 7, false, '2015-06-05T10:30:00.000Z'),
       await s.rewards.forPerson(7),
       await s.rewards.forPerson(8),
-      await s.rewards.reward('tea'),
+      await s.rewards.reward('Tea'),
       await s.rewards.reward('none'),
     ],
   ],
@@ -246,8 +256,30 @@ const calls: Array<[string, (stores: AreaStores, engine: SqlEngine) => Promise<u
   ],
 ];
 
+/**
+ * SQLite, or PostgreSQL in a database made with a linguistic collation (as a server's locale
+ * usually gives it), under which text sorts otherwise than by its bytes.
+ */
+async function openEngine(
+  dialect: Dialect,
+): Promise<{ engine: SqlEngine; close(): Promise<void> }> {
+  if (dialect === 'sqlite') return emptyEngine(dialect);
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  await clusterAdmin().unsafe(
+    `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`,
+  );
+  const engine = new PostgresEngine(databaseUrl(name), { connections: 4 });
+  return {
+    engine,
+    async close() {
+      await engine.close();
+      await dropDatabase(name);
+    },
+  };
+}
+
 async function answersOn(dialect: Dialect): Promise<Record<string, unknown>> {
-  const opened = await emptyEngine(dialect);
+  const opened = await openEngine(dialect);
   try {
     const { engine } = opened;
     await migrate(engine);
