@@ -84,6 +84,18 @@ const asServerUser = (program: string, args: string[]): [string, string[]] =>
 
 export const clusterUser = 'reunion';
 
+/**
+ * Text sorted by language, as an operator's database usually sorts it (where the server can be
+ * told so at initdb, from version 15): a list that must come in SQLite's byte order has to ask
+ * for it, and the tests show where one does not.
+ */
+function linguisticOrder(bin: string): string[] {
+  const version = /(\d+)/.exec(
+    execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }),
+  );
+  return Number(version?.[1]) >= 15 ? ['--locale-provider=icu', '--icu-locale=en-US'] : [];
+}
+
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'reunion-postgres-'));
@@ -104,8 +116,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       '--auth=trust',
       '-E',
       'UTF8',
-      // Byte order, as SQLite compares text.
       '--locale=C',
+      ...linguisticOrder(bin),
       '--no-sync',
     ]);
     execFileSync(initdb, initArgs, { stdio: 'pipe', cwd: dir });
