@@ -29,7 +29,8 @@ const tablesOf = async (db: TestDatabase): Promise<string[]> =>
   ).map((row) => row.name);
 
 beforeAll(async () => {
-  server = await startServer({ autoApprovePhotos: true });
+  // The copy reads a SQLite file, whichever engine the other server tests run on.
+  server = await startServer({ autoApprovePhotos: true, databaseUrl: undefined });
   const sessions = generateDemoEvent(new Date()).sessions;
   const rated = sessions.find((s) => s.allowRating)!;
   const bookmarked = sessions.find((s) => s.isWebEvent)!;

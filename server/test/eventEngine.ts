@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dialect, SqlEngine, SqlValue } from '../src/store/engine';
 import { migrate } from '../src/store/migrations';
+import { PostgresEngine } from '../src/store/postgresEngine';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
-import { dialects, emptyEngine, postgresAvailable } from './engines';
+import { clusterAdmin, databaseUrl, dialects, dropDatabase, postgresAvailable } from './engines';
 import type { Harness } from './harness';
 
 /** Plain statements for a test to set up and look at rows, through the engine. */
@@ -22,26 +24,42 @@ export function queries(engine: SqlEngine) {
 export interface TestDatabase extends ReturnType<typeof queries> {
   engine: SqlEngine;
   dir: string;
+  /** Where another connection opens it: the SQLite file, or the PostgreSQL address. */
+  location: string;
   close(): Promise<void>;
 }
 
 /** An empty event database of the current schema: a SQLite file in a folder of its own. */
 export function emptyEventDatabase(prefix = 'reunion-store-'): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  return onEngine(new SqliteEngine(openDatabase(join(dir, 'reunion.db'))), dir);
+  const file = join(dir, 'reunion.db');
+  return onEngine(new SqliteEngine(openDatabase(file)), file, dir);
 }
 
-/** An empty event database of the current schema on either engine. */
+/**
+ * An empty event database of the current schema on either engine. PostgreSQL's is made with a
+ * linguistic collation, as a server's locale usually gives it, so that text sorts otherwise
+ * than by its bytes unless a statement says how.
+ */
 export async function emptyEventDatabaseOn(dialect: Dialect): Promise<TestDatabase> {
   if (dialect === 'sqlite') return emptyEventDatabase();
-  const empty = await emptyEngine('postgres');
+  const name = `test_${randomBytes(8).toString('hex')}`;
+  await clusterAdmin().unsafe(
+    `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`,
+  );
+  const location = databaseUrl(name);
+  const engine = new PostgresEngine(location, { connections: 4 });
+  const close = async () => {
+    await engine.close();
+    await dropDatabase(name);
+  };
   try {
-    await migrate(empty.engine);
+    await migrate(engine);
   } catch (error) {
-    await empty.close();
+    await close();
     throw error;
   }
-  return { engine: empty.engine, dir: '', ...queries(empty.engine), close: () => empty.close() };
+  return { engine, dir: '', location, ...queries(engine), close };
 }
 
 /** The engines a test runs on: PostgreSQL too where this run has a cluster. */
@@ -51,18 +69,25 @@ export const testDialects = (): Dialect[] =>
 /** The database a test server keeps, on its engine, through a connection the server closes. */
 export function engineOfServer(server: Harness): TestDatabase {
   const engine = server.engine();
-  return { engine, dir: '', ...queries(engine), close: async () => undefined };
+  return {
+    engine,
+    dir: '',
+    location: server.databaseUrl ?? server.databaseFile,
+    ...queries(engine),
+    close: async () => undefined,
+  };
 }
 
 /** The engine of a database file a test server keeps. */
 export function engineOfFile(file: string): TestDatabase {
-  return onEngine(new SqliteEngine(openDatabase(file)), undefined);
+  return onEngine(new SqliteEngine(openDatabase(file)), file);
 }
 
-function onEngine(engine: SqlEngine, dir: string | undefined): TestDatabase {
+function onEngine(engine: SqlEngine, location: string, dir?: string): TestDatabase {
   return {
     engine,
     dir: dir ?? '',
+    location,
     ...queries(engine),
     async close() {
       await engine.close();

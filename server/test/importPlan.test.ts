@@ -216,6 +216,13 @@ describe.each(testDialects())('on %s', (dialect) => {
       ]);
     });
 
+    it('numbers a row made later past the ids the file gave', async () => {
+      const [added] = await db.all<{ id: number }>(
+        "INSERT INTO sessions (title, starts_at) VALUES ('Extra', '2015-06-06T10:00') RETURNING id",
+      );
+      expect(added).toEqual({ id: 12 });
+    });
+
     it('removes a registration whose people all went, with what they made', async () => {
       await run("INSERT INTO devices (id, person_id, registered_at) VALUES ('d3', 3, 't')");
       await run(

@@ -14,7 +14,7 @@ const event = {
     {
       email: 'ada@example.org',
       zip: '12345',
-      people: [{ id: 1, displayName: 'Ada 100% Lovelace', badgeName: 'Ada', ident: 'A1' }],
+      people: [{ id: 1, displayName: 'ada 100% Lovelace', badgeName: 'Ada', ident: 'A1' }],
     },
     {
       email: 'grace@example.org',
@@ -63,6 +63,8 @@ describe.each(testDialects())('the organiser operations on %s', (dialect) => {
     expect(await found('%')).toEqual(['tablet-a', 'phone-ad']);
     expect(await found('_')).toEqual([]);
     expect(await found('GRACE@example')).toEqual(['phone-gr']);
+    // By the names' bytes on both engines, whatever the database's collation.
+    expect(await found('e')).toEqual(['phone-gr', 'tablet-a', 'phone-ad']);
     const [tablet] = await store.searchDevices('ada');
     expect(tablet.handle).toEqual(expect.any(Number));
     expect(await store.revokeDeviceByHandle(tablet.handle)).toBe(true);
@@ -113,8 +115,11 @@ describe.each(testDialects())('the organiser operations on %s', (dialect) => {
     expect(await store.setOrganiserPassword('bo', 'a new long password')).toBe(false);
     expect(await store.checkOrganiser('ann', 'a new long password')).toEqual(ann);
     expect(await store.checkOrganiser('ann', 'correct horse battery')).toBeUndefined();
-    expect(await store.organiserCount()).toBe(1);
-    expect((await store.listOrganisers()).map((o) => o.name)).toEqual(['ann']);
+    await expect(store.createOrganiser('ANN', 'another long password')).rejects.toThrow('taken');
+    await store.createOrganiser('Bo', 'correct horse battery');
+    expect(await store.organiserCount()).toBe(2);
+    // Names compare without regard to case on both engines, in order too.
+    expect((await store.listOrganisers()).map((o) => o.name)).toEqual(['ann', 'Bo']);
   });
 
   it('hides and restores stream items and pages back by id', async () => {

@@ -64,6 +64,11 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
   const readStored = storedEventReader(engine);
   const loss = attendeeLoss(engine);
   const write = eventWriter(engine, stream);
+  // PostgreSQL reads each statement's own snapshot unless told to keep the first.
+  const oneSnapshot = async (): Promise<void> => {
+    if (engine.dialect === 'postgres')
+      await engine.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+  };
 
   async function report(event: EventData, timeZone: string) {
     const changes = eventChanges(await readStored(), event, timeZone);
@@ -99,7 +104,10 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       if ('report' in checked) return checked.report;
       const timeZone = options.timeZone ?? eventTimeZoneSetting();
       // One transaction, so that the report describes one state of the event; it writes nothing.
-      return engine.transaction(async () => (await report(checked.event, timeZone)).result);
+      return engine.transaction(async () => {
+        await oneSnapshot();
+        return (await report(checked.event, timeZone)).result;
+      });
     },
     async applyImport(eventFile, options = {}) {
       const checked = check(eventFile);

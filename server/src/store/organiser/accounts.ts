@@ -73,6 +73,7 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
   const endSessions = engine.prepare<[string]>(
     'DELETE FROM organiser_sessions WHERE organiser_id IN (SELECT id FROM organisers WHERE name = ?)',
   );
+  // The names' own collation (without regard to case, on both engines) orders them.
   const list = engine.prepare<[], Organiser & { createdAt: string }>(
     'SELECT id, name, created_at AS "createdAt" FROM organisers ORDER BY name',
   );

@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../engine';
+import { byteOrder } from '../textOrder';
 
 export interface DeviceListing {
   /** The row's number, which the console names a device by: the id itself is a credential. */
@@ -49,7 +50,7 @@ export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
      FROM devices d JOIN people p ON p.id = d.person_id JOIN registrations r ON r.id = p.registration_id
      WHERE lower(p.display_name) LIKE lower(?) ESCAPE '\\' OR lower(p.badge_name) LIKE lower(?) ESCAPE '\\'
        OR lower(r.email) LIKE lower(?) ESCAPE '\\'
-     ORDER BY p.display_name, d.registered_at DESC LIMIT ?`;
+     ORDER BY ${byteOrder[dialect]('p.display_name')}, d.registered_at DESC LIMIT ?`;
   const searched = engine.prepare<[string, string, string, number], DeviceListing>({
     sqlite: search('sqlite'),
     postgres: search('postgres'),
