@@ -6,6 +6,7 @@ import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings.ts';
 import { offlineAnswerPattern } from './build/offlineAnswers.ts';
 import { phoneServerAddress } from './build/phone/serverAddress.ts';
+import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { precompress } from './build/precompress.ts';
 import { answerChecks } from './protocol/answerChecksPlugin.ts';
 import { webAppManifest } from './src/offline/manifest.ts';
@@ -31,6 +32,7 @@ const serverTests = {
 
 /** Server tests that start no server of the harness, or try both engines themselves. */
 const serverTestsOfOneEngine = [
+  'cluster',
   'commandLine',
   'copyEvent',
   'demoDates',
@@ -98,6 +100,8 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
     plugins: [
       // The answer checks, compiled from protocol/ into plain functions.
       answerChecks(),
+      // The web forms of the plugins that only the phone's native side answers stay out.
+      nativeOnlyPlugins(),
       ...(offlineShell
         ? [
             VitePWA({

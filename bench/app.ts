@@ -23,11 +23,12 @@ import {
   storeIdentity,
 } from './firstScreen';
 import { bareFirstScreenMs, launchBare } from './bareCdp';
-import { auditWithLighthouse } from './lighthouse';
+import { auditWithLighthouse, type LighthouseFigures } from './lighthouse';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 9;
+const LIGHTHOUSE_RUNS = 3;
 const FLOOR_PREFIX = 'bench-floor-';
 /** Screens of the later features, each visited first in a started app. */
 const FIRST_VISITS = ['schedule', 'mySchedule', 'stream', 'gallery', 'people', 'about'];
@@ -228,15 +229,19 @@ async function main(): Promise<void> {
     for (const [screen, ms] of Object.entries(visits))
       console.log(`  ${screen.padEnd(16)} ${ms.toFixed(0)} ms`);
     console.log(
-      'Lighthouse 12.2.3, mobile (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):',
+      `Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS} (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):`,
     );
     for (const { label, identity: stored } of cases) {
-      const figures = await auditWithLighthouse(
-        url + '/',
-        stored ? identityScript(stored) : undefined,
-      );
+      // One audit swings with whatever else the machine runs: the median of a few, and their range.
+      const audits: LighthouseFigures[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+        audits.push(
+          await auditWithLighthouse(url + '/', stored ? identityScript(stored) : undefined),
+        );
+      const of = (figure: (audit: LighthouseFigures) => number) => median(audits.map(figure));
+      const blocking = audits.map((audit) => audit.totalBlockingMs);
       console.log(
-        `  ${label}: performance ${figures.performance}, accessibility ${figures.accessibility}, best practices ${figures.bestPractices}, total blocking ${figures.totalBlockingMs.toFixed(0)} ms, layout shift ${figures.layoutShift.toFixed(3)}, console errors ${figures.consoleErrors}`,
+        `  ${label}: performance ${of((a) => a.performance)}, accessibility ${of((a) => a.accessibility)}, best practices ${of((a) => a.bestPractices)}, total blocking ${of((a) => a.totalBlockingMs).toFixed(0)} ms (${Math.min(...blocking).toFixed(0)}-${Math.max(...blocking).toFixed(0)}), layout shift ${of((a) => a.layoutShift).toFixed(3)}, console errors ${Math.max(...audits.map((a) => a.consoleErrors))}`,
       );
     }
   } finally {

@@ -70,7 +70,8 @@ export function launchBare(): BareBrowser {
       const exited = new Promise((resolve) => chrome.once('exit', resolve));
       chrome.kill();
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // The browser's last writes to its profile may still land just after it exits.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

@@ -197,9 +197,9 @@ function galleryBatches(): { app: number[]; floor: number[] } {
     frame,
     viewer: { open: () => undefined },
     clock,
-    grid,
-    strip,
   });
+  gallery.attach('gallery', grid);
+  gallery.attach('home', strip);
   const area = grid.parentElement as HTMLElement;
   const app = pages.map((index) => {
     const { newer, photos } = pageOf(index);

@@ -8,76 +8,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import {
+  base,
+  type Bounds,
+  cacheBuster,
+  type Kind,
+  perAttendee,
+  pickKind,
+  type Request,
+  type Result,
+  requestFor,
+  summarise,
+} from './serverMix';
 import { limitsBench } from './serverLimits';
+import { scalingBench } from './serverScaling';
 import { writesBench } from './serverWrites';
 
-const base = '/api/mobile/2014/index.cfm';
 const attendees = 20_000;
 const sustainedSeconds = 10;
 const saturatedRequests = 30_000;
 const saturatedConcurrency = 32;
-
-// Requests per attendee per second: the stream polled every 10 s while shown (taken as 70% of the
-// time), photos every 60 s, announcements every 3 min, and a tracking post per screen change (one
-// every 100 s).
-const mix = [
-  { kind: 'stream', rate: 0.7 / 10 },
-  { kind: 'photos', rate: 1 / 60 },
-  { kind: 'announcements', rate: 1 / 180 },
-  { kind: 'click', rate: 1 / 100 },
-] as const;
-type Kind = (typeof mix)[number]['kind'];
-const perAttendee = mix.reduce((sum, entry) => sum + entry.rate, 0);
-
-interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-interface Bounds {
-  newestStream: number;
-  newestPhoto: number;
-}
-
-let counter = Date.now();
-function requestFor(kind: Kind, bounds: Bounds, attendee: number): Request {
-  switch (kind) {
-    case 'stream':
-      return {
-        method: 'GET',
-        path: `${base}/activity.json?since_id=${bounds.newestStream}&before_id=-1&maxRows=30&_=${counter++}`,
-      };
-    case 'photos':
-      return {
-        method: 'GET',
-        path: `${base}/photos?maxRows=18&since_id=${bounds.newestPhoto}&_=${counter++}`,
-      };
-    case 'announcements':
-      return { method: 'GET', path: `${base}/announcements.json?_=${counter++}` };
-    case 'click':
-      return {
-        method: 'POST',
-        path: `${base}/click`,
-        body: new URLSearchParams({
-          deviceId: `bench-${attendee}`,
-          location: 'stream',
-          clickTime: new Date().toString(),
-          meta: '',
-        }).toString(),
-      };
-  }
-}
-
-function pickKind(random: number): Kind {
-  let acc = 0;
-  for (const entry of mix) {
-    acc += entry.rate / perAttendee;
-    if (random < acc) return entry.kind;
-  }
-  return 'stream';
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
@@ -116,18 +66,6 @@ function send(port: number, request: Request): Promise<number> {
     req.on('error', reject);
     req.end(request.body);
   });
-}
-
-interface Result {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-function summarise(latencies: number[], seconds: number): Result {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
 }
 
 /** Open loop at the attendees' rate: requests go out on schedule whether or not answers are back. */
@@ -172,7 +110,7 @@ const mixed = (bounds: Bounds) => (n: number) =>
 /** The all-days schedule, as the app asks for it, with or without accepting compression. */
 const schedule = (acceptEncoding?: string) => (): Request => ({
   method: 'GET',
-  path: `${base}/sessions/all.json?meridian=*&_=${counter++}`,
+  path: `${base}/sessions/all.json?meridian=*&_=${cacheBuster()}`,
   headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
 });
 
@@ -333,6 +271,8 @@ async function main(): Promise<void> {
     await limitsBench();
     console.log('\nWhat one client can store, the Twitter proxy and the calendar feed:');
     await writesBench();
+    console.log('\nEngines and numbers of processes side by side:');
+    await scalingBench();
   } finally {
     agent.destroy();
     rmSync(dir, { recursive: true, force: true });

@@ -238,14 +238,13 @@ test.describe('photo gallery', () => {
     await expectAccessible(page, 'section#gallery');
     const captionOf = (index: number) => cells.nth(index).locator('img').getAttribute('alt');
     await cells.nth(17).click();
-    const slideshow = page.locator('.pswp');
+    const slideshow = page.getByRole('dialog', { name: 'Slide show' });
     await expect(slideshow).toBeVisible();
-    await expect(slideshow.locator('.pswp__caption')).toHaveText((await captionOf(17)) ?? '');
+    const caption = slideshow.locator('.slideshowCaption');
+    await expect(caption).toHaveText((await captionOf(17)) ?? '');
     // It plays on its own, and from the last photo goes on with the first.
-    await expect(slideshow.locator('.pswp__caption')).toHaveText((await captionOf(0)) ?? '', {
-      timeout: 8000,
-    });
-    await expectAccessible(page, '.pswp');
+    await expect(caption).toHaveText((await captionOf(0)) ?? '', { timeout: 8000 });
+    await expectAccessible(page, '.slideshow');
     await page.keyboard.press('Escape');
     await expect(slideshow).toHaveCount(0);
 

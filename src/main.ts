@@ -76,5 +76,4 @@ void startUp({
   firstScreen: 'home',
   installRest,
   doc: document,
-  build: settings.build,
 });

@@ -12,7 +12,6 @@ import { isEmptyEvent, openStores } from './store/openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
-import type { CounterFactory } from './limits/limitCounter';
 import { defaultLimits, type LimitSettings } from './limits/limitSettings';
 import { createLoginLimits } from './limits/loginLimits';
 import { installRequestLimits } from './limits/requestLimits';
@@ -53,7 +52,10 @@ export interface ServerOptions {
   /** A PostgreSQL database (postgres://...) that keeps the event instead of the file. */
   databaseUrl?: string;
   uploadsDir: string;
-  /** Where half-read uploads go, one folder per process; beside the database unless given. */
+  /**
+   * Where half-read uploads go, one folder per process; beside the uploads folder unless given, so
+   * on its disk, where a finished one is moved.
+   */
   uploadTempDir?: string;
   staticDir?: string;
   autoApprovePhotos?: boolean;
@@ -73,8 +75,11 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
-  /** Where the limits keep their counts; where the database's stores keep them unless given. */
-  limitCounters?: CounterFactory;
+  /**
+   * Where the limits keep their counts: "database" shares them with every server on the same
+   * database; otherwise where the database's stores keep them (memory with SQLite alone).
+   */
+  limitCounts?: 'database';
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
   /** Twitter's API host, the one place the Twitter proxy forwards to. */
@@ -143,13 +148,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: limits.photoBytes, files: 1, fields: 10, fieldSize: 10_000, parts: 20 },
   });
 
-  const counters = options.limitCounters ?? stores.limitCounters;
+  const counters =
+    options.limitCounts === 'database' ? stores.sharedLimitCounters : stores.limitCounters;
   const context: RouteContext = {
     stores,
     access: createAccess(stores.devices),
     uploadsDir: options.uploadsDir,
     uploadTempDir: instanceTempFolder(
-      options.uploadTempDir ?? join(dirname(options.databaseFile), 'incoming'),
+      options.uploadTempDir ?? join(dirname(options.uploadsDir), 'incoming'),
     ),
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
@@ -206,6 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir: options.uploadsDir,
     eventTimeZone,
     sessionKey: options.organiserSessionKey,
+    counters,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
+import { runServers } from './cluster';
 import { openStores } from './store/openStores';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
@@ -13,7 +14,7 @@ const settings = (() => {
     process.exit(1);
   }
 })();
-const server = await buildServer({
+const options: ServerOptions = {
   databaseFile: settings.databaseFile,
   databaseUrl: settings.databaseUrl,
   uploadsDir: settings.uploadsDir,
@@ -31,18 +32,27 @@ const server = await buildServer({
   demo: true,
   demoDates: settings.demoDates,
   logger: true,
+};
+
+await runServers(settings.workers, settings, {
+  async readyDatabase() {
+    await (await buildServer({ ...options, logger: false })).close();
+  },
+  async serve(port) {
+    const server = await buildServer(options);
+    const listening = new URL(await server.listen({ port, host: settings.host }));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        void server.close().then(() => process.exit(0));
+      });
+    }
+    const shownHost =
+      settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    return `http://${shownHost}:${listening.port}/`;
+  },
+  async announce(address) {
+    const storage = await openStores(settings);
+    for (const line of await startBanner(storage.engine, address)) console.log(line);
+    await storage.close();
+  },
 });
-const listening = new URL(await server.listen({ port: settings.port, host: settings.host }));
-
-const shownHost =
-  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const storage = await openStores(settings);
-for (const line of await startBanner(storage.engine, `http://${shownHost}:${listening.port}/`))
-  console.log(line);
-await storage.close();
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}

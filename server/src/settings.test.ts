@@ -23,8 +23,12 @@ describe('settings', () => {
     expect(readSettings({ PUBLIC_URL: value }).publicUrl).toBe(publicUrl);
   });
 
-  it.each([undefined, '', '1'])('runs one process with WORKERS %j', (workers) => {
-    expect(() => readSettings({ WORKERS: workers })).not.toThrow();
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['1', 1],
+  ])('runs one process with WORKERS %j', (value, workers) => {
+    expect(readSettings({ WORKERS: value }).workers).toBe(workers);
   });
 
   it.each([
@@ -53,7 +57,11 @@ describe('settings', () => {
     [{ POSTS_PER_MINUTE: 'lots' }, /POSTS_PER_MINUTE must be a positive number/],
     [{ PHOTO_DECODES: '0' }, /PHOTO_DECODES must be a positive number/],
     [{ WORKERS: '4' }, /WORKERS is "4", but one SQLite file is served by one server process/],
-    [{ WORKERS: 'many' }, /WORKERS is "many"/],
+    [{ WORKERS: 'many' }, /WORKERS must be a number of server processes, 1 or more, not "many"/],
+    [
+      { WORKERS: '0', DATABASE_URL: 'postgres://db.example.edu/reunion' },
+      /WORKERS must be a number/,
+    ],
     [{ DATABASE_URL: 'db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'mysql://db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL/],
   ])('refuses %j', (env, message) => {

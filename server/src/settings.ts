@@ -28,6 +28,8 @@ export interface Settings {
   demoDates: DemoDates;
   /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
   organiserSessionKey?: string;
+  /** Server processes under one supervising process; unset: this process serves alone. */
+  workers?: number;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -91,11 +93,19 @@ function databaseUrlSetting(value: string | undefined): string | undefined {
  * shared database is refused rather than left unheeded.
  */
 function refuseWorkersOnOneFile(env: NodeJS.ProcessEnv, databaseUrl: string | undefined): void {
-  const workers = env.WORKERS?.trim() ?? '';
-  if (databaseUrl === undefined && workers !== '' && !/^0*1$/.test(workers))
+  const workers = workersSetting(env.WORKERS);
+  if (databaseUrl === undefined && workers !== undefined && workers > 1)
     throw new Error(
       `WORKERS is "${workers}", but one SQLite file is served by one server process. Set DATABASE_URL to a PostgreSQL database, or unset WORKERS or set it to 1.`,
     );
+}
+
+function workersSetting(value: string | undefined): number | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1)
+    throw new Error(`WORKERS must be a number of server processes, 1 or more, not "${text}".`);
+  return Number(text);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -124,5 +134,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     eventTimeZone,
     demoDates: readDemoDates(env.DEMO_DATES),
     organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
+    workers: workersSetting(env.WORKERS),
   };
 }

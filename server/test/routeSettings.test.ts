@@ -9,8 +9,8 @@ import type { WriteLimits } from '../src/limits/writeLimits';
 const access: Access = { livePersonOf: async () => 7 } as unknown as Access;
 const taken: string[] = [];
 const writeLimits: WriteLimits = {
-  take: (kind, key) => void taken.push(`${kind} ${key}`),
-  takeAll: () => undefined,
+  take: async (kind, key) => void taken.push(`${kind} ${key}`),
+  takeAll: async () => undefined,
 };
 const withDevice = Type.Object({ deviceId: Type.String() });
 

@@ -26,6 +26,7 @@ export const calendarFeature: Feature<readonly []> = {
     });
     mountCalendarBlocks({
       doc: core.doc,
+      frame: core.frame,
       calendar,
       shownSession: program.shownSession,
       personalSchedule: () => program.personal.rawPersonalSchedule,

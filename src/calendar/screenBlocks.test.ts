@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CalendarSession } from '../../protocol/calendarFile';
 import { FakeClipboard } from '../platform/fakes';
+import { FakeFrame } from '../testing/frame';
 import { ADDRESS_COPIED, COPY_BY_HAND, mountCalendarBlocks } from './screenBlocks';
 
 const dinner: CalendarSession = {
@@ -20,14 +21,20 @@ function setUp(shown: CalendarSession | undefined, clipboard = new FakeClipboard
     addAllToCalendar: vi.fn(),
     subscribeInCalendar: vi.fn(),
   };
+  const frame = new FakeFrame();
   mountCalendarBlocks({
     doc: document,
+    frame,
     calendar,
     shownSession: () => shown,
     personalSchedule: () => [{ headingTime: '6:30 PM', headingDay: 'Saturday' }, dinner],
     clipboard,
     toast,
   });
+  // Blocks join the screens as they are built.
+  expect(document.getElementById('sessionCalendarBlock')).toBeNull();
+  frame.changePage('sessionDetail');
+  frame.changePage('mySchedule');
   const press = (name: string) =>
     [...document.querySelectorAll('button')]
       .find((button) => button.textContent?.trim() === name)!

@@ -4,6 +4,7 @@ import { blockBeside } from '../frame/blocks';
 import { add_to_calendar, bindCalendarActions, schedule_calendar } from './calendarBlocks';
 import type { CalendarExport } from './calendarExport';
 import type { CalendarSession } from '../../protocol/calendarFile';
+import type { Frame } from '../frame/types';
 import type { Clipboard } from '../platform/types';
 import { eventsOf } from './scheduleEvents';
 import './calendar.css';
@@ -13,6 +14,7 @@ export const COPY_BY_HAND = 'Copy the selected address, then paste it into your 
 
 export interface CalendarBlocksDeps {
   doc: Document;
+  frame: Pick<Frame, 'onBuild'>;
   calendar: CalendarExport;
   /** The event the detail shows now. */
   shownSession: () => CalendarSession | undefined;
@@ -22,7 +24,13 @@ export interface CalendarBlocksDeps {
   toast: (kind: 'success' | 'info', message: string) => void;
 }
 
+/** Each block joins its screen as the screen is built. */
 export function mountCalendarBlocks(deps: CalendarBlocksDeps): void {
+  deps.frame.onBuild('sessionDetail', () => mountDetailBlock(deps));
+  deps.frame.onBuild('mySchedule', () => mountScheduleBlock(deps));
+}
+
+function mountDetailBlock(deps: CalendarBlocksDeps): void {
   const { doc, calendar } = deps;
   const detail = blockBeside(doc, 'sessionDetailContent', 'sessionCalendarBlock', 'after');
   render(add_to_calendar(), detail);
@@ -32,7 +40,10 @@ export function mountCalendarBlocks(deps: CalendarBlocksDeps): void {
       if (session) calendar.addToCalendar(session);
     },
   });
+}
 
+function mountScheduleBlock(deps: CalendarBlocksDeps): void {
+  const { doc, calendar } = deps;
   const schedule = blockBeside(doc, 'myScheduleContent', 'myScheduleCalendarBlock', 'before');
   let address: string | undefined;
   const showAddress = (url: string) => render(schedule_calendar((address = url)), schedule);

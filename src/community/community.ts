@@ -6,9 +6,9 @@ import type { Frame } from '../frame/types';
 import { connect_panel, new_msg, people_search, photo_upload } from './templates';
 import { bindConnectPanel, type SendConnectRequest } from './connectPanel';
 import { createGallery, createGetPhotos } from './gallery';
-import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
+import { bindBadgeSymbols, createGetPeopleData, createPeople, type People } from './people';
 import { createPhotoData } from './photoUpload';
-import { bindPhotoUploadScreen } from './photoUploadScreen';
+import { bindPhotoUploadScreen, type PhotoUploadScreen } from './photoUploadScreen';
 import { bindPosting, type TweetRoute } from './posting';
 import { createProfile } from './profile';
 import type { CommunitySettings } from './settings';
@@ -39,7 +39,8 @@ export function createCommunity(deps: CommunityDeps) {
     share: platform.share,
     hashtag,
   });
-  frame.onInit('stream', () => {
+  // Each screen is filled and bound on its first show; the gallery's data side runs from the start.
+  frame.onBuild('stream', () => {
     const list = requireElement(doc, 'streamList', HTMLElement);
     stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
     bindRibbon(doc, frame);
@@ -47,33 +48,39 @@ export function createCommunity(deps: CommunityDeps) {
   frame.onAfterShow('stream', () => stream.shown());
   frame.onAfterHide('stream', () => stream.hidden());
 
-  frame.render(requireElement(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
-  const posting = bindPosting(
-    {
-      frame,
-      submitMsg: deps.submitMsg,
-      clock: platform.clock,
-      hashtag,
-      tweetRoute: deps.tweetRoute,
-    },
-    {
-      form: requireElement(doc, 'newMsgForm', HTMLFormElement),
-      destination: requireElement(doc, 'msgTo', HTMLSelectElement),
-      body: requireElement(doc, 'newMsgBody', HTMLTextAreaElement),
-      counter: requireElement(doc, 'charCount', HTMLElement),
-      note: requireElement(doc, 'tweetNote', HTMLElement),
-    },
-  );
-  frame.onBeforeShow('newMsg', () => posting.shown());
+  frame.onBuild('newMsg', () => {
+    frame.render(requireElement(doc, 'newMsgContent', HTMLElement), new_msg, undefined);
+    const posting = bindPosting(
+      {
+        frame,
+        submitMsg: deps.submitMsg,
+        clock: platform.clock,
+        hashtag,
+        tweetRoute: deps.tweetRoute,
+      },
+      {
+        form: requireElement(doc, 'newMsgForm', HTMLFormElement),
+        destination: requireElement(doc, 'msgTo', HTMLSelectElement),
+        body: requireElement(doc, 'newMsgBody', HTMLTextAreaElement),
+        counter: requireElement(doc, 'charCount', HTMLElement),
+        note: requireElement(doc, 'tweetNote', HTMLElement),
+      },
+    );
+    frame.onBeforeShow('newMsg', () => posting.shown());
+  });
 
   const gallery = createGallery({
     getPhotos: createGetPhotos(api, report),
     frame,
     viewer: platform.slideshow,
     clock: platform.clock,
-    grid: requireElement(doc, 'galleryGrid', HTMLElement),
-    strip: requireElement(doc, 'homeGallery', HTMLElement),
   });
+  frame.onBuild('gallery', () =>
+    gallery.attach('gallery', requireElement(doc, 'galleryGrid', HTMLElement)),
+  );
+  frame.onBuild('home', () =>
+    gallery.attach('home', requireElement(doc, 'homeGallery', HTMLElement)),
+  );
   frame.onAfterShow('gallery', () =>
     gallery.galleryShown(() =>
       createPullList(requireElement(doc, 'galleryGrid', HTMLElement), { pullUp: true }),
@@ -81,7 +88,6 @@ export function createCommunity(deps: CommunityDeps) {
   );
   frame.onAfterShow('home', () => gallery.homeShown());
 
-  frame.render(requireElement(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
   const photoData = createPhotoData({
     camera: platform.camera,
     position: platform.position,
@@ -92,37 +98,53 @@ export function createCommunity(deps: CommunityDeps) {
     frame,
     report,
   });
-  const photoUpload = bindPhotoUploadScreen(
-    {
-      data: photoData,
-      frame,
-      app,
-      report,
-      store: platform.store,
-      pictures: platform.pendingPicture,
-      onAndroid: () => platform.device.info()?.platform === 'Android',
-    },
-    {
-      pickers: requireElement(doc, 'photoPickers', HTMLElement),
-      camera: requireElement(doc, 'pickCamera', HTMLButtonElement),
-      library: requireElement(doc, 'pickLibrary', HTMLButtonElement),
-      preview: requireElement(doc, 'photoPreview', HTMLElement),
-      previewImage: requireElement(doc, 'photoPreviewImage', HTMLImageElement),
-      retake: requireElement(doc, 'photoRetake', HTMLButtonElement),
-      caption: requireElement(doc, 'photoCaption', HTMLTextAreaElement),
-      location: requireElement(doc, 'locationToggle', HTMLButtonElement),
-      locationLabel: requireElement(doc, 'locationLabel', HTMLElement),
-      latitude: requireElement(doc, 'photoLatitude', HTMLInputElement),
-      longitude: requireElement(doc, 'photoLongitude', HTMLInputElement),
-      submit: requireElement(doc, 'photoSubmit', HTMLButtonElement),
-      cancel: requireElement(doc, 'photoCancel', HTMLButtonElement),
-    },
+  let photoUpload: PhotoUploadScreen | undefined;
+  frame.onBuild('photoUpload', () => {
+    frame.render(requireElement(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
+    photoUpload = bindPhotoUploadScreen(
+      {
+        data: photoData,
+        frame,
+        app,
+        report,
+        store: platform.store,
+        pictures: platform.pendingPicture,
+        onAndroid: () => platform.device.info()?.platform === 'Android',
+      },
+      {
+        pickers: requireElement(doc, 'photoPickers', HTMLElement),
+        camera: requireElement(doc, 'pickCamera', HTMLButtonElement),
+        library: requireElement(doc, 'pickLibrary', HTMLButtonElement),
+        preview: requireElement(doc, 'photoPreview', HTMLElement),
+        previewImage: requireElement(doc, 'photoPreviewImage', HTMLImageElement),
+        retake: requireElement(doc, 'photoRetake', HTMLButtonElement),
+        caption: requireElement(doc, 'photoCaption', HTMLTextAreaElement),
+        location: requireElement(doc, 'locationToggle', HTMLButtonElement),
+        locationLabel: requireElement(doc, 'locationLabel', HTMLElement),
+        latitude: requireElement(doc, 'photoLatitude', HTMLInputElement),
+        longitude: requireElement(doc, 'photoLongitude', HTMLInputElement),
+        submit: requireElement(doc, 'photoSubmit', HTMLButtonElement),
+        cancel: requireElement(doc, 'photoCancel', HTMLButtonElement),
+      },
+    );
+  });
+  /** The kept picture goes at a reset; the screen, once built, shows its pickers again. */
+  const forgetPicture = () => {
+    if (photoUpload) photoUpload.forgetPicture();
+    else
+      platform.pendingPicture
+        .forget()
+        .catch((error: unknown) => report(String(error), 'ui.photoUpload kept picture'));
+  };
+
+  const people: { current?: People } = {};
+  frame.onBuild('people', () =>
+    bindPeopleList(core, people, () => deps.sendConnectRequest !== undefined),
   );
+  frame.onBuild('personDetail', () => bindPersonDetail(core, people, deps.sendConnectRequest));
+  frame.onBuild('profile', () => bindProfileScreen(core));
 
-  const people = bindPeopleScreens(core, deps.sendConnectRequest);
-  const profile = bindProfileScreen(core);
-
-  return { stream, posting, gallery, photoData, photoUpload, people, profile };
+  return { stream, gallery, photoData, forgetPicture };
 }
 
 /** The ribbon under the stream's header leads to the announcements. */
@@ -140,43 +162,52 @@ function bindRibbon(doc: Document, frame: Frame): void {
   });
 }
 
-function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | undefined) {
+/** The people list; `people` also holds the attendee the detail shows. */
+function bindPeopleList(core: Core, people: { current?: People }, canConnect: () => boolean): void {
   const { doc, frame } = core;
-  const controls = requireElement(doc, 'peopleControls', HTMLElement);
-  frame.render(controls, people_search, undefined);
-  const detail = requireElement(doc, 'personDetailContent', HTMLElement);
-  const panelHost = doc.createElement('div');
-  detail.after(panelHost);
-  frame.render(panelHost, connect_panel, undefined);
-
+  frame.render(requireElement(doc, 'peopleControls', HTMLElement), people_search, undefined);
   const list = requireElement(doc, 'peopleList', HTMLElement);
-  const people = createPeople({
+  const shown = createPeople({
     getPeopleData: createGetPeopleData(core.api, core.report),
     frame,
     tracking: core.tracking,
     deviceId: () => core.app.info.device_id,
     list,
-    detail,
-    canConnect: () => sendConnectRequest !== undefined,
+    detail: () => {
+      frame.buildScreen('personDetail');
+      return requireElement(doc, 'personDetailContent', HTMLElement);
+    },
+    canConnect,
   });
+  people.current = shown;
   const query = requireElement(doc, 'personQ', HTMLInputElement);
   const group = requireElement(doc, 'personGrp', HTMLSelectElement);
   requireElement(doc, 'peopleSearch', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
-    people.search(query.value, group.value);
+    shown.search(query.value, group.value);
   });
-  frame.onInit('people', () => {
-    const pull = createPullList(list);
-    pull.onPullDown(() => {
-      people.showPeople(undefined, undefined, query.value, group.value);
-      pull.refresh();
-    });
+  const pull = createPullList(list);
+  pull.onPullDown(() => {
+    shown.showPeople(undefined, undefined, query.value, group.value);
+    pull.refresh();
   });
-  frame.onBeforeShow('people', () => people.showPeople());
+  frame.onBeforeShow('people', () => shown.showPeople());
+}
 
+function bindPersonDetail(
+  core: Core,
+  people: { current?: People },
+  sendConnectRequest: SendConnectRequest | undefined,
+): void {
+  const { doc, frame } = core;
+  const detail = requireElement(doc, 'personDetailContent', HTMLElement);
+  const panelHost = doc.createElement('div');
+  detail.after(panelHost);
+  frame.render(panelHost, connect_panel, undefined);
+  const shownPerson = () => people.current?.shownPerson();
   bindBadgeSymbols(
     detail,
-    people.shownPerson,
+    shownPerson,
     {
       twitter: "This attendee hasn't connected their Twitter profile yet",
       linkedin: "This attendee hasn't connected their LinkedIn profile yet",
@@ -186,10 +217,9 @@ function bindPeopleScreens(core: Core, sendConnectRequest: SendConnectRequest | 
   bindConnectPanel(
     requireElement(doc, 'personDetail', HTMLElement),
     requireElement(doc, 'connectPanel', HTMLElement),
-    people.shownPerson,
+    shownPerson,
     sendConnectRequest,
   );
-  return people;
 }
 
 function bindProfileScreen(core: Core) {

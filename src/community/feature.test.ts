@@ -45,9 +45,18 @@ describe('the community feature', () => {
     expect(core.platform.pendingPicture.kept).toBeUndefined();
   });
 
-  it('renders its screens’ forms with every field named', () => {
+  it('renders its screens’ forms on their first showing, with every field named', () => {
     const core = installed();
-    for (const id of ['newMsgBody', 'msgTo', 'photoCaption', 'personQ', 'personGrp']) {
+    const forms = {
+      newMsg: ['newMsgBody', 'msgTo'],
+      photoUpload: ['photoCaption'],
+      people: ['personQ', 'personGrp'],
+    };
+    for (const [screen, ids] of Object.entries(forms)) {
+      expect(core.doc.getElementById(ids[0]), screen).toBeNull();
+      core.frame.changePage(screen as keyof typeof forms);
+    }
+    for (const id of Object.values(forms).flat()) {
       const field = core.doc.getElementById(id)!;
       expect(core.doc.querySelector(`label[for="${id}"]`)?.textContent, id).toBeTruthy();
       expect(field).not.toBeNull();

@@ -37,7 +37,7 @@ export const communityFeature: Feature<typeof communityScreens, CommunitySetting
     return {
       steps: [screens.gallery.lifecycleStep],
       // The store's part of a prepared upload goes with the store; its picture is kept apart.
-      resets: [{ stage: 'beforeClear', run: screens.photoUpload.forgetPicture }],
+      resets: [{ stage: 'beforeClear', run: screens.forgetPicture }],
       queueKinds: [streamMsgKind(core.frame)],
       operations: { community },
     };

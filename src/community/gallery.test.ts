@@ -38,9 +38,9 @@ function setUp() {
     frame,
     viewer,
     clock,
-    grid,
-    strip,
   });
+  gallery.attach('gallery', grid);
+  gallery.attach('home', strip);
   const pull = new FakePullList();
   const ids = (place: HTMLElement) =>
     [...place.querySelectorAll<HTMLElement>('a')].map((link) => Number(link.dataset.photoId));
@@ -186,6 +186,27 @@ describe('the gallery', () => {
     expect(inStrip.slides.map((slide) => slide.src)).toEqual(
       photos(10, 6).map((photo) => photo.large),
     );
+  });
+
+  it('shows in a grid built later every photo that came before, in order, with its slideshow', () => {
+    const later = setUp();
+    const grid = document.createElement('div');
+    later.gallery.prepend();
+    later.api.succeed(PATH, photos(10, 3));
+    later.gallery.append();
+    later.api.succeed(PATH, photos(7, 2));
+    later.gallery.prepend();
+    later.api.succeed(PATH, photos(12, 2));
+    later.gallery.attach('gallery', grid);
+    expect(later.ids(grid)).toEqual([12, 11, 10, 9, 8, 7, 6]);
+    expect(grid.dataset.empty).toBe('No photos yet');
+    grid.querySelectorAll('a')[2].click();
+    expect(later.viewer.opened[0].index).toBe(2);
+    expect(later.viewer.opened[0].slides).toHaveLength(7);
+    // Later photos go on top of it as before.
+    later.gallery.prepend();
+    later.api.succeed(PATH, photos(13, 1));
+    expect(later.ids(grid).slice(0, 2)).toEqual([13, 12]);
   });
 
   it('fetches newer photos at once and every 60 seconds while online, never twice per tick', () => {

@@ -44,28 +44,48 @@ export interface GalleryDeps {
   frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast' | 'offline'>;
   viewer: SlideshowViewer;
   clock: Clock;
-  /** The gallery's grid and the home strip, which the screens always carry. */
-  grid: HTMLElement;
-  strip: HTMLElement;
 }
 
 const LOAD_FAILED = 'There was an error loading more photos...';
 
 export function createGallery(deps: GalleryDeps) {
-  const { frame, grid, strip } = deps;
+  const { frame } = deps;
   const state = { maxId: 0, minId: NO_MIN_ID };
   /** The pull list of the grid; absent until the gallery is first shown. */
   let pullList: PullList | undefined;
   let recentPhotosTimer: number | undefined;
   const inserted = new Set<number>();
   const slideshows = new Map<SlideshowId, Slide[]>();
-  const places: Record<SlideshowId, HTMLElement> = { gallery: grid, home: strip };
+  // The grid and the strip come with their screens' first build; what came before waits here,
+  // in the order shown (newest first).
+  const places = new Map<SlideshowId, HTMLElement>();
+  const placed: Record<SlideshowId, Photo[]> = { gallery: [], home: [] };
+  // Any answer decides on the strip; only a photo answer tells that the grid is empty.
+  let answered = false;
+  let photosAnswered = false;
+  const templates = { gallery: gallery_grid, home: home_gallery };
   // The strip keeps its place on home (a placeholder, see the style sheet) until the first
   // answer: hidden then when there is no photo, so the home screen does not jump as photos come.
-  const stripArea = strip.closest<HTMLElement>('.photoStrip') ?? strip;
-  const hideEmptyStrip = () => {
-    if (inserted.size === 0) stripArea.hidden = true;
+  const stripArea = () => {
+    const strip = places.get('home');
+    return strip?.closest<HTMLElement>('.photoStrip') ?? strip;
   };
+  const showAnswered = () => {
+    // Said by the style sheet while the grid holds no photo.
+    const grid = places.get('gallery');
+    if (grid && photosAnswered) grid.dataset.empty = 'No photos yet';
+    if (!answered) return;
+    const area = stripArea();
+    if (area) area.hidden = inserted.size === 0;
+  };
+
+  function add(id: SlideshowId, photos: Photo[], where: 'top' | 'bottom'): void {
+    placed[id] = where === 'top' ? [...photos, ...placed[id]] : [...placed[id], ...photos];
+    const place = places.get(id);
+    if (!place) return;
+    if (where === 'top') frame.renderPrepend(place, templates[id], { photos });
+    else frame.renderAppend(place, templates[id], { photos });
+  }
 
   const refreshGrid = () => pullList?.refresh();
 
@@ -90,14 +110,13 @@ export function createGallery(deps: GalleryDeps) {
       { maxRows: PHOTO_PAGE, since_id: state.maxId },
       (photos) => {
         const fresh = takeNew(photos);
-        // Said by the style sheet while the grid holds no photo.
-        grid.dataset.empty = 'No photos yet';
-        hideEmptyStrip();
+        answered = true;
+        photosAnswered = true;
         if (fresh.length > 0) {
-          frame.renderPrepend(grid, gallery_grid, { photos: fresh });
-          frame.renderPrepend(strip, home_gallery, { photos: fresh });
-          stripArea.hidden = false;
+          add('gallery', fresh, 'top');
+          add('home', fresh, 'top');
         }
+        showAnswered();
         refreshGrid();
         if (fresh.length === 0) return;
         setupSlideshow('gallery');
@@ -105,7 +124,8 @@ export function createGallery(deps: GalleryDeps) {
       },
       () => {
         loadFailed();
-        hideEmptyStrip();
+        answered = true;
+        showAnswered();
         refreshGrid();
       },
     );
@@ -116,7 +136,7 @@ export function createGallery(deps: GalleryDeps) {
       { maxRows: PHOTO_PAGE, before_id: state.minId },
       (photos) => {
         const fresh = takeNew(photos);
-        if (fresh.length > 0) frame.renderAppend(grid, gallery_grid, { photos: fresh });
+        if (fresh.length > 0) add('gallery', fresh, 'bottom');
         refreshGrid();
         if (fresh.length > 0) setupSlideshow('gallery');
       },
@@ -133,22 +153,29 @@ export function createGallery(deps: GalleryDeps) {
 
   function setupSlideshow(id: SlideshowId): void {
     teardownSlideshow(id);
-    const links = [...places[id].querySelectorAll<HTMLAnchorElement>('a[data-photo-id]')];
+    const place = places.get(id);
+    if (!place) return;
+    const links = [...place.querySelectorAll<HTMLAnchorElement>('a[data-photo-id]')];
     slideshows.set(
       id,
       links.map((link) => ({ src: link.href, caption: link.dataset.caption ?? '' })),
     );
   }
 
-  // A tap on a photo opens its place's slideshow at that photo.
-  for (const id of ['gallery', 'home'] as const) {
-    places[id].addEventListener('click', (event) => {
+  /** The grid or the strip, as its screen is built: it shows what came before, and answers taps. */
+  function attach(id: SlideshowId, place: HTMLElement): void {
+    places.set(id, place);
+    if (placed[id].length > 0) frame.renderAppend(place, templates[id], { photos: placed[id] });
+    showAnswered();
+    setupSlideshow(id);
+    // A tap on a photo opens its place's slideshow at that photo.
+    place.addEventListener('click', (event) => {
       const link = (event.target as Element).closest<HTMLAnchorElement>('a[data-photo-id]');
       if (!link) return;
       event.preventDefault();
       const slides = slideshows.get(id);
       if (!slides) return;
-      const links = [...places[id].querySelectorAll('a[data-photo-id]')];
+      const links = [...place.querySelectorAll('a[data-photo-id]')];
       deps.viewer.open(slides, links.indexOf(link));
     });
   }
@@ -172,6 +199,7 @@ export function createGallery(deps: GalleryDeps) {
 
   return {
     state,
+    attach,
     prepend,
     append,
     setupSlideshow,

@@ -28,7 +28,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
     tracking,
     deviceId: () => 'dev-3',
     list,
-    detail,
+    detail: () => detail,
     canConnect: () => options.canConnect === true,
   });
   bindBadgeSymbols(

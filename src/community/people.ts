@@ -69,7 +69,8 @@ export interface PeopleDeps {
   tracking: Pick<Tracking, 'queueTracking'>;
   deviceId: () => string | undefined;
   list: HTMLElement;
-  detail: HTMLElement;
+  /** The detail's container, its screen built first. */
+  detail: () => HTMLElement;
   /** Whether the connect control shows on a badge: only where requests can be sent. */
   canConnect: () => boolean;
 }
@@ -120,7 +121,7 @@ export function createPeople(deps: PeopleDeps) {
 
   function showPersonDetail(person: Attendee): void {
     shownPerson = person;
-    frame.render(deps.detail, person_detail, { person, canConnect: deps.canConnect() });
+    frame.render(deps.detail(), person_detail, { person, canConnect: deps.canConnect() });
     frame.changePage('personDetail');
   }
 

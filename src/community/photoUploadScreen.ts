@@ -171,3 +171,5 @@ export function bindPhotoUploadScreen(deps: PhotoUploadScreenDeps, el: PhotoUplo
 
   return { takePhoto, choosePhoto, photoUploadSuccess, photoUploadFail, submit, forgetPicture };
 }
+
+export type PhotoUploadScreen = ReturnType<typeof bindPhotoUploadScreen>;

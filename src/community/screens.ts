@@ -13,7 +13,7 @@ export const communityScreens = [
     },
     menuEntry: { label: 'Activity Stream', position: 60 },
     content:
-      '<div id="streamRibbon"></div><div id="streamList" class="list" data-external-links></div>',
+      '<div id="streamRibbon" data-external-links><p class="ribbonText">Checking for announcements...</p></div><div id="streamList" class="list" data-external-links></div>',
   },
   {
     id: 'newMsg',

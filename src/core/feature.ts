@@ -86,8 +86,9 @@ export interface Feature<
   /** The feature's own settings, handed to its `install`. */
   readonly settings?: FeatureSettings<T>;
   /**
-   * Renders into the feature's containers and binds its screens. The first screen's features run
-   * it before that screen is shown, the others after it is painted.
+   * Builds the feature's data side and hands the frame a build hook per screen
+   * (`core.frame.onBuild`), which fills the screen's containers on its first visit. The first
+   * screen's features run it before that screen is shown, the others after it is painted.
    */
   install(core: Core, settings: T): Installed;
 }

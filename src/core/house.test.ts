@@ -56,6 +56,19 @@ describe('the installed features', () => {
     expect(ran).toEqual(['nextUp', 'gallery', 'homeStrip']);
   });
 
+  it('leave every screen as its declaration built it until the screen is first shown, even online', () => {
+    const core = installAll();
+    const section = (id: string) => core.doc.getElementById(id)?.outerHTML;
+    const declared = new Map(allScreens.map((screen) => [screen.id, section(screen.id)]));
+    core.app.info.device_id = 'dev-1';
+    core.lifecycle.enableStuff();
+    for (const request of core.api.pending.splice(0)) request.succeed([]);
+    for (const [id, markup] of declared) expect(section(id), id).toBe(markup);
+    core.frame.changePage('schedule');
+    expect(core.doc.getElementById('scheduleDay')).not.toBeNull();
+    expect(section('mySchedule')).toBe(declared.get('mySchedule'));
+  });
+
   it('offer their operations to the features after them, and say when one is missing', () => {
     const core = installAll();
     expect(typeof core.need('identity').requireLogin).toBe('function');

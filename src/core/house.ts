@@ -79,7 +79,7 @@ export interface House {
   core: Core;
   lifecycle: LifecycleRecord;
   queue: SendQueueRecord;
-  /** Installs a feature after the start, every section built first. */
+  /** Installs a feature after the start. */
   install(feature: Feature): void;
   /** Every kind and step is known: checks the steps' order and reads the stored queue. */
   allInstalled(): void;
@@ -137,20 +137,13 @@ export function buildHouse(deps: HouseDeps): House {
     screens.filter((screen) => screen.tracked === false).map((screen) => screen.id as ScreenId),
   );
   trackScreenChanges(frame, tracking, app, untracked);
-  // A feature renders into its containers as it installs, so its sections are built first; a
-  // later feature may also add blocks to another's screen, so they all are built for the first.
-  for (const feature of features)
-    for (const screen of feature.screens) frame.buildScreen(screen.id);
+  // Features build their screens' content on the screens' first show (`frame.onBuild`).
   for (const feature of features) install(feature);
-  const installLater = (feature: Feature) => {
-    for (const screen of screens) frame.buildScreen(screen.id);
-    install(feature);
-  };
   return {
     core,
     lifecycle,
     queue,
-    install: installLater,
+    install,
     allInstalled() {
       lifecycle.complete();
       // Every kind is known now, so every stored item that can be read is kept.

@@ -17,7 +17,6 @@ function start(platform: FakePlatform, needsLogin = false) {
     platform,
     frame,
     doc,
-    build: '2.2.0',
     requireLogin: () => {
       calls.push('requireLogin');
       if (needsLogin) frame.changePage('login');
@@ -41,9 +40,7 @@ describe('start-up', () => {
   describe('in a plain browser', () => {
     beforeEach(() => ({ calls, doc } = start(fakePlatform())));
 
-    it('fills the version labels, decides on the login before showing home, installs the rest, then goes online', async () => {
-      const labels = [...doc.querySelectorAll('.appVersion')].map((label) => label.textContent);
-      expect(labels).toEqual(['App Version: 2.2.0', 'App Version: 2.2.0']);
+    it('decides on the login before showing home, installs the rest, then goes online', async () => {
       await settle();
       expect(calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
       expect(doc.documentElement.className).toBe('');

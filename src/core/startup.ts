@@ -17,13 +17,6 @@ export interface StartUpDeps {
   /** Installs the rest of the app once the first screen is painted; going online waits for it. */
   installRest: () => Promise<void>;
   doc: Document;
-  build: string;
-}
-
-function setVersionLabels(doc: Document, build: string): void {
-  for (const label of doc.querySelectorAll('.appVersion')) {
-    label.textContent = 'App Version: ' + build;
-  }
 }
 
 /** Marks the moment the first screen is decided, for performance measurements. */
@@ -37,7 +30,6 @@ function markFirstScreen(): void {
  */
 export async function startUp(deps: StartUpDeps): Promise<void> {
   const { platform, frame, lifecycle, doc } = deps;
-  setVersionLabels(doc, deps.build);
   const showFirstScreen = () => {
     deps.requireLogin();
     if (frame.current() === undefined) frame.changePage(deps.firstScreen);

@@ -58,7 +58,10 @@ describe('screen catalogue', () => {
 
   it('shows the four areas of the home screen', () => {
     const home = document.getElementById('home') as HTMLElement;
-    expect(home.querySelector<HTMLElement>('#announcement')?.hidden).toBe(true);
+    // The banner holds its place until the first announcements answer.
+    const banner = home.querySelector<HTMLElement>('#announcement');
+    expect(banner?.hidden).toBe(false);
+    expect(banner?.getAttribute('aria-hidden')).toBe('true');
     expect(home.querySelector('#scheduleBox')).not.toBeNull();
     expect(home.querySelector('.photoStripCaption')?.textContent?.trim()).toBe(
       'Tap to start slide show',

@@ -9,30 +9,26 @@ import { installMenus } from './menuControl';
 import { createNavigation } from './navigation';
 import { installOfflineStrip } from './offlineStrip';
 import { render, renderAppend, renderPrepend } from './render';
+import { createScreenContent } from './screenContent';
 import { screenBuilder } from './shell';
 import { screenTest } from './screenIds';
 import { createToaster } from './toasts';
 import type { Frame } from './types';
-
-/** The frame as its builder holds it: also builds a screen's section ahead of its first show. */
-export interface FrameRecord extends Frame {
-  buildScreen(screen: string): void;
-}
 
 /** The frame over the declared `screens`, whose sections it builds as they are needed. */
 export function createFrame(deps: {
   platform: Platform;
   doc: Document;
   screens: readonly ScreenDeclaration[];
-}): FrameRecord {
+}): Frame {
   const { platform, doc, screens } = deps;
   const isScreen = screenTest(screens);
-  const buildScreen = screenBuilder(doc, screens);
+  const content = createScreenContent(screenBuilder(doc, screens));
   // Screens are shown only after the menus exist, so the callback never runs before they do.
   const navigation = createNavigation({
     doc,
     isScreen,
-    beforeFirstShow: buildScreen,
+    beforeFirstShow: content.buildScreen,
     afterEveryShow: (shown) => menus.activate(shown),
   });
   const menus = installMenus(doc, screens, navigation.changePage);
@@ -42,7 +38,7 @@ export function createFrame(deps: {
   const busy = createBusyIndicator(doc);
   return {
     ...navigation,
-    buildScreen,
+    ...content,
     offline: () => !platform.network.online(),
     ...createDialogs(platform.dialogs),
     ...busy,

@@ -1,7 +1,7 @@
 /**
  * Builds a declared screen's section into the shell's "#screens": its header with the menu or
- * Back button, its content area with the feature's containers. A section is built when its
- * feature installs or when it is first shown, whichever comes first; every section starts hidden.
+ * Back button, its content area with the feature's containers. A section is built when it is
+ * first shown (or an operation fills it first); every section starts hidden.
  */
 import type { BackRule, HeaderButton, ScreenDeclaration, ScreenHeader } from './screenDeclarations';
 

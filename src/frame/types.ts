@@ -32,8 +32,19 @@ export interface ScreenEvents {
   onChange(listener: (shown: ScreenId) => void): void;
 }
 
+/** Building screens' content on their first visit instead of at start. */
+export interface ScreenContent {
+  /**
+   * Builds this part of the screen's content (renders into its containers, binds its controls):
+   * once, before the screen is first shown, or at once when it is built already.
+   */
+  onBuild(screen: ScreenId, build: () => void): void;
+  /** Builds the screen's section and content now, for an operation that fills it before showing it. */
+  buildScreen(screen: ScreenId): void;
+}
+
 /** The screen frame that every feature uses (the screen side of `ui`). */
-export interface Frame extends ScreenEvents {
+export interface Frame extends ScreenEvents, ScreenContent {
   changePage(screen: ScreenId): void;
   /** The screen shown now (undefined before the first change). */
   current(): ScreenId | undefined;

@@ -11,7 +11,8 @@ export const homeScreens = [
     header: { title: 'Wexmoor Reunion', fixed: true, start: 'menu' },
     menuEntry: { label: 'Home', position: 10 },
     content:
-      '<div id="announcement" class="announcementBanner" data-goto="announcements" hidden></div>' +
+      // The banner keeps its place until the first announcements answer, so home does not jump then.
+      '<div id="announcement" class="announcementBanner" data-goto="announcements" data-external-links data-waiting aria-hidden="true"></div>' +
       '<div id="scheduleBox" class="nextUpBox" data-goto="mySchedule"></div>' +
       '<div class="photoStrip"><div id="homeGallery" class="homeGallery"></div>' +
       '<p class="photoStripCaption">Tap to start slide show</p></div>' +

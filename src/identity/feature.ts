@@ -13,7 +13,7 @@ export const identityFeature: Feature<typeof identityScreens> = {
   name: 'identity',
   screens: identityScreens,
   install(core: Core) {
-    const identity = createIdentity(core);
+    const identity = createIdentity({ ...core, build: core.settings.build });
     return { operations: { identity } };
   },
 };

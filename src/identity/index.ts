@@ -22,6 +22,8 @@ export interface IdentityFeatureDeps extends Pick<
   Core,
   'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'
 > {
+  /** The app's version, shown on the login and about screens. */
+  build: string;
   tracking: Pick<Tracking, 'trackClick'>;
   lifecycle: Pick<Lifecycle, 'enableStuff'>;
   cache: Pick<ResponseCache, 'nukeCache'>;
@@ -32,13 +34,9 @@ export interface IdentityFeature extends Identity, Reset {
   party: Party;
 }
 
-/** Fills and binds the identity screens; call before the first screen is shown. */
+/** The identity's data side at once; each of its screens is filled and bound on its first show. */
 export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   const { frame, doc } = deps;
-  fillScreen(frame, doc, 'loginContent', login_screen);
-  fillScreen(frame, doc, 'personSelectContent', person_select_screen);
-  fillScreen(frame, doc, 'aboutContent', about_screen);
-  fillScreen(frame, doc, 'connectionsContent', connections_screen);
 
   const identity = createIdentityData({
     api: deps.api,
@@ -61,27 +59,42 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   const loginMessage = createLoginMessage(frame, doc, deps.report);
   const enableStuff = () => deps.lifecycle.enableStuff();
 
-  bindLoginScreen({
+  // What the login and the person choice both need to register the device.
+  const registration = {
     frame,
     doc,
     identity,
     enableStuff,
     resetApp: reset.resetApp,
     loginMessage,
-    party,
+  };
+  frame.onBuild('login', () => {
+    fillScreen(frame, doc, 'loginContent', login_screen);
+    showVersion(doc, 'login', deps.build);
+    bindLoginScreen({ ...registration, party });
   });
-  bindPersonSelectScreen({
-    frame,
-    doc,
-    identity,
-    enableStuff,
-    resetApp: reset.resetApp,
-    loginMessage,
+  frame.onBuild('personSelect', () => {
+    fillScreen(frame, doc, 'personSelectContent', person_select_screen);
+    party.fill();
+    bindPersonSelectScreen(registration);
   });
-  bindAboutScreen({ frame, doc, sendFeedback, resetApp: reset.resetApp });
-  bindConnectionsScreen({ frame, doc });
+  frame.onBuild('about', () => {
+    fillScreen(frame, doc, 'aboutContent', about_screen);
+    showVersion(doc, 'about', deps.build);
+    bindAboutScreen({ frame, doc, sendFeedback, resetApp: reset.resetApp });
+  });
+  frame.onBuild('connections', () => {
+    fillScreen(frame, doc, 'connectionsContent', connections_screen);
+    bindConnectionsScreen({ frame, doc });
+  });
 
   return { ...identity, ...reset, sendFeedback, party };
+}
+
+function showVersion(doc: Document, screen: string, build: string): void {
+  for (const label of doc.querySelectorAll(`#${screen} .appVersion`)) {
+    label.textContent = 'App Version: ' + build;
+  }
 }
 
 function fillScreen(

@@ -12,11 +12,14 @@ export interface LoginMessage {
 const noMessage = () => html``;
 
 export function createLoginMessage(
-  frame: Pick<Frame, 'render'>,
+  frame: Pick<Frame, 'render' | 'buildScreen'>,
   doc: Document,
   report: FailureReporter,
 ): LoginMessage {
-  const area = () => requireElement(doc, 'loginMsg', HTMLElement);
+  const area = () => {
+    frame.buildScreen('login');
+    return requireElement(doc, 'loginMsg', HTMLElement);
+  };
   // A message whose template arrives after a newer show or a clear is not shown.
   let latest = 0;
   return {

@@ -5,14 +5,17 @@ import { requireElement } from '../frame/elements';
 import { party_placeholder, party_select } from './templates';
 
 export interface Party {
+  /** The list's first state, as its screen is built. */
+  fill(): void;
   render(people: PartyMember[]): void;
 }
 
-export function createParty(frame: Pick<Frame, 'render'>, doc: Document): Party {
+export function createParty(frame: Pick<Frame, 'render' | 'buildScreen'>, doc: Document): Party {
   const list = () => requireElement(doc, 'partyList', HTMLSelectElement);
-  frame.render(list(), party_placeholder, undefined);
   return {
+    fill: () => frame.render(list(), party_placeholder, undefined),
     render(people) {
+      frame.buildScreen('personSelect');
       const select = list();
       frame.render(select, party_select, { people });
       // A re-rendered list keeps an earlier choice otherwise; the first member is the default.

@@ -32,7 +32,10 @@ function setUp(platform: FakePlatform = fakePlatform()) {
     report,
     doc: document,
     resets: createResetRegistry(report),
+    build: '2.2.0',
   });
+  for (const screen of ['login', 'personSelect', 'about', 'connections'] as const)
+    frame.buildScreen(screen);
   return { feature, api, app, frame, platform, lifecycle, tracking, cache };
 }
 

@@ -16,7 +16,7 @@ import {
   capacitorScheduledNotifications,
 } from './scheduledNotifications';
 import { browserCamera, capacitorCamera, capacitorPosition, capacitorShareSheet } from './media';
-import { photoSwipeViewer } from './slideshow';
+import { slideshowViewer } from './slideshow';
 import { cryptoRandom } from './random';
 import { browserNearby } from './nearbyBrowser';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
@@ -44,7 +44,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     clipboard,
     upload: fetchFileUpload({ timeoutMs: UPLOAD_TIME_LIMIT_MS }),
     pendingPicture: indexedDbPictureKeeper('photoUpload'),
-    slideshow: photoSwipeViewer(),
+    slideshow: slideshowViewer(realClock, options.report),
     network: windowNetworkStatus(),
   };
   if (Capacitor.isNativePlatform()) {

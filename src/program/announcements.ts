@@ -55,6 +55,7 @@ export function currentAnnouncements(
 export function getAnnouncements(
   deps: { api: Api; report: FailureReporter },
   update: (answer: Announcement[]) => void,
+  failed?: () => void,
 ): void {
   const context = 'app.getCurrentAnnouncement';
   try {
@@ -62,9 +63,13 @@ export function getAnnouncements(
       programResources.announcements(),
       {},
       update,
-      (state, _statusText, errorText) => deps.report(failureText(state, errorText), context),
+      (state, _statusText, errorText) => {
+        deps.report(failureText(state, errorText), context);
+        failed?.();
+      },
     );
   } catch (error) {
     deps.report(error instanceof Error ? error.message : String(error), context);
+    failed?.();
   }
 }

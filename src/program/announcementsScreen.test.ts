@@ -19,10 +19,26 @@ describe('announcements', () => {
   });
   const banner = () => t.byId('announcement');
 
-  it('starts with the banner hidden, the ribbon checking and the list empty', () => {
-    expect(banner().hidden).toBe(true);
+  it('starts with the banner’s place held, the ribbon checking and the list empty', () => {
+    expect(banner().hidden).toBe(false);
+    expect(banner().dataset.waiting).toBe('');
+    expect(banner().getAttribute('aria-hidden')).toBe('true');
     expect(t.text('streamRibbon')).toBe('Checking for announcements...');
     expect(t.text('announcementList')).toBe('');
+  });
+
+  it.each([
+    ['an answer without a current announcement', () => t.api.succeed(PATH, [])],
+    [
+      'a failed first poll',
+      () => t.api.failWith(PATH, 500, '{"ERROR":"down"}', 'Internal Server Error'),
+    ],
+  ])('gives the held place back after %s', (_case, answer) => {
+    step().online();
+    answer();
+    expect(banner().hidden).toBe(true);
+    expect(banner().dataset.waiting).toBeUndefined();
+    expect(banner().hasAttribute('aria-hidden')).toBe(false);
   });
 
   it('shows the first current headline on banner and ribbon, and all in the list', () => {
@@ -44,6 +60,7 @@ describe('announcements', () => {
     t.platform.clock.advance(ANNOUNCEMENT_POLL_MS);
     t.api.failWith(PATH, 500, '{"ERROR":"down"}', 'Internal Server Error');
     expect(t.text('streamRibbon')).toBe('A');
+    expect(banner().hidden).toBe(false);
     expect(t.report).toHaveBeenCalledWith(
       '{"ERROR":"down"}; Internal Server Error',
       'app.getCurrentAnnouncement',

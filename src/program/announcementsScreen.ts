@@ -1,5 +1,5 @@
 /** Announcements on the home banner, the stream's ribbon and their own screen, polled while online. */
-import { requireElement } from '../frame/elements';
+import { laterContainer } from '../frame/screenContent';
 import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
@@ -21,7 +21,7 @@ export interface AnnouncementsFeature {
 
 export function bindAnnouncements(deps: {
   doc: Document;
-  frame: Pick<Frame, 'render'>;
+  frame: Pick<Frame, 'render' | 'onBuild'>;
   clock: Clock;
   api: Api;
   report: FailureReporter;
@@ -29,25 +29,39 @@ export function bindAnnouncements(deps: {
   timeZone: string;
 }): AnnouncementsFeature {
   const { doc, frame, clock, timeZone } = deps;
-  const banner = requireElement(doc, 'announcement', HTMLElement);
-  const ribbon = requireElement(doc, 'streamRibbon', HTMLElement);
-  const list = requireElement(doc, 'announcementList', HTMLElement);
-  // The organisers' markup may hold links: they open outside the app.
-  for (const container of [banner, ribbon, list]) container.setAttribute('data-external-links', '');
-  banner.hidden = true;
-  frame.render(ribbon, announcement_ribbon, 'Checking for announcements...');
+  // Each container shows the latest announcement once its screen is built; until then it keeps
+  // its first state from the screen's markup (the banner's place held, the ribbon still checking).
+  const banner = laterContainer(frame, doc, 'home', 'announcement');
+  const ribbon = laterContainer(frame, doc, 'stream', 'streamRibbon');
+  const list = laterContainer(frame, doc, 'announcements', 'announcementList');
+  /** Undefined until the first answer or failure, then whether the banner shows a headline. */
+  let bannerShown: boolean | undefined;
+  const placeBanner = () => {
+    const element = banner.element();
+    if (!element || bannerShown === undefined) return;
+    element.removeAttribute('data-waiting');
+    element.removeAttribute('aria-hidden');
+    element.hidden = !bannerShown;
+  };
+  frame.onBuild('home', placeBanner);
   let timer: number | undefined;
 
   function updateAnnouncements(answer: Announcement[]): void {
     const current = currentAnnouncements(answer, clock.now(), timeZone);
     const text = current.length === 0 ? NO_ANNOUNCEMENTS : current[0].headline;
-    banner.hidden = current.length === 0;
-    frame.render(banner, announcement_banner, text);
-    frame.render(ribbon, announcement_ribbon, text);
-    frame.render(list, announcements, current);
+    bannerShown = current.length > 0;
+    banner.render(announcement_banner, text);
+    placeBanner();
+    ribbon.render(announcement_ribbon, text);
+    list.render(announcements, current);
   }
 
-  const poll = () => getAnnouncements(deps, updateAnnouncements);
+  // A failed first poll gives the held place back; a later one keeps what is shown.
+  const poll = () =>
+    getAnnouncements(deps, updateAnnouncements, () => {
+      bannerShown ??= false;
+      placeBanner();
+    });
   const stop = () => {
     if (timer === undefined) return;
     clock.clearInterval(timer);

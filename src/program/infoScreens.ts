@@ -16,24 +16,39 @@ export function bindInfoScreens(deps: {
   settings: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'>;
 }): void {
   const { doc, frame, app, tracking, data } = deps;
-  const pagesList = requireElement(doc, 'staticMenuContent', HTMLElement);
-  const pageTitle = requireElement(doc, 'staticDetailTitle', HTMLElement);
-  const pageContent = requireElement(doc, 'staticDetailContent', HTMLElement);
-  const checkin = requireElement(doc, 'checkinContent', HTMLElement);
   const track = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
   const failed = (message: string) => () => {
     frame.hideBusy();
     frame.toast('error', message);
   };
 
-  frame.onAfterShow('static', () => {
-    track('General Info Pages List');
-    frame.showBusy();
-    data.getPagesList((entries) => {
-      frame.render(pagesList, static_list, entries);
-      frame.hideBusy();
-    }, failed('Unable to load the information pages. Please try again later.'));
-  });
+  frame.onBuild('static', () =>
+    bindPagesList(requireElement(doc, 'staticMenuContent', HTMLElement)),
+  );
+  frame.onBuild('checkin', bindCheckin);
+
+  function bindPagesList(pagesList: HTMLElement): void {
+    frame.onAfterShow('static', () => {
+      track('General Info Pages List');
+      frame.showBusy();
+      data.getPagesList((entries) => {
+        frame.render(pagesList, static_list, entries);
+        frame.hideBusy();
+      }, failed('Unable to load the information pages. Please try again later.'));
+    });
+    // Before the frame's rule for in-app links, which would open the screen without the page.
+    doc.defaultView?.addEventListener(
+      'click',
+      (event) => {
+        const entry = (event.target as Element | null)?.closest?.<HTMLElement>('[data-page-id]');
+        if (!entry || !pagesList.contains(entry)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        openPage(entry.dataset.pageId ?? '');
+      },
+      true,
+    );
+  }
 
   function openPage(pageId: string): void {
     frame.changePage('staticDetail');
@@ -42,8 +57,16 @@ export function bindInfoScreens(deps: {
       pageId,
       (page) => {
         if (frame.current() !== 'staticDetail') frame.changePage('staticDetail');
-        frame.render(pageTitle, static_markup, page.title);
-        frame.render(pageContent, static_markup, page.content);
+        frame.render(
+          requireElement(doc, 'staticDetailTitle', HTMLElement),
+          static_markup,
+          page.title,
+        );
+        frame.render(
+          requireElement(doc, 'staticDetailContent', HTMLElement),
+          static_markup,
+          page.content,
+        );
         frame.hideBusy();
         track('General Info Page: ' + page.title);
       },
@@ -51,29 +74,18 @@ export function bindInfoScreens(deps: {
     );
   }
 
-  // Before the frame's rule for in-app links, which would open the screen without the page.
-  doc.defaultView?.addEventListener(
-    'click',
-    (event) => {
-      const entry = (event.target as Element | null)?.closest?.<HTMLElement>('[data-page-id]');
-      if (!entry || !pagesList.contains(entry)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openPage(entry.dataset.pageId ?? '');
-    },
-    true,
-  );
-
-  frame.render(checkin, checkin_screen, {
-    hours: deps.settings.checkinHours,
-    place: deps.settings.checkinPlace,
-  });
-  const codes = requireElement(doc, 'qrWrapper', HTMLElement);
-  frame.onAfterShow('checkin', () => {
-    frame.showBusy();
-    data.getPartyQRCodes((records) => {
-      frame.render(codes, qr, records);
-      frame.hideBusy();
-    }, failed('Unable to load your check-in codes. Please try again later.'));
-  });
+  function bindCheckin(): void {
+    frame.render(requireElement(doc, 'checkinContent', HTMLElement), checkin_screen, {
+      hours: deps.settings.checkinHours,
+      place: deps.settings.checkinPlace,
+    });
+    const codes = requireElement(doc, 'qrWrapper', HTMLElement);
+    frame.onAfterShow('checkin', () => {
+      frame.showBusy();
+      data.getPartyQRCodes((records) => {
+        frame.render(codes, qr, records);
+        frame.hideBusy();
+      }, failed('Unable to load your check-in codes. Please try again later.'));
+    });
+  }
 }

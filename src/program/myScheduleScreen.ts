@@ -1,5 +1,6 @@
 /** The My Schedule screen and the home screen's next-up box. */
 import { requireElement } from '../frame/elements';
+import { laterContainer } from '../frame/screenContent';
 import type { FailureReporter, LifecycleStep } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
@@ -37,8 +38,9 @@ interface MyScheduleDeps {
 
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   const { doc, frame, clock, personal } = deps;
-  const list = requireElement(doc, 'myScheduleContent', HTMLElement);
-  const box = requireElement(doc, 'scheduleBox', HTMLElement);
+  const box = laterContainer(frame, doc, 'home', 'scheduleBox');
+  // The list exists from its screen's build on; it is loaded at every showing.
+  let list: HTMLElement | undefined;
   let shownRows: readonly ScheduleRow[] = [];
   let timer: number | undefined;
 
@@ -46,7 +48,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     frame.showBusy();
     personal.getMySchedule(
       (entries) => {
-        frame.render(list, sessions, entries);
+        if (list) frame.render(list, sessions, entries);
         shownRows = entries;
         frame.hideBusy();
         done?.();
@@ -67,8 +69,8 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   }
 
   function fillBox(next: Session | undefined): void {
-    if (next) frame.render(box, next_up, { title: next.title, line: next.location });
-    else frame.render(box, next_up, { line: NO_MORE_SESSIONS });
+    if (next) box.render(next_up, { title: next.title, line: next.location });
+    else box.render(next_up, { line: NO_MORE_SESSIONS });
   }
 
   function nextUp(): void {
@@ -86,12 +88,16 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     timer = clock.setInterval(nextUp, NEXT_UP_PERIOD_MS);
   }
 
-  frame.onAfterShow('mySchedule', () => load());
-  addRefresher(list, (complete) => load(complete));
-  list.addEventListener('click', (event) => {
-    const row = (event.target as Element).closest<HTMLElement>('[data-row]');
-    const record = row && shownRows[Number(row.dataset.row)];
-    if (record && !isHeading(record)) deps.showSessionDetail(record);
+  frame.onBuild('mySchedule', () => {
+    const built = requireElement(doc, 'myScheduleContent', HTMLElement);
+    list = built;
+    frame.onAfterShow('mySchedule', () => load());
+    addRefresher(built, (complete) => load(complete));
+    built.addEventListener('click', (event) => {
+      const row = (event.target as Element).closest<HTMLElement>('[data-row]');
+      const record = row && shownRows[Number(row.dataset.row)];
+      if (record && !isHeading(record)) deps.showSessionDetail(record);
+    });
   });
 
   return {
@@ -101,9 +107,9 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     startNextUpTimer,
     stopNextUpTimer,
     forget() {
-      list.replaceChildren();
+      list?.replaceChildren();
       shownRows = [];
-      box.replaceChildren();
+      box.clear();
     },
     nextUpTimerFrequency: NEXT_UP_PERIOD_MS,
     lifecycleStep: {

@@ -17,6 +17,8 @@ import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
 import type { ProgramSettings } from './settings';
+import type { Session } from './sessions';
+import { builtWithScreen } from '../frame/screenContent';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -85,36 +87,43 @@ export function createProgram(deps: ProgramDeps): Program {
   const queueRating = (personId: string, sessionId: string, rating: string) =>
     deps.queue.enqueue(ratingItem(personId, sessionId, rating, app.info.device_id));
 
-  const detail = bindSessionDetailScreen({
-    doc,
-    frame,
-    app,
-    clock,
-    browser: deps.platform.browser,
-    tracking,
-    queueRating,
-    personal,
-    bookmarks,
-    maps,
-    mapsHost: settings.mapsHost,
-  });
-  const schedule = bindScheduleScreen({
-    doc,
-    frame,
-    app,
-    data: scheduleData,
-    tracking,
-    report,
-    days: settings.scheduleDays,
-    showSessionDetail: detail.showSessionDetail,
-  });
+  // The event detail and the schedule are built on their first show, or when an operation
+  // fills them first.
+  const detail = builtWithScreen(frame, 'sessionDetail', () =>
+    bindSessionDetailScreen({
+      doc,
+      frame,
+      app,
+      clock,
+      browser: deps.platform.browser,
+      tracking,
+      queueRating,
+      personal,
+      bookmarks,
+      maps,
+      mapsHost: settings.mapsHost,
+    }),
+  );
+  const showSessionDetail = (record: Session) => detail().showSessionDetail(record);
+  const schedule = builtWithScreen(frame, 'schedule', () =>
+    bindScheduleScreen({
+      doc,
+      frame,
+      app,
+      data: scheduleData,
+      tracking,
+      report,
+      days: settings.scheduleDays,
+      showSessionDetail,
+    }),
+  );
   const mySchedule = bindMySchedule({
     doc,
     frame,
     clock,
     report,
     personal,
-    showSessionDetail: detail.showSessionDetail,
+    showSessionDetail,
   });
   const announcements = bindAnnouncements({
     doc,
@@ -144,8 +153,10 @@ export function createProgram(deps: ProgramDeps): Program {
       removeSessionFromPersonalSchedule: bookmarks.removeSessionFromPersonalSchedule,
       toggleBookmark: bookmarks.toggleBookmark,
       onBookmarkChange: bookmarks.onBookmarkChange,
-      ...schedule,
-      ...detail,
+      showSchedule: (...args) => schedule().showSchedule(...args),
+      showSessionDetail,
+      checkBookmark: (...args) => detail().checkBookmark(...args),
+      shownSession: () => detail().shownSession(),
       getAnnouncements: announcements.getAnnouncements,
       updateAnnouncements: announcements.updateAnnouncements,
       queueRating,

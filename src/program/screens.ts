@@ -6,7 +6,7 @@ export const programScreens = [
     id: 'announcements',
     header: { title: 'Announcements', start: 'menu' },
     menuEntry: { label: 'Announcements', position: 30 },
-    content: '<div id="announcementList" class="list"></div>',
+    content: '<div id="announcementList" class="list" data-external-links></div>',
   },
   {
     id: 'mySchedule',

@@ -4,6 +4,7 @@ import { Zeltra } from '../core/cache';
 import { FakeApi } from '../core/fakeApi';
 import { createSendQueue } from '../core/sendQueue';
 import { createFrame } from '../frame/frame';
+import type { ScreenId } from '../frame/types';
 import { fakePlatform } from '../platform/fakes';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakeAppRecord } from '../testing/app';
@@ -69,6 +70,8 @@ export function setUpProgram() {
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });
+  // As if every screen had been visited: each test looks at whichever it needs.
+  for (const screen of allScreens) frame.buildScreen(screen.id as ScreenId);
   const byId = <E extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as E;
   const view = doc.defaultView as unknown as typeof globalThis;
   return {

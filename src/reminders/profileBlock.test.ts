@@ -15,6 +15,8 @@ describe('the reminder choice on My Profile', () => {
     let stored: ReminderChoice = '10';
     const reminders = { choice: () => stored, choose: vi.fn((choice) => (stored = choice)) };
     mountReminderSetting({ doc: document, frame, reminders });
+    expect(document.getElementById('reminderSettingBlock')).toBeNull();
+    frame.buildScreen('profile');
 
     const select = () => document.querySelector<HTMLSelectElement>('#reminderChoice')!;
     expect(document.querySelector('#profileContent + #reminderSettingBlock')).not.toBeNull();

@@ -7,9 +7,14 @@ import './reminders.css';
 
 export function mountReminderSetting(deps: {
   doc: Document;
-  frame: Pick<Frame, 'onBeforeShow' | 'toast'>;
+  frame: Pick<Frame, 'onBeforeShow' | 'onBuild' | 'toast'>;
   reminders: Pick<RemindersFeature, 'choice' | 'choose'>;
 }): void {
+  const { frame } = deps;
+  frame.onBuild('profile', () => mountOnProfile(deps));
+}
+
+function mountOnProfile(deps: Parameters<typeof mountReminderSetting>[0]): void {
   const { frame, reminders } = deps;
   const block = blockBeside(deps.doc, 'profileContent', 'reminderSettingBlock', 'after');
   // Shown afresh at every visit: a reset brings the choice back to its default.

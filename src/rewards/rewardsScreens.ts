@@ -27,22 +27,24 @@ function element(doc: Document, id: string): HTMLElement {
   return found;
 }
 
+/** Each screen is bound on its first show; a reward opened from elsewhere builds its screen first. */
 export function bindRewardScreens(deps: RewardScreensDeps): RewardScreens {
   const { frame, doc, state } = deps;
-  const list = element(doc, 'geoRewardsListContent');
-  const title = element(doc, 'geoRewardTitle');
-  const content = element(doc, 'geoRewardContent');
+  const list = () => element(doc, 'geoRewardsListContent');
+  const content = () => element(doc, 'geoRewardContent');
   let current: GeoReward | undefined;
   let redeeming = false;
 
   function listGeoRewards(): void {
-    frame.render(list, rewards_list, state.beacons);
+    frame.buildScreen('geoRewardsList');
+    frame.render(list(), rewards_list, state.beacons);
   }
 
   function displayGeoReward(shown: GeoReward): void {
     current = shown;
-    frame.render(title, reward_title, shown.ScreenTitle);
-    frame.render(content, reward, {
+    frame.buildScreen('geoReward');
+    frame.render(element(doc, 'geoRewardTitle'), reward_title, shown.ScreenTitle);
+    frame.render(content(), reward, {
       content: shown.ScreenContent,
       single: shown.isSingleUse,
       redeemed: shown.isRedeemed,
@@ -56,40 +58,44 @@ export function bindRewardScreens(deps: RewardScreensDeps): RewardScreens {
     // A second tap while the first redemption is under way would only be refused.
     if (!redeemed || !isRedeemable(redeemed) || redeeming) return;
     redeeming = true;
-    content.querySelector('.redeemButton')?.setAttribute('aria-busy', 'true');
+    content().querySelector('.redeemButton')?.setAttribute('aria-busy', 'true');
     deps.data.redeemBeacon(redeemed.guid, (ok, reason) => {
       redeeming = false;
       if (!ok) {
-        content.querySelector('.redeemButton')?.removeAttribute('aria-busy');
+        content().querySelector('.redeemButton')?.removeAttribute('aria-busy');
         frame.toast('error', reason ?? 'Please try again', 'Error redeeming beacon');
         return;
       }
       const time = redemptionTime(deps.clock.now());
       if (current === redeemed) {
-        frame.render(content, reward, {
+        frame.render(content(), reward, {
           content: redeemed.ScreenContent,
           single: 1,
           redeemed: 1,
           redemptionTS: time,
         });
-        content.querySelector<HTMLElement>('.redeemedMark')?.focus();
+        content().querySelector<HTMLElement>('.redeemedMark')?.focus();
       }
       frame.toast('success', 'Redeemed!');
       markRedeemed(state.beacons ?? [], redeemed, time);
     });
   }
 
-  frame.onBeforeShow('geoRewardsList', listGeoRewards);
-  onTap(list, (event) => {
-    const entry = (event.target as Element | null)?.closest<HTMLElement>('[data-guid]');
-    if (!entry) return;
-    event.preventDefault();
-    const found = state.beacons?.find((candidate) => candidate.guid === entry.dataset.guid);
-    if (found) displayGeoReward(found);
+  frame.onBuild('geoRewardsList', () => {
+    frame.onBeforeShow('geoRewardsList', listGeoRewards);
+    onTap(list(), (event) => {
+      const entry = (event.target as Element | null)?.closest<HTMLElement>('[data-guid]');
+      if (!entry) return;
+      event.preventDefault();
+      const found = state.beacons?.find((candidate) => candidate.guid === entry.dataset.guid);
+      if (found) displayGeoReward(found);
+    });
   });
-  onTap(content, (event) => {
-    if ((event.target as Element | null)?.closest('.redeemButton')) redeem();
-  });
+  frame.onBuild('geoReward', () =>
+    onTap(content(), (event) => {
+      if ((event.target as Element | null)?.closest('.redeemButton')) redeem();
+    }),
+  );
 
   return { listGeoRewards, displayGeoReward };
 }

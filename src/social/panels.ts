@@ -26,41 +26,47 @@ const TEXTS: Record<Service, Pick<PanelView, 'title' | 'explanation'>> = {
   linkedin: { title: 'LinkedIn', explanation: 'Connect with fellow attendees with a single tap.' },
 };
 
-export function createPanels(frame: Pick<Frame, 'render'>, doc: Document): Panels {
-  const services = requireElement(doc, 'connectionsServices', HTMLElement);
-  const containers = {} as Record<Service, HTMLElement>;
+/** The panels follow the accounts from the start; they are drawn from the connections screen's build on. */
+export function createPanels(frame: Pick<Frame, 'render' | 'onBuild'>, doc: Document): Panels {
+  const containers: Partial<Record<Service, HTMLElement>> = {};
   const views = {} as Record<Service, PanelView>;
   const actions: Partial<Record<Service, () => void>> = {};
   for (const service of ['twitter', 'linkedin'] as const) {
-    const container = doc.createElement('div');
-    container.id = `${service}Panel`;
-    services.append(container);
-    containers[service] = container;
     views[service] = { service, ...TEXTS[service], detail: undefined, whyOpen: false };
   }
-  const draw = (service: Service) =>
-    frame.render(containers[service], service_panel, views[service]);
+  const draw = (service: Service) => {
+    const container = containers[service];
+    if (container) frame.render(container, service_panel, views[service]);
+  };
 
-  services.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const why = target?.closest<HTMLElement>('[data-why]')?.dataset.why as Service | undefined;
-    if (why) {
-      views[why] = { ...views[why], whyOpen: true };
-      draw(why);
-      doc.getElementById(`${why}Why`)?.focus();
-      return;
+  frame.onBuild('connections', () => {
+    const services = requireElement(doc, 'connectionsServices', HTMLElement);
+    for (const service of ['twitter', 'linkedin'] as const) {
+      const container = doc.createElement('div');
+      container.id = `${service}Panel`;
+      services.append(container);
+      containers[service] = container;
+      draw(service);
     }
-    const login = target?.closest<HTMLElement>('[data-login]')?.dataset.login as
-      Service | undefined;
-    if (login) actions[login]?.();
+    services.addEventListener('click', (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const why = target?.closest<HTMLElement>('[data-why]')?.dataset.why as Service | undefined;
+      if (why) {
+        views[why] = { ...views[why], whyOpen: true };
+        draw(why);
+        doc.getElementById(`${why}Why`)?.focus();
+        return;
+      }
+      const login = target?.closest<HTMLElement>('[data-login]')?.dataset.login as
+        Service | undefined;
+      if (login) actions[login]?.();
+    });
   });
 
   const show = (service: Service, detail: string | undefined) => {
     views[service] = { ...views[service], detail };
     draw(service);
   };
-  draw('twitter');
-  draw('linkedin');
   return {
     showTwitter: (user) => show('twitter', user ? '@' + user.screen_name : undefined),
     showLinkedin: (profile) =>

@@ -32,13 +32,15 @@ function linkedinAnswers(profileStatus = 200) {
   );
 }
 
-function setUp(store: Record<string, string> = {}) {
+/** `visited`: the connections screen was built before the test goes on, else on its first showing. */
+function setUp(store: Record<string, string> = {}, visited = true) {
   const doc = freshCatalogue();
   const built = fakeCore({ doc });
   for (const [key, value] of Object.entries(store)) built.core.platform.store.setItem(key, value);
   built.install(identityFeature);
   built.install(socialFeature);
   const { core } = built;
+  if (visited) core.frame.buildScreen('connections');
   const panel = (service: string) => doc.getElementById(`${service}Panel`) as HTMLElement;
   const detail = (service: string) => doc.getElementById(`${service}Detail`)?.textContent;
   const startUp = () => {
@@ -164,10 +166,14 @@ describe('the saved accounts after a restart', () => {
     ['older, without all fields', 'social_accounts.partial.json', '@wex_fan', ''],
     ['unreadable', 'social_accounts.unreadable.txt', '', ''],
   ])('a %s record shows what it holds', (_case, file, twitter, linkedin) => {
-    const t = setUp({ ...IDENTITY, social_accounts: fixture(file) });
-    t.startUp();
-    expect(t.detail('twitter')).toBe(twitter);
-    expect(t.detail('linkedin')).toBe(linkedin);
+    // On a screen shown before the restore and on one first shown after it.
+    for (const visited of [true, false]) {
+      const t = setUp({ ...IDENTITY, social_accounts: fixture(file) }, visited);
+      t.startUp();
+      t.core.frame.changePage('connections');
+      expect(t.detail('twitter')).toBe(twitter);
+      expect(t.detail('linkedin')).toBe(linkedin);
+    }
   });
 
   it('is written back whole, the declined group and the Facebook slot as they were', async () => {

@@ -1,6 +1,7 @@
 /** A frame for features' tests: the real rendering, and a record of what the person would see. */
 import { createDialogs } from '../frame/dialogs';
 import { render, renderAppend, renderPrepend } from '../frame/render';
+import { createScreenContent } from '../frame/screenContent';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
 import { FakeDialogs } from '../platform/fakes';
 
@@ -17,6 +18,7 @@ export class FakeFrame implements Frame {
   pageHandler = { prevPage: undefined as ScreenId | undefined };
 
   changePage(screen: ScreenId): void {
+    this.buildScreen(screen);
     this.pageHandler.prevPage = this.current();
     this.pages.push(screen);
   }
@@ -24,6 +26,10 @@ export class FakeFrame implements Frame {
     return this.pages[this.pages.length - 1];
   }
   back(): void {}
+  // A test document holds every section already; the content is built as the real frame does.
+  private readonly content = createScreenContent(() => undefined);
+  readonly onBuild = this.content.onBuild;
+  readonly buildScreen = this.content.buildScreen;
   onInit(): void {}
   onBeforeShow(): void {}
   onAfterShow(): void {}

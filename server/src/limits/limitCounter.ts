@@ -1,21 +1,28 @@
 /**
- * The counts every limit keeps, behind one small interface so that they can later live in a
- * shared store instead of this process's memory. A count decays at a fixed rate per key; a
- * count that has decayed to nothing is the same as no count, so such keys are forgotten, which
- * keeps the table small however many keys pass through.
+ * The counts every limit keeps, behind one small interface so that they can live in this
+ * process's memory or in a database that several server processes share. A count decays at a
+ * fixed rate per key; a count that has decayed to nothing is the same as no count, so such keys
+ * are forgotten, which keeps the table small however many keys pass through.
  */
 export interface LimitCounter {
   /** The key's count now. */
-  level(key: string): number;
+  level(key: string): Promise<number>;
   /** Adds one unless the count would then pass `max`; whether it was added. */
-  addWithin(key: string, max: number): boolean;
-  /** Adds `amount` (below zero: takes back), never going under zero. */
-  add(key: string, amount: number): void;
-  clear(key: string): void;
+  addWithin(key: string, max: number): Promise<boolean>;
+  /** Adds `amount` (below zero: takes back), never going under zero; the count after. */
+  add(key: string, amount: number): Promise<number>;
+  clear(key: string): Promise<void>;
+}
+
+export interface Decay {
+  /** Names the count among the others kept in the same place; unique per server. */
+  name: string;
+  decayPerWindow: number;
+  windowMs: number;
 }
 
 /** Makes a counter whose counts fall by `decayPerWindow` over each `windowMs`. */
-export type CounterFactory = (decay: { decayPerWindow: number; windowMs: number }) => LimitCounter;
+export type CounterFactory = (decay: Decay) => LimitCounter;
 
 interface Count {
   level: number;
@@ -25,7 +32,7 @@ interface Count {
 const sweepAbove = 10_000;
 
 export function memoryCounter(
-  decay: { decayPerWindow: number; windowMs: number },
+  decay: Omit<Decay, 'name'>,
   now: () => number = () => Date.now(),
 ): LimitCounter {
   const perMs = decay.decayPerWindow / decay.windowMs;
@@ -43,29 +50,30 @@ export function memoryCounter(
     // Many keys still counting: sweep again only when the table has doubled.
     sweepAt = Math.max(sweepAbove, counts.size * 2);
   };
-  const set = (key: string, level: number, time: number): void => {
+  const set = (key: string, level: number, time: number): number => {
     if (level <= 0) {
       counts.delete(key);
-      return;
+      return 0;
     }
     if (counts.size >= sweepAt && !counts.has(key)) sweep(time);
     counts.set(key, { level, at: time });
+    return level;
   };
 
   return {
-    level: (key) => levelAt(key, now()),
-    addWithin(key, max) {
+    level: async (key) => levelAt(key, now()),
+    async addWithin(key, max) {
       const time = now();
       const level = levelAt(key, time) + 1;
       if (level > max) return false;
       set(key, level, time);
       return true;
     },
-    add(key, amount) {
+    async add(key, amount) {
       const time = now();
-      set(key, levelAt(key, time) + amount, time);
+      return set(key, levelAt(key, time) + amount, time);
     },
-    clear(key) {
+    async clear(key) {
       counts.delete(key);
     },
   };

@@ -12,13 +12,13 @@ import { createRateLimiter } from './rateLimiter';
  */
 export interface LoginLimits {
   /** Before the code is looked up: 429 while this pair has to wait. */
-  before(email: string, address: string): void;
+  before(email: string, address: string): Promise<void>;
   /**
    * After the look-up: a match clears the pair's count; a wrong try counts, and is answered 429
-   * once the address has used up its cap. Runs in the same turn as `before`, so parallel tries
-   * cannot slip past the count.
+   * once the address has used up its cap. The address's cap is taken in one step of the counter,
+   * so parallel tries, even at other server processes, cannot slip past it.
    */
-  after(email: string, address: string, matched: boolean): void;
+  after(email: string, address: string, matched: boolean): Promise<void>;
 }
 
 const minute = 60_000;
@@ -29,18 +29,22 @@ export function createLoginLimits(
   limits: LimitSettings,
   counters: CounterFactory = memoryCounters,
 ): LoginLimits {
-  const wrongTries = counters({ decayPerWindow: 1, windowMs: forgetAfterMs });
+  const wrongTries = counters({
+    name: 'wrong login tries',
+    decayPerWindow: 1,
+    windowMs: forgetAfterMs,
+  });
   // The wait of a pair, in milliseconds, runs down with the clock.
-  const waits = counters({ decayPerWindow: 1, windowMs: 1 });
+  const waits = counters({ name: 'login waits', decayPerWindow: 1, windowMs: 1 });
   const byAddress = createRateLimiter(
-    { perWindow: limits.loginTriesPerAddress, windowMs: minute },
+    { name: 'login tries by address', perWindow: limits.loginTriesPerAddress, windowMs: minute },
     counters,
   );
   const pairOf = (email: string, address: string): string => `${email}\n${address}`;
 
   return {
-    before(email, address) {
-      const wait = waits.level(pairOf(email, address));
+    async before(email, address) {
+      const wait = await waits.level(pairOf(email, address));
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         throw new TooManyRequests(
@@ -49,23 +53,21 @@ export function createLoginLimits(
         );
       }
     },
-    after(email, address, matched) {
+    async after(email, address, matched) {
       const pair = pairOf(email, address);
       if (matched) {
-        wrongTries.clear(pair);
-        waits.clear(pair);
+        await Promise.all([wrongTries.clear(pair), waits.clear(pair)]);
         return;
       }
-      wrongTries.add(pair, 1);
-      const over = Math.ceil(wrongTries.level(pair)) - limits.loginFreeTries;
+      const over = Math.ceil(await wrongTries.add(pair, 1)) - limits.loginFreeTries;
       if (over > 0) {
         const wait = Math.min(limits.loginMaxDelayMs, 1000 * 2 ** Math.min(over - 1, 30));
-        waits.add(pair, Math.max(0, wait - waits.level(pair)));
+        await waits.add(pair, Math.max(0, wait - (await waits.level(pair))));
       }
-      if (!byAddress.take(address)) {
+      if (!(await byAddress.take(address))) {
         throw new TooManyRequests(
           'Too many wrong login tries from this network, which many phones may share. Please check your email address and zip code, or try again in a minute.',
-          Math.ceil(byAddress.waitMs(address) / 1000),
+          Math.ceil((await byAddress.waitMs(address)) / 1000),
         );
       }
     },

@@ -6,16 +6,18 @@ import { type CounterFactory, memoryCounters } from './limitCounter';
  */
 export interface RateLimiter {
   /** Whether the key has a token to spend now. */
-  allows(key: string): boolean;
+  allows(key: string): Promise<boolean>;
   /** Spends one token; false (and nothing spent) when there is none. */
-  take(key: string): boolean;
+  take(key: string): Promise<boolean>;
   /** Returns a token spent on something that turned out not to count. */
-  giveBack(key: string): void;
+  giveBack(key: string): Promise<void>;
   /** Milliseconds until the key has a token again. */
-  waitMs(key: string): number;
+  waitMs(key: string): Promise<number>;
 }
 
 export interface Rate {
+  /** Names the limit's count among the server's others. */
+  name: string;
   perWindow: number;
   windowMs: number;
   burst?: number;
@@ -27,13 +29,17 @@ export function createRateLimiter(
 ): RateLimiter {
   const burst = limit.burst ?? limit.perWindow;
   const perMs = limit.perWindow / limit.windowMs;
-  const spent = counters({ decayPerWindow: limit.perWindow, windowMs: limit.windowMs });
+  const spent = counters({
+    name: limit.name,
+    decayPerWindow: limit.perWindow,
+    windowMs: limit.windowMs,
+  });
   return {
-    allows: (key) => spent.level(key) + 1 <= burst,
+    allows: async (key) => (await spent.level(key)) + 1 <= burst,
     take: (key) => spent.addWithin(key, burst),
-    giveBack: (key) => spent.add(key, -1),
-    waitMs(key) {
-      const over = spent.level(key) + 1 - burst;
+    giveBack: async (key) => void (await spent.add(key, -1)),
+    async waitMs(key) {
+      const over = (await spent.level(key)) + 1 - burst;
       return over <= 0 ? 0 : Math.ceil(over / perMs);
     },
   };

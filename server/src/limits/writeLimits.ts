@@ -22,9 +22,9 @@ export type WriteKind =
  */
 export interface WriteLimits {
   /** Spends one write of that kind for the key; 429 when the rate is used up. */
-  take(kind: WriteKind, key: string): void;
+  take(kind: WriteKind, key: string): Promise<void>;
   /** Spends one write of each, or none of them when one is used up (429). */
-  takeAll(writes: Array<[WriteKind, string]>): void;
+  takeAll(writes: Array<[WriteKind, string]>): Promise<void>;
 }
 
 /** The key a person's writes are counted under, whichever device sends them. */
@@ -54,38 +54,54 @@ export function createWriteLimits(
   limits: LimitSettings,
   counters: CounterFactory = memoryCounters,
 ): WriteLimits {
-  const rate = (perWindow: number, windowMs: number, burst?: number): RateLimiter =>
-    createRateLimiter({ perWindow, windowMs, burst }, counters);
+  const rate =
+    (kind: WriteKind, period: string) =>
+    (perWindow: number, windowMs: number, burst?: number): RateLimiter =>
+      createRateLimiter({ name: `${kind} writes ${period}`, perWindow, windowMs, burst }, counters);
+  const rated = (kind: WriteKind) => rate(kind, 'by rate');
   const limiters: Record<WriteKind, RateLimiter> = {
-    post: rate(limits.postsPerMinute, minute),
-    photo: rate(limits.photosPerHour, hour),
-    feedback: rate(limits.feedbackPerHour, hour),
-    tracking: rate(limits.trackingPerMinute, minute, limits.trackingBurst),
-    bugReport: rate(limits.bugReportsPerHour, hour),
-    sighting: rate(limits.sightingsPerHour, hour),
-    redemption: rate(limits.redemptionsPerHour, hour),
-    rating: rate(limits.ratingsPerHour, hour),
-    registration: rate(limits.registrationsPerPersonPerDay, day),
-    registrationFromAddress: rate(limits.registrationsPerAddressPerHour, hour),
-    accountChange: rate(limits.accountChangesPerMinute, minute, limits.accountChangesPerMinute * 5),
+    post: rated('post')(limits.postsPerMinute, minute),
+    photo: rated('photo')(limits.photosPerHour, hour),
+    feedback: rated('feedback')(limits.feedbackPerHour, hour),
+    tracking: rated('tracking')(limits.trackingPerMinute, minute, limits.trackingBurst),
+    bugReport: rated('bugReport')(limits.bugReportsPerHour, hour),
+    sighting: rated('sighting')(limits.sightingsPerHour, hour),
+    redemption: rated('redemption')(limits.redemptionsPerHour, hour),
+    rating: rated('rating')(limits.ratingsPerHour, hour),
+    registration: rated('registration')(limits.registrationsPerPersonPerDay, day),
+    registrationFromAddress: rated('registrationFromAddress')(
+      limits.registrationsPerAddressPerHour,
+      hour,
+    ),
+    accountChange: rated('accountChange')(
+      limits.accountChangesPerMinute,
+      minute,
+      limits.accountChangesPerMinute * 5,
+    ),
   };
   // The writes that store the most also have a day's cap, so what one person stores in a day is
   // bounded well below what the rate alone would let through.
   const daily: Partial<Record<WriteKind, RateLimiter>> = {
-    post: rate(limits.postsPerDay, day),
-    photo: rate(limits.photosPerDay, day),
-    tracking: rate(limits.trackingPerDay, day),
+    post: rate('post', 'by day')(limits.postsPerDay, day),
+    photo: rate('photo', 'by day')(limits.photosPerDay, day),
+    tracking: rate('tracking', 'by day')(limits.trackingPerDay, day),
   };
   const limitersOf = (kind: WriteKind): RateLimiter[] =>
     [limiters[kind], daily[kind]].filter((limiter) => limiter !== undefined);
-  const takeAll = (writes: Array<[WriteKind, string]>): void => {
+  // Each token is taken in one step of its counter, so processes sharing the counts never spend
+  // past a rate; when a later one is used up, the tokens taken before it are given back.
+  const takeAll = async (writes: Array<[WriteKind, string]>): Promise<void> => {
+    const taken: Array<[RateLimiter, string]> = [];
     for (const [kind, key] of writes) {
       for (const limiter of limitersOf(kind)) {
-        if (!limiter.allows(key))
-          throw new TooManyRequests(refusals[kind], Math.ceil(limiter.waitMs(key) / 1000));
+        if (await limiter.take(key)) {
+          taken.push([limiter, key]);
+          continue;
+        }
+        await Promise.all(taken.map(([spent, spentKey]) => spent.giveBack(spentKey)));
+        throw new TooManyRequests(refusals[kind], Math.ceil((await limiter.waitMs(key)) / 1000));
       }
     }
-    for (const [kind, key] of writes) for (const limiter of limitersOf(kind)) limiter.take(key);
   };
   return { take: (kind, key) => takeAll([[kind, key]]), takeAll };
 }

@@ -88,7 +88,14 @@ async function readParts(
         }
       },
     });
-    await pipeline(part.file, counted, createWriteStream(upload.photoFile));
+    const file = createWriteStream(upload.photoFile);
+    try {
+      await pipeline(part.file, counted, file);
+    } finally {
+      // A refusal can come before the file has even been opened: once it is closed, it is there
+      // to be removed, and no late open makes it again after the answer.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
+    }
     if (part.file.truncated) throw tooLarge(rules.maxBytes);
   }
 }

@@ -61,7 +61,7 @@ export function photoUploadRoute(
         async beforePicture(fields) {
           personId = await access.personOfDevice(fields.deviceId ?? '');
           claim = budget.claim(personKey(personId));
-          writeLimits.take('photo', personKey(personId));
+          await writeLimits.take('photo', personKey(personId));
         },
         onBytes: (bytes) => claim?.addBytes(bytes),
       }).catch((error: unknown) => {

@@ -26,7 +26,7 @@ export function calendarRoutes(
   { stores, access, limits, counters, eventTimeZone }: RouteContext,
 ): void {
   const fetches = createRateLimiter(
-    { perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
+    { name: 'calendar fetches', perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
     counters,
   );
   const feeds = createFeedCache();
@@ -54,10 +54,10 @@ export function calendarRoutes(
     const digest = digestOf(token);
     const personId = await stores.calendar.subscriberOf(digest);
     if (personId === undefined) throw notFound('That calendar');
-    if (!fetches.take(digest)) {
+    if (!(await fetches.take(digest))) {
       throw new TooManyRequests(
         'This calendar is fetched very often. Please try again later.',
-        Math.ceil(fetches.waitMs(digest) / 1000),
+        Math.ceil((await fetches.waitMs(digest)) / 1000),
       );
     }
     const rows = await stores.calendar.scheduleOf(personId);

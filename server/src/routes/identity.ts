@@ -29,9 +29,9 @@ export function identityRoutes(
     },
     async (request) => {
       const email = normaliseEmail(request.body.email);
-      loginLimits.before(email, request.ip);
+      await loginLimits.before(email, request.ip);
       const party = await stores.devices.partyOf(email, normaliseZip(request.body.zip));
-      loginLimits.after(email, request.ip, party.length > 0);
+      await loginLimits.after(email, request.ip, party.length > 0);
       if (party.length === 0) {
         throw new HttpError(
           404,
@@ -49,15 +49,15 @@ export function identityRoutes(
       const { body } = request;
       const personId = /^\d{1,10}$/.test(body.personId) ? Number(body.personId) : 0;
       const email = normaliseEmail(body.email);
-      loginLimits.before(email, request.ip);
+      await loginLimits.before(email, request.ip);
       const matched = await stores.devices.isInRegistration(
         personId,
         email,
         normaliseZip(body.zip),
       );
-      loginLimits.after(email, request.ip, matched);
+      await loginLimits.after(email, request.ip, matched);
       if (!matched) throw new HttpError(404, noMatch);
-      writeLimits.takeAll([
+      await writeLimits.takeAll([
         ['registrationFromAddress', addressKey(request.ip)],
         ['registration', personKey(personId)],
       ]);

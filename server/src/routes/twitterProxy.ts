@@ -120,18 +120,25 @@ export async function twitterProxyRoutes(
     (_request, body, done) => done(null, body),
   );
   const counters = options.counters ?? memoryCounters;
-  const byAddress = createRateLimiter({ perWindow: options.perMinute, windowMs: 60_000 }, counters);
+  const byAddress = createRateLimiter(
+    { name: 'twitter by address', perWindow: options.perMinute, windowMs: 60_000 },
+    counters,
+  );
   const byToken = createRateLimiter(
-    { perWindow: Math.max(1, Math.floor(options.perMinute / 4)), windowMs: 60_000 },
+    {
+      name: 'twitter by token',
+      perWindow: Math.max(1, Math.floor(options.perMinute / 4)),
+      windowMs: 60_000,
+    },
     counters,
   );
   const allowed = new Set<string>(TWITTER_PATHS);
 
-  const refuseOver = (limiter: typeof byAddress, key: string): void => {
-    if (limiter.take(key)) return;
+  const refuseOver = async (limiter: typeof byAddress, key: string): Promise<void> => {
+    if (await limiter.take(key)) return;
     throw new TooManyRequests(
       'Too many Twitter requests. Please wait a minute and try again.',
-      Math.ceil(limiter.waitMs(key) / 1000),
+      Math.ceil((await limiter.waitMs(key)) / 1000),
     );
   };
 
@@ -145,9 +152,9 @@ export async function twitterProxyRoutes(
         .code(401)
         .send({ ERROR: 'Only the app’s signed Twitter requests are forwarded.' });
     }
-    refuseOver(byAddress, request.ip);
+    await refuseOver(byAddress, request.ip);
     const token = parameters.get('oauth_token');
-    if (token) refuseOver(byToken, token);
+    if (token) await refuseOver(byToken, token);
 
     const queryAt = request.url.indexOf('?');
     const search = queryAt < 0 ? '' : request.url.slice(queryAt);

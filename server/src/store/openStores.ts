@@ -4,7 +4,7 @@ import { migrate } from './migrations';
 import { PostgresEngine } from './postgresEngine';
 import { openDatabase } from './sqliteDatabase';
 import { SqliteEngine } from './sqliteEngine';
-import { memoryCounters } from '../limits/limitCounter';
+import { limitCountersOver } from './limitCounts';
 import { sqlOrganiserStore } from './organiser/organiserStore';
 import { type Stores, sqlStores, sqliteStores } from './stores';
 
@@ -34,7 +34,7 @@ export async function openStores(settings: StorageSettings): Promise<OpenStores>
     const stores: Stores = {
       ...sqlStores(engine),
       eventVersion: await postgresEventVersion(engine),
-      limitCounters: memoryCounters,
+      ...limitCountersOver(engine),
       organiser: sqlOrganiserStore(engine),
     };
     return { stores, engine, close: () => engine.close() };

@@ -1,4 +1,4 @@
-import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
+import type { CounterFactory } from '../limits/limitCounter';
 import type { Db } from './sqliteDatabase';
 import { type CalendarStore, sqlCalendarStore } from './calendar';
 import { type DeliveryStore, sqlDeliveryStore } from './deliveries';
@@ -6,6 +6,7 @@ import { type DeviceStore, sqlDeviceStore } from './devices';
 import type { SqlEngine } from './engine';
 import { type EventVersion, sqliteEventVersion } from './eventVersion';
 import { type InfoStore, sqlInfoStore } from './info';
+import { limitCountersOver } from './limitCounts';
 import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqlSessionStore } from './organiser/sessionStore';
 import { type PeopleStore, sqlPeopleStore } from './people';
@@ -36,9 +37,11 @@ export interface Stores extends AreaStores {
   eventVersion: EventVersion;
   /**
    * Where the login and write limits count. One SQLite file serves one server process, so its
-   * memory is the whole count.
+   * memory is the whole count; a database that several processes share keeps the counts.
    */
   limitCounters: CounterFactory;
+  /** The counts kept in the database, shared by every process on it. */
+  sharedLimitCounters: CounterFactory;
   organiser: OrganiserStore;
 }
 
@@ -62,7 +65,7 @@ export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
   return {
     ...sqlStores(engine),
     eventVersion: sqliteEventVersion(db),
-    limitCounters: memoryCounters,
+    ...limitCountersOver(engine),
     organiser: sqlOrganiserStore(engine),
   };
 }

@@ -1,3 +1,4 @@
+import { type CounterFactory, memoryCounters } from '../../limits/limitCounter';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
@@ -26,6 +27,8 @@ export interface ConsoleOptions {
   eventTimeZone: string;
   /** The key that signs the console's cookies; absent: one kept in the database. */
   sessionKey?: string;
+  /** Where the wrong sign-in tries are counted; this process's memory unless given. */
+  counters?: CounterFactory;
 }
 
 const assetsDir = join(import.meta.dirname, 'assets');
@@ -62,6 +65,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     sessions,
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
+    counters: options.counters ?? memoryCounters,
   };
 
   await app.register(

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CounterFactory } from '../../limits/limitCounter';
 import type { OrganiserStore } from '../../store/organiser/organiserStore';
 import type { Html } from './html';
 import { page, type PageFrame } from './layout';
@@ -17,6 +18,8 @@ export interface ConsoleContext {
   uploadsDir: string;
   /** The event's zone, in which organisers write and read times. */
   eventTimeZone: string;
+  /** Where the console's limits keep their counts. */
+  counters: CounterFactory;
 }
 
 export type ConsolePage = (app: FastifyInstance, context: ConsoleContext) => void;

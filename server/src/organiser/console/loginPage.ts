@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CounterFactory } from '../../limits/limitCounter';
 import { createRateLimiter } from '../../limits/rateLimiter';
 import { type ConsoleContext, field, sendPage, sessionOf } from './context';
 import { html } from './html';
@@ -12,28 +13,35 @@ const triesPerAddress = 30;
  * Wrong passwords are counted per account and, with a higher cap, per address: guessing one
  * account is slowed however many machines try, and one machine cannot work through the names.
  */
-function loginLimits() {
-  const byAccount = createRateLimiter({ perWindow: triesPerAccount, windowMs: minute });
-  const byAddress = createRateLimiter({ perWindow: triesPerAddress, windowMs: minute });
+function loginLimits(counters: CounterFactory) {
+  const byAccount = createRateLimiter(
+    { name: 'console sign-ins by account', perWindow: triesPerAccount, windowMs: minute },
+    counters,
+  );
+  const byAddress = createRateLimiter(
+    { name: 'console sign-ins by address', perWindow: triesPerAddress, windowMs: minute },
+    counters,
+  );
   return {
-    refusal(name: string, address: string): string | undefined {
+    async refusal(name: string, address: string): Promise<string | undefined> {
       const account = name.toLowerCase();
-      if (!byAccount.allows(account) || !byAddress.allows(address))
+      if (!(await byAccount.take(account)))
         return 'Too many wrong tries. Please wait a minute and try again.';
-      byAccount.take(account);
-      byAddress.take(address);
+      if (!(await byAddress.take(address))) {
+        await byAccount.giveBack(account);
+        return 'Too many wrong tries. Please wait a minute and try again.';
+      }
       return undefined;
     },
-    giveBack(name: string, address: string) {
-      byAccount.giveBack(name.toLowerCase());
-      byAddress.giveBack(address);
+    async giveBack(name: string, address: string) {
+      await Promise.all([byAccount.giveBack(name.toLowerCase()), byAddress.giveBack(address)]);
     },
   };
 }
 
 export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void {
   const { store, sessions } = context;
-  const tries = loginLimits();
+  const tries = loginLimits(context.counters);
 
   const loginForm = (token: string, name = '') =>
     html` <form method="post" action="${consoleUrl('/login')}" class="panel narrow">
@@ -79,11 +87,11 @@ export function loginRoutes(app: FastifyInstance, context: ConsoleContext): void
       );
     if (!sessions.loginTokenMatches(request, field(request, 'csrf')))
       return again('The sign-in form had expired. Please sign in again.', 403);
-    const refusal = tries.refusal(name, request.ip);
+    const refusal = await tries.refusal(name, request.ip);
     if (refusal) return again(refusal, 429);
     const organiser = await store.checkOrganiser(name, field(request, 'password'));
     if (!organiser) return again('That name and password do not match an organiser account.', 401);
-    tries.giveBack(name, request.ip);
+    await tries.giveBack(name, request.ip);
     await sessions.start(request, reply, organiser);
     await store.recordAction(organiser.name, 'signed in', `from ${request.ip}`);
     return reply.redirect(consoleUrl(), 303);
