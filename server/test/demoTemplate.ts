@@ -8,7 +8,7 @@ import { openDatabase } from '../src/store/sqliteDatabase';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
 import { seedDemo } from '../demo/seed';
-import { copyIntoPostgres } from './copyIntoPostgres';
+import { copyEvent } from '../src/store/organiser/copyEvent';
 import { startTestCluster } from './postgresSetup';
 
 declare module 'vitest' {
@@ -31,26 +31,24 @@ export default async function seedDemoTemplate(project: TestProject): Promise<()
   const cluster = await startTestCluster();
   const dir = mkdtempSync(join(tmpdir(), 'reunion-demo-template-'));
   const db = openDatabase(join(dir, 'reunion.db'));
+  const seeded = new SqliteEngine(db);
   try {
-    await seedDemo(
-      new SqliteEngine(db),
-      join(dir, 'uploads'),
-      DEFAULT_EVENT_TIME_ZONE,
-      new Date(),
-      '2015',
-    );
+    await seedDemo(seeded, join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
     db.pragma('wal_checkpoint(TRUNCATE)');
     if (cluster) {
       const admin = new PostgresEngine(cluster.url(), { connections: 1 });
       await admin.exec(`CREATE DATABASE ${postgresDemoTemplate}`);
       await admin.close();
       const template = new PostgresEngine(cluster.url(postgresDemoTemplate), { connections: 1 });
-      await migrate(template);
-      await template.close();
-      await copyIntoPostgres(db, cluster.url(postgresDemoTemplate));
+      try {
+        await migrate(template);
+        await copyEvent(seeded, template);
+      } finally {
+        await template.close();
+      }
     }
   } finally {
-    db.close();
+    await seeded.close();
   }
   project.provide('demoTemplate', dir);
   project.provide('postgresUrl', cluster?.url() ?? '');

@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import type { SqlEngine } from '../src/store/engine';
 import { PostgresEngine, numberPlaceholders } from '../src/store/postgresEngine';
 import { isStorageFault } from '../src/storageFaults';
 import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
+import { base } from './harness';
 import { type PostgresCluster, startPostgresCluster } from './postgresCluster';
 
 const schema = {
@@ -152,44 +157,110 @@ describe.each(dialects)('the %s engine', (dialect) => {
   });
 });
 
+describe.skipIf(!postgresAvailable())(
+  'two PostgreSQL transactions that wait for each other',
+  () => {
+    let opened: EmptyEngine | undefined;
+    afterAll(async () => opened?.close());
+
+    it('let one through, and answer the other "storage unavailable", having kept nothing of it', async () => {
+      opened = await emptyEngine('postgres');
+      const { engine } = opened;
+      await engine.exec(schema);
+      await engine.exec("INSERT INTO items (name) VALUES ('first'), ('second')");
+      const bump = engine.prepare<[string]>('UPDATE items SET amount = amount + 1 WHERE name = ?');
+      const gate = () => {
+        let open!: () => void;
+        return { passed: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+      };
+      const [aHolds, bHolds] = [gate(), gate()];
+      // Each holds one row, then asks for the other's: the server ends one of them.
+      const crossing = (mine: string, theirs: string, held: typeof aHolds, other: typeof aHolds) =>
+        engine.transaction(async () => {
+          await bump.run(mine);
+          held.open();
+          await other.passed;
+          await bump.run(theirs);
+        });
+      const outcomes = await Promise.allSettled([
+        crossing('first', 'second', aHolds, bHolds),
+        crossing('second', 'first', bHolds, aHolds),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = outcomes.find((outcome) => outcome.status === 'rejected')!;
+      expect(isStorageFault(refused.reason)).toBe(true);
+      expect(await engine.prepare('SELECT name, amount FROM items ORDER BY name').all()).toEqual([
+        { name: 'first', amount: 1 },
+        { name: 'second', amount: 1 },
+      ]);
+    });
+  },
+);
+
 describe.skipIf(!postgresAvailable())('the PostgreSQL engine while its server is away', () => {
-  let cluster: PostgresCluster;
-  afterAll(async () => cluster?.stop());
+  let cluster: PostgresCluster | undefined;
+  let dir: string | undefined;
+  afterAll(async () => {
+    await cluster?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
 
   // A cluster of its own is made, stopped and started again: slow on a busy machine.
   it(
-    'answers "storage unavailable", then works again once the server is back',
+    'answers "storage unavailable" and the server 503, then both work again once it is back',
     { timeout: 180_000 },
     async () => {
       cluster = await startPostgresCluster();
+      dir = mkdtempSync(join(tmpdir(), 'reunion-away-'));
       const engine = new PostgresEngine(cluster.url(), { connections: 2 });
-      const count = engine.prepare<[number], { n: number }>(
-        'SELECT count(*) AS n FROM pg_class WHERE oid < ?',
-      );
-      expect((await count.get(100_000))?.n).toBeGreaterThan(0);
-
-      await cluster.pause();
-      for (const call of [() => count.get(1), () => engine.transaction(() => count.get(1))]) {
-        const error = await call().then(
-          () => undefined,
-          (failure: unknown) => failure,
+      const server = await buildServer({
+        databaseFile: join(dir, 'unused.db'),
+        databaseUrl: cluster.url(),
+        uploadsDir: join(dir, 'uploads'),
+        demo: false,
+      });
+      try {
+        const count = engine.prepare<[number], { n: number }>(
+          'SELECT count(*) AS n FROM pg_class WHERE oid < ?',
         );
-        expect(isStorageFault(error)).toBe(true);
-      }
+        const announcements = () =>
+          server.inject({ url: `${base}/announcements.json?_=${Math.random()}` });
+        expect((await count.get(100_000))?.n).toBeGreaterThan(0);
+        expect((await announcements()).statusCode).toBe(200);
 
-      await cluster.resume();
-      // The pool tries again on its own within a few seconds: no new engine, no restart.
-      await expect
-        .poll(
-          () =>
-            count.get(100_000).then(
-              (row) => row?.n,
-              () => 0,
-            ),
-          { timeout: 60_000 },
-        )
-        .toBeGreaterThan(0);
-      await engine.close();
+        await cluster.pause();
+        for (const call of [() => count.get(1), () => engine.transaction(() => count.get(1))]) {
+          const error = await call().then(
+            () => undefined,
+            (failure: unknown) => failure,
+          );
+          expect(isStorageFault(error)).toBe(true);
+        }
+        // The app's queue keeps its item and tries again after the wait it is told.
+        const refused = await announcements();
+        expect(refused.statusCode).toBe(503);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(refused.json()).toEqual({ ERROR: expect.stringMatching(/cannot store/) });
+
+        await cluster.resume();
+        // The pool tries again on its own within a few seconds: no new engine, no restart.
+        await expect
+          .poll(
+            () =>
+              count.get(100_000).then(
+                (row) => row?.n,
+                () => 0,
+              ),
+            { timeout: 60_000 },
+          )
+          .toBeGreaterThan(0);
+        await expect
+          .poll(async () => (await announcements()).statusCode, { timeout: 60_000 })
+          .toBe(200);
+      } finally {
+        await engine.close();
+        await server.close();
+      }
     },
   );
 });

@@ -11,7 +11,7 @@ import { PostgresEngine } from '../src/store/postgresEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
-import { createDatabase, databaseUrl, dropDatabase } from './engines';
+import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 
 export const base = '/api/mobile/2014/index.cfm';
 
@@ -143,6 +143,8 @@ async function testStorage(
     if (plainDemo) copyDemoTemplate(inject('demoTemplate'), databaseFile, uploadsDir);
     return { databaseFile };
   }
+  if (!postgresAvailable())
+    throw new Error('PostgreSQL did not start for this run, so its server tests cannot run.');
   const marker = join(dir, 'postgres-database');
   let databaseName = existsSync(marker) ? readFileSync(marker, 'utf8') : undefined;
   if (!databaseName) {

@@ -1,5 +1,13 @@
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,15 +58,34 @@ function binDir(): string {
   return dir;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Whether nothing listens on the port of the loopback address now. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port below the range the system hands out for port 0 and for outgoing connections, so
+ * that while the cluster is paused no other test's server or connection takes its port.
+ */
+async function freePort(): Promise<number> {
+  let low = 32_768;
+  try {
+    low = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
+  } catch {
+    // Not Linux: its usual range.
+  }
+  const top = Number.isInteger(low) && low > 12_000 ? low : 32_768;
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 10_000 + Math.floor(Math.random() * (top - 10_000));
+    if (await isFree(port)) return port;
+  }
+  throw new PostgresUnavailable('No free port was found for PostgreSQL.');
 }
 
 /** Whether the server takes connections: it listens before it has finished starting. */
@@ -84,6 +111,18 @@ const asServerUser = (program: string, args: string[]): [string, string[]] =>
 
 export const clusterUser = 'reunion';
 
+/**
+ * Text sorted by language, as an operator's database usually sorts it (where the server can be
+ * told so at initdb, from version 15): a list that must come in SQLite's byte order has to ask
+ * for it, and the tests show where one does not.
+ */
+function linguisticOrder(bin: string): string[] {
+  const version = /(\d+)/.exec(
+    execFileSync(join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }),
+  );
+  return Number(version?.[1]) >= 15 ? ['--locale-provider=icu', '--icu-locale=en-US'] : [];
+}
+
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'reunion-postgres-'));
@@ -104,8 +143,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       '--auth=trust',
       '-E',
       'UTF8',
-      // Byte order, as SQLite compares text.
       '--locale=C',
+      ...linguisticOrder(bin),
       '--no-sync',
     ]);
     execFileSync(initdb, initArgs, { stdio: 'pipe', cwd: dir });
@@ -176,9 +215,11 @@ async function launchServer(
 }
 
 async function shutDown({ child, exited }: Server): Promise<void> {
-  // Fast shutdown: open sessions are ended, nothing is kept.
+  // Fast shutdown: open sessions are ended, nothing is kept. A server killed instead leaves
+  // its backends behind for a while, and a start on the same folder waits for them to go, so
+  // a busy machine gets a long while first.
   child.kill('SIGINT');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
   await exited;
   clearTimeout(timer);
 }
@@ -199,10 +240,19 @@ function running(
     },
     async resume() {
       if (server) return;
-      const started = await launch(port);
-      if (typeof started === 'string')
-        throw new PostgresUnavailable(`PostgreSQL did not start again: ${started}`);
-      server = started;
+      // The port was this server's a moment ago; a start may fail while the last one's
+      // processes are still going away, so it is tried again for a while.
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const started = await launch(port);
+        if (typeof started !== 'string') {
+          server = started;
+          return;
+        }
+        if (Date.now() > deadline)
+          throw new PostgresUnavailable(`PostgreSQL did not start again: ${started}`);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
     },
     async stop() {
       if (server) await shutDown(server);

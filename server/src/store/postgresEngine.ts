@@ -157,8 +157,9 @@ const unavailableCodes = new Set([
 ]);
 // SQLSTATE classes: 08 connection exception, 53 insufficient resources (a full disk, too many
 // connections), 58 system error; 57P0x the server shutting down, starting or gone; 25006 a
-// server that only reads (a standby).
-const unavailableStates = /^(08|53|58|57P0[1-3]|25006)/;
+// server that only reads (a standby); 40001 and 40P01 a transaction the server gave up to let
+// another through, which committed nothing and may simply be sent again.
+const unavailableStates = /^(08|53|58|57P0[1-3]|25006|40001|40P01)/;
 
 function unavailableOr(error: unknown): unknown {
   if (error instanceof StorageUnavailable) return error;
