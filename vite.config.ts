@@ -133,8 +133,8 @@ export default defineConfig(({ command, mode }) => {
         },
         {
           extends: true,
-          // The phone shells, checked with the Capacitor command line.
-          test: { name: 'shells', include: ['build/**/*.test.ts'], environment: 'node' },
+          // The builds' own helpers; the builds themselves are checked beside the end-to-end run.
+          test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
         },
       ],
     },
