@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeFileSharing } from '../platform/fakeFileSharing';
+import { FakeFileSharing } from '../testing/fileSharing';
 import {
   createCalendarExport,
   EXPORT_FAILED,

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fakes';
+import { FakeClock } from '../testing/platform';
 import { createApi, createTransport, type ApiDeps } from './api';
 import type { Api, Resource } from './contracts';
 import { resources } from './resources';

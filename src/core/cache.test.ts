@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { Done, NoParams } from '../../protocol';
 import { createApi } from './api';
 import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
 import type { Resource } from './contracts';
-import { FakeApi } from './fakeApi';
+import { FakeApi } from '../testing/api';
 import currentStore from './fixtures/cache.current.json';
 import partialStore from './fixtures/cache.partial.json';
 import unreadableStore from './fixtures/cache.unreadable.json';

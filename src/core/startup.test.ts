@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrame } from '../frame/frame';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
 import type { DeviceInfo } from '../platform/types';
 import { startUp } from './startup';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../frame/types';
-import { FakeClock } from '../platform/fakes';
+import { FakeClock } from '../testing/platform';
 import { allScreens } from '../testing/catalogue';
 import { createAppRecord } from './appRecord';
 import type { QueueItem } from './queueKinds';

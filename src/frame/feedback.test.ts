@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, FakeNetwork } from '../platform/fakes';
+import { FakeClock, FakeNetwork } from '../testing/platform';
 import { createBusyIndicator } from './busy';
 import { installOfflineStrip } from './offlineStrip';
 import { onTap } from './tap';

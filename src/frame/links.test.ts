@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrowser } from '../platform/fakes';
+import { FakeBrowser } from '../testing/platform';
 import { installExternalLinkRule } from './links';
 import { freshCatalogue } from '../testing/catalogue';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
 import { menuEntries, screensWithMenu } from './menu';
 import { allScreens, freshCatalogue } from '../testing/catalogue';

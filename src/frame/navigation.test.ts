@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import type { Frame, ScreenId } from './types';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi } from '../core/fakeApi';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
+import { FakeApi } from '../testing/api';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';
 import { createIdentity } from './identity';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi } from '../core/fakeApi';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
+import { FakeApi } from '../testing/api';
 import { createResetRegistry } from '../core/resets';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSavedAccounts, readTwitterRecord } from '../social/savedAccounts';
 import { SOCIAL_KEYS } from '../social/social';
-import { FakeStore } from './fakes';
+import { FakeStore } from '../testing/platform';
 import phoneStore from './fixtures/phoneStore.current.json';
 import { protectedStore, VAULT_MARK, type SecureVault } from './protectedStore';
 

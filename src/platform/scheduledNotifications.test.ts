@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './fakes';
+import { FakeClock } from '../testing/platform';
 import {
   browserScheduledNotifications,
   capacitorScheduledNotifications,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pickNextUp } from './nextUp';
-import { session } from './sessionFixture';
+import { session } from './testing';
 import type { HeadingRow, Session } from './sessions';
 
 const EVENT_ZONE = 'America/New_York';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { FakeClock } from '../platform/fakes';
+import { FakeApi } from '../testing/api';
+import { FakeClock } from '../testing/platform';
 import { fakeAppRecord } from '../testing/app';
 import { createPersonalSchedule } from './personalSchedule';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeScheduledNotifications } from '../platform/fakeScheduledNotifications';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeScheduledNotifications } from '../testing/scheduledNotifications';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { installReminders } from './index';
 import { REMINDER_CHOICE_KEY } from './reminders';
 import { reminderId, type ReminderSession } from './reminderTimes';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeScheduledNotifications } from '../platform/fakeScheduledNotifications';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeScheduledNotifications } from '../testing/scheduledNotifications';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { createReminders, REMINDER_CHOICE_KEY, type Reminders } from './reminders';
 import { reminderId, type ReminderChoice, type ReminderSession } from './reminderTimes';
 

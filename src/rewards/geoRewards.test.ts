@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { bookstore, coffee } from './fixtures';
+import { FakeApi } from '../testing/api';
+import { bookstore, coffee } from './testing';
 import { createGeoRewardsData } from './geoRewards';
 
 function setUp() {

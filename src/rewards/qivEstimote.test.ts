@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeNearby } from '../platform/fakes';
+import { fakeNearby } from '../testing/platform';
 import { QIVEstimote, type BeaconDescription } from './qivEstimote';
 
 const BOOKSTORE: BeaconDescription = {

@@ -5,14 +5,14 @@
  */
 import { Zeltra } from '../core/cache';
 import type { Core } from '../core/feature';
-import { FakeApi } from '../core/fakeApi';
+import { FakeApi } from './api';
 import { createFailureReporter } from '../core/failures';
 import { assembleCore, type AssembledCore } from '../core/house';
 import { createLifecycle, type LifecycleRecord } from '../core/lifecycle';
 import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakePlatform, type FakePlatform } from './platform';
 import { dayChoices, REUNION_2015 } from '../../protocol/eventDays';
 import { EVENT_PROGRAM, type Settings } from '../settings';
 import { fakeAppRecord } from './app';

@@ -2,7 +2,7 @@
 import { createDialogs } from '../frame/dialogs';
 import { render, renderAppend, renderPrepend } from '../frame/render';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from './platform';
 
 export class FakeFrame implements Frame {
   readonly pages: ScreenId[] = [];
@@ -12,6 +12,8 @@ export class FakeFrame implements Frame {
   readonly alerts = this.dialogs.alerts;
   readonly confirms = this.dialogs.confirms;
   busy = false;
+  /** The texts the busy indicator was shown with, in order. */
+  readonly busyTexts: (string | undefined)[] = [];
   /** Set to take the network away, as the offline strip would show. */
   offlineNow = false;
   pageHandler = { prevPage: undefined as ScreenId | undefined };
@@ -38,7 +40,8 @@ export class FakeFrame implements Frame {
   offline(): boolean {
     return this.offlineNow;
   }
-  showBusy(): void {
+  showBusy(text?: string): void {
+    this.busyTexts.push(text);
     this.busy = true;
   }
   hideBusy(): void {

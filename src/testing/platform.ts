@@ -1,6 +1,6 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
-import { FakeFileSharing } from './fakeFileSharing';
-import { FakeScheduledNotifications } from './fakeScheduledNotifications';
+import { FakeFileSharing } from './fileSharing';
+import { FakeScheduledNotifications } from './scheduledNotifications';
 import {
   FakeCamera,
   FakeFileUpload,
@@ -8,7 +8,7 @@ import {
   FakePositionService,
   FakeShareSheet,
   FakeSlideshowViewer,
-} from './mediaFakes';
+} from './media';
 import type {
   Clipboard,
   Clock,
@@ -23,7 +23,7 @@ import type {
   Platform,
   RandomSource,
   SystemBrowser,
-} from './types';
+} from '../platform/types';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -31,7 +31,7 @@ import type {
   NearableRanging,
   NearbyFacilities,
   TappedNotification,
-} from './nearby';
+} from '../platform/nearby';
 
 export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();

@@ -1,18 +1,17 @@
 /** Test support: the program on the real screens and frame, with a fake server, store and clock. */
 import { vi } from 'vitest';
 import { Zeltra } from '../core/cache';
-import { FakeApi } from '../core/fakeApi';
+import { FakeApi } from '../testing/api';
 import { createSendQueue } from '../core/sendQueue';
 import { createFrame } from '../frame/frame';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakeAppRecord } from '../testing/app';
 import { TEST_SETTINGS } from '../testing/core';
 import { createProgram } from './index';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
-
-export { session } from './sessionFixture';
+import type { Session } from './sessions';
 
 export const PERSON = '41';
 export const DEVICE = 'dev-41';
@@ -99,3 +98,22 @@ export function setUpProgram() {
 }
 
 export type ProgramTest = ReturnType<typeof setUpProgram>;
+
+/** A Session record with plain values, changed where a case needs it. */
+export function session(id: Session['id'], fields: Partial<Session> = {}): Session {
+  return {
+    id,
+    title: `Event ${id}`,
+    location: `Room ${id}`,
+    desc: '',
+    categories: '',
+    startTime: 'Saturday 10:00 AM',
+    rawDate: '20150606100000am',
+    latitude: '',
+    longitude: '',
+    isWebEvent: true,
+    isRegEvent: false,
+    allowRating: true,
+    ...fields,
+  };
+}

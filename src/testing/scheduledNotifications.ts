@@ -1,5 +1,8 @@
 /** Scheduled notifications kept in a map, for unit tests; the test taps them. */
-import type { ScheduledNotification, ScheduledNotifications } from './scheduledNotifications';
+import type {
+  ScheduledNotification,
+  ScheduledNotifications,
+} from '../platform/scheduledNotifications';
 
 export class FakeScheduledNotifications implements ScheduledNotifications {
   readonly set = new Map<number, ScheduledNotification>();

@@ -1,5 +1,5 @@
 /** File sharing that keeps what the app handed over, for unit tests. */
-import type { FileSharing, OutgoingFile } from './fileSharing';
+import type { FileSharing, OutgoingFile } from '../platform/fileSharing';
 
 export class FakeFileSharing implements FileSharing {
   readonly shared: OutgoingFile[] = [];

@@ -3,9 +3,9 @@
  * answers pass the same check as the real client's, so a test answer of the wrong form fails.
  */
 import type { TSchema } from 'typebox';
-import { answerFits } from './answerCheck';
-import type { Api, Resource } from './contracts';
-import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from './transport';
+import { answerFits } from '../core/answerCheck';
+import type { Api, Resource } from '../core/contracts';
+import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from '../core/transport';
 
 export interface PendingRequest {
   method: Verb;
