@@ -10,8 +10,8 @@ const PHONE = { platform: 'iOS', model: 'iPhone12,1', osVersion: '17.4', uuid: '
 const OOPS = 'Oops. Looks like there was a problem on our end! Please try again later...';
 
 function setUp(platform: FakePlatform = fakePlatform()) {
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   const frame = new FakeFrame();
   const events: string[] = [];
   const lifecycle = {

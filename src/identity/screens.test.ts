@@ -14,8 +14,8 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   document.body.replaceChildren(
     ...CONTAINERS.map((id) => Object.assign(document.createElement('div'), { id })),
   );
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   const frame = new FakeFrame();
   const lifecycle = { enableStuff: vi.fn() };
   const tracking = { trackClick: vi.fn() };

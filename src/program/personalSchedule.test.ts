@@ -5,8 +5,8 @@ import { fakeAppRecord } from '../testing/app';
 import { createPersonalSchedule } from './personalSchedule';
 
 function setUp() {
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   app.personId = '41';
   const reports: string[] = [];
   const schedule = createPersonalSchedule({

@@ -38,8 +38,8 @@ export function setUpProgram() {
   const doc = freshCatalogue();
   const platform = fakePlatform();
   const { store, clock, random } = platform;
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   app.personId = PERSON;
   app.info.device_id = DEVICE;
   app.disabled = false;

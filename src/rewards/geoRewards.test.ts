@@ -4,9 +4,10 @@ import { bookstore, coffee } from './testing';
 import { createGeoRewardsData } from './geoRewards';
 
 function setUp() {
-  const api = new FakeApi();
+  const app = { info: { device_id: 'dev-7' } };
+  const api = new FakeApi(() => app.info.device_id);
   const report = vi.fn();
-  const data = createGeoRewardsData({ api, app: { info: { device_id: 'dev-7' } }, report });
+  const data = createGeoRewardsData({ api, app, report });
   return { api, report, data };
 }
 

@@ -69,7 +69,7 @@ export function fakeCore(
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const report = createFailureReporter({ log, app });
-  const api = new FakeApi();
+  const api = new FakeApi(() => app.info.device_id);
   const { store, clock, random } = platform;
   const queue = createSendQueue({ api, store, clock, report, random });
   const frame = new FakeFrame();
