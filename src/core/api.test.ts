@@ -264,7 +264,7 @@ const versions: Version[] = [
           const body = await request.text();
           sent = Object.fromEntries(new URLSearchParams(body || url.search));
           if (answered === 'no answer') return HttpResponse.error();
-          if ('body' in answered) return HttpResponse.json(answered.body);
+          if ('body' in answered) return HttpResponse.json(answered.body as object);
           const headers: Record<string, string> = answered.retryAfter
             ? { 'Retry-After': answered.retryAfter }
             : {};
