@@ -337,6 +337,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(
   options: { deviceInfo?: DeviceInfo; store?: Record<string, string> } = {},
 ): FakePlatform {
+  const clock = new FakeClock();
   return {
     native: options.deviceInfo !== undefined,
     store: new FakeStore(options.store),
@@ -346,8 +347,8 @@ export function fakePlatform(
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),
-    clock: new FakeClock(),
-    scheduledNotifications: new FakeScheduledNotifications(),
+    clock,
+    scheduledNotifications: new FakeScheduledNotifications(clock),
     fileSharing: new FakeFileSharing(),
     camera: new FakeCamera(),
     position: new FakePositionService(),
