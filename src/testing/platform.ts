@@ -273,17 +273,18 @@ export class FakeRanging implements NearableRanging {
   }
 }
 
-/** Local notifications shown in a list; the test taps them. */
+/** Local notifications shown, in the order raised; the test taps them. */
 export class FakeNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   readonly tapListeners: ((notification: TappedNotification, appState: string) => void)[] = [];
-  /** The refusal text of the next raises, when set. */
+  /** The refusal text of the next raises, when set; it arrives later, as the phone's does. */
   refusal: string | undefined;
   onTap(listener: (notification: TappedNotification, appState: string) => void): void {
     this.tapListeners.push(listener);
   }
   raise(notification: LocalNotification, failed: (error: string) => void): void {
-    if (this.refusal !== undefined) failed(this.refusal);
+    const refusal = this.refusal;
+    if (refusal !== undefined) queueMicrotask(() => failed(refusal));
     else this.shown.push(notification);
   }
   /** Taps a shown notification by its number, as the person would. */
