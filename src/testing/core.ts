@@ -76,7 +76,7 @@ export function fakeCore(
   const lifecycle = createLifecycle({ app, log });
   const pieces = {
     api,
-    cache: new Zeltra({ store, clock, api }).init(
+    cache: new Zeltra({ store, clock, api, report }).init(
       TEST_SETTINGS.baseurl,
       TEST_SETTINGS.cacheDefaultLifetime,
     ),

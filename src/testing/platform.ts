@@ -37,6 +37,11 @@ export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();
   /** Set by a test that makes the store load late, as the phone's protected store does. */
   loaded?: Promise<void>;
+  /**
+   * Room for keys and values, in UTF-16 code units, as a browser gives an origin; a write beyond
+   * it is refused with a quota error, as the browser's is.
+   */
+  capacity = 5 * 1024 * 1024;
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
   }
@@ -44,7 +49,17 @@ export class FakeStore implements KeyValueStore {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
+    const text = String(value);
+    const old = this.items.get(key);
+    const freed = old === undefined ? 0 : key.length + old.length;
+    if (this.used() - freed + key.length + text.length > this.capacity)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, text);
+  }
+  private used(): number {
+    let total = 0;
+    for (const [key, value] of this.items) total += key.length + value.length;
+    return total;
   }
   removeItem(key: string): void {
     this.items.delete(key);
