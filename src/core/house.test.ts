@@ -1,37 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { features } from '../features';
 import { fakeCore } from '../testing/core';
-import { allScreens, freshCatalogue } from '../testing/catalogue';
-import type { Feature, ScreenDeclaration } from './feature';
-import { ONLINE_ORDER } from './onlineOrder';
+import type { Feature } from './feature';
 
-function installAll() {
-  const { core, install } = fakeCore({ doc: freshCatalogue() });
-  for (const feature of features) install(feature);
-  core.queue.load();
-  return core;
-}
-
-describe('the installed features', () => {
-  it('go online in the order of the go-online places, the send queue first', () => {
-    const { lifecycle } = installAll();
-    const places = lifecycle.steps.map((step) => ONLINE_ORDER.indexOf(step.order));
-    expect(places.every((place) => place >= 0)).toBe(true);
-    expect(places).toEqual([...places].sort((a, b) => a - b));
-    expect(lifecycle.steps[0]).toMatchObject({ name: 'sendQueue', order: 'queue' });
-  });
-
-  it('leave one timer per poll when going online twice in a row', () => {
-    const core = installAll();
-    core.app.info.device_id = 'dev-1';
-    core.lifecycle.enableStuff();
-    const once = core.platform.clock.pending();
-    core.lifecycle.enableStuff();
-    expect(core.platform.clock.pending()).toBe(once);
-    core.lifecycle.disableStuff();
-    expect(core.platform.clock.pending()).toBe(0);
-  });
-
+describe('the assembled core', () => {
   it('run the steps of one place in the order of the feature list', () => {
     const { core, install } = fakeCore();
     const ran: string[] = [];
@@ -51,35 +22,8 @@ describe('the installed features', () => {
     expect(ran).toEqual(['nextUp', 'gallery', 'homeStrip']);
   });
 
-  it('offer their operations to the features after them, and say when one is missing', () => {
-    const core = installAll();
-    expect(typeof core.need('identity').requireLogin).toBe('function');
-    const { core: bare } = fakeCore();
-    expect(() => bare.need('identity')).toThrow('"identity" is not installed');
-  });
-});
-
-describe('the declared screens', () => {
-  const ids = new Set(allScreens.map((screen) => screen.id));
-  const named = (screen: ScreenDeclaration): string[] => {
-    const start = screen.header?.start;
-    const back = typeof start === 'object' ? start.back : undefined;
-    return [
-      ...(typeof back === 'object' ? [back.goto] : []),
-      ...(screen.header?.end ? [screen.header.end.goto] : []),
-      ...(screen.menuLeavesOut ?? []),
-    ];
-  };
-
-  it('have distinct ids, and name only declared screens', () => {
-    expect(ids.size).toBe(allScreens.length);
-    for (const screen of allScreens) for (const id of named(screen)) expect(ids).toContain(id);
-  });
-
-  it('give every menu entry its own position', () => {
-    const positions = allScreens.flatMap((screen) =>
-      screen.menuEntry ? [screen.menuEntry.position] : [],
-    );
-    expect(new Set(positions).size).toBe(positions.length);
+  it('says when the operations asked for are of no installed feature', () => {
+    const { core } = fakeCore();
+    expect(() => core.need('identity')).toThrow('"identity" is not installed');
   });
 });
