@@ -1,13 +1,8 @@
-/** Test support: the program on the real screens and frame, with a fake server, store and clock. */
+/** Test support: the program on the real screens and frame, over the test kit's core. */
 import { vi } from 'vitest';
-import { Zeltra } from '../core/cache';
-import { FakeApi } from '../testing/api';
-import { createSendQueue } from '../core/sendQueue';
 import { createFrame } from '../frame/frame';
-import { fakePlatform } from '../testing/platform';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
-import { fakeAppRecord } from '../testing/app';
-import { TEST_SETTINGS } from '../testing/core';
+import { fakeCore } from '../testing/core';
 import { createProgram } from './index';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
@@ -36,33 +31,24 @@ class FakeMaps implements EventMaps {
 
 export function setUpProgram() {
   const doc = freshCatalogue();
-  const platform = fakePlatform();
-  const { store, clock, random } = platform;
-  const app = fakeAppRecord();
-  const api = new FakeApi(() => app.info.device_id);
+  const { core } = fakeCore({
+    doc,
+    frame: (platform, doc) => createFrame({ platform, doc, screens: allScreens }),
+  });
+  const { platform, api, app, frame, cache, queue } = core;
   app.personId = PERSON;
   app.info.device_id = DEVICE;
   app.disabled = false;
-  const frame = createFrame({ platform, doc, screens: allScreens });
-  const cache = new Zeltra({ store, clock, api }).init('', TEST_SETTINGS.cacheDefaultLifetime);
   const report = vi.fn();
-  const queue = createSendQueue({ api, store, clock, report, random });
   queue.addKind(ratingKind);
   queue.load();
   const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };
   const personChange: (() => void)[] = [];
   const maps = new FakeMaps();
   const { operations, steps, forgetPerson } = createProgram({
-    api,
-    app,
-    cache,
-    queue,
+    ...core,
     tracking,
-    frame,
-    platform,
     report,
-    doc,
-    settings: TEST_SETTINGS,
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });

@@ -5,6 +5,7 @@
  */
 import { Zeltra } from '../core/cache';
 import type { Core } from '../core/feature';
+import type { Frame } from '../frame/types';
 import { FakeApi } from './api';
 import { createFailureReporter } from '../core/failures';
 import { assembleCore, type AssembledCore } from '../core/house';
@@ -51,9 +52,9 @@ export const TEST_SETTINGS: Settings = {
   },
 };
 
-export interface FakeCore extends Core {
+export interface FakeCore<F extends Frame = FakeFrame> extends Core {
   api: FakeApi;
-  frame: FakeFrame;
+  frame: F;
   platform: FakePlatform;
   queue: SendQueueRecord;
   lifecycle: LifecycleRecord;
@@ -61,10 +62,19 @@ export interface FakeCore extends Core {
   lines: string[];
 }
 
-export function fakeCore(
-  options: { doc?: Document; clickTime?: string } = {},
-): AssembledCore & { core: FakeCore } {
+/**
+ * `frame` builds the frame over the platform and the document instead of the fake one: a feature
+ * whose screens react to being shown is tested on the real frame over its declared screens.
+ */
+export function fakeCore<F extends Frame = FakeFrame>(
+  options: {
+    doc?: Document;
+    clickTime?: string;
+    frame?: (platform: FakePlatform, doc: Document) => F;
+  } = {},
+): AssembledCore & { core: FakeCore<F> } {
   const platform = fakePlatform();
+  const doc = options.doc ?? document;
   const app = fakeAppRecord();
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
@@ -72,7 +82,7 @@ export function fakeCore(
   const api = new FakeApi(() => app.info.device_id);
   const { store, clock, random } = platform;
   const queue = createSendQueue({ api, store, clock, report, random });
-  const frame = new FakeFrame();
+  const frame = options.frame ? options.frame(platform, doc) : (new FakeFrame() as unknown as F);
   const lifecycle = createLifecycle({ app, log });
   const pieces = {
     api,
@@ -94,7 +104,7 @@ export function fakeCore(
     settings: TEST_SETTINGS,
     report,
     log,
-    doc: options.doc ?? document,
+    doc,
     resets: createResetRegistry(report),
   };
   const assembled = assembleCore(pieces);
