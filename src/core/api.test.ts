@@ -1,6 +1,6 @@
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../testing/api';
 import { FakeClock } from '../testing/platform';
 import { createApi, createTransport, type ApiDeps } from './api';
@@ -215,7 +215,8 @@ describe('reading answers', () => {
     });
     const clock = new FakeClock();
     const pending = call((ok, fail) => makeTransport({ clock }).post('/click', { a: 1 }, ok, fail));
-    await new Promise((r) => setTimeout(r, 20));
+    // The request is under way at the server before the time limit passes.
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     clock.advance(30_000);
     expect(await pending).toMatchObject({
       ok: false,

@@ -3,7 +3,7 @@ import { readSavedAccounts, readTwitterRecord } from '../social/savedAccounts';
 import { SOCIAL_KEYS } from '../social/social';
 import { FakeStore } from '../testing/platform';
 import phoneStore from './fixtures/phoneStore.current.json';
-import { FakeVault } from '../testing/vault';
+import { FakeVault, vaultsSettled } from '../testing/vault';
 import { protectedStore, VAULT_MARK, type SecureVault } from './protectedStore';
 
 const credentials = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, phoneStore[key]]));
@@ -23,7 +23,7 @@ function open(plain: FakeStore, vault: SecureVault | Error) {
 }
 
 /** Every queued vault operation has run. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settled = vaultsSettled;
 
 describe('the protected store', () => {
   it("moves the linked accounts of today's store into the vault once, and keeps the rest", async () => {

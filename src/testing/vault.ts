@@ -1,5 +1,14 @@
 import type { SecureVault } from '../platform/protectedStore';
 
+/** Vault operations under way, in every fake vault. */
+let underWay = 0;
+
+/** Resolves once no fake vault has an operation under way, nor one queued behind the last. */
+export async function vaultsSettled(): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (underWay > 0);
+}
+
 /** The Keychain or Keystore: every operation answers on a later turn, as the shells' do. */
 export class FakeVault implements SecureVault {
   readonly items = new Map<string, string>();
@@ -9,8 +18,13 @@ export class FakeVault implements SecureVault {
   failWrites = false;
 
   private async turn(operation: string): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.operations.push(operation);
+    underWay += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.operations.push(operation);
+    } finally {
+      underWay -= 1;
+    }
   }
   async getItem(key: string) {
     await this.turn(`get ${key}`);
