@@ -384,8 +384,7 @@ describe('uploads under way', () => {
       // Done, the slot is free again.
       expect((await send(second.deviceId)).statusCode).toBe(200);
       const incoming = join(limited.dir, 'incoming', String(process.pid));
-      // An upload's temporary file goes once its request has ended, which may come after the answer.
-      await vi.waitFor(() => expect(readdirSync(incoming)).toEqual([]), { timeout: 10_000 });
+      expect(readdirSync(incoming)).toEqual([]);
     } finally {
       await limited.close();
     }
@@ -406,8 +405,7 @@ describe('uploads under way', () => {
       expect(answer.statusCode).toBe(503);
       expect(answer.json().ERROR).toMatch(/cannot take more photos/);
       expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
-      const incoming = join(limited.dir, 'incoming', String(process.pid));
-      await vi.waitFor(() => expect(readdirSync(incoming)).toEqual([]), { timeout: 10_000 });
+      expect(readdirSync(join(limited.dir, 'incoming', String(process.pid)))).toEqual([]);
     } finally {
       await limited.close();
     }

@@ -1,7 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -88,7 +88,10 @@ async function readParts(
         }
       },
     });
-    await pipeline(part.file, counted, createWriteStream(upload.photoFile));
+    // Opened now rather than when the stream gets round to it: a refusal part-way through then
+    // always finds the file there to remove.
+    const file = createWriteStream(upload.photoFile, { fd: openSync(upload.photoFile, 'w') });
+    await pipeline(part.file, counted, file);
     if (part.file.truncated) throw tooLarge(rules.maxBytes);
   }
 }
