@@ -91,6 +91,26 @@ export default tseslint.config(
       ],
     },
   },
+  // The test kit (src/testing/ and a feature's testing.ts) and the test runner stay out of the
+  // shipped app.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vitest', 'happy-dom', 'msw'],
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'Shipped code imports nothing from the test kit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures must destructure their (possibly empty) dependencies.
   { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
 );

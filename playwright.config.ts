@@ -9,6 +9,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 60_000,
+  // A state the app reaches in well under a second may take several on a busy machine: every
+  // wait for one has room to spare (a test fails only when the state never comes).
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',

@@ -187,8 +187,8 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
           : []),
         {
           extends: true,
-          // The phone shells, checked with the Capacitor command line.
-          test: { name: 'shells', include: ['build/**/*.test.ts'], environment: 'node' },
+          // The builds' own helpers; the builds themselves are checked beside the end-to-end run.
+          test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
         },
       ],
     },

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity } from './support/appState';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
+import { signedIn } from './support/signedIn';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`every screen, with its header and side menu, has no accessibility violation in the ${colorScheme} look`, async ({
@@ -9,9 +8,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     eventServer,
   }) => {
     await page.emulateMedia({ colorScheme });
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-    await page.goto('/');
-    await expect(page.locator('section#home')).toBeVisible();
+    await signedIn(page, eventServer);
     const ids = await page
       .locator('section.screen')
       .evaluateAll((sections) => sections.map((section) => section.id));
@@ -21,19 +18,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         location.hash = screen;
       }, id);
       await expect(page.locator(`section#${id}`)).toBeVisible();
-      const results = await new AxeBuilder({ page })
-        .include(`section#${id}`)
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
-      expect
-        .soft(
-          results.violations.map(
-            (violation) =>
-              `${id}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-          ),
-          `violations on ${id}`,
-        )
-        .toEqual([]);
+      await expectAccessible(page, `section#${id}`, { soft: true, what: id });
     }
   });
 }

@@ -1,42 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
-import {
-  registerDevice,
-  storeIdentity,
-  storedQueue,
-  trackedLocations,
-  type Identity,
-} from './support/appState';
+import { expectAccessible } from './support/accessibility';
+import { registerDevice, storedQueue, trackedLocations, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
-import { installPhone, type SimulatedPhone } from './support/phone';
-import { screen } from './support/screens';
+import type { SimulatedPhone } from './support/phone';
+import { openFromMenu, screen } from './support/screens';
+import { signedIn } from './support/signedIn';
 
 const API = '/api/mobile/2014/index.cfm';
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-
-async function visit(page: Page, from: string, label: string, to: string): Promise<void> {
-  await screen(page, from).locator('.menuButton').click();
-  await screen(page, from).getByRole('button', { name: label, exact: true }).click();
-  await expect(screen(page, to)).toBeVisible();
-}
-
-/** No WCAG 2.1 A or AA rule is broken by what the screen shows now. */
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .include(selector)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const found = results.violations.map((violation) => ({
-    rule: violation.id,
-    nodes: violation.nodes.map((node) => node.target.join(' ')),
-  }));
-  expect(found).toEqual([]);
-}
 
 async function phoneSetting(page: Page, change: Partial<SimulatedPhone>): Promise<void> {
   await page.evaluate((values) => {
@@ -57,18 +33,16 @@ async function phoneCalls(
   );
 }
 
-async function start(
+/** Taylor's app (or another login's) on the simulated phone, on Home. */
+const start = (
   page: Page,
   server: RunningServer,
   options: { platform?: 'Android' | 'iOS'; login?: typeof taylorLogin | typeof samLogin } = {},
-): Promise<Identity> {
-  await installPhone(page, { platform: options.platform ?? 'Android' });
-  const identity = await registerDevice(server, options.login ?? taylorLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
-  return identity;
-}
+): Promise<Identity> =>
+  signedIn(page, server, {
+    login: options.login,
+    phone: { platform: options.platform ?? 'Android' },
+  });
 
 /** A post made by another attendee's device, straight to the server. */
 async function postFromElsewhere(server: RunningServer, msg: string): Promise<void> {
@@ -96,7 +70,7 @@ test.describe('activity stream', () => {
     eventServer,
   }) => {
     await start(page, eventServer);
-    await visit(page, 'home', 'Activity Stream', 'stream');
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     const cards = screen(page, 'stream').locator('.card');
     await expect(cards).toHaveCount(30);
     const kinds = await cards.evaluateAll((all) => [
@@ -118,7 +92,7 @@ test.describe('activity stream', () => {
     eventServer,
   }) => {
     const identity = await start(page, eventServer);
-    await visit(page, 'home', 'Activity Stream', 'stream');
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     const pictureCard = screen(page, 'stream').locator('.card.instagram, .card.photo').first();
     const id = await pictureCard.getAttribute('data-id');
     const like = pictureCard.getByRole('button', { name: 'Like' });
@@ -148,7 +122,7 @@ test.describe('activity stream', () => {
 
     await page.reload();
     await expect(screen(page, 'home')).toBeVisible();
-    await visit(page, 'home', 'Activity Stream', 'stream');
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     await expect(
       screen(page, 'stream')
         .locator(`.card[data-id="${id}"]`)
@@ -162,10 +136,8 @@ test.describe('activity stream', () => {
     eventServer,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const identity = await registerDevice(eventServer, taylorLogin);
-    await storeIdentity(page, identity);
-    await page.goto('/');
-    await visit(page, 'home', 'Activity Stream', 'stream');
+    const identity = await signedIn(page, eventServer);
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     const share = screen(page, 'stream')
       .locator('.card.instagram, .card.photo')
       .first()
@@ -188,7 +160,7 @@ test.describe('activity stream', () => {
     eventServer,
   }) => {
     await start(page, eventServer);
-    await visit(page, 'home', 'Activity Stream', 'stream');
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     await expect(screen(page, 'stream').locator('.card')).toHaveCount(30);
 
     await context.setOffline(true);
@@ -231,7 +203,7 @@ test.describe('photo gallery', () => {
     const newest = await strip.getAttribute('alt');
     await expectAccessible(page, 'section#home');
 
-    await visit(page, 'home', 'Photo Gallery', 'gallery');
+    await openFromMenu(page, 'home', 'Photo Gallery', 'gallery');
     const cells = screen(page, 'gallery').locator('.photoCell');
     await expect(cells).toHaveCount(18);
     await expect(cells.first().locator('img')).toHaveAttribute('alt', newest ?? '');
@@ -319,9 +291,8 @@ test.describe('photo upload', () => {
     page,
     eventServer,
   }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-    await page.goto('/');
-    await visit(page, 'home', 'Photo Gallery', 'gallery');
+    await signedIn(page, eventServer);
+    await openFromMenu(page, 'home', 'Photo Gallery', 'gallery');
     await screen(page, 'gallery').getByRole('button', { name: 'Photo upload' }).click();
     const upload = screen(page, 'photoUpload');
     const png = await sharp({
@@ -445,7 +416,7 @@ test.describe('photo upload', () => {
       eventServer,
     }) => {
       await start(page, eventServer, { platform: 'Android' });
-      await visit(page, 'home', 'Photo Gallery', 'gallery');
+      await openFromMenu(page, 'home', 'Photo Gallery', 'gallery');
       const cells = screen(page, 'gallery').locator('.photoCell');
       await expect(cells).toHaveCount(18);
       await screen(page, 'gallery').getByRole('button', { name: 'Photo upload' }).click();
@@ -485,7 +456,7 @@ test.describe('people and profile', () => {
     eventServer,
   }) => {
     const identity = await start(page, eventServer);
-    await visit(page, 'home', 'People', 'people');
+    await openFromMenu(page, 'home', 'People', 'people');
     const people = screen(page, 'people');
     await expect(people.locator('#peopleList')).toHaveText(
       'Search by name or class year (required). Optionally limit to a single school.',
@@ -536,7 +507,7 @@ test.describe('people and profile', () => {
     eventServer,
   }) => {
     await start(page, eventServer, { login: samLogin });
-    await visit(page, 'home', 'My Profile', 'profile');
+    await openFromMenu(page, 'home', 'My Profile', 'profile');
     const profile = screen(page, 'profile');
     await expect(profile.locator('.badgeName')).toHaveText('Sam Okafor');
     await expect(profile).toContainText('You are not visible in directory searches.');
@@ -548,16 +519,16 @@ test.describe('people and profile', () => {
       profile.getByRole('button', { name: 'Opt Out of Directory Searches' }),
     ).toBeVisible();
 
-    await visit(page, 'profile', 'People', 'people');
+    await openFromMenu(page, 'profile', 'People', 'people');
     const people = screen(page, 'people');
     await people.getByLabel('Name or class year').fill('Okafor');
     await people.getByRole('button', { name: 'Search' }).click();
     await expect(people.locator('.personRow', { hasText: 'Sam Okafor' })).toBeVisible();
 
-    await visit(page, 'people', 'My Profile', 'profile');
+    await openFromMenu(page, 'people', 'My Profile', 'profile');
     await profile.getByRole('button', { name: 'Opt Out of Directory Searches' }).click();
     await expect(toast(page, 'Your name no longer appears in the attendee list')).toBeVisible();
-    await visit(page, 'profile', 'People', 'people');
+    await openFromMenu(page, 'profile', 'People', 'people');
     await people.getByRole('button', { name: 'Search' }).click();
     await expect(people.locator('.personRow', { hasText: 'Sam Okafor' })).toHaveCount(0);
   });

@@ -1,11 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity } from './support/appState';
 import { expect, test as base } from './support/fixtures';
-import { installPhone } from './support/phone';
 import { screen } from './support/screens';
+import { signedIn } from './support/signedIn';
 import { startServerProcess, tsx } from './support/serverProcess';
 
 const EVENT_ZONE = 'America/New_York';
@@ -65,9 +63,7 @@ for (const phoneZone of ['America/New_York', 'Asia/Tokyo']) {
         .get()!;
       db.close();
 
-      await installPhone(page);
-      await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-      await page.goto('/');
+      await signedIn(page, eventServer, { phone: {} });
       const banner = page.locator('#announcement');
       await expect(banner).toHaveText(/Shuttles leave now/);
       await banner.click();

@@ -111,6 +111,24 @@ test('every queued item reaches the server exactly once through reloads, outages
     /** The next drain tick, now. */
     const tick = () => page.clock.fastForward(10_000);
 
+    /**
+     * Holds a spoiling fault until it has spoiled an answer (or nothing waits any more): on a busy
+     * machine the app's next request may come long after the fault began.
+     */
+    const untilSpoiled = async (mode: keyof typeof proxy.spoiled, before: number) => {
+      await expect
+        .poll(
+          async () => {
+            if (proxy.spoiled[mode] > before) return true;
+            if ((await storedQueue(page)).length === 0) return true;
+            await tick();
+            return false;
+          },
+          { timeout: 60_000, intervals: [250] },
+        )
+        .toBe(true);
+    };
+
     const faults: Record<string, () => Promise<void>> = {
       reload: async () => {
         await page.reload();
@@ -123,18 +141,24 @@ test('every queued item reaches the server exactly once through reloads, outages
         await phone('online');
       },
       'server errors': async () => {
+        const before = proxy.spoiled['error 500'];
         proxy.mode = 'error 500';
         for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
+        await untilSpoiled('error 500', before);
         proxy.mode = 'pass';
       },
       'rate limit': async () => {
+        const before = proxy.spoiled['limit 429'];
         proxy.mode = 'limit 429';
         for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
+        await untilSpoiled('limit 429', before);
         proxy.mode = 'pass';
       },
       'answers lost': async () => {
+        const before = proxy.spoiled['swallow answers'];
         proxy.mode = 'swallow answers';
         await pause(between(100, 300));
+        await untilSpoiled('swallow answers', before);
         // The app's time limit ends the attempt; the server has the item already.
         await page.clock.fastForward(31_000);
         proxy.mode = 'pass';

@@ -1,29 +1,18 @@
-import type { Page } from '@playwright/test';
-import { taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity, trackedLocations } from './support/appState';
+import { trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
-import { installPhone } from './support/phone';
-import { expectDrawnInPlace, MENU, openFromMenu, screen } from './support/screens';
-
-async function openMenu(page: Page, on: string) {
-  await screen(page, on).locator('.menuButton').click();
-  const entries = screen(page, on).locator('.menuEntry:visible');
-  await expect(entries.first()).toBeVisible();
-  return entries;
-}
-
-const entry = (page: Page, on: string, label: string) =>
-  screen(page, on).getByRole('button', { name: label, exact: true });
-
-async function goThroughMenu(page: Page, from: string, label: string, to: string): Promise<void> {
-  await openMenu(page, from);
-  await entry(page, from, label).click();
-  await expect(screen(page, to)).toBeVisible();
-}
+import {
+  expectDrawnInPlace,
+  menuEntry as entry,
+  MENU,
+  openFromMenu,
+  openMenu,
+  screen,
+} from './support/screens';
+import { signedIn } from './support/signedIn';
 
 test.describe('with a stored identity in a plain browser', () => {
   test.beforeEach(async ({ page, eventServer }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await signedIn(page, eventServer, { open: false });
   });
 
   test('the menu reaches every screen it lists and has ten entries', async ({ page }) => {
@@ -54,20 +43,20 @@ test.describe('with a stored identity in a plain browser', () => {
   test('Back buttons return as their screens say', async ({ page }) => {
     await page.goto('/');
     // Through the history: the screen that opened it.
-    await goThroughMenu(page, 'home', 'Activity Stream', 'stream');
+    await openFromMenu(page, 'home', 'Activity Stream', 'stream');
     await screen(page, 'stream').getByRole('button', { name: 'New' }).click();
     await expect(screen(page, 'newMsg')).toBeVisible();
     await screen(page, 'newMsg').locator('.backButton').click();
     await expect(screen(page, 'stream')).toBeVisible();
 
-    await goThroughMenu(page, 'stream', 'Photo Gallery', 'gallery');
+    await openFromMenu(page, 'stream', 'Photo Gallery', 'gallery');
     await screen(page, 'gallery').locator('[data-goto="photoUpload"]').click();
     await expect(screen(page, 'photoUpload')).toBeVisible();
     await screen(page, 'photoUpload').locator('.backButton').click();
     await expect(screen(page, 'gallery')).toBeVisible();
 
     // To the previous screen: an attendee opened from the people screen goes back there.
-    await goThroughMenu(page, 'gallery', 'People', 'people');
+    await openFromMenu(page, 'gallery', 'People', 'people');
     await page.evaluate(() => (location.hash = 'personDetail'));
     await expect(screen(page, 'personDetail')).toBeVisible();
     await screen(page, 'personDetail').locator('.backButton').click();
@@ -91,7 +80,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test.beforeEach(async ({ page, eventServer }) => {
-      await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+      await signedIn(page, eventServer, { open: false });
     });
 
     test('every menu round trip back home leaves the shown screen in place and answering taps', async ({
@@ -115,8 +104,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }) => {
       await page.goto('/');
       await openFromMenu(page, 'home', 'Schedule', 'schedule', 'tap');
-      await screen(page, 'schedule').locator('.menuButton').tap();
-      await expect(screen(page, 'schedule').locator('.menuEntry').first()).toBeVisible();
+      await openMenu(page, 'schedule', 'tap');
       await page.goBack();
       await expectDrawnInPlace(page, 'home');
       await page.goForward();
@@ -147,10 +135,7 @@ test('screen visits reach the server as tracking items in visit order, excepted 
   page,
   eventServer,
 }) => {
-  const identity = await registerDevice(eventServer, taylorLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
+  const identity = await signedIn(page, eventServer);
   const visits: [string, string][] = [
     ['My Profile', 'profile'],
     ['Schedule', 'schedule'],
@@ -161,7 +146,7 @@ test('screen visits reach the server as tracking items in visit order, excepted 
   ];
   let current = 'home';
   for (const [label, target] of visits) {
-    await goThroughMenu(page, current, label, target);
+    await openFromMenu(page, current, label, target);
     current = target;
   }
   await expect
@@ -171,9 +156,7 @@ test('screen visits reach the server as tracking items in visit order, excepted 
 
 test.describe('on a simulated Android phone', () => {
   test('shows the Android look with the Rewards entry', async ({ page, eventServer }) => {
-    await installPhone(page, { platform: 'Android' });
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-    await page.goto('/');
+    await signedIn(page, eventServer, { phone: { platform: 'Android' } });
     await expect(page.locator('html')).toHaveClass(/\bandroid\b/);
     const entries = await openMenu(page, 'home');
     await expect(entries).toHaveCount(11);
@@ -184,15 +167,16 @@ test.describe('on a simulated Android phone', () => {
     page,
     eventServer,
   }) => {
-    const identity = await registerDevice(eventServer, taylorLogin);
-    await installPhone(page, { platform: 'Android' });
-    await storeIdentity(page, identity);
+    const identity = await signedIn(page, eventServer, {
+      phone: { platform: 'Android' },
+      open: false,
+    });
     await page.clock.install();
     await page.route('**/click', (route) =>
       route.fulfill({ status: 500, body: '{"ERROR":"down"}' }),
     );
     await page.goto('/');
-    await goThroughMenu(page, 'home', 'People', 'people');
+    await openFromMenu(page, 'home', 'People', 'people');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('sendQueue')))
       .toContain('"people"');
@@ -215,7 +199,7 @@ test.describe('on a simulated Android phone', () => {
       (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),
     );
     await expect
-      .poll(() => trackedLocations(eventServer, identity.deviceId), { timeout: 3_000 })
+      .poll(() => trackedLocations(eventServer, identity.deviceId), { timeout: 15_000 })
       .toEqual(['home', 'people']);
   });
 });

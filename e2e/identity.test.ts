@@ -3,20 +3,15 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { feedbackFrom, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
-import { screen } from './support/screens';
+import { openFromMenu, screen } from './support/screens';
+import { logIn } from './support/signedIn';
 
 const run = promisify(execFile);
 const OOPS = 'Oops. Looks like there was a problem on our end! Please try again later...';
 
-async function logIn(page: Page, email: string, zip: string): Promise<void> {
-  await page.locator('#loginEmail').fill(email);
-  await page.locator('#loginZip').fill(zip);
-  await page.getByRole('button', { name: 'Find Me' }).click();
-}
-
 async function logInAsTaylor(page: Page): Promise<void> {
   await page.goto('/');
-  await logIn(page, 'taylor.reed@example.org', '02139');
+  await logIn(page, { email: 'taylor.reed@example.org', zip: '02139' });
   await expect(screen(page, 'personSelect')).toBeVisible();
   await page.getByRole('button', { name: "That's me!" }).click();
   await expect(screen(page, 'connections')).toBeVisible();
@@ -29,11 +24,7 @@ const storedIdentity = (page: Page) =>
     device_id: localStorage.getItem('device_id'),
   }));
 
-async function openAbout(page: Page): Promise<void> {
-  await page.locator('section#home .menuButton').click();
-  await page.locator('section#home .menuEntry', { hasText: 'About' }).click();
-  await expect(screen(page, 'about')).toBeVisible();
-}
+const openAbout = (page: Page) => openFromMenu(page, 'home', 'About', 'about');
 
 test('a party of two chooses a person and goes online', async ({ page, eventServer }) => {
   await page.goto('/');
@@ -43,7 +34,7 @@ test('a party of two chooses a person and goes online', async ({ page, eventServ
   await expect(login.getByPlaceholder('Postal Code')).toBeVisible();
   await expect(login.locator('.appVersion')).toHaveText('App Version: 2.2.0');
 
-  await logIn(page, 'taylor.reed@example.org', '02139');
+  await logIn(page, { email: 'taylor.reed@example.org', zip: '02139' });
   const choice = screen(page, 'personSelect');
   await expect(choice.getByRole('heading', { name: 'Who are you?' })).toBeVisible();
   await expect(page.locator('#partyList option')).toHaveCount(2);
@@ -74,7 +65,7 @@ test('a party of one goes straight to the connections screen', async ({ page }) 
     .then(() => (choiceShown = true))
     .catch(() => {});
 
-  await logIn(page, 'sam.okafor@example.org', '60614');
+  await logIn(page, { email: 'sam.okafor@example.org', zip: '60614' });
 
   await expect(screen(page, 'connections')).toBeVisible();
   expect(choiceShown).toBe(false);
@@ -108,7 +99,7 @@ test('a revoked device is sent back to login at the next start', async ({ page, 
 
 test("a wrong postal code shows the server's text", async ({ page }) => {
   await page.goto('/');
-  await logIn(page, 'taylor.reed@example.org', '99999');
+  await logIn(page, { email: 'taylor.reed@example.org', zip: '99999' });
 
   const message = page.locator('#loginMsg');
   await expect(message).toBeVisible();
@@ -121,7 +112,7 @@ test('an unreachable server during login says so', async ({ page }) => {
   await page.goto('/');
   await page.route('**/auth', (route) => route.abort('connectionrefused'));
 
-  await logIn(page, 'taylor.reed@example.org', '02139');
+  await logIn(page, { email: 'taylor.reed@example.org', zip: '02139' });
 
   await expect(page.locator('#loginMsg')).toHaveText(OOPS);
   await expect(page.locator('.busy')).toBeHidden();
@@ -137,7 +128,7 @@ test('markup in a login message is sanitised', async ({ page }) => {
     }),
   );
 
-  await logIn(page, 'taylor.reed@example.org', '02139');
+  await logIn(page, { email: 'taylor.reed@example.org', zip: '02139' });
 
   await expect(page.locator('#loginMsg b')).toHaveText('No match');
   expect(await page.locator('#loginMsg').innerHTML()).not.toContain('onerror');

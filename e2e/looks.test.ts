@@ -1,10 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { taylorLogin } from '../server/demo/logins';
 import { expect, test } from './support/fixtures';
-import { registerDevice, storeIdentity } from './support/appState';
-import { expectMenuUpgraded, MENU, openFromMenu, screen } from './support/screens';
+import { expectAccessible } from './support/accessibility';
+import {
+  expectMenuUpgraded,
+  MENU,
+  menuEntry,
+  openFromMenu,
+  openMenu,
+  screen,
+  throughTheMenu,
+} from './support/screens';
+import { logIn, signedIn } from './support/signedIn';
 
 async function upgraded(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();
@@ -12,11 +20,8 @@ async function upgraded(page: Page, id: string): Promise<void> {
 }
 
 /** Text and controls on what the page shows now stand out from their background (WCAG AA). */
-async function expectEnoughContrast(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-  expect(found, what).toEqual([]);
-}
+const expectEnoughContrast = (page: Page, what: string) =>
+  expectAccessible(page, 'body', { rules: ['color-contrast'], what });
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the ${colorScheme} look`, () => {
@@ -27,9 +32,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await upgraded(page, 'login');
       await expectEnoughContrast(page, 'login');
 
-      await page.locator('#loginEmail').fill(taylorLogin.email);
-      await page.locator('#loginZip').fill(taylorLogin.zip);
-      await page.getByRole('button', { name: 'Find Me' }).click();
+      await logIn(page, taylorLogin);
       await upgraded(page, 'personSelect');
       await expectEnoughContrast(page, 'personSelect');
 
@@ -42,22 +45,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectEnoughContrast(page, 'home');
 
       // Every screen the side menu reaches, in the menu's order.
-      await screen(page, 'home').locator('.menuButton').click();
-      const entries = screen(page, 'home').locator('.menuEntry:visible');
-      await expect(entries.first()).toBeVisible();
+      await openMenu(page, 'home');
       await expectEnoughContrast(page, 'the side menu');
-      const labels = (await entries.allTextContents()).map((label) => label.trim());
-      await screen(page, 'home').getByRole('button', { name: 'Home', exact: true }).click();
-      let current = 'home';
-      for (const label of labels.filter((label) => label !== 'Home')) {
-        await screen(page, current).locator('.menuButton').click();
-        await screen(page, current).getByRole('button', { name: label, exact: true }).click();
-        await expect(screen(page, current)).toBeHidden();
-        current = await page.locator('section.screen:visible').getAttribute('id').then(String);
+      await menuEntry(page, 'home', 'Home').click();
+      const last = await throughTheMenu(page, async (current) => {
         await upgraded(page, current);
         await expectEnoughContrast(page, current);
-      }
-      expect(current).toBe('about');
+      });
+      expect(last).toBe('about');
     });
 
     test('the app follows the system setting', async ({ page }) => {
@@ -99,8 +94,7 @@ test.describe('on a touch phone screen', () => {
     page,
     eventServer,
   }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-    await page.goto('/');
+    await signedIn(page, eventServer);
     await upgraded(page, 'home');
     const small = await smallControls(page);
     let current = 'home';
@@ -116,7 +110,7 @@ test.describe('on a touch phone screen', () => {
   });
 
   test('an empty gallery and an empty stream say so', async ({ page, eventServer }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await signedIn(page, eventServer, { open: false });
     await page.route(/\/(activity\.json|photos)(\?|$)/, (route) =>
       route.request().method() === 'GET'
         ? route.fulfill({ contentType: 'application/json', body: '[]' })
@@ -138,8 +132,7 @@ test.describe('on a touch phone screen', () => {
     page,
     eventServer,
   }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-    await page.goto('/');
+    await signedIn(page, eventServer);
     await upgraded(page, 'home');
     const looks = (where: string) =>
       page.locator(`${where} .socialIcon.linkedin.grey`).evaluate((icon) => {

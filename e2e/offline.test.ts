@@ -1,29 +1,19 @@
-import type { Page } from '@playwright/test';
-import { samLogin, taylorLogin } from '../server/demo/logins';
-import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
-
+import { samLogin } from '../server/demo/logins';
+import { storedQueue, trackedLocations } from './support/appState';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { offlineShellReady } from './support/offlineShell';
 import { expectMenuUpgraded, openFromMenu, screen } from './support/screens';
+import { signedIn } from './support/signedIn';
 
 test.use({ serviceWorkers: 'allow' });
-
-async function visit(page: Page, from: string, label: string, to: string): Promise<void> {
-  await screen(page, from).locator('.menuButton').click();
-  await screen(page, from).locator('.menuEntry:visible', { hasText: label }).click();
-  await expect(screen(page, to)).toBeVisible();
-}
 
 test('the app opens with the network off and keeps what is done offline', async ({
   page,
   context,
   eventServer,
 }) => {
-  const identity = await registerDevice(eventServer, samLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
+  const identity = await signedIn(page, eventServer, { login: samLogin });
   await offlineShellReady(page);
 
   await context.setOffline(true);
@@ -39,7 +29,7 @@ test('the app opens with the network off and keeps what is done offline', async 
   await page.reload();
   await expect(screen(page, 'home')).toBeVisible();
   await expectMenuUpgraded(page);
-  await visit(page, 'home', 'About', 'about');
+  await openFromMenu(page, 'home', 'About', 'about');
   await expect(screen(page, 'about').locator('.appVersion')).toHaveText('App Version: 2.2.0');
   await expect.poll(() => storedQueue(page)).toContain('about');
 
@@ -55,10 +45,7 @@ test('the cached schedule and My Schedule show with the network off', async ({
   context,
   eventServer,
 }) => {
-  const identity = await registerDevice(eventServer, taylorLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
+  await signedIn(page, eventServer);
   await offlineShellReady(page);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
@@ -122,7 +109,7 @@ test.describe('with the network gone in a plain browser', () => {
     context,
     eventServer,
   }) => {
-    await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+    await signedIn(page, eventServer, { open: false });
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;

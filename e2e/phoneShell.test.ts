@@ -15,6 +15,7 @@ import {
   type Providers,
 } from './support/providers';
 import { openFromMenu, screen } from './support/screens';
+import { logIn } from './support/signedIn';
 
 const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 
@@ -66,9 +67,7 @@ test('on the phone build: log in, link LinkedIn into the protected storage, book
   page.on('request', (request) => requests.push(request.url()));
   await page.goto(`${SHELL_ORIGIN}/`);
 
-  await page.locator('#loginEmail').fill(taylorLogin.email);
-  await page.locator('#loginZip').fill(taylorLogin.zip);
-  await page.getByRole('button', { name: 'Find Me' }).click();
+  await logIn(page, taylorLogin);
   await page.getByRole('button', { name: "That's me!" }).click();
   await expect(screen(page, 'connections').getByText('Welcome!')).toBeVisible();
   const personId = await page.evaluate(() => localStorage.getItem('personId') ?? '');

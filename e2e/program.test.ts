@@ -1,35 +1,22 @@
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { samLogin, taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity, type Identity } from './support/appState';
+import { samLogin } from '../server/demo/logins';
+import { expectAccessible } from './support/accessibility';
+import type { Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import { installMapService, madeMaps } from './support/mapService';
-import { installPhone, type SimulatedPhone } from './support/phone';
+import type { SimulatedPhone } from './support/phone';
 import { openFromMenu, screen } from './support/screens';
+import { logIn, signedIn } from './support/signedIn';
 
 const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 
 /** The app on the simulated phone with the map service, Taylor's identity stored; on Home. */
 async function openApp(page: Page, server: RunningServer, mapService = true): Promise<Identity> {
-  const identity = await registerDevice(server, taylorLogin);
-  await installPhone(page);
   if (mapService) await installMapService(page);
   else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
-  return identity;
-}
-
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
-  ).toEqual([]);
+  return signedIn(page, server, { phone: {} });
 }
 
 const phoneCalls = (page: Page, method: string) =>
@@ -81,7 +68,7 @@ test('the schedule by half-day, searched on the phone, with the hint for all day
     'Saturday June 6 (PM)',
     'Sunday June 7',
   ]);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await chooseDay(page, 'Saturday June 6 (PM)');
   await expect(list.getByRole('heading').first()).toContainText('Saturday');
@@ -90,7 +77,7 @@ test('the schedule by half-day, searched on the phone, with the hint for all day
   expect(
     scheduleRequests.some((url) => url.includes('/sessions/2015-06-06.json?meridian=pm')),
   ).toBe(true);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await page.getByRole('searchbox', { name: 'Search the schedule' }).fill('ARTIFICIAL MINDS');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -197,7 +184,7 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   });
   expect(map.marker).toMatchObject({ title: PM_EVENT, animation: 2 });
   await expect(page.locator('.busy')).toBeHidden();
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await detail.getByRole('button', { name: PM_EVENT, exact: true }).click();
   await expect.poll(() => phoneCalls(page, 'Browser.open')).toHaveLength(1);
@@ -225,10 +212,10 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   await expect(
     page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT }),
   ).toHaveCount(2);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
   await expect(page.locator('#scheduleBox')).toContainText(PM_EVENT);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await page.locator('#scheduleBox').click();
   await expect(screen(page, 'mySchedule')).toBeVisible();
@@ -284,7 +271,7 @@ test('announcements on the banner, the ribbon and their own screen', async ({
   await expect(banner).toBeVisible();
   const headline = (await banner.innerText()).trim();
   expect(headline).not.toBe('');
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await banner.click();
   const list = screen(page, 'announcements');
@@ -293,7 +280,7 @@ test('announcements on the banner, the ribbon and their own screen', async ({
   await expect(list.locator('.announcementTime').first()).toHaveText(
     /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) (0[1-9]|1[0-2]):[0-5]\d (am|pm)$/,
   );
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await openFromMenu(page, 'announcements', 'Activity Stream', 'stream');
   await expect(page.locator('#streamRibbon')).toHaveText(headline);
@@ -306,7 +293,7 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await openApp(page, eventServer);
   await openFromMenu(page, 'home', 'General Info', 'static');
   await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await page.getByRole('link', { name: 'Dining' }).click();
   const detail = screen(page, 'staticDetail');
@@ -316,7 +303,7 @@ test('General Info pages, a page link to Self Check In, and each person sees the
     .poll(() => phoneCalls(page, 'Browser.open'))
     .toEqual([{ url: 'https://alumni.example.edu/reunion/dining' }]);
   await expect(detail).toBeVisible();
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(screen(page, 'static')).toBeVisible();
@@ -328,16 +315,14 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await expect(checkin.locator('#qrWrapper img')).toHaveCount(2);
   await expect(checkin.locator('#qrWrapper')).toContainText('Taylor Reed');
   await expect(checkin.locator('#qrWrapper img').first()).toHaveJSProperty('complete', true);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 
   // Another person on the same phone: reset, then Sam logs in.
   await openFromMenu(page, 'checkin', 'About', 'about');
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Reset App' }).click();
   await expect(screen(page, 'login')).toBeVisible();
-  await page.locator('#loginEmail').fill(samLogin.email);
-  await page.locator('#loginZip').fill(samLogin.zip);
-  await page.getByRole('button', { name: 'Find Me' }).click();
+  await logIn(page, samLogin);
   await expect(screen(page, 'connections')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   await openFromMenu(page, 'home', 'General Info', 'static');
@@ -374,7 +359,7 @@ test('a registration-only event shows the lock, and names its place when the map
   );
   await expect(detail.getByRole('button', { name: 'Add to My Schedule' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Submit Rating' })).toHaveCount(0);
-  await expectNoAxeViolations(page);
+  await expectAccessible(page);
 });
 
 test('My Schedule says when each event is, rows show titles as text, and a refused removal says why', async ({

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity, trackedLocations, type Identity } from './support/appState';
+import { trackedLocations, type Identity } from './support/appState';
 import { expectAccessible } from './support/accessibility';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
-import { installPhone, type PhoneOptions, type SimulatedPhone } from './support/phone';
-import { screen } from './support/screens';
+import type { PhoneOptions, SimulatedPhone } from './support/phone';
+import { menuEntry, openFromMenu, openMenu, screen } from './support/screens';
+import { signedIn } from './support/signedIn';
 
 const BOOKSTORE = 'a1b2c3d4e5f60718';
 const COFFEE = 'b2c3d4e5f6071829';
@@ -45,19 +45,12 @@ async function fire(page: Page, event: 'pause' | 'resume'): Promise<void> {
   }, event);
 }
 
-/** Starts the app on a simulated phone with a registered identity, once the scan is running. */
-async function startOnPhone(
+/** Starts the app on a simulated phone (Android unless told) with a registered identity. */
+const startOnPhone = (
   page: Page,
   eventServer: RunningServer,
   options: PhoneOptions = {},
-): Promise<Identity> {
-  const identity = await registerDevice(eventServer, taylorLogin);
-  await installPhone(page, { platform: 'Android', ...options });
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
-  return identity;
-}
+): Promise<Identity> => signedIn(page, eventServer, { phone: { platform: 'Android', ...options } });
 
 async function waitForScan(page: Page): Promise<void> {
   await expect
@@ -65,11 +58,8 @@ async function waitForScan(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function openRewardsFromMenu(page: Page, from: string): Promise<void> {
-  await screen(page, from).locator('.menuButton').click();
-  await screen(page, from).getByRole('button', { name: 'Rewards', exact: true }).click();
-  await expect(screen(page, 'geoRewardsList')).toBeVisible();
-}
+const openRewardsFromMenu = (page: Page, from: string) =>
+  openFromMenu(page, from, 'Rewards', 'geoRewardsList');
 
 function redemptions(server: RunningServer, deviceId: string): string[] {
   const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
@@ -218,9 +208,9 @@ test.describe('on a simulated phone', () => {
     eventServer,
   }) => {
     await startOnPhone(page, eventServer, { platform: 'iOS' });
-    await screen(page, 'home').locator('.menuButton').click();
-    await expect(screen(page, 'home').getByRole('button', { name: 'About' })).toBeVisible();
-    await expect(screen(page, 'home').getByRole('button', { name: 'Rewards' })).toBeHidden();
+    await openMenu(page, 'home');
+    await expect(menuEntry(page, 'home', 'About')).toBeVisible();
+    await expect(menuEntry(page, 'home', 'Rewards')).toBeHidden();
 
     await waitForScan(page);
     await advertise(page, COFFEE);
@@ -232,8 +222,7 @@ test.describe('on a simulated phone', () => {
   test('the reset turns the notifier off', async ({ page, eventServer }) => {
     await startOnPhone(page, eventServer);
     await waitForScan(page);
-    await screen(page, 'home').locator('.menuButton').click();
-    await screen(page, 'home').getByRole('button', { name: 'About', exact: true }).click();
+    await openFromMenu(page, 'home', 'About', 'about');
     await page.getByRole('button', { name: 'Reset App' }).click();
     await expect(screen(page, 'login')).toBeVisible();
 
@@ -269,12 +258,8 @@ test('in a plain browser the rewards list stays empty and nothing breaks', async
   page.on('request', (request) => {
     if (request.url().includes('/georewards')) fetched.push(request.url());
   });
-  await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
-  await expect(
-    screen(page, 'home').getByRole('button', { name: 'Rewards', exact: true }),
-  ).toBeHidden();
+  await signedIn(page, eventServer);
+  await expect(menuEntry(page, 'home', 'Rewards')).toBeHidden();
 
   // The list screen is still reachable by its address, and empty.
   await page.goto('/#geoRewardsList');

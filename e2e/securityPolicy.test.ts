@@ -1,6 +1,6 @@
-import { taylorLogin } from '../server/demo/logins';
-import { registerDevice, storeIdentity } from './support/appState';
 import { expect, test } from './support/fixtures';
+import { throughTheMenu } from './support/screens';
+import { signedIn } from './support/signedIn';
 
 test('the app runs under its content security policy, which refuses inline scripts', async ({
   page,
@@ -13,24 +13,13 @@ test('the app runs under its content security policy, which refuses inline scrip
       seen.push(`${event.violatedDirective} ${event.blockedURI}`),
     );
   });
-  await storeIdentity(page, await registerDevice(eventServer, taylorLogin));
+  await signedIn(page, eventServer, { open: false });
   const answer = await page.goto('/');
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.locator('section#home')).toBeVisible();
 
   // Every screen of the side menu, in the menu's order.
-  await page.locator('section#home .menuButton').click();
-  const labels = await page.locator('section#home .menuEntry:visible').allTextContents();
-  await page.locator('section#home').getByRole('button', { name: 'Home', exact: true }).click();
-  let current = 'home';
-  for (const label of labels) {
-    await page.locator(`section#${current} .menuButton`).click();
-    await page
-      .locator(`section#${current}`)
-      .getByRole('button', { name: label.trim(), exact: true })
-      .click();
-    current = (await page.locator('section.screen:visible').getAttribute('id')) ?? current;
-  }
+  await throughTheMenu(page);
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true';

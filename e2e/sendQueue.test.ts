@@ -1,29 +1,20 @@
-import type { Page } from '@playwright/test';
 import { samLogin } from '../server/demo/logins';
-import { registerDevice, storedQueue, storeIdentity, trackedLocations } from './support/appState';
+import { storedQueue, trackedLocations } from './support/appState';
 import { expect, test } from './support/fixtures';
-import { screen } from './support/screens';
-
-async function visit(page: Page, from: string, label: string, to: string): Promise<void> {
-  await screen(page, from).locator('.menuButton').click();
-  await screen(page, from).locator('.menuEntry:visible', { hasText: label }).click();
-  await expect(screen(page, to)).toBeVisible();
-}
+import { openFromMenu, screen } from './support/screens';
+import { signedIn } from './support/signedIn';
 
 test('visits made offline survive a reload and reach the server once, in order', async ({
   page,
   context,
   eventServer,
 }) => {
-  const identity = await registerDevice(eventServer, samLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
+  const identity = await signedIn(page, eventServer, { login: samLogin });
 
   await context.setOffline(true);
-  await visit(page, 'home', 'My Profile', 'profile');
-  await visit(page, 'profile', 'Activity Stream', 'stream');
-  await visit(page, 'stream', 'About', 'about');
+  await openFromMenu(page, 'home', 'My Profile', 'profile');
+  await openFromMenu(page, 'profile', 'Activity Stream', 'stream');
+  await openFromMenu(page, 'stream', 'About', 'about');
   await expect.poll(() => storedQueue(page)).toEqual(['profile', 'stream', 'about']);
 
   await context.setOffline(false);
@@ -40,8 +31,7 @@ test('a server error keeps the item first until the server recovers', async ({
   page,
   eventServer,
 }) => {
-  const identity = await registerDevice(eventServer, samLogin);
-  await storeIdentity(page, identity);
+  const identity = await signedIn(page, eventServer, { login: samLogin, open: false });
   await page.clock.install();
   let refused = 0;
   await page.route('**/click', (route) => {
@@ -53,7 +43,7 @@ test('a server error keeps the item first until the server recovers', async ({
     });
   });
   await page.goto('/');
-  await visit(page, 'home', 'People', 'people');
+  await openFromMenu(page, 'home', 'People', 'people');
   // The first screen is shown once the stored identity is read, so its item carries the device id.
   await expect.poll(() => storedQueue(page)).toEqual(['home', 'people']);
   expect(refused).toBeGreaterThan(0);

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
-import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { accountColumns, registerDevice, storeIdentity, type Identity } from './support/appState';
+import { accountColumns, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { offlineShellReady } from './support/offlineShell';
 import { installPhone, type SimulatedPhone } from './support/phone';
 import { approveOnLinkedin } from './support/providers';
 import { expect, test } from './support/socialFixtures';
+import { signedIn } from './support/signedIn';
 
 const connections = (page: Page) => page.locator('section#connections');
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
@@ -20,9 +20,7 @@ async function openConnections(page: Page): Promise<void> {
 }
 
 async function startLoggedIn(page: Page, server: RunningServer): Promise<Identity> {
-  const identity = await registerDevice(server, taylorLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
+  const identity = await signedIn(page, server);
   await openConnections(page);
   return identity;
 }
@@ -103,9 +101,7 @@ test.describe('with the offline shell in control of the page', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('both accounts link: the sign-in pages reach the server', async ({ page, eventServer }) => {
-    const identity = await registerDevice(eventServer, taylorLogin);
-    await storeIdentity(page, identity);
-    await page.goto('/');
+    const identity = await signedIn(page, eventServer);
     await offlineShellReady(page);
     await page.reload();
     await expect

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { samLogin, taylorLogin } from '../server/demo/logins';
+import { samLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { registerDevice, storeIdentity, type Identity } from './support/appState';
+import { registerDevice, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/socialFixtures';
+import { signedIn } from './support/signedIn';
 import { screen } from './support/screens';
 
 const API = '/api/mobile/2014/index.cfm';
@@ -16,13 +17,8 @@ async function show(page: Page, id: string): Promise<void> {
   await expect(screen(page, id)).toBeVisible();
 }
 
-async function startLoggedIn(page: Page, server: RunningServer): Promise<Identity> {
-  const identity = await registerDevice(server, taylorLogin);
-  await storeIdentity(page, identity);
-  await page.goto('/');
-  await expect(screen(page, 'home')).toBeVisible();
-  return identity;
-}
+const startLoggedIn = (page: Page, server: RunningServer): Promise<Identity> =>
+  signedIn(page, server);
 
 /** Taps the service's button on the connections screen and approves in the pop-up. */
 async function link(page: Page, button: string, approve: string): Promise<void> {

@@ -39,8 +39,10 @@ test('a new version is downloaded and waits for the next start, and a toast says
     // The server prefers the compressed copies of the build: they go with the old version.
     for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
     await page.reload();
+    // The new worker is fetched and installed in the background: seconds on a busy machine.
     await expect(page.getByRole('status').filter({ hasText: 'Update Ready' })).toContainText(
       'It will be used the next time you start the app.',
+      { timeout: 30_000 },
     );
     // The running app stays on the version it started with.
     const waits = await page.evaluate(

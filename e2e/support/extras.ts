@@ -1,11 +1,11 @@
 /** Steps the reminder and calendar journeys share: the app at the reunion's Saturday morning. */
 import type { Page } from '@playwright/test';
-import { taylorLogin } from '../../server/demo/logins';
-import { registerDevice, storeIdentity, type Identity } from './appState';
+import type { Identity } from './appState';
 import type { RunningServer } from './eventServer';
 import { expect } from './fixtures';
-import { installPhone, type ShownNotification, type SimulatedPhone } from './phone';
+import type { ShownNotification, SimulatedPhone } from './phone';
 import { openFromMenu, screen } from './screens';
+import { signedIn } from './signedIn';
 
 export const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 /** 9:00 in the morning of the reunion's Saturday, at the event. */
@@ -17,9 +17,7 @@ export async function openApp(
   server: RunningServer,
   onPhone: boolean,
 ): Promise<Identity> {
-  const identity = await registerDevice(server, taylorLogin);
-  if (onPhone) await installPhone(page);
-  await storeIdentity(page, identity);
+  const identity = await signedIn(page, server, { phone: onPhone ? {} : undefined, open: false });
   await page.clock.setFixedTime(SATURDAY_MORNING);
   await page.goto('/');
   await expect(screen(page, 'home')).toBeVisible();

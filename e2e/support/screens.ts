@@ -18,20 +18,54 @@ export const MENU: [label: string, screen: string][] = [
   ['About', 'about'],
 ];
 
+type How = 'click' | 'tap';
+
+/** Opens the side menu of screen `on` and waits for its entries; answers the visible entries. */
+export async function openMenu(page: Page, on: string, how: How = 'click') {
+  await screen(page, on).locator('.menuButton')[how]();
+  const entries = screen(page, on).locator('ion-menu .menuEntry:visible');
+  await expect(entries.first()).toBeVisible();
+  return entries;
+}
+
+/** The entry of screen `on`'s side menu with this label. */
+export const menuEntry = (page: Page, on: string, label: string) =>
+  screen(page, on).locator('ion-menu').getByRole('button', { name: label, exact: true });
+
 /** Opens the side menu of screen `from`, taps `entry`, and waits for screen `to`. */
 export async function openFromMenu(
   page: Page,
   from: string,
   entry: string,
   to: string,
-  how: 'click' | 'tap' = 'click',
+  how: How = 'click',
 ): Promise<void> {
-  await page.locator(`section#${from} .menuButton`)[how]();
-  await page
-    .locator(`section#${from} ion-menu`)
-    .getByRole('button', { name: entry, exact: true })
-    [how]();
+  await openMenu(page, from, how);
+  await menuEntry(page, from, entry)[how]();
   await expect(screen(page, to)).toBeVisible();
+}
+
+/**
+ * Goes from Home through every screen its side menu lists, in the menu's order, calling `visit`
+ * on each once it shows; answers the last screen's id.
+ */
+export async function throughTheMenu(
+  page: Page,
+  visit: (id: string) => Promise<void> = async () => undefined,
+): Promise<string> {
+  const labels = (await (await openMenu(page, 'home')).allTextContents()).map((label) =>
+    label.trim(),
+  );
+  await menuEntry(page, 'home', 'Home').click();
+  let current = 'home';
+  for (const label of labels.filter((label) => label !== 'Home')) {
+    await openMenu(page, current);
+    await menuEntry(page, current, label).click();
+    await expect(screen(page, current)).toBeHidden();
+    current = String(await page.locator('section.screen:visible').getAttribute('id'));
+    await visit(current);
+  }
+  return current;
 }
 
 /**

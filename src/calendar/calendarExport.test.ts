@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeFileSharing } from '../platform/fakeFileSharing';
+import { FakeFileSharing } from '../testing/fileSharing';
 import {
   createCalendarExport,
   EXPORT_FAILED,
@@ -78,7 +78,10 @@ describe('adding events to the calendar', () => {
   ])('%s', async (_case, share, fails) => {
     const { calendar, deps } = setUp({ share });
     calendar.addToCalendar(dinner);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(deps.files.attempts).toHaveLength(1));
+    await Promise.allSettled(deps.files.attempts);
+    // What the export does with the answer runs on the turn after it.
+    await new Promise((resolve) => setTimeout(resolve));
     if (fails) {
       expect(deps.report).toHaveBeenCalledWith('disk full', 'calendar.export');
       expect(deps.toast).toHaveBeenCalledWith('error', EXPORT_FAILED, 'Calendar Error');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CalendarSession } from '../../protocol/calendarFile';
-import { FakeClipboard } from '../platform/fakes';
+import { FakeClipboard } from '../testing/platform';
 import { FakeFrame } from '../testing/frame';
 import { ADDRESS_COPIED, COPY_BY_HAND, mountCalendarBlocks } from './screenBlocks';
 

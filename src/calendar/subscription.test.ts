@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
+import { FakeApi } from '../testing/api';
 import { createSubscriptionRequest } from './subscription';
 
 const BASE = 'https://events.example.edu/api/mobile/2014/index.cfm';

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { FakeClock } from '../platform/fakes';
-import { FakeSlideshowViewer } from '../platform/mediaFakes';
-import { FakePullList, RenderingFrame } from './fakes';
+import { FakeApi } from '../testing/api';
+import { FakeClock } from '../testing/platform';
+import { FakeSlideshowViewer } from '../testing/media';
+import { FakeFrame } from '../testing/frame';
+import { FakePullList } from '../testing/pullList';
 import { createGallery, createGetPhotos } from './gallery';
 import { photoCaption } from './templates';
 import type { Photo } from '../../protocol';
@@ -28,7 +29,7 @@ function setUp() {
     '<div id="galleryGrid"></div><div class="photoStrip"><div id="homeGallery"></div></div>';
   const api = new FakeApi();
   const clock = new FakeClock();
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const viewer = new FakeSlideshowViewer();
   const report = vi.fn();
   const grid = document.getElementById('galleryGrid')!;

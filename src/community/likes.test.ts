@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../platform/fakes';
+import { FakeStore } from '../testing/platform';
 import { LIKES_KEY, readLikes, writeLikes } from './likes';
 
 const fixture = (name: string) =>

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
+import { FakeApi } from '../testing/api';
 import { render } from '../frame/render';
-import { FakeBrowser } from '../platform/fakes';
+import { FakeBrowser } from '../testing/platform';
 import { connect_panel } from './templates';
 import { bindConnectPanel, type ConnectRequest } from './connectPanel';
-import { RenderingFrame } from './fakes';
+import { FakeFrame } from '../testing/frame';
 import { bindBadgeSymbols, createGetPeopleData, createPeople } from './people';
 import type { Attendee } from '../../protocol';
-import { attendeeRecord } from './testRecords';
+import { attendeeRecord } from './testing';
 
 const PATH = '/people.json';
 const PROMPT = 'Search by name or class year (required). Optionally limit to a single school.';
@@ -16,7 +16,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
   document.body.innerHTML =
     '<section id="personDetail"><div id="personDetailContent"></div><div id="panelHost"></div></section><div id="peopleList"></div>';
   const api = new FakeApi();
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const tracking = { queueTracking: vi.fn() };
   const report = vi.fn();
   const browser = new FakeBrowser();

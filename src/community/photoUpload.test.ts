@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from '../frame/render';
-import { FakeStore } from '../platform/fakes';
+import { FakeStore } from '../testing/platform';
 import {
   FakeCamera,
   FakeFileUpload,
   FakePictureKeeper,
   FakePositionService,
-} from '../platform/mediaFakes';
-import { RenderingFrame } from './fakes';
+} from '../testing/media';
+import { FakeFrame } from '../testing/frame';
 import { createPhotoData, pickerOptions } from './photoUpload';
 import { bindPhotoUploadScreen, UPLOAD_DRAFT_KEY } from './photoUploadScreen';
 import { photo_upload } from './templates';
@@ -26,7 +26,7 @@ function setUp(platformName: 'iOS' | 'Android' = 'iOS', kept: Kept = newDevice()
   const camera = new FakeCamera();
   const position = new FakePositionService();
   const upload = new FakeFileUpload();
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const report = vi.fn();
   const app = { info: { device_id: 'dev-9' }, userEmail: 'sam.okafor@example.org' };
   const data = createPhotoData({

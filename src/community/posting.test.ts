@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '../frame/render';
-import { FakeClock } from '../platform/fakes';
-import { RenderingFrame } from './fakes';
+import { FakeClock } from '../testing/platform';
+import { FakeFrame } from '../testing/frame';
 import { bindPosting, type TweetRoute } from './posting';
 import { new_msg } from './templates';
 
 function setUp(tweetRoute?: TweetRoute) {
   render(document.body, new_msg, undefined);
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const submitMsg = vi.fn();
   const clock = new FakeClock();
   const el = {

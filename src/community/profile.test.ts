@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { RenderingFrame } from './fakes';
+import { FakeApi } from '../testing/api';
+import { FakeFrame } from '../testing/frame';
 import { createProfile } from './profile';
 import type { Profile } from '../../protocol';
-import { attendeeRecord } from './testRecords';
+import { attendeeRecord } from './testing';
 
 const ME: Profile = attendeeRecord({
   personid: 41,
@@ -17,7 +17,7 @@ const ME: Profile = attendeeRecord({
 
 function setUp() {
   const api = new FakeApi();
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const report = vi.fn();
   const content = document.createElement('div');
   const profile = createProfile({ api, app: { personId: '41' }, frame, report, content });

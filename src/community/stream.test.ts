@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { FakeClock, FakeStore } from '../platform/fakes';
-import { FakeShareSheet } from '../platform/mediaFakes';
-import { FakePullList, RenderingFrame } from './fakes';
+import { FakeApi } from '../testing/api';
+import { FakeClock, FakeStore } from '../testing/platform';
+import { FakeShareSheet } from '../testing/media';
+import { FakeFrame } from '../testing/frame';
+import { FakePullList } from '../testing/pullList';
 import type { StreamItem } from '../../protocol';
 import { createStream } from './stream';
 import { createGetStreamData } from './streamData';
@@ -35,7 +36,7 @@ function items(from: number, count: number, kind: 'isPhoto' | 'isPost' = 'isPhot
 function setUp(store = new FakeStore()) {
   const api = new FakeApi();
   const clock = new FakeClock();
-  const frame = new RenderingFrame();
+  const frame = new FakeFrame();
   const tracking = { trackClick: vi.fn() };
   const share = new FakeShareSheet();
   const report = vi.fn();

@@ -1,7 +1,8 @@
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fakes';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeApi } from '../testing/api';
+import { FakeClock } from '../testing/platform';
 import { createApi, createTransport, type ApiDeps } from './api';
 import type { Api, Resource } from './contracts';
 import { communityResources } from '../community/resources';
@@ -216,7 +217,8 @@ describe('reading answers', () => {
     });
     const clock = new FakeClock();
     const pending = call((ok, fail) => makeTransport({ clock }).post('/click', { a: 1 }, ok, fail));
-    await new Promise((r) => setTimeout(r, 20));
+    // The request is under way at the server before the time limit passes.
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     clock.advance(30_000);
     expect(await pending).toMatchObject({
       ok: false,
@@ -235,43 +237,129 @@ describe('reading answers', () => {
   });
 });
 
-describe('resources that name a person', () => {
-  it.each([
+/** How the server answers in a case: a body, a refusal, or nothing at all. */
+type Answer =
+  { body: unknown } | { status: number; text: string; retryAfter?: string } | 'no answer';
+
+/** One client: what it sends for a request, and what the caller gets for the answer. */
+interface Version {
+  name: string;
+  exchange(
+    resource: Resource,
+    params: Params,
+    deviceId: string | undefined,
+    answer: Answer,
+  ): Promise<{ sent: Record<string, string>; result: Result }>;
+}
+
+const asText = (params: Params | undefined) =>
+  Object.fromEntries(Object.entries(params ?? {}).map(([key, value]) => [key, String(value)]));
+
+const versions: Version[] = [
+  {
+    name: 'real',
+    async exchange(resource, params, deviceId, answered) {
+      let sent: Record<string, string> = {};
+      server.use(
+        http.all(`${BASE}/*`, async ({ request }) => {
+          const url = new URL(request.url);
+          url.searchParams.delete('_');
+          const body = await request.text();
+          sent = Object.fromEntries(new URLSearchParams(body || url.search));
+          if (answered === 'no answer') return HttpResponse.error();
+          if ('body' in answered) return HttpResponse.json(answered.body as object);
+          const headers: Record<string, string> = answered.retryAfter
+            ? { 'Retry-After': answered.retryAfter }
+            : {};
+          return new HttpResponse(answered.text, { status: answered.status, headers });
+        }),
+      );
+      const api = makeApi({ deviceId });
+      const result = await call((ok, fail) => api.request(resource, params, ok, fail));
+      return { sent, result };
+    },
+  },
+  {
+    name: 'fake',
+    async exchange(resource, params, deviceId, answered) {
+      const api = new FakeApi(() => deviceId);
+      const result = call((ok, fail) => api.request(resource, params, ok, fail));
+      const request = api.only();
+      if (answered === 'no answer') request.failWith(0);
+      else if ('body' in answered) request.succeed(answered.body);
+      else request.failWith(answered.status, answered.text, '', answered.retryAfter);
+      return { sent: asText(request.params), result: await result };
+    },
+  },
+];
+
+describe.each(versions)('the $name client', (version) => {
+  const fits = { body: {} };
+  it.each<[string, Resource, Params, string | undefined, Record<string, string>]>([
     [
       'adds the device id',
       programResources.qrcodes(),
       { personId: 'p1' },
       'dev-9',
-      'personId=p1&deviceId=dev-9',
+      { personId: 'p1', deviceId: 'dev-9' },
     ],
     [
       'keeps one already given',
       identityResources.verify(),
       { personId: 'p1', deviceId: 'dev-1' },
       'dev-9',
-      'personId=p1&deviceId=dev-1',
+      { personId: 'p1', deviceId: 'dev-1' },
     ],
     [
       'adds nothing without a device id',
       programResources.qrcodes(),
       { personId: 'p1' },
       undefined,
-      'personId=p1',
+      { personId: 'p1' },
     ],
-    ['adds nothing elsewhere', communityResources.activity(), { maxRows: 5 }, 'dev-9', 'maxRows=5'],
-  ])('%s', async (_name, resource, params, deviceId, sent) => {
-    server.use(
-      http.all(`${BASE}/*`, async ({ request }) => {
-        const url = new URL(request.url);
-        url.searchParams.delete('_');
-        const body = await request.text();
-        seen.push({ method: request.method, url, body, contentType: null, override: null });
-        return HttpResponse.json({});
-      }),
+    ['adds nothing elsewhere', communityResources.activity(), { maxRows: 5 }, 'dev-9', { maxRows: '5' }],
+  ])('for a resource that names a person %s', async (_name, resource, params, deviceId, sent) => {
+    const exchanged = await version.exchange(resource, params, deviceId, fits);
+    expect(exchanged.sent).toEqual(sent);
+  });
+
+  it.each<[string, Answer, Partial<Result>]>([
+    [
+      'hands on an answer of the right form',
+      { body: [{ personId: 7, badgeName: 'T' }] },
+      { ok: true, data: [{ personId: 7, badgeName: 'T' }] },
+    ],
+    [
+      'refuses an answer of the wrong form',
+      { body: { personId: 7 } },
+      {
+        ok: false,
+        statusText: 'parsererror',
+        state: expect.objectContaining({ status: 200, readyState: 4 }),
+      },
+    ],
+    [
+      'fails a refusal with its status and Retry-After',
+      { status: 503, text: 'busy', retryAfter: '30' },
+      {
+        ok: false,
+        statusText: 'error',
+        state: { status: 503, readyState: 4, responseText: 'busy', retryAfter: '30' },
+      },
+    ],
+    [
+      'fails a missing answer as status 0',
+      'no answer',
+      { ok: false, statusText: 'error', state: { status: 0, readyState: 0, responseText: '' } },
+    ],
+  ])('%s', async (_name, answered, result) => {
+    const exchanged = await version.exchange(
+      identityResources.auth(),
+      { email: 'e', zip: 'z' },
+      'dev-9',
+      answered,
     );
-    const api = makeApi({ deviceId });
-    await call((ok, fail) => api.request(resource as Resource, params, ok, fail));
-    expect(seen[0].body || seen[0].url.searchParams.toString()).toBe(sent);
+    expect(exchanged.result).toMatchObject(result);
   });
 });
 

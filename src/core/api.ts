@@ -1,7 +1,8 @@
 /** The one client of the event server: encoding, the answer rules, a time limit on every request. */
 import type { Clock } from '../platform/types';
 import { answerFits } from './answerCheck';
-import type { Api } from './contracts';
+import type { TSchema } from 'typebox';
+import type { Api, Resource } from './contracts';
 import { encodeForm } from './formEncoding';
 import { reasonPhrase } from './reasonPhrases';
 import type {
@@ -119,15 +120,22 @@ export function createTransport(deps: ApiDeps): Transport {
   };
 }
 
+/** A resource that names a person also names the device, unless the caller gave one. */
+export function paramsToSend(
+  resource: Resource<TSchema, TSchema>,
+  params: Params | undefined,
+  deviceId: string | undefined,
+): Params | undefined {
+  return resource.namesPerson && deviceId && params?.deviceId === undefined
+    ? { ...params, deviceId }
+    : params;
+}
+
 /** The typed client: a resource of the index in, its checked answer out. */
 export function createApi(deps: ApiDeps, transport: Transport = createTransport(deps)): Api {
   return {
     request(resource, params, ok, fail) {
-      const deviceId = deps.currentDeviceId();
-      const sent: Params | undefined =
-        resource.namesPerson && deviceId && params?.deviceId === undefined
-          ? { ...params, deviceId }
-          : params;
+      const sent = paramsToSend(resource, params, deps.currentDeviceId());
       transport.send(
         resource.method,
         resource.path,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { Done, NoParams } from '../../protocol';
 import { createApi } from './api';
 import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
 import type { Resource } from './contracts';
-import { FakeApi } from './fakeApi';
+import { FakeApi } from '../testing/api';
 import currentStore from './fixtures/cache.current.json';
 import partialStore from './fixtures/cache.partial.json';
 import unreadableStore from './fixtures/cache.unreadable.json';
@@ -133,6 +133,33 @@ describe('Zeltra', () => {
     expect(failures).toEqual([503]);
     expect(store.getItem(ITEM_PREFIX + 'static_pages_list')).toBe(stored);
     expect(api.requests).toHaveLength(3);
+  });
+
+  it('hands an answer on, keeps it for the run and reports when the store is full', () => {
+    const store = new FakeStore();
+    store.capacity = 100;
+    const api = new FakeApi();
+    const reports: string[] = [];
+    const report = (error: string, context: string) => void reports.push(`${context}: ${error}`);
+    const cache = new Zeltra({ store, clock: new FakeClock(), api, report }).init(
+      BASE,
+      DEFAULT_LIFETIME,
+    );
+    const { got, ok } = answers();
+    const request = {
+      key: 'QRCODES',
+      resource: resources.qrcodes(),
+      params: { personId: 'p1' },
+      ok,
+    };
+    cache.get(request);
+    const many = Array.from({ length: 20 }, () => codes[0]);
+    api.succeed('/qrcodes', many);
+    cache.get(request);
+    expect(got).toEqual([many, many]);
+    expect(api.requests).toHaveLength(1);
+    expect(store.getItem(ITEM_PREFIX + 'QRCODES')).toBeNull();
+    expect(reports).toEqual([expect.stringMatching(/^cache\.set: .*quota/i)]);
   });
 
   it('caches an answer without body as an item without "data"', () => {

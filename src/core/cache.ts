@@ -26,6 +26,7 @@ export interface ZeltraDeps {
   store: KeyValueStore;
   clock: Clock;
   api: Api;
+  report?: (error: string, context: string) => void;
 }
 
 function readItem(text: string | null): CacheItem | undefined {
@@ -105,12 +106,16 @@ export class Zeltra implements ResponseCache {
   }
 
   set(key: string, item: CacheItem): void {
-    if (!this.cache.has(key)) {
-      this.keys.push(key);
-      this.writeIndex();
-    }
+    const listed = this.cache.has(key);
     this.cache.set(key, item);
-    this.deps.store.setItem(ITEM_PREFIX + key, JSON.stringify(item));
+    if (!listed) this.keys.push(key);
+    try {
+      if (!listed) this.writeIndex();
+      this.deps.store.setItem(ITEM_PREFIX + key, JSON.stringify(item));
+    } catch (error) {
+      // A full store keeps the answer for this run only; whoever asked for it still gets it.
+      this.deps.report?.(String(error), 'cache.set');
+    }
   }
 
   nukeCache(): void {

@@ -100,7 +100,7 @@ export function buildHouse(deps: HouseDeps): House {
     currentDeviceId: () => app.info.device_id,
     log,
   });
-  const cache = new Zeltra({ store: platform.store, clock: platform.clock, api }).init(
+  const cache = new Zeltra({ store: platform.store, clock: platform.clock, api, report }).init(
     settings.baseurl,
     settings.cacheDefaultLifetime,
   );

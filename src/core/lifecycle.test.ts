@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeRandom, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeRandom, FakeStore } from '../testing/platform';
 import { createAppRecord } from './appRecord';
-import { FakeApi } from './fakeApi';
+import { FakeApi } from '../testing/api';
 import { createLifecycle, queueLifecycleStep } from './lifecycle';
 import { createSendQueue } from './sendQueue';
 import { trackingKind } from './tracking';

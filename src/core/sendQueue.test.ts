@@ -1,12 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenId } from '../frame/types';
-import { FakeClock, FakeRandom, FakeStore } from '../platform/fakes';
+import { FakeClock, FakeRandom, FakeStore } from '../testing/platform';
 import { createApi } from './api';
 import { createAppRecord } from './appRecord';
 import type { Api } from './contracts';
-import { FakeApi, type PendingRequest } from './fakeApi';
+import { FakeApi, type PendingRequest } from '../testing/api';
 import { createFailureReporter } from './failures';
 import currentQueue from './fixtures/sendQueue.current.json?raw';
 import oldQueue from './fixtures/sendQueue.old.json?raw';
@@ -708,6 +708,5 @@ function answerAll(api: FakeApi): void {
 }
 
 async function vi_waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 10_000 });
 }

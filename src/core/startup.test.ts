@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFrame } from '../frame/frame';
-import { allScreens, freshCatalogue } from '../testing/catalogue';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { freshScreens, testScreens } from '../testing/screens';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
 import type { DeviceInfo } from '../platform/types';
 import { startUp } from './startup';
 
@@ -9,9 +9,9 @@ const android: DeviceInfo = { platform: 'Android', model: 'Pixel', osVersion: '1
 const ios: DeviceInfo = { platform: 'iOS', model: 'iPhone', osVersion: '17', uuid: 'u2' };
 
 function start(platform: FakePlatform, needsLogin = false) {
-  const doc = freshCatalogue('http://localhost/#people');
+  const doc = freshScreens('http://localhost/#roster');
   const calls: string[] = [];
-  const frame = createFrame({ platform, doc, screens: allScreens });
+  const frame = createFrame({ platform, doc, screens: testScreens });
   frame.onChange((shown) => calls.push(`show ${shown}`));
   startUp({
     platform,
@@ -19,9 +19,9 @@ function start(platform: FakePlatform, needsLogin = false) {
     doc,
     requireLogin: () => {
       calls.push('requireLogin');
-      if (needsLogin) frame.changePage('login');
+      if (needsLogin) frame.changePage('signIn');
     },
-    firstScreen: 'home',
+    firstScreen: 'lobby',
     installRest: async () => void calls.push('installRest'),
     lifecycle: {
       enableStuff: () => calls.push('enableStuff'),
@@ -40,17 +40,17 @@ describe('start-up', () => {
   describe('in a plain browser', () => {
     beforeEach(() => ({ calls, doc } = start(fakePlatform())));
 
-    it('decides on the login before showing home, installs the rest, then goes online', async () => {
+    it('decides on the login before showing the first screen, installs the rest, then goes online', async () => {
       await settle();
-      expect(calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
+      expect(calls).toEqual(['requireLogin', 'show lobby', 'installRest', 'enableStuff']);
       expect(doc.documentElement.className).toBe('');
     });
   });
 
-  it('never shows home to a device that must log in', async () => {
+  it('never shows the first screen to a device that must log in', async () => {
     ({ calls } = start(fakePlatform(), true));
     await settle();
-    expect(calls).toEqual(['requireLogin', 'show login', 'installRest', 'enableStuff']);
+    expect(calls).toEqual(['requireLogin', 'show signIn', 'installRest', 'enableStuff']);
   });
 
   describe('on the phone', () => {
@@ -64,7 +64,7 @@ describe('start-up', () => {
       const early = start(fakePlatform({ deviceInfo: android }));
       expect(early.calls).toEqual([]);
       await settle();
-      expect(early.calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
+      expect(early.calls).toEqual(['requireLogin', 'show lobby', 'installRest', 'enableStuff']);
       expect(early.doc.documentElement.classList.contains('android')).toBe(true);
     });
 
@@ -77,7 +77,7 @@ describe('start-up', () => {
       expect(early.calls).toEqual([]);
       load();
       await settle();
-      expect(early.calls).toEqual(['requireLogin', 'show home', 'installRest', 'enableStuff']);
+      expect(early.calls).toEqual(['requireLogin', 'show lobby', 'installRest', 'enableStuff']);
     });
 
     it('whitens the background once, 1000 ms after the device is ready', async () => {

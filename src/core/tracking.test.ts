@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../frame/types';
-import { FakeClock } from '../platform/fakes';
-import { allScreens } from '../testing/catalogue';
+import { FakeClock } from '../testing/platform';
+import type { ScreenDeclaration } from '../frame/screenDeclarations';
+import { testScreens } from '../testing/screens';
 import { createAppRecord } from './appRecord';
 import type { QueueItem } from './queueKinds';
 import { createTracking, trackingItem, trackingKind, trackScreenChanges } from './tracking';
@@ -25,15 +26,17 @@ describe('screen-change tracking', () => {
     let changed: (shown: ScreenId) => void = () => undefined;
     const { items, app, tracking } = setUp();
     const untracked = new Set(
-      allScreens.filter((s) => s.tracked === false).map((s) => s.id as ScreenId),
+      (testScreens as readonly ScreenDeclaration[])
+        .filter((s) => s.tracked === false)
+        .map((s) => s.id as ScreenId),
     );
     trackScreenChanges({ onChange: (listener) => (changed = listener) }, tracking, app, untracked);
 
-    changed('home');
+    changed('lobby');
     app.info.device_id = 'dev-1';
-    const ids = allScreens.map((s) => s.id as ScreenId);
+    const ids = testScreens.map((s) => s.id as ScreenId);
     for (const screen of ids) changed(screen);
-    changed('stream');
+    changed('board');
     changed('' as ScreenId);
 
     const sent = items.map((item) => {
@@ -41,9 +44,9 @@ describe('screen-change tracking', () => {
       return [deviceId, location, meta];
     });
     expect(sent).toEqual([
-      [undefined, 'home', ''],
+      [undefined, 'lobby', ''],
       ...ids.filter((s) => !untracked.has(s)).map((s) => ['dev-1', s, '']),
-      ['dev-1', 'stream', ''],
+      ['dev-1', 'board', ''],
     ]);
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, FakeNetwork } from '../platform/fakes';
+import { FakeClock, FakeNetwork } from '../testing/platform';
 import { createBusyIndicator } from './busy';
 import { installOfflineStrip } from './offlineStrip';
 import { onTap } from './tap';
 import { createToaster, TOAST_DURATION_MS } from './toasts';
-import { freshCatalogue } from '../testing/catalogue';
+import { freshScreens } from '../testing/screens';
 
 describe('toasts', () => {
   it('stands several at once, each with its kind and optional title, and each goes by itself', () => {
-    const doc = freshCatalogue();
+    const doc = freshScreens();
     const clock = new FakeClock();
     const toast = createToaster({ doc, clock });
     toast('success', 'Evaluation Saved');
@@ -32,7 +32,7 @@ describe('toasts', () => {
 
 describe('busy indicator', () => {
   it('shows one indicator with the latest text, and hides it', () => {
-    const doc = freshCatalogue();
+    const doc = freshScreens();
     const busy = createBusyIndicator(doc);
     busy.showBusy('Uploading');
     busy.showBusy();
@@ -73,7 +73,7 @@ describe('onTap', () => {
 
 describe('the offline strip', () => {
   it('stands while the network is gone, one and quiet, and goes when it is back', () => {
-    const doc = freshCatalogue();
+    const doc = freshScreens();
     const network = new FakeNetwork();
     network.set(false);
     installOfflineStrip(doc, network);

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrowser } from '../platform/fakes';
+import { FakeBrowser } from '../testing/platform';
 import { installExternalLinkRule } from './links';
-import { freshCatalogue } from '../testing/catalogue';
+import { freshScreens } from '../testing/screens';
 
 describe('links in server content', () => {
   let doc: Document;
   let browser: FakeBrowser;
   beforeEach(() => {
-    doc = freshCatalogue();
+    doc = freshScreens();
     browser = new FakeBrowser();
     installExternalLinkRule(doc, browser);
-    doc.getElementById('streamList')!.innerHTML =
+    doc.getElementById('boardList')!.innerHTML =
       '<a id="site" href="https://example.org/page"><span>site</span></a>' +
       '<a id="share" rel="plugin" href="https://example.org/photo">share</a>';
-    doc.getElementById('peopleList')!.innerHTML = '<a id="plain" href="https://example.org/">x</a>';
+    doc.getElementById('rosterList')!.innerHTML = '<a id="plain" href="https://example.org/">x</a>';
   });
 
   const tap = (id: string) => {
@@ -25,7 +25,7 @@ describe('links in server content', () => {
 
   it('opens a link of a marked container in the system browser, and the tap goes no further', () => {
     const ownHandler = vi.fn();
-    doc.getElementById('streamList')!.addEventListener('click', ownHandler);
+    doc.getElementById('boardList')!.addEventListener('click', ownHandler);
     const event = tap('site');
     expect(browser.opened).toEqual(['https://example.org/page']);
     expect(event.defaultPrevented).toBe(true);

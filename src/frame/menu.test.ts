@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
 import { menuEntries, screensWithMenu } from './menu';
-import { allScreens, freshCatalogue } from '../testing/catalogue';
-
-const SCREENS_WITH_MENU = screensWithMenu(allScreens).map((screen) => screen.id as ScreenId);
+import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
+
+const SCREENS_WITH_MENU = screensWithMenu(testScreens).map((screen) => screen.id as ScreenId);
 
 describe('side menu copies', () => {
   let doc: Document;
   let frame: Frame;
   beforeEach(() => {
-    doc = freshCatalogue();
-    frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
+    doc = freshScreens();
+    frame = createFrame({ platform: fakePlatform(), doc, screens: testScreens });
   });
 
   // A screen's copy is built when it is first shown.
@@ -33,35 +33,35 @@ describe('side menu copies', () => {
     frame.changePage(second);
     frame.changePage(first);
     expect(doc.querySelectorAll('ion-menu')).toHaveLength(2);
-    for (const screen of ['sessionDetail', 'login', 'personDetail', 'connections'] as const) {
+    for (const screen of ['item', 'note', 'prize', 'signIn'] as const) {
       frame.changePage(screen);
       expect(doc.querySelector(`#${screen} ion-menu`)).toBeNull();
     }
   });
 
   it('shows the declared entries in order, the Android-only ones hidden without the Android class', () => {
-    const declared = menuEntries(allScreens);
-    expect(visibleLabels('home')).toEqual(
+    const declared = menuEntries(testScreens);
+    expect(visibleLabels('lobby')).toEqual(
       declared.filter((entry) => !entry.onlyAndroid).map((entry) => entry.label),
     );
-    expect(entries('home').map((entry) => entry.textContent)).toEqual(
+    expect(entries('lobby').map((entry) => entry.textContent)).toEqual(
       declared.map((entry) => entry.label),
     );
     expect(declared.filter((entry) => entry.onlyAndroid).map((entry) => entry.screen)).toEqual([
-      'geoRewardsList',
+      'prizes',
     ]);
   });
 
   it.each([
-    // screen, entries left out, shows Rewards
-    ['geoRewardsList', 0, true],
-    ['checkin', 1, false],
+    // screen, entries left out, shows Prizes
+    ['prizes', 0, true],
+    ['desk', 1, false],
   ] as const)(
-    'on %s shows all entries but %i everywhere (Rewards: %s)',
-    (screen, leftOut, hasRewards) => {
-      const count = menuEntries(allScreens).length - leftOut;
+    'on %s shows all entries but %i everywhere (Prizes: %s)',
+    (screen, leftOut, hasPrizes) => {
+      const count = menuEntries(testScreens).length - leftOut;
       expect(visibleLabels(screen)).toHaveLength(count);
-      expect(visibleLabels(screen).includes('Rewards')).toBe(hasRewards);
+      expect(visibleLabels(screen).includes('Prizes')).toBe(hasPrizes);
     },
   );
 
@@ -69,27 +69,27 @@ describe('side menu copies', () => {
     for (const screen of SCREENS_WITH_MENU) {
       const current = entries(screen).filter((entry) => entry.classList.contains('current'));
       expect(current.map((entry) => entry.dataset.screen)).toEqual(
-        screen === 'checkin' ? [] : [screen],
+        screen === 'desk' ? [] : [screen],
       );
     }
   });
 
   it('changes screen from an entry, and only closes the menu from the own entry', () => {
-    frame.changePage('home');
+    frame.changePage('lobby');
     const changes: ScreenId[] = [];
     frame.onChange((shown) => changes.push(shown));
-    const menu = doc.querySelector('#home ion-menu') as HTMLElement & { close?: () => void };
+    const menu = doc.querySelector('#lobby ion-menu') as HTMLElement & { close?: () => void };
     let closed = 0;
     menu.close = () => void closed++;
 
-    entries('home')[0].click();
+    entries('lobby')[0].click();
     expect(changes).toEqual([]);
     expect(closed).toBe(1);
 
-    entries('home')
-      .find((entry) => entry.dataset.screen === 'people')!
+    entries('lobby')
+      .find((entry) => entry.dataset.screen === 'roster')!
       .click();
-    expect(changes).toEqual(['people']);
+    expect(changes).toEqual(['roster']);
   });
 
   const menuOf = (screen: ScreenId) =>
@@ -111,36 +111,36 @@ describe('side menu copies', () => {
   }
 
   it('keeps only the shown screen’s menu enabled', async () => {
-    frame.changePage('home');
-    frame.changePage('stream');
-    expect(menuOf('stream').disabled).toBe(false);
-    await vi.waitFor(() => expect(menuOf('home').disabled).toBe(true));
+    frame.changePage('lobby');
+    frame.changePage('board');
+    expect(menuOf('board').disabled).toBe(false);
+    await vi.waitFor(() => expect(menuOf('lobby').disabled).toBe(true));
   });
 
   it('disables the menu of the screen left only once its close has ended', async () => {
-    frame.changePage('home');
-    const endClose = slowClosing('home');
-    const home = menuOf('home');
-    entries('home')
-      .find((entry) => entry.dataset.screen === 'schedule')!
+    frame.changePage('lobby');
+    const endClose = slowClosing('lobby');
+    const lobby = menuOf('lobby');
+    entries('lobby')
+      .find((entry) => entry.dataset.screen === 'agenda')!
       .click();
     await Promise.resolve();
-    expect(home.disabled).toBe(false);
+    expect(lobby.disabled).toBe(false);
 
     endClose();
-    await vi.waitFor(() => expect(home.disabled).toBe(true));
-    expect(menuOf('schedule').disabled).toBe(false);
+    await vi.waitFor(() => expect(lobby.disabled).toBe(true));
+    expect(menuOf('agenda').disabled).toBe(false);
   });
 
   it('leaves the menu enabled when its screen is shown again before the close ends', async () => {
-    frame.changePage('home');
-    const endClose = slowClosing('home');
-    const home = menuOf('home');
-    frame.changePage('people');
-    frame.changePage('home');
+    frame.changePage('lobby');
+    const endClose = slowClosing('lobby');
+    const lobby = menuOf('lobby');
+    frame.changePage('roster');
+    frame.changePage('lobby');
     endClose();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(home.disabled).toBe(false);
-    await vi.waitFor(() => expect(menuOf('people').disabled).toBe(true));
+    expect(lobby.disabled).toBe(false);
+    await vi.waitFor(() => expect(menuOf('roster').disabled).toBe(true));
   });
 });

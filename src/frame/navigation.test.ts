@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
-import { allScreens, freshCatalogue } from '../testing/catalogue';
+import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
 
 function recordEvents(frame: Frame, screens: ScreenId[]): string[] {
@@ -30,94 +30,93 @@ const click = (selector: string) => {
 describe('screen changes', () => {
   let frame: Frame;
   beforeEach(() => {
-    doc = freshCatalogue('http://localhost/#stream');
-    frame = createFrame({ platform: fakePlatform(), doc, screens: allScreens });
+    doc = freshScreens('http://localhost/#board');
+    frame = createFrame({ platform: fakePlatform(), doc, screens: testScreens });
   });
 
   it('notifies init once, then before show, after hide, after show and the completed change', () => {
-    const events = recordEvents(frame, ['home', 'stream']);
-    frame.changePage('home');
-    frame.changePage('stream');
-    frame.changePage('home');
+    const events = recordEvents(frame, ['lobby', 'board']);
+    frame.changePage('lobby');
+    frame.changePage('board');
+    frame.changePage('lobby');
     expect(events).toEqual([
-      'init home',
-      'beforeShow home from undefined',
-      'afterShow home',
-      'change home',
-      'init stream',
-      'beforeShow stream from home',
-      'afterHide home',
-      'afterShow stream',
-      'change stream',
-      'beforeShow home from stream',
-      'afterHide stream',
-      'afterShow home',
-      'change home',
+      'init lobby',
+      'beforeShow lobby from undefined',
+      'afterShow lobby',
+      'change lobby',
+      'init board',
+      'beforeShow board from lobby',
+      'afterHide lobby',
+      'afterShow board',
+      'change board',
+      'beforeShow lobby from board',
+      'afterHide board',
+      'afterShow lobby',
+      'change lobby',
     ]);
-    expect(shownScreens()).toEqual(['home']);
+    expect(shownScreens()).toEqual(['lobby']);
   });
 
   it('reports a change to the screen already shown as a completed change only', () => {
-    frame.changePage('home');
-    const events = recordEvents(frame, ['home']);
-    frame.changePage('home');
-    expect(events).toEqual(['change home']);
+    frame.changePage('lobby');
+    const events = recordEvents(frame, ['lobby']);
+    frame.changePage('lobby');
+    expect(events).toEqual(['change lobby']);
     expect(frame.pageHandler.prevPage).toBeUndefined();
   });
 
   it('starts on the first screen changed to, whatever the address named, and adds history after', () => {
     const before = doc.defaultView!.history.length;
-    frame.changePage('home');
-    expect(doc.defaultView!.location.hash).toBe('#home');
+    frame.changePage('lobby');
+    expect(doc.defaultView!.location.hash).toBe('#lobby');
     expect(doc.defaultView!.history.length).toBe(before);
-    frame.changePage('people');
-    expect(doc.defaultView!.location.hash).toBe('#people');
+    frame.changePage('roster');
+    expect(doc.defaultView!.location.hash).toBe('#roster');
     expect(doc.defaultView!.history.length).toBe(before + 1);
   });
 
   it('sets prevPage just before the screen is shown', () => {
     let seen: ScreenId | undefined;
-    frame.onBeforeShow('people', () => (seen = frame.pageHandler.prevPage));
-    frame.changePage('home');
-    frame.changePage('stream');
-    frame.changePage('people');
-    expect(seen).toBe('stream');
-    expect(frame.current()).toBe('people');
+    frame.onBeforeShow('roster', () => (seen = frame.pageHandler.prevPage));
+    frame.changePage('lobby');
+    frame.changePage('board');
+    frame.changePage('roster');
+    expect(seen).toBe('board');
+    expect(frame.current()).toBe('roster');
   });
 
   it.each([
-    ['schedule', 'sessionDetail'],
-    ['mySchedule', 'sessionDetail'],
-    ['people', 'personDetail'],
+    ['agenda', 'item'],
+    ['roster', 'item'],
   ] as const)('Back from %s via %s returns to the screen left', (from, detail) => {
-    frame.changePage('home');
+    frame.changePage('lobby');
     frame.changePage(from);
     frame.changePage(detail);
     click(`#${detail} .backButton`);
     expect(frame.current()).toBe(from);
   });
 
-  it('Back on a reward opens home', () => {
-    frame.changePage('stream');
-    frame.changePage('geoReward');
-    click('#geoReward .backButton');
-    expect(frame.current()).toBe('home');
+  it('Back on a screen with a set target opens it', () => {
+    frame.changePage('board');
+    frame.changePage('prize');
+    click('#prize .backButton');
+    expect(frame.current()).toBe('lobby');
   });
 
   it('Back through the history shows the screen before, as the browser goes back', async () => {
-    frame.changePage('home');
-    frame.changePage('stream');
-    frame.changePage('newMsg');
+    frame.changePage('lobby');
+    frame.changePage('board');
+    frame.changePage('note');
     const shown = new Promise<ScreenId>((resolve) => frame.onChange(resolve));
-    click('#newMsg .backButton');
-    expect(await shown).toBe('stream');
-    expect(frame.pageHandler.prevPage).toBe('newMsg');
+    click('#note .backButton');
+    expect(await shown).toBe('board');
+    expect(frame.pageHandler.prevPage).toBe('note');
   });
 
   it('opens a screen from a link to it in any content', () => {
-    frame.changePage('home');
-    doc.getElementById('staticDetailContent')!.innerHTML = '<a href="#checkin">Check in</a>';
-    click('#staticDetailContent a');
-    expect(frame.current()).toBe('checkin');
+    frame.changePage('lobby');
+    doc.getElementById('itemContent')!.innerHTML = '<a href="#desk">To the desk</a>';
+    click('#itemContent a');
+    expect(frame.current()).toBe('desk');
   });
 });

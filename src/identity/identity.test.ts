@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi } from '../core/fakeApi';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
+import { FakeApi } from '../testing/api';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';
 import { createIdentity } from './identity';
@@ -10,8 +10,8 @@ const PHONE = { platform: 'iOS', model: 'iPhone12,1', osVersion: '17.4', uuid: '
 const OOPS = 'Oops. Looks like there was a problem on our end! Please try again later...';
 
 function setUp(platform: FakePlatform = fakePlatform()) {
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   const frame = new FakeFrame();
   const events: string[] = [];
   const lifecycle = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createResetRegistry, type ResetStage } from '../core/resets';
-import { FakeStore } from '../platform/fakes';
+import { FakeStore } from '../testing/platform';
 import { createReset } from './reset';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { FakeApi } from '../core/fakeApi';
+import { fakePlatform, type FakePlatform } from '../testing/platform';
+import { FakeApi } from '../testing/api';
 import { createResetRegistry } from '../core/resets';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';
@@ -14,8 +14,8 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   document.body.replaceChildren(
     ...CONTAINERS.map((id) => Object.assign(document.createElement('div'), { id })),
   );
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   const frame = new FakeFrame();
   const lifecycle = { enableStuff: vi.fn() };
   const tracking = { trackClick: vi.fn() };

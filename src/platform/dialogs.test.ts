@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFrame } from '../testing/frame';
 import { browserDialogs } from './browser';
-import { FakeDialogs } from './fakes';
+import { FakeDialogs } from '../testing/platform';
 import type { Dialogs } from './types';
 
 const plugin = vi.hoisted(() => ({ alert: vi.fn(), confirm: vi.fn() }));

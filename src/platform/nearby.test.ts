@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { readNearablePacket, ESTIMOTE_COMPANY_ID } from './nearablePacket';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
+import { FakeNotifications } from '../testing/platform';
+import type { LocalNotification, LocalNotifications } from './nearby';
 
 const ID = 'a1b2c3d4e5f60718';
 
@@ -162,5 +164,75 @@ describe('capacitorNotifications', () => {
     );
     await settle();
     expect(failed).toHaveBeenCalledWith('Notifications are not allowed');
+  });
+});
+
+/** One version of the notifications shown at once, with a way to refuse them and to tap one. */
+interface NotificationsVersion {
+  name: string;
+  build(refusal?: string): {
+    notifications: LocalNotifications;
+    tap(notification: LocalNotification): void;
+  };
+}
+
+const notificationVersions: NotificationsVersion[] = [
+  {
+    name: 'Capacitor',
+    build(refusal) {
+      let tapListener: ((action: unknown) => void) | undefined;
+      const plugin = {
+        addListener: async (_event: string, listener: (action: unknown) => void) => {
+          tapListener = listener;
+          return { remove: async () => undefined };
+        },
+        schedule: async () => {
+          if (refusal !== undefined) throw new Error(refusal);
+          return { notifications: [] };
+        },
+      };
+      return {
+        notifications: capacitorNotifications(plugin as never, document),
+        tap: (notification) =>
+          tapListener?.({
+            actionId: 'tap',
+            notification: { id: notification.id, extra: { data: notification.data } },
+          }),
+      };
+    },
+  },
+  {
+    name: 'fake',
+    build(refusal) {
+      const notifications = new FakeNotifications();
+      notifications.refusal = refusal;
+      return { notifications, tap: (notification) => notifications.tap(notification.id) };
+    },
+  },
+];
+
+describe.each(notificationVersions)('the $name notifications shown at once', (version) => {
+  const reward = { id: 3, title: 'Free coffee', text: 'At the Pavilion', data: '{"id":"r1"}' };
+
+  it('hand the data of a tapped one to the listeners, with the app in front', async () => {
+    const { notifications, tap } = version.build();
+    const listener = vi.fn();
+    notifications.onTap(listener);
+    await settle();
+    const failed = vi.fn();
+    notifications.raise(reward, failed);
+    await settle();
+    tap(reward);
+    expect(listener).toHaveBeenCalledExactlyOnceWith({ data: '{"id":"r1"}' }, 'foreground');
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('pass a refusal on later, never as a throw', async () => {
+    const { notifications } = version.build('Notifications are not allowed');
+    const failed = vi.fn();
+    expect(() => notifications.raise(reward, failed)).not.toThrow();
+    expect(failed).not.toHaveBeenCalled();
+    await settle();
+    expect(failed).toHaveBeenCalledExactlyOnceWith('Notifications are not allowed');
   });
 });

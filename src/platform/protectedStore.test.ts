@@ -1,41 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readSavedAccounts, readTwitterRecord } from '../social/savedAccounts';
 import { SOCIAL_KEYS } from '../social/social';
-import { FakeStore } from './fakes';
+import { FakeStore } from '../testing/platform';
 import phoneStore from './fixtures/phoneStore.current.json';
+import { FakeVault, vaultsSettled } from '../testing/vault';
 import { protectedStore, VAULT_MARK, type SecureVault } from './protectedStore';
-
-/** The Keychain or Keystore: every operation answers on a later turn, as the shells' do. */
-class FakeVault implements SecureVault {
-  readonly items = new Map<string, string>();
-  readonly operations: string[] = [];
-  /** Keys whose stored item cannot be read back. */
-  readonly unreadable = new Set<string>();
-  failWrites = false;
-
-  private async turn(operation: string): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.operations.push(operation);
-  }
-  async getItem(key: string) {
-    await this.turn(`get ${key}`);
-    if (this.unreadable.has(key)) throw new Error('Invalid data');
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    await this.turn(`set ${key}`);
-    if (this.failWrites) throw new Error('osError');
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    await this.turn(`remove ${key}`);
-    this.items.delete(key);
-  }
-  async clear() {
-    await this.turn('clear');
-    this.items.clear();
-  }
-}
 
 const credentials = Object.fromEntries(SOCIAL_KEYS.map((key) => [key, phoneStore[key]]));
 const others = Object.entries(phoneStore).filter(
@@ -54,7 +23,7 @@ function open(plain: FakeStore, vault: SecureVault | Error) {
 }
 
 /** Every queued vault operation has run. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settled = vaultsSettled;
 
 describe('the protected store', () => {
   it("moves the linked accounts of today's store into the vault once, and keeps the rest", async () => {

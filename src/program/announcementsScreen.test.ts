@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ANNOUNCEMENT_POLL_MS } from './announcements';
-import { setUpProgram, type ProgramTest } from './testSetup';
+import { setUpProgram, type ProgramTest } from './testing';
 
 const PATH = '/announcements.json';
 const instant = (ms: number) => new Date(ms).toISOString();

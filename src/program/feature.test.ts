@@ -3,7 +3,7 @@ import { identityFeature } from '../identity/feature';
 import { freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
 import { programFeature } from './feature';
-import { session } from './sessionFixture';
+import { session } from './testing';
 
 function installed() {
   const { core, install } = fakeCore({ doc: freshCatalogue() });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpProgram, type ProgramTest } from './testSetup';
+import { setUpProgram, type ProgramTest } from './testing';
 
 describe('info pages and check-in codes', () => {
   let t: ProgramTest;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NEXT_UP_PERIOD_MS, NO_MORE_SESSIONS } from './myScheduleScreen';
-import { session, setUpProgram, type ProgramTest } from './testSetup';
+import { session, setUpProgram, type ProgramTest } from './testing';
 
 const MINE = '/sessions/41/all.json';
 const heading = { headingTime: '10:00 AM', headingDay: 'Saturday' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickNextUp } from './nextUp';
-import { session } from './sessionFixture';
+import { session } from './testing';
 import type { HeadingRow, Session } from './sessions';
 
 /** A moment of 6 June 2015 on the phone's own clock. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { FakeClock } from '../platform/fakes';
+import { FakeApi } from '../testing/api';
+import { FakeClock } from '../testing/platform';
 import { fakeAppRecord } from '../testing/app';
 import { createPersonalSchedule } from './personalSchedule';
 
 function setUp() {
-  const api = new FakeApi();
   const app = fakeAppRecord();
+  const api = new FakeApi(() => app.info.device_id);
   app.personId = '41';
   const reports: string[] = [];
   const schedule = createPersonalSchedule({

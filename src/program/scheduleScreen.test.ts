@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { session, setUpProgram, type ProgramTest } from './testSetup';
+import { session, setUpProgram, type ProgramTest } from './testing';
 
 const PM_PATH = '/sessions/2015-06-06.json';
 const heading = { headingTime: '2:00 PM', headingDay: 'Saturday' };

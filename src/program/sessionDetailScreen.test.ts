@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAP_DELAY_MS } from './sessionDetailScreen';
 import { NO_MORE_SESSIONS } from './myScheduleScreen';
-import { session, setUpProgram, type ProgramTest } from './testSetup';
+import { session, setUpProgram, type ProgramTest } from './testing';
 
 const MINE = '/sessions/41/all.json';
 const tap = (element: Element | null) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { session } from './sessionFixture';
+import { session } from './testing';
 import { filterRows, type HeadingRow, type ScheduleRow, type Session } from './sessions';
 
 const heading = (name: string): HeadingRow => ({ headingTime: name, headingDay: 'Saturday' });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeScheduledNotifications } from '../platform/fakeScheduledNotifications';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeScheduledNotifications } from '../testing/scheduledNotifications';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { createReminders, REMINDER_CHOICE_KEY, type Reminders } from './reminderSchedule';
 import { reminderId, type ReminderChoice, type ReminderSession } from './reminderTimes';
 
@@ -27,7 +27,8 @@ const lunch = session(4, '20150606120000pm');
 function setUp(
   options: { granted?: boolean | 'not asked'; answer?: boolean; choice?: ReminderChoice } = {},
 ) {
-  const notifications = new FakeScheduledNotifications();
+  const clock = new FakeClock(NOW);
+  const notifications = new FakeScheduledNotifications(clock);
   const granted = options.granted ?? true;
   notifications.granted = granted === 'not asked' ? undefined : granted;
   notifications.answer = options.answer ?? true;
@@ -37,12 +38,12 @@ function setUp(
   const reminders = createReminders<Session>({
     notifications,
     store,
-    clock: new FakeClock(NOW),
+    clock,
     timeZone: TIME_ZONE,
     report,
     openSession,
   });
-  return { notifications, store, report, openSession, reminders };
+  return { notifications, clock, store, report, openSession, reminders };
 }
 
 /** Lets every queued call to the phone run. */
@@ -173,9 +174,10 @@ describe('reminders before bookmarked events', () => {
   });
 
   it('opens the event of a tapped reminder', async () => {
-    const { notifications, reminders, openSession } = setUp();
+    const { notifications, clock, reminders, openSession } = setUp();
     reminders.bookmarked(lunch);
     await setNow(notifications);
+    clock.advance(at(11, 50) - NOW);
     notifications.tap(reminderId(lunch.id));
     expect(openSession).toHaveBeenCalledWith(lunch);
   });

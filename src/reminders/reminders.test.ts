@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeScheduledNotifications } from '../platform/fakeScheduledNotifications';
-import { FakeClock, FakeStore } from '../platform/fakes';
+import { FakeScheduledNotifications } from '../testing/scheduledNotifications';
+import { FakeClock, FakeStore } from '../testing/platform';
 import { installReminders } from './reminders';
 import { REMINDER_CHOICE_KEY } from './reminderSchedule';
 import { reminderId, type ReminderSession } from './reminderTimes';
@@ -17,7 +17,8 @@ const lunch = event(4, '20150606120000pm');
 const heading = { headingTime: '9:30 AM', headingDay: 'Saturday, June 6' };
 
 function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
-  const notifications = new FakeScheduledNotifications();
+  const clock = new FakeClock(NOW);
+  const notifications = new FakeScheduledNotifications(clock);
   notifications.granted = true;
   const store = new FakeStore();
   const bookmarkListeners: ((change: { session: ReminderSession; bookmarked: boolean }) => void)[] =
@@ -32,7 +33,7 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
   const feature = installReminders({
     notifications,
     store,
-    clock: new FakeClock(NOW),
+    clock,
     timeZone: 'America/New_York',
     report: vi.fn(),
     app,
@@ -48,6 +49,7 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
   };
   return {
     notifications,
+    clock,
     store,
     app,
     personal,
@@ -119,6 +121,8 @@ describe('reminders in the app', () => {
     const t = setUp();
     t.goOnline();
     await t.setIds();
+    // From 8:00 to 11:50 at the event, ten minutes before lunch.
+    t.clock.advance(230 * 60_000);
     t.notifications.tap(reminderId(4));
     expect(t.showSessionDetail).toHaveBeenCalledWith(lunch);
   });

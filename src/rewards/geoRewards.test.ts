@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '../core/fakeApi';
-import { bookstore, coffee } from './fixtures';
+import { FakeApi } from '../testing/api';
+import { bookstore, coffee } from './testing';
 import { createGeoRewardsData } from './geoRewards';
 
 function setUp() {
-  const api = new FakeApi();
+  const app = { info: { device_id: 'dev-7' } };
+  const api = new FakeApi(() => app.info.device_id);
   const report = vi.fn();
-  const data = createGeoRewardsData({ api, app: { info: { device_id: 'dev-7' } }, report });
+  const data = createGeoRewardsData({ api, app, report });
   return { api, report, data };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeNearby } from '../platform/fakes';
+import { fakeNearby } from '../testing/platform';
 import { QIVEstimote, type BeaconDescription } from './qivEstimote';
 
 const BOOKSTORE: BeaconDescription = {
@@ -133,16 +133,17 @@ describe('ranging reports', () => {
     expect(notifications.shown).toEqual([]);
   });
 
-  it('try again at the next report when the notification service refuses one', () => {
+  it('try again at the next report when the notification service refuses one', async () => {
     const { nearby, notifications, register, log } = setUp();
     register(BOOKSTORE);
     notifications.refusal = 'permission denied';
     nearby.ranging.report(BOOKSTORE.id);
+    // The refusal arrives before the next report, which comes a second or so later.
+    await vi.waitFor(() => expect(log.mock.calls.flat().join('\n')).toContain('permission denied'));
     notifications.refusal = undefined;
     nearby.ranging.report(BOOKSTORE.id);
     nearby.ranging.report(BOOKSTORE.id);
     expect(notifications.shown.map((shown) => shown.id)).toEqual([2]);
-    expect(log.mock.calls.flat().join('\n')).toContain('permission denied');
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookstore, coffee } from './fixtures';
+import { bookstore, coffee } from './testing';
 import { markRedeemed, sameNumber } from './rewardRecord';
 import { redemptionTime } from './redemptionTime';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFrame } from '../frame/frame';
-import { fakeNearby, type FakeNearby } from '../platform/fakes';
+import { fakeNearby, type FakeNearby } from '../testing/platform';
 import { allScreens, loadCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
 import { rewardsFeature } from './feature';
-import { BOOKSTORE_BEACON, COFFEE_BEACON, bookstore, coffee } from './fixtures';
+import { BOOKSTORE_BEACON, COFFEE_BEACON, bookstore, coffee } from './testing';
 import type { GeoReward } from './rewardRecord';
 
 const LIST = '/georewards';

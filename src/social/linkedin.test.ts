@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeInAppBrowser } from '../platform/fakes';
+import { FakeInAppBrowser } from '../testing/platform';
 import { callbackQuery } from './callbackQuery';
 import { createLinkedin, PROFILE_PATH, type LinkedinUser } from './linkedin';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeInAppBrowser } from '../platform/fakes';
+import { FakeInAppBrowser } from '../testing/platform';
 import type { OAuthParams } from './oauth1';
 import { createTwitter, type TwitterUser } from './twitter';
 import type { TwitterApi } from './twitterApi';

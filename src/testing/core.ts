@@ -5,14 +5,15 @@
  */
 import { Zeltra } from '../core/cache';
 import type { Core } from '../core/feature';
-import { FakeApi } from '../core/fakeApi';
+import type { Frame } from '../frame/types';
+import { FakeApi } from './api';
 import { createFailureReporter } from '../core/failures';
 import { assembleCore, type AssembledCore } from '../core/house';
 import { createLifecycle, type LifecycleRecord } from '../core/lifecycle';
 import { createResetRegistry } from '../core/resets';
 import { createSendQueue, type SendQueueRecord } from '../core/sendQueue';
 import { createTracking } from '../core/tracking';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { fakePlatform, type FakePlatform } from './platform';
 import type { Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
@@ -27,9 +28,9 @@ export const TEST_SETTINGS: Settings = {
   hashtag: '#WXReunion',
 };
 
-export interface FakeCore extends Core {
+export interface FakeCore<F extends Frame = FakeFrame> extends Core {
   api: FakeApi;
-  frame: FakeFrame;
+  frame: F;
   platform: FakePlatform;
   queue: SendQueueRecord;
   lifecycle: LifecycleRecord;
@@ -37,22 +38,31 @@ export interface FakeCore extends Core {
   lines: string[];
 }
 
-export function fakeCore(
-  options: { doc?: Document; clickTime?: string } = {},
-): AssembledCore & { core: FakeCore } {
+/**
+ * `frame` builds the frame over the platform and the document instead of the fake one: a feature
+ * whose screens react to being shown is tested on the real frame over its declared screens.
+ */
+export function fakeCore<F extends Frame = FakeFrame>(
+  options: {
+    doc?: Document;
+    clickTime?: string;
+    frame?: (platform: FakePlatform, doc: Document) => F;
+  } = {},
+): AssembledCore & { core: FakeCore<F> } {
   const platform = fakePlatform();
+  const doc = options.doc ?? document;
   const app = fakeAppRecord();
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const report = createFailureReporter({ log, app });
-  const api = new FakeApi();
+  const api = new FakeApi(() => app.info.device_id);
   const { store, clock, random } = platform;
   const queue = createSendQueue({ api, store, clock, report, random });
-  const frame = new FakeFrame();
+  const frame = options.frame ? options.frame(platform, doc) : (new FakeFrame() as unknown as F);
   const lifecycle = createLifecycle({ app, log });
   const pieces = {
     api,
-    cache: new Zeltra({ store, clock, api }).init(
+    cache: new Zeltra({ store, clock, api, report }).init(
       TEST_SETTINGS.baseurl,
       TEST_SETTINGS.cacheDefaultLifetime,
     ),
@@ -70,7 +80,7 @@ export function fakeCore(
     settings: TEST_SETTINGS,
     report,
     log,
-    doc: options.doc ?? document,
+    doc,
     resets: createResetRegistry(report),
   };
   // Each feature installs with the test values of its own settings.

@@ -3,7 +3,7 @@ import { createDialogs } from '../frame/dialogs';
 import { render, renderAppend, renderPrepend } from '../frame/render';
 import { createScreenContent } from '../frame/screenContent';
 import type { Frame, ScreenId, ToastKind } from '../frame/types';
-import { FakeDialogs } from '../platform/fakes';
+import { FakeDialogs } from './platform';
 
 export class FakeFrame implements Frame {
   readonly pages: ScreenId[] = [];
@@ -13,6 +13,8 @@ export class FakeFrame implements Frame {
   readonly alerts = this.dialogs.alerts;
   readonly confirms = this.dialogs.confirms;
   busy = false;
+  /** The texts the busy indicator was shown with, in order. */
+  readonly busyTexts: (string | undefined)[] = [];
   /** Set to take the network away, as the offline strip would show. */
   offlineNow = false;
   pageHandler = { prevPage: undefined as ScreenId | undefined };
@@ -44,7 +46,8 @@ export class FakeFrame implements Frame {
   offline(): boolean {
     return this.offlineNow;
   }
-  showBusy(): void {
+  showBusy(text?: string): void {
+    this.busyTexts.push(text);
     this.busy = true;
   }
   hideBusy(): void {

@@ -1,6 +1,6 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
-import { FakeFileSharing } from './fakeFileSharing';
-import { FakeScheduledNotifications } from './fakeScheduledNotifications';
+import { FakeFileSharing } from './fileSharing';
+import { FakeScheduledNotifications } from './scheduledNotifications';
 import {
   FakeCamera,
   FakeFileUpload,
@@ -8,7 +8,7 @@ import {
   FakePositionService,
   FakeShareSheet,
   FakeSlideshowViewer,
-} from './mediaFakes';
+} from './media';
 import type {
   Clipboard,
   Clock,
@@ -23,7 +23,7 @@ import type {
   Platform,
   RandomSource,
   SystemBrowser,
-} from './types';
+} from '../platform/types';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -31,12 +31,17 @@ import type {
   NearableRanging,
   NearbyFacilities,
   TappedNotification,
-} from './nearby';
+} from '../platform/nearby';
 
 export class FakeStore implements KeyValueStore {
   readonly items = new Map<string, string>();
   /** Set by a test that makes the store load late, as the phone's protected store does. */
   loaded?: Promise<void>;
+  /**
+   * Room for keys and values, in UTF-16 code units, as a browser gives an origin; a write beyond
+   * it is refused with a quota error, as the browser's is.
+   */
+  capacity = 5 * 1024 * 1024;
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.items.set(key, value);
   }
@@ -44,7 +49,17 @@ export class FakeStore implements KeyValueStore {
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
+    const text = String(value);
+    const old = this.items.get(key);
+    const freed = old === undefined ? 0 : key.length + old.length;
+    if (this.used() - freed + key.length + text.length > this.capacity)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, text);
+  }
+  private used(): number {
+    let total = 0;
+    for (const [key, value] of this.items) total += key.length + value.length;
+    return total;
   }
   removeItem(key: string): void {
     this.items.delete(key);
@@ -273,17 +288,18 @@ export class FakeRanging implements NearableRanging {
   }
 }
 
-/** Local notifications shown in a list; the test taps them. */
+/** Local notifications shown, in the order raised; the test taps them. */
 export class FakeNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   readonly tapListeners: ((notification: TappedNotification, appState: string) => void)[] = [];
-  /** The refusal text of the next raises, when set. */
+  /** The refusal text of the next raises, when set; it arrives later, as the phone's does. */
   refusal: string | undefined;
   onTap(listener: (notification: TappedNotification, appState: string) => void): void {
     this.tapListeners.push(listener);
   }
   raise(notification: LocalNotification, failed: (error: string) => void): void {
-    if (this.refusal !== undefined) failed(this.refusal);
+    const refusal = this.refusal;
+    if (refusal !== undefined) queueMicrotask(() => failed(refusal));
     else this.shown.push(notification);
   }
   /** Taps a shown notification by its number, as the person would. */
@@ -337,6 +353,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(
   options: { deviceInfo?: DeviceInfo; store?: Record<string, string> } = {},
 ): FakePlatform {
+  const clock = new FakeClock();
   return {
     native: options.deviceInfo !== undefined,
     store: new FakeStore(options.store),
@@ -346,8 +363,8 @@ export function fakePlatform(
     dialogs: new FakeDialogs(),
     browser: new FakeBrowser(),
     inAppBrowser: new FakeInAppBrowser(),
-    clock: new FakeClock(),
-    scheduledNotifications: new FakeScheduledNotifications(),
+    clock,
+    scheduledNotifications: new FakeScheduledNotifications(clock),
     fileSharing: new FakeFileSharing(),
     camera: new FakeCamera(),
     position: new FakePositionService(),

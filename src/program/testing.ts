@@ -1,20 +1,14 @@
-/** Test support: the program on the real screens and frame, with a fake server, store and clock. */
+/** Test support: the program on the real screens and frame, over the test kit's core. */
 import { vi } from 'vitest';
-import { Zeltra } from '../core/cache';
-import { FakeApi } from '../core/fakeApi';
-import { createSendQueue } from '../core/sendQueue';
 import { createFrame } from '../frame/frame';
 import type { ScreenId } from '../frame/types';
-import { fakePlatform } from '../platform/fakes';
 import { allScreens, freshCatalogue } from '../testing/catalogue';
-import { fakeAppRecord } from '../testing/app';
-import { TEST_SETTINGS } from '../testing/core';
+import { fakeCore } from '../testing/core';
 import { createProgram } from './program';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
+import type { Session } from './sessions';
 import { programSettings } from './settings';
-
-export { session } from './sessionFixture';
 
 export const PERSON = '41';
 export const DEVICE = 'dev-41';
@@ -39,33 +33,24 @@ class FakeMaps implements EventMaps {
 
 export function setUpProgram() {
   const doc = freshCatalogue();
-  const platform = fakePlatform();
-  const { store, clock, random } = platform;
-  const api = new FakeApi();
-  const app = fakeAppRecord();
+  const { core } = fakeCore({
+    doc,
+    frame: (platform, doc) => createFrame({ platform, doc, screens: allScreens }),
+  });
+  const { platform, api, app, frame, cache, queue } = core;
   app.personId = PERSON;
   app.info.device_id = DEVICE;
   app.disabled = false;
-  const frame = createFrame({ platform, doc, screens: allScreens });
-  const cache = new Zeltra({ store, clock, api }).init('', TEST_SETTINGS.cacheDefaultLifetime);
   const report = vi.fn();
-  const queue = createSendQueue({ api, store, clock, report, random });
   queue.addKind(ratingKind);
   queue.load();
   const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };
   const personChange: (() => void)[] = [];
   const maps = new FakeMaps();
   const { operations, steps, forgetPerson } = createProgram({
-    api,
-    app,
-    cache,
-    queue,
+    ...core,
     tracking,
-    frame,
-    platform,
     report,
-    doc,
-    settings: TEST_SETTINGS,
     programSettings: programSettings.test,
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
@@ -104,3 +89,22 @@ export function setUpProgram() {
 }
 
 export type ProgramTest = ReturnType<typeof setUpProgram>;
+
+/** A Session record with plain values, changed where a case needs it. */
+export function session(id: Session['id'], fields: Partial<Session> = {}): Session {
+  return {
+    id,
+    title: `Event ${id}`,
+    location: `Room ${id}`,
+    desc: '',
+    categories: '',
+    startTime: 'Saturday 10:00 AM',
+    rawDate: '20150606100000am',
+    latitude: '',
+    longitude: '',
+    isWebEvent: true,
+    isRegEvent: false,
+    allowRating: true,
+    ...fields,
+  };
+}

@@ -1,31 +1,21 @@
 /**
  * The committed phone shells, after the Capacitor command line has brought them up to date: every
  * plugin the app imports is registered in both, and both ask for what the features use, with
- * texts an attendee understands.
+ * texts an attendee understands. No browser is needed; the phone build is the global setup's.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
-import capacitorConfig from '../../capacitor.config';
-import { webAppManifest } from '../../src/offline/manifest';
-import { projectRoot, runCapacitor } from './cap';
-import { findNode22 } from './node22';
+import { expect, test } from '@playwright/test';
+import { projectRoot, runCapacitor } from '../build/phone/cap';
+import { findNode22 } from '../build/phone/node22';
+import capacitorConfig from '../capacitor.config';
+import { webAppManifest } from '../src/offline/manifest';
+import { phoneAppDir } from './support/phoneApp';
 
 const node = await findNode22();
 if ('unavailable' in node) {
   console.warn(`Phone shells not checked: Node 22 is needed and ${node.unavailable}.`);
-}
-
-async function buildPhoneApp(): Promise<void> {
-  const given = process.env.PUBLIC_URL;
-  process.env.PUBLIC_URL ||= 'https://events.example.edu';
-  try {
-    await build({ root: projectRoot, mode: 'phone', logLevel: 'warn' });
-  } finally {
-    if (given === undefined) delete process.env.PUBLIC_URL;
-  }
 }
 
 const read = (path: string) => readFileSync(join(projectRoot, path), 'utf8');
@@ -132,31 +122,35 @@ const usageTexts: [key: string, purpose: RegExp][] = [
 const jargon =
   /\b(?:bluetooth|BLE|LE|nearables?|estimote|beacons?|plugins?|GPS|API|SDK|permission|access)\b|\$\(/i;
 
-describe.skipIf('unavailable' in node)('the phone shells', () => {
+test.describe('the phone shells', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.skip('unavailable' in node, 'Node 22 is needed for the Capacitor command line');
   const plugins = [...importedPackages()].filter(isPlugin).sort();
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
     if ('unavailable' in node) return;
-    const copied = ['android/app/src/main/assets/public', 'ios/App/App/public'].every((dir) =>
-      existsSync(join(projectRoot, dir)),
-    );
-    if (!copied) {
-      // A fresh clone: sync as `npm run phone:sync` does, with a stand-in address if none is set.
-      if (!existsSync(join(projectRoot, 'dist-phone', 'index.html'))) await buildPhoneApp();
-      const sync = await runCapacitor(node.path, ['sync']);
-      expect(sync.code, sync.output).toBe(0);
+    // The command line copies the phone build into the shells: with none of the developer's own
+    // (a fresh clone), the end-to-end phone build stands in for the run.
+    const webDir = join(projectRoot, capacitorConfig.webDir ?? 'dist-phone');
+    const lent = !existsSync(join(webDir, 'index.html'));
+    if (lent) cpSync(phoneAppDir, webDir, { recursive: true });
+    // A shell never synced has no folder yet for the plugin list the command line writes.
+    mkdirSync(join(projectRoot, 'android/app/src/main/assets'), { recursive: true });
+    try {
+      const update = await runCapacitor(node.path, ['update']);
+      expect(update.code, update.output).toBe(0);
+    } finally {
+      if (lent) rmSync(webDir, { recursive: true, force: true });
     }
-    // The plugin half of `cap sync`: it leaves the shells' copy of the app as it is.
-    const update = await runCapacitor(node.path, ['update']);
-    expect(update.code, update.output).toBe(0);
-  }, 120_000);
+  });
 
-  it('finds the plugins the app imports', () => {
+  test('finds the plugins the app imports', () => {
     expect(plugins).toContain('@aparajita/capacitor-secure-storage');
     expect(plugins).toContain('@capacitor-community/bluetooth-le');
   });
 
-  it('registers every plugin the app imports in both shells', () => {
+  test('registers every plugin the app imports in both shells', () => {
     const androidList = (
       JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]
     ).map((entry) => entry.pkg);
@@ -169,11 +163,11 @@ describe.skipIf('unavailable' in node)('the phone shells', () => {
     }
   });
 
-  it('says what each plugin needs from the shells', () => {
+  test('says what each plugin needs from the shells', () => {
     expect(plugins.filter((plugin) => !(plugin in needs))).toEqual([]);
   });
 
-  it('declares the Android permissions the features use', () => {
+  test('declares the Android permissions the features use', () => {
     const permissions = androidPermissions(read('android/app/src/main/AndroidManifest.xml'));
     for (const plugin of plugins) {
       for (const name of needs[plugin]?.android ?? []) {
@@ -193,7 +187,7 @@ describe.skipIf('unavailable' in node)('the phone shells', () => {
     }
   });
 
-  it('gives iOS a usage text an attendee understands for each facility', () => {
+  test('gives iOS a usage text an attendee understands for each facility', () => {
     const entries = plistEntries(read('ios/App/App/Info.plist'));
     const wanted = new Set(plugins.flatMap((plugin) => needs[plugin]?.ios ?? []));
     expect([...wanted].sort()).toEqual(usageTexts.map(([key]) => key).sort());
@@ -213,7 +207,7 @@ describe.skipIf('unavailable' in node)('the phone shells', () => {
     }
   });
 
-  it('carries the event identity in both shells', () => {
+  test('carries the event identity in both shells', () => {
     const name = String(webAppManifest.short_name);
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain(`<string name="app_name">${name}</string>`);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { allScreens, loadCatalogue } from '../testing/catalogue';
+import { allScreens, loadCatalogue } from './testing/catalogue';
 
-describe('screen catalogue', () => {
+describe("the app's screens", () => {
   beforeEach(() => loadCatalogue());
 
   it('has one hidden section per screen, and nothing else', () => {

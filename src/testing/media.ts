@@ -12,7 +12,7 @@ import type {
   Slide,
   SlideshowViewer,
   UploadFailure,
-} from './types';
+} from '../platform/types';
 
 /** A deferred answer that the test settles when it wants. */
 class Pending<T> {

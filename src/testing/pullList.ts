@@ -1,15 +1,5 @@
-/** Fakes for the community feature's tests: the frame, and a pull list. */
+/** A pull list the test scrolls and pulls, as the person's finger would. */
 import type { PullList } from '../frame/pullList';
-import { FakeFrame } from '../testing/frame';
-
-/** The test kit's frame, also keeping the texts the busy indicator was shown with. */
-export class RenderingFrame extends FakeFrame {
-  readonly busyTexts: (string | undefined)[] = [];
-  override showBusy(text?: string): void {
-    this.busyTexts.push(text);
-    super.showBusy();
-  }
-}
 
 export class FakePullList implements PullList {
   private readonly down: (() => void)[] = [];

@@ -1,11 +1,13 @@
 /**
- * A client for unit tests that records each request and answers it when the test says so. Its
- * answers pass the same check as the real client's, so a test answer of the wrong form fails.
+ * A client for unit tests that records each request and answers it when the test says so. It
+ * sends what the real client sends (the device id included), and its answers pass the same check
+ * as the real client's, so a test answer of the wrong form fails.
  */
 import type { TSchema } from 'typebox';
-import { answerFits } from './answerCheck';
-import type { Api, Resource } from './contracts';
-import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from './transport';
+import { answerFits } from '../core/answerCheck';
+import { paramsToSend } from '../core/api';
+import type { Api, Resource } from '../core/contracts';
+import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from '../core/transport';
 
 export interface PendingRequest {
   method: Verb;
@@ -21,6 +23,9 @@ export class FakeApi implements Api {
   readonly requests: PendingRequest[] = [];
   /** Requests sent but not answered yet, oldest first. */
   readonly pending: PendingRequest[] = [];
+
+  /** `currentDeviceId` is the app's device id at each request, as the real client reads it. */
+  constructor(private readonly currentDeviceId: () => string | undefined = () => undefined) {}
 
   request: Api['request'] = (resource, params, ok, fail) => {
     this.record(resource, params, ok as SuccessHandler, fail);
@@ -70,7 +75,7 @@ export class FakeApi implements Api {
     const request: PendingRequest = {
       method: resource.method,
       path: resource.path,
-      params,
+      params: paramsToSend(resource, params, this.currentDeviceId()),
       namesPerson: resource.namesPerson === true,
       succeed: (data) => {
         settle();

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenDeclaration } from './core/feature';
+import { features } from './features';
+import { allScreens, freshCatalogue } from './testing/catalogue';
+import { fakeCore } from './testing/core';
+
+function installAll() {
+  const { core, install } = fakeCore({ doc: freshCatalogue() });
+  for (const feature of features) install(feature);
+  core.lifecycle.complete();
+  core.queue.load();
+  return core;
+}
+
+describe('the installed features', () => {
+  it('go online in the order their steps declare, the send queue first', () => {
+    const { lifecycle } = installAll();
+    expect(lifecycle.steps.map((step) => step.name)).toEqual([
+      'sendQueue',
+      'nextUp',
+      'social',
+      'announcements',
+      'recentPhotos',
+      'beacons',
+      'reminders',
+    ]);
+  });
+
+  it('leave one timer per poll when going online twice in a row', () => {
+    const core = installAll();
+    core.app.info.device_id = 'dev-1';
+    core.lifecycle.enableStuff();
+    const once = core.platform.clock.pending();
+    core.lifecycle.enableStuff();
+    expect(core.platform.clock.pending()).toBe(once);
+    core.lifecycle.disableStuff();
+    expect(core.platform.clock.pending()).toBe(0);
+  });
+
+  it('leave every screen as its declaration built it until the screen is first shown, even online', () => {
+    const core = installAll();
+    const section = (id: string) => core.doc.getElementById(id)?.outerHTML;
+    const declared = new Map(allScreens.map((screen) => [screen.id, section(screen.id)]));
+    core.app.info.device_id = 'dev-1';
+    core.lifecycle.enableStuff();
+    for (const request of core.api.pending.splice(0)) request.succeed([]);
+    for (const [id, markup] of declared) expect(section(id), id).toBe(markup);
+    core.frame.changePage('schedule');
+    expect(core.doc.getElementById('scheduleDay')).not.toBeNull();
+    expect(section('mySchedule')).toBe(declared.get('mySchedule'));
+  });
+
+  it('offer their operations to the features after them', () => {
+    const core = installAll();
+    expect(typeof core.need('identity').requireLogin).toBe('function');
+  });
+});
+
+describe('the declared screens', () => {
+  const ids = new Set(allScreens.map((screen) => screen.id));
+  const named = (screen: ScreenDeclaration): string[] => {
+    const start = screen.header?.start;
+    const back = typeof start === 'object' ? start.back : undefined;
+    return [
+      ...(typeof back === 'object' ? [back.goto] : []),
+      ...(screen.header?.end ? [screen.header.end.goto] : []),
+      ...(screen.menuLeavesOut ?? []),
+    ];
+  };
+
+  it('have distinct ids, and name only declared screens', () => {
+    expect(ids.size).toBe(allScreens.length);
+    for (const screen of allScreens) for (const id of named(screen)) expect(ids).toContain(id);
+  });
+
+  it('give every menu entry its own position', () => {
+    const positions = allScreens.flatMap((screen) =>
+      screen.menuEntry ? [screen.menuEntry.position] : [],
+    );
+    expect(new Set(positions).size).toBe(positions.length);
+  });
+});
