@@ -317,7 +317,13 @@ describe.each(versions)('the $name client', (version) => {
       undefined,
       { personId: 'p1' },
     ],
-    ['adds nothing elsewhere', communityResources.activity(), { maxRows: 5 }, 'dev-9', { maxRows: '5' }],
+    [
+      'adds nothing elsewhere',
+      communityResources.activity(),
+      { maxRows: 5 },
+      'dev-9',
+      { maxRows: '5' },
+    ],
   ])('for a resource that names a person %s', async (_name, resource, params, deviceId, sent) => {
     const exchanged = await version.exchange(resource, params, deviceId, fits);
     expect(exchanged.sent).toEqual(sent);

@@ -148,7 +148,7 @@ describe('Zeltra', () => {
     const { got, ok } = answers();
     const request = {
       key: 'QRCODES',
-      resource: resources.qrcodes(),
+      resource: programResources.qrcodes(),
       params: { personId: 'p1' },
       ok,
     };

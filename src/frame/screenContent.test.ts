@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
 import { builtWithScreen, laterContainer } from './screenContent';
 import type { ScreenDeclaration } from './screenDeclarations';

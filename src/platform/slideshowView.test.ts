@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from './fakes';
+import { FakeClock } from '../testing/platform';
 import { openSlideshow, SLIDE_CHANGE_MS, TIME_PER_PHOTO_MS } from './slideshowView';
 
 const slides = [
