@@ -1,6 +1,6 @@
 /** The identity feature as the app installs it; the example the other features follow. */
 import type { Core, Feature } from '../core/feature';
-import { createIdentity, type IdentityFeature } from './index';
+import { createIdentity, type IdentityFeature } from './identity';
 import { identityScreens } from './screens';
 
 declare module '../core/feature' {

@@ -1,6 +1,6 @@
 /** The login screen's action: find the party, then register at once or let the person choose. */
 import type { Frame } from '../frame/types';
-import type { Identity } from './identity';
+import type { Identity } from './storedIdentity';
 import type { LoginMessage } from './loginMessage';
 import type { Party } from './party';
 import { requireElement } from '../frame/elements';

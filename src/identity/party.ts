@@ -1,6 +1,6 @@
 /** The person choice `partyList` of the person-choice screen. */
 import type { Frame } from '../frame/types';
-import type { PartyMember } from './identity';
+import type { PartyMember } from './storedIdentity';
 import { requireElement } from '../frame/elements';
 import { party_placeholder, party_select } from './templates';
 

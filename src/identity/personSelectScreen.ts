@@ -1,6 +1,6 @@
 /** The person-choice screen's action: register the device for the chosen person. */
 import type { Frame } from '../frame/types';
-import type { Identity } from './identity';
+import type { Identity } from './storedIdentity';
 import type { LoginMessage } from './loginMessage';
 import { requireElement } from '../frame/elements';
 

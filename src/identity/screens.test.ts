@@ -4,7 +4,7 @@ import { FakeApi } from '../testing/api';
 import { createResetRegistry } from '../core/resets';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';
-import { createIdentity } from './index';
+import { createIdentity } from './identity';
 
 const CONTAINERS = ['loginContent', 'personSelectContent', 'aboutContent', 'connectionsContent'];
 const TAYLOR = { personId: 41, badgeName: 'Taylor Reed' };

@@ -1,6 +1,6 @@
 /** The identity screens' templates. Server values go in as text. */
 import { html, type TemplateResult } from 'lit-html';
-import type { PartyMember } from './identity';
+import type { PartyMember } from './storedIdentity';
 
 const MAGNIFIER = html`<svg
   class="buttonSymbol"

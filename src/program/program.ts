@@ -4,7 +4,7 @@
  */
 import type { LifecycleStep } from '../core/contracts';
 import type { Core } from '../core/feature';
-import type { IdentityFeature } from '../identity/index';
+import type { IdentityFeature } from '../identity/identity';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';

@@ -3,7 +3,7 @@ import { fakePlatform, type FakePlatform } from '../testing/platform';
 import { FakeApi } from '../testing/api';
 import { fakeAppRecord } from '../testing/app';
 import { FakeFrame } from '../testing/frame';
-import { createIdentity } from './identity';
+import { createIdentity } from './storedIdentity';
 
 const IDENTITY = { userEmail: 'taylor.reed@example.org', personId: '41', device_id: 'dev-7' };
 const PHONE = { platform: 'iOS', model: 'iPhone12,1', osVersion: '17.4', uuid: 'ABC-123' };
