@@ -33,6 +33,22 @@ export function displayTime(instant: number, timeZone: string): string {
 }
 
 /**
+ * The time is worked out when first read: only the list shows it, and the first reading of a
+ * zone's clock is a long task that the home screen's banner should not wait for.
+ */
+function withLazyTime(
+  announcement: Announcement,
+  posted: number,
+  timeZone: string,
+): ShownAnnouncement {
+  let time: string | undefined;
+  return Object.defineProperty({ ...announcement }, 'displayTime', {
+    enumerable: true,
+    get: () => (time ??= displayTime(posted, timeZone)),
+  }) as ShownAnnouncement;
+}
+
+/**
  * The announcements whose window holds `now`, both ends included, in the answer's order; one
  * whose times cannot be read is left out.
  */
@@ -47,7 +63,7 @@ export function currentAnnouncements(
     const expires = instantOf(announcement.expireDateTime, timeZone);
     if (Number.isNaN(posted) || Number.isNaN(expires)) continue;
     if (posted > now || expires < now) continue;
-    current.push({ ...announcement, displayTime: displayTime(posted, timeZone) });
+    current.push(withLazyTime(announcement, posted, timeZone));
   }
   return current;
 }
