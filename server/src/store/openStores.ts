@@ -4,9 +4,7 @@ import { migrate } from './migrations';
 import { PostgresEngine } from './postgresEngine';
 import { openDatabase } from './sqliteDatabase';
 import { SqliteEngine } from './sqliteEngine';
-import { limitCountersOver } from './limitCounts';
-import { sqlOrganiserStore } from './organiser/organiserStore';
-import { type Stores, sqlStores, sqliteStores } from './stores';
+import { type Stores, sqliteStores, storesOver } from './stores';
 
 /** Where the event is kept: a PostgreSQL server when its address is given, else a SQLite file. */
 export interface StorageSettings {
@@ -31,12 +29,7 @@ export async function openStores(settings: StorageSettings): Promise<OpenStores>
   const engine = new PostgresEngine(settings.databaseUrl);
   try {
     await migrate(engine);
-    const stores: Stores = {
-      ...sqlStores(engine),
-      eventVersion: await postgresEventVersion(engine),
-      ...limitCountersOver(engine),
-      organiser: sqlOrganiserStore(engine),
-    };
+    const stores = storesOver(engine, await postgresEventVersion(engine));
     return { stores, engine, close: () => engine.close() };
   } catch (error) {
     await engine.close();

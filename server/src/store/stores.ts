@@ -61,11 +61,16 @@ export function sqlStores(engine: SqlEngine): AreaStores {
   };
 }
 
-export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
+/** Every store over an engine; only how the event's version is learnt differs between engines. */
+export function storesOver(engine: SqlEngine, eventVersion: EventVersion): Stores {
   return {
     ...sqlStores(engine),
-    eventVersion: sqliteEventVersion(db),
+    eventVersion,
     ...limitCountersOver(engine),
     organiser: sqlOrganiserStore(engine),
   };
+}
+
+export function sqliteStores(db: Db, engine = new SqliteEngine(db)): Stores {
+  return storesOver(engine, sqliteEventVersion(db));
 }
