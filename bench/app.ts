@@ -29,6 +29,8 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = 9;
 const LIGHTHOUSE_RUNS = 3;
+/** Samples of each screen's first visit; one swings with whatever else the machine runs. */
+const VISIT_RUNS = 5;
 const FLOOR_PREFIX = 'bench-floor-';
 /** Screens of the later features, each visited first in a started app. */
 const FIRST_VISITS = ['schedule', 'mySchedule', 'stream', 'gallery', 'people', 'about'];
@@ -122,20 +124,19 @@ async function startBytes(browser: Browser, url: string, identity?: Identity): P
   );
 }
 
-/** Milliseconds from a screen's first showing to its next frame, once the app is started. */
-async function firstVisitsMs(
+/** Milliseconds from a screen's first showing to its next frame, in an app started just for it. */
+async function firstVisitMs(
   browser: Browser,
   url: string,
   identity: Identity,
-  screens: readonly string[],
-): Promise<Record<string, number>> {
-  const visits: Record<string, number> = {};
-  for (const screen of screens) {
-    const context = await browser.newContext();
-    await storeIdentity(context, identity);
+  screen: string,
+): Promise<number> {
+  const context = await browser.newContext();
+  await storeIdentity(context, identity);
+  try {
     const page = await openSlowed(context, url);
     await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
-    visits[screen] = (await page.evaluate(`(async () => {
+    return (await page.evaluate(`(async () => {
       const started = performance.now();
       location.hash = '#${screen}';
       while (document.getElementById('${screen}')?.hidden !== false)
@@ -143,9 +144,9 @@ async function firstVisitsMs(
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - started;
     })()`)) as number;
+  } finally {
     await context.close();
   }
-  return visits;
 }
 
 const identityScript = (identity: Identity) =>
@@ -224,10 +225,17 @@ async function main(): Promise<void> {
         );
       }
     }
-    const visits = await firstVisitsMs(browser, url + '/', identity, FIRST_VISITS);
-    console.log(`first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown (goal: within 100 ms):`);
-    for (const [screen, ms] of Object.entries(visits))
-      console.log(`  ${screen.padEnd(16)} ${ms.toFixed(0)} ms`);
+    console.log(
+      `first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${VISIT_RUNS} and range (goal: within 100 ms):`,
+    );
+    for (const screen of FIRST_VISITS) {
+      const samples: number[] = [];
+      for (let i = 0; i < VISIT_RUNS; i++)
+        samples.push(await firstVisitMs(browser, url + '/', identity, screen));
+      console.log(
+        `  ${screen.padEnd(16)} ${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}-${Math.max(...samples).toFixed(0)})`,
+      );
+    }
     console.log(
       `Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS} (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):`,
     );
