@@ -34,6 +34,8 @@ const VISIT_RUNS = 5;
 const FLOOR_PREFIX = 'bench-floor-';
 /** Screens of the later features, each visited first in a started app. */
 const FIRST_VISITS = ['schedule', 'mySchedule', 'stream', 'gallery', 'people', 'about'];
+/** `npm run bench:app -- visits`: the sizes and the first visits only, while working on a screen. */
+const VISITS_ONLY = process.argv.includes('visits');
 
 function gzippedSizes(): { js: number; css: number } {
   const sizes = { js: 0, css: 0 };
@@ -124,26 +126,58 @@ async function startBytes(browser: Browser, url: string, identity?: Identity): P
   );
 }
 
-/** Milliseconds from a screen's first showing to its next frame, in an app started just for it. */
-async function firstVisitMs(
+/** Screens whose pictures are timed as well as the screen itself. */
+const PICTURE_SCREENS = new Set(['gallery']);
+
+interface FirstVisit {
+  /** From the tap to the next paint with the screen shown. */
+  shown: number;
+  /** From the tap to the first frame after every picture on the screen has loaded. */
+  pictures: number;
+}
+
+/**
+ * A screen's first visit in an app started just for it, as a person makes it: a tap on the
+ * screen's entry in home's side menu. The browser's own event timing says when the next paint
+ * after the tap came: a timer or message posted at the frame would also wait for whatever
+ * answers the local server has ready by then (the photos, say), which a phone's network brings
+ * later.
+ */
+async function firstVisit(
   browser: Browser,
   url: string,
   identity: Identity,
   screen: string,
-): Promise<number> {
+): Promise<FirstVisit> {
   const context = await browser.newContext();
   await storeIdentity(context, identity);
   try {
     const page = await openSlowed(context, url);
     await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+    // The side menu answers once Ionic, loaded after the first screen, has set it up.
+    await page.locator('#home ion-menu.hydrated').waitFor({ state: 'attached', timeout: 60_000 });
+    await page.click('#home .menuButton');
+    const entry = page.locator(`#home ion-menu .menuEntry[data-screen="${screen}"]`);
+    await entry.waitFor({ state: 'visible', timeout: 60_000 });
+    await page.evaluate(`(() => {
+      const visit = (window.__firstVisit = {});
+      new PerformanceObserver((list) => {
+        for (const timing of list.getEntries()) if (timing.name === 'click') visit.shown ??= timing.duration;
+      }).observe({ type: 'event', durationThreshold: 16 });
+      document.addEventListener('click', (event) => (visit.tapped = event.timeStamp), { capture: true, once: true });
+    })()`);
+    await entry.click();
     return (await page.evaluate(`(async () => {
-      const started = performance.now();
-      location.hash = '#${screen}';
-      while (document.getElementById('${screen}')?.hidden !== false)
-        await new Promise((resolve) => setTimeout(resolve));
+      const visit = window.__firstVisit;
+      const until = async (done) => {
+        for (let i = 0; i < 3000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+      await until(() => visit.shown !== undefined && document.getElementById('${screen}')?.hidden === false);
+      const pictures = [...document.querySelectorAll('#${screen} img')];
+      await until(() => pictures.every((picture) => picture.complete));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return performance.now() - started;
-    })()`)) as number;
+      return { shown: visit.shown ?? NaN, pictures: performance.now() - visit.tapped };
+    })()`)) as FirstVisit;
   } finally {
     await context.close();
   }
@@ -184,14 +218,15 @@ async function main(): Promise<void> {
       { label: 'login screen, new device', screen: 'login', identity: undefined },
       { label: 'home, stored identity', screen: 'home', identity },
     ];
-    for (const { label, identity: stored } of cases)
+    for (const { label, identity: stored } of VISITS_ONLY ? [] : cases)
       console.log(
         `before the first screen (${label}): ${kb(await startBytes(browser, url + '/', stored))} gzipped (goal: at most 40 KB)`,
       );
-    console.log(
-      `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}, beside a plain page of the same first screen (goal: at most 2x):`,
-    );
-    for (const { label, screen, identity: stored } of cases) {
+    if (!VISITS_ONLY)
+      console.log(
+        `first screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}, beside a plain page of the same first screen (goal: at most 2x):`,
+      );
+    for (const { label, screen, identity: stored } of VISITS_ONLY ? [] : cases) {
       const floorPage = await writeFloorPage(browser, url + '/', screen, stored);
       floorPages.push(floorPage);
       const runs = {
@@ -226,20 +261,24 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${VISIT_RUNS} and range (goal: within 100 ms):`,
+      `first visit of a screen, tapped in home's side menu, to the next paint (the browser's event timing, in steps of 8 ms), ${CPU_SLOWDOWN}x CPU slowdown, median of ${VISIT_RUNS} and range (goal: within 100 ms):`,
     );
+    const range = (samples: number[]) =>
+      `${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}-${Math.max(...samples).toFixed(0)})`;
     for (const screen of FIRST_VISITS) {
-      const samples: number[] = [];
+      const visits: FirstVisit[] = [];
       for (let i = 0; i < VISIT_RUNS; i++)
-        samples.push(await firstVisitMs(browser, url + '/', identity, screen));
-      console.log(
-        `  ${screen.padEnd(16)} ${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}-${Math.max(...samples).toFixed(0)})`,
-      );
+        visits.push(await firstVisit(browser, url + '/', identity, screen));
+      const pictures = PICTURE_SCREENS.has(screen)
+        ? `, its photos drawn ${range(visits.map((visit) => visit.pictures))}`
+        : '';
+      console.log(`  ${screen.padEnd(16)} ${range(visits.map((visit) => visit.shown))}${pictures}`);
     }
-    console.log(
-      `Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS} (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):`,
-    );
-    for (const { label, identity: stored } of cases) {
+    if (!VISITS_ONLY)
+      console.log(
+        `Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS} (goals: performance at least 0.98, blocking under 100 ms, layout shift under 0.02 on home, no console error):`,
+      );
+    for (const { label, identity: stored } of VISITS_ONLY ? [] : cases) {
       // One audit swings with whatever else the machine runs: the median of a few, and their range.
       const audits: LighthouseFigures[] = [];
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
