@@ -46,9 +46,14 @@ function menuId(screen: ScreenId): string {
   return `menu-${screen}`;
 }
 
-// A file of its own, so its markup is not carried in the script of every start.
+// Drawn in the page rather than loaded as a picture: a picture file would be fetched and parsed
+// again as a document of its own for every screen's copy, once the page has loaded.
 const LOGO =
-  '<img class="eventLogo" src="./icons/logo.svg" alt="Wexmoor Reunion" width="120" height="60">';
+  '<svg class="eventLogo" role="img" aria-label="Wexmoor Reunion" viewBox="0 0 120 60" width="120" height="60">' +
+  '<rect width="120" height="60" rx="8" fill="#5b1a2e"/>' +
+  '<path d="M14 16l8 28 8-20 8 20 8-28" fill="none" stroke="#f2c14e" stroke-width="5" stroke-linejoin="round"/>' +
+  '<text x="62" y="30" fill="#fff" font-family="Georgia,serif" font-size="13">Wexmoor</text>' +
+  '<text x="62" y="46" fill="#f2c14e" font-family="Georgia,serif" font-size="11">Reunion</text></svg>';
 
 /** Builds one screen's copy of the menu; `content` is the id of the screen part it slides aside. */
 export function buildMenu(
