@@ -1,5 +1,5 @@
 /**
- * Puts a copy of the side menu on a screen that has one when it is first shown, and keeps only
+ * Puts a copy of the side menu on a screen that has one once it is first shown, and keeps only
  * the shown screen's active.
  */
 import type { ScreenDeclaration } from './screenDeclarations';
@@ -10,7 +10,23 @@ import type { ScreenId } from './types';
 interface MenuElement extends HTMLElement {
   open?: (animated?: boolean) => Promise<boolean>;
   close?: (animated?: boolean) => Promise<boolean>;
+  componentOnReady?: () => Promise<unknown>;
   disabled?: boolean;
+}
+
+/** A tab opened in the background draws no frame until it is shown: the wait ends anyway. */
+const PAINT_WAIT_MS = 200;
+
+/** Runs `work` once after the next paint, or after a while when no frame comes. */
+function afterPaint(win: Window, work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(once));
+  win.setTimeout(once, PAINT_WAIT_MS);
 }
 
 export function installMenus(
@@ -37,18 +53,21 @@ export function installMenus(
 
   const entries = menuEntries(screens);
   const withMenu = new Map(screensWithMenu(screens).map((screen) => [screen.id, screen]));
-  function addMenu(screen: ScreenId): void {
+  const win = doc.defaultView as Window;
+  const bound = new Set<ScreenId>();
+
+  function addMenu(screen: ScreenId): MenuElement | undefined {
     const declared = withMenu.get(screen);
-    if (!declared || menus.has(screen)) return;
+    const built = menus.get(screen);
+    if (!declared || built) return built;
     const section = doc.getElementById(screen);
     const page = section?.querySelector<HTMLElement>('.ion-page');
-    if (!section || !page) return;
+    if (!section || !page) return undefined;
     page.id ||= `${screen}Page`;
     const menu = buildMenu(doc, screen, menuEntriesFor(declared, entries), page.id) as MenuElement;
-    menu.disabled = true;
+    menu.disabled = shown !== screen;
     section.prepend(menu);
     menus.set(screen, menu);
-    section.querySelector('.menuButton')?.addEventListener('click', () => void menu.open?.());
     menu.addEventListener('click', (event) => {
       const entry = (event.target as Element).closest<HTMLElement>('.menuEntry');
       if (!entry) return;
@@ -58,12 +77,35 @@ export function installMenus(
       // The screen's own entry only closes the menu.
       if (target !== screen) changePage(target);
     });
+    return menu;
   }
+
+  /** A tap on the button before the copy is built builds it at once. */
+  async function open(screen: ScreenId): Promise<void> {
+    const menu = addMenu(screen);
+    await menu?.componentOnReady?.();
+    await menu?.open?.();
+  }
+
+  /**
+   * The copy (and Ionic's setting up of it) waits until the screen has first been drawn, so the
+   * screen shows without it; its button answers from the start.
+   */
+  function addAfterPaint(screen: ScreenId): void {
+    if (bound.has(screen) || !withMenu.has(screen)) return;
+    bound.add(screen);
+    doc
+      .getElementById(screen)
+      ?.querySelector('.menuButton')
+      ?.addEventListener('click', () => void open(screen));
+    afterPaint(win, () => addMenu(screen));
+  }
+
   return {
     /** Only the shown screen's menu answers its button and the swipe gesture. */
     activate(now: ScreenId): void {
       shown = now;
-      addMenu(now);
+      addAfterPaint(now);
       for (const [screen, menu] of menus) {
         if (screen === now) {
           menu.disabled = false;
