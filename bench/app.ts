@@ -183,6 +183,34 @@ async function firstVisit(
   }
 }
 
+/**
+ * The earlier measure, kept beside it so that figures compare across runs: milliseconds from a
+ * hash change to the first task after the next frame, in an app started just for it.
+ */
+async function hashVisitMs(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+  screen: string,
+): Promise<number> {
+  const context = await browser.newContext();
+  await storeIdentity(context, identity);
+  try {
+    const page = await openSlowed(context, url);
+    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+    return (await page.evaluate(`(async () => {
+      const started = performance.now();
+      location.hash = '#${screen}';
+      while (document.getElementById('${screen}')?.hidden !== false)
+        await new Promise((resolve) => setTimeout(resolve));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return performance.now() - started;
+    })()`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 const identityScript = (identity: Identity) =>
   `localStorage.setItem('userEmail', ${JSON.stringify(identity.userEmail)});
    localStorage.setItem('personId', ${JSON.stringify(identity.personId)});
@@ -261,18 +289,23 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `first visit of a screen, tapped in home's side menu, to the next paint (the browser's event timing, in steps of 8 ms), ${CPU_SLOWDOWN}x CPU slowdown, median of ${VISIT_RUNS} and range (goal: within 100 ms):`,
+      `first visit of a screen, ${CPU_SLOWDOWN}x CPU slowdown, median of ${VISIT_RUNS} and range (goal: within 100 ms): tapped in home's side menu, to the next paint (the browser's event timing, in steps of 8 ms); by a hash change, to the first task after the next frame (as measured before):`,
     );
     const range = (samples: number[]) =>
       `${median(samples).toFixed(0)} ms (${Math.min(...samples).toFixed(0)}-${Math.max(...samples).toFixed(0)})`;
     for (const screen of FIRST_VISITS) {
       const visits: FirstVisit[] = [];
-      for (let i = 0; i < VISIT_RUNS; i++)
+      const hashVisits: number[] = [];
+      for (let i = 0; i < VISIT_RUNS; i++) {
         visits.push(await firstVisit(browser, url + '/', identity, screen));
+        hashVisits.push(await hashVisitMs(browser, url + '/', identity, screen));
+      }
       const pictures = PICTURE_SCREENS.has(screen)
         ? `, its photos drawn ${range(visits.map((visit) => visit.pictures))}`
         : '';
-      console.log(`  ${screen.padEnd(16)} ${range(visits.map((visit) => visit.shown))}${pictures}`);
+      console.log(
+        `  ${screen.padEnd(16)} tapped ${range(visits.map((visit) => visit.shown))}${pictures}; by a hash change ${range(hashVisits)}`,
+      );
     }
     if (!VISITS_ONLY)
       console.log(
