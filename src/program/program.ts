@@ -3,8 +3,7 @@
  * announcements, info pages and check-in codes.
  */
 import type { LifecycleStep } from '../core/contracts';
-import type { Core } from '../core/feature';
-import type { IdentityFeature } from '../identity/identity';
+import type { Core, FeatureOperations } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
@@ -38,7 +37,7 @@ export interface ProgramDeps extends Pick<
   | 'settings'
 > {
   /** Another person logging in forgets the last person's schedule. */
-  identity: Pick<IdentityFeature, 'onPersonChange'>;
+  identity: Pick<FeatureOperations['identity'], 'onPersonChange'>;
   /** The program's own settings. */
   programSettings: ProgramSettings;
   /** The web map; Google Maps with the key of the settings unless given. */

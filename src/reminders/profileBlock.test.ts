@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../frame/types';
 import { FakeFrame } from '../testing/frame';
 import { mountReminderSetting } from './profileBlock';
+import { bindReminderSetting, showReminderSetting } from './reminderSetting';
 import type { ReminderChoice } from './reminderTimes';
 
 describe('the reminder choice on My Profile', () => {
@@ -35,5 +36,19 @@ describe('the reminder choice on My Profile', () => {
     stored = 'off';
     showings.forEach((show) => show());
     expect(select().value).toBe('off');
+  });
+
+  it('shows the stored reminder choice and hands on a new one', () => {
+    const container = document.createElement('div');
+    showReminderSetting(container, '30');
+    const select = container.querySelector('select')!;
+    expect(container.querySelector('label')?.htmlFor).toBe(select.id);
+    expect(select.value).toBe('30');
+    expect([...select.options].map((option) => option.value)).toEqual(['off', '5', '10', '30']);
+    const choose = vi.fn();
+    bindReminderSetting(container, choose);
+    select.value = 'off';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(choose).toHaveBeenCalledWith('off');
   });
 });
