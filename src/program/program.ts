@@ -7,14 +7,16 @@ import type { Core, FeatureOperations } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
-import { bindInfoScreens } from './infoScreens';
 import { createGoogleMaps, type EventMaps } from './map';
+import { bindCheckinScreen } from './checkinScreen';
 import { bindMySchedule, type MySchedule } from './myScheduleScreen';
 import { createPersonalSchedule, type PersonalSchedule } from './personalSchedule';
 import { ratingItem } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
+import { createOpenPage } from './staticDetailScreen';
+import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
@@ -132,7 +134,11 @@ export function createProgram(deps: ProgramDeps): Program {
     report,
     timeZone: deps.settings.eventTimeZone,
   });
-  bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
+  // The info pages and the check-in codes: a showing or an opened page is tracked.
+  const trackInfo = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
+  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo });
+  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage });
+  bindCheckinScreen({ doc, frame, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.
   bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));
