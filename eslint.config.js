@@ -78,16 +78,16 @@ export default tseslint.config(
     },
   },
   // Layers: the core, the frame and the platform know no feature (features meet through
-  // core.need() and the declared types); the server and the shared protocol know no app code.
+  // core.need() and the declared types), nor do their tests, which use the test kit's fixtures;
+  // the server and the shared protocol know no app code.
   {
     files: ['src/core/**/*.ts', 'src/frame/**/*.ts', 'src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
     plugins: { layers },
     rules: {
       'layers/no-import-from': [
         'error',
         {
-          allowed: BELOW_THE_FEATURES,
+          allowed: [...BELOW_THE_FEATURES, 'src/testing'],
           message: 'The core, the frame and the platform import nothing from a feature.',
         },
       ],

@@ -3,20 +3,15 @@
  * path, and a note, whose refusal holds up the notes behind it and whose every attempt the test
  * hears. Those tests then do not change when a feature's kinds do.
  */
-import { Done, queued, Type } from '../../protocol';
+import { Done } from '../../protocol';
 import type { QueueItem, QueueKind } from '../core/queueKinds';
-import { PERSON, resource, segment } from '../core/resource';
+import { segment } from '../core/resource';
+import { fixtureResource } from './resources';
 
-export const fixtureResources = {
+const resources = {
   vote: (pollId: string) =>
-    resource(
-      'POST',
-      `/polls/${segment(pollId)}/votes.json`,
-      queued({ personId: Type.String(), choice: Type.String() }),
-      Done,
-      PERSON,
-    ),
-  note: () => resource('POST', '/notes.json', queued({ text: Type.String() }), Done),
+    fixtureResource(Done, { path: `/polls/${segment(pollId)}/votes.json`, namesPerson: true }),
+  note: () => fixtureResource(Done, { path: '/notes.json' }),
 };
 
 export interface VoteItem extends QueueItem {
@@ -41,7 +36,7 @@ export const voteKind: QueueKind<VoteItem> = {
       ? voteItem(personId, pollId, choice)
       : undefined,
   request: (item) => ({
-    resource: fixtureResources.vote(item.pollId),
+    resource: resources.vote(item.pollId),
     params: { personId: item.personId, choice: item.choice },
   }),
 };
@@ -62,7 +57,7 @@ export function noteKind(settled?: QueueKind<NoteItem>['settled']): QueueKind<No
     context: 'app.processQueue > note',
     priority: 'person',
     read: ({ text }) => (isText(text) ? noteItem(text) : undefined),
-    request: (item) => ({ resource: fixtureResources.note(), params: { text: item.text } }),
+    request: (item) => ({ resource: resources.note(), params: { text: item.text } }),
     afterRefusal: 'wait',
     settled,
   };
