@@ -241,7 +241,9 @@ describe("an attendee's bookmark and the file's entry of the same event", () => 
     async ({ registered, pick }) => {
       const session = free[pick];
       expect((await bookmark(taylor, session.id)).statusCode).toBe(200);
-      await importFile(withEntries({ personId: taylor.personId, sessionId: session.id, registered }));
+      await importFile(
+        withEntries({ personId: taylor.personId, sessionId: session.id, registered }),
+      );
       expect(await scheduleOf(taylor)).toContain(session.id);
       // Should the event itself go, the bookmark would go with it, and is counted.
       expect((await store.planImport(withoutSession(session.id))).dropped.bookmarks).toBe(1);
