@@ -10,9 +10,6 @@ const root = dirname(fileURLToPath(import.meta.url));
 // settings. Every other folder of src/ is a feature (or a feature list), so a new one needs no entry.
 const BELOW_THE_FEATURES = ['src/core', 'src/frame', 'src/platform', 'src/settings', 'src/styles'];
 
-const FEATURE_FOLDERS = ['src/*/**/*.ts'];
-const NOT_FEATURES = [...BELOW_THE_FEATURES.map((folder) => `${folder}/**`), 'src/testing/**'];
-
 /**
  * Relative imports (types included) that land in src/ outside the given folders or modules;
  * `ownFolder` also lets a file import from its own folder of src/ (a feature's), and `modules`
@@ -50,6 +47,23 @@ const layers = {
     },
   },
 };
+
+const FEATURE_FILES = 'src/*/**/*.ts';
+
+/** The layer rule for the feature folders' `files`: each folder, the layers below, the test kit. */
+function featureFolders(files, modules, message) {
+  return {
+    files: [files],
+    ignores: [...BELOW_THE_FEATURES.map((folder) => `${folder}/**`), 'src/testing/**'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': [
+        'error',
+        { allowed: [...BELOW_THE_FEATURES, 'src/testing'], ownFolder: true, modules, message },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -95,40 +109,17 @@ export default tseslint.config(
   },
   // A feature meets another only through core.need() and the declared types (FeatureOperations,
   // DeclaredScreens): its folder imports nothing from another feature's folder.
-  {
-    files: FEATURE_FOLDERS,
-    ignores: NOT_FEATURES,
-    plugins: { layers },
-    rules: {
-      'layers/no-import-from': [
-        'error',
-        {
-          allowed: [...BELOW_THE_FEATURES, 'src/testing'],
-          ownFolder: true,
-          message:
-            "A feature imports nothing from another feature's folder: it uses core.need() and the declared types.",
-        },
-      ],
-    },
-  },
+  featureFolders(
+    FEATURE_FILES,
+    [],
+    "A feature imports nothing from another feature's folder: it uses core.need() and the declared types.",
+  ),
   // A feature's tests install the features it needs as the app does, by their declarations only.
-  {
-    files: FEATURE_FOLDERS.map((pattern) => pattern.replace(/\.ts$/, '.test.ts')),
-    ignores: NOT_FEATURES,
-    plugins: { layers },
-    rules: {
-      'layers/no-import-from': [
-        'error',
-        {
-          allowed: [...BELOW_THE_FEATURES, 'src/testing'],
-          ownFolder: true,
-          modules: ['^src/[^/]+/feature$'],
-          message:
-            "A feature's test imports from another feature only its declaration (feature.ts), to install it.",
-        },
-      ],
-    },
-  },
+  featureFolders(
+    FEATURE_FILES.replace(/\.ts$/, '.test.ts'),
+    ['^src/[^/]+/feature$'],
+    "A feature's test imports from another feature only its declaration (feature.ts), to install it.",
+  ),
   {
     files: ['server/**/*.ts', 'protocol/**/*.ts'],
     plugins: { layers },

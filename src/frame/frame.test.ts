@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeFrame } from '../testing/frame';
+import { FakeFrame, recordScreenEvents } from '../testing/frame';
 import { fakePlatform } from '../testing/platform';
 import { freshScreens, testScreens } from '../testing/screens';
 import { createFrame } from './frame';
-import type { Frame, ScreenId, ToastKind } from './types';
+import type { Frame, ToastKind } from './types';
 
 interface Toast {
   kind: ToastKind;
@@ -70,24 +70,10 @@ const versions: Version[] = [
   },
 ];
 
-/** Every event of the given screens, and each build of their content, as it happens. */
-function recordEvents(frame: Frame, screens: ScreenId[]): string[] {
-  const events: string[] = [];
-  for (const screen of screens) {
-    frame.onBuild(screen, () => events.push(`build ${screen}`));
-    frame.onInit(screen, () => events.push(`init ${screen}`));
-    frame.onBeforeShow(screen, (left) => events.push(`beforeShow ${screen} from ${left}`));
-    frame.onAfterShow(screen, () => events.push(`afterShow ${screen}`));
-    frame.onAfterHide(screen, () => events.push(`afterHide ${screen}`));
-  }
-  frame.onChange((shown) => events.push(`change ${shown}`));
-  return events;
-}
-
 describe.each(versions)('the $name frame', (version) => {
   it('shows one screen at a time, with its events in order; a repeat is a completed change only', () => {
     const { frame } = version.build();
-    const events = recordEvents(frame, ['lobby', 'agenda']);
+    const events = recordScreenEvents(frame, ['lobby', 'agenda'], { builds: true });
     frame.changePage('lobby');
     frame.changePage('agenda');
     frame.changePage('agenda');
@@ -110,7 +96,7 @@ describe.each(versions)('the $name frame', (version) => {
 
   it('goes back along the screens shown, with their events but no second build', async () => {
     const { frame } = version.build();
-    const events = recordEvents(frame, ['agenda', 'item']);
+    const events = recordScreenEvents(frame, ['agenda', 'item'], { builds: true });
     frame.changePage('lobby');
     frame.changePage('agenda');
     frame.changePage('item');

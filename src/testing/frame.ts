@@ -110,3 +110,24 @@ export class FakeFrame implements Frame {
   readonly pgalert = createDialogs(this.dialogs).pgalert;
   readonly pgconfirm = createDialogs(this.dialogs).pgconfirm;
 }
+
+/**
+ * Every event of the given screens as it happens, and with `builds` each build of their content,
+ * as lines such as "beforeShow agenda from lobby".
+ */
+export function recordScreenEvents(
+  frame: Frame,
+  screens: ScreenId[],
+  options: { builds?: boolean } = {},
+): string[] {
+  const events: string[] = [];
+  for (const screen of screens) {
+    if (options.builds) frame.onBuild(screen, () => events.push(`build ${screen}`));
+    frame.onInit(screen, () => events.push(`init ${screen}`));
+    frame.onBeforeShow(screen, (left) => events.push(`beforeShow ${screen} from ${left}`));
+    frame.onAfterShow(screen, () => events.push(`afterShow ${screen}`));
+    frame.onAfterHide(screen, () => events.push(`afterHide ${screen}`));
+  }
+  frame.onChange((shown) => events.push(`change ${shown}`));
+  return events;
+}
