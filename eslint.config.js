@@ -10,23 +10,32 @@ const root = dirname(fileURLToPath(import.meta.url));
 // settings. Every other folder of src/ is a feature (or a feature list), so a new one needs no entry.
 const BELOW_THE_FEATURES = ['src/core', 'src/frame', 'src/platform', 'src/settings', 'src/styles'];
 
-/** Relative imports (types included) that land in src/ outside the given folders or modules. */
+/**
+ * Relative imports (types included) that land in src/ outside the given folders or modules;
+ * `ownFolder` also lets a file import from its own folder of src/ (a feature's), and `modules`
+ * names further modules of src/ by pattern.
+ */
 const layers = {
   rules: {
     'no-import-from': {
       meta: { type: 'problem', schema: [{ type: 'object' }] },
       create(context) {
-        const { allowed, message } = context.options[0];
+        const { allowed, ownFolder = false, modules = [], message } = context.options[0];
+        const posix = (path) => path.split(sep).join('/');
+        const own = ownFolder
+          ? posix(relative(root, context.filename)).split('/').slice(0, 2).join('/')
+          : undefined;
+        const patterns = modules.map((pattern) => new RegExp(pattern));
         const check = (node) => {
           const source = node.source?.value;
           if (typeof source !== 'string' || !source.startsWith('.')) return;
-          const target = relative(root, resolve(dirname(context.filename), source)).replace(
-            /\\.(ts|js)$/,
-            '',
+          const target = posix(
+            relative(root, resolve(dirname(context.filename), source)).replace(/\.(ts|js)$/, ''),
           );
-          const parts = target.split(sep).join('/');
-          const within = (folder) => parts === folder || parts.startsWith(folder + '/');
-          if (within('src') && !allowed.some(within)) context.report({ node, message });
+          const within = (folder) => target === folder || target.startsWith(folder + '/');
+          if (!within('src') || allowed.some(within) || (own && within(own))) return;
+          if (patterns.some((pattern) => pattern.test(target))) return;
+          context.report({ node, message });
         };
         return {
           ImportDeclaration: check,
@@ -38,6 +47,23 @@ const layers = {
     },
   },
 };
+
+const FEATURE_FILES = 'src/*/**/*.ts';
+
+/** The layer rule for the feature folders' `files`: each folder, the layers below, the test kit. */
+function featureFolders(files, modules, message) {
+  return {
+    files: [files],
+    ignores: [...BELOW_THE_FEATURES.map((folder) => `${folder}/**`), 'src/testing/**'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': [
+        'error',
+        { allowed: [...BELOW_THE_FEATURES, 'src/testing'], ownFolder: true, modules, message },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -66,21 +92,34 @@ export default tseslint.config(
     },
   },
   // Layers: the core, the frame and the platform know no feature (features meet through
-  // core.need() and the declared types); the server and the shared protocol know no app code.
+  // core.need() and the declared types), nor do their tests, which use the test kit's fixtures;
+  // the server and the shared protocol know no app code.
   {
     files: ['src/core/**/*.ts', 'src/frame/**/*.ts', 'src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts'],
     plugins: { layers },
     rules: {
       'layers/no-import-from': [
         'error',
         {
-          allowed: BELOW_THE_FEATURES,
+          allowed: [...BELOW_THE_FEATURES, 'src/testing'],
           message: 'The core, the frame and the platform import nothing from a feature.',
         },
       ],
     },
   },
+  // A feature meets another only through core.need() and the declared types (FeatureOperations,
+  // DeclaredScreens): its folder imports nothing from another feature's folder.
+  featureFolders(
+    FEATURE_FILES,
+    [],
+    "A feature imports nothing from another feature's folder: it uses core.need() and the declared types.",
+  ),
+  // A feature's tests install the features it needs as the app does, by their declarations only.
+  featureFolders(
+    FEATURE_FILES.replace(/\.ts$/, '.test.ts'),
+    ['^src/[^/]+/feature$'],
+    "A feature's test imports from another feature only its declaration (feature.ts), to install it.",
+  ),
   {
     files: ['server/**/*.ts', 'protocol/**/*.ts'],
     plugins: { layers },

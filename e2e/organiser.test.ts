@@ -226,6 +226,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         eventServer,
       }) => {
         test.setTimeout(120_000);
+        // What the browser logs as an error (a missing icon, a refused script) shows up here.
+        const consoleErrors: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') consoleErrors.push(message.text());
+        });
         await addOrganiser(eventServer);
         await uploadPhoto(
           eventServer,
@@ -257,6 +262,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             fullPage: name !== 'stream',
           });
         }
+        expect(consoleErrors).toEqual([]);
       });
     });
   }

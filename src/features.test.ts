@@ -58,6 +58,11 @@ describe('the installed features', () => {
 
 describe('the declared screens', () => {
   const ids = new Set(allScreens.map((screen) => screen.id));
+
+  it("are every feature's screens, in the order of the feature lists", () => {
+    const featuresScreens = features.flatMap((feature) => feature.screens.map(({ id }) => id));
+    expect(allScreens.map((screen) => screen.id)).toEqual(featuresScreens);
+  });
   const named = (screen: ScreenDeclaration): string[] => {
     const start = screen.header?.start;
     const back = typeof start === 'object' ? start.back : undefined;

@@ -184,3 +184,120 @@ describe('an import of a new version of the event', () => {
     expect(Object.values(again.dropped).every((n) => n === 0)).toBe(true);
   });
 });
+
+describe("an attendee's bookmark and the file's entry of the same event", () => {
+  type Entry = EventData['schedule'][number];
+  /** Web events in nobody's schedule yet: neither the file's nor the attendees'. */
+  let free: Array<EventData['sessions'][number]>;
+
+  const path = (who: Device, sessionId: number) => `/sessions/${who.personId}/${sessionId}.json`;
+  const bookmark = (who: Device, sessionId: number) =>
+    server.post(path(who, sessionId), { deviceId: who.deviceId });
+  const unbookmark = (who: Device, sessionId: number) =>
+    server.get(path(who, sessionId), { deviceId: who.deviceId, delete: 'true' });
+  const scheduleOf = async (who: Device): Promise<number[]> =>
+    (await server.get(`/sessions/${who.personId}/all.json`, who))
+      .json()
+      .map((row: { id: number }) => row.id);
+  const withEntries = (...entries: Entry[]): EventData => {
+    const file = demoFile();
+    file.schedule.push(...entries);
+    return file;
+  };
+  const withoutSession = (sessionId: number): EventData => {
+    const file = demoFile();
+    file.sessions = file.sessions.filter((s) => s.id !== sessionId);
+    file.schedule = file.schedule.filter((e) => e.sessionId !== sessionId);
+    file.ratings = file.ratings.filter((r) => r.sessionId !== sessionId);
+    return file;
+  };
+  /** Plans and applies a file: the plan must say what the import then does. */
+  const importFile = async (file: EventData): Promise<ImportReport> => {
+    const plan = await store.planImport(file);
+    const applied = await store.applyImport(file);
+    expect(applied).toEqual(plan);
+    return applied;
+  };
+
+  beforeAll(async () => {
+    const base = demoFile();
+    const taken = new Set([
+      bookmarked.id,
+      samsSession.id,
+      ...base.schedule
+        .filter((e) => e.personId === taylor.personId || e.personId === sam.personId)
+        .map((e) => e.sessionId),
+    ]);
+    free = base.sessions.filter((s) => s.isWebEvent && !taken.has(s.id));
+    expect(free.length).toBeGreaterThanOrEqual(3);
+    await store.applyImport(base);
+  }, 120_000);
+
+  it.each([
+    { listed: 'a bookmark', registered: false, pick: 0 },
+    { listed: 'a registration', registered: true, pick: 1 },
+  ])(
+    'stays the attendee’s when a later file drops the entry it listed as $listed',
+    async ({ registered, pick }) => {
+      const session = free[pick];
+      expect((await bookmark(taylor, session.id)).statusCode).toBe(200);
+      await importFile(
+        withEntries({ personId: taylor.personId, sessionId: session.id, registered }),
+      );
+      expect(await scheduleOf(taylor)).toContain(session.id);
+      // Should the event itself go, the bookmark would go with it, and is counted.
+      expect((await store.planImport(withoutSession(session.id))).dropped.bookmarks).toBe(1);
+
+      const dropping = await importFile(demoFile());
+      expect(dropping.changes.schedule.removed).toEqual([
+        { id: `${taylor.personId}/${session.id}`, title: expect.any(String) },
+      ]);
+      expect(dropping.dropped.bookmarks).toBe(0);
+      expect(await scheduleOf(taylor)).toContain(session.id);
+      // Theirs alone now, removed as any bookmark.
+      expect((await unbookmark(taylor, session.id)).statusCode).toBe(200);
+      expect(await scheduleOf(taylor)).not.toContain(session.id);
+    },
+  );
+
+  it('stays removed at later imports once the attendee removes the file’s bookmark', async () => {
+    const session = free[2];
+    const entry = { personId: sam.personId, sessionId: session.id, registered: false };
+    const key = `${sam.personId}/${session.id}`;
+    const file = withEntries(entry);
+    await importFile(file);
+    expect(await scheduleOf(sam)).toContain(session.id);
+    expect((await unbookmark(sam, session.id)).statusCode).toBe(200);
+
+    // Neither the same file nor a changed one adds it again, and neither reports it.
+    const changed = withEntries(entry);
+    changed.sessions.find((s) => s.id === session.id)!.title = 'Moved to the boathouse';
+    for (const again of [file, changed]) {
+      expect((await importFile(again)).changes.schedule).toEqual({
+        added: [],
+        changed: [],
+        removed: [],
+      });
+      expect(await scheduleOf(sam)).not.toContain(session.id);
+    }
+
+    // Bookmarked again, the removal is forgotten: the file's entry joins the bookmark.
+    expect((await bookmark(sam, session.id)).statusCode).toBe(200);
+    expect((await importFile(changed)).changes.schedule.added).toEqual([
+      { id: key, title: expect.stringContaining('Moved to the boathouse') },
+    ]);
+    expect(await scheduleOf(sam)).toContain(session.id);
+
+    // A registration is the organisers' to give, removed bookmark or not.
+    expect((await unbookmark(sam, session.id)).statusCode).toBe(200);
+    const registering = withEntries({ ...entry, registered: true });
+    expect((await importFile(registering)).changes.schedule.added).toEqual([
+      { id: key, title: expect.any(String) },
+    ]);
+    expect((await unbookmark(sam, session.id)).statusCode).toBe(409);
+
+    // What was remembered goes with its event.
+    expect((await importFile(withoutSession(session.id))).ok).toBe(true);
+    expect(await count('removed_bookmarks WHERE session_id = ?', session.id)).toBe(0);
+  });
+});

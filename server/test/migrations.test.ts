@@ -97,10 +97,12 @@ describe('the SQLite migrations', () => {
     ).toEqual(migrations.filter((name) => name.startsWith('004_')).map((name) => ({ name })));
     // What the file made is told apart from what attendees made.
     expect(
-      rows('SELECT person_id, session_id, from_file FROM schedule_entries ORDER BY 2'),
+      rows(
+        'SELECT person_id, session_id, from_file, attendee_bookmark FROM schedule_entries ORDER BY 2',
+      ),
     ).toEqual([
-      { person_id: 1, session_id: 10, from_file: 0 },
-      { person_id: 1, session_id: 11, from_file: 1 },
+      { person_id: 1, session_id: 10, from_file: 0, attendee_bookmark: 1 },
+      { person_id: 1, session_id: 11, from_file: 1, attendee_bookmark: 0 },
     ]);
     expect(
       rows('SELECT kind, import_key IS NOT NULL AS keyed FROM stream_items ORDER BY id'),
@@ -158,7 +160,7 @@ describe('the SQLite migrations', () => {
       .all()
       .map((row) => `${row.name}.${row.from} -> ${row.table}`);
     // What an import clears before it removes a person, device, session, photo or reward
-    // (server/src/event/attendeeLoss.ts and writeEvent.ts). A new table that points at one of
+    // (server/src/store/event/attendeeLoss.ts and writeEvent.ts). A new table that points at one of
     // them must be cleared there too, or the import fails on its foreign key.
     expect(references).toEqual([
       'beacon_sightings.device_id -> devices',
@@ -173,6 +175,8 @@ describe('the SQLite migrations', () => {
       'photos.person_id -> people',
       'redemptions.device_id -> devices',
       'redemptions.reward_guid -> rewards',
+      'removed_bookmarks.person_id -> people',
+      'removed_bookmarks.session_id -> sessions',
       'schedule_entries.person_id -> people',
       'schedule_entries.session_id -> sessions',
       'stream_items.person_id -> people',

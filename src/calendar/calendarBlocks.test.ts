@@ -1,9 +1,8 @@
 import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { add_to_calendar, bindCalendarActions, schedule_calendar } from './calendarBlocks';
-import { bindReminderSetting, showReminderSetting } from '../reminders/reminderSetting';
 
-describe('the calendar and reminder blocks', () => {
+describe('the calendar blocks', () => {
   it('runs the action of each calendar button', () => {
     const container = document.createElement('div');
     render([add_to_calendar(), schedule_calendar()], container);
@@ -18,19 +17,5 @@ describe('the calendar and reminder blocks', () => {
     expect([actions.one, actions.all, actions.subscribe].map((a) => a.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
-  });
-
-  it('shows the stored reminder choice and hands on a new one', () => {
-    const container = document.createElement('div');
-    showReminderSetting(container, '30');
-    const select = container.querySelector('select')!;
-    expect(container.querySelector('label')?.htmlFor).toBe(select.id);
-    expect(select.value).toBe('30');
-    expect([...select.options].map((option) => option.value)).toEqual(['off', '5', '10', '30']);
-    const choose = vi.fn();
-    bindReminderSetting(container, choose);
-    select.value = 'off';
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(choose).toHaveBeenCalledWith('off');
   });
 });

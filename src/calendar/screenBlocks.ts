@@ -6,7 +6,7 @@ import type { CalendarExport } from './calendarExport';
 import type { CalendarSession } from '../../protocol/calendarFile';
 import type { Frame } from '../frame/types';
 import type { Clipboard } from '../platform/types';
-import { eventsOf } from './scheduleEvents';
+import { eventsOf } from '../../protocol/scheduleEvents';
 import './calendar.css';
 
 export const ADDRESS_COPIED = 'Address copied: paste it into your calendar app';

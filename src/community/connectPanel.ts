@@ -3,9 +3,11 @@
  * connect control with its texts preset; sending the request belongs to the LinkedIn account.
  */
 import type { Attendee } from '../../protocol';
-import type { SendConnectRequest } from '../social/connectRequest';
+import type { FeatureOperations } from '../core/feature';
 
-export type { ConnectRequest, SendConnectRequest } from '../social/connectRequest';
+/** The social accounts' route for an invitation to connect (`core.need('social')`). */
+export type SendConnectRequest = FeatureOperations['social']['sendConnectRequest'];
+export type ConnectRequest = Parameters<SendConnectRequest>[0];
 
 export const CONNECT_SUBJECT = 'Join my network on LinkedIn';
 export const CONNECT_MESSAGE = 'I found you in the Wexmoor Reunion mobile app';

@@ -5,9 +5,8 @@ import { FakeApi } from '../testing/api';
 import { FakeClock } from '../testing/platform';
 import { createApi, createTransport, type ApiDeps } from './api';
 import type { Api, Resource } from './contracts';
-import { communityResources } from '../community/resources';
-import { identityResources } from '../identity/resources';
-import { programResources } from '../program/resources';
+import { Done, Party, RegisteredDevice, StreamPage, Verification } from '../../protocol';
+import { fixtureResource } from '../testing/resources';
 import type { Params, RequestState, Transport } from './transport';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
@@ -298,28 +297,28 @@ describe.each(versions)('the $name client', (version) => {
   it.each<[string, Resource, Params, string | undefined, Record<string, string>]>([
     [
       'adds the device id',
-      programResources.qrcodes(),
+      fixtureResource(Done, { method: 'GET', namesPerson: true }),
       { personId: 'p1' },
       'dev-9',
       { personId: 'p1', deviceId: 'dev-9' },
     ],
     [
       'keeps one already given',
-      identityResources.verify(),
+      fixtureResource(Done, { namesPerson: true }),
       { personId: 'p1', deviceId: 'dev-1' },
       'dev-9',
       { personId: 'p1', deviceId: 'dev-1' },
     ],
     [
       'adds nothing without a device id',
-      programResources.qrcodes(),
+      fixtureResource(Done, { method: 'GET', namesPerson: true }),
       { personId: 'p1' },
       undefined,
       { personId: 'p1' },
     ],
     [
       'adds nothing elsewhere',
-      communityResources.activity(),
+      fixtureResource(Done, { method: 'GET' }),
       { maxRows: 5 },
       'dev-9',
       { maxRows: '5' },
@@ -360,7 +359,7 @@ describe.each(versions)('the $name client', (version) => {
     ],
   ])('%s', async (_name, answered, result) => {
     const exchanged = await version.exchange(
-      identityResources.auth(),
+      fixtureResource(Party),
       { email: 'e', zip: 'z' },
       'dev-9',
       answered,
@@ -372,27 +371,27 @@ describe.each(versions)('the $name client', (version) => {
 describe('checking answers at the edge', () => {
   const party = [{ personId: 7, badgeName: 'Taylor' }];
   it.each([
-    ['a party list', identityResources.auth(), party, true],
+    ['a party list', fixtureResource(Party), party, true],
     [
       'a party list with fields the app does not read',
-      identityResources.auth(),
+      fixtureResource(Party),
       [{ ...party[0], x: 1 }],
       true,
     ],
-    ['a party member without a name', identityResources.auth(), [{ personId: 7 }], false],
+    ['a party member without a name', fixtureResource(Party), [{ personId: 7 }], false],
     [
       'a record where a list belongs',
-      identityResources.auth(),
+      fixtureResource(Party),
       { personId: 7, badgeName: 'T' },
       false,
     ],
-    ['a device id as text', identityResources.registerDevice(), 'dev-1', true],
-    ['a device id as a number', identityResources.registerDevice(), 41, true],
-    ['a device id as a record', identityResources.registerDevice(), { id: 'dev-1' }, false],
-    ['a verification without "approved"', identityResources.verify(), {}, true],
-    ['a verification that is a list', identityResources.verify(), [], false],
-    ['a stream item whose id is a text', communityResources.activity(), [{ id: 'x' }], false],
-    ['any body where only success counts', communityResources.optIn(), { success: 1 }, true],
+    ['a device id as text', fixtureResource(RegisteredDevice), 'dev-1', true],
+    ['a device id as a number', fixtureResource(RegisteredDevice), 41, true],
+    ['a device id as a record', fixtureResource(RegisteredDevice), { id: 'dev-1' }, false],
+    ['a verification without "approved"', fixtureResource(Verification), {}, true],
+    ['a verification that is a list', fixtureResource(Verification), [], false],
+    ['a stream item whose id is a text', fixtureResource(StreamPage), [{ id: 'x' }], false],
+    ['any body where only success counts', fixtureResource(Done), { success: 1 }, true],
   ])('%s', async (_name, resource, body, fits) => {
     answer(resource.path, () => HttpResponse.json(body));
     const params = { personId: '7', email: 'e', zip: 'z' };
@@ -409,9 +408,9 @@ describe('checking answers at the edge', () => {
   });
 
   it('fails a resource that expects a body when the answer has none', async () => {
-    answer('/auth', () => new HttpResponse(null, { status: 204 }));
+    answer('/fixture', () => new HttpResponse(null, { status: 204 }));
     const result = await call((ok, fail) =>
-      makeApi().request(identityResources.auth(), { email: 'e', zip: 'z' }, ok, fail),
+      makeApi().request(fixtureResource(Party), undefined, ok, fail),
     );
     expect(result).toMatchObject({ ok: false, statusText: 'parsererror' });
   });

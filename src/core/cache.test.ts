@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeStore } from '../testing/platform';
-import { Done, NoParams } from '../../protocol';
+import {
+  Announcements,
+  CheckinCodes,
+  Done,
+  InfoPage,
+  NoParams,
+  PageList,
+  PersonParams,
+  Schedule,
+  ScheduleParams,
+} from '../../protocol';
 import { createApi } from './api';
 import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
 import type { Resource } from './contracts';
@@ -8,7 +18,7 @@ import { FakeApi } from '../testing/api';
 import currentStore from './fixtures/cache.current.json';
 import partialStore from './fixtures/cache.partial.json';
 import unreadableStore from './fixtures/cache.unreadable.json';
-import { programResources } from '../program/resources';
+import { fixtureResource } from '../testing/resources';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 const DEFAULT_LIFETIME = 1_800_000;
@@ -30,6 +40,27 @@ const anyAnswer = (path: string): Resource<typeof NoParams, typeof Done> => ({
 });
 const codes = [{ name: 'A', img: '/qr/a.png', ident: 'A1' }];
 
+// GETs of the forms the tests store: a person's list, a list, a page.
+const resources = {
+  qrcodes: () =>
+    fixtureResource(CheckinCodes, {
+      method: 'GET',
+      path: '/qrcodes',
+      namesPerson: true,
+      params: PersonParams,
+    }),
+  schedule: () =>
+    fixtureResource(Schedule, {
+      method: 'GET',
+      path: '/sessions/all.json',
+      params: ScheduleParams,
+    }),
+  pages: () => fixtureResource(PageList, { method: 'GET', path: '/static' }),
+  page: (id: string) => fixtureResource(InfoPage, { method: 'GET', path: `/static/${id}` }),
+  announcements: () =>
+    fixtureResource(Announcements, { method: 'GET', path: '/announcements.json' }),
+};
+
 function answers() {
   const got: unknown[] = [];
   return { got, ok: (data: unknown) => got.push(data) };
@@ -46,7 +77,7 @@ describe('Zeltra', () => {
     };
     const { got, ok } = answers();
 
-    const qrcodes = programResources.qrcodes();
+    const qrcodes = resources.qrcodes();
     cache.get({
       key: 'QRCODES',
       resource: qrcodes,
@@ -98,7 +129,7 @@ describe('Zeltra', () => {
   it('uses the default lifetime when none is given, and skips the cache when forced', () => {
     const { api, cache, clock } = setUp();
     const { got, ok } = answers();
-    const request = { key: 'SESSIONS_all*', resource: programResources.sessionsByDay('all'), ok };
+    const request = { key: 'SESSIONS_all*', resource: resources.schedule(), ok };
     const params = { meridian: '*' };
     const heading = (time: string) => [{ headingTime: time, headingDay: 'Thursday' }];
     cache.get({ ...request, params });
@@ -114,7 +145,7 @@ describe('Zeltra', () => {
     const { api, cache, clock, store } = setUp();
     const pages = {
       key: 'static_pages_list',
-      resource: programResources.staticPages(),
+      resource: resources.pages(),
       lifetime: 300_000,
     };
     cache.get({ ...pages, ok: () => undefined });
@@ -148,7 +179,7 @@ describe('Zeltra', () => {
     const { got, ok } = answers();
     const request = {
       key: 'QRCODES',
-      resource: programResources.qrcodes(),
+      resource: resources.qrcodes(),
       params: { personId: 'p1' },
       ok,
     };
@@ -178,7 +209,7 @@ describe('Zeltra', () => {
     expect([...store.items.keys()]).toEqual(['other']);
     cache.get({
       key: 'QRCODES',
-      resource: programResources.qrcodes(),
+      resource: resources.qrcodes(),
       params: { personId: '1' },
       ok: () => undefined,
     });
@@ -190,7 +221,7 @@ describe('Zeltra', () => {
     const failures: string[] = [];
     cache.get({
       key: 'parking',
-      resource: programResources.staticPage('parking'),
+      resource: resources.page('parking'),
       ok: () => failures.push('answered'),
       fail: (_state, statusText) => failures.push(statusText),
     });
@@ -216,13 +247,11 @@ describe('Zeltra', () => {
       log: () => undefined,
     });
     const cache = new Zeltra({ store: new FakeStore(), clock, api }).init(BASE, DEFAULT_LIFETIME);
-    await new Promise((done) =>
-      api.request(programResources.announcements(), undefined, done, done),
-    );
+    await new Promise((done) => api.request(resources.announcements(), undefined, done, done));
     await new Promise((done) =>
       cache.get({
         key: 'static_pages_list',
-        resource: programResources.staticPages(),
+        resource: resources.pages(),
         ok: done,
         fail: done,
       }),
@@ -230,7 +259,7 @@ describe('Zeltra', () => {
     await new Promise((done) =>
       cache.get({
         key: 'QRCODES',
-        resource: programResources.qrcodes(),
+        resource: resources.qrcodes(),
         params: { personId: '7' },
         ok: done,
         fail: done,
@@ -278,7 +307,7 @@ describe('stored cache formats', () => {
       throw new Error('read the store');
     };
     const { got, ok } = answers();
-    cache.get({ key: 'static_pages_list', resource: programResources.staticPages(), ok });
+    cache.get({ key: 'static_pages_list', resource: resources.pages(), ok });
     expect(got).toEqual([[{ pageId: 'parking', title: 'Parking' }]]);
   });
 
@@ -288,7 +317,7 @@ describe('stored cache formats', () => {
     const { got, ok } = answers();
     const request = {
       key: 'QRCODES',
-      resource: programResources.qrcodes(),
+      resource: resources.qrcodes(),
       params: { personId: '1' },
     };
     cache.get({ ...request, lifetime: Number.MAX_SAFE_INTEGER, ok });

@@ -1,6 +1,5 @@
 import { answerChecks } from 'virtual:answer-checks';
 import { describe, expect, it } from 'vitest';
-import { programResources } from '../program/resources';
 import type { Resource } from './contracts';
 
 const PERSON = 'P-7';
@@ -47,16 +46,6 @@ describe('resources', () => {
         namesPerson: expected,
       });
     }
-  });
-
-  it('keeps an id from outside inside its own path segment', () => {
-    expect(programResources.staticPage('../buglog?x=1').path).toBe('/static/..%2Fbuglog%3Fx%3D1');
-    expect(programResources.sessionsByDay('2015-06-04').path).toBe('/sessions/2015-06-04.json');
-    expect(programResources.bookmarkRemove(PERSON, 12)).toMatchObject({
-      method: 'GET',
-      path: '/sessions/P-7/12.json',
-      namesPerson: true,
-    });
   });
 
   it('has a compiled check for the answer of every resource', () => {

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../frame/types';
 import { FakeClock, FakeRandom, FakeStore } from '../testing/platform';
+import { noteItem, noteKind, voteItem, voteKind } from '../testing/queueKinds';
 import { createApi } from './api';
 import { createAppRecord } from './appRecord';
 import type { Api } from './contracts';
@@ -11,8 +11,7 @@ import { createFailureReporter } from './failures';
 import currentQueue from './fixtures/sendQueue.current.json?raw';
 import oldQueue from './fixtures/sendQueue.old.json?raw';
 import unreadableQueue from './fixtures/sendQueue.unreadable.txt?raw';
-import { streamMsgItem, streamMsgKind } from '../community/streamMessages';
-import { ratingItem, ratingKind } from '../program/ratings';
+import type { QueueOutcome } from './queueKinds';
 import { createSendQueue } from './sendQueue';
 import { coreResources } from './resources';
 import { createTracking, trackingKind } from './tracking';
@@ -27,8 +26,8 @@ function setUp(
     deviceId?: string | null;
     api?: Api;
     clock?: FakeClock;
-    /** Every screen change becomes a tracking item, as in the app. */
-    trackScreens?: boolean;
+    /** A settled note queues a tracking item, as a kind whose screen change is tracked does. */
+    trackSettled?: boolean;
   } = {},
 ) {
   const store =
@@ -39,9 +38,8 @@ function setUp(
   const app = createAppRecord('2.2.0');
   if (options.deviceId !== null) app.info.device_id = options.deviceId ?? DEVICE;
   const lines: string[] = [];
-  const screens: ScreenId[] = [];
-  let busyHidden = 0;
-  const toasts: string[] = [];
+  /** How each note's attempts ended, with the reason of a refusal. */
+  const settled: string[] = [];
   const queue = createSendQueue({
     api: options.api ?? fakeApi,
     store,
@@ -50,26 +48,23 @@ function setUp(
     random: new FakeRandom(),
   });
   queue.addKind(trackingKind);
-  queue.addKind(ratingKind);
+  queue.addKind(voteKind);
   queue.addKind(
-    streamMsgKind({
-      hideBusy: () => busyHidden++,
-      toast: (kind, message) => toasts.push(`${kind}: ${message}`),
-      changePage: (screen: ScreenId) => {
-        screens.push(screen);
-        if (options.trackScreens) tracking.queueTracking(app.info.device_id, screen);
-      },
+    noteKind((item, outcome: QueueOutcome, reason) => {
+      settled.push(
+        reason === undefined ? `${item.text} ${outcome}` : `${item.text} ${outcome}: ${reason}`,
+      );
+      if (options.trackSettled) tracking.queueTracking(app.info.device_id, `note ${outcome}`);
     }),
   );
   queue.load();
   const tracking = createTracking({ queue, clock, app, localTimeText: () => TIME });
-  // What the features enqueue: ratings (program), tracking (core), stream messages (community).
+  // Tracking is the core's own kind; votes and notes stand for the features' kinds.
   const send = {
     ...tracking,
-    queueRating: (personId: string, sessionId: string, rating: string) =>
-      queue.enqueue(ratingItem(personId, sessionId, rating, app.info.device_id)),
-    queueMsg: (deviceId: string | undefined, msg: string) =>
-      queue.enqueue(streamMsgItem(deviceId, msg)),
+    queueVote: (personId: string, pollId: string, choice: string) =>
+      queue.enqueue(voteItem(personId, pollId, choice)),
+    queueNote: (text: string) => queue.enqueue(noteItem(text)),
   };
   const stored = () => JSON.parse(store.getItem('sendQueue') ?? 'null');
   /** The stored records without their ids, as the kinds built them. */
@@ -84,32 +79,23 @@ function setUp(
     api: fakeApi,
     app,
     lines,
-    screens,
+    settled,
     queue,
     send,
     stored,
-    busyHidden: () => busyHidden,
-    toasts,
   };
 }
 
 describe('queue items', () => {
   it('stores each kind with its fields in order and sends its wire form', () => {
     const { send, api, store } = setUp();
-    send.queueRating('P1', 'S42', '7');
+    send.queueVote('P1', 'S42', '7');
     send.queueTracking(DEVICE, 'home', 'search: x');
-    send.queueMsg(undefined, 'Hi all');
+    send.queueNote('Hi all');
 
     expect(store.getItem('sendQueue')).toBe(
       JSON.stringify([
-        {
-          type: 'rating',
-          personId: 'P1',
-          sessionId: 'S42',
-          rating: '7',
-          deviceId: DEVICE,
-          queueId: 'id-1',
-        },
+        { type: 'vote', personId: 'P1', pollId: 'S42', choice: '7', queueId: 'id-1' },
         {
           type: 'tracking',
           deviceId: DEVICE,
@@ -118,7 +104,7 @@ describe('queue items', () => {
           meta: 'search: x',
           queueId: 'id-2',
         },
-        { type: 'streamMsg', msg: 'Hi all', queueId: 'id-3' },
+        { type: 'note', text: 'Hi all', queueId: 'id-3' },
       ]),
     );
 
@@ -132,19 +118,14 @@ describe('queue items', () => {
         namesPerson,
       ]),
     ).toEqual([
-      [
-        'POST',
-        '/sessions/S42/evaluations.json',
-        { personId: 'P1', rating: '7', deviceId: DEVICE, queueId: 'id-1' },
-        true,
-      ],
+      ['POST', '/polls/S42/votes.json', { personId: 'P1', choice: '7', queueId: 'id-1' }, true],
       [
         'POST',
         '/click',
         { deviceId: DEVICE, location: 'home', clickTime: TIME, meta: 'search: x', queueId: 'id-2' },
         false,
       ],
-      ['POST', '/activity.json', { deviceId: undefined, msg: 'Hi all', queueId: 'id-3' }, false],
+      ['POST', '/notes.json', { text: 'Hi all', queueId: 'id-3' }, false],
     ]);
     expect(store.getItem('sendQueue')).toBe('[]');
   });
@@ -207,8 +188,8 @@ describe('draining', () => {
     send.queueTracking(DEVICE, 'c');
     expect(api.only().params?.location).toBe('a');
     queue.processQueue();
-    send.queueRating('P1', 'S1', '5');
-    send.queueRating('P1', 'S2', '6');
+    send.queueVote('P1', 'S1', '5');
+    send.queueVote('P1', 'S2', '6');
     expect(api.pending.map(labelOf)).toEqual(['a', 'S1']);
     expect(queue.state).toBe('processing');
 
@@ -241,23 +222,23 @@ describe('draining', () => {
     ['tracking', 404, true, true],
     ['tracking', 500, false, false],
     ['tracking', 0, false, false],
-    ['rating', 400, true, true],
-    ['rating', 503, false, false],
-    ['rating', 0, false, false],
-    ['streamMsg', 400, true, false],
-    ['streamMsg', 500, false, false],
+    ['vote', 400, true, true],
+    ['vote', 503, false, false],
+    ['vote', 0, false, false],
+    ['note', 400, true, false],
+    ['note', 500, false, false],
     ['tracking', 408, false, false],
     ['tracking', 429, false, false],
-    ['rating', 429, false, false],
-    ['streamMsg', 408, false, false],
+    ['vote', 429, false, false],
+    ['note', 408, false, false],
   ] as const)(
     'a %s item failing with %i: removed %s, next sent %s',
     (kind, status, removed, nextSent) => {
       const { queue, send, api, storedItems, lines } = setUp();
       const queueOne = {
         tracking: (label: string) => send.queueTracking(DEVICE, label),
-        rating: (label: string) => send.queueRating('P1', label, '3'),
-        streamMsg: (label: string) => send.queueMsg(DEVICE, label),
+        vote: (label: string) => send.queueVote('P1', label, '3'),
+        note: (label: string) => send.queueNote(label),
       }[kind];
       queueOne('first');
       queueOne('second');
@@ -266,8 +247,8 @@ describe('draining', () => {
 
       const context = {
         tracking: 'click tracking',
-        rating: 'session rating',
-        streamMsg: 'post to stream',
+        vote: 'vote',
+        note: 'note',
       }[kind];
       expect(lines).toEqual([`[app.processQueue > ${context}]: {"ERROR":"x"}; Reason`]);
       expect(queue.queue).toHaveLength(removed ? 1 : 2);
@@ -280,45 +261,40 @@ describe('draining', () => {
   it.each([
     [
       'with its reason',
-      '{"ERROR":"Posts are limited to 500 characters."}',
-      'Posts are limited to 500 characters.',
+      '{"ERROR":"Notes are limited to 500 characters."}',
+      'hi refused: Notes are limited to 500 characters.',
     ],
-    ['without one', 'Bad Request', 'Your message could not be posted.'],
-  ])('a refused stream message tells the person so, %s', (_case, body, said) => {
-    const { send, api, screens, toasts } = setUp();
-    send.queueMsg(DEVICE, 'hi');
-    api.failWith('/activity.json', 400, body);
-    expect(toasts).toEqual([`error: ${said}`]);
-    expect(screens).toEqual(['stream']);
+    ['without one', 'Bad Request', 'hi refused'],
+  ])('a refusal reaches the kind %s', (_case, body, heard) => {
+    const { send, api, settled } = setUp();
+    send.queueNote('hi');
+    api.failWith('/notes.json', 400, body);
+    expect(settled).toEqual([heard]);
   });
 
-  it('after a stream message, hides the busy indicator, and shows the stream at its first failure and on delivery', () => {
-    const { queue, send, api, screens, busyHidden, clock } = setUp({ trackScreens: true });
+  it('a kind hears the end of every attempt, and what it queues then sends its item no second time', () => {
+    const { queue, send, api, settled, clock } = setUp({ trackSettled: true });
     queue.startProcessQueue();
-    send.queueMsg(DEVICE, 'hi');
-    api.failWith('/activity.json', 500);
-    expect(screens).toEqual(['stream']);
-    // The switch is tracked once, and the message is not sent again because of it.
+    send.queueNote('hi');
+    api.failWith('/notes.json', 500);
+    // The tracking the kind queued goes, and the note is not sent again because of it.
     api.succeed('/click', {});
-    expect(api.to('/activity.json')).toHaveLength(1);
+    expect(api.to('/notes.json')).toHaveLength(1);
     for (let retry = 0; retry < 3; retry++) {
       clock.advance(10_000);
-      api.failWith('/activity.json', 500);
+      api.failWith('/notes.json', 500);
+      api.succeed('/click', {});
     }
-    expect(screens).toEqual(['stream']);
-    expect(queue.queue.map((item) => item.type)).toEqual(['streamMsg']);
-
     clock.advance(10_000);
-    api.succeed('/activity.json', {});
-    expect(screens).toEqual(['stream', 'stream']);
-    expect(busyHidden()).toBe(5);
-
-    // A later message that fails starts a spell of its own.
-    send.queueMsg(DEVICE, 'again');
-    api.failWith('/activity.json', 400);
-    send.queueMsg(DEVICE, 'once more');
-    api.failWith('/activity.json', 0);
-    expect(screens).toEqual(['stream', 'stream', 'stream', 'stream']);
+    api.succeed('/notes.json', {});
+    expect(settled).toEqual(['hi failed', 'hi failed', 'hi failed', 'hi failed', 'hi delivered']);
+    expect(api.to('/notes.json')).toHaveLength(5);
+    expect(api.to('/click').map(labelOf)).toEqual([
+      ...Array(4).fill('note failed'),
+      'note delivered',
+    ]);
+    answerAll(api);
+    expect(queue.queue).toEqual([]);
   });
 
   it('the timer drains at once, then every 10 s, and is never doubled', () => {
@@ -342,7 +318,7 @@ describe('draining', () => {
 });
 
 describe('lanes', () => {
-  /** A phone back from a long offline spell: tracking stored first, then a post and a rating. */
+  /** A phone back from a long offline spell: tracking stored first, then a note and a vote. */
   const backlog = (tracked: number) =>
     JSON.stringify([
       ...Array.from({ length: tracked }, (_, i) => ({
@@ -352,8 +328,8 @@ describe('lanes', () => {
         clickTime: TIME,
         meta: '',
       })),
-      { type: 'streamMsg', deviceId: DEVICE, msg: 'Meet at the boathouse' },
-      { type: 'rating', personId: 'P1', sessionId: 'S7', rating: '8' },
+      { type: 'note', text: 'Meet at the boathouse' },
+      { type: 'vote', personId: 'P1', pollId: 'S7', choice: '8' },
     ]);
 
   it.each([
@@ -362,13 +338,13 @@ describe('lanes', () => {
     ['500', 500, undefined],
     ['no answer', 0, undefined],
   ])(
-    'tracking refused with %s holds up neither the post nor the rating',
+    'tracking refused with %s holds up neither the note nor the vote',
     (_name, status, retryAfter) => {
       const { queue, api, clock } = setUp({ stored: backlog(5) });
       queue.startProcessQueue();
       api.failWith('/click', status, '', '', retryAfter);
-      api.succeed('/activity.json', {});
-      api.succeed('/sessions/S7/evaluations.json', {});
+      api.succeed('/notes.json', {});
+      api.succeed('/polls/S7/votes.json', {});
       expect(api.pending).toEqual([]);
       expect(queue.queue).toHaveLength(5);
 
@@ -403,8 +379,8 @@ describe('lanes', () => {
       const tries = () => api.to('/click').length;
 
       // Another kind is sent at once, and its enqueue is no attempt for the paused lane.
-      send.queueRating('P1', 'S1', '5');
-      api.succeed('/sessions/S1/evaluations.json', {});
+      send.queueVote('P1', 'S1', '5');
+      api.succeed('/polls/S1/votes.json', {});
       if (waits === 0) {
         expect(tries()).toBe(2);
         return;
@@ -437,7 +413,7 @@ describe('lanes', () => {
     queue.addKind({
       type: 'photoLike',
       context: 'app.processQueue > photo like',
-      after: ['streamMsg'],
+      after: ['note'],
       read: () => undefined,
       request: () => ({ resource: coreResources.click(), params: { location: 'like' } }),
     });
@@ -446,15 +422,15 @@ describe('lanes', () => {
     expect(api.pending.map(labelOf)).toEqual(['like']);
     api.succeed('/click', {});
 
-    send.queueMsg(DEVICE, 'first the post');
+    send.queueNote('first the note');
     queue.enqueue({ type: 'photoLike' });
-    api.failWith('/activity.json', 500);
+    api.failWith('/notes.json', 500);
     clock.advance(10_000);
-    api.failWith('/activity.json', 503);
+    api.failWith('/notes.json', 503);
     expect(api.to('/click')).toHaveLength(1);
 
     clock.advance(10_000);
-    api.succeed('/activity.json', {});
+    api.succeed('/notes.json', {});
     expect(api.pending.map(labelOf)).toEqual(['like']);
   });
 });
@@ -464,8 +440,8 @@ describe('item ids', () => {
     const { queue, send, api, storedIds, clock } = setUp();
     queue.startProcessQueue();
     send.queueTracking(DEVICE, 'a');
-    send.queueRating('P1', 'S1', '5');
-    send.queueMsg(DEVICE, 'hi');
+    send.queueVote('P1', 'S1', '5');
+    send.queueNote('hi');
     expect(storedIds()).toEqual(['id-1', 'id-2', 'id-3']);
     api.failWith('/click', 0);
     clock.advance(10_000);
@@ -530,16 +506,16 @@ describe('the stored queue after every step of a drain', () => {
 
   it('equals the queue in memory through deliveries, removals, failures and new items', () => {
     const { queue, send, api, store } = setUp();
-    send.queueRating('P1', 'S0', '9');
+    send.queueVote('P1', 'S0', '9');
     for (const location of ['a', 'b', '', 'c', 'd']) send.queueTracking(DEVICE, location);
-    const rating = '/sessions/S0/evaluations.json';
+    const vote = '/polls/S0/votes.json';
     const steps: [string, () => void][] = [
-      ['a delivered behind the rating', () => api.succeed('/click', {})],
+      ['a delivered behind the vote', () => api.succeed('/click', {})],
       ['b delivered, the empty one skipped', () => api.succeed('/click', {})],
-      ['the rating delivered, first of all', () => api.succeed(rating, {})],
+      ['the vote delivered, first of all', () => api.succeed(vote, {})],
       ['c refused', () => api.failWith('/click', 404)],
-      ['an item queued mid-drain', () => send.queueRating('P1', 'S1', '4')],
-      ['the new rating delivered ahead of d', () => api.succeed('/sessions/S1/evaluations.json')],
+      ['an item queued mid-drain', () => send.queueVote('P1', 'S1', '4')],
+      ['the new vote delivered ahead of d', () => api.succeed('/polls/S1/votes.json')],
       ['d failed', () => api.failWith('/click', 0)],
       ['d delivered on the next try', () => (queue.processQueue(), api.succeed('/click', {}))],
     ];
@@ -575,8 +551,8 @@ describe('stored queue formats', () => {
     queue.startProcessQueue();
     // What a person chose or wrote starts first; tracking last.
     expect(api.pending.map((request) => request.path)).toEqual([
-      '/sessions/S42/evaluations.json',
-      '/activity.json',
+      '/polls/S42/votes.json',
+      '/notes.json',
       '/click',
     ]);
     answerAll(api);
@@ -592,7 +568,7 @@ describe('stored queue formats', () => {
         clickTime: 'Thu Jun 04 2015 09:00:00 GMT-0400 (EDT)',
         meta: '',
       },
-      { type: 'rating', personId: 'P1001', sessionId: '42', rating: '10' },
+      { type: 'vote', personId: 'P1001', pollId: '42', choice: '10' },
       {
         type: 'tracking',
         deviceId: '',
@@ -637,14 +613,8 @@ describe('stored queue formats', () => {
     expect(api.pending).toEqual([]);
 
     // The later kinds join before the read, so none of the stored items is lost.
-    queue.addKind(ratingKind);
-    queue.addKind(
-      streamMsgKind({
-        hideBusy: () => undefined,
-        changePage: () => undefined,
-        toast: () => undefined,
-      }),
-    );
+    queue.addKind(voteKind);
+    queue.addKind(noteKind());
     queue.load();
     const stored = JSON.parse(store.getItem('sendQueue') ?? '[]') as { location?: string }[];
     expect(stored).toHaveLength(JSON.parse(currentQueue).length + 1);
@@ -698,8 +668,8 @@ describe('over HTTP', () => {
 
 /** What a queue request carries, to tell it from the others in a test. */
 function labelOf(request: PendingRequest): string {
-  const { location, msg } = request.params ?? {};
-  return String(location ?? msg ?? /sessions\/(\w+)/.exec(request.path)?.[1]);
+  const { location, text } = request.params ?? {};
+  return String(location ?? text ?? /polls\/(\w+)/.exec(request.path)?.[1]);
 }
 
 /** Delivers every request under way, and those they lead to, oldest first. */

@@ -1,20 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { recordScreenEvents } from '../testing/frame';
 import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
 import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
-
-function recordEvents(frame: Frame, screens: ScreenId[]): string[] {
-  const events: string[] = [];
-  for (const screen of screens) {
-    frame.onInit(screen, () => events.push(`init ${screen}`));
-    frame.onBeforeShow(screen, (left) => events.push(`beforeShow ${screen} from ${left}`));
-    frame.onAfterShow(screen, () => events.push(`afterShow ${screen}`));
-    frame.onAfterHide(screen, () => events.push(`afterHide ${screen}`));
-  }
-  frame.onChange((shown) => events.push(`change ${shown}`));
-  return events;
-}
 
 let doc: Document;
 const shownScreens = () =>
@@ -35,7 +24,7 @@ describe('screen changes', () => {
   });
 
   it('notifies init once, then before show, after hide, after show and the completed change', () => {
-    const events = recordEvents(frame, ['lobby', 'board']);
+    const events = recordScreenEvents(frame, ['lobby', 'board']);
     frame.changePage('lobby');
     frame.changePage('board');
     frame.changePage('lobby');
@@ -59,7 +48,7 @@ describe('screen changes', () => {
 
   it('reports a change to the screen already shown as a completed change only', () => {
     frame.changePage('lobby');
-    const events = recordEvents(frame, ['lobby']);
+    const events = recordScreenEvents(frame, ['lobby']);
     frame.changePage('lobby');
     expect(events).toEqual(['change lobby']);
     expect(frame.pageHandler.prevPage).toBeUndefined();

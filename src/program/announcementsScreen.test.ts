@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ANNOUNCEMENT_POLL_MS } from './announcements';
+import { allScreens } from '../testing/catalogue';
 import { setUpProgram, type ProgramTest } from './testing';
 
 const PATH = '/announcements.json';
@@ -8,7 +9,7 @@ const instant = (ms: number) => new Date(ms).toISOString();
 describe('announcements', () => {
   let t: ProgramTest;
   beforeEach(() => {
-    t = setUpProgram();
+    t = setUpProgram(allScreens);
   });
   const step = () => t.steps.find((candidate) => candidate.name === 'announcements')!;
   const current = (headline: string) => ({

@@ -25,6 +25,40 @@ describe('program operations', () => {
     ]);
   });
 
+  it('sends the ratings a queue of an earlier version stored, ids as numbers, in their wire form', () => {
+    const { core, install } = fakeCore({ doc: freshCatalogue() });
+    core.platform.store.setItem(
+      'sendQueue',
+      JSON.stringify([
+        { type: 'rating', personId: 1001, sessionId: 42, rating: 10 },
+        { type: 'rating', personId: 'P1', sessionId: 'S42', rating: '7', deviceId: 'dev-1' },
+        { type: 'rating', personId: 'P1', rating: '7' },
+      ]),
+    );
+    install(identityFeature);
+    install(programFeature);
+    core.queue.load();
+    core.queue.processQueue();
+    const sent = () => {
+      const { path, params, namesPerson } = core.api.only();
+      core.api.only().succeed({});
+      return { path, params, namesPerson };
+    };
+    expect([sent(), sent()]).toEqual([
+      {
+        path: '/sessions/42/evaluations.json',
+        params: { personId: '1001', rating: '10', queueId: 'id-1' },
+        namesPerson: true,
+      },
+      {
+        path: '/sessions/S42/evaluations.json',
+        params: { personId: 'P1', rating: '7', deviceId: 'dev-1', queueId: 'id-2' },
+        namesPerson: true,
+      },
+    ]);
+    expect(core.lines.join('\n')).toContain('dropped unreadable items');
+  });
+
   it.each([
     ['the reset', (core: ReturnType<typeof installed>) => core.resets.runStage('beforeClear')],
     [

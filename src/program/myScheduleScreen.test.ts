@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NEXT_UP_PERIOD_MS, NO_MORE_SESSIONS } from './myScheduleScreen';
+import { allScreens } from '../testing/catalogue';
 import { session, setUpProgram, type ProgramTest } from './testing';
 
 const MINE = '/sessions/41/all.json';
@@ -8,7 +9,7 @@ const heading = { headingTime: '10:00 AM', headingDay: 'Saturday' };
 describe('My Schedule and next up', () => {
   let t: ProgramTest;
   beforeEach(() => {
-    t = setUpProgram();
+    t = setUpProgram(allScreens);
   });
   const step = (name: string) => t.steps.find((candidate) => candidate.name === name)!;
   const rows = () =>

@@ -3,19 +3,20 @@
  * announcements, info pages and check-in codes.
  */
 import type { LifecycleStep } from '../core/contracts';
-import type { Core } from '../core/feature';
-import type { IdentityFeature } from '../identity/identity';
+import type { Core, FeatureOperations } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
-import { bindInfoScreens } from './infoScreens';
 import { createGoogleMaps, type EventMaps } from './map';
+import { bindCheckinScreen } from './checkinScreen';
 import { bindMySchedule, type MySchedule } from './myScheduleScreen';
 import { createPersonalSchedule, type PersonalSchedule } from './personalSchedule';
 import { ratingItem } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
+import { createOpenPage } from './staticDetailScreen';
+import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
@@ -38,7 +39,7 @@ export interface ProgramDeps extends Pick<
   | 'settings'
 > {
   /** Another person logging in forgets the last person's schedule. */
-  identity: Pick<IdentityFeature, 'onPersonChange'>;
+  identity: Pick<FeatureOperations['identity'], 'onPersonChange'>;
   /** The program's own settings. */
   programSettings: ProgramSettings;
   /** The web map; Google Maps with the key of the settings unless given. */
@@ -133,7 +134,11 @@ export function createProgram(deps: ProgramDeps): Program {
     report,
     timeZone: deps.settings.eventTimeZone,
   });
-  bindInfoScreens({ doc, frame, app, tracking, data: infoData, settings });
+  // The info pages and the check-in codes: a showing or an opened page is tracked.
+  const trackInfo = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
+  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo });
+  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage });
+  bindCheckinScreen({ doc, frame, data: infoData, settings });
 
   // The box and later star tests must see the change: read the schedule again first.
   bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { allScreens } from '../testing/catalogue';
 import { session, setUpProgram, type ProgramTest } from './testing';
 
 const PM_PATH = '/sessions/2015-06-06.json';
@@ -7,7 +8,7 @@ const heading = { headingTime: '2:00 PM', headingDay: 'Saturday' };
 describe('schedule screen', () => {
   let t: ProgramTest;
   beforeEach(() => {
-    t = setUpProgram();
+    t = setUpProgram(allScreens);
   });
 
   const choose = (label: string) => {

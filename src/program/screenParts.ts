@@ -1,6 +1,6 @@
-/** Small pieces the program's screens share: their elements, scrolling, side panel, refresher. */
+/** Small pieces the program's screens share: scrolling, side panel, refresher, a failed load. */
 import { createPullList } from '../frame/pullList';
-import type { ScreenId } from '../frame/types';
+import type { Frame, ScreenId } from '../frame/types';
 
 interface ScrollingContent extends HTMLElement {
   scrollToTop?: (duration?: number) => Promise<void>;
@@ -27,4 +27,12 @@ export function closeSidePanel(doc: Document, screen: ScreenId): void {
 export function addRefresher(list: HTMLElement, onPull: (complete: () => void) => void): void {
   const pull = createPullList(list);
   pull.onPullDown(() => onPull(() => pull.refresh()));
+}
+
+/** A load under the busy indicator failed: the indicator goes, and the person is told. */
+export function busyFailure(frame: Pick<Frame, 'hideBusy' | 'toast'>, message: string): () => void {
+  return () => {
+    frame.hideBusy();
+    frame.toast('error', message);
+  };
 }

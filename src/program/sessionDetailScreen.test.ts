@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAP_DELAY_MS } from './sessionDetailScreen';
 import { NO_MORE_SESSIONS } from './myScheduleScreen';
+import { allScreens } from '../testing/catalogue';
 import { session, setUpProgram, type ProgramTest } from './testing';
 
 const MINE = '/sessions/41/all.json';
@@ -12,7 +13,7 @@ const tap = (element: Element | null) => {
 describe('event detail', () => {
   let t: ProgramTest;
   beforeEach(() => {
-    t = setUpProgram();
+    t = setUpProgram(allScreens);
   });
   const star = () => t.byId('sessionDetailContent').querySelector<HTMLElement>('.star')!;
   const lock = () => t.byId('sessionDetailContent').querySelector<HTMLElement>('.lock')!;

@@ -1,9 +1,13 @@
-/** Test support: the program on the real screens and frame, over the test kit's core. */
+/**
+ * Test support: the program over the test kit's core, on the real frame over the screens a test
+ * hands in (the app's declared screens: home's among them, whose boxes the program fills).
+ */
 import { vi } from 'vitest';
 import { createFrame } from '../frame/frame';
+import type { ScreenDeclaration } from '../frame/screenDeclarations';
 import type { ScreenId } from '../frame/types';
-import { allScreens, freshCatalogue } from '../testing/catalogue';
 import { fakeCore } from '../testing/core';
+import { freshScreens } from '../testing/screens';
 import { createProgram } from './program';
 import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
@@ -31,11 +35,11 @@ class FakeMaps implements EventMaps {
   }
 }
 
-export function setUpProgram() {
-  const doc = freshCatalogue();
+export function setUpProgram(screens: readonly ScreenDeclaration[]) {
+  const doc = freshScreens(undefined, screens);
   const { core } = fakeCore({
     doc,
-    frame: (platform, doc) => createFrame({ platform, doc, screens: allScreens }),
+    frame: (platform, doc) => createFrame({ platform, doc, screens }),
   });
   const { platform, api, app, frame, cache, queue } = core;
   app.personId = PERSON;
@@ -56,7 +60,7 @@ export function setUpProgram() {
     maps,
   });
   // As if every screen had been visited: each test looks at whichever it needs.
-  for (const screen of allScreens) frame.buildScreen(screen.id as ScreenId);
+  for (const screen of screens) frame.buildScreen(screen.id as ScreenId);
   const byId = <E extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as E;
   const view = doc.defaultView as unknown as typeof globalThis;
   return {

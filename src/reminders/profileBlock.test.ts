@@ -1,17 +1,14 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import type { Frame } from '../frame/types';
 import { FakeFrame } from '../testing/frame';
 import { mountReminderSetting } from './profileBlock';
+import { bindReminderSetting, showReminderSetting } from './reminderSetting';
 import type { ReminderChoice } from './reminderTimes';
 
 describe('the reminder choice on My Profile', () => {
   it('stands beside the profile, shows the choice at every visit and keeps a new one', () => {
     document.body.innerHTML = '<section id="profile"><div id="profileContent"></div></section>';
     const frame = new FakeFrame();
-    const showings: (() => void)[] = [];
-    const asFrame: Frame = frame;
-    asFrame.onBeforeShow = (_screen, listener) => void showings.push(() => listener(undefined));
     let stored: ReminderChoice = '10';
     const reminders = { choice: () => stored, choose: vi.fn((choice) => (stored = choice)) };
     mountReminderSetting({ doc: document, frame, reminders });
@@ -33,7 +30,25 @@ describe('the reminder choice on My Profile', () => {
     ]);
 
     stored = 'off';
-    showings.forEach((show) => show());
+    frame.changePage('profile');
     expect(select().value).toBe('off');
+    frame.changePage('home');
+    stored = '5';
+    frame.changePage('profile');
+    expect(select().value).toBe('5');
+  });
+
+  it('shows the stored reminder choice and hands on a new one', () => {
+    const container = document.createElement('div');
+    showReminderSetting(container, '30');
+    const select = container.querySelector('select')!;
+    expect(container.querySelector('label')?.htmlFor).toBe(select.id);
+    expect(select.value).toBe('30');
+    expect([...select.options].map((option) => option.value)).toEqual(['off', '5', '10', '30']);
+    const choose = vi.fn();
+    bindReminderSetting(container, choose);
+    select.value = 'off';
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(choose).toHaveBeenCalledWith('off');
   });
 });

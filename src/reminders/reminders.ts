@@ -3,7 +3,7 @@
  * go-online of a person sets those of their whole schedule, a reset (through `forget`) or another
  * person takes them all back, and a tapped reminder opens its event.
  */
-import { eventsOf } from '../calendar/scheduleEvents';
+import { eventsOf } from '../../protocol/scheduleEvents';
 import type { AppRecord, LifecycleStep } from '../core/contracts';
 import type { ScheduledNotifications } from '../platform/scheduledNotifications';
 import type { Clock, KeyValueStore } from '../platform/types';

@@ -3,7 +3,8 @@ import type { Core, LifecycleStep, ResetStep } from '../core/feature';
 import { createBeaconWiring, type BeaconsState } from './beaconWiring';
 import { createGeoRewardsData, type GeoRewardsData } from './geoRewards';
 import './rewards.css';
-import { bindRewardScreens, type RewardScreens } from './rewardsScreens';
+import { bindGeoRewardScreen, type GeoRewardScreen } from './geoRewardScreen';
+import { bindGeoRewardsListScreen, type GeoRewardsListScreen } from './geoRewardsListScreen';
 
 export type { GeoReward } from './rewardRecord';
 export type { BeaconsState } from './beaconWiring';
@@ -13,7 +14,7 @@ export type RewardsDeps = Pick<
   'api' | 'app' | 'frame' | 'platform' | 'report' | 'log' | 'doc'
 >;
 
-export interface Rewards extends GeoRewardsData, RewardScreens {
+export interface Rewards extends GeoRewardsData, GeoRewardScreen, GeoRewardsListScreen {
   beacons: BeaconsState;
   /** Runs last when going online: a new notifier, the rewards fetched, their nearables ranged. */
   beaconStep: LifecycleStep;
@@ -24,24 +25,32 @@ export interface Rewards extends GeoRewardsData, RewardScreens {
 export function createRewards(deps: RewardsDeps): Rewards {
   const beacons: BeaconsState = {};
   const data = createGeoRewardsData(deps);
-  const screens = bindRewardScreens({
-    frame: deps.frame,
-    doc: deps.doc,
+  const { frame, doc } = deps;
+  const { displayGeoReward } = bindGeoRewardScreen({
+    frame,
+    doc,
     clock: deps.platform.clock,
     state: beacons,
     data,
+  });
+  const { listGeoRewards } = bindGeoRewardsListScreen({
+    frame,
+    doc,
+    state: beacons,
+    displayGeoReward,
   });
   const wiring = createBeaconWiring({
     state: beacons,
     nearby: deps.platform.nearby,
     data,
-    displayGeoReward: screens.displayGeoReward,
+    displayGeoReward,
     log: deps.log,
     onPhone: deps.platform.native,
   });
   return {
     ...data,
-    ...screens,
+    displayGeoReward,
+    listGeoRewards,
     beacons,
     beaconStep: { name: 'beacons', after: ['recentPhotos'], online: wiring.wireBeacons },
     notifierReset: { stage: 'beforeClear', run: wiring.turnOff },

@@ -1,6 +1,6 @@
 /** The connections screen's service panels. Account names go in as text. */
 import { html, type TemplateResult } from 'lit-html';
-import { THUMBS_UP } from '../identity/templates';
+import { THUMBS_UP } from '../frame/marks';
 
 export interface PanelView {
   service: 'twitter' | 'linkedin';

@@ -1,13 +1,11 @@
 /** The real screens, built from every feature's declarations into a test document. */
 import { Window } from 'happy-dom';
 import type { ScreenDeclaration } from '../core/feature';
-import { features } from '../features';
+import { screens } from '../declarations';
 import { buildScreens } from '../frame/shell';
 
-/** Every declared screen, in the order of the feature list. */
-export const allScreens: readonly ScreenDeclaration[] = features.flatMap<ScreenDeclaration>(
-  (feature) => feature.screens,
-);
+/** Every declared screen, as the app knows them at start. */
+export const allScreens: readonly ScreenDeclaration[] = screens;
 
 export function loadCatalogue(doc: Document = document): Document {
   doc.documentElement.className = '';

@@ -80,10 +80,16 @@ declare module '../frame/types' {
   }
 }
 
-/** A document of its own holding the test screens, so a frame's listeners do not outlive the test. */
-export function freshScreens(url = 'http://localhost/'): Document {
+/**
+ * A document of its own holding the test screens (or the given ones), so a frame's listeners do
+ * not outlive the test.
+ */
+export function freshScreens(
+  url = 'http://localhost/',
+  screens: readonly ScreenDeclaration[] = testScreens,
+): Document {
   const doc = new Window({ url }).document as unknown as Document;
   doc.body.innerHTML = '<div id="screens"></div>';
-  buildScreens(doc, testScreens);
+  buildScreens(doc, screens);
   return doc;
 }

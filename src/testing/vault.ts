@@ -1,5 +1,8 @@
 import type { SecureVault } from '../platform/protectedStore';
 
+/** Store keys of no feature that a test keeps in the vault. */
+export const VAULT_KEYS = ['saved_cards', '_PASS_', '_TOKEN_'] as const;
+
 /** Vault operations under way, in every fake vault. */
 let underWay = 0;
 

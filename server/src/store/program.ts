@@ -16,8 +16,12 @@ export interface ProgramStore {
   session(id: number): Promise<ScheduledSession | undefined>;
   /** The person's schedule entry for the session: absent, bookmarked or registered. */
   entry(personId: number, sessionId: number): Promise<{ registered: boolean } | undefined>;
+  /** Bookmarks the event as the attendee's own, which a later event file no longer takes away. */
   bookmark(personId: number, sessionId: number): Promise<void>;
-  /** Removes a bookmark; a registration stays. */
+  /**
+   * Removes a bookmark; a registration stays. A bookmark of the event file is remembered as
+   * removed, so that the next import does not bring it back.
+   */
   removeBookmark(personId: number, sessionId: number): Promise<void>;
   /** One rating per person and session: a new one replaces the earlier, one from the event file too. */
   rate(sessionId: number, personId: number, rating: number): Promise<void>;
@@ -57,8 +61,21 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
   const entry = engine.prepare<[number, number], { registered: number }>(
     'SELECT registered FROM schedule_entries WHERE person_id = ? AND session_id = ?',
   );
+  // A bookmark the file gave becomes the attendee's too; a registration stays the organisers'.
   const addEntry = engine.prepare<[number, number]>(
-    'INSERT INTO schedule_entries (person_id, session_id, registered) VALUES (?, ?, 0) ON CONFLICT DO NOTHING',
+    `INSERT INTO schedule_entries (person_id, session_id, registered, attendee_bookmark)
+     VALUES (?, ?, 0, 1)
+     ON CONFLICT (person_id, session_id) DO UPDATE SET attendee_bookmark = 1
+     WHERE schedule_entries.registered = 0`,
+  );
+  const forgetRemoval = engine.prepare<[number, number]>(
+    'DELETE FROM removed_bookmarks WHERE person_id = ? AND session_id = ?',
+  );
+  const rememberRemoval = engine.prepare<[number, number]>(
+    `INSERT INTO removed_bookmarks (person_id, session_id)
+     SELECT person_id, session_id FROM schedule_entries
+     WHERE person_id = ? AND session_id = ? AND registered = 0 AND from_file = 1
+     ON CONFLICT DO NOTHING`,
   );
   const removeEntry = engine.prepare<[number, number]>(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
@@ -84,10 +101,16 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
       return row && { registered: row.registered === 1 };
     },
     async bookmark(personId, sessionId) {
-      await addEntry.run(personId, sessionId);
+      await engine.transaction(async () => {
+        await addEntry.run(personId, sessionId);
+        await forgetRemoval.run(personId, sessionId);
+      });
     },
     async removeBookmark(personId, sessionId) {
-      await removeEntry.run(personId, sessionId);
+      await engine.transaction(async () => {
+        await rememberRemoval.run(personId, sessionId);
+        await removeEntry.run(personId, sessionId);
+      });
     },
     async rate(sessionId, personId, rating) {
       await rate.run(sessionId, personId, rating, new Date().toISOString());

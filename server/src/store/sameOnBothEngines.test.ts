@@ -69,6 +69,8 @@ const calls: Array<[string, (stores: AreaStores, engine: SqlEngine) => Promise<u
           ['90', ''],
           ['1988', ''],
           ['zoë', ''],
+          ['émile', ''],
+          ['ÉMILE REED', ''],
         ].map(([filter, group]) => s.people.search(filter, group)),
       ),
   ],
@@ -297,5 +299,18 @@ describe('the area stores', () => {
   it.skipIf(!postgresAvailable())('answer alike on SQLite and PostgreSQL', async () => {
     const [sqlite, postgres] = await Promise.all([answersOn('sqlite'), answersOn('postgres')]);
     for (const [name] of calls) expect(postgres[name], name).toEqual(sqlite[name]);
+  });
+});
+
+describe('the name search', () => {
+  it('folds capitals of every script, not ASCII alone', async () => {
+    const { searches } = (await answersOn('sqlite')) as {
+      searches: Array<Array<{ displayName: string }>>;
+    };
+    const [small, capitals] = searches.slice(-2);
+    expect([small, capitals].map((rows) => rows.map((row) => row.displayName))).toEqual([
+      ['Émile Reed'],
+      ['Émile Reed'],
+    ]);
   });
 });

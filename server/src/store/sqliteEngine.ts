@@ -13,7 +13,13 @@ export class SqliteEngine implements SqlEngine {
   private tail: Promise<void> = Promise.resolve();
   private readonly inside = new AsyncLocalStorage<true>();
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    // SQLite's own lower() folds ASCII alone, so a search for "émile" would miss "Émile". As its
+    // ICU extension does, lower() is replaced by one that knows every script, as PostgreSQL's does.
+    db.function('lower', { deterministic: true }, (text: unknown) =>
+      text === null ? null : String(text).toLowerCase(),
+    );
+  }
 
   /** Resolves once no other request's transaction is open. */
   turn(): Promise<void> | undefined {

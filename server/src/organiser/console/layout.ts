@@ -40,6 +40,7 @@ export function page(frame: PageFrame, content: Html): Html {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${frame.title} · Reunion organisers</title>
+        <link rel="icon" href="/icons/icon.svg" type="image/svg+xml" />
         <link rel="stylesheet" href="${consoleUrl('/assets/console.css')}" />
         <script type="module" src="${consoleUrl('/assets/console.js')}"></script>
       </head>

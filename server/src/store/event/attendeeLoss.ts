@@ -70,7 +70,7 @@ const lostRows: Record<AttendeeDataKind, { table: string; where: string }> = {
   devices: { table: 'devices', where: 'person_id IN {people}' },
   bookmarks: {
     table: 'schedule_entries',
-    where: 'from_file = 0 AND (person_id IN {people} OR session_id IN {sessions})',
+    where: 'attendee_bookmark = 1 AND (person_id IN {people} OR session_id IN {sessions})',
   },
   ratings: {
     table: 'evaluations',
@@ -144,8 +144,9 @@ export function attendeeLoss(engine: SqlEngine): AttendeeLoss {
     ...removalOrder.map((kind) =>
       prepareWithLists(engine, `DELETE FROM ${lostRows[kind].table} WHERE ${lostRows[kind].where}`),
     ),
-    // Bookmarks and ratings, the file's entries with them; the people rows go with the writer.
-    ...['schedule_entries', 'evaluations'].map((table) =>
+    // Bookmarks and ratings, the file's entries with them, and the bookmarks attendees removed;
+    // the people rows go with the writer.
+    ...['schedule_entries', 'evaluations', 'removed_bookmarks'].map((table) =>
       prepareWithLists(
         engine,
         `DELETE FROM ${table} WHERE person_id IN {people} OR session_id IN {sessions}`,

@@ -154,6 +154,8 @@ export interface StoredEvent {
   groups: Array<{ person_id: number; group_name: string }>;
   sessions: SessionRow[];
   schedule: ScheduleRow[];
+  /** The file's bookmarks that attendees removed. */
+  removedBookmarks: Array<{ person_id: number; session_id: number }>;
   /** The people and sessions of the ratings attendees gave. */
   attendeeRatings: Array<{ person_id: number; session_id: number }>;
   ratings: RatingRow[];
@@ -182,6 +184,7 @@ export function storedEventReader(engine: SqlEngine): () => Promise<StoredEvent>
     schedule: read(
       'SELECT person_id, session_id, registered FROM schedule_entries WHERE from_file = 1',
     ),
+    removedBookmarks: read('SELECT person_id, session_id FROM removed_bookmarks'),
     attendeeRatings: read('SELECT person_id, session_id FROM evaluations WHERE from_file = 0'),
     ratings: read('SELECT person_id, session_id, rating FROM evaluations WHERE from_file = 1'),
     announcements: read(
@@ -305,22 +308,27 @@ export function eventChanges(
 
   // Schedule entries and ratings of the file, by person and session. An attendee's own bookmark
   // or rating is not the file's: a file entry joins a bookmark, a file rating yields to theirs.
+  // A bookmark of the file that the attendee removed is not added again; a registration is.
   const pairRecord = <V extends object>(personId: number, sessionId: number, value: V) => ({
     key: pairKey(personId, sessionId),
     title: pairTitle(personId, sessionId),
     row: { personId, sessionId, ...value },
   });
+  const storedSchedule = stored.schedule.map((row) =>
+    pairRecord(row.person_id, row.session_id, { registered: row.registered }),
+  );
+  const storedPairs = new Set(storedSchedule.map((record) => record.key));
+  const removedBookmarks = new Set(
+    stored.removedBookmarks.map((row) => pairKey(row.person_id, row.session_id)),
+  );
   const scheduleRows = lastOfEach(
     event.schedule.map((e) =>
       pairRecord(e.personId, e.sessionId, { registered: flag(e.registered) }),
     ),
+  ).filter(
+    ({ key, row }) => row.registered === 1 || storedPairs.has(key) || !removedBookmarks.has(key),
   );
-  const schedule = compare(
-    stored.schedule.map((row) =>
-      pairRecord(row.person_id, row.session_id, { registered: row.registered }),
-    ),
-    scheduleRows,
-  );
+  const schedule = compare(storedSchedule, scheduleRows);
   const attendeeRatings = new Set(
     stored.attendeeRatings.map((row) => pairKey(row.person_id, row.session_id)),
   );

@@ -20,8 +20,11 @@
  * An import keeps what attendees made wherever its person, event or reward is still there.
  * What the file owns is marked in the database: schedule_entries.from_file, evaluations.from_file
  * and announcements.from_file (1: the file's, which a later import updates or removes; code that
- * writes these rows elsewhere leaves 0), stream_items.import_key (the file's items), and
- * people.consent_chosen (the attendee chose; the file's consentToList no longer applies).
+ * writes these rows elsewhere leaves 0), schedule_entries.attendee_bookmark (the attendee
+ * bookmarked it too: it stays as theirs when the file drops it), removed_bookmarks (the file's
+ * bookmarks that attendees removed, which an import does not add again),
+ * stream_items.import_key (the file's items), and people.consent_chosen (the attendee chose;
+ * the file's consentToList no longer applies).
  * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
 import type { SqlEngine } from '../engine';

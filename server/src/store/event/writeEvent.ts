@@ -19,8 +19,14 @@ export function eventWriter(engine: SqlEngine, stream: Pick<StreamStore, 'insert
   const moveIdentities = identityMover(engine, ['people', 'sessions']);
   const statement = (sql: Sql) => engine.prepare<SqlValue[]>(sql);
   const s = {
+    // An entry the attendee bookmarked too stays as their bookmark.
     dropEntry: statement(
-      'DELETE FROM schedule_entries WHERE from_file = 1 AND person_id = ? AND session_id = ?',
+      `DELETE FROM schedule_entries
+       WHERE from_file = 1 AND attendee_bookmark = 0 AND person_id = ? AND session_id = ?`,
+    ),
+    keepBookmark: statement(
+      `UPDATE schedule_entries SET from_file = 0, registered = 0
+       WHERE from_file = 1 AND attendee_bookmark = 1 AND person_id = ? AND session_id = ?`,
     ),
     dropRating: statement(
       'DELETE FROM evaluations WHERE from_file = 1 AND person_id = ? AND session_id = ?',
@@ -117,8 +123,10 @@ export function eventWriter(engine: SqlEngine, stream: Pick<StreamStore, 'insert
     await loss.remove(removedOf(changes));
 
     // Entries and ratings of the file that the new file no longer lists.
-    for (const [personId, sessionId] of changes.removedSchedule)
+    for (const [personId, sessionId] of changes.removedSchedule) {
       await s.dropEntry.run(personId, sessionId);
+      await s.keepBookmark.run(personId, sessionId);
+    }
     for (const [personId, sessionId] of changes.removedRatings)
       await s.dropRating.run(personId, sessionId);
     for (const id of changes.removedPeople) {

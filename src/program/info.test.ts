@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { allScreens } from '../testing/catalogue';
 import { setUpProgram, type ProgramTest } from './testing';
 
 describe('info pages and check-in codes', () => {
   let t: ProgramTest;
   beforeEach(() => {
-    t = setUpProgram();
+    t = setUpProgram(allScreens);
     t.frame.changePage('home');
   });
   const tracked = () => t.tracking.queueTracking.mock.calls.map((call) => call[1]);

@@ -1,49 +1,39 @@
-/** The rewards list and the reward screen: showing, opening and redeeming. */
-import type { Frame } from '../frame/types';
+/** The reward screen: one reward shown, and redeemed with a tap where it may be. */
+import { requireElement } from '../frame/elements';
 import { onTap } from '../frame/tap';
+import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { BeaconsState } from './beaconWiring';
 import type { GeoRewardsData } from './geoRewards';
 import { redemptionTime } from './redemptionTime';
 import { isRedeemable, markRedeemed, type GeoReward } from './rewardRecord';
-import { reward, reward_title, rewards_list } from './templates';
+import { reward, reward_title } from './templates';
 
-export interface RewardScreensDeps {
+export interface GeoRewardScreen {
+  displayGeoReward(reward: GeoReward): void;
+}
+
+/** Bound on its first show; a reward opened from elsewhere builds the screen first. */
+export function bindGeoRewardScreen(deps: {
   frame: Frame;
   doc: Document;
   clock: Pick<Clock, 'now'>;
   state: BeaconsState;
   data: Pick<GeoRewardsData, 'redeemBeacon'>;
-}
-
-export interface RewardScreens {
-  listGeoRewards(): void;
-  displayGeoReward(reward: GeoReward): void;
-}
-
-function element(doc: Document, id: string): HTMLElement {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`the screen catalogue has no #${id}`);
-  return found;
-}
-
-/** Each screen is bound on its first show; a reward opened from elsewhere builds its screen first. */
-export function bindRewardScreens(deps: RewardScreensDeps): RewardScreens {
+}): GeoRewardScreen {
   const { frame, doc, state } = deps;
-  const list = () => element(doc, 'geoRewardsListContent');
-  const content = () => element(doc, 'geoRewardContent');
+  const content = () => requireElement(doc, 'geoRewardContent', HTMLElement);
   let current: GeoReward | undefined;
   let redeeming = false;
-
-  function listGeoRewards(): void {
-    frame.buildScreen('geoRewardsList');
-    frame.render(list(), rewards_list, state.beacons);
-  }
 
   function displayGeoReward(shown: GeoReward): void {
     current = shown;
     frame.buildScreen('geoReward');
-    frame.render(element(doc, 'geoRewardTitle'), reward_title, shown.ScreenTitle);
+    frame.render(
+      requireElement(doc, 'geoRewardTitle', HTMLElement),
+      reward_title,
+      shown.ScreenTitle,
+    );
     frame.render(content(), reward, {
       content: shown.ScreenContent,
       single: shown.isSingleUse,
@@ -81,21 +71,11 @@ export function bindRewardScreens(deps: RewardScreensDeps): RewardScreens {
     });
   }
 
-  frame.onBuild('geoRewardsList', () => {
-    frame.onBeforeShow('geoRewardsList', listGeoRewards);
-    onTap(list(), (event) => {
-      const entry = (event.target as Element | null)?.closest<HTMLElement>('[data-guid]');
-      if (!entry) return;
-      event.preventDefault();
-      const found = state.beacons?.find((candidate) => candidate.guid === entry.dataset.guid);
-      if (found) displayGeoReward(found);
-    });
-  });
   frame.onBuild('geoReward', () =>
     onTap(content(), (event) => {
       if ((event.target as Element | null)?.closest('.redeemButton')) redeem();
     }),
   );
 
-  return { listGeoRewards, displayGeoReward };
+  return { displayGeoReward };
 }

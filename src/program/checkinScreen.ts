@@ -1,0 +1,33 @@
+/** The Self Check In screen: where and when, and the check-in codes of the person's party. */
+import { requireElement } from '../frame/elements';
+import type { Frame } from '../frame/types';
+import type { InfoData } from './info';
+import { busyFailure } from './screenParts';
+import type { ProgramSettings } from './settings';
+import { checkin_screen, qr } from './templates';
+
+export function bindCheckinScreen(deps: {
+  doc: Document;
+  frame: Frame;
+  data: Pick<InfoData, 'getPartyQRCodes'>;
+  settings: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'>;
+}): void {
+  const { doc, frame, data } = deps;
+  frame.onBuild('checkin', () => {
+    frame.render(requireElement(doc, 'checkinContent', HTMLElement), checkin_screen, {
+      hours: deps.settings.checkinHours,
+      place: deps.settings.checkinPlace,
+    });
+    const codes = requireElement(doc, 'qrWrapper', HTMLElement);
+    frame.onAfterShow('checkin', () => {
+      frame.showBusy();
+      data.getPartyQRCodes(
+        (records) => {
+          frame.render(codes, qr, records);
+          frame.hideBusy();
+        },
+        busyFailure(frame, 'Unable to load your check-in codes. Please try again later.'),
+      );
+    });
+  });
+}
