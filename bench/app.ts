@@ -126,6 +126,24 @@ async function startBytes(browser: Browser, url: string, identity?: Identity): P
   );
 }
 
+/** Runs `use` on a fresh, slowed start of the app with the identity, once every feature is in. */
+async function inStartedApp<T>(
+  browser: Browser,
+  url: string,
+  identity: Identity,
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext();
+  await storeIdentity(context, identity);
+  try {
+    const page = await openSlowed(context, url);
+    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+    return await use(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Screens whose pictures are timed as well as the screen itself. */
 const PICTURE_SCREENS = new Set(['gallery']);
 
@@ -149,11 +167,7 @@ async function firstVisit(
   identity: Identity,
   screen: string,
 ): Promise<FirstVisit> {
-  const context = await browser.newContext();
-  await storeIdentity(context, identity);
-  try {
-    const page = await openSlowed(context, url);
-    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+  return inStartedApp(browser, url, identity, async (page) => {
     // The side menu answers once Ionic, loaded after the first screen, has set it up.
     await page.locator('#home ion-menu.hydrated').waitFor({ state: 'attached', timeout: 60_000 });
     await page.click('#home .menuButton');
@@ -178,9 +192,7 @@ async function firstVisit(
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return { shown: visit.shown ?? NaN, pictures: performance.now() - visit.tapped };
     })()`)) as FirstVisit;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -193,11 +205,7 @@ async function hashVisitMs(
   identity: Identity,
   screen: string,
 ): Promise<number> {
-  const context = await browser.newContext();
-  await storeIdentity(context, identity);
-  try {
-    const page = await openSlowed(context, url);
-    await page.locator('#screens:not([aria-busy])').waitFor({ state: 'attached', timeout: 60_000 });
+  return inStartedApp(browser, url, identity, async (page) => {
     return (await page.evaluate(`(async () => {
       const started = performance.now();
       location.hash = '#${screen}';
@@ -206,9 +214,7 @@ async function hashVisitMs(
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       return performance.now() - started;
     })()`)) as number;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const identityScript = (identity: Identity) =>
