@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventZoneInstant, isoInstant, phoneLocalInstant } from './eventTime';
 
@@ -79,5 +82,46 @@ describe('event times', () => {
       expect(new Date(eventZoneInstant(text, ZONE)!).toISOString()).toBe(onEventClock);
       expect(new Date(phoneLocalInstant(text)!).toISOString()).toBe(onPhoneClock);
     });
+  });
+});
+
+describe('the zone offset through Temporal', () => {
+  // Node has Temporal behind a flag: a child process reads each case with it, then without it.
+  it('gives the same instants as the date format, clock changes included', () => {
+    const cases: [reading: 'raw' | 'iso', text: string, zone: string][] = [
+      ['raw', '20150606093000am', ZONE],
+      ['raw', '20150106115959pm', ZONE],
+      // Skipped by the spring change, and twice on the clock at the autumn one.
+      ['iso', '2015-03-08T02:30', ZONE],
+      ['iso', '2015-11-01T01:30', ZONE],
+      ['iso', '2015-11-01T02:00', ZONE],
+      ['raw', '20150606093000am', 'Asia/Tokyo'],
+      // A half-hour change.
+      ['iso', '2015-10-04T02:15', 'Australia/Lord_Howe'],
+      ['iso', '2015-04-05T01:45', 'Australia/Lord_Howe'],
+    ];
+    const module = pathToFileURL(join(import.meta.dirname, 'eventTime.ts')).href;
+    const script = `
+      const { eventZoneInstant, isoInstant } = await import(${JSON.stringify(module)});
+      const cases = ${JSON.stringify(cases)};
+      const read = () => cases.map(([reading, text, zone]) =>
+        reading === 'raw' ? eventZoneInstant(text, zone) : isoInstant(text, zone));
+      const hasTemporal = typeof globalThis.Temporal === 'object';
+      const viaTemporal = read();
+      delete globalThis.Temporal;
+      console.log(JSON.stringify({ hasTemporal, viaTemporal, viaFormat: read() }));`;
+    const answer = execFileSync(
+      process.execPath,
+      ['--harmony-temporal', '--import', 'tsx', '--input-type=module', '--eval', script],
+      { encoding: 'utf8' },
+    );
+    const { hasTemporal, viaTemporal, viaFormat } = JSON.parse(answer) as {
+      hasTemporal: boolean;
+      viaTemporal: number[];
+      viaFormat: number[];
+    };
+    expect(hasTemporal).toBe(true);
+    expect(viaTemporal).toEqual(viaFormat);
+    expect(new Date(viaTemporal[2]).toISOString()).toBe('2015-03-08T07:30:00.000Z');
   });
 });

@@ -31,8 +31,33 @@ function parseRawDate(text: string): WallClock | undefined {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
+/** The part of the built-in Temporal that reads a zone's offset, where the runtime has it. */
+interface ZoneReader {
+  Instant: {
+    fromEpochMilliseconds(instant: number): {
+      toZonedDateTimeISO(timeZone: string): { offsetNanoseconds: number };
+    };
+  };
+}
+
+/**
+ * How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. Temporal reads
+ * it where the runtime has it: the first date format of a page sets up the locale's calendar
+ * data, a long task on a phone, while Temporal only looks the zone up.
+ */
 function zoneOffset(instant: number, timeZone: string): number {
+  const temporal = (globalThis as { Temporal?: ZoneReader }).Temporal;
+  return temporal
+    ? temporalOffset(temporal, instant, timeZone)
+    : formattedOffset(instant, timeZone);
+}
+
+function temporalOffset(temporal: ZoneReader, instant: number, timeZone: string): number {
+  const zoned = temporal.Instant.fromEpochMilliseconds(instant).toZonedDateTimeISO(timeZone);
+  return Math.round(zoned.offsetNanoseconds / 1_000_000);
+}
+
+function formattedOffset(instant: number, timeZone: string): number {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
