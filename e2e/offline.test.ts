@@ -40,6 +40,27 @@ test('the app opens with the network off and keeps what is done offline', async 
   await expect.poll(() => storedQueue(page)).toEqual([]);
 });
 
+test('Home fills by itself when the network comes back after an offline start', async ({
+  page,
+  context,
+  eventServer,
+}) => {
+  await signedIn(page, eventServer);
+  await offlineShellReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  const home = screen(page, 'home');
+  await expect(home).toBeVisible();
+  const photos = home.locator('#homeGallery img');
+  await expect(photos).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(home.locator('#announcement')).toHaveText(/\S/);
+  await expect(home.locator('#scheduleBox')).toHaveText(/\S/);
+  await expect(photos.first()).toBeVisible();
+  await expectAccessible(page, 'section#home');
+});
+
 test('the cached schedule and My Schedule show with the network off', async ({
   page,
   context,

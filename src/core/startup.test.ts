@@ -38,12 +38,24 @@ describe('start-up', () => {
   let doc: Document;
 
   describe('in a plain browser', () => {
-    beforeEach(() => ({ calls, doc } = start(fakePlatform())));
+    let platform: FakePlatform;
+    beforeEach(() => {
+      platform = fakePlatform();
+      ({ calls, doc } = start(platform));
+    });
 
     it('decides on the login before showing the first screen, installs the rest, then goes online', async () => {
       await settle();
       expect(calls).toEqual(['requireLogin', 'show lobby', 'installRest', 'enableStuff']);
       expect(doc.documentElement.className).toBe('');
+    });
+
+    it('goes offline and back online with the network, once per change', async () => {
+      await settle();
+      calls.length = 0;
+      platform.device.fire('offline');
+      platform.device.fire('online');
+      expect(calls).toEqual(['disableStuff', 'enableStuff']);
     });
   });
 

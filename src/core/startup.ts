@@ -36,9 +36,18 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     markFirstScreen();
   };
 
+  const wireLifecycle = () => {
+    platform.device.onLifecycle('offline', () => lifecycle.disableStuff());
+    platform.device.onLifecycle('pause', () => lifecycle.disableStuff());
+    platform.device.onLifecycle('online', () => lifecycle.enableStuff());
+    platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
+  };
+
   if (!platform.native) {
     showFirstScreen();
     await deps.installRest();
+    // An installed web app must pick up again when the network returns.
+    wireLifecycle();
     lifecycle.enableStuff();
     return;
   }
@@ -50,9 +59,6 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
   platform.clock.setTimeout(() => platform.device.setBackgroundWhite(), BACKGROUND_DELAY_MS);
   showFirstScreen();
   await deps.installRest();
-  platform.device.onLifecycle('offline', () => lifecycle.disableStuff());
-  platform.device.onLifecycle('pause', () => lifecycle.disableStuff());
-  platform.device.onLifecycle('online', () => lifecycle.enableStuff());
-  platform.device.onLifecycle('resume', () => lifecycle.enableStuff());
+  wireLifecycle();
   lifecycle.enableStuff();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserDialogs, browserWindowOpener, webClipboard } from './browser';
+import { browserDevice, browserDialogs, browserWindowOpener, webClipboard } from './browser';
 import { capacitorShareSheet } from './media';
 
 function fakeWindow(confirmAnswer: boolean) {
@@ -54,5 +54,19 @@ describe('sharing in a browser without a share sheet', () => {
     const sheet = capacitorShareSheet(webClipboard(nav), nav);
     expect(await sheet.share({ text: '#WXReunion', url: 'https://e.test/p/1.jpg' })).toBe(outcome);
     expect(written).toEqual(clipboard ? ['https://e.test/p/1.jpg'] : []);
+  });
+});
+
+describe("a browser's life cycle", () => {
+  it("passes on the window's network changes and raises no pause or resume", () => {
+    const win = new EventTarget() as unknown as Window;
+    const device = browserDevice(win);
+    const heard: string[] = [];
+    for (const event of ['online', 'offline', 'pause', 'resume'] as const) {
+      device.onLifecycle(event, () => heard.push(event));
+    }
+    for (const event of ['offline', 'online', 'pause', 'resume'])
+      win.dispatchEvent(new Event(event));
+    expect(heard).toEqual(['offline', 'online']);
   });
 });

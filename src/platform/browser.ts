@@ -10,8 +10,10 @@ export function browserDevice(win: Window = window): Device {
   return {
     ready: () => Promise.resolve(undefined),
     info: () => undefined,
-    // A plain browser raises no life-cycle events of its own.
-    onLifecycle: () => undefined,
+    // A browser tells of the network coming and going; it has no pause or resume of its own.
+    onLifecycle(event, listener) {
+      if (event === 'online' || event === 'offline') win.addEventListener(event, listener);
+    },
     setBackgroundWhite: () => whitenBackground(win.document),
     userAgent: () => win.navigator.userAgent,
   };
