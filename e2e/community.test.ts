@@ -101,7 +101,7 @@ test.describe('activity stream', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
     const shared = pictureCard.getByRole('button', { name: 'Share' });
-    const address = await shared.getAttribute('data-share');
+    const address = new URL((await shared.getAttribute('data-share')) ?? '', eventServer.url).href;
     await shared.click();
     await expect.poll(async () => (await phoneCalls(page, 'Share')).length).toBe(1);
     await phoneSetting(page, { share: 'cancelled' });
@@ -142,7 +142,9 @@ test.describe('activity stream', () => {
       .locator('.card.instagram, .card.photo')
       .first()
       .getByRole('button', { name: 'Share' });
-    const address = await share.getAttribute('data-share');
+    // The server gives a photo's address relative to itself; the link copied must work anywhere.
+    const given = (await share.getAttribute('data-share')) ?? '';
+    const address = new URL(given, eventServer.url).href;
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await share.click();
     await expect(page.locator('.toast')).toHaveText(

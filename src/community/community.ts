@@ -38,6 +38,7 @@ export function createCommunity(deps: CommunityDeps) {
     clock: platform.clock,
     share: platform.share,
     hashtag,
+    baseurl: core.settings.baseurl,
   });
   // Each screen is filled and bound on its first show; the gallery's data side runs from the start.
   frame.onBuild('stream', () => {

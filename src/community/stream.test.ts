@@ -33,7 +33,7 @@ function items(from: number, count: number, kind: 'isPhoto' | 'isPost' = 'isPhot
   });
 }
 
-function setUp(store = new FakeStore()) {
+function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile/2014/index.cfm') {
   const api = new FakeApi();
   const clock = new FakeClock();
   const frame = new FakeFrame();
@@ -51,6 +51,7 @@ function setUp(store = new FakeStore()) {
     clock,
     share,
     hashtag: '#WXReunion',
+    baseurl,
   });
   stream.created({ list, scroll });
   const ids = () =>
@@ -335,5 +336,26 @@ describe('likes and sharing', () => {
     ]);
     expect(t.tracking.trackClick).toHaveBeenCalledWith(prefix + 'https://example.org/photo/3.jpg');
     expect(t.frame.toasts.map((toast) => toast.message)).toEqual(told);
+  });
+
+  it.each([
+    // Served by the event server: its address is the page's own.
+    [
+      'http://localhost:5173/api/mobile/2014/index.cfm',
+      'http://localhost:5173/uploads/photos/3.jpg',
+    ],
+    // The phone shell's page is at capacitor://localhost; the photo lives on the event server.
+    [
+      'https://reunion.example.edu/api/mobile/2014/index.cfm',
+      'https://reunion.example.edu/uploads/photos/3.jpg',
+    ],
+  ])('shares a relative upload address as an absolute one on %s', async (baseurl, absolute) => {
+    const t = setUp(new FakeStore(), baseurl);
+    const item = { ...items(3, 1)[0], photo_url: '/uploads/photos/3.jpg' };
+    showWith(t, [item]);
+    t.tap(t.list.querySelector('.shareButton')!);
+    await Promise.resolve();
+    expect(t.share.shared).toEqual([{ text: '#WXReunion', url: absolute }]);
+    expect(t.tracking.trackClick).toHaveBeenCalledWith('share: ' + absolute);
   });
 });

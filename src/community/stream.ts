@@ -38,11 +38,23 @@ export interface StreamDeps {
   share: ShareSheet;
   /** The event hashtag, the message handed to the share sheet. */
   hashtag: string;
+  /** The address requests go to: a relative upload address belongs to the event server. */
+  baseurl: string;
 }
 
 export interface StreamView {
   list: HTMLElement;
   scroll: PullList;
+}
+
+/** A relative address is useless once pasted elsewhere, and means nothing at the phone shell's origin. */
+function absoluteAddress(address: string, base: string): string {
+  if (address === '') return address;
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
 }
 
 export function createStream(deps: StreamDeps) {
@@ -156,7 +168,8 @@ export function createStream(deps: StreamDeps) {
     writeLikes(deps.store, state.liked);
   }
 
-  function share(address: string): void {
+  function share(given: string): void {
+    const address = absoluteAddress(given, deps.baseurl);
     deps.share.share({ text: deps.hashtag, url: address }).then((outcome) => {
       const prefix = {
         shared: 'share: ',
