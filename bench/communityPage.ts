@@ -97,6 +97,7 @@ function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: str
     clock,
     share: { share: () => Promise.resolve('shared') },
     hashtag: '#WXReunion',
+    baseurl: 'http://localhost/api/mobile/2014/index.cfm',
   });
   stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
   return stream;
