@@ -8,13 +8,19 @@ import { signedIn } from './support/signedIn';
 
 test.use({ serviceWorkers: 'allow' });
 
+/** Signed in, with the offline shell keeping every file of the app. */
+async function signedInWithShell(...args: Parameters<typeof signedIn>) {
+  const identity = await signedIn(...args);
+  await offlineShellReady(args[0]);
+  return identity;
+}
+
 test('the app opens with the network off and keeps what is done offline', async ({
   page,
   context,
   eventServer,
 }) => {
-  const identity = await signedIn(page, eventServer, { login: samLogin });
-  await offlineShellReady(page);
+  const identity = await signedInWithShell(page, eventServer, { login: samLogin });
 
   await context.setOffline(true);
   // The network is really off for the page: the server cannot be reached.
@@ -45,8 +51,7 @@ test('Home fills by itself when the network comes back after an offline start', 
   context,
   eventServer,
 }) => {
-  await signedIn(page, eventServer);
-  await offlineShellReady(page);
+  await signedInWithShell(page, eventServer);
   await context.setOffline(true);
   await page.reload();
   const home = screen(page, 'home');
@@ -66,8 +71,7 @@ test('the cached schedule and My Schedule show with the network off', async ({
   context,
   eventServer,
 }) => {
-  await signedIn(page, eventServer);
-  await offlineShellReady(page);
+  await signedInWithShell(page, eventServer);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
   const dayRows = page.locator('#scheduleContent .sessionRow');
