@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { recordScreenEvents } from '../testing/frame';
 import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
-import { OVERLAY_ENTRY } from '../platform/overlayEntry';
+import { OVERLAY_ENTRY } from './overlayEntry';
 import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
 

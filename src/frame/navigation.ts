@@ -1,5 +1,5 @@
 /** Screen changes: one screen shown at a time, addressed by id behind "#", with its events. */
-import { isOverlayEntry } from '../platform/overlayEntry';
+import { isOverlayEntry } from './overlayEntry';
 import type { ScreenTest } from './screenIds';
 import type { ScreenEvents, ScreenId } from './types';
 

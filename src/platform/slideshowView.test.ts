@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../testing/platform';
-import { isOverlayEntry } from './overlayEntry';
+import { isOverlayEntry } from '../frame/overlayEntry';
 import { closeSlideshow, openSlideshow, SLIDE_CHANGE_MS, TIME_PER_PHOTO_MS } from './slideshowView';
 
 const slides = [

@@ -4,7 +4,7 @@
  * for Escape, which closes it (as does its Close button). A tap on the photo or a swipe moves on.
  * Back closes it too: it opens on a history entry of its own.
  */
-import { isOverlayEntry, OVERLAY_ENTRY } from './overlayEntry';
+import { isOverlayEntry, OVERLAY_ENTRY } from '../frame/overlayEntry';
 import type { Clock, Slide } from './types';
 import './slideshow.css';
 
