@@ -7,6 +7,7 @@ import {
   organiserPassword,
   type ConsoleClient,
 } from './consoleClient';
+import { samLogin } from '../demo/logins';
 import { base, startServer, type Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -412,6 +413,58 @@ describe('devices', () => {
     const handle = /\/organiser\/devices\/(\d+)\/revoke/.exec(found.body)![1];
     await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jordan' });
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
+  });
+});
+
+describe('times', () => {
+  // 06:42 UTC on 25 December is 01:42 in New York, the event's zone.
+  const stored = '2026-12-25T06:42:00.000Z';
+  const onEventClock = '2026-12-25 01:42';
+
+  it("shows every time on the event's clock, whatever the machine's zone, and says which", async () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      const photo = await uploadPending('Carol singers');
+      await server.sql('UPDATE photos SET uploaded_at = ? WHERE id = ?', stored, photo);
+      const sam = await server.login('sam');
+      await server.sql('UPDATE devices SET registered_at = ? WHERE id = ?', stored, sam.deviceId);
+      const post = (
+        await server.post('/activity.json', { deviceId: sam.deviceId, msg: 'Carols' })
+      ).json() as { id: number };
+      await server.sql(
+        'UPDATE stream_items SET tsraw = ? WHERE id = ?',
+        Date.parse(stored),
+        post.id,
+      );
+      await organiser.get('/organiser/announcements/new');
+      await organiser.post('/organiser/announcements', {
+        headline: 'Carols at the chapel',
+        msg: '',
+        from: '2026-12-25T01:42',
+        until: '2099-12-25T01:42',
+        step: 'save',
+      });
+      await server.sql(
+        'UPDATE organiser_audit SET at = ? WHERE id = (SELECT max(id) FROM organiser_audit)',
+        stored,
+      );
+
+      for (const path of [
+        '/organiser/photos',
+        '/organiser/stream',
+        '/organiser/announcements',
+        `/organiser/devices?person=${encodeURIComponent(samLogin.email)}`,
+        '/organiser/audit',
+      ]) {
+        const body = (await organiser.get(path)).body;
+        expect(body, path).toContain(onEventClock);
+        expect(body, path).toContain('Times in America/New_York.');
+      }
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
   });
 });
 

@@ -17,7 +17,7 @@ import {
   sendPage,
 } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField } from './layout';
+import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
 
 const fieldLabels: Record<string, string> = {
   headline: 'The headline',
@@ -71,7 +71,7 @@ function composeForm(
         </div>
       </div>
       <p class="hint" id="window-hint">
-        In the event's time zone. Empty: from now until one day later.
+        In the event's time zone, ${timeZone}. Empty: from now until one day later.
       </p>
       <div class="buttons">
         <button type="submit" name="step" value="preview">Preview</button>
@@ -92,11 +92,10 @@ function composeForm(
 
 function announcementRow(announcement: StoredAnnouncement, csrf: string, timeZone: string) {
   const state = announcementState(announcement);
-  const shown = (stored: string) => eventWallClock(stored, timeZone).replace('T', ' ');
   return html`<tr>
     <td><span class="${`tag ${state}`}">${stateLabels[state]}</span></td>
     <td>${titleText(announcement.headline)}</td>
-    <td>${shown(announcement.from)} to ${shown(announcement.until)}</td>
+    <td>${shownTime(announcement.from, timeZone)} to ${shownTime(announcement.until, timeZone)}</td>
     <td class="row-actions">
       <a
         href="${consoleUrl(`/announcements/${announcement.id}/edit`)}"
@@ -177,23 +176,24 @@ export const announcementPages: ConsolePage = (app, context) => {
         ${
           announcements.length === 0
             ? html`<p>No announcements yet.</p>`
-            : html`<div class="scroll">
-                <table class="stack">
-                  <thead>
-                    <tr>
-                      <th scope="col">State</th>
-                      <th scope="col">Headline</th>
-                      <th scope="col">Window</th>
-                      <th scope="col"><span class="visually-hidden">Actions</span></th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${announcements.map((announcement) =>
-                      announcementRow(announcement, csrf, context.eventTimeZone),
-                    )}
-                  </tbody>
-                </table>
-              </div>`
+            : html`${zoneNote(context.eventTimeZone)}
+                <div class="scroll">
+                  <table class="stack">
+                    <thead>
+                      <tr>
+                        <th scope="col">State</th>
+                        <th scope="col">Headline</th>
+                        <th scope="col">Window</th>
+                        <th scope="col"><span class="visually-hidden">Actions</span></th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${announcements.map((announcement) =>
+                        announcementRow(announcement, csrf, context.eventTimeZone),
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
         }`,
     );
   });
