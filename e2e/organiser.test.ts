@@ -164,7 +164,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   await page.getByRole('button', { name: 'Check the file' }).click();
   await expect(page.getByRole('heading', { name: 'What the import changes' })).toBeVisible();
   await expect(
-    page.getByText(`${moved.id}: Welcome Reception (moved to the Boathouse)`),
+    page.getByText('Welcome Reception (moved to the Boathouse)', { exact: true }),
   ).toBeVisible();
   await expectAccessible(page, 'body', { frames: false });
   await page.screenshot({ path: join(shots, 'import-report-desktop.png'), fullPage: true });

@@ -7,7 +7,7 @@ import {
   organiserPassword,
   type ConsoleClient,
 } from './consoleClient';
-import { samLogin } from '../demo/logins';
+import { samLogin, taylorLogin } from '../demo/logins';
 import { base, startServer, type Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -481,6 +481,13 @@ describe('import', () => {
     event.schedule = event.schedule.filter((entry) => entry.personId !== leaving.id);
     event.ratings = event.ratings.filter((rating) => rating.personId !== leaving.id);
     const leaver = await server.login('taylor', 1);
+    // Enough leaving registrations that their list folds behind its count.
+    const kept = new Set([taylorLogin.email, samLogin.email, party.email]);
+    const gone = event.registrations.filter((r) => !kept.has(r.email)).slice(0, 12);
+    event.registrations = event.registrations.filter((r) => !gone.includes(r));
+    const goneIds = new Set(gone.flatMap((r) => r.people.map((person) => person.id)));
+    event.schedule = event.schedule.filter((entry) => !goneIds.has(entry.personId));
+    event.ratings = event.ratings.filter((rating) => !goneIds.has(rating.personId));
 
     const checked = await organiser.upload(
       '/organiser/import',
@@ -488,10 +495,22 @@ describe('import', () => {
       JSON.stringify(event),
     );
     expect(checked.statusCode).toBe(200);
-    expect(checked.body).toContain(`${session.id}: Opening Night, moved indoors`);
-    expect(checked.body).toMatch(/\d+ removed:/);
-    expect(checked.body).toContain(`${leaving.id}: ${leaving.displayName}`);
-    expect(checked.body).toMatch(
+    const body = checked.body;
+    // Each record named once: an event by its title, a person by name, a registration by e-mail.
+    expect(body).toContain('<li>Opening Night, moved indoors</li>');
+    expect(body).toContain(`<li>${leaving.displayName}</li>`);
+    expect(body).toMatch(/<p>1 event changed:<\/p>/);
+    const folded =
+      /<details>\s*<summary>12 registrations removed<\/summary>([\s\S]*?)<\/details>/.exec(body);
+    expect(folded).not.toBeNull();
+    expect(folded![1].match(/<li>/g)).toHaveLength(12);
+    for (const { email } of gone) expect(folded![1]).toContain(`<li>${email}</li>`);
+    // The heads come first: counts per kind and the attendee data that goes.
+    const heads = body.indexOf('Removed with the people, events or rewards that leave the event');
+    expect(heads).toBeGreaterThan(-1);
+    expect(heads).toBeLessThan(body.indexOf('<details>'));
+    expect(body.slice(0, heads)).toMatch(/<li>\s*Registrations:\s*12 removed\s*<\/li>/);
+    expect(body).toMatch(
       /Removed with the people, events or rewards that leave the event:[^.]*logged-in devices/,
     );
     expect(await sessionTitle(session.id)).not.toBe('Opening Night, moved indoors');
