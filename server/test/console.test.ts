@@ -8,6 +8,7 @@ import {
   type ConsoleClient,
 } from './consoleClient';
 import { samLogin, taylorLogin } from '../demo/logins';
+import { escapeHtml } from '../src/organiser/console/html';
 import { base, startServer, type Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -327,6 +328,46 @@ describe('announcements', () => {
     expect(new Date(ended.expireDateTime).getTime()).toBeLessThanOrEqual(Date.now());
     expect((await organiser.get('/organiser/announcements')).body).toContain('Ended');
   });
+
+  it.each([
+    [
+      'message',
+      { headline: 'Lunch on the lawn', msg: 'See <a href="javascript:alert(1)">the menu</a>' },
+      'The message links to "javascript:alert(1)"',
+    ],
+    [
+      'headline',
+      { headline: '<a href="JaVaScRiPt&colon;alert(1)">Lunch</a> on the lawn', msg: 'At noon' },
+      'The headline links to "JaVaScRiPt:alert(1)"',
+    ],
+  ])(
+    'warns in the preview of a link in the %s that Publish refuses, and still previews',
+    async (_field, values, problem) => {
+      const before = (await current()).length;
+      const answer = await organiser.post('/organiser/announcements', {
+        ...values,
+        from: '2015-06-06T14:05',
+        until: '',
+        step: 'preview',
+      });
+      const refusal = escapeHtml(`${problem}, which is refused: links must be http`);
+      const alertOf = (body: string) =>
+        /<p class="problem" role="alert">([^<]*)<\/p>/.exec(body)?.[1];
+      expect(alertOf(answer.body)).toContain(refusal);
+      const preview = /srcdoc="([^"]*)"/.exec(answer.body)![1];
+      expect(preview).toContain('on the lawn');
+      expect(preview).toContain('Sat 14:05 pm');
+      expect((await current()).length).toBe(before);
+
+      const published = await organiser.post('/organiser/announcements', {
+        ...values,
+        from: '',
+        until: '',
+        step: 'save',
+      });
+      expect(alertOf(published.body)).toContain(refusal);
+    },
+  );
 
   it.each([
     [{ headline: ' ' }, 'The headline must not be empty.'],

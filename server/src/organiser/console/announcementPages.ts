@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   announcementState,
   eventWallClock,
+  linkRefusal,
   type NewAnnouncement,
   type StoredAnnouncement,
 } from '../../store/organiser/announce';
@@ -243,7 +244,13 @@ export const announcementPages: ConsolePage = (app, context) => {
         });
       }
     }
-    return showForm(request, reply, context, { ...form, values });
+    // The preview warns of what Publish would refuse, and still shows the rest.
+    const refused = linkRefusal(values);
+    return showForm(request, reply, context, {
+      ...form,
+      values,
+      problem: refused?.sentence(fieldLabels[refused.field]),
+    });
   };
 
   app.post('/announcements', async (request, reply) =>
