@@ -125,9 +125,17 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   await page.getByRole('link', { name: 'Announcements', exact: true }).click();
   await expectAccessible(page, 'body', { frames: false });
   await page.getByRole('link', { name: 'New announcement' }).click();
+  const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
+  // A link that Publish refuses is named at the preview already, and the rest still shows.
+  await page.getByLabel('Headline').fill('Buses leave at nine');
+  await page.getByLabel('Message').fill('<a href="javascript:alert(1)">Timetable</a>');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByRole('alert')).toContainText(
+    'The message links to "javascript:alert(1)", which is refused',
+  );
+  await expect(preview.locator('.banner')).toContainText('Buses leave at nine');
   await page.getByLabel('Headline').fill('Buses leave at <b>9:15</b>');
   await page.getByLabel('Message').fill('From the <i>main gate</i>.');
-  const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
   await expect(preview.locator('.banner b')).toHaveText('9:15');
   await expect(preview.locator('.entry i')).toHaveText('main gate');
   const shownTime = preview.locator('[data-slot="time"]');
