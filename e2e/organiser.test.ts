@@ -270,6 +270,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
             fullPage: name !== 'stream',
           });
         }
+        // The import report, long lists folded, and a preview that warns of a refused link.
+        await page.goto('/organiser/import');
+        await page.getByLabel('Event file (JSON)').setInputFiles({
+          name: 'reunion.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(JSON.stringify(generateDemoEvent(new Date()))),
+        });
+        await page.getByRole('button', { name: 'Check the file' }).click();
+        await expect(page.getByText(/people changed$/)).toBeVisible();
+        await expectAccessible(page, 'body', { frames: false });
+        await page.screenshot({
+          path: join(shots, `import-report-${label}-${colorScheme}.png`),
+          fullPage: true,
+        });
+        await page.goto('/organiser/announcements/new');
+        await page.getByLabel('Headline').fill('Buses leave at nine');
+        await page.getByLabel('Message').fill('<a href="javascript:void(0)">Timetable</a>');
+        await page.getByRole('button', { name: 'Preview' }).click();
+        await expect(page.getByRole('alert')).toContainText('which is refused');
+        await expectAccessible(page, 'body', { frames: false });
+        await page.screenshot({
+          path: join(shots, `compose-refused-${label}-${colorScheme}.png`),
+          fullPage: true,
+        });
         expect(consoleErrors).toEqual([]);
       });
     });

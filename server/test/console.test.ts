@@ -350,6 +350,7 @@ describe('announcements', () => {
         until: '',
         step: 'preview',
       });
+      expect(answer.statusCode).toBe(200);
       const refusal = escapeHtml(`${problem}, which is refused: links must be http`);
       const alertOf = (body: string) =>
         /<p class="problem" role="alert">([^<]*)<\/p>/.exec(body)?.[1];

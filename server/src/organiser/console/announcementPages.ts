@@ -146,13 +146,15 @@ export const announcementPages: ConsolePage = (app, context) => {
       values: NewAnnouncement;
       save: string;
       problem?: string;
+      /** A preview with a warning is still a preview: only a refused save is a 400. */
+      warning?: string;
     },
   ) =>
     sendPage(
       request,
       reply,
       ctx,
-      { title: form.title, section: 'announcements', problem: form.problem },
+      { title: form.title, section: 'announcements', problem: form.problem ?? form.warning },
       composeForm(
         request.consoleSession!.csrf,
         form.action,
@@ -249,7 +251,7 @@ export const announcementPages: ConsolePage = (app, context) => {
     return showForm(request, reply, context, {
       ...form,
       values,
-      problem: refused?.sentence(fieldLabels[refused.field]),
+      warning: refused?.sentence(fieldLabels[refused.field]),
     });
   };
 
