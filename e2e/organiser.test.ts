@@ -289,6 +289,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.getByLabel('Message').fill('<a href="javascript:void(0)">Timetable</a>');
         await page.getByRole('button', { name: 'Preview' }).click();
         await expect(page.getByRole('alert')).toContainText('which is refused');
+        await expect(
+          page
+            .frameLocator('iframe[title="Preview of the banner and the list entry"]')
+            .locator('.banner'),
+        ).toContainText('Buses leave at nine');
         await expectAccessible(page, 'body', { frames: false });
         await page.screenshot({
           path: join(shots, `compose-refused-${label}-${colorScheme}.png`),
