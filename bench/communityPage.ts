@@ -195,7 +195,7 @@ function galleryBatches(): { app: number[]; floor: number[] } {
   const gallery = createGallery({
     getPhotos,
     frame,
-    viewer: { open: () => undefined },
+    viewer: { open: () => undefined, close: () => undefined },
     clock,
   });
   gallery.attach('gallery', grid);

@@ -225,6 +225,44 @@ test.describe('photo gallery', () => {
   });
 });
 
+test.describe('the slideshow and Back', () => {
+  test('Back closes the slideshow and leaves the gallery; closed with ×, the next Back leaves the gallery', async ({
+    page,
+    eventServer,
+  }) => {
+    await start(page, eventServer);
+    await openFromMenu(page, 'home', 'Photo Gallery', 'gallery');
+    const cells = screen(page, 'gallery').locator('.photoCell');
+    const slideshow = page.getByRole('dialog', { name: 'Slide show' });
+    await cells.nth(2).click();
+    await expect(slideshow).toBeVisible();
+    await page.goBack();
+    await expect(slideshow).toHaveCount(0);
+    await expect(screen(page, 'gallery')).toBeVisible();
+    // The gallery answers taps again.
+    await cells.nth(1).click();
+    await expect(slideshow).toBeVisible();
+    await slideshow.getByRole('button', { name: 'Close slide show' }).click();
+    await expect(slideshow).toHaveCount(0);
+    await page.goBack();
+    await expect(screen(page, 'home')).toBeVisible();
+  });
+
+  test('a screen change while the slideshow is open takes it away with the screen left', async ({
+    page,
+    eventServer,
+  }) => {
+    await start(page, eventServer);
+    await screen(page, 'home').locator('#homeGallery a').first().click();
+    const slideshow = page.getByRole('dialog', { name: 'Slide show' });
+    await expect(slideshow).toBeVisible();
+    // As a reminder or a sign-out would, from under the slideshow.
+    await page.evaluate(() => (location.hash = 'announcements'));
+    await expect(screen(page, 'announcements')).toBeVisible();
+    await expect(slideshow).toHaveCount(0);
+  });
+});
+
 async function choosePicture(page: Page, platform: 'Android' | 'iOS'): Promise<void> {
   const upload = screen(page, 'photoUpload');
   if (platform === 'iOS') {

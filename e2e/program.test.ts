@@ -229,6 +229,30 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   );
 });
 
+test("the detail's Back and the browser's Back agree: neither brings the detail back", async ({
+  page,
+  eventServer,
+}) => {
+  await openApp(page, eventServer);
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await chooseDay(page, 'Saturday June 6 (PM)');
+  await page.getByRole('button', { name: PM_EVENT }).click();
+  const detail = screen(page, 'sessionDetail');
+  await expect(detail.getByRole('heading', { name: PM_EVENT })).toBeVisible();
+  await detail.locator('.backButton').click();
+  await expect(screen(page, 'schedule')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect(detail).toBeHidden();
+  // Forward retraces the same steps.
+  await page.goForward();
+  await expect(screen(page, 'schedule')).toBeVisible();
+  await page.goForward();
+  await expect(detail).toBeVisible();
+  await detail.locator('.backButton').click();
+  await expect(screen(page, 'schedule')).toBeVisible();
+});
+
 test('a rating given offline reaches the server once the network is back', async ({
   page,
   eventServer,

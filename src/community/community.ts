@@ -87,6 +87,9 @@ export function createCommunity(deps: CommunityDeps) {
     ),
   );
   frame.onAfterShow('home', () => gallery.homeShown());
+  // A screen change (a reminder, a sign-out) takes the slideshow over the screen left with it.
+  frame.onAfterHide('gallery', () => platform.slideshow.close());
+  frame.onAfterHide('home', () => platform.slideshow.close());
 
   const photoData = createPhotoData({
     camera: platform.camera,

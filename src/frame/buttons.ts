@@ -17,8 +17,7 @@ export function installScreenButtons(
     if (!button) return;
     const { back, goto } = button.dataset;
     if (back === 'previous') {
-      const previous = navigation.pageHandler.prevPage;
-      if (previous) navigation.changePage(previous);
+      navigation.previous();
     } else if (back === 'history') {
       navigation.back();
     } else if (isScreen(goto)) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { recordScreenEvents } from '../testing/frame';
 import { fakePlatform } from '../testing/platform';
 import { createFrame } from './frame';
+import { OVERLAY_ENTRY } from './overlayEntry';
 import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
 
@@ -74,15 +75,54 @@ describe('screen changes', () => {
     expect(frame.current()).toBe('roster');
   });
 
+  /** The screen the next completed change shows, after `action` (which may go through the history). */
+  const shownAfter = (action: () => void) => {
+    const shown = new Promise<ScreenId>((resolve) => frame.onChange(resolve));
+    action();
+    return shown;
+  };
+  const history = () => doc.defaultView!.history;
+
   it.each([
     ['agenda', 'item'],
     ['roster', 'item'],
-  ] as const)('Back from %s via %s returns to the screen left', (from, detail) => {
+  ] as const)('Back from %s via %s returns to the screen left', async (from, detail) => {
     frame.changePage('lobby');
     frame.changePage(from);
     frame.changePage(detail);
-    click(`#${detail} .backButton`);
-    expect(frame.current()).toBe(from);
+    expect(await shownAfter(() => click(`#${detail} .backButton`))).toBe(from);
+  });
+
+  it('Back to the screen left steps back through the history, so the browser Back goes on from there', async () => {
+    frame.changePage('lobby');
+    frame.changePage('agenda');
+    frame.changePage('item');
+    const length = history().length;
+    expect(await shownAfter(() => click('#item .backButton'))).toBe('agenda');
+    expect(history().length).toBe(length);
+    expect(doc.defaultView!.location.hash).toBe('#agenda');
+    expect(await shownAfter(() => history().back())).toBe('lobby');
+  });
+
+  it('Back to a screen left that is not the entry below puts it in place of the current entry', async () => {
+    frame.changePage('lobby');
+    frame.changePage('item');
+    frame.changePage('agenda');
+    expect(await shownAfter(() => history().back())).toBe('item');
+    expect(frame.pageHandler.prevPage).toBe('agenda');
+    click('#item .backButton');
+    expect(frame.current()).toBe('agenda');
+    expect(doc.defaultView!.location.hash).toBe('#agenda');
+    expect(await shownAfter(() => history().back())).toBe('lobby');
+  });
+
+  it('a screen change over a view on its own history entry takes that entry', async () => {
+    frame.changePage('lobby');
+    history().pushState(OVERLAY_ENTRY, '', doc.defaultView!.location.href);
+    const length = history().length;
+    frame.changePage('board');
+    expect(history().length).toBe(length);
+    expect(await shownAfter(() => history().back())).toBe('lobby');
   });
 
   it('Back on a screen with a set target opens it', () => {

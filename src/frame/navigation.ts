@@ -1,4 +1,5 @@
 /** Screen changes: one screen shown at a time, addressed by id behind "#", with its events. */
+import { isOverlayEntry } from './overlayEntry';
 import type { ScreenTest } from './screenIds';
 import type { ScreenEvents, ScreenId } from './types';
 
@@ -8,7 +9,14 @@ export interface Navigation extends ScreenEvents {
   changePage(screen: ScreenId): void;
   current(): ScreenId | undefined;
   back(): void;
+  /** To the screen `prevPage` holds, stepping back through the history when it is the entry below. */
+  previous(): void;
   pageHandler: { prevPage: ScreenId | undefined };
+}
+
+/** What each screen entry of the history keeps: the screen of the entry just below, when known. */
+interface Entry {
+  below?: ScreenId;
 }
 
 function screenFromHash(hash: string, isScreen: ScreenTest): ScreenId | undefined {
@@ -70,16 +78,29 @@ export function createNavigation(deps: {
   return {
     pageHandler,
     changePage(screen) {
+      const entry: Entry = { below: shown };
       if (shown === undefined) {
         // The first screen replaces whatever the address named, so Back never lands outside the app's screens.
-        win.history.replaceState(null, '', `#${screen}`);
+        win.history.replaceState({}, '', `#${screen}`);
       } else if (screen !== shown) {
-        win.history.pushState(null, '', `#${screen}`);
+        // A view open over the screen gives its entry to the new screen, leaving no stray entry behind.
+        if (isOverlayEntry(win.history.state)) win.history.replaceState(entry, '', `#${screen}`);
+        else win.history.pushState(entry, '', `#${screen}`);
       }
       show(screen);
     },
     current: () => shown,
     back: () => win.history.back(),
+    previous() {
+      const previous = pageHandler.prevPage;
+      if (!previous) return;
+      const below = (win.history.state as Entry | null)?.below;
+      // Going back (rather than adding an entry) keeps Back and the header's Back from bouncing
+      // between two screens; the popstate then shows the screen.
+      if (below === previous) return win.history.back();
+      win.history.replaceState({ below } satisfies Entry, '', `#${previous}`);
+      show(previous);
+    },
     onInit: (screen, listener) => add(init, screen, listener),
     onBeforeShow: (screen, listener) => add(beforeShow, screen, listener),
     onAfterShow: (screen, listener) => add(afterShow, screen, listener),

@@ -6,12 +6,17 @@ export function slideshowViewer(
   report: (error: string, context: string) => void,
   doc: Document = document,
 ): SlideshowViewer {
+  let view: typeof import('./slideshowView') | undefined;
   return {
     open(slides, index) {
       if (slides.length === 0) return;
       import('./slideshowView')
-        .then(({ openSlideshow }) => void openSlideshow(doc, clock, slides, index))
+        .then((loaded) => {
+          view = loaded;
+          loaded.openSlideshow(doc, clock, slides, index);
+        })
         .catch((error: unknown) => report(String(error), 'slideshow.open'));
     },
+    close: () => view?.closeSlideshow(),
   };
 }

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../testing/platform';
-import { openSlideshow, SLIDE_CHANGE_MS, TIME_PER_PHOTO_MS } from './slideshowView';
+import { isOverlayEntry } from '../frame/overlayEntry';
+import { closeSlideshow, openSlideshow, SLIDE_CHANGE_MS, TIME_PER_PHOTO_MS } from './slideshowView';
 
 const slides = [
   { src: 'https://example.org/l/3.jpg', caption: 'Boathouse — Photo by Sam' },
@@ -35,7 +36,10 @@ function open(start: number) {
   return { clock, opener, show, nextPhoto };
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  closeSlideshow();
+  document.body.replaceChildren();
+});
 
 describe('the slideshow', () => {
   it('opens at the photo asked for, then plays on by itself and loops from the last to the first', () => {
@@ -76,16 +80,34 @@ describe('the slideshow', () => {
   it.each([
     ['Escape', () => key('Escape')],
     ['its Close button', () => press('Close slide show')],
-  ])('closes with %s, stops playing and gives the focus back', (_how, close) => {
+  ])(
+    'closes with %s, stops playing, gives the focus back and takes its history entry away',
+    async (_how, close) => {
+      const t = open(0);
+      expect(isOverlayEntry(history.state)).toBe(true);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Close slide show');
+      close();
+      expect(dialog()).toBeNull();
+      expect(document.activeElement).toBe(t.opener);
+      expect(t.clock.pending()).toBe(0);
+      // Otherwise the next Back would do nothing a person can see.
+      await vi.waitFor(() => expect(isOverlayEntry(history.state)).toBe(false));
+    },
+  );
+
+  it('stands on a history entry of its own at the same address, which Back pops to close it', async () => {
+    const address = location.href;
     const t = open(0);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close slide show');
-    close();
-    expect(dialog()).toBeNull();
-    expect(document.activeElement).toBe(t.opener);
+    expect(isOverlayEntry(history.state)).toBe(true);
+    expect(location.href).toBe(address);
+    history.back();
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(isOverlayEntry(history.state)).toBe(false);
+    expect(location.href).toBe(address);
     expect(t.clock.pending()).toBe(0);
   });
 
-  it('leaves the arrow keys alone, keeps the focus inside, and opens in place of one already open', () => {
+  it('leaves the arrow keys alone, keeps the focus inside, and opens in place of one already open', async () => {
     const t = open(0);
     key('ArrowRight');
     t.clock.advance(SLIDE_CHANGE_MS);
@@ -94,5 +116,9 @@ describe('the slideshow', () => {
     expect(dialog()?.contains(document.activeElement)).toBe(true);
     openSlideshow(document, t.clock, slides, 1);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    // The new one keeps the entry of the one it replaced: one Back closes it and leaves no other.
+    history.back();
+    await vi.waitFor(() => expect(dialog()).toBeNull());
+    expect(isOverlayEntry(history.state)).toBe(false);
   });
 });

@@ -2,7 +2,9 @@
  * The full-screen slideshow: it plays by itself and loops, moves from photo to photo in 500 ms,
  * keeps its caption and toolbar in view, and leaves the keyboard and the mouse wheel alone except
  * for Escape, which closes it (as does its Close button). A tap on the photo or a swipe moves on.
+ * Back closes it too: it opens on a history entry of its own.
  */
+import { isOverlayEntry, OVERLAY_ENTRY } from '../frame/overlayEntry';
 import type { Clock, Slide } from './types';
 import './slideshow.css';
 
@@ -32,8 +34,13 @@ export interface OpenSlideshow {
   close(): void;
 }
 
-/** The one slideshow open; a second tap opens the new one in its place. */
-let shown: OpenSlideshow | undefined;
+/** The one slideshow open; a second tap opens the new one in its place (and on its entry). */
+let shown: (OpenSlideshow & { leave(): void }) | undefined;
+
+/** Closes the slideshow open, if any. */
+export function closeSlideshow(): void {
+  shown?.close();
+}
 
 export function openSlideshow(
   doc: Document,
@@ -41,7 +48,8 @@ export function openSlideshow(
   slides: readonly Slide[],
   start: number,
 ): OpenSlideshow {
-  shown?.close();
+  shown?.leave();
+  const win = doc.defaultView as Window;
   const count = slides.length;
   const looped = (position: number) => ((position % count) + count) % count;
   let current = looped(start);
@@ -120,13 +128,22 @@ export function openSlideshow(
     }, SLIDE_CHANGE_MS);
   }
 
-  function close(): void {
+  /** Takes the slideshow away, leaving the history as it is. */
+  function leave(): void {
     if (!root.isConnected) return;
     if (playTimer !== undefined) timers.clearTimeout(playTimer);
     if (moveTimer !== undefined) timers.clearTimeout(moveTimer);
     doc.removeEventListener('keydown', onKey, true);
+    win.removeEventListener('popstate', leave);
     root.remove();
     before?.focus?.();
+  }
+
+  /** Closed by the person: its own entry goes too, so the next Back changes the screen. */
+  function close(): void {
+    if (!root.isConnected) return;
+    leave();
+    if (isOverlayEntry(win.history.state)) win.history.back();
   }
 
   function onKey(event: KeyboardEvent): void {
@@ -162,11 +179,15 @@ export function openSlideshow(
   });
   track.addEventListener('pointercancel', () => (pressedAt = undefined));
   doc.addEventListener('keydown', onKey, true);
+  // Back pops the slideshow's entry; the screen's address stays the same.
+  if (!isOverlayEntry(win.history.state))
+    win.history.pushState(OVERLAY_ENTRY, '', win.location.href);
+  win.addEventListener('popstate', leave);
 
   draw();
   doc.body.append(root);
   closeButton.focus();
   play();
-  shown = { index: () => current, next: () => move(1), previous: () => move(-1), close };
+  shown = { index: () => current, next: () => move(1), previous: () => move(-1), close, leave };
   return shown;
 }

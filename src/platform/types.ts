@@ -205,4 +205,6 @@ export interface Slide {
 export interface SlideshowViewer {
   /** Opens the full-screen slideshow over `slides` at `index`; it plays and loops on its own. */
   open(slides: readonly Slide[], index: number): void;
+  /** Closes it, if it is open. */
+  close(): void;
 }

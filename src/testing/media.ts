@@ -108,4 +108,8 @@ export class FakeSlideshowViewer implements SlideshowViewer {
   open(slides: readonly Slide[], index: number): void {
     this.opened.push({ slides: [...slides], index });
   }
+  closed = 0;
+  close(): void {
+    this.closed += 1;
+  }
 }
