@@ -125,9 +125,17 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   await page.getByRole('link', { name: 'Announcements', exact: true }).click();
   await expectAccessible(page, 'body', { frames: false });
   await page.getByRole('link', { name: 'New announcement' }).click();
+  const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
+  // A link that Publish refuses is named at the preview already, and the rest still shows.
+  await page.getByLabel('Headline').fill('Buses leave at nine');
+  await page.getByLabel('Message').fill('<a href="javascript:alert(1)">Timetable</a>');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByRole('alert')).toContainText(
+    'The message links to "javascript:alert(1)", which is refused',
+  );
+  await expect(preview.locator('.banner')).toContainText('Buses leave at nine');
   await page.getByLabel('Headline').fill('Buses leave at <b>9:15</b>');
   await page.getByLabel('Message').fill('From the <i>main gate</i>.');
-  const preview = page.frameLocator('iframe[title="Preview of the banner and the list entry"]');
   await expect(preview.locator('.banner b')).toHaveText('9:15');
   await expect(preview.locator('.entry i')).toHaveText('main gate');
   const shownTime = preview.locator('[data-slot="time"]');
@@ -164,7 +172,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   await page.getByRole('button', { name: 'Check the file' }).click();
   await expect(page.getByRole('heading', { name: 'What the import changes' })).toBeVisible();
   await expect(
-    page.getByText(`${moved.id}: Welcome Reception (moved to the Boathouse)`),
+    page.getByText('Welcome Reception (moved to the Boathouse)', { exact: true }),
   ).toBeVisible();
   await expectAccessible(page, 'body', { frames: false });
   await page.screenshot({ path: join(shots, 'import-report-desktop.png'), fullPage: true });
@@ -262,6 +270,35 @@ for (const colorScheme of ['light', 'dark'] as const) {
             fullPage: name !== 'stream',
           });
         }
+        // The import report, long lists folded, and a preview that warns of a refused link.
+        await page.goto('/organiser/import');
+        await page.getByLabel('Event file (JSON)').setInputFiles({
+          name: 'reunion.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(JSON.stringify(generateDemoEvent(new Date()))),
+        });
+        await page.getByRole('button', { name: 'Check the file' }).click();
+        await expect(page.getByText(/people changed$/)).toBeVisible();
+        await expectAccessible(page, 'body', { frames: false });
+        await page.screenshot({
+          path: join(shots, `import-report-${label}-${colorScheme}.png`),
+          fullPage: true,
+        });
+        await page.goto('/organiser/announcements/new');
+        await page.getByLabel('Headline').fill('Buses leave at nine');
+        await page.getByLabel('Message').fill('<a href="javascript:void(0)">Timetable</a>');
+        await page.getByRole('button', { name: 'Preview' }).click();
+        await expect(page.getByRole('alert')).toContainText('which is refused');
+        await expect(
+          page
+            .frameLocator('iframe[title="Preview of the banner and the list entry"]')
+            .locator('.banner'),
+        ).toContainText('Buses leave at nine');
+        await expectAccessible(page, 'body', { frames: false });
+        await page.screenshot({
+          path: join(shots, `compose-refused-${label}-${colorScheme}.png`),
+          fullPage: true,
+        });
         expect(consoleErrors).toEqual([]);
       });
     });

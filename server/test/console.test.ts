@@ -7,6 +7,8 @@ import {
   organiserPassword,
   type ConsoleClient,
 } from './consoleClient';
+import { samLogin, taylorLogin } from '../demo/logins';
+import { escapeHtml } from '../src/organiser/console/html';
 import { base, startServer, type Harness } from './harness';
 import { multipart } from './multipart';
 
@@ -328,6 +330,47 @@ describe('announcements', () => {
   });
 
   it.each([
+    [
+      'message',
+      { headline: 'Lunch on the lawn', msg: 'See <a href="javascript:alert(1)">the menu</a>' },
+      'The message links to "javascript:alert(1)"',
+    ],
+    [
+      'headline',
+      { headline: '<a href="JaVaScRiPt&colon;alert(1)">Lunch</a> on the lawn', msg: 'At noon' },
+      'The headline links to "JaVaScRiPt:alert(1)"',
+    ],
+  ])(
+    'warns in the preview of a link in the %s that Publish refuses, and still previews',
+    async (_field, values, problem) => {
+      const before = (await current()).length;
+      const answer = await organiser.post('/organiser/announcements', {
+        ...values,
+        from: '2015-06-06T14:05',
+        until: '',
+        step: 'preview',
+      });
+      expect(answer.statusCode).toBe(200);
+      const refusal = escapeHtml(`${problem}, which is refused: links must be http`);
+      const alertOf = (body: string) =>
+        /<p class="problem" role="alert">([^<]*)<\/p>/.exec(body)?.[1];
+      expect(alertOf(answer.body)).toContain(refusal);
+      const preview = /srcdoc="([^"]*)"/.exec(answer.body)![1];
+      expect(preview).toContain('on the lawn');
+      expect(preview).toContain('Sat 14:05 pm');
+      expect((await current()).length).toBe(before);
+
+      const published = await organiser.post('/organiser/announcements', {
+        ...values,
+        from: '',
+        until: '',
+        step: 'save',
+      });
+      expect(alertOf(published.body)).toContain(refusal);
+    },
+  );
+
+  it.each([
     [{ headline: ' ' }, 'The headline must not be empty.'],
     [
       { from: '2015-06-06T15:00', until: '2015-06-06T14:00' },
@@ -415,6 +458,58 @@ describe('devices', () => {
   });
 });
 
+describe('times', () => {
+  // 06:42 UTC on 25 December is 01:42 in New York, the event's zone.
+  const stored = '2026-12-25T06:42:00.000Z';
+  const onEventClock = '2026-12-25 01:42';
+
+  it("shows every time on the event's clock, whatever the machine's zone, and says which", async () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      const photo = await uploadPending('Carol singers');
+      await server.sql('UPDATE photos SET uploaded_at = ? WHERE id = ?', stored, photo);
+      const sam = await server.login('sam');
+      await server.sql('UPDATE devices SET registered_at = ? WHERE id = ?', stored, sam.deviceId);
+      const post = (
+        await server.post('/activity.json', { deviceId: sam.deviceId, msg: 'Carols' })
+      ).json() as { id: number };
+      await server.sql(
+        'UPDATE stream_items SET tsraw = ? WHERE id = ?',
+        Date.parse(stored),
+        post.id,
+      );
+      await organiser.get('/organiser/announcements/new');
+      await organiser.post('/organiser/announcements', {
+        headline: 'Carols at the chapel',
+        msg: '',
+        from: '2026-12-25T01:42',
+        until: '2099-12-25T01:42',
+        step: 'save',
+      });
+      await server.sql(
+        'UPDATE organiser_audit SET at = ? WHERE id = (SELECT max(id) FROM organiser_audit)',
+        stored,
+      );
+
+      for (const path of [
+        '/organiser/photos',
+        '/organiser/stream',
+        '/organiser/announcements',
+        `/organiser/devices?person=${encodeURIComponent(samLogin.email)}`,
+        '/organiser/audit',
+      ]) {
+        const body = (await organiser.get(path)).body;
+        expect(body, path).toContain(onEventClock);
+        expect(body, path).toContain('Times in America/New_York.');
+      }
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
+  });
+});
+
 describe('import', () => {
   const sessionTitle = async (id: number) =>
     (await server.sql<{ title: string }>('SELECT title FROM sessions WHERE id = ?', id))[0]?.title;
@@ -428,6 +523,13 @@ describe('import', () => {
     event.schedule = event.schedule.filter((entry) => entry.personId !== leaving.id);
     event.ratings = event.ratings.filter((rating) => rating.personId !== leaving.id);
     const leaver = await server.login('taylor', 1);
+    // Enough leaving registrations that their list folds behind its count.
+    const kept = new Set([taylorLogin.email, samLogin.email, party.email]);
+    const gone = event.registrations.filter((r) => !kept.has(r.email)).slice(0, 12);
+    event.registrations = event.registrations.filter((r) => !gone.includes(r));
+    const goneIds = new Set(gone.flatMap((r) => r.people.map((person) => person.id)));
+    event.schedule = event.schedule.filter((entry) => !goneIds.has(entry.personId));
+    event.ratings = event.ratings.filter((rating) => !goneIds.has(rating.personId));
 
     const checked = await organiser.upload(
       '/organiser/import',
@@ -435,10 +537,22 @@ describe('import', () => {
       JSON.stringify(event),
     );
     expect(checked.statusCode).toBe(200);
-    expect(checked.body).toContain(`${session.id}: Opening Night, moved indoors`);
-    expect(checked.body).toMatch(/\d+ removed:/);
-    expect(checked.body).toContain(`${leaving.id}: ${leaving.displayName}`);
-    expect(checked.body).toMatch(
+    const body = checked.body;
+    // Each record named once: an event by its title, a person by name, a registration by e-mail.
+    expect(body).toContain('<li>Opening Night, moved indoors</li>');
+    expect(body).toContain(`<li>${leaving.displayName}</li>`);
+    expect(body).toMatch(/<p>1 event changed:<\/p>/);
+    const folded =
+      /<details>\s*<summary>12 registrations removed<\/summary>([\s\S]*?)<\/details>/.exec(body);
+    expect(folded).not.toBeNull();
+    expect(folded![1].match(/<li>/g)).toHaveLength(12);
+    for (const { email } of gone) expect(folded![1]).toContain(`<li>${email}</li>`);
+    // The heads come first: counts per kind and the attendee data that goes.
+    const heads = body.indexOf('Removed with the people, events or rewards that leave the event');
+    expect(heads).toBeGreaterThan(-1);
+    expect(heads).toBeLessThan(body.indexOf('<details>'));
+    expect(body.slice(0, heads)).toMatch(/<li>\s*Registrations:\s*12 removed\s*<\/li>/);
+    expect(body).toMatch(
       /Removed with the people, events or rewards that leave the event:[^.]*logged-in devices/,
     );
     expect(await sessionTitle(session.id)).not.toBe('Opening Night, moved indoors');

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   announcementState,
   eventWallClock,
+  linkRefusal,
   type NewAnnouncement,
   type StoredAnnouncement,
 } from '../../store/organiser/announce';
@@ -17,7 +18,7 @@ import {
   sendPage,
 } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField } from './layout';
+import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
 
 const fieldLabels: Record<string, string> = {
   headline: 'The headline',
@@ -71,7 +72,7 @@ function composeForm(
         </div>
       </div>
       <p class="hint" id="window-hint">
-        In the event's time zone. Empty: from now until one day later.
+        In the event's time zone, ${timeZone}. Empty: from now until one day later.
       </p>
       <div class="buttons">
         <button type="submit" name="step" value="preview">Preview</button>
@@ -92,11 +93,10 @@ function composeForm(
 
 function announcementRow(announcement: StoredAnnouncement, csrf: string, timeZone: string) {
   const state = announcementState(announcement);
-  const shown = (stored: string) => eventWallClock(stored, timeZone).replace('T', ' ');
   return html`<tr>
     <td><span class="${`tag ${state}`}">${stateLabels[state]}</span></td>
     <td>${titleText(announcement.headline)}</td>
-    <td>${shown(announcement.from)} to ${shown(announcement.until)}</td>
+    <td>${shownTime(announcement.from, timeZone)} to ${shownTime(announcement.until, timeZone)}</td>
     <td class="row-actions">
       <a
         href="${consoleUrl(`/announcements/${announcement.id}/edit`)}"
@@ -146,13 +146,15 @@ export const announcementPages: ConsolePage = (app, context) => {
       values: NewAnnouncement;
       save: string;
       problem?: string;
+      /** A preview with a warning is still a preview: only a refused save is a 400. */
+      warning?: string;
     },
   ) =>
     sendPage(
       request,
       reply,
       ctx,
-      { title: form.title, section: 'announcements', problem: form.problem },
+      { title: form.title, section: 'announcements', problem: form.problem ?? form.warning },
       composeForm(
         request.consoleSession!.csrf,
         form.action,
@@ -177,23 +179,24 @@ export const announcementPages: ConsolePage = (app, context) => {
         ${
           announcements.length === 0
             ? html`<p>No announcements yet.</p>`
-            : html`<div class="scroll">
-                <table class="stack">
-                  <thead>
-                    <tr>
-                      <th scope="col">State</th>
-                      <th scope="col">Headline</th>
-                      <th scope="col">Window</th>
-                      <th scope="col"><span class="visually-hidden">Actions</span></th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${announcements.map((announcement) =>
-                      announcementRow(announcement, csrf, context.eventTimeZone),
-                    )}
-                  </tbody>
-                </table>
-              </div>`
+            : html`${zoneNote(context.eventTimeZone)}
+                <div class="scroll">
+                  <table class="stack">
+                    <thead>
+                      <tr>
+                        <th scope="col">State</th>
+                        <th scope="col">Headline</th>
+                        <th scope="col">Window</th>
+                        <th scope="col"><span class="visually-hidden">Actions</span></th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${announcements.map((announcement) =>
+                        announcementRow(announcement, csrf, context.eventTimeZone),
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
         }`,
     );
   });
@@ -243,7 +246,13 @@ export const announcementPages: ConsolePage = (app, context) => {
         });
       }
     }
-    return showForm(request, reply, context, { ...form, values });
+    // The preview warns of what Publish would refuse, and still shows the rest.
+    const refused = linkRefusal(values);
+    return showForm(request, reply, context, {
+      ...form,
+      values,
+      warning: refused?.sentence(fieldLabels[refused.field]),
+    });
   };
 
   app.post('/announcements', async (request, reply) =>

@@ -1,6 +1,6 @@
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
-import { shownTime } from './layout';
+import { shownTime, zoneNote } from './layout';
 
 export const auditPage: ConsolePage = (app, context) => {
   app.get('/audit', async (request, reply) => {
@@ -13,6 +13,7 @@ export const auditPage: ConsolePage = (app, context) => {
       html`<p class="hint">
           Every organiser action, in the console and on the command line, latest first.
         </p>
+        ${zoneNote(context.eventTimeZone)}
         <div class="scroll">
           <table class="stack">
             <thead>
@@ -26,7 +27,7 @@ export const auditPage: ConsolePage = (app, context) => {
               ${entries.map(
                 (entry) =>
                   html`<tr>
-                    <td>${shownTime(entry.at)}</td>
+                    <td>${shownTime(entry.at, context.eventTimeZone)}</td>
                     <td>${entry.organiser}</td>
                     <td>${entry.action}${entry.detail ? html`: ${entry.detail}` : null}</td>
                   </tr>`,

@@ -1,6 +1,6 @@
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField, shownTime } from './layout';
+import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
 
 export const devicePages: ConsolePage = (app, context) => {
   const { store } = context;
@@ -27,57 +27,59 @@ export const devicePages: ConsolePage = (app, context) => {
             ? null
             : devices.length === 0
               ? html`<p>No device of a person matching "${person}".</p>`
-              : html`<div class="scroll">
-                  <table class="stack">
-                    <thead>
-                      <tr>
-                        <th scope="col">Person</th>
-                        <th scope="col">Device</th>
-                        <th scope="col">Registered</th>
-                        <th scope="col">State</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${devices.map(
-                        (device) =>
-                          html`<tr>
-                            <td>
-                              ${device.name}<br /><span class="quiet-text">${device.email}</span>
-                            </td>
-                            <td>
-                              ${device.platform} ${device.model}<br /><span class="quiet-text"
-                                >${device.shortId}…</span
-                              >
-                            </td>
-                            <td>${shownTime(device.registeredAt)}</td>
-                            <td>
-                              ${
-                                device.revokedAt
-                                  ? html`Revoked ${shownTime(device.revokedAt)}`
-                                  : html`<form
-                                      method="post"
-                                      action="${consoleUrl(`/devices/${device.handle}/revoke`)}"
-                                    >
-                                      ${csrfField(csrf)}<input
-                                        type="hidden"
-                                        name="person"
-                                        value="${person}"
-                                      />
-                                      <button
-                                        type="submit"
-                                        class="danger"
-                                        aria-label="Revoke ${device.name}'s device ${device.shortId}"
+              : html`${zoneNote(context.eventTimeZone)}
+                  <div class="scroll">
+                    <table class="stack">
+                      <thead>
+                        <tr>
+                          <th scope="col">Person</th>
+                          <th scope="col">Device</th>
+                          <th scope="col">Registered</th>
+                          <th scope="col">State</th>
+                        </tr>
+                      </thead>
+                      <tbody>
+                        ${devices.map(
+                          (device) =>
+                            html`<tr>
+                              <td>
+                                ${device.name}<br /><span class="quiet-text">${device.email}</span>
+                              </td>
+                              <td>
+                                ${device.platform} ${device.model}<br /><span class="quiet-text"
+                                  >${device.shortId}…</span
+                                >
+                              </td>
+                              <td>${shownTime(device.registeredAt, context.eventTimeZone)}</td>
+                              <td>
+                                ${
+                                  device.revokedAt
+                                    ? html`Revoked
+                                      ${shownTime(device.revokedAt, context.eventTimeZone)}`
+                                    : html`<form
+                                        method="post"
+                                        action="${consoleUrl(`/devices/${device.handle}/revoke`)}"
                                       >
-                                        Revoke
-                                      </button>
-                                    </form>`
-                              }
-                            </td>
-                          </tr>`,
-                      )}
-                    </tbody>
-                  </table>
-                </div>`
+                                        ${csrfField(csrf)}<input
+                                          type="hidden"
+                                          name="person"
+                                          value="${person}"
+                                        />
+                                        <button
+                                          type="submit"
+                                          class="danger"
+                                          aria-label="Revoke ${device.name}'s device ${device.shortId}"
+                                        >
+                                          Revoke
+                                        </button>
+                                      </form>`
+                                }
+                              </td>
+                            </tr>`,
+                        )}
+                      </tbody>
+                    </table>
+                  </div>`
         }`,
     );
   });

@@ -2,6 +2,7 @@ import { isExportKind, type ExportKind } from '../../store/organiser/exportCsv';
 import { type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';
+import { inEventZone } from '../../eventClock';
 
 export const exportDescriptions: Record<ExportKind, string> = {
   ratings: 'Every rating: event, person, rating 0 to 10, time.',
@@ -44,7 +45,8 @@ export const exportPages: ConsolePage = (app, context) => {
     const lines: string[] = [];
     await store.exportCsv(kind, (line) => lines.push(line));
     await store.recordAction(request.consoleSession!.organiser.name, 'exported', kind);
-    const day = new Date().toISOString().slice(0, 10);
+    // Named by the event's day, as the organiser would look for it.
+    const day = inEventZone(Date.now(), context.eventTimeZone).slice(0, 10);
     return reply
       .type('text/csv; charset=utf-8')
       .header('cache-control', 'no-store')

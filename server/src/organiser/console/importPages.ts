@@ -24,46 +24,85 @@ interface PendingImport {
 }
 
 const pendingLifetime = 30 * 60_000;
-const listedPerKind = 20;
+/** A list longer than this is folded behind its count, so the report's heads stay in view. */
+const foldedAbove = 10;
 
-const kindLabels: Record<RecordKind, string> = {
-  registrations: 'Registrations',
-  people: 'People',
-  sessions: 'Events of the program',
-  schedule: 'Schedule entries',
-  ratings: 'Ratings in the file',
-  announcements: 'Announcements',
-  pages: 'Information pages',
-  stream: 'Stream items in the file',
-  rewards: 'Rewards',
+/** Each kind's heading, and its noun for one record and for several. */
+const kindLabels: Record<RecordKind, [string, string, string]> = {
+  registrations: ['Registrations', 'registration', 'registrations'],
+  people: ['People', 'person', 'people'],
+  sessions: ['Events of the program', 'event', 'events'],
+  schedule: ['Schedule entries', 'schedule entry', 'schedule entries'],
+  ratings: ['Ratings in the file', 'rating', 'ratings'],
+  announcements: ['Announcements', 'announcement', 'announcements'],
+  pages: ['Information pages', 'page', 'pages'],
+  stream: ['Stream items in the file', 'stream item', 'stream items'],
+  rewards: ['Rewards', 'reward', 'rewards'],
 };
 
-function recordList(verb: string, records: ImportRecord[]) {
+const figure = (count: number): string => count.toLocaleString('en-US');
+
+const counted = (kind: RecordKind, count: number): string =>
+  `${figure(count)} ${kindLabels[kind][count === 1 ? 1 : 2]}`;
+
+const verbs = ['added', 'changed', 'removed'] as const;
+
+/**
+ * Records by their title (a registration's is its e-mail), the key added only where two in the
+ * list share a title.
+ */
+function recordNames(records: ImportRecord[]): string[] {
+  const seen = new Map<string, number>();
+  for (const { title } of records) seen.set(title, (seen.get(title) ?? 0) + 1);
+  return records.map(({ id, title }) => {
+    if (title === '' || title === id) return id;
+    return (seen.get(title) ?? 0) > 1 ? `${title} (${id})` : title;
+  });
+}
+
+function recordList(kind: RecordKind, verb: (typeof verbs)[number], records: ImportRecord[]) {
   if (records.length === 0) return null;
-  const shown = records.slice(0, listedPerKind);
-  return html`<p>${records.length} ${verb}:</p>
-    <ul>
-      ${shown.map((record) => html`<li>${record.id}: ${record.title}</li>`)}
-      ${records.length > shown.length ? html`<li>and ${records.length - shown.length} more</li>` : null}
-    </ul>`;
+  const list = html`<ul>
+    ${recordNames(records).map((name) => html`<li>${name}</li>`)}
+  </ul>`;
+  const heading = `${counted(kind, records.length)} ${verb}`;
+  return records.length > foldedAbove
+    ? html`<details>
+        <summary>${heading}</summary>
+        ${list}
+      </details>`
+    : html`<p>${heading}:</p>
+        ${list}`;
 }
 
 function reportView(report: ImportReport) {
   const { registrations, people, sessions } = report.totals;
   const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
+  const touched = recordKinds.filter((kind) =>
+    verbs.some((verb) => report.changes[kind][verb].length > 0),
+  );
   return html`<section class="report" aria-labelledby="report-heading">
     <h2 id="report-heading">What the import changes</h2>
     <p>
-      The file holds ${registrations} registrations with ${people} people and ${sessions} events.
+      The file holds ${figure(registrations)} registrations with ${figure(people)} people and
+      ${figure(sessions)} events.
     </p>
-    ${isUnchanged(report) ? html`<p>Nothing changes: the event is already as in the file.</p>` : null}
-    ${recordKinds.map((kind) => {
-      const { added, changed, removed } = report.changes[kind];
-      if (added.length + changed.length + removed.length === 0) return null;
-      return html`<h3>${kindLabels[kind]}</h3>
-        ${recordList('added', added)} ${recordList('changed', changed)}
-        ${recordList('removed', removed)}`;
-    })}
+    ${
+      isUnchanged(report)
+        ? html`<p>Nothing changes: the event is already as in the file.</p>`
+        : html`<ul>
+            ${touched.map(
+              (kind) =>
+                html`<li>
+                  ${kindLabels[kind][0]}:
+                  ${verbs
+                    .filter((verb) => report.changes[kind][verb].length > 0)
+                    .map((verb) => `${figure(report.changes[kind][verb].length)} ${verb}`)
+                    .join(', ')}
+                </li>`,
+            )}
+          </ul>`
+    }
     <h3>Attendees' data</h3>
     ${
       dropped.length === 0
@@ -71,10 +110,15 @@ function reportView(report: ImportReport) {
         : html`<div class="problem">
             <p>
               Removed with the people, events or rewards that leave the event:
-              ${dropped.map((kind) => `${report.dropped[kind]} ${attendeeDataLabels[kind]}`).join(', ')}.
+              ${dropped.map((kind) => `${figure(report.dropped[kind])} ${attendeeDataLabels[kind]}`).join(', ')}.
             </p>
           </div>`
     }
+    ${touched.map(
+      (kind) =>
+        html`<h3>${kindLabels[kind][0]}</h3>
+          ${verbs.map((verb) => recordList(kind, verb, report.changes[kind][verb]))}`,
+    )}
   </section>`;
 }
 

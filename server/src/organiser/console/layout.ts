@@ -1,3 +1,4 @@
+import { inEventZone } from '../../eventClock';
 import { html, type Html } from './html';
 import { consolePath } from './sessions';
 
@@ -89,11 +90,13 @@ export function page(frame: PageFrame, content: Html): Html {
     </html>`;
 }
 
-/** "2026-12-25 14:05", a stored ISO time as an organiser reads it, in the server's zone. */
-export function shownTime(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+/** "2026-12-25 14:05", a stored time (ISO text or epoch milliseconds) on the event's clock. */
+export function shownTime(stored: string | number | null | undefined, timeZone: string): string {
+  if (stored === null || stored === undefined || stored === '') return '';
+  const instant = typeof stored === 'number' ? stored : Date.parse(stored);
+  if (Number.isNaN(instant)) return String(stored);
+  return inEventZone(instant, timeZone).slice(0, 16).replace('T', ' ');
 }
+
+/** Said once on a page that shows times, so nobody wonders whose clock they are on. */
+export const zoneNote = (timeZone: string): Html => html`<p class="hint">Times in ${timeZone}.</p>`;

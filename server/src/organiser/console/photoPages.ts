@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { photoShelves, type PhotoListing, type PhotoShelf } from '../../store/organiser/photos';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField, shownTime } from './layout';
+import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
 
 const shelfLabels: Record<PhotoShelf, string> = {
   pending: 'Waiting for review',
@@ -26,7 +26,7 @@ const actionsOf: Record<PhotoShelf, Array<[string, string, string]>> = {
   'taken-down': [['put-back', 'Put back', 'p']],
 };
 
-function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string) {
+function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string, timeZone: string) {
   const describedBy = `photo-${photo.id}-about`;
   return html`<li>
     <article class="photo" tabindex="0" data-photo="${photo.id}" aria-labelledby="${describedBy}">
@@ -44,8 +44,8 @@ function photoCard(photo: PhotoListing, shelf: PhotoShelf, csrf: string) {
         <p class="caption">${photo.caption || html`<em>No caption</em>`}</p>
         <p class="when">
           Uploaded
-          ${shownTime(photo.uploadedAt)}${
-            photo.takenDownAt ? html`, taken down ${shownTime(photo.takenDownAt)}` : null
+          ${shownTime(photo.uploadedAt, timeZone)}${
+            photo.takenDownAt ? html`, taken down ${shownTime(photo.takenDownAt, timeZone)}` : null
           }
         </p>
       </div>
@@ -107,9 +107,10 @@ export const photoPages: ConsolePage = (app, context) => {
         ${
           photos.length === 0
             ? html`<p>No photos here.</p>`
-            : html`<ul class="photos" data-photo-review>
-                ${photos.map((photo) => photoCard(photo, shelf, csrf))}
-              </ul>`
+            : html`${zoneNote(context.eventTimeZone)}
+                <ul class="photos" data-photo-review>
+                  ${photos.map((photo) => photoCard(photo, shelf, csrf, context.eventTimeZone))}
+                </ul>`
         }`,
     );
   });

@@ -1,7 +1,7 @@
 import { type StreamListing } from '../../store/organiser/streamModeration';
 import { afterAction, type ConsolePage, idParam, sendPage } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField, shownTime } from './layout';
+import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
 
 const kindLabels: Record<string, string> = {
   post: 'Post',
@@ -10,13 +10,13 @@ const kindLabels: Record<string, string> = {
   photo: 'Photo',
 };
 
-function itemRow(item: StreamListing, csrf: string) {
+function itemRow(item: StreamListing, csrf: string, timeZone: string) {
   const hidden = item.hiddenAt !== null;
   return html`<li class="${hidden ? 'item hidden-item' : 'item'}">
     <div class="about">
       <p>
         <strong>${kindLabels[item.kind] ?? item.kind} ${item.id}</strong> by
-        ${item.name || 'nobody named'} · ${shownTime(new Date(item.at).toISOString())}
+        ${item.name || 'nobody named'} · ${shownTime(item.at, timeZone)}
         ${hidden ? html`· <span class="tag">Hidden by ${item.hiddenBy}</span>` : null}
       </p>
       <p class="message">${item.msg || html`<em>No text</em>`}</p>
@@ -55,9 +55,10 @@ export const streamPages: ConsolePage = (app, context) => {
         ${
           items.length === 0
             ? html`<p>Nothing in the stream${before ? ' before that' : ''}.</p>`
-            : html`<ul class="items">
-                ${items.map((item) => itemRow(item, csrf))}
-              </ul>`
+            : html`${zoneNote(context.eventTimeZone)}
+                <ul class="items">
+                  ${items.map((item) => itemRow(item, csrf, context.eventTimeZone))}
+                </ul>`
         }
         ${
           items.length === pageSize

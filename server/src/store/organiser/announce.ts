@@ -43,13 +43,24 @@ function checked(announcement: NewAnnouncement, now: Date): Omit<StoredAnnouncem
   if (Date.parse(until) <= Date.parse(from))
     throw new FieldError('until', 'must be later than the start');
   if (announcement.headline.trim() === '') throw new FieldError('headline', 'must not be empty');
-  const [badLink] = foreignLinks(`${announcement.headline} ${announcement.msg}`);
-  if (badLink !== undefined)
-    throw new FieldError(
-      'msg',
-      `links to ${JSON.stringify(badLink)}, which is refused: ${eventLinkRule}`,
-    );
+  const refused = linkRefusal(announcement);
+  if (refused) throw refused;
   return { headline: announcement.headline, msg: announcement.msg, from, until };
+}
+
+/** The refusal of a link the headline or message may not hold, named by its field; or none. */
+export function linkRefusal(
+  announcement: Pick<NewAnnouncement, 'headline' | 'msg'>,
+): FieldError | undefined {
+  for (const field of ['headline', 'msg'] as const) {
+    const [badLink] = foreignLinks(announcement[field]);
+    if (badLink !== undefined)
+      return new FieldError(
+        field,
+        `links to ${JSON.stringify(badLink)}, which is refused: ${eventLinkRule}`,
+      );
+  }
+  return undefined;
 }
 
 const columns = 'id, headline, msg, post_at AS "from", expire_at AS "until"';
