@@ -61,8 +61,24 @@ test('Home fills by itself when the network comes back after an offline start', 
 
   await context.setOffline(false);
   await expect(home.locator('#announcement')).toHaveText(/\S/);
-  await expect(home.locator('#scheduleBox')).toHaveText(/\S/);
   await expect(photos.first()).toBeVisible();
+  // My Schedule comes through the offline shell's worker, which Playwright gives its network
+  // back after the page: the page's first ask can still fail there. A phone's web view and its
+  // worker get the network together; here the page hears of it again once the worker has it.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        fetch(
+          `/api/mobile/2014/index.cfm/sessions/${localStorage.getItem('personId')}/all.json`,
+        ).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(home.locator('#scheduleBox')).toHaveText(/\S/);
   await expectAccessible(page, 'section#home');
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApi } from '../testing/api';
-import { FakeClock } from '../testing/platform';
+import { FakeClock, FakeNetwork } from '../testing/platform';
 import { fakeAppRecord } from '../testing/app';
 import { createPersonalSchedule } from './personalSchedule';
 
@@ -9,13 +9,15 @@ function setUp() {
   const api = new FakeApi(() => app.info.device_id);
   app.personId = '41';
   const reports: string[] = [];
+  const network = new FakeNetwork();
   const schedule = createPersonalSchedule({
     api,
     app,
     clock: new FakeClock(),
+    network,
     report: (error) => void reports.push(String(error)),
   });
-  return { api, app, schedule, reports };
+  return { api, app, network, schedule, reports };
 }
 
 describe('the personal schedule', () => {
@@ -52,5 +54,21 @@ describe('the personal schedule', () => {
     expect(api.to('/sessions/42/all.json')).toHaveLength(1);
     api.failWith('/sessions/41/all.json', 500);
     expect(failed).toEqual(['first', 'second']);
+  });
+
+  it('fetches afresh for an ask made once the network is back, while the fetch sent without it still fails', () => {
+    const { api, network, schedule } = setUp();
+    const heard: string[] = [];
+    network.set(false);
+    schedule.getMySchedule(
+      () => heard.push('offline answered'),
+      () => void heard.push('offline failed'),
+    );
+    network.set(true);
+    schedule.getMySchedule((rows) => heard.push(`online ${rows.length}`));
+    expect(api.to('/sessions/41/all.json')).toHaveLength(2);
+    api.failWith('/sessions/41/all.json', 0);
+    api.succeed('/sessions/41/all.json', []);
+    expect(heard).toEqual(['offline failed', 'online 0']);
   });
 });

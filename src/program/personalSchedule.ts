@@ -5,7 +5,7 @@
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { failureText } from '../core/failures';
 import { programResources } from './resources';
-import type { Clock } from '../platform/types';
+import type { Clock, NetworkStatus } from '../platform/types';
 import { pickNextUp } from './nextUp';
 import type { ScheduleRow, Session } from './sessions';
 
@@ -22,12 +22,15 @@ export function createPersonalSchedule(deps: {
   api: Api;
   app: AppRecord;
   clock: Clock;
+  network: Pick<NetworkStatus, 'online'>;
   report: FailureReporter;
 }): PersonalSchedule {
   const { api, app, report } = deps;
   let rawPersonalSchedule: ScheduleRow[] = [];
 
   // Asks made while a fetch is under way share its answer: going online asks from several steps.
+  // Only asks on the same network do: one made once the network is back must not wait on a
+  // fetch sent without it, which is bound to fail.
   let waiting: { ok: (entries: ScheduleRow[]) => void; fail?: (body: string) => void }[] = [];
   let waitingFor: string | undefined;
 
@@ -38,12 +41,13 @@ export function createPersonalSchedule(deps: {
       fail?.('');
       return;
     }
-    if (waiting.length > 0 && waitingFor === personId) {
+    const askedFor = `${personId} ${deps.network.online() ? 'online' : 'offline'}`;
+    if (waiting.length > 0 && waitingFor === askedFor) {
       waiting.push({ ok, fail });
       return;
     }
     const asks = (waiting = [{ ok, fail }]);
-    waitingFor = personId;
+    waitingFor = askedFor;
     const settle = () => {
       if (waiting === asks) waiting = [];
       return asks;

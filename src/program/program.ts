@@ -80,7 +80,13 @@ export function createProgram(deps: ProgramDeps): Program {
   const settings = deps.programSettings;
   const clock = deps.platform.clock;
   const scheduleData = createScheduleData({ cache: deps.cache, report });
-  const personal = createPersonalSchedule({ api, app, clock, report });
+  const personal = createPersonalSchedule({
+    api,
+    app,
+    clock,
+    network: deps.platform.network,
+    report,
+  });
   const bookmarks = createBookmarks({ api, app, report, frame });
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
