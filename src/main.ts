@@ -7,6 +7,7 @@ import './styles/app.css';
 import type { FailureReporter } from './core/contracts';
 import { buildHouse } from './core/house';
 import { startUp } from './core/startup';
+import { afterPaint } from './frame/afterPaint';
 import { protectedKeys, screens } from './declarations';
 import { firstFeatures } from './firstFeatures';
 import { createPlatform } from './platform/index';
@@ -37,13 +38,6 @@ window.addEventListener('unhandledrejection', (event) =>
   report(String(event.reason), 'window.unhandledrejection'),
 );
 
-// A tab opened in the background draws no frame until it is shown: its features install anyway.
-const PAINT_WAIT_MS = 200;
-const afterPaint = () =>
-  new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
-    setTimeout(resolve, PAINT_WAIT_MS);
-  });
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** The other features, each in a task of its own so that a tap in between is answered. */

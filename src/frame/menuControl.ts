@@ -3,6 +3,7 @@
  * the shown screen's active.
  */
 import type { ScreenDeclaration } from './screenDeclarations';
+import { afterPaint } from './afterPaint';
 import { buildMenu, menuEntries, menuEntriesFor, screensWithMenu } from './menu';
 import type { ScreenId } from './types';
 
@@ -12,21 +13,6 @@ interface MenuElement extends HTMLElement {
   close?: (animated?: boolean) => Promise<boolean>;
   componentOnReady?: () => Promise<unknown>;
   disabled?: boolean;
-}
-
-/** A tab opened in the background draws no frame until it is shown: the wait ends anyway. */
-const PAINT_WAIT_MS = 200;
-
-/** Runs `work` once after the next paint, or after a while when no frame comes. */
-function afterPaint(win: Window, work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    work();
-  };
-  win.requestAnimationFrame(() => win.setTimeout(once));
-  win.setTimeout(once, PAINT_WAIT_MS);
 }
 
 export function installMenus(
@@ -98,7 +84,7 @@ export function installMenus(
       .getElementById(screen)
       ?.querySelector('.menuButton')
       ?.addEventListener('click', () => void open(screen));
-    afterPaint(win, () => addMenu(screen));
+    void afterPaint(win).then(() => addMenu(screen));
   }
 
   return {
