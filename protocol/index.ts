@@ -7,3 +7,4 @@ export * from './social.ts';
 export * from './rewards.ts';
 export * from './diagnostics.ts';
 export * from './calendar.ts';
+export * from './live.ts';
