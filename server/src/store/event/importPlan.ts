@@ -33,6 +33,8 @@ import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventData } from '../../event/eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../eventVersion';
+import { importChanges } from '../../live/importChanges';
+import { publishChanges } from '../../live/publish';
 import { refusedReport, type ImportReport } from '../../event/importReport';
 import { EventValidationError, validateEvent } from '../../event/validateEvent';
 import type { StreamStore } from '../stream';
@@ -95,6 +97,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
     const result = await engine.transaction(async () => {
       const { changes, result } = await report(event, timeZone);
       await write(changes);
+      await publishChanges(engine, importChanges(result));
       return result;
     });
     await eventChanged(engine);
