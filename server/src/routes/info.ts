@@ -8,6 +8,7 @@ import {
   PersonParams,
   Type,
 } from '../../../protocol';
+import { checkinCodeText } from '../desk/checkinCode';
 import { notFound } from '../errors';
 import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
@@ -60,9 +61,14 @@ export function checkinCodeImageRoute(app: ApiServer, { stores }: RouteContext):
       },
     },
     async (request, reply) => {
-      const ident = await stores.people.identOfCode(request.params.file.slice(0, -'.png'.length));
-      if (ident === undefined) throw notFound('That check-in code');
-      const png = await QRCode.toBuffer(ident, { type: 'png', margin: 2, width: 250 });
+      const token = request.params.file.slice(0, -'.png'.length);
+      if ((await stores.people.identOfCode(token)) === undefined)
+        throw notFound('That check-in code');
+      const png = await QRCode.toBuffer(checkinCodeText(token), {
+        type: 'png',
+        margin: 2,
+        width: 250,
+      });
       return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
     },
   );
