@@ -11,7 +11,7 @@ import {
 } from '../organiser/console/context';
 import { html } from '../organiser/console/html';
 import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
-import type { CheckinListRow } from './checkinStore';
+import type { CheckinListRow } from './store/checkinStore';
 
 const listed = 300;
 
@@ -25,72 +25,6 @@ export const deskPages: ConsolePage = (app, context) => {
   const store = context.store.checkins;
   const zone = context.eventTimeZone;
 
-  app.get('/desk', async (request, reply) =>
-    sendPage(
-      request,
-      reply,
-      context,
-      { title: 'Check-in desk', section: 'checkins' },
-      html`<link rel="stylesheet" href="${consoleUrl('/desk/assets/desk.css')}" />
-        <div
-          class="desk"
-          data-desk
-          data-base="${consoleUrl('/desk')}"
-          data-csrf="${sessionOf(request).csrf}"
-          data-zone="${zone}"
-        >
-          <p class="desk-line" data-desk-state role="status">Loading the roster…</p>
-          <div class="desk-setup">
-            <label for="deskName">This desk</label>
-            <input id="deskName" name="deskName" autocomplete="off" maxlength="40" value="Desk 1" />
-          </div>
-          <form class="desk-scan" data-scan-form role="search" aria-label="Scan or search">
-            <label for="scanInput">Scan a code, or search by name, e-mail or ident</label>
-            <div class="desk-scan-row">
-              <input
-                id="scanInput"
-                name="scan"
-                type="search"
-                autocomplete="off"
-                autocapitalize="off"
-                spellcheck="false"
-                enterkeyhint="go"
-              />
-              <button type="submit">Find</button>
-            </div>
-          </form>
-          <div class="desk-camera">
-            <button type="button" data-camera-toggle aria-pressed="false">Start the camera</button>
-            <video data-camera muted playsinline hidden aria-label="Camera view"></video>
-            <p class="hint" data-camera-note></p>
-          </div>
-          <section aria-labelledby="resultHeading" class="desk-result" data-result hidden>
-            <h2 id="resultHeading" data-result-title>Scan result</h2>
-            <div data-result-body></div>
-          </section>
-          <ul class="desk-matches" data-matches aria-label="People found" hidden></ul>
-          <section
-            aria-labelledby="noticesHeading"
-            class="desk-notices"
-            data-notices-section
-            hidden
-          >
-            <h2 id="noticesHeading">Told by other desks</h2>
-            <ul data-notices></ul>
-          </section>
-          <section aria-labelledby="recentHeading">
-            <h2 id="recentHeading">Checked in at this desk</h2>
-            <ul class="desk-recent" data-recent></ul>
-            <p class="hint">
-              Each can be undone here for 5 minutes, and afterwards on the check-ins page.
-            </p>
-          </section>
-          <noscript><p class="problem">The desk needs JavaScript.</p></noscript>
-        </div>
-        <script type="module" src="${consoleUrl('/desk/assets/desk.js')}"></script>`,
-    ),
-  );
-
   app.get('/checkins', async (request, reply) => {
     const rows = await store.recent(listed);
     const { csrf } = sessionOf(request);
@@ -100,8 +34,7 @@ export const deskPages: ConsolePage = (app, context) => {
       reply,
       context,
       { title: 'Check-ins', section: 'checkins' },
-      html`<p><a class="button" href="${consoleUrl('/desk')}">Open the check-in desk</a></p>
-        <p>${counts.checkedIn} people are checked in.</p>
+      html`<p>${counts.checkedIn} people are checked in.</p>
         <p class="hint">
           The latest ${listed} check-ins, newest first. The check-ins export has all of them.
         </p>

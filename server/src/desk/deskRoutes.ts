@@ -4,29 +4,11 @@
  * delivered once however often a desk that lost its answer sends it again.
  */
 import type { FastifyReply } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { deliveredOnce } from '../deliveredOnce';
 import { type ConsolePage, sessionOf } from '../organiser/console/context';
 import { tokenOfScan } from './checkinCode';
-import type { Scan } from './checkinStore';
+import type { Scan } from './store/checkinStore';
 import { DeskChangesQuery, DeskCheckinBody, DeskUndoBody } from './deskWire';
-
-const assetsDir = join(import.meta.dirname, 'assets');
-const decoderFile = createRequire(import.meta.url).resolve('jsqr');
-
-/** The desk's own files; the decoder is the npm package's build, served from here. */
-const assets: Record<string, { file: string; type: string }> = {
-  'desk.js': { file: join(assetsDir, 'desk.js'), type: 'text/javascript; charset=utf-8' },
-  'deskQueue.js': { file: join(assetsDir, 'deskQueue.js'), type: 'text/javascript; charset=utf-8' },
-  'decodeWorker.js': {
-    file: join(assetsDir, 'decodeWorker.js'),
-    type: 'text/javascript; charset=utf-8',
-  },
-  'jsQR.js': { file: decoderFile, type: 'text/javascript; charset=utf-8' },
-  'desk.css': { file: join(assetsDir, 'desk.css'), type: 'text/css; charset=utf-8' },
-};
 
 /** A desk's name as kept: trimmed, one space between words, "Desk" when left empty. */
 export function deskName(text: string): string {
@@ -49,15 +31,6 @@ const refused = (reply: FastifyReply, status: number, message: string) =>
 
 export const deskRoutes: ConsolePage = (app, context) => {
   const store = context.store.checkins;
-  app.get('/desk/assets/:name', async (request, reply) => {
-    const asset = assets[(request.params as { name: string }).name];
-    if (!asset) return reply.callNotFound();
-    return reply
-      .type(asset.type)
-      .header('cache-control', 'no-cache')
-      .send(createReadStream(asset.file));
-  });
-
   app.get('/desk/roster.json', async (_request, reply) => {
     const people = await store.roster();
     return reply.header('cache-control', 'no-store').send({ now: Date.now(), people });

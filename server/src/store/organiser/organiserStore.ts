@@ -1,4 +1,4 @@
-import { type CheckinStore, sqlCheckinStore } from '../../desk/checkinStore';
+import { type CheckinStore, sqlCheckinStore } from '../../desk/store/checkinStore';
 import type { SqlEngine } from '../engine';
 import { eventImport, type EventImport } from '../event/importPlan';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';

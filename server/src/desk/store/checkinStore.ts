@@ -4,8 +4,8 @@
  * (`people.checked_in` without a live row: a check-in made before the desks, of unknown time).
  * The flag on people follows the rows, so the directory and the import read one column.
  */
-import type { Sql, SqlEngine } from '../store/engine';
-import { type DeliveryStore, sqlDeliveryStore } from '../store/deliveries';
+import type { Sql, SqlEngine } from '../../store/engine';
+import { type DeliveryStore, sqlDeliveryStore } from '../../store/deliveries';
 
 export type EndReason = 'undone' | 'earlier';
 
@@ -89,7 +89,7 @@ export interface CheckinStore {
   /** When each person of the party checked in, where they did (in party order). */
   partyTimes(
     personId: number,
-  ): Promise<Array<{ personId: number; at: number | null; checkedIn: boolean }>>;
+  ): Promise<Array<{ ident: string; at: number | null; checkedIn: boolean }>>;
   deliveries: DeliveryStore;
 }
 
@@ -192,9 +192,9 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
   );
   const party = engine.prepare<
     [number],
-    { pid: number; checked_in: number; checked_in_at: number | null }
+    { ident: string; checked_in: number; checked_in_at: number | null }
   >(
-    `SELECT p.id AS pid, p.checked_in, c.checked_in_at FROM people p
+    `SELECT p.ident, p.checked_in, c.checked_in_at FROM people p
      LEFT JOIN checkins c ON c.person_id = p.id AND c.ended_at IS NULL
      WHERE p.registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY p.id`,
   );
@@ -326,7 +326,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
     },
     async partyTimes(personId) {
       return (await party.all(personId)).map((row) => ({
-        personId: Number(row.pid),
+        ident: row.ident,
         checkedIn: row.checked_in === 1,
         at: row.checked_in_at === null ? null : Number(row.checked_in_at),
       }));
