@@ -1,9 +1,9 @@
 import type { SqlEngine } from '../store/engine';
-import { changeNotice, changeRecordsOf, type StoredChange } from '../store/liveChanges';
+import { changeNotice, changeRecordsOf, type StoredChange } from './store/liveChanges';
 import { PostgresEngine } from '../store/postgresEngine';
 import { hearChanges } from './publish';
 
-export type { StoredChange } from '../store/liveChanges';
+export type { StoredChange } from './store/liveChanges';
 
 export interface ChangeChannel {
   /** The number of the last change handed to the listeners (0 before the first). */

@@ -1,7 +1,7 @@
-import type { LiveTopic } from '../../../protocol';
-import type { SqlEngine } from './engine';
-import { SqliteEngine } from './sqliteEngine';
-import { preparedOnce } from './statements';
+import type { LiveTopic } from '../../../../protocol';
+import type { SqlEngine } from '../../store/engine';
+import { SqliteEngine } from '../../store/sqliteEngine';
+import { preparedOnce } from '../../store/statements';
 
 /** What one write changed: its topic, the ids it touched and, for a personal topic, whose. */
 export interface Change {
