@@ -30,6 +30,7 @@ import { peopleRoutes } from './routes/people';
 import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
+import { eventDaysRoutes } from './routes/eventDays';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
@@ -181,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         identityRoutes,
         trackingRoutes,
         programRoutes,
+        eventDaysRoutes,
         streamRoutes,
         announcementRoutes,
         infoRoutes,

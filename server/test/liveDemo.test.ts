@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoDays } from '../../protocol/eventDays';
+import { demoDays, REUNION_2015 } from '../../protocol/eventDays';
 import { inEventZone } from '../src/eventClock';
 import { demoMover } from '../src/store/liveDemo';
 import { startServer, type Harness } from './harness';
@@ -44,10 +44,13 @@ const days = (n: number) => n * 86_400_000;
 describe('the demo dated around today', () => {
   it('moves sessions, announcements, stream and photos together by whole weeks, at every start', async () => {
     server = await startServer({ autoApprovePhotos: true });
+    const eventDays = async () => JSON.parse((await server!.get('/eventDays.json')).body);
+    expect(await eventDays()).toEqual(REUNION_2015);
     const before = await times(server);
     const now = new Date(2027, 0, 3, 15); // a Sunday: the demo ran Thursday to today
     const moved = await demoMover(server.engine())('current week', now, zone);
     const after = await times(server);
+    expect(await eventDays()).toEqual(demoDays('current week', now));
     expect(after.firstStart.slice(0, 10)).toBe(demoDays('current week', now)[0].date);
     expect(after.firstStart.slice(0, 10)).toBe('2026-12-31');
     expect(moved % 7).toBe(0);
