@@ -26,6 +26,8 @@ export interface Settings {
   limits: LimitSettings;
   live: LiveSettings;
   eventTimeZone: string;
+  /** The organisers' event file, loaded into a new database instead of the demo. */
+  eventFile?: string;
   /** The demo reunion, loaded into a new database, in the current week or on its 2015 dates. */
   demoDates: DemoDates;
   /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
@@ -135,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: readLimitSettings(env),
     live: readLiveSettings(env),
     eventTimeZone,
+    eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),
     organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
     workers: workersSetting(env.WORKERS),

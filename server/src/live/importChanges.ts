@@ -1,4 +1,4 @@
-import type { LiveTopic } from '../../../protocol';
+import { type LiveTopic, publicTopics } from '../../../protocol';
 import type { ImportReport, KindChanges, RecordKind } from '../event/importReport';
 import type { Change } from './store/liveChanges';
 
@@ -17,8 +17,12 @@ const whole: Partial<Record<RecordKind, LiveTopic>> = {
 const touched = (kind: KindChanges): string[] =>
   [...kind.added, ...kind.changed, ...kind.removed].map((record) => record.id);
 
-/** What an import announces: each topic it changed, and each person whose schedule it changed. */
-export function importChanges(report: ImportReport): Change[] {
+/**
+ * What an import announces: each topic it changed, and each person whose schedule it changed; an
+ * event that replaced another changed every topic as a whole.
+ */
+export function importChanges(report: ImportReport, replaced = false): Change[] {
+  if (replaced) return publicTopics.map((topic) => ({ topic, ids: [] }));
   const changes: Change[] = [];
   for (const [kind, topic] of Object.entries(byId) as Array<[RecordKind, LiveTopic]>) {
     const ids = touched(report.changes[kind]);
