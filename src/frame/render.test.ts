@@ -72,3 +72,4 @@ describe('markup', () => {
     expect(container.querySelector('a')?.getAttribute('href')).toBe('https://x.org/');
   });
 });
+
