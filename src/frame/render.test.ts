@@ -72,4 +72,3 @@ describe('markup', () => {
     expect(container.querySelector('a')?.getAttribute('href')).toBe('https://x.org/');
   });
 });
-
