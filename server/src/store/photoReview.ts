@@ -71,6 +71,7 @@ export function reviewPhoto(
         at: Date.now(),
         photoId,
         personId: photo.person_id ?? undefined,
+        msgIsText: true,
       });
     }
     await photoChanged(engine, photoId, photo.person_id, {
