@@ -1,5 +1,6 @@
 import { deskPages } from '../../desk/deskPages';
 import { deskRoutes } from '../../desk/deskRoutes';
+import { editPages } from '../../edits/editPages';
 import { type CounterFactory, memoryCounters } from '../../limits/limitCounter';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -153,6 +154,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         photoPages,
         streamPages,
         announcementPages,
+        editPages,
         importPages,
         exportPages,
         devicePages,

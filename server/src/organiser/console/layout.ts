@@ -19,6 +19,7 @@ export type Section =
   | 'photos'
   | 'stream'
   | 'announcements'
+  | 'program'
   | 'import'
   | 'exports'
   | 'devices'
@@ -30,6 +31,7 @@ const sections: Array<[Section, string, string]> = [
   ['photos', 'Photos', '/photos'],
   ['stream', 'Stream', '/stream'],
   ['announcements', 'Announcements', '/announcements'],
+  ['program', 'Program', '/program'],
   ['import', 'Import', '/import'],
   ['exports', 'Exports', '/exports'],
   ['devices', 'Devices', '/devices'],

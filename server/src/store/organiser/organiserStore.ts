@@ -3,6 +3,7 @@ import type { SqlEngine } from '../engine';
 import { eventImport, type EventImport } from '../event/importPlan';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
 import { streamStoreOf } from '../stream';
+import { editStore, type EditStore } from '../../edits/store/editStore';
 import { organiserAccounts, type OrganiserAccounts } from './accounts';
 import { announcements, type Announcements } from './announce';
 import { audit, type Audit } from './audit';
@@ -19,6 +20,7 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
   PhotoShelves &
   OrganiserAccounts &
   Announcements &
+  EditStore &
   Audit &
   ReturnType<typeof dashboard> &
   DeviceAdmin &
@@ -46,6 +48,7 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
     ...photoShelvesOf(engine),
     ...organiserAccounts(engine),
     ...announcements(engine),
+    ...editStore(engine),
     ...audit(engine),
     ...dashboard(engine),
     ...deviceAdmin(engine),
