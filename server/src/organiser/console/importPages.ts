@@ -10,10 +10,12 @@ import {
   type ImportRecord,
   type RecordKind,
 } from '../../event/importReport';
+import type { ConsoleEdit } from '../../edits/store/editStore';
+import { titleText } from '../../event/titleText';
 import { removePhotoFiles } from '../../photoFiles';
 import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
 import { html } from './html';
-import { consoleUrl, csrfField } from './layout';
+import { consoleUrl, csrfField, shownTime } from './layout';
 
 /** An uploaded file waiting for the organiser's confirmation, with the report they were shown. */
 interface PendingImport {
@@ -143,6 +145,24 @@ const uploadForm = (csrf: string) =>
     <button type="submit">Check the file</button>
   </form>`;
 
+/** The console's edits that the file replaces with its own, named before the import is made. */
+function overriddenView(edits: ConsoleEdit[], timeZone: string) {
+  if (edits.length === 0) return null;
+  return html`<section aria-labelledby="overridden-heading">
+    <h2 id="overridden-heading">Console edits the file replaces</h2>
+    <ul>
+      ${edits.map(
+        (edit) =>
+          html`<li>
+            ${edit.kind === 'session' ? `Session ${edit.id}` : `Page ${edit.id}`}:
+            ${titleText(edit.title)}, edited by ${edit.organiser} at
+            ${shownTime(edit.editedAt, timeZone)}
+          </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
 export const importPages: ConsolePage = (app, context) => {
   const { store, eventTimeZone } = context;
   const pending = new Map<string, PendingImport>();
@@ -201,6 +221,7 @@ export const importPages: ConsolePage = (app, context) => {
           confirm.
         </p>
         ${reportView(report)}
+        ${overriddenView(await store.overriddenBy(report.changes), eventTimeZone)}
         <form method="post" action="${consoleUrl('/import/confirm')}" class="buttons">
           ${csrfField(session.csrf)}
           <input type="hidden" name="token" value="${token}" />

@@ -33,6 +33,7 @@ import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventData } from '../../event/eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../eventVersion';
+import { editStore } from '../../edits/store/editStore';
 import { importChanges } from '../../live/importChanges';
 import { publishChanges } from '../../live/publish';
 import { refusedReport, type ImportReport } from '../../event/importReport';
@@ -123,6 +124,8 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       if (replaced) await erase();
       await write(changes);
       await rememberEvent(engine, event, replaced);
+      // Every record is the file's again, the ones edited in the console among them.
+      await editStore(engine).forgetEdits();
       await publishChanges(engine, importChanges(result, replaced !== undefined));
       return result;
     });
