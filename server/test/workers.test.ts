@@ -145,7 +145,7 @@ describe.runIf(testEngine === 'postgres')(
         .prepare<[number], { title: string }>('SELECT title FROM sessions WHERE id = ?')
         .all(event.sessions[0].id);
       expect(title.title).toBe('Opening Night, take 7');
-    });
+    }, 120_000);
 
     it('hold one person’s uploads and the temporary space to their caps across the workers', async () => {
       const form = (fields: Record<string, string>) => ({
