@@ -10,6 +10,7 @@ import { audit, type Audit } from './audit';
 import { dashboard } from './dashboard';
 import { deviceAdmin, type DeviceAdmin } from './devices';
 import { csvExport } from './exportCsv';
+import { pendingImports, type PendingImports } from './pendingImports';
 import { photoShelvesOf, type PhotoShelves } from './photos';
 import { deliveryPruning } from './pruneDeliveries';
 import { streamModeration, type StreamModeration } from './streamModeration';
@@ -24,6 +25,7 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
   Audit &
   ReturnType<typeof dashboard> &
   DeviceAdmin &
+  PendingImports &
   ReturnType<typeof csvExport> &
   ReturnType<typeof deliveryPruning> &
   StreamModeration & { checkins: CheckinStore };
@@ -52,6 +54,7 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
     ...audit(engine),
     ...dashboard(engine),
     ...deviceAdmin(engine),
+    ...pendingImports(engine),
     ...csvExport(engine),
     ...deliveryPruning(engine),
     ...streamModeration(engine),
