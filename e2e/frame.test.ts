@@ -1,4 +1,4 @@
-import { trackedLocations } from './support/appState';
+import { trackedLocations } from './support/serverRecords';
 import { expect, test } from './support/fixtures';
 import {
   expectDrawnInPlace,
@@ -193,7 +193,7 @@ test.describe('on a simulated Android phone', () => {
     await page.clock.runFor(11_000);
     await page.evaluate(() => localStorage.getItem('sendQueue'));
     expect(sentWhilePaused).toEqual([]);
-    expect(trackedLocations(eventServer, identity.deviceId)).toEqual([]);
+    expect(await trackedLocations(eventServer, identity.deviceId)).toEqual([]);
 
     await page.evaluate(() =>
       (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),

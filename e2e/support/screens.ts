@@ -4,6 +4,32 @@ import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
+/**
+ * Notes in the page, from its next load on, every screen that shows, however briefly: each change
+ * of the document is looked at before the browser paints it. Answers whether screen `id` showed.
+ */
+export async function watchScreens(page: Page): Promise<(id: string) => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const shown = new Set<string>();
+    (window as unknown as { __shownScreens: Set<string> }).__shownScreens = shown;
+    const look = () => {
+      for (const section of document.querySelectorAll('section.screen'))
+        if (section.id && section.checkVisibility()) shown.add(section.id);
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  });
+  return (id) =>
+    page.evaluate(
+      (screenId) =>
+        (window as unknown as { __shownScreens: Set<string> }).__shownScreens.has(screenId),
+      id,
+    );
+}
+
 /** The side menu's entries in a plain browser, in order, with the screens they open. */
 export const MENU: [label: string, screen: string][] = [
   ['Home', 'home'],
