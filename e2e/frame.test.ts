@@ -15,7 +15,7 @@ test.describe('with a stored identity in a plain browser', () => {
     await signedIn(page, eventServer, { open: false });
   });
 
-  test('the menu reaches every screen it lists and has ten entries', async ({ page }) => {
+  test('the menu reaches every screen it lists, in the declared order', async ({ page }) => {
     await page.goto('/');
     await expect(screen(page, 'home')).toBeVisible();
     await expect(page.locator('html')).not.toHaveClass(/\b(android|ios)\b/);

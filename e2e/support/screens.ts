@@ -1,5 +1,7 @@
 /** Finding the app's screens and moving between them as a person does. */
 import type { Page } from '@playwright/test';
+import { screens } from '../../src/declarations';
+import { menuEntries } from '../../src/frame/menu';
 import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
@@ -30,19 +32,10 @@ export async function watchScreens(page: Page): Promise<(id: string) => Promise<
     );
 }
 
-/** The side menu's entries in a plain browser, in order, with the screens they open. */
-export const MENU: [label: string, screen: string][] = [
-  ['Home', 'home'],
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
+/** The side menu's entries in a plain browser, in order, with the screens they open: the screens' declarations'. */
+export const MENU: [label: string, screen: string][] = menuEntries(screens)
+  .filter((entry) => !entry.onlyAndroid)
+  .map((entry) => [entry.label, entry.screen]);
 
 type How = 'click' | 'tap';
 

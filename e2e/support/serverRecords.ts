@@ -26,6 +26,13 @@ function csvFields(line: string): string[] {
   return fields;
 }
 
+/** A field as it was stored: the export quotes each line a spreadsheet would take as a formula. */
+const unquoted = (field: string): string =>
+  field
+    .split('\n')
+    .map((line) => (/^'[=+\-@]/.test(line) ? line.slice(1) : line))
+    .join('\n');
+
 /** The rows of an organisers' export, each as its header's fields, in the export's order. */
 export async function exported(
   server: RunningServer,
@@ -34,7 +41,7 @@ export async function exported(
   const lines: string[] = [];
   await (await server.stores()).organiser.exportCsv(kind, (line) => lines.push(line));
   const [header, ...rows] = lines.map(csvFields);
-  return rows.map((row) => Object.fromEntries(header.map((name, i) => [name, row[i]])));
+  return rows.map((row) => Object.fromEntries(header.map((name, i) => [name, unquoted(row[i])])));
 }
 
 /** The tracking locations the server received from one device, in arrival order. */
