@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..', '..');
-const storesDir = join(root, 'server', 'src', 'store');
+const serverSource = join(root, 'server', 'src');
 
 /** Statements of either engine. */
 const statementSigns = [
@@ -23,11 +23,13 @@ const runSign =
   /\.(prepare|pragma)\s*[<(]|\.transaction\s*(<[^>]*>)?\(\s*(async\b|\(|function\b|\w+\s*=>)/;
 const sqlSigns = [...statementSigns, runSign];
 
-/** TypeScript files under a folder, the stores' own folder left out. */
+/** TypeScript files under a folder, the stores' folders left out. */
 function sourceFiles(dir: string, keep: (name: string) => boolean): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === storesDir ? [] : sourceFiles(path, keep);
+    // The server's stores, and a feature folder's own (`server/src/<feature>/store/`).
+    if (entry.isDirectory())
+      return entry.name === 'store' && path.startsWith(serverSource) ? [] : sourceFiles(path, keep);
     return entry.name.endsWith('.ts') && keep(entry.name) ? [path] : [];
   });
 }
@@ -48,7 +50,7 @@ function lines(files: string[], signs: readonly RegExp[]): string[] {
 describe('the database', () => {
   it('is reached only through the stores by the server and its demo', () => {
     const shipped = [
-      ...sourceFiles(join(root, 'server', 'src'), notTests),
+      ...sourceFiles(serverSource, notTests),
       ...sourceFiles(join(root, 'server', 'demo'), notTests),
     ];
     expect(lines(shipped, sqlSigns)).toEqual([]);
