@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openStores } from './store/openStores';
+import { openStores } from './store/openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -30,17 +30,21 @@ import { peopleRoutes } from './routes/people';
 import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
+import { eventDaysRoutes } from './routes/eventDays';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
+import { openChangeChannel } from './live/changeChannel';
+import { liveRoutes } from './live/liveRoutes';
+import { defaultLiveSettings, type LiveSettings } from './live/liveSettings';
 import { markPersonalAnswers } from './security/personalAnswers';
 import { isNearbyAddress } from './security/proxyAddresses';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
-import { seedDemo } from '../demo/seed';
+import { fillNewDatabase } from './newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -62,6 +66,8 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
+  /** The event file a new database starts with, instead of the demo. */
+  eventFile?: string;
   /** The demo's dates when it is loaded: the historical ones unless told (tests rely on them). */
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
@@ -76,6 +82,7 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  live?: Partial<LiveSettings>;
   /**
    * Where the limits keep their counts: "database" shares them with every server on the same
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
@@ -111,16 +118,27 @@ function logger(option: ServerOptions['logger']) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { stores, engine, close } = await openStores(options);
+  const { stores, engine, close: closeStores } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
-    if (options.demo !== false && (await isEmptyEvent(engine)))
-      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    await fillNewDatabase(engine, stores, {
+      eventFile: options.eventFile,
+      demo: options.demo !== false,
+      demoDates: options.demoDates,
+      uploadsDir: options.uploadsDir,
+      timeZone: eventTimeZone,
+    });
   } catch (error) {
-    await close();
+    await closeStores();
     throw error;
   }
+  const live: LiveSettings = { ...defaultLiveSettings, ...options.live };
+  const changes = await openChangeChannel(engine, { checkMs: live.checkMs });
+  const close = async (): Promise<void> => {
+    await changes.close();
+    await closeStores();
+  };
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -167,17 +185,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeLimits: createWriteLimits(limits, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
+    changes,
+    live,
   };
   await app.register(
     async (api) => {
       installRequestLimits(api, context);
       markPersonalAnswers(api);
-      await compressAnswers(api, stores.eventVersion);
+      await compressAnswers(api, changes);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
         trackingRoutes,
         programRoutes,
+        eventDaysRoutes,
         streamRoutes,
         announcementRoutes,
         infoRoutes,
@@ -185,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         peopleRoutes,
         rewardRoutes,
         calendarRoutes,
+        liveRoutes,
       ]) {
         routes(typed, context);
       }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './eventClock';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
+import { type LiveSettings, readLiveSettings } from './live/liveSettings';
 import { publicOrigin } from './publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
@@ -23,7 +24,10 @@ export interface Settings {
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
+  live: LiveSettings;
   eventTimeZone: string;
+  /** The organisers' event file, loaded into a new database instead of the demo. */
+  eventFile?: string;
   /** The demo reunion, loaded into a new database, in the current week or on its 2015 dates. */
   demoDates: DemoDates;
   /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
@@ -131,7 +135,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
+    live: readLiveSettings(env),
     eventTimeZone,
+    eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),
     organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
     workers: workersSetting(env.WORKERS),

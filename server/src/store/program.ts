@@ -1,5 +1,6 @@
 import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from '../sessionRecord';
+import { publishChange } from '../live/publish';
 import type { SqlEngine } from './engine';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
@@ -13,6 +14,8 @@ export interface ProgramStore {
    */
   sessionsOn(day: string | null, fromMinute: number, toMinute: number): Promise<ScheduledSession[]>;
   scheduleOf(personId: number): Promise<ScheduledSession[]>;
+  /** The days of the program, "YYYY-MM-DD" in order, with how many sessions start on each. */
+  programDays(): Promise<Array<{ date: string; sessions: number }>>;
   session(id: number): Promise<ScheduledSession | undefined>;
   /** The person's schedule entry for the session: absent, bookmarked or registered. */
   entry(personId: number, sessionId: number): Promise<{ registered: boolean } | undefined>;
@@ -80,17 +83,26 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
   const removeEntry = engine.prepare<[number, number]>(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
   );
+  const programDays = engine.prepare<[], { date: string; sessions: number }>(
+    `SELECT substr(starts_at, 1, 10) AS "date", count(*) AS "sessions" FROM sessions
+     GROUP BY substr(starts_at, 1, 10) ORDER BY 1`,
+  );
   const rate = engine.prepare<[number, number, number, string]>(
     `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
        from_file = 0`,
   );
+  const bookmarksChanged = (personId: number, sessionId: number) =>
+    publishChange(engine, { topic: 'myBookmarks', ids: [sessionId], personId });
   return {
     async sessionsOn(day, fromMinute, toMinute) {
       return (await sessionsOn.all(day, day, fromMinute, toMinute)).map(scheduled);
     },
     async scheduleOf(personId) {
       return (await personalSchedule.all(personId)).map(scheduled);
+    },
+    async programDays() {
+      return (await programDays.all()).map((day) => ({ ...day, sessions: Number(day.sessions) }));
     },
     async session(id) {
       const row = await sessionById.get(id);
@@ -104,12 +116,14 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
       await engine.transaction(async () => {
         await addEntry.run(personId, sessionId);
         await forgetRemoval.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
       });
     },
     async removeBookmark(personId, sessionId) {
       await engine.transaction(async () => {
         await rememberRemoval.run(personId, sessionId);
         await removeEntry.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
       });
     },
     async rate(sessionId, personId, rating) {
