@@ -8,11 +8,10 @@ import { photos, trackedLocations } from './support/serverRecords';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import type { SimulatedPhone } from './support/phone';
-import { openFromMenu, screen } from './support/screens';
+import { openFromMenu, screen, toast } from './support/screens';
 import { signedIn } from './support/signedIn';
 
 const API = '/api/mobile/2014/index.cfm';
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function phoneSetting(page: Page, change: Partial<SimulatedPhone>): Promise<void> {
   await page.evaluate((values) => {

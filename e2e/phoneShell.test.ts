@@ -15,7 +15,7 @@ import {
   startProviders,
   type Providers,
 } from './support/providers';
-import { openFromMenu, screen } from './support/screens';
+import { openFromMenu, screen, toast } from './support/screens';
 import { logIn } from './support/signedIn';
 
 /** The phone build in the Android shell, against an event server whose PUBLIC_URL it was built for. */
@@ -42,7 +42,6 @@ const test = base.extend<{ providers: Providers; eventServer: RunningServer }>({
 
 const phone = (page: Page) =>
   page.evaluate(() => (window as unknown as { __phone: SimulatedPhone }).__phone);
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 /** Taps "Connect LinkedIn", approves on the provider's page and lets the window reach the callback. */
 async function linkLinkedin(page: Page, providers: Providers): Promise<void> {

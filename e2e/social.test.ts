@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { toast } from './support/screens';
 import { expectAccessible } from './support/accessibility';
 import type { Identity } from './support/appState';
 import { linkedAccounts } from './support/serverRecords';
@@ -10,7 +11,6 @@ import { expect, test } from './support/socialFixtures';
 import { signedIn } from './support/signedIn';
 
 const connections = (page: Page) => page.locator('section#connections');
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function openConnections(page: Page): Promise<void> {
   await expect(page.locator('section#home')).toBeVisible();

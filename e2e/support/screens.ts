@@ -6,6 +6,9 @@ import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
+/** The toasts that show this text. */
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
 /**
  * Notes in the page, from its next load on, every screen that shows, however briefly: each change
  * of the document is looked at before the browser paints it. Answers whether screen `id` showed.
