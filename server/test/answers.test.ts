@@ -114,6 +114,8 @@ function record(request: string, response: LightMyRequestResponse, binary = fals
   const body = binary
     ? `sha256:${createHash('sha256').update(response.rawPayload).digest('hex')}`
     : names.apply(response.body);
+  // A named value may be longer or shorter than the one it stands for (a handle's digits).
+  if (!binary && body !== response.body) delete headers['content-length'];
   answers.push({ request, status: response.statusCode, headers, body });
 }
 
