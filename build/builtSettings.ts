@@ -2,7 +2,7 @@
  * Settings of the app that the build works out: the schedule's day choices, from the event's days
  * (the demo's own unless VITE_EVENT_DAYS names them), and the largest photo the server takes.
  */
-import { defaultLimits } from '../server/src/limits/limitSettings';
+import { defaultLimits } from '../server/src/shared/limits/limitSettings';
 import { dayChoices, demoDays, parseEventDays, readDemoDates } from '../protocol/eventDays';
 
 export function builtSettings(

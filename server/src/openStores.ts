@@ -1,9 +1,9 @@
-import type { SqlEngine } from './engine';
-import { postgresEventVersion } from './eventVersion';
-import { migrate } from './migrations';
-import { PostgresEngine } from './postgresEngine';
-import { openDatabase } from './sqliteDatabase';
-import { SqliteEngine } from './sqliteEngine';
+import type { SqlEngine } from './shared/engine/engine';
+import { postgresEventVersion } from './shared/engine/eventVersion';
+import { migrate } from './shared/engine/migrations';
+import { PostgresEngine } from './shared/engine/postgresEngine';
+import { openDatabase } from './shared/engine/sqliteDatabase';
+import { SqliteEngine } from './shared/engine/sqliteEngine';
 import { type Stores, sqliteStores, storesOver } from './stores';
 
 /** Where the event is kept: a PostgreSQL server when its address is given, else a SQLite file. */

@@ -1,21 +1,21 @@
-import type { CounterFactory } from '../limits/limitCounter';
-import type { Db } from './sqliteDatabase';
-import { type CalendarStore, sqlCalendarStore } from './calendar';
-import { type DeliveryStore, sqlDeliveryStore } from './deliveries';
-import { type DeviceStore, sqlDeviceStore } from './devices';
-import type { SqlEngine } from './engine';
-import { type EventVersion, sqliteEventVersion } from './eventVersion';
-import { type InfoStore, sqlInfoStore } from './info';
-import { limitCountersOver } from './limitCounts';
+import type { CounterFactory } from './shared/limits/limitCounter';
+import type { Db } from './shared/engine/sqliteDatabase';
+import { type CalendarStore, sqlCalendarStore } from './calendar/store';
+import { type DeliveryStore, sqlDeliveryStore } from './shared/queue/deliveries';
+import { type DeviceStore, sqlDeviceStore } from './identity/devices';
+import type { SqlEngine } from './shared/engine/engine';
+import { type EventVersion, sqliteEventVersion } from './shared/engine/eventVersion';
+import { type InfoStore, sqlInfoStore } from './info/store';
+import { limitCountersOver } from './shared/limits/limitCounts';
 import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
 import { type SessionStore, sqlSessionStore } from './organiser/sessionStore';
-import { type PeopleStore, sqlPeopleStore } from './people';
-import { type PhotoStore, sqlPhotoStore } from './photos';
-import { type ProgramStore, sqlProgramStore } from './program';
-import { type RewardStore, sqlRewardStore } from './rewards';
-import { SqliteEngine } from './sqliteEngine';
-import { type StreamStore, streamStoreOf } from './stream';
-import { type TrackingStore, sqlTrackingStore } from './tracking';
+import { type PeopleStore, sqlPeopleStore } from './identity/people';
+import { type PhotoStore, sqlPhotoStore } from './photos/store';
+import { type ProgramStore, sqlProgramStore } from './program/store';
+import { type RewardStore, sqlRewardStore } from './rewards/store';
+import { SqliteEngine } from './shared/engine/sqliteEngine';
+import { type StreamStore, streamStoreOf } from './community/stream';
+import { type TrackingStore, sqlTrackingStore } from './tracking/store';
 
 /** The stores of the attendees' areas and the console's sign-ins, over either engine. */
 export interface AreaStores {

@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preferredEncoding } from '../src/compression/acceptEncoding';
-import { compressAnswers } from '../src/compression/answerCompression';
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
-import { SqliteEngine } from '../src/store/sqliteEngine';
-import { sqliteEventVersion } from '../src/store/eventVersion';
+import { preferredEncoding } from '../src/shared/compression/acceptEncoding';
+import { compressAnswers } from '../src/shared/compression/answerCompression';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
+import { sqliteEventVersion } from '../src/shared/engine/eventVersion';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {

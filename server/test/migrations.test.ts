@@ -3,12 +3,12 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Dialect, Sql, SqlEngine } from '../src/store/engine';
-import { migrate, migrationFiles, migrationsFolder } from '../src/store/migrations';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import type { Dialect, Sql, SqlEngine } from '../src/shared/engine/engine';
+import { migrate, migrationFiles, migrationsFolder } from '../src/shared/engine/migrations';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
 
 const migrations = migrationFiles('sqlite');

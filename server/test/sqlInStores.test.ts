@@ -3,7 +3,12 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const serverDir = join(import.meta.dirname, '..');
-const storesDir = join(serverDir, 'src', 'store');
+const storesDir = join(serverDir, 'src', 'shared', 'engine');
+/**
+ * A feature's store is a module built over the engine: it is given a `SqlEngine` (routes, the
+ * console and the commands are given stores, never one), and only there is SQL written.
+ */
+const isStore = (text: string): boolean => /: SqlEngine\b/.test(text);
 
 /** Statements of either engine, and the calls that run them on a connection. */
 const sqlSigns = [
@@ -29,8 +34,10 @@ describe('the database', () => {
   it('is reached only through the stores', () => {
     const outside = [join(serverDir, 'src'), join(serverDir, 'demo')]
       .flatMap(sourceFiles)
-      .flatMap((file) =>
-        readFileSync(file, 'utf8')
+      .map((file) => ({ file, text: readFileSync(file, 'utf8') }))
+      .filter(({ text }) => !isStore(text))
+      .flatMap(({ file, text }) =>
+        text
           .split('\n')
           .map((line, index) => ({ line, at: `${relative(serverDir, file)}:${index + 1}` }))
           .filter(({ line }) => sqlSigns.some((sign) => sign.test(line)))

@@ -12,12 +12,12 @@ import {
   PersonPath,
 } from '../../../protocol';
 import { CALENDAR_MEDIA_TYPE } from '../../../protocol/calendarFile';
-import { createFeedCache } from '../calendar/feedCache';
-import { feedText } from '../calendar/feedText';
-import { notFound, TooManyRequests } from '../errors';
-import { createRateLimiter } from '../limits/rateLimiter';
-import { apiBase, origin } from '../publicUrl';
-import type { ApiServer, RouteContext } from './context';
+import { createFeedCache } from './feedCache';
+import { feedText } from './feedText';
+import { notFound, TooManyRequests } from '../shared/errors/errors';
+import { createRateLimiter } from '../shared/limits/rateLimiter';
+import { apiBase, origin } from '../shared/publicUrl';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 

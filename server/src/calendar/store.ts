@@ -1,6 +1,6 @@
 import type { CalendarSession } from '../../../protocol/calendarFile';
-import { rawDate } from '../timeText';
-import type { SqlEngine } from './engine';
+import { rawDate } from '../shared/text/timeText';
+import type { SqlEngine } from '../shared/engine/engine';
 
 /** Private calendar subscriptions, kept by the digest of their token only. */
 export interface CalendarStore {

@@ -1,7 +1,7 @@
-import { type StreamListing } from '../../store/organiser/streamModeration';
-import { afterAction, type ConsolePage, idParam, sendPage } from './context';
-import { html } from './html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
+import { type StreamListing } from './streamModeration';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
+import { html } from '../organiser/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
 
 const kindLabels: Record<string, string> = {
   post: 'Post',

@@ -6,10 +6,10 @@ import {
   SocialParams,
   SocialPath,
 } from '../../../protocol';
-import { HttpError } from '../errors';
-import { isWebLink } from '../links';
-import type { SocialColumn } from '../store/people';
-import type { ApiServer, RouteContext } from './context';
+import { HttpError } from '../shared/errors/errors';
+import { isWebLink } from '../shared/security/links';
+import type { SocialColumn } from '../identity/people';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 /** Where each account field the directory shows is kept. */
 const socialColumns: Record<SocialField, SocialColumn> = {

@@ -1,6 +1,6 @@
 import type { StreamItem } from '../../../protocol';
-import type { Sql, SqlEngine, SqlValue } from './engine';
-import { preparedOnce } from './statements';
+import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
+import { preparedOnce } from '../shared/engine/statements';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { StreamItem } from '../../protocol';
-import { uploadUrl } from './publicUrl';
-import type { StoredStreamItem } from './store/stream';
-import { streamTime } from './timeText';
+import type { StreamItem } from '../../../protocol';
+import { uploadUrl } from '../shared/publicUrl';
+import type { StoredStreamItem } from './stream';
+import { streamTime } from '../shared/text/timeText';
 
 export function toStreamItem(
   request: FastifyRequest,

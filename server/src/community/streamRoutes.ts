@@ -1,9 +1,9 @@
 import { Done, PagingParams, PostMessageParams, Stream } from '../../../protocol';
-import { deliveredOnce } from '../deliveredOnce';
-import { HttpError } from '../errors';
-import { boundOrNull, pageSize } from '../paging';
-import { toStreamItem } from '../streamItems';
-import type { ApiServer, RouteContext } from './context';
+import { deliveredOnce } from '../shared/queue/deliveredOnce';
+import { HttpError } from '../shared/errors/errors';
+import { boundOrNull, pageSize } from '../shared/text/paging';
+import { toStreamItem } from './streamItems';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 const streamPageCap = 100;
 

@@ -2,9 +2,9 @@
  * The attendees' data that goes with a removed person, event or reward (or a removed stream item
  * of the file, for its likes). The same conditions count it for the report and remove it.
  */
-import type { Dialect, SqlEngine, SqlValue, Statement } from '../engine';
+import type { Dialect, SqlEngine, SqlValue, Statement } from '../shared/engine/engine';
 import type { EventChanges } from './eventChanges';
-import { attendeeDataKinds, type AttendeeDataKind } from '../../event/importReport';
+import { attendeeDataKinds, type AttendeeDataKind } from './importReport';
 
 /** JSON lists of the removed people, sessions, rewards and stream keys: one parameter each. */
 export interface Removed {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ImportReport } from '../../store/event/importPlan';
+import { type ImportReport } from './importPlan';
 import {
   attendeeDataKinds,
   attendeeDataLabels,
@@ -8,11 +8,11 @@ import {
   recordKinds,
   type ImportRecord,
   type RecordKind,
-} from '../../event/importReport';
-import { removePhotoFiles } from '../../photoFiles';
-import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from './context';
-import { html } from './html';
-import { consoleUrl, csrfField } from './layout';
+} from './importReport';
+import { removePhotoFiles } from '../photos/photoFiles';
+import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from '../organiser/console/context';
+import { html } from '../organiser/console/html';
+import { consoleUrl, csrfField } from '../organiser/console/layout';
 
 /** An uploaded file waiting for the organiser's confirmation, with the report they were shown. */
 interface PendingImport {

@@ -1,5 +1,5 @@
-import type { SqlEngine, SqlValue } from '../engine';
-import { identityMover } from '../event/identities';
+import type { SqlEngine, SqlValue } from '../shared/engine/engine';
+import { identityMover } from './identities';
 
 /** A copy that would lose or mix data: nothing was written. */
 export class CopyRefused extends Error {}

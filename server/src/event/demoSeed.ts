@@ -1,9 +1,9 @@
-import type { EventData } from '../event/eventData';
-import type { StoredPhoto } from '../photoFiles';
-import { streamKey } from './event/eventChanges';
-import type { SqlEngine } from './engine';
-import { eventImport } from './event/importPlan';
-import { type NewStreamItem, streamStoreOf } from './stream';
+import type { EventData } from './eventData';
+import type { StoredPhoto } from '../photos/photoFiles';
+import { streamKey } from './eventChanges';
+import type { SqlEngine } from '../shared/engine/engine';
+import { eventImport } from './importPlan';
+import { type NewStreamItem, streamStoreOf } from '../community/stream';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people

@@ -3,13 +3,13 @@
  * database and from the file into the same stored form, so that "changed" means the import writes
  * something else, not that the file was written differently.
  */
-import type { SqlEngine, Statement } from '../engine';
-import { storedTime } from '../../eventClock';
-import { normaliseEmail, normaliseZip } from '../../identityRules';
-import type { SessionRow } from '../../sessionRecord';
-import type { EventData } from '../../event/eventData';
-import type { ImportRecord, KindChanges, RecordKind } from '../../event/importReport';
-import { titleText } from '../../event/titleText';
+import type { SqlEngine, Statement } from '../shared/engine/engine';
+import { storedTime } from '../shared/text/eventClock';
+import { normaliseEmail, normaliseZip } from '../identity/identityRules';
+import type { SessionRow } from '../program/sessionRecord';
+import type { EventData } from './eventData';
+import type { ImportRecord, KindChanges, RecordKind } from './importReport';
+import { titleText } from './titleText';
 
 interface Keyed<T> {
   key: string;

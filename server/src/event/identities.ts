@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../engine';
+import type { SqlEngine } from '../shared/engine/engine';
 
 const tableName = /^[a-z_][a-z0-9_]*$/;
 

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
-import type { OrganiserStore } from '../store/organiser/organiserStore';
-import { type ImportOptions } from '../store/event/importPlan';
+import type { OrganiserStore } from '../organiser/organiserStore';
+import { type ImportOptions } from './importPlan';
 import {
   attendeeDataKinds,
   attendeeDataLabels,
   isUnchanged,
   recordKinds,
   type ImportReport,
-} from '../event/importReport';
-import { EventValidationError } from '../event/validateEvent';
+} from './importReport';
+import { EventValidationError } from './validateEvent';
 
 function readEventFile(file: string): unknown {
   let text: string;

@@ -27,18 +27,18 @@
  * the file's consentToList no longer applies).
  * Announcement windows are stored as instants (eventClock.ts: storedTime, inEventZone).
  */
-import type { SqlEngine } from '../engine';
-import { eventTimeZoneSetting } from '../../eventClock';
+import type { SqlEngine } from '../shared/engine/engine';
+import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { attendeeLoss, removedOf } from './attendeeLoss';
-import type { EventData } from '../../event/eventData';
+import type { EventData } from './eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
-import { eventChanged } from '../eventVersion';
-import { refusedReport, type ImportReport } from '../../event/importReport';
-import { EventValidationError, validateEvent } from '../../event/validateEvent';
-import type { StreamStore } from '../stream';
+import { eventChanged } from '../shared/engine/eventVersion';
+import { refusedReport, type ImportReport } from './importReport';
+import { EventValidationError, validateEvent } from './validateEvent';
+import type { StreamStore } from '../community/stream';
 import { eventWriter } from './writeEvent';
 
-export type { ImportReport } from '../../event/importReport';
+export type { ImportReport } from './importReport';
 
 export interface ImportOptions {
   /** The event's zone; by default the EVENT_TIME_ZONE setting. */

@@ -4,8 +4,8 @@
  * Runs inside the caller's transaction.
  */
 import { randomUUID } from 'node:crypto';
-import type { Sql, SqlEngine, SqlValue } from '../engine';
-import type { StreamStore } from '../stream';
+import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
+import type { StreamStore } from '../community/stream';
 import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventChanges } from './eventChanges';
 import { identityMover } from './identities';

@@ -1,5 +1,5 @@
-import { forbidden } from './errors';
-import type { DeviceStore } from './store/devices';
+import { forbidden } from '../shared/errors/errors';
+import type { DeviceStore } from './devices';
 
 /** Who a device speaks for: the device must be registered and not revoked. */
 export interface Access {

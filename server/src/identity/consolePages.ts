@@ -1,6 +1,6 @@
-import { afterAction, type ConsolePage, idParam, sendPage } from './context';
-import { html } from './html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
+import { html } from '../organiser/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
 
 export const devicePages: ConsolePage = (app, context) => {
   const { store } = context;

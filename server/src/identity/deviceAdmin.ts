@@ -1,5 +1,5 @@
-import type { SqlEngine } from '../engine';
-import { byteOrder } from '../textOrder';
+import type { SqlEngine } from '../shared/engine/engine';
+import { byteOrder } from '../shared/engine/textOrder';
 
 export interface DeviceListing {
   /** The row's number, which the console names a device by: the id itself is a credential. */

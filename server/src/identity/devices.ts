@@ -1,4 +1,4 @@
-import type { SqlEngine } from './engine';
+import type { SqlEngine } from '../shared/engine/engine';
 
 export interface NewDevice {
   id: string;

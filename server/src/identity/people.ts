@@ -1,7 +1,7 @@
 import type { Attendee, CheckinCode } from '../../../protocol';
-import { parseSearch, maxSearchResults, maxWords } from '../peopleSearch';
-import type { Dialect, Sql, SqlEngine, SqlValue } from './engine';
-import { byteOrder } from './textOrder';
+import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSearch';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
+import { byteOrder } from '../shared/engine/textOrder';
 
 /** The account fields an attendee may set, as kept. */
 export type SocialColumn =

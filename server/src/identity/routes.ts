@@ -11,10 +11,10 @@ import {
   Verification,
   VerifyParams,
 } from '../../../protocol';
-import { HttpError, notFound } from '../errors';
-import { normaliseEmail, normaliseZip } from '../identityRules';
-import { addressKey, personKey } from '../limits/writeLimits';
-import type { ApiServer, RouteContext } from './context';
+import { HttpError, notFound } from '../shared/errors/errors';
+import { normaliseEmail, normaliseZip } from './identityRules';
+import { addressKey, personKey } from '../shared/limits/writeLimits';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 const noMatch = "Email not found or zip didn't match.";
 

@@ -8,9 +8,9 @@ import {
   PersonParams,
   Type,
 } from '../../../protocol';
-import { notFound } from '../errors';
-import { checkinCodePrefix, origin } from '../publicUrl';
-import type { ApiServer, RouteContext } from './context';
+import { notFound } from '../shared/errors/errors';
+import { checkinCodePrefix, origin } from '../shared/publicUrl';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   // Only an event import changes the information pages.

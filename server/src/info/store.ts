@@ -1,6 +1,6 @@
 import type { Announcement, InfoPage, PageEntry } from '../../../protocol';
-import type { SqlEngine } from './engine';
-import { inByteOrder } from './textOrder';
+import type { SqlEngine } from '../shared/engine/engine';
+import { inByteOrder } from '../shared/engine/textOrder';
 
 /** The information pages and announcements organisers publish. */
 export interface InfoStore {

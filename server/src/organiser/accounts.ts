@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { SqlEngine } from '../engine';
-import { FieldError } from '../../organiser/fieldError';
+import type { SqlEngine } from '../shared/engine/engine';
+import { FieldError } from './fieldError';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
 const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

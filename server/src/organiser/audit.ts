@@ -1,5 +1,5 @@
 import { userInfo } from 'node:os';
-import type { SqlEngine } from '../engine';
+import type { SqlEngine } from '../shared/engine/engine';
 
 export interface AuditEntry {
   id: number;

@@ -1,4 +1,4 @@
-import type { SqlEngine, SqlValue } from '../engine';
+import type { SqlEngine, SqlValue } from '../shared/engine/engine';
 
 export interface SessionRatings {
   sessionId: number;

@@ -1,5 +1,5 @@
-import type { SqlEngine, Statement } from '../engine';
-import { escapeControls, neutraliseFormulas } from '../../organiser/safeText';
+import type { SqlEngine, Statement } from '../shared/engine/engine';
+import { escapeControls, neutraliseFormulas } from './safeText';
 
 /** Who a device belongs to, where it is known: its person's name and registration e-mail. */
 const deviceOwner = `LEFT JOIN devices d ON d.id = x.device_id LEFT JOIN people pe ON pe.id = d.person_id

@@ -1,16 +1,16 @@
-import type { SqlEngine } from '../engine';
+import type { SqlEngine } from '../shared/engine/engine';
 import { eventImport, type EventImport } from '../event/importPlan';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
-import { streamStoreOf } from '../stream';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photos/photoReview';
+import { streamStoreOf } from '../community/stream';
 import { organiserAccounts, type OrganiserAccounts } from './accounts';
-import { announcements, type Announcements } from './announce';
+import { announcements, type Announcements } from '../program/announce';
 import { audit, type Audit } from './audit';
 import { dashboard } from './dashboard';
-import { deviceAdmin, type DeviceAdmin } from './devices';
+import { deviceAdmin, type DeviceAdmin } from '../identity/deviceAdmin';
 import { csvExport } from './exportCsv';
-import { photoShelvesOf, type PhotoShelves } from './photos';
-import { deliveryPruning } from './pruneDeliveries';
-import { streamModeration, type StreamModeration } from './streamModeration';
+import { photoShelvesOf, type PhotoShelves } from '../photos/shelves';
+import { deliveryPruning } from '../shared/queue/pruneDeliveries';
+import { streamModeration, type StreamModeration } from '../community/streamModeration';
 
 /** What the organisers do: the event's import, the review of photos and posts, accounts, the audit. */
 export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &

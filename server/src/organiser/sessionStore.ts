@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../engine';
+import type { SqlEngine } from '../shared/engine/engine';
 import type { Organiser } from './accounts';
 
 /** The console's sign-ins, kept so that they outlast a restart and hold for every process. */

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { photoShelves, type PhotoListing, type PhotoShelf } from '../../store/organiser/photos';
-import { afterAction, type ConsolePage, idParam, sendPage } from './context';
-import { html } from './html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
+import { photoShelves, type PhotoListing, type PhotoShelf } from './shelves';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
+import { html } from '../organiser/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
 
 const shelfLabels: Record<PhotoShelf, string> = {
   pending: 'Waiting for review',

@@ -1,6 +1,6 @@
-import type { SqlEngine } from './engine';
-import { preparedOnce } from './statements';
-import { streamStoreOf } from './stream';
+import type { SqlEngine } from '../shared/engine/engine';
+import { preparedOnce } from '../shared/engine/statements';
+import { streamStoreOf } from '../community/stream';
 
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 export type TakeDownOutcome = 'taken down' | 'not-found' | 'not-approved';

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { PhotoStore } from './store/photos';
-import { uploadsPrefix } from './publicUrl';
+import type { PhotoStore } from './store';
+import { uploadsPrefix } from '../shared/publicUrl';
 
 /**
  * The uploads folder holds every photo, reviewed or not; its files are served only for approved

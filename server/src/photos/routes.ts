@@ -1,8 +1,8 @@
 import { PagingParams, Photos } from '../../../protocol';
-import { boundOrNull, pageSize } from '../paging';
-import { photoUploadRoute } from '../photoUpload/uploadRoute';
-import { uploadUrl } from '../publicUrl';
-import type { ApiServer, RouteContext } from './context';
+import { boundOrNull, pageSize } from '../shared/text/paging';
+import { photoUploadRoute } from './upload/uploadRoute';
+import { uploadUrl } from '../shared/publicUrl';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 export function photoRoutes(app: ApiServer, context: RouteContext): void {
   const { stores } = context;

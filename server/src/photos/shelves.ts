@@ -1,4 +1,4 @@
-import type { SqlEngine, Statement } from '../engine';
+import type { SqlEngine, Statement } from '../shared/engine/engine';
 
 export type PhotoShelf = 'pending' | 'approved' | 'rejected' | 'taken-down';
 export const photoShelves: readonly PhotoShelf[] = [

@@ -1,5 +1,5 @@
 import type { Photo } from '../../../protocol';
-import type { SqlEngine } from './engine';
+import type { SqlEngine } from '../shared/engine/engine';
 import { reviewPhoto } from './photoReview';
 
 export interface NewUpload {

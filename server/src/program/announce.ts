@@ -1,7 +1,7 @@
-import type { SqlEngine } from '../engine';
-import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../../eventClock';
-import { eventLinkRule, foreignLinks } from '../../links';
-import { FieldError } from '../../organiser/fieldError';
+import type { SqlEngine } from '../shared/engine/engine';
+import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../shared/text/eventClock';
+import { eventLinkRule, foreignLinks } from '../shared/security/links';
+import { FieldError } from '../organiser/fieldError';
 
 export interface NewAnnouncement {
   headline: string;

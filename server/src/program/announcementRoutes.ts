@@ -1,6 +1,6 @@
 import { Announcements, NoParams } from '../../../protocol';
-import { inEventZone, storedNow } from '../eventClock';
-import type { ApiServer, RouteContext } from './context';
+import { inEventZone, storedNow } from '../shared/text/eventClock';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 const day = 24 * 3600_000;
 

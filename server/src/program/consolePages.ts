@@ -5,9 +5,9 @@ import {
   linkRefusal,
   type NewAnnouncement,
   type StoredAnnouncement,
-} from '../../store/organiser/announce';
-import { titleText } from '../../event/titleText';
-import { FieldError } from '../fieldError';
+} from './announce';
+import { titleText } from '../event/titleText';
+import { FieldError } from '../organiser/fieldError';
 import { displayTime, previewDocument } from './announcementPreview';
 import {
   afterAction,
@@ -16,9 +16,9 @@ import {
   field,
   idParam,
   sendPage,
-} from './context';
-import { html } from './html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from './layout';
+} from '../organiser/console/context';
+import { html } from '../organiser/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
 
 const fieldLabels: Record<string, string> = {
   headline: 'The headline',

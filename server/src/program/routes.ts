@@ -11,11 +11,11 @@ import {
   SessionDayPath,
   SessionPath,
 } from '../../../protocol';
-import { deliveredOnce } from '../deliveredOnce';
-import { HttpError, notFound } from '../errors';
-import { withHeadings } from '../sessionRecord';
-import type { ScheduledSession } from '../store/program';
-import type { ApiServer, RouteContext } from './context';
+import { deliveredOnce } from '../shared/queue/deliveredOnce';
+import { HttpError, notFound } from '../shared/errors/errors';
+import { withHeadings } from './sessionRecord';
+import type { ScheduledSession } from './store';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 /** Each half of the day in minutes after midnight: [from, to). */
 const meridianMinutes = {

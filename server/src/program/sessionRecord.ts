@@ -1,5 +1,5 @@
-import type { Heading, Session } from '../../protocol';
-import { dayText, rawDate, startText, timeOfDay } from './timeText';
+import type { Heading, Session } from '../../../protocol';
+import { dayText, rawDate, startText, timeOfDay } from '../shared/text/timeText';
 
 export interface SessionRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { Session } from '../../../protocol';
-import { type SessionRow, toSessionRecord } from '../sessionRecord';
-import type { SqlEngine } from './engine';
+import { type SessionRow, toSessionRecord } from './sessionRecord';
+import type { SqlEngine } from '../shared/engine/engine';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
 export type ScheduledSession = Session & { id: number; startsAt: string };

@@ -1,7 +1,7 @@
 import { Done, GeoRewards, GeoRewardsParams, RewardPath } from '../../../protocol';
-import { HttpError, notFound } from '../errors';
-import { redemptionText } from '../timeText';
-import type { ApiServer, RouteContext } from './context';
+import { HttpError, notFound } from '../shared/errors/errors';
+import { redemptionText } from '../shared/text/timeText';
+import type { ApiServer, RouteContext } from '../routeContext';
 
 export function rewardRoutes(
   app: ApiServer,

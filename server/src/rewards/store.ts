@@ -1,6 +1,6 @@
 import type { GeoReward } from '../../../protocol';
-import type { Sql, SqlEngine } from './engine';
-import { inByteOrder } from './textOrder';
+import type { Sql, SqlEngine } from '../shared/engine/engine';
+import { inByteOrder } from '../shared/engine/textOrder';
 
 /** A reward as kept, with when the person first redeemed it, on any of their devices. */
 export type KeptReward = Omit<GeoReward, 'isRedeemed' | 'redemptionTS' | 'major' | 'minor'> & {

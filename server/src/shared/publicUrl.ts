@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { serverPaths } from '../../protocol/serverPages';
+import { serverPaths } from '../../../protocol/serverPages';
 
 export const apiBase = serverPaths.api;
 export const uploadsPrefix = `${serverPaths.uploads}/`;

@@ -6,10 +6,10 @@
  * Nothing of the request (its signature, tokens) is kept or logged.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { TooManyRequests } from '../errors';
-import type { CounterFactory } from '../limits/limitCounter';
-import { memoryCounters } from '../limits/limitCounter';
-import { createRateLimiter } from '../limits/rateLimiter';
+import { TooManyRequests } from '../shared/errors/errors';
+import type { CounterFactory } from '../shared/limits/limitCounter';
+import { memoryCounters } from '../shared/limits/limitCounter';
+import { createRateLimiter } from '../shared/limits/rateLimiter';
 import { serverPaths } from '../../../protocol/serverPages';
 
 export const twitterProxyPrefix = serverPaths.twitterProxy;

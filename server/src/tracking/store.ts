@@ -1,4 +1,4 @@
-import type { SqlEngine } from './engine';
+import type { SqlEngine } from '../shared/engine/engine';
 
 /** What devices report: taps, error reports, feedback and beacon sightings. */
 export interface TrackingStore {

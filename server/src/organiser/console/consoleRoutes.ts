@@ -1,24 +1,24 @@
-import { type CounterFactory, memoryCounters } from '../../limits/limitCounter';
+import { type CounterFactory, memoryCounters } from '../../shared/limits/limitCounter';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { SessionStore } from '../../store/organiser/sessionStore';
-import type { OrganiserStore } from '../../store/organiser/organiserStore';
-import { announcementPages } from './announcementPages';
+import type { SessionStore } from '../sessionStore';
+import type { OrganiserStore } from '../organiserStore';
+import { announcementPages } from '../../program/consolePages';
 import { auditPage } from './auditPage';
 import { type ConsoleContext, sendPage } from './context';
 import { dashboardPage } from './dashboardPage';
-import { devicePages } from './devicePages';
+import { devicePages } from '../../identity/consolePages';
 import { exportPages } from './exportPages';
 import { html } from './html';
-import { importPages } from './importPages';
+import { importPages } from '../../event/consolePages';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
-import { photoPages } from './photoPages';
+import { photoPages } from '../../photos/consolePages';
 import { consoleSessionKey } from './sessionKey';
 import { consolePath, createSessions } from './sessions';
-import { streamPages } from './streamPages';
+import { streamPages } from '../../community/consolePages';
 
 export interface ConsoleOptions {
   store: OrganiserStore;

@@ -1,5 +1,5 @@
 import { titleText } from '../../event/titleText';
-import { type LiveCounts } from '../../store/organiser/dashboard';
+import { type LiveCounts } from '../dashboard';
 import type { ConsolePage } from './context';
 import { sendPage } from './context';
 import { html } from './html';

@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
-import { HttpError } from '../errors';
+import { HttpError } from '../../shared/errors/errors';
 
 export interface PictureLimits {
   photoPixels: number;

@@ -5,8 +5,8 @@ import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError, Unavailable } from '../errors';
-import { isStorageFault } from '../storageFaults';
+import { HttpError, Unavailable } from '../../shared/errors/errors';
+import { isStorageFault } from '../../shared/errors/storageFaults';
 
 export interface ReceivedUpload {
   fields: Record<string, string>;

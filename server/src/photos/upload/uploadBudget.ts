@@ -1,4 +1,4 @@
-import { TooManyRequests, Unavailable } from '../errors';
+import { TooManyRequests, Unavailable } from '../../shared/errors/errors';
 
 export interface UploadBudgetLimits {
   uploadsPerPerson: number;

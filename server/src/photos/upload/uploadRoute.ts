@@ -1,12 +1,12 @@
-import { PhotoUploaded, PhotoUploadParams } from '../../../protocol';
-import { HttpError } from '../errors';
-import { personKey } from '../limits/writeLimits';
+import { PhotoUploaded, PhotoUploadParams } from '../../../../protocol';
+import { HttpError } from '../../shared/errors/errors';
+import { personKey } from '../../shared/limits/writeLimits';
 import { storePhoto } from '../photoFiles';
-import type { ApiServer, RouteContext } from '../routes/context';
+import type { ApiServer, RouteContext } from '../../routeContext';
 import { createDecodeQueue } from './decodeQueue';
 import { checkPicture } from './pictureCheck';
 import { cannotStorePhoto, discardUpload, receiveUpload } from './receiveUpload';
-import { isStorageFault } from '../storageFaults';
+import { isStorageFault } from '../../shared/errors/storageFaults';
 import { createUploadBudget, type UploadClaim } from './uploadBudget';
 
 const formFields = Object.keys(PhotoUploadParams.properties);

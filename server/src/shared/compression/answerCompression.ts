@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import type { EventVersion } from '../store/eventVersion';
+import type { EventVersion } from '../engine/eventVersion';
 import { compressionThreshold, installPreparedAnswers } from './preparedAnswers';
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { EventVersion } from '../store/eventVersion';
+import type { EventVersion } from '../engine/eventVersion';
 import { preferredEncoding } from './acceptEncoding';
 
 declare module 'fastify' {

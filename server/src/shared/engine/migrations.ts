@@ -4,7 +4,7 @@ import type { Dialect, SqlEngine } from './engine';
 
 /** Each engine's migrations, in a folder of its own; a new one has a file of the same name in each. */
 export const migrationsFolder = (dialect: Dialect): string =>
-  join(import.meta.dirname, '..', '..', 'migrations', dialect);
+  join(import.meta.dirname, '..', '..', '..', 'migrations', dialect);
 
 /** The migration files of an engine, in the order they apply. */
 export function migrationFiles(dialect: Dialect, folder = migrationsFolder(dialect)): string[] {

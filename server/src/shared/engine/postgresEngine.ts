@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
-import { StorageUnavailable } from '../storageFaults';
+import { StorageUnavailable } from '../errors/storageFaults';
 import { type Sql, type SqlEngine, type SqlValue, type Statement, sqlFor } from './engine';
 
 export interface PostgresEngineOptions {

@@ -12,12 +12,12 @@ import {
   dropDatabase,
   emptyEngine,
   postgresAvailable,
-} from '../../test/engines';
+} from '../../../test/engines';
 import type { Dialect, SqlEngine } from './engine';
 import { migrate } from './migrations';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
+import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../../photos/photoReview';
 import { PostgresEngine } from './postgresEngine';
-import { type AreaStores, sqlStores } from './stores';
+import { type AreaStores, sqlStores } from '../../stores';
 
 const fixture = `
   INSERT INTO registrations (id, email, zip) VALUES (1, 'reed@example.org', '02139'),

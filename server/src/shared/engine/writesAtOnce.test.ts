@@ -4,11 +4,11 @@
  * hold its rule without that help.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from '../../test/engines';
+import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from '../../../test/engines';
 import type { SqlEngine } from './engine';
 import { migrate } from './migrations';
-import { reviewPhoto } from './photoReview';
-import { type AreaStores, sqlStores } from './stores';
+import { reviewPhoto } from '../../photos/photoReview';
+import { type AreaStores, sqlStores } from '../../stores';
 
 /** One registration of one person with two phones, one reward, and two photos waiting. */
 const fixture = `

@@ -1,5 +1,5 @@
-import { type CounterFactory, type LimitCounter, memoryCounters } from '../limits/limitCounter';
-import type { Sql, SqlEngine } from './engine';
+import { type CounterFactory, type LimitCounter, memoryCounters } from './limitCounter';
+import type { Sql, SqlEngine } from '../engine/engine';
 
 /**
  * The limits' counts kept in the database, so that every server process on it spends from the

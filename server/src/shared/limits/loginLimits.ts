@@ -1,4 +1,4 @@
-import { TooManyRequests } from '../errors';
+import { TooManyRequests } from '../errors/errors';
 import { type CounterFactory, memoryCounters } from './limitCounter';
 import type { LimitSettings } from './limitSettings';
 import { createRateLimiter } from './rateLimiter';

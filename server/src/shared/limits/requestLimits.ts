@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
-import type { Access } from '../access';
+import type { Access } from '../../identity/access';
 import { addressKey, personKey, type WriteKind, type WriteLimits } from './writeLimits';
 
 /**
@@ -23,7 +23,7 @@ export interface WriteLimitRule {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The write rate the route's requests spend (server/src/limits/requestLimits.ts). */
+    /** The write rate the route's requests spend (server/src/shared/limits/requestLimits.ts). */
     writeLimit?: WriteLimitRule;
   }
 }

@@ -5,7 +5,7 @@
  * gets the same answer and stores nothing. A request without an id is handled as it comes.
  */
 import type { FastifyRequest } from 'fastify';
-import type { DeliveryStore } from './store/deliveries';
+import type { DeliveryStore } from './deliveries';
 
 export type QueuedRequest = Pick<FastifyRequest, 'method' | 'routeOptions'> & {
   body: { queueId?: string; deviceId?: string };

@@ -1,4 +1,4 @@
-import type { SqlEngine } from './engine';
+import type { SqlEngine } from '../engine/engine';
 
 /** Where a queued request came from, which with its "queueId" names it once. */
 export interface DeliveryKey {

@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../engine';
+import type { SqlEngine } from '../engine/engine';
 
 /** A phone may come back with its queue days after the event; its ids are kept this long. */
 export const defaultMarginDays = 14;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError } from '../errors/errors';
 
 /**
  * The schema check turns "Infinity" and "1e309" into numbers and lets them through, so every

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isServerPath, serverPaths } from '../../protocol/serverPages';
+import { isServerPath, serverPaths } from '../../../../protocol/serverPages';
 
 /** The app's own files at "/", and the CORS answer to preflight requests for any address. */
 const OUTSIDE_THE_LIST = new Set(['/', '/*', '*']);

@@ -4,7 +4,7 @@
  * written without an offset is a wall-clock time of the event's place. Answers carry them in the
  * event's zone with its offset, so a phone in any zone reads the same instant.
  */
-import { isKnownTimeZone, isoInstant, zoneClock } from '../../protocol/eventTime';
+import { isKnownTimeZone, isoInstant, zoneClock } from '../../../../protocol/eventTime';
 
 export const DEFAULT_EVENT_TIME_ZONE = 'America/New_York';
 

@@ -1,5 +1,5 @@
-import { zoneClock } from '../../protocol/eventTime';
-import { MONTHS as months, WEEKDAYS as weekdays } from '../../protocol/eventDays';
+import { zoneClock } from '../../../../protocol/eventTime';
+import { MONTHS as months, WEEKDAYS as weekdays } from '../../../../protocol/eventDays';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
