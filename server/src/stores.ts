@@ -8,7 +8,7 @@ import { type EventVersion, sqliteEventVersion } from './shared/engine/eventVers
 import { type InfoStore, sqlInfoStore } from './info/store';
 import { limitCountersOver } from './shared/limits/limitCounts';
 import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
-import { type SessionStore, sqlSessionStore } from './organiser/sessionStore';
+import { type SessionStore, sqlSessionStore } from './shared/console/sessionStore';
 import { type PeopleStore, sqlPeopleStore } from './identity/people';
 import { type PhotoStore, sqlPhotoStore } from './photos/store';
 import { type ProgramStore, sqlProgramStore } from './program/store';

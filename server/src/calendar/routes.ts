@@ -17,7 +17,7 @@ import { feedText } from './feedText';
 import { notFound, TooManyRequests } from '../shared/errors/errors';
 import { createRateLimiter } from '../shared/limits/rateLimiter';
 import { apiBase, origin } from '../shared/publicUrl';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 

@@ -1,7 +1,7 @@
 import { type StreamListing } from './streamModeration';
-import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../shared/console/layout';
 
 const kindLabels: Record<string, string> = {
   post: 'Post',

@@ -9,7 +9,7 @@ import {
 import { HttpError } from '../shared/errors/errors';
 import { isWebLink } from '../shared/security/links';
 import type { SocialColumn } from '../identity/people';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 /** Where each account field the directory shows is kept. */
 const socialColumns: Record<SocialField, SocialColumn> = {

@@ -3,7 +3,7 @@ import { deliveredOnce } from '../shared/queue/deliveredOnce';
 import { HttpError } from '../shared/errors/errors';
 import { boundOrNull, pageSize } from '../shared/text/paging';
 import { toStreamItem } from './streamItems';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const streamPageCap = 100;
 

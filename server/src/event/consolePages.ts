@@ -10,9 +10,9 @@ import {
   type RecordKind,
 } from './importReport';
 import { removePhotoFiles } from '../photos/photoFiles';
-import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField } from '../organiser/console/layout';
+import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField } from '../shared/console/layout';
 
 /** An uploaded file waiting for the organiser's confirmation, with the report they were shown. */
 interface PendingImport {

@@ -1,6 +1,6 @@
-import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../shared/console/layout';
 
 export const devicePages: ConsolePage = (app, context) => {
   const { store } = context;

@@ -14,7 +14,7 @@ import {
 import { HttpError, notFound } from '../shared/errors/errors';
 import { normaliseEmail, normaliseZip } from './identityRules';
 import { addressKey, personKey } from '../shared/limits/writeLimits';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const noMatch = "Email not found or zip didn't match.";
 

@@ -10,7 +10,7 @@ import {
 } from '../../../protocol';
 import { notFound } from '../shared/errors/errors';
 import { checkinCodePrefix, origin } from '../shared/publicUrl';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   // Only an event import changes the information pages.

@@ -1,9 +1,9 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { photoShelves, type PhotoListing, type PhotoShelf } from './shelves';
-import { afterAction, type ConsolePage, idParam, sendPage } from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
+import { afterAction, type ConsolePage, idParam, sendPage } from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../shared/console/layout';
 
 const shelfLabels: Record<PhotoShelf, string> = {
   pending: 'Waiting for review',

@@ -2,7 +2,7 @@ import { PagingParams, Photos } from '../../../protocol';
 import { boundOrNull, pageSize } from '../shared/text/paging';
 import { photoUploadRoute } from './upload/uploadRoute';
 import { uploadUrl } from '../shared/publicUrl';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 export function photoRoutes(app: ApiServer, context: RouteContext): void {
   const { stores } = context;

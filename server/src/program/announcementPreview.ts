@@ -1,5 +1,5 @@
 import { isWallClock, parseWallClock } from '../shared/text/timeText';
-import { html, Html } from '../organiser/console/html';
+import { html, Html } from '../shared/console/html';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,6 @@
 import { Announcements, NoParams } from '../../../protocol';
 import { inEventZone, storedNow } from '../shared/text/eventClock';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const day = 24 * 3600_000;
 

@@ -16,9 +16,9 @@ import {
   field,
   idParam,
   sendPage,
-} from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
+} from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../shared/console/layout';
 
 const fieldLabels: Record<string, string> = {
   headline: 'The headline',

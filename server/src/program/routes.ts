@@ -15,7 +15,7 @@ import { deliveredOnce } from '../shared/queue/deliveredOnce';
 import { HttpError, notFound } from '../shared/errors/errors';
 import { withHeadings } from './sessionRecord';
 import type { ScheduledSession } from './store';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 /** Each half of the day in minutes after midnight: [from, to). */
 const meridianMinutes = {

@@ -1,7 +1,7 @@
 import { Done, GeoRewards, GeoRewardsParams, RewardPath } from '../../../protocol';
 import { HttpError, notFound } from '../shared/errors/errors';
 import { redemptionText } from '../shared/text/timeText';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 export function rewardRoutes(
   app: ApiServer,

@@ -6,12 +6,12 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Access } from './identity/access';
-import type { CounterFactory } from './shared/limits/limitCounter';
-import type { LimitSettings } from './shared/limits/limitSettings';
-import type { LoginLimits } from './shared/limits/loginLimits';
-import type { WriteLimits } from './shared/limits/writeLimits';
-import type { Stores } from './stores';
+import type { Access } from '../identity/access';
+import type { CounterFactory } from './limits/limitCounter';
+import type { LimitSettings } from './limits/limitSettings';
+import type { LoginLimits } from './limits/loginLimits';
+import type { WriteLimits } from './limits/writeLimits';
+import type { Stores } from '../stores';
 
 /** What every route group is given. */
 export interface RouteContext {

@@ -1,6 +1,6 @@
 import { BugLogParams, ClickParams, Done } from '../../../protocol';
 import { deliveredOnce } from '../shared/queue/deliveredOnce';
-import type { ApiServer, RouteContext } from '../routeContext';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 export function trackingRoutes(app: ApiServer, { stores, limits }: RouteContext): void {
   const cut = (text: string | undefined): string => (text ?? '').slice(0, limits.bugReportChars);

@@ -1,7 +1,7 @@
 import { isExportKind, type ExportKind } from '../exportCsv';
-import { type ConsolePage, sendPage } from './context';
-import { html } from './html';
-import { consoleUrl } from './layout';
+import { type ConsolePage, sendPage } from '../../shared/console/context';
+import { html } from '../../shared/console/html';
+import { consoleUrl } from '../../shared/console/layout';
 import { inEventZone } from '../../shared/text/eventClock';
 
 export const exportDescriptions: Record<ExportKind, string> = {

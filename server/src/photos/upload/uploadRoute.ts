@@ -2,7 +2,7 @@ import { PhotoUploaded, PhotoUploadParams } from '../../../../protocol';
 import { HttpError } from '../../shared/errors/errors';
 import { personKey } from '../../shared/limits/writeLimits';
 import { storePhoto } from '../photoFiles';
-import type { ApiServer, RouteContext } from '../../routeContext';
+import type { ApiServer, RouteContext } from '../../shared/routeContext';
 import { createDecodeQueue } from './decodeQueue';
 import { checkPicture } from './pictureCheck';
 import { cannotStorePhoto, discardUpload, receiveUpload } from './receiveUpload';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CounterFactory } from '../../shared/limits/limitCounter';
-import type { OrganiserStore } from '../organiserStore';
+import type { CounterFactory } from '../limits/limitCounter';
+import type { OrganiserStore } from '../../organiser/organiserStore';
 import type { Html } from './html';
 import { page, type PageFrame } from './layout';
 import type { ConsoleSession, Sessions } from './sessions';

@@ -1,4 +1,4 @@
-import { inEventZone } from '../../shared/text/eventClock';
+import { inEventZone } from '../text/eventClock';
 import { html, type Html } from './html';
 import { consolePath } from './sessions';
 

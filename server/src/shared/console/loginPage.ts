@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { CounterFactory } from '../../shared/limits/limitCounter';
-import { createRateLimiter } from '../../shared/limits/rateLimiter';
+import type { CounterFactory } from '../limits/limitCounter';
+import { createRateLimiter } from '../limits/rateLimiter';
 import { type ConsoleContext, field, sendPage, sessionOf } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { SessionStore } from '../sessionStore';
+import type { SessionStore } from './sessionStore';
 
 /**
  * The key that signs the console's cookies: the setting where one is given, else a random key
