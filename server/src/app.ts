@@ -5,12 +5,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { createAccess } from './identity/access';
+import { createAccess } from './shared/access';
 import { serveAppFiles } from './shared/appFiles';
 import { compressAnswers } from './shared/compression/answerCompression';
 import { isEmptyEvent, openStores } from './openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './shared/text/eventClock';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './shared/errors/errorHandling';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+} from './shared/errors/errorHandling';
 import { refuseNonFiniteNumbers } from './shared/security/finiteNumbers';
 import { defaultLimits, type LimitSettings } from './shared/limits/limitSettings';
 import { createLoginLimits } from './shared/limits/loginLimits';
@@ -19,21 +23,10 @@ import { capConnectionsPerAddress, connectionTimeouts } from './shared/limits/sl
 import { createWriteLimits } from './shared/limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './shared/security/origins';
 import { consoleRoutes } from './shared/console/consoleRoutes';
-import { servePhotoUploads } from './photos/photoUploads';
-import { apiBase, checkinCodePrefix } from './shared/publicUrl';
-import { announcementRoutes } from './program/announcementRoutes';
-import { calendarRoutes } from './calendar/routes';
-import { checkinCodeImageRoute, infoRoutes } from './info/routes';
-import { identityRoutes } from './identity/routes';
-import { oauthCallbackRoutes } from './social/oauthCallback';
-import { peopleRoutes } from './community/peopleRoutes';
+import { apiBase } from './shared/publicUrl';
+import { serverFeatures } from './features';
+import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
-import { photoRoutes } from './photos/routes';
-import { programRoutes } from './program/routes';
-import { rewardRoutes } from './rewards/routes';
-import { streamRoutes } from './community/streamRoutes';
-import { trackingRoutes } from './tracking/routes';
-import { twitterProxyPrefix, twitterProxyRoutes } from './social/twitterProxy';
 import type { RouteContext } from './shared/routeContext';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { loggerOptions } from './shared/security/requestLog';
@@ -163,6 +156,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeLimits: createWriteLimits(limits, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
+    twitter: {
+      api: options.twitterApi ?? defaultTwitterApi,
+      consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
+    },
   };
   await app.register(
     async (api) => {
@@ -170,42 +167,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       markPersonalAnswers(api);
       await compressAnswers(api, stores.eventVersion);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
-      for (const routes of [
-        identityRoutes,
-        trackingRoutes,
-        programRoutes,
-        streamRoutes,
-        announcementRoutes,
-        infoRoutes,
-        photoRoutes,
-        peopleRoutes,
-        rewardRoutes,
-        calendarRoutes,
-      ]) {
-        routes(typed, context);
-      }
+      for (const feature of serverFeatures)
+        for (const routes of feature.apiRoutes ?? []) routes(typed, context);
     },
     { prefix: apiBase },
   );
-  await app.register(
-    async (images) =>
-      checkinCodeImageRoute(images.withTypeProvider<TypeBoxTypeProvider>(), context),
-    {
-      prefix: checkinCodePrefix,
-    },
-  );
+  for (const feature of serverFeatures)
+    for (const routes of feature.serverRoutes ?? []) await routes(app, context);
 
-  await app.register(twitterProxyRoutes, {
-    prefix: twitterProxyPrefix,
-    target: options.twitterApi ?? defaultTwitterApi,
-    consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
-    perMinute: limits.twitterPerMinute,
-    answerBytes: limits.twitterAnswerBytes,
-    counters,
-  });
-  await app.register(oauthCallbackRoutes);
-
-  await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
     store: stores.organiser,
     sessions: stores.organiserSessions,
@@ -213,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventTimeZone,
     sessionKey: options.organiserSessionKey,
     counters,
+    sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

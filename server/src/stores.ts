@@ -1,62 +1,25 @@
-import type { CounterFactory } from './shared/limits/limitCounter';
 import type { Db } from './shared/engine/sqliteDatabase';
-import { type CalendarStore, sqlCalendarStore } from './calendar/store';
-import { type DeliveryStore, sqlDeliveryStore } from './shared/queue/deliveries';
-import { type DeviceStore, sqlDeviceStore } from './identity/devices';
+import { sqlDeliveryStore } from './shared/queue/deliveries';
 import type { SqlEngine } from './shared/engine/engine';
 import { type EventVersion, sqliteEventVersion } from './shared/engine/eventVersion';
-import { type InfoStore, sqlInfoStore } from './info/store';
 import { limitCountersOver } from './shared/limits/limitCounts';
-import { type OrganiserStore, sqlOrganiserStore } from './organiser/organiserStore';
-import { type SessionStore, sqlSessionStore } from './shared/console/sessionStore';
-import { type PeopleStore, sqlPeopleStore } from './identity/people';
-import { type PhotoStore, sqlPhotoStore } from './photos/store';
-import { type ProgramStore, sqlProgramStore } from './program/store';
-import { type RewardStore, sqlRewardStore } from './rewards/store';
+import { sqlOrganiserStore } from './organiser/organiserStore';
+import { sqlSessionStore } from './shared/console/sessionStore';
 import { SqliteEngine } from './shared/engine/sqliteEngine';
-import { type StreamStore, streamStoreOf } from './community/stream';
-import { type TrackingStore, sqlTrackingStore } from './tracking/store';
+import type { AreaStores, FeatureStores, Stores } from './shared/serverFeature';
+import { serverFeatures } from './features';
 
-/** The stores of the attendees' areas and the console's sign-ins, over either engine. */
-export interface AreaStores {
-  devices: DeviceStore;
-  people: PeopleStore;
-  program: ProgramStore;
-  stream: StreamStore;
-  rewards: RewardStore;
-  tracking: TrackingStore;
-  deliveries: DeliveryStore;
-  info: InfoStore;
-  photos: PhotoStore;
-  calendar: CalendarStore;
-  organiserSessions: SessionStore;
-}
+export type { AreaStores, Stores } from './shared/serverFeature';
 
-/** Everything the routes keep and read, one store per area. */
-export interface Stores extends AreaStores {
-  eventVersion: EventVersion;
-  /**
-   * Where the login and write limits count. One SQLite file serves one server process, so its
-   * memory is the whole count; a database that several processes share keeps the counts.
-   */
-  limitCounters: CounterFactory;
-  /** The counts kept in the database, shared by every process on it. */
-  sharedLimitCounters: CounterFactory;
-  organiser: OrganiserStore;
+/** Each feature's stores, from the feature list. */
+function featureStores(engine: SqlEngine): FeatureStores {
+  return Object.assign({}, ...serverFeatures.map((feature) => feature.stores?.(engine)));
 }
 
 export function sqlStores(engine: SqlEngine): AreaStores {
   return {
-    devices: sqlDeviceStore(engine),
-    people: sqlPeopleStore(engine),
-    program: sqlProgramStore(engine),
-    stream: streamStoreOf(engine),
-    rewards: sqlRewardStore(engine),
-    tracking: sqlTrackingStore(engine),
+    ...featureStores(engine),
     deliveries: sqlDeliveryStore(engine),
-    info: sqlInfoStore(engine),
-    photos: sqlPhotoStore(engine),
-    calendar: sqlCalendarStore(engine),
     organiserSessions: sqlSessionStore(engine),
   };
 }

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventChanged, postgresEventVersion, sqliteEventVersion } from '../src/shared/engine/eventVersion';
+import {
+  eventChanged,
+  postgresEventVersion,
+  sqliteEventVersion,
+} from '../src/shared/engine/eventVersion';
 import { migrate } from '../src/shared/engine/migrations';
 import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';

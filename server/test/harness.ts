@@ -6,7 +6,13 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/shared/text/eventClock';
-import { type Dialect, type Sql, type SqlEngine, type SqlValue, sqlFor } from '../src/shared/engine/engine';
+import {
+  type Dialect,
+  type Sql,
+  type SqlEngine,
+  type SqlValue,
+  sqlFor,
+} from '../src/shared/engine/engine';
 import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';

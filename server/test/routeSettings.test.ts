@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { Type } from '../../protocol';
-import type { Access } from '../src/identity/access';
+import type { Access } from '../src/shared/access';
 import { installPreparedAnswers } from '../src/shared/compression/preparedAnswers';
 import { installRequestLimits } from '../src/shared/limits/requestLimits';
 import type { WriteLimits } from '../src/shared/limits/writeLimits';

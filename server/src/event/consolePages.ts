@@ -10,7 +10,13 @@ import {
   type RecordKind,
 } from './importReport';
 import { removePhotoFiles } from '../photos/photoFiles';
-import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } from '../shared/console/context';
+import {
+  type ConsoleContext,
+  type ConsolePage,
+  field,
+  sendPage,
+  sessionOf,
+} from '../shared/console/context';
 import { html } from '../shared/console/html';
 import { consoleUrl, csrfField } from '../shared/console/layout';
 

@@ -1,55 +1,16 @@
 import type { SqlEngine } from '../shared/engine/engine';
-import { eventImport, type EventImport } from '../event/importPlan';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photos/photoReview';
-import { streamStoreOf } from '../community/stream';
-import { organiserAccounts, type OrganiserAccounts } from './accounts';
-import { announcements, type Announcements } from '../program/announce';
-import { audit, type Audit } from './audit';
-import { dashboard } from './dashboard';
-import { deviceAdmin, type DeviceAdmin } from '../identity/deviceAdmin';
-import { csvExport } from './exportCsv';
-import { photoShelvesOf, type PhotoShelves } from '../photos/shelves';
+import { serverFeatures } from '../features';
 import { deliveryPruning } from '../shared/queue/pruneDeliveries';
-import { streamModeration, type StreamModeration } from '../community/streamModeration';
+import type { OrganiserParts, OrganiserStore } from '../shared/serverFeature';
 
-/** What the organisers do: the event's import, the review of photos and posts, accounts, the audit. */
-export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
-  ReturnType<typeof photoReview> &
-  PhotoShelves &
-  OrganiserAccounts &
-  Announcements &
-  Audit &
-  ReturnType<typeof dashboard> &
-  DeviceAdmin &
-  ReturnType<typeof csvExport> &
-  ReturnType<typeof deliveryPruning> &
-  StreamModeration;
-
-/** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
-function photoReview(engine: SqlEngine) {
-  return {
-    reviewPhoto: (photoId: number, decision: 'approved' | 'rejected') =>
-      reviewPhoto(engine, photoId, decision),
-    takeDownPhoto: (photoId: number) => takeDownPhoto(engine, photoId),
-    putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
-  };
-}
+/** What the organisers do: each feature's part (the import, the reviews, accounts, the audit...). */
+export type { OrganiserStore } from '../shared/serverFeature';
 
 /** Built once per engine: every statement is prepared here, not per call. */
 export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
-  const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
-  return {
-    planImport,
-    applyImport,
-    ...photoReview(engine),
-    ...photoShelvesOf(engine),
-    ...organiserAccounts(engine),
-    ...announcements(engine),
-    ...audit(engine),
-    ...dashboard(engine),
-    ...deviceAdmin(engine),
-    ...csvExport(engine),
-    ...deliveryPruning(engine),
-    ...streamModeration(engine),
-  };
+  const parts: OrganiserParts = Object.assign(
+    {},
+    ...serverFeatures.map((feature) => feature.organiser?.(engine)),
+  );
+  return { ...parts, ...deliveryPruning(engine) };
 }

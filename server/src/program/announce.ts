@@ -1,5 +1,10 @@
 import type { SqlEngine } from '../shared/engine/engine';
-import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../shared/text/eventClock';
+import {
+  eventTimeZoneSetting,
+  inEventZone,
+  storedNow,
+  storedTime,
+} from '../shared/text/eventClock';
 import { eventLinkRule, foreignLinks } from '../shared/security/links';
 import { FieldError } from '../organiser/fieldError';
 

@@ -1,5 +1,9 @@
-import { forbidden } from '../shared/errors/errors';
-import type { DeviceStore } from './devices';
+import { forbidden } from './errors/errors';
+
+/** What access reads of the devices' store: the person a live device is registered to. */
+interface LiveDevices {
+  livePersonOf(deviceId: string): Promise<number | undefined>;
+}
 
 /** Who a device speaks for: the device must be registered and not revoked. */
 export interface Access {
@@ -16,7 +20,7 @@ export interface Access {
   isApproved(personId: number, deviceId: string): Promise<boolean>;
 }
 
-export function createAccess(devices: DeviceStore): Access {
+export function createAccess(devices: LiveDevices): Access {
   const livePerson = (deviceId: string) => devices.livePersonOf(deviceId);
   return {
     async personOfDevice(deviceId) {

@@ -6,12 +6,12 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Access } from '../identity/access';
+import type { Access } from './access';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
 import type { WriteLimits } from './limits/writeLimits';
-import type { Stores } from '../stores';
+import type { Stores } from './serverFeature';
 
 /** What every route group is given. */
 export interface RouteContext {
@@ -28,6 +28,8 @@ export interface RouteContext {
   loginLimits: LoginLimits;
   /** The event's zone: times written without an offset are its wall clock. */
   eventTimeZone: string;
+  /** Twitter's API host, the one place the proxy forwards to, and the app's consumer key. */
+  twitter: { api: string; consumerKey: string };
 }
 
 /**

@@ -4,21 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { SessionStore } from './sessionStore';
-import type { OrganiserStore } from '../../organiser/organiserStore';
-import { announcementPages } from '../../program/consolePages';
-import { auditPage } from '../../organiser/console/auditPage';
+import type { OrganiserStore } from '../serverFeature';
+import type { ConsoleSection } from '../serverFeature';
 import { type ConsoleContext, sendPage } from './context';
-import { dashboardPage } from '../../organiser/console/dashboardPage';
-import { devicePages } from '../../identity/consolePages';
-import { exportPages } from '../../organiser/console/exportPages';
 import { html } from './html';
-import { importPages } from '../../event/consolePages';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
-import { photoPages } from '../../photos/consolePages';
 import { consoleSessionKey } from './sessionKey';
 import { consolePath, createSessions } from './sessions';
-import { streamPages } from '../../community/consolePages';
 
 export interface ConsoleOptions {
   store: OrganiserStore;
@@ -29,6 +22,8 @@ export interface ConsoleOptions {
   sessionKey?: string;
   /** Where the wrong sign-in tries are counted; this process's memory unless given. */
   counters?: CounterFactory;
+  /** The features' sections, each with its pages. */
+  sections: readonly ConsoleSection[];
 }
 
 const assetsDir = join(import.meta.dirname, 'assets');
@@ -66,6 +61,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
     counters: options.counters ?? memoryCounters,
+    sections: [...options.sections]
+      .sort((a, b) => a.position - b.position)
+      .map(({ section, label, path }) => [section, label, path] as const),
   };
 
   await app.register(
@@ -146,16 +144,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       }
 
       loginRoutes(console, context);
-      for (const pages of [
-        dashboardPage,
-        photoPages,
-        streamPages,
-        announcementPages,
-        importPages,
-        exportPages,
-        devicePages,
-        auditPage,
-      ])
+      for (const { pages } of [...options.sections].sort((a, b) => a.position - b.position))
         pages(console, context);
     },
     { prefix: consolePath },

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterFactory } from '../limits/limitCounter';
-import type { OrganiserStore } from '../../organiser/organiserStore';
+import type { OrganiserStore } from '../serverFeature';
 import type { Html } from './html';
-import { page, type PageFrame } from './layout';
+import { type NavigationEntry, page, type PageFrame } from './layout';
 import type { ConsoleSession, Sessions } from './sessions';
 
 declare module 'fastify' {
@@ -20,6 +20,8 @@ export interface ConsoleContext {
   eventTimeZone: string;
   /** Where the console's limits keep their counts. */
   counters: CounterFactory;
+  /** The navigation: the features' sections in their order. */
+  sections: readonly NavigationEntry[];
 }
 
 export type ConsolePage = (app: FastifyInstance, context: ConsoleContext) => void;
@@ -45,8 +47,11 @@ export function sendPage(
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(
-      page({ ...frame, organiser: session?.organiser.name, csrf: session?.csrf, notice }, content)
-        .text,
+      page(
+        { ...frame, organiser: session?.organiser.name, csrf: session?.csrf, notice },
+        content,
+        context.sections,
+      ).text,
     );
 }
 

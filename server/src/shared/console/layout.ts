@@ -13,19 +13,16 @@ export interface PageFrame {
   problem?: string;
 }
 
-export type Section =
-  'dashboard' | 'photos' | 'stream' | 'announcements' | 'import' | 'exports' | 'devices' | 'audit';
+/**
+ * The console's sections by name, as the features declare them: `features.ts` merges every
+ * feature's sections into it, so a page names its section exactly.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ConsoleSections {}
+export type Section = keyof ConsoleSections;
 
-const sections: Array<[Section, string, string]> = [
-  ['dashboard', 'Dashboard', ''],
-  ['photos', 'Photos', '/photos'],
-  ['stream', 'Stream', '/stream'],
-  ['announcements', 'Announcements', '/announcements'],
-  ['import', 'Import', '/import'],
-  ['exports', 'Exports', '/exports'],
-  ['devices', 'Devices', '/devices'],
-  ['audit', 'Audit log', '/audit'],
-];
+/** A section of the navigation: its name, its label and its address under the console's. */
+export type NavigationEntry = readonly [Section, string, string];
 
 export const consoleUrl = (path = ''): string => `${consolePath}${path}`;
 
@@ -33,7 +30,7 @@ export const consoleUrl = (path = ''): string => `${consolePath}${path}`;
 export const csrfField = (csrf: string): Html =>
   html`<input type="hidden" name="csrf" value="${csrf}" />`;
 
-export function page(frame: PageFrame, content: Html): Html {
+export function page(frame: PageFrame, content: Html, sections: readonly NavigationEntry[]): Html {
   const signedIn = frame.organiser !== undefined && frame.csrf !== undefined;
   return html`<!doctype html>
     <html lang="en">

@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from '../../../test/engines';
+import {
+  createDatabase,
+  databaseUrl,
+  dropDatabase,
+  postgresAvailable,
+} from '../../../test/engines';
 import type { SqlEngine } from '../engine/engine';
 import { sqlLimitCounters } from './limitCounts';
 import { migrate } from '../engine/migrations';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
-import type { Access } from '../../identity/access';
+import type { Access } from '../access';
 import { addressKey, personKey, type WriteKind, type WriteLimits } from './writeLimits';
 
 /**
