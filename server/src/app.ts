@@ -29,6 +29,7 @@ import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
 import type { RouteContext } from './shared/routeContext';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
+import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
@@ -86,12 +87,15 @@ export interface ServerOptions {
 /**
  * Never "trust all": that takes the left-most forwarded address, which the client writes. A
  * count trusts that many hops from the socket, so the address counted is the one the nearest
- * untrusted hop connected from.
+ * untrusted hop connected from; the first hop only when it connects from where a proxy of ours
+ * would (this machine or a private network), so that a client reaching the server directly
+ * cannot name itself by any address it likes. A list names the proxies exactly.
  */
 function proxyTrust(option: ServerOptions['trustProxy']) {
   const hops = option === true ? 1 : option;
   if (typeof hops !== 'number') return hops ?? false;
-  return (_address: string, hop: number): boolean => hop < hops;
+  return (address: string, hop: number): boolean =>
+    hop < hops && (hop > 0 || isNearbyAddress(address));
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -183,6 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessionKey: options.organiserSessionKey,
     counters,
     sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
+    routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

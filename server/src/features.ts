@@ -5,6 +5,7 @@
  */
 import { calendarServerFeature } from './calendar/feature';
 import { communityServerFeature } from './community/feature';
+import { deskServerFeature } from './desk/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
 import { infoServerFeature } from './info/feature';
@@ -28,6 +29,7 @@ export const serverFeatures = [
   socialServerFeature,
   eventServerFeature,
   organiserServerFeature,
+  deskServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;

@@ -91,10 +91,11 @@ function record(request: string, response: LightMyRequestResponse, binary = fals
     names.know(token, 'csrf');
     csrf = token;
   }
-  // On PostgreSQL a device's handle in the console is drawn from its random id.
-  if (testEngine === 'postgres')
-    for (const handle of response.body.matchAll(/\/devices\/(\d+)\/revoke/g))
-      names.know(handle[1], 'handle');
+  // A device's handle in the console is drawn from its random id (on PostgreSQL, or by a key).
+  for (const handle of response.body.matchAll(
+    /\/devices\/([^/"]{6,})\/revoke|\bdevice ([0-9a-f]{12})\b/g,
+  ))
+    names.know(handle[1] ?? handle[2], 'handle');
   for (const token of response.body.matchAll(/name="token" value="([^"]+)"/g))
     names.know(token[1], 'token');
   for (const feed of response.body.matchAll(/calendar\/([A-Za-z0-9_-]{43})/g))

@@ -91,6 +91,8 @@ export interface ServerFeature<
   serverRoutes?: readonly ServerRoutes[];
   /** Its sections of the organiser console. */
   console?: readonly ConsoleSection<Section>[];
+  /** Its routes under the console's address that are no page of the navigation (a desk's scans). */
+  consoleRoutes?: readonly ConsolePage[];
   /**
    * What its writes change, as the live stream names it (protocol/live.ts): each of its writes
    * that changes what an attendee or an organiser sees announces a change on one of these topics.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { SessionStore } from './sessionStore';
 import type { OrganiserStore } from '../serverFeature';
 import type { ConsoleSection } from '../serverFeature';
-import { type ConsoleContext, sendPage } from './context';
+import { type ConsoleContext, type ConsolePage, sendPage } from './context';
 import { html } from './html';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
@@ -24,6 +24,8 @@ export interface ConsoleOptions {
   counters?: CounterFactory;
   /** The features' sections, each with its pages. */
   sections: readonly ConsoleSection[];
+  /** The features' console routes outside the navigation. */
+  routes: readonly ConsolePage[];
 }
 
 const assetsDir = join(import.meta.dirname, 'assets');
@@ -146,6 +148,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
       loginRoutes(console, context);
       for (const { pages } of [...options.sections].sort((a, b) => a.position - b.position))
         pages(console, context);
+      for (const routes of options.routes) routes(console, context);
     },
     { prefix: consolePath },
   );
