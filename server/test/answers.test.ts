@@ -345,6 +345,7 @@ async function journey(): Promise<void> {
   await consolePost('/login', { name: 'ann', password: organiserPassword });
   for (const page of [
     '/',
+    '/checkins',
     '/counts.json',
     '/announcements',
     '/announcements/new',
