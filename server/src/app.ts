@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './shared/access';
 import { serveAppFiles } from './shared/appFiles';
 import { compressAnswers } from './shared/compression/answerCompression';
-import { isEmptyEvent, openStores } from './openStores';
+import { openStores } from './openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './shared/text/eventClock';
 import {
   clientErrorHandler,
@@ -33,7 +33,7 @@ import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
-import { seedDemo } from '../demo/seed';
+import { fillNewDatabase } from './event/newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -55,6 +55,8 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
+  /** The event file a new database starts with, instead of the demo. */
+  eventFile?: string;
   /** The demo's dates when it is loaded: the historical ones unless told (tests rely on them). */
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
@@ -108,8 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
-    if (options.demo !== false && (await isEmptyEvent(engine)))
-      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    await fillNewDatabase(engine, stores, {
+      eventFile: options.eventFile,
+      demo: options.demo !== false,
+      demoDates: options.demoDates,
+      uploadsDir: options.uploadsDir,
+      timeZone: eventTimeZone,
+    });
   } catch (error) {
     await close();
     throw error;

@@ -1,9 +1,10 @@
-import type { EventData } from './eventData';
+import type { EventData } from '../event/eventData';
 import type { StoredPhoto } from '../photos/photoFiles';
 import { streamKey } from './eventChanges';
 import type { SqlEngine } from '../shared/engine/engine';
 import { eventImport } from './importPlan';
 import { type NewStreamItem, streamStoreOf } from '../community/stream';
+import { eventSettingsOf } from './eventSettings';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people
@@ -32,6 +33,7 @@ export async function storeDemoEvent(
   );
   await engine.transaction(async () => {
     await storeEvent({ ...event, stream: [] }, timeZone);
+    await eventSettingsOf(engine).set('demo', 'yes');
     const items: NewStreamItem[] = event.stream.map((item) => ({
       kind: item.kind,
       msg: item.msg,

@@ -3,6 +3,7 @@ import { serverFeature } from '../shared/serverFeature';
 import { announcements } from './announce';
 import { announcementRoutes } from './announcementRoutes';
 import { announcementPages } from './consolePages';
+import { eventDaysRoutes } from './eventDaysRoutes';
 import { programRoutes } from './routes';
 import { sqlProgramStore } from './store';
 
@@ -10,7 +11,7 @@ export const programServerFeature = serverFeature({
   name: 'program',
   stores: (engine) => ({ program: sqlProgramStore(engine) }),
   organiser: announcements,
-  apiRoutes: [programRoutes, announcementRoutes],
+  apiRoutes: [programRoutes, eventDaysRoutes, announcementRoutes],
   console: [
     {
       section: 'announcements',
