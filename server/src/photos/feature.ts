@@ -7,6 +7,7 @@ import { servePhotoUploads } from './photoUploads';
 import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
 import { sqlPhotoStore } from './store';
+import { sqlUploadClaims } from './uploadClaims';
 
 /** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
 function photoReview(engine: SqlEngine) {
@@ -25,7 +26,7 @@ const photoFiles: ServerRoutes = (app, { stores, uploadsDir }) =>
 
 export const photosServerFeature = serverFeature({
   name: 'photos',
-  stores: (engine) => ({ photos: sqlPhotoStore(engine) }),
+  stores: (engine) => ({ photos: sqlPhotoStore(engine), uploadClaims: sqlUploadClaims(engine) }),
   organiser: photoReview,
   apiRoutes: [photoRoutes],
   serverRoutes: [photoFiles],
