@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
-import { announcements } from '../src/store/organiser/announce';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { announcements } from '../src/program/announce';
 import { type Harness, startServer } from './harness';
 import { type LiveReader, openLive } from './liveClient';
 

@@ -1,14 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { titleText } from '../event/titleText';
-import {
-  afterAction,
-  type ConsolePage,
-  field,
-  idParam,
-  sendPage,
-} from '../organiser/console/context';
-import { html, type Html } from '../organiser/console/html';
-import { consoleUrl, csrfField } from '../organiser/console/layout';
+import { afterAction, type ConsolePage, field, idParam, sendPage } from '../shared/console/context';
+import { html, type Html } from '../shared/console/html';
+import { consoleUrl, csrfField } from '../shared/console/layout';
 import type { EditOutcome, PageEdit, SessionEdit } from './store/editStore';
 
 const whenShown = (start: string): string => start.replace('T', ' ');

@@ -2,10 +2,10 @@ import type { ImportReport } from '../../event/importReport';
 import { readPages } from '../../event/records/content';
 import { RecordReader } from '../../event/records/recordReader';
 import { readSessions } from '../../event/records/sessions';
-import { eventLinkProblems } from '../../links';
+import { eventLinkProblems } from '../../shared/security/links';
 import { publishChange } from '../../live/publish';
-import type { SqlEngine } from '../../store/engine';
-import { preparedOnce } from '../../store/statements';
+import type { SqlEngine } from '../../shared/engine/engine';
+import { preparedOnce } from '../../shared/engine/statements';
 
 /** What an organiser may change of one session in the console. */
 export interface SessionEdit {
