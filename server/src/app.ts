@@ -16,7 +16,7 @@ import {
   installErrorHandling,
 } from './shared/errors/errorHandling';
 import { refuseNonFiniteNumbers } from './shared/security/finiteNumbers';
-import { defaultLimits, type LimitSettings } from './shared/limits/limitSettings';
+import { defaultLimits, type LimitSettings, writeRates } from './limits';
 import { createLoginLimits } from './shared/limits/loginLimits';
 import { installRequestLimits } from './shared/limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './shared/limits/slowClients';
@@ -164,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
     counters,
-    writeLimits: createWriteLimits(limits, counters),
+    writeLimits: createWriteLimits(limits, writeRates, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
     twitter: {

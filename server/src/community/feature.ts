@@ -5,9 +5,12 @@ import { peopleRoutes } from './peopleRoutes';
 import { streamStoreOf } from './stream';
 import { streamModeration } from './streamModeration';
 import { streamRoutes } from './streamRoutes';
+import { communityLimits, communityWrites } from './limits';
 
 export const communityServerFeature = serverFeature({
   name: 'community',
+  limits: communityLimits,
+  writeKinds: communityWrites,
   stores: (engine) => ({ stream: streamStoreOf(engine) }),
   organiser: streamModeration,
   apiRoutes: [streamRoutes, peopleRoutes],

@@ -5,9 +5,12 @@ import { deviceAdmin } from './deviceAdmin';
 import { sqlDeviceStore } from './devices';
 import { sqlPeopleStore } from './people';
 import { identityRoutes } from './routes';
+import { identityLimits, identityWrites } from './limits';
 
 export const identityServerFeature = serverFeature({
   name: 'identity',
+  limits: identityLimits,
+  writeKinds: identityWrites,
   stores: (engine) => ({ devices: sqlDeviceStore(engine), people: sqlPeopleStore(engine) }),
   organiser: deviceAdmin,
   apiRoutes: [identityRoutes],

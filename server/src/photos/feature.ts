@@ -7,6 +7,7 @@ import { servePhotoUploads } from './photoUploads';
 import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
 import { sqlPhotoStore } from './store';
+import { photoLimits, photoWrites } from './limits';
 
 /** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
 function photoReview(engine: SqlEngine) {
@@ -25,6 +26,8 @@ const photoFiles: ServerRoutes = (app, { stores, uploadsDir }) =>
 
 export const photosServerFeature = serverFeature({
   name: 'photos',
+  limits: photoLimits,
+  writeKinds: photoWrites,
   stores: (engine) => ({ photos: sqlPhotoStore(engine) }),
   organiser: photoReview,
   apiRoutes: [photoRoutes],

@@ -6,9 +6,12 @@ import { announcementPages } from './consolePages';
 import { eventDaysRoutes } from './eventDaysRoutes';
 import { programRoutes } from './routes';
 import { sqlProgramStore } from './store';
+import { programLimits, programWrites } from './limits';
 
 export const programServerFeature = serverFeature({
   name: 'program',
+  limits: programLimits,
+  writeKinds: programWrites,
   stores: (engine) => ({ program: sqlProgramStore(engine) }),
   organiser: announcements,
   apiRoutes: [programRoutes, eventDaysRoutes, announcementRoutes],

@@ -2,9 +2,12 @@
 import { serverFeature } from '../shared/serverFeature';
 import { trackingRoutes } from './routes';
 import { sqlTrackingStore } from './store';
+import { trackingLimits, trackingWrites } from './limits';
 
 export const trackingServerFeature = serverFeature({
   name: 'tracking',
+  limits: trackingLimits,
+  writeKinds: trackingWrites,
   stores: (engine) => ({ tracking: sqlTrackingStore(engine) }),
   apiRoutes: [trackingRoutes],
   changeTopics: [],
