@@ -28,6 +28,8 @@ import { serverFeatures } from './features';
 import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
 import type { RouteContext } from './shared/routeContext';
+import { openChangeChannel } from './live/changeChannel';
+import { defaultLiveSettings, type LiveSettings } from './live/liveSettings';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';
@@ -71,6 +73,7 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  live?: Partial<LiveSettings>;
   /**
    * Where the limits keep their counts: "database" shares them with every server on the same
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
@@ -106,7 +109,7 @@ function logger(option: ServerOptions['logger']) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { stores, engine, close } = await openStores(options);
+  const { stores, engine, close: closeStores } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
@@ -118,9 +121,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeZone: eventTimeZone,
     });
   } catch (error) {
-    await close();
+    await closeStores();
     throw error;
   }
+  const live: LiveSettings = { ...defaultLiveSettings, ...options.live };
+  const changes = await openChangeChannel(engine, { checkMs: live.checkMs });
+  const close = async (): Promise<void> => {
+    await changes.close();
+    await closeStores();
+  };
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -167,6 +176,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeLimits: createWriteLimits(limits, writeRates, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
+    changes,
+    live,
     twitter: {
       api: options.twitterApi ?? defaultTwitterApi,
       consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
@@ -176,7 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       installRequestLimits(api, context);
       markPersonalAnswers(api);
-      await compressAnswers(api, stores.eventVersion);
+      await compressAnswers(api, changes);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const feature of serverFeatures)
         for (const routes of feature.apiRoutes ?? []) routes(typed, context);

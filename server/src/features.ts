@@ -10,6 +10,7 @@ import { deskServerFeature } from './desk/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
 import { infoServerFeature } from './info/feature';
+import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
 import { programServerFeature } from './program/feature';
@@ -35,6 +36,7 @@ export const serverFeatures = [
   photosServerFeature,
   rewardsServerFeature,
   calendarServerFeature,
+  liveServerFeature,
   socialServerFeature,
   eventServerFeature,
   organiserServerFeature,

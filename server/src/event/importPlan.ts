@@ -33,6 +33,8 @@ import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventData } from './eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../shared/engine/eventVersion';
+import { importChanges } from '../live/importChanges';
+import { publishChanges } from '../live/publish';
 import { refusedReport, type ImportReport } from './importReport';
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';
@@ -121,6 +123,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       if (replaced) await erase();
       await write(changes);
       await rememberEvent(engine, event, replaced);
+      await publishChanges(engine, importChanges(result, replaced !== undefined));
       return result;
     });
     await eventChanged(engine);
