@@ -17,6 +17,7 @@ import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
+import { queries } from './eventEngine';
 import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 
 export const base = '/api/mobile/2014/index.cfm';
@@ -87,13 +88,13 @@ function wrap(
     engine: () => (own ??= openTestEngine(storage)),
     async sql<R>(text: Sql, ...params: SqlValue[]) {
       const engine = harness.engine();
-      const statement = engine.prepare<SqlValue[], R>(text);
+      const statements = queries(engine);
       // SQLite reads rows only from a statement that returns them.
       if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, engine.dialect))) {
-        await statement.run(...params);
+        await statements.run(text, ...params);
         return [];
       }
-      return statement.all(...params);
+      return statements.all<R>(text, ...params);
     },
     get: (path, query = {}) =>
       app.inject({

@@ -3,12 +3,13 @@ import { serverFeature } from '../shared/serverFeature';
 import { streamStoreOf } from '../community/stream';
 import { importPages } from './consolePages';
 import { eventImport } from './importPlan';
+import { pendingImports } from './pendingImports';
 
 export const eventServerFeature = serverFeature({
   name: 'event',
   organiser: (engine) => {
     const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
-    return { planImport, applyImport };
+    return { planImport, applyImport, ...pendingImports(engine) };
   },
   console: [
     { section: 'import', label: 'Import', path: '/import', position: 50, pages: importPages },

@@ -8,6 +8,7 @@ import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
 import { sqlPhotoStore } from './store';
 import { photoLimits, photoWrites } from './limits';
+import { sqlUploadClaims } from './uploadClaims';
 
 /** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
 function photoReview(engine: SqlEngine) {
@@ -28,7 +29,7 @@ export const photosServerFeature = serverFeature({
   name: 'photos',
   limits: photoLimits,
   writeKinds: photoWrites,
-  stores: (engine) => ({ photos: sqlPhotoStore(engine) }),
+  stores: (engine) => ({ photos: sqlPhotoStore(engine), uploadClaims: sqlUploadClaims(engine) }),
   organiser: photoReview,
   apiRoutes: [photoRoutes],
   serverRoutes: [photoFiles],
