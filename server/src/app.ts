@@ -24,6 +24,7 @@ import { createWriteLimits } from './shared/limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './shared/security/origins';
 import { consoleRoutes } from './shared/console/consoleRoutes';
 import { apiBase } from './shared/publicUrl';
+import { exportKinds } from './exports';
 import { serverFeatures } from './features';
 import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
@@ -206,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
     routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
+    exports: exportKinds,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -1,5 +1,7 @@
 import type { SqlEngine } from '../shared/engine/engine';
 import { serverFeatures } from '../features';
+import { exportKinds } from '../exports';
+import { csvExport } from '../shared/console/exportCsv';
 import { deliveryPruning } from '../shared/queue/pruneDeliveries';
 import { mergedParts, type OrganiserParts, type OrganiserStore } from '../shared/serverFeature';
 
@@ -11,5 +13,5 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
   const parts = mergedParts<OrganiserParts>(
     serverFeatures.map((feature) => feature.organiser?.(engine)),
   );
-  return { ...parts, ...deliveryPruning(engine) };
+  return { ...parts, ...csvExport(engine, exportKinds), ...deliveryPruning(engine) };
 }

@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { personalTopics, publicTopics } from '../../../protocol/live';
 import type { ConsolePage } from './console/context';
+import type { csvExport, ExportDeclaration, ExportDeclarations } from './console/exportCsv';
 import type { ConsoleSections } from './console/layout';
 import type { SessionStore } from './console/sessionStore';
 import type { SqlEngine } from './engine/engine';
@@ -37,8 +38,10 @@ export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface OrganiserParts {}
 
-/** What the organisers do: the features' parts, and the pruning of the send queue's records. */
-export type OrganiserStore = OrganiserParts & ReturnType<typeof deliveryPruning>;
+/** What the organisers do: the features' parts, the exports, and the pruning of the send queue's records. */
+export type OrganiserStore = OrganiserParts &
+  ReturnType<typeof csvExport> &
+  ReturnType<typeof deliveryPruning>;
 
 /** The stores of the attendees' areas and the console's sign-ins, over either engine. */
 export type AreaStores = FeatureStores & {
@@ -83,8 +86,11 @@ export interface ServerFeature<
   Section extends string = string,
   Limits extends LimitDeclarations = LimitDeclarations,
   Kind extends string = string,
+  Exports extends ExportDeclarations = ExportDeclarations,
 > {
   name: Name;
+  /** Its exports for the organisers (CSV files), declared beside its store's queries. */
+  exports?: Exports;
   /** Its limit settings, with their defaults and the environment's names (its `limits.ts`). */
   limits?: Limits;
   /** Its kinds of write, each with the rate a route that writes one spends (its `limits.ts`). */
@@ -110,7 +116,7 @@ export interface ServerFeature<
 
 /** Any feature's declaration, as the list holds them (a kind's rate reads its own limits). */
 export type AnyServerFeature = Omit<
-  ServerFeature<string, object, object, string, LimitDeclarations, string>,
+  ServerFeature<string, object, object, string, LimitDeclarations, string, ExportDeclarations>,
   'writeKinds'
 > & { writeKinds?: Readonly<Record<string, WriteRate<never>>> };
 
@@ -122,9 +128,10 @@ export const serverFeature = <
   const Section extends string = never,
   const Limits extends LimitDeclarations = Record<never, LimitSetting>,
   const Kind extends string = never,
+  const Exports extends ExportDeclarations = Record<never, ExportDeclaration>,
 >(
-  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind>,
-): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind> => feature;
+  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports>,
+): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports> => feature;
 
 /**
  * The parts the features of the list declare, merged into one: what the mapped type `T` of the
@@ -149,6 +156,11 @@ type LimitsOf<F> = F extends { limits?: infer L }
     ? L
     : never
   : never;
+type ExportsOf<F> = F extends { exports?: infer E }
+  ? E extends object
+    ? keyof E & string
+    : never
+  : never;
 type KindOf<F> = F extends { writeKinds?: infer W }
   ? W extends object
     ? keyof W & string
@@ -169,5 +181,7 @@ export type LimitsOfList<List extends readonly AnyServerFeature[]> = UnionToInte
 >;
 /** The kinds of write the features of a list declare. */
 export type WriteKindsOfList<List extends readonly AnyServerFeature[]> = KindOf<List[number]>;
+/** The exports the features of a list declare. */
+export type ExportsOfList<List extends readonly AnyServerFeature[]> = ExportsOf<List[number]>;
 /** The console sections the features of a list declare. */
 export type SectionsOfList<List extends readonly AnyServerFeature[]> = SectionOf<List[number]>;

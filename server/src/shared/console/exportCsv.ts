@@ -1,12 +1,9 @@
-import { DEFAULT_EVENT_TIME_ZONE, inEventZone } from '../shared/text/eventClock';
-import type { SqlEngine, Statement } from '../shared/engine/engine';
-import { escapeControls, neutraliseFormulas } from './safeText';
+import { DEFAULT_EVENT_TIME_ZONE, inEventZone } from '../text/eventClock';
+import type { SqlEngine, Statement } from '../engine/engine';
+import { escapeControls, neutraliseFormulas } from '../text/safeText';
 
-/** Who a device belongs to, where it is known: its person's name and registration e-mail. */
-const deviceOwner = `LEFT JOIN devices d ON d.id = x.device_id LEFT JOIN people pe ON pe.id = d.person_id
-  LEFT JOIN registrations r ON r.id = pe.registration_id`;
-
-interface ExportQuery {
+/** What an export holds: its header, the query of its rows, and how its times are written. */
+export interface ExportQuery {
   /** The header, and each row's fields in this order. */
   columns: readonly string[];
   sql: string;
@@ -16,92 +13,23 @@ interface ExportQuery {
   eventClock?: readonly string[];
 }
 
-export const exportKinds = {
-  ratings: {
-    columns: ['id', 'session_id', 'session_title', 'person_id', 'rating', 'submitted_at'],
-    sql: `SELECT e.id, e.session_id, s.title AS session_title, e.person_id, e.rating, e.submitted_at
-          FROM evaluations e JOIN sessions s ON s.id = e.session_id ORDER BY e.id`,
-  },
-  feedback: {
-    columns: ['id', 'device_id', 'name', 'email', 'comments', 'received_at'],
-    sql: `SELECT x.id, x.device_id, pe.display_name AS name, r.email, x.comments, x.received_at
-          FROM feedback x ${deviceOwner} ORDER BY x.id`,
-  },
-  clicks: {
-    columns: ['id', 'device_id', 'location', 'click_time', 'meta', 'received_at'],
-    sql: 'SELECT id, device_id, location, click_time, meta, received_at FROM clicks ORDER BY id',
-  },
-  people: {
-    columns: [
-      'id',
-      'display_name',
-      'badge_name',
-      'class_year',
-      'degree',
-      'school',
-      'email',
-      'zip',
-      'checked_in',
-      'listed',
-      'live_devices',
-    ],
-    sql: `SELECT p.id, p.display_name, p.badge_name, p.class_year, p.degree, p.school, r.email, r.zip,
-          p.checked_in, p.consent_to_list AS listed,
-          (SELECT count(*) FROM devices d WHERE d.person_id = p.id AND d.revoked_at IS NULL) AS live_devices
-          FROM people p JOIN registrations r ON r.id = p.registration_id ORDER BY p.id`,
-  },
-  checkins: {
-    columns: [
-      'person_id',
-      'ident',
-      'display_name',
-      'badge_name',
-      'email',
-      'checked_in_at',
-      'desk',
-      'organiser',
-    ],
-    // A check-in that the event file made has no time, and "event file" for its desk.
-    sql: `SELECT p.id AS person_id, p.ident, p.display_name, p.badge_name, r.email, c.checked_in_at,
-          COALESCE(c.desk, 'event file') AS desk, COALESCE(c.organiser, '') AS organiser
-          FROM people p JOIN registrations r ON r.id = p.registration_id
-          LEFT JOIN checkins c ON c.person_id = p.id AND c.ended_at IS NULL
-          WHERE p.checked_in = 1 ORDER BY COALESCE(c.checked_in_at, 0), p.id`,
-    eventClock: ['checked_in_at'],
-  },
-  bookmarks: {
-    columns: ['session_id', 'title', 'starts_at', 'bookmarks', 'registered'],
-    sql: `SELECT s.id AS session_id, s.title, s.starts_at,
-          count(CASE WHEN e.registered = 0 THEN 1 END) AS bookmarks,
-          count(CASE WHEN e.registered = 1 THEN 1 END) AS registered
-          FROM sessions s LEFT JOIN schedule_entries e ON e.session_id = s.id
-          GROUP BY s.id, s.title, s.starts_at ORDER BY s.starts_at, s.id`,
-  },
-  photos: {
-    columns: [
-      'id',
-      'person_id',
-      'badge_name',
-      'caption',
-      'status',
-      'uploaded_at',
-      'taken_down_at',
-      'latitude',
-      'longitude',
-      'file_name',
-    ],
-    sql: `SELECT p.id, p.person_id, p.badge_name, p.caption,
-          CASE WHEN p.taken_down_at IS NOT NULL THEN 'taken down' ELSE p.status END AS status,
-          p.uploaded_at, p.taken_down_at, p.latitude, p.longitude, p.file_name FROM photos p ORDER BY p.id`,
-  },
-  posts: {
-    columns: ['id', 'person_id', 'name', 'msg', 'posted_at', 'hidden_at', 'hidden_by'],
-    sql: `SELECT i.id, i.person_id, i.name, i.msg, i.tsraw AS posted_at, i.hidden_at, i.hidden_by
-          FROM stream_items i WHERE i.kind = 'post' ORDER BY i.id`,
-    instants: ['posted_at'],
-  },
-} satisfies Record<string, ExportQuery>;
-export type ExportKind = keyof typeof exportKinds;
+/** A feature's export: its query, what the exports page says of it, and where it is listed. */
+export interface ExportDeclaration extends ExportQuery {
+  description: string;
+  /** Where it stands on the exports page and in the command's list: ratings 10 ... posts 80. */
+  position: number;
+}
+
+/** A feature's exports by name (declared beside its store's queries). */
+export type ExportDeclarations = Readonly<Record<string, ExportDeclaration>>;
+
+/**
+ * The exports by name, as the features declare them: `features.ts` merges every feature's
+ * `exports` into it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ExportKinds {}
+export type ExportKind = keyof ExportKinds & string;
 
 /**
  * Quotes a field when it holds a separator (a comma, or the semicolon that spreadsheets set to
@@ -115,19 +43,25 @@ export function csvField(value: unknown): string {
 }
 
 /** Writes the rows as CSV lines, header first, one line at a time. */
-export function csvExport(engine: SqlEngine): {
+export function csvExport(
+  engine: SqlEngine,
+  exportKinds: Readonly<Record<ExportKind, ExportQuery>>,
+): {
   exportCsv(kind: ExportKind, write: (line: string) => void, timeZone?: string): Promise<void>;
 } {
-  const statements = Object.fromEntries(
-    Object.entries(exportKinds).map(([kind, query]) => [kind, engine.prepare(query.sql)]),
-  ) as Record<ExportKind, Statement>;
+  const statements = new Map<ExportKind, Statement>(
+    (Object.keys(exportKinds) as ExportKind[]).map((kind) => [
+      kind,
+      engine.prepare(exportKinds[kind].sql),
+    ]),
+  );
   return {
     async exportCsv(kind, write, timeZone = DEFAULT_EVENT_TIME_ZONE) {
       const query: ExportQuery = exportKinds[kind];
       const instants = new Set(query.instants);
       const eventClock = new Set(query.eventClock);
       write(query.columns.map(csvField).join(','));
-      for (const row of await statements[kind].all())
+      for (const row of (await statements.get(kind)?.all()) ?? [])
         write(
           query.columns
             .map((column) => {
@@ -143,8 +77,4 @@ export function csvExport(engine: SqlEngine): {
         );
     },
   };
-}
-
-export function isExportKind(text: string): text is ExportKind {
-  return Object.hasOwn(exportKinds, text);
 }
