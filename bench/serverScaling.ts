@@ -192,8 +192,8 @@ async function serveScaled(plan: ServePlan): Promise<void> {
       postsPerDay: 1e9,
       registrationsPerPersonPerDay: 1e9,
       registrationsPerAddressPerHour: 1e9,
+      liveStreamsPerAddress: 1e9,
     },
-    live: { streamsPerAddress: 1e9 },
   };
   await runServers(
     plan.workers,

@@ -19,7 +19,7 @@ describe('the console’s edits of one thing', () => {
   let pageId = '';
 
   beforeAll(async () => {
-    server = await startServer({ live: { checkMs: 50 } });
+    server = await startServer({ limits: { liveCheckMs: 50 } });
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     await addOrganiser(server);
     organiser = consoleClient(server);

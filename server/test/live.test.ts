@@ -21,7 +21,7 @@ describe('the live stream', () => {
   };
 
   beforeAll(async () => {
-    server = await startServer({ live: { checkMs: 50, heartbeatMs: 200 } });
+    server = await startServer({ limits: { liveCheckMs: 50, liveHeartbeatMs: 200 } });
     address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     taylor = await server.login('taylor');
     sam = await server.login('sam');
@@ -190,8 +190,12 @@ describe('live streams of one address', () => {
   beforeAll(async () => {
     server = await startServer({
       demo: false,
-      limits: { connectionsPerAddress: 3 },
-      live: { streamsPerAddress: 5, idleMs: 300, heartbeatMs: 100 },
+      limits: {
+        connectionsPerAddress: 3,
+        liveStreamsPerAddress: 5,
+        liveIdleMs: 300,
+        liveHeartbeatMs: 100,
+      },
     });
     address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
