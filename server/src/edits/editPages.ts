@@ -118,44 +118,53 @@ export const editPages: ConsolePage = (app, context) => {
     );
   });
 
+  /** An edit's form, with the problems the import's checks found in what was sent (a 400). */
+  const showForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    title: string,
+    form: Html,
+    problems: string[] = [],
+  ) =>
+    sendPage(
+      request,
+      reply,
+      context,
+      {
+        title,
+        section: 'program',
+        problem: problems.length > 0 ? problems.join(' ') : undefined,
+      },
+      html`${editedNote}${form}`,
+      problems.length > 0 ? 400 : 200,
+    );
   const showSession = (
     request: FastifyRequest,
     reply: FastifyReply,
     id: number,
     values: SessionEdit,
-    problems: string[] = [],
+    problems?: string[],
   ) =>
-    sendPage(
+    showForm(
       request,
       reply,
-      context,
-      {
-        title: `Edit session ${id}`,
-        section: 'program',
-        problem: problems.length > 0 ? problems.join(' ') : undefined,
-      },
-      html`${editedNote}${sessionForm(request.consoleSession!.csrf, id, values, context.eventTimeZone)}`,
-      problems.length > 0 ? 400 : 200,
+      `Edit session ${id}`,
+      sessionForm(request.consoleSession!.csrf, id, values, context.eventTimeZone),
+      problems,
     );
-
   const showPage = (
     request: FastifyRequest,
     reply: FastifyReply,
     pageId: string,
     values: PageEdit,
-    problems: string[] = [],
+    problems?: string[],
   ) =>
-    sendPage(
+    showForm(
       request,
       reply,
-      context,
-      {
-        title: `Edit page ${titleText(values.title) || pageId}`,
-        section: 'program',
-        problem: problems.length > 0 ? problems.join(' ') : undefined,
-      },
-      html`${editedNote}${pageForm(request.consoleSession!.csrf, pageId, values)}`,
-      problems.length > 0 ? 400 : 200,
+      `Edit page ${titleText(values.title) || pageId}`,
+      pageForm(request.consoleSession!.csrf, pageId, values),
+      problems,
     );
 
   const pageIdOf = (request: FastifyRequest): string =>

@@ -4,6 +4,7 @@ import { RecordReader } from '../../event/records/recordReader';
 import { readSessions } from '../../event/records/sessions';
 import { eventLinkProblems } from '../../shared/security/links';
 import { publishChange } from '../../live/publish';
+import type { SessionRow } from '../../program/sessionRecord';
 import type { SqlEngine } from '../../shared/engine/engine';
 import { preparedOnce } from '../../shared/engine/statements';
 
@@ -33,20 +34,6 @@ export interface ConsoleEdit {
 }
 
 export type EditOutcome = { saved: true } | { saved: false; problems: string[] } | 'not-found';
-
-interface SessionRow {
-  id: number;
-  title: string;
-  location: string;
-  description: string;
-  categories: string;
-  starts_at: string;
-  latitude: string;
-  longitude: string;
-  is_web_event: number;
-  is_reg_event: number;
-  allow_rating: number;
-}
 
 const statements = preparedOnce((engine: SqlEngine) => ({
   session: engine.prepare<[number], SessionRow>(
