@@ -193,7 +193,7 @@ describe('live streams of one address', () => {
       limits: {
         connectionsPerAddress: 3,
         liveStreamsPerAddress: 5,
-        liveIdleMs: 300,
+        liveIdleMs: 2000,
         liveHeartbeatMs: 100,
       },
     });

@@ -4,6 +4,7 @@
  * (`people.checked_in` without a live row: a check-in made before the desks, of unknown time).
  * The flag on people follows the rows, so the directory and the import read one column.
  */
+import { publishChanges } from '../../live/publish';
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 import type { ExportDeclarations } from '../../shared/console/exportCsv';
@@ -180,6 +181,14 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
   );
   const keptOf = engine.prepare<[number, number]>('UPDATE checkins SET kept_id = ? WHERE id = ?');
   const flag = engine.prepare<[number, number]>('UPDATE people SET checked_in = ? WHERE id = ?');
+  /** Sets the person's flag, and announces it: to everyone's directory, and to their own app. */
+  const setFlag = async (value: number, personId: number): Promise<void> => {
+    await flag.run(value, personId);
+    await publishChanges(engine, [
+      { topic: 'checkins', ids: [personId] },
+      { topic: 'myCheckin', ids: [personId], personId },
+    ]);
+  };
   const changed = engine.prepare<[number], CheckinRow>(
     `SELECT ${checkinColumns} FROM checkins c WHERE c.changed_at >= ? ORDER BY c.changed_at, c.id LIMIT 2000`,
   );
@@ -233,7 +242,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
           setAside: null,
         };
       const row = (await add(null, '', null))!;
-      await flag.run(1, personId);
+      await setFlag(1, personId);
       return { personId, state: 'checkedIn', checkin: toCheckin(row), replaced: null };
     }
     const kept = toCheckin(counting);
@@ -302,7 +311,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         if (!row || row.ended_at !== null) return false;
         await person.get(Number(row.person_id));
         await end.run(now, organiser, 'undone', null, now, Number(row.id));
-        await flag.run(0, Number(row.person_id));
+        await setFlag(0, Number(row.person_id));
         return true;
       }),
     undoPerson: (personId, organiser, now) =>
@@ -311,7 +320,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         if (!flagged || flagged.checked_in !== 1) return false;
         const counting = await liveOf.get(personId);
         if (counting) await end.run(now, organiser, 'undone', null, now, Number(counting.id));
-        await flag.run(0, personId);
+        await setFlag(0, personId);
         return true;
       }),
     async changedSince(since) {
