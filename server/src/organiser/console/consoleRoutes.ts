@@ -1,3 +1,4 @@
+import { deskPage } from '../../desk/deskPage';
 import { deskPages } from '../../desk/deskPages';
 import { deskRoutes } from '../../desk/deskRoutes';
 import { type CounterFactory, memoryCounters } from '../../limits/limitCounter';
@@ -157,6 +158,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         exportPages,
         devicePages,
         auditPage,
+        deskPage,
         deskPages,
         deskRoutes,
       ])
