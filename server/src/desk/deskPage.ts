@@ -24,7 +24,6 @@ const assets: Record<string, { file: string; type: string }> = {
   'desk.css': { file: join(assetsDir, 'desk.css'), type: 'text/css; charset=utf-8' },
 };
 
-/** Where the desk's worker keeps the page: the desk and everything under it. */
 export const deskScope = consoleUrl('/desk');
 
 export const deskPage: ConsolePage = (app, context) => {
@@ -43,6 +42,10 @@ export const deskPage: ConsolePage = (app, context) => {
           data-zone="${context.eventTimeZone}"
         >
           <p class="desk-line" data-desk-state role="status">Loading the roster…</p>
+          <section aria-labelledby="noticesHeading" data-notices-section hidden>
+            <h2 id="noticesHeading">Desk notices</h2>
+            <ul class="desk-notices" data-notices></ul>
+          </section>
           <div class="desk-main">
             <div class="desk-input">
               <form class="desk-scan" data-scan-form role="search" aria-label="Scan or search">
@@ -61,6 +64,14 @@ export const deskPage: ConsolePage = (app, context) => {
                 </div>
               </form>
               <ul class="desk-matches" data-matches aria-label="People found" hidden></ul>
+            </div>
+            <section aria-labelledby="resultHeading" class="desk-result" data-result>
+              <h2 id="resultHeading">Scan result</h2>
+              <div data-result-body aria-live="polite">
+                <p class="hint">Scan a code or search for a person.</p>
+              </div>
+            </section>
+            <div class="desk-tools">
               <div class="desk-camera">
                 <button type="button" data-camera-toggle aria-pressed="false">
                   Start the camera
@@ -69,21 +80,11 @@ export const deskPage: ConsolePage = (app, context) => {
                 <p class="hint" data-camera-note></p>
               </div>
               <div class="desk-setup">
-                <label for="deskName">This desk</label>
+                <label for="deskName">Desk name</label>
                 <input id="deskName" autocomplete="off" maxlength="40" value="Desk 1" />
               </div>
             </div>
-            <section aria-labelledby="resultHeading" class="desk-result" data-result>
-              <h2 id="resultHeading">Scan result</h2>
-              <div data-result-body aria-live="polite">
-                <p class="hint">Scan a code or search for a person.</p>
-              </div>
-            </section>
           </div>
-          <section aria-labelledby="noticesHeading" data-notices-section hidden>
-            <h2 id="noticesHeading">To know</h2>
-            <ul class="desk-notices" data-notices></ul>
-          </section>
           <section aria-labelledby="recentHeading">
             <h2 id="recentHeading">Checked in at this desk</h2>
             <ul class="desk-recent" data-recent></ul>
@@ -102,8 +103,9 @@ export const deskPage: ConsolePage = (app, context) => {
     const name = (request.params as { name: string }).name;
     const asset = assets[name];
     if (!asset) return reply.callNotFound();
-    // The worker that keeps the page offline is served from here but looks after the whole desk.
-    if (name === 'deskWorker.js') reply.header('service-worker-allowed', deskScope);
+    // The worker that keeps the page offline is served from here, but keeps the console's sheet
+    // too, which the desk is drawn with; it leaves every other console address alone.
+    if (name === 'deskWorker.js') reply.header('service-worker-allowed', consoleUrl());
     return reply
       .type(asset.type)
       .header('cache-control', 'no-cache')

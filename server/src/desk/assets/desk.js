@@ -23,6 +23,7 @@ const base = root.dataset.base ?? '';
 const csrf = root.dataset.csrf ?? '';
 const zone = root.dataset.zone ?? 'UTC';
 const assetsBase = `${base}/assets`;
+const consoleBase = base.replace(/\/desk$/, '');
 
 const pollMs = 3000;
 const rosterMs = 60_000;
@@ -58,6 +59,8 @@ let sending = false;
 let recent = [];
 /** @type {Set<string>} */
 let told = new Set();
+/** Check-ins undone here whose undo is still waiting: an answer from before it does not bring them back. */
+const undoing = new Set();
 /** @type {Person | undefined} */
 let shown;
 /** A refusal or notice about the last scan, shown above the person. */
@@ -85,6 +88,7 @@ const clock = (/** @type {number} */ at) => timeFormat.format(new Date(at));
 /** "20 s ago", "3 min ago", or "at 4:12 PM" past half an hour. */
 function ago(/** @type {number} */ at) {
   const seconds = Math.max(0, Math.round((serverNow() - at) / 1000));
+  if (seconds < 5) return 'just now';
   if (seconds < 60) return `${seconds} s ago`;
   if (seconds < 1800) return `${Math.round(seconds / 60)} min ago`;
   return `at ${clock(at)}`;
@@ -163,8 +167,15 @@ async function loadRoster() {
       for (const scan of item.scans) {
         const person = people.find((p) => p.id === scan.personId);
         if (person && !person.checkin)
-          person.checkin = { scanId: scan.scanId, at: scan.at, desk: deskName(), pending: true };
+          person.checkin = {
+            scanId: scan.scanId,
+            at: scan.at + clockOffset,
+            desk: deskName(),
+            pending: true,
+          };
       }
+  for (const person of people)
+    if (person.checkin?.scanId && undoing.has(person.checkin.scanId)) person.checkin = null;
   roster = new Roster(people);
   lastChange = json.now;
   await keep('roster', { people, at: json.now });
@@ -186,7 +197,7 @@ function apply(/** @type {any[]} */ rows) {
     const person = roster.byId.get(row.personId);
     if (!person) continue;
     if (row.ended === null) {
-      person.checkin = row;
+      if (!undoing.has(row.scanId)) person.checkin = row;
     } else if (person.checkin?.id === row.id || person.checkin?.scanId === row.scanId) {
       person.checkin = null;
     }
@@ -240,6 +251,7 @@ async function send() {
         await request('/undo', { queueId: item.queueId, deviceId, scanId: item.scanId });
       }
       await removeWaiting(/** @type {number} */ (item.seq));
+      if (item.kind === 'undo') undoing.delete(item.scanId);
     }
     reachable(true);
   } catch {
@@ -307,6 +319,7 @@ async function checkIn(/** @type {Person[]} */ people) {
 }
 
 async function undo(/** @type {string} */ scanId) {
+  undoing.add(scanId);
   await addWaiting({ queueId: freshId(), kind: 'undo', scanId });
   const entry = recent.find((r) => r.scanId === scanId);
   recent = recent.filter((r) => r.scanId !== scanId);
@@ -351,7 +364,13 @@ function render(/** @type {Person} */ person) {
     { class: 'desk-person' },
     ...(shownNote ? [el('p', { class: 'desk-note', role: 'alert' }, shownNote)] : []),
     el('p', { class: 'desk-badge' }, person.badgeName),
-    el('p', { class: 'desk-class' }, `${classLine} · ${person.name} · ${person.ident}`),
+    el(
+      'p',
+      { class: 'desk-class' },
+      [classLine, person.name === person.badgeName ? '' : person.name, person.ident]
+        .filter(Boolean)
+        .join(' · '),
+    ),
     state,
   );
   if (!person.checkin) {
@@ -394,6 +413,7 @@ function render(/** @type {Person} */ person) {
 
 function refuse(/** @type {string} */ text) {
   shown = undefined;
+  matches.hidden = true;
   resultBody.replaceChildren(el('p', { class: 'desk-note', role: 'alert' }, text));
 }
 
@@ -425,7 +445,7 @@ function search(/** @type {string} */ text) {
       const button = el(
         'button',
         { type: 'button', class: 'quiet' },
-        `${person.name}${person.classYear ? ` '${String(person.classYear).slice(-2)}` : ''} · ${person.ident} · ${person.email}`,
+        `${person.name}${person.classYear ? ` '${String(person.classYear).slice(-2)}` : ''} · ${person.ident} · ${person.email}${person.checkin ? ' · checked in' : ''}`,
       );
       button.addEventListener('click', () => {
         shownNote = '';
@@ -445,7 +465,10 @@ $('[data-scan-form]').addEventListener('submit', (event) => {
   const text = scanInput.value;
   scanInput.value = '';
   if (tokenOfScan(text)) void scanned(text);
-  else if (text.trim()) search(text);
+  else if (roster.search(text).length > 0) search(text);
+  // Typed with Enter and matching nobody: most likely a scanner that read some other code.
+  else if (text.trim())
+    refuse('That is not a check-in code of this event, and nobody on the roster matches it.');
 });
 scanInput.addEventListener('input', () => {
   const text = scanInput.value;
@@ -485,6 +508,7 @@ window.addEventListener('offline', () => reachable(false));
 
 async function start() {
   told = new Set((await kept('told')) ?? []);
+  for (const item of await allWaiting()) if (item.kind === 'undo') undoing.add(item.scanId);
   recent = (await kept('recent')) ?? [];
   const stored = await kept('roster');
   if (stored) {
@@ -506,9 +530,11 @@ async function start() {
     renderRecent();
   }, rosterMs);
   if ('serviceWorker' in navigator)
-    navigator.serviceWorker.register(`${assetsBase}/deskWorker.js`, { scope: base }).catch(() => {
-      // Without the worker the desk still works; only a reload offline cannot open it.
-    });
+    navigator.serviceWorker
+      .register(`${assetsBase}/deskWorker.js`, { scope: consoleBase })
+      .catch(() => {
+        // Without the worker the desk still works; only a reload offline cannot open it.
+      });
   scanInput.focus();
 }
 

@@ -7,9 +7,40 @@
 
 const cacheName = 'reunion-desk-page';
 const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
-const deskPath = new URL('..', sw.location.href).pathname.replace(/\/$/, '');
+const consolePath = new URL('../..', sw.location.href).pathname;
+const deskPath = `${consolePath}desk`;
+/** The console's own sheet and script, which the desk page is drawn with too. */
+const consoleAssets = [`${consolePath}assets/console.css`, `${consolePath}assets/console.js`];
+const deskAssets = [
+  'desk.js',
+  'deskData.js',
+  'deskCamera.js',
+  'decodeWorker.js',
+  'jsQR.js',
+  'desk.css',
+];
 
-sw.addEventListener('install', () => void sw.skipWaiting());
+// Everything the page needs is kept at once: the page that registered this worker was loaded
+// before the worker could see it.
+sw.addEventListener('install', (event) =>
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      const all = [
+        deskPath,
+        ...consoleAssets,
+        ...deskAssets.map((name) => `${deskPath}/assets/${name}`),
+      ];
+      await Promise.all(
+        all.map(async (path) => {
+          const answer = await fetch(path, { credentials: 'same-origin', redirect: 'manual' });
+          if (answer.ok) await cache.put(new URL(path, sw.location.href).href, answer);
+        }),
+      );
+      await sw.skipWaiting();
+    })(),
+  ),
+);
 sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
 
 /** @param {Request} request */
@@ -18,7 +49,9 @@ function kept(request) {
   return (
     request.method === 'GET' &&
     url.origin === sw.location.origin &&
-    (url.pathname === deskPath || url.pathname.startsWith(`${deskPath}/assets/`))
+    (url.pathname === deskPath ||
+      url.pathname.startsWith(`${deskPath}/assets/`) ||
+      consoleAssets.includes(url.pathname))
   );
 }
 
