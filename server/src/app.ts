@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openStores } from './store/openStores';
+import { openStores } from './store/openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -30,16 +30,18 @@ import { peopleRoutes } from './routes/people';
 import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
+import { eventDaysRoutes } from './routes/eventDays';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
 import { markPersonalAnswers } from './security/personalAnswers';
+import { isNearbyAddress } from './security/proxyAddresses';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
-import { seedDemo } from '../demo/seed';
+import { fillNewDatabase } from './newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -61,6 +63,8 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
+  /** The event file a new database starts with, instead of the demo. */
+  eventFile?: string;
   /** The demo's dates when it is loaded: the historical ones unless told (tests rely on them). */
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
@@ -93,12 +97,15 @@ export interface ServerOptions {
 /**
  * Never "trust all": that takes the left-most forwarded address, which the client writes. A
  * count trusts that many hops from the socket, so the address counted is the one the nearest
- * untrusted hop connected from.
+ * untrusted hop connected from; the first hop only when it connects from where a proxy of ours
+ * would (this machine or a private network), so that a client reaching the server directly
+ * cannot name itself by any address it likes. A list names the proxies exactly.
  */
 function proxyTrust(option: ServerOptions['trustProxy']) {
   const hops = option === true ? 1 : option;
   if (typeof hops !== 'number') return hops ?? false;
-  return (_address: string, hop: number): boolean => hop < hops;
+  return (address: string, hop: number): boolean =>
+    hop < hops && (hop > 0 || isNearbyAddress(address));
 }
 
 function logger(option: ServerOptions['logger']) {
@@ -111,8 +118,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
-    if (options.demo !== false && (await isEmptyEvent(engine)))
-      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    await fillNewDatabase(engine, stores, {
+      eventFile: options.eventFile,
+      demo: options.demo !== false,
+      demoDates: options.demoDates,
+      uploadsDir: options.uploadsDir,
+      timeZone: eventTimeZone,
+    });
   } catch (error) {
     await close();
     throw error;
@@ -174,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         identityRoutes,
         trackingRoutes,
         programRoutes,
+        eventDaysRoutes,
         streamRoutes,
         announcementRoutes,
         infoRoutes,

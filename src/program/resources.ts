@@ -6,6 +6,7 @@ import {
   DeviceParams,
   Done,
   EvaluationParams,
+  EventDays,
   InfoPage,
   NoParams,
   PageList,
@@ -53,6 +54,9 @@ export const programResources = {
       Done,
       PERSON,
     ),
+  // The schedule's day choices show with no network from the last answer.
+  eventDays: () =>
+    resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
   announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
   staticPages: () => resource('GET', '/static', NoParams, PageList),
   staticPage: (pageId: string) => resource('GET', `/static/${segment(pageId)}`, NoParams, InfoPage),
