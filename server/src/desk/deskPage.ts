@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { type ConsolePage, sendPage, sessionOf } from '../organiser/console/context';
 import { html } from '../organiser/console/html';
 import { consoleUrl } from '../organiser/console/layout';
+import { apiBase } from '../publicUrl';
+import { livePath } from '../../../protocol';
 
 const assetsDir = join(import.meta.dirname, 'assets');
 const script = 'text/javascript; charset=utf-8';
@@ -40,6 +42,7 @@ export const deskPage: ConsolePage = (app, context) => {
           data-base="${deskScope}"
           data-csrf="${sessionOf(request).csrf}"
           data-zone="${context.eventTimeZone}"
+          data-live="${apiBase}${livePath}"
         >
           <p class="desk-line" data-desk-state role="status">Loading the roster…</p>
           <section aria-labelledby="noticesHeading" data-notices-section hidden>

@@ -26,6 +26,8 @@ const assetsBase = `${base}/assets`;
 const consoleBase = base.replace(/\/desk$/, '');
 
 const pollMs = 3000;
+/** While the live stream is up, it says when to look; a slow poll stays as a safety net. */
+const pollWithStreamMs = 30_000;
 const rosterMs = 60_000;
 const undoMs = 5 * 60_000;
 /** A scan made longer than this after the desk last heard from the server may meet another desk's. */
@@ -218,8 +220,14 @@ function apply(/** @type {any[]} */ rows) {
   if (shown) render(shown);
 }
 
+/** Set when a look was asked for while sending: it follows the send. */
+let pollWanted = false;
+
 async function poll() {
-  if (sending) return;
+  if (sending) {
+    pollWanted = true;
+    return;
+  }
   try {
     const { json } = await request(`/changes.json?since=${lastChange}`);
     apply(json.checkins);
@@ -259,6 +267,10 @@ async function send() {
   } finally {
     sending = false;
     void showState();
+    if (pollWanted) {
+      pollWanted = false;
+      void poll();
+    }
   }
 }
 
@@ -500,6 +512,23 @@ cameraToggle.addEventListener('click', async () => {
   }
 });
 
+let streaming = false;
+
+/** The server's live stream: another desk's check-in is looked up as soon as it is announced. */
+function listen() {
+  const address = root.dataset.live;
+  if (!address || !('EventSource' in window)) return;
+  const stream = new EventSource(address);
+  stream.addEventListener('open', () => (streaming = true));
+  stream.addEventListener('error', () => (streaming = false));
+  stream.addEventListener('change', (event) => {
+    const change = JSON.parse(/** @type {MessageEvent} */ (event).data);
+    if (change.topic === 'checkins') void poll();
+  });
+  // Fell too far behind to catch up: everything is read again.
+  stream.addEventListener('reset', () => void loadRoster().then(() => shown && render(shown)));
+}
+
 window.addEventListener('online', () => {
   reachable(true);
   void send().then(poll);
@@ -524,7 +553,13 @@ async function start() {
   }
   await showState();
   void send();
-  setInterval(() => void send().then(poll), pollMs);
+  listen();
+  let lastPoll = 0;
+  setInterval(() => {
+    if (streaming && Date.now() - lastPoll < pollWithStreamMs) return void send();
+    lastPoll = Date.now();
+    void send().then(poll);
+  }, pollMs);
   setInterval(() => {
     if (online) void loadRoster().catch(() => undefined);
     renderRecent();
