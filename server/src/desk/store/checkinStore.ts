@@ -192,7 +192,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
      ORDER BY c.changed_at DESC, c.id DESC LIMIT ?`,
   );
   const partyOf = engine.prepare<[number], { id: number }>(
-    'SELECT id FROM people WHERE registration_id = (SELECT registration_id FROM people WHERE id = ?)',
+    'SELECT id FROM people WHERE registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY id',
   );
   /**
    * Tells the desks that check-ins changed (by the rows' ids, which name nobody) and each person
