@@ -3,10 +3,6 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { checkinCodeText } from '../server/src/desk/checkinCode';
-import { openDatabase } from '../server/src/store/sqliteDatabase';
-import { SqliteEngine } from '../server/src/store/sqliteEngine';
-import { organiserAccounts } from '../server/src/store/organiser/accounts';
-import { sqlOrganiserStore } from '../server/src/store/organiser/organiserStore';
 import { expectAccessible } from './support/accessibility';
 import { registerDevice, storeIdentity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
@@ -20,13 +16,9 @@ const API = '/api/mobile/2014/index.cfm';
 
 /** An organiser account, and the Reeds' party without the file's check-in of Jordan. */
 async function prepare(server: RunningServer): Promise<void> {
-  const engine = new SqliteEngine(openDatabase(server.databaseFile));
-  try {
-    await organiserAccounts(engine).createOrganiser('ann', password);
-    await sqlOrganiserStore(engine).checkins.undoPerson(1002, 'test', Date.now());
-  } finally {
-    await engine.close();
-  }
+  const { organiser } = await server.stores();
+  await organiser.createOrganiser('ann', password);
+  await organiser.checkins.undoPerson(1002, 'test', Date.now());
 }
 
 async function tokenOf(server: RunningServer, personName: string): Promise<string> {
