@@ -227,5 +227,12 @@ for (const colorScheme of ['light', 'dark'] as const)
       await expect(stateLine(desk)).toContainText('Offline', { timeout: 10_000 });
       await expectAccessible(desk);
       await shot('offline');
+      await context.setOffline(false);
+      await desk.getByRole('link', { name: 'Check-ins' }).click();
+      await expect(
+        desk.getByRole('button', { name: 'Undo the check-in of Taylor Reed' }),
+      ).toBeVisible();
+      await expectAccessible(desk);
+      await shot('checkins-page');
       await context.close();
     });
