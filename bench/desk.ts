@@ -14,9 +14,9 @@ import { chromium, type APIRequestContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
 import { checkinCodeText } from '../server/src/desk/checkinCode';
 import type { RosterPerson, ScanOutcome } from '../server/src/desk/store/checkinStore';
-import { openDatabase } from '../server/src/store/sqliteDatabase';
-import { SqliteEngine } from '../server/src/store/sqliteEngine';
-import { sqlOrganiserStore } from '../server/src/store/organiser/organiserStore';
+import { openDatabase } from '../server/src/shared/engine/sqliteDatabase';
+import { SqliteEngine } from '../server/src/shared/engine/sqliteEngine';
+import { sqlOrganiserStore } from '../server/src/organiser/organiserStore';
 import { fakeCameraLaunch, writeCodeVideo } from '../e2e/support/fakeCamera';
 
 const CODES = 60;

@@ -6,10 +6,10 @@
 import { createReadStream } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { type ConsolePage, sendPage, sessionOf } from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl } from '../organiser/console/layout';
-import { apiBase } from '../publicUrl';
+import { type ConsolePage, sendPage, sessionOf } from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl } from '../shared/console/layout';
+import { apiBase } from '../shared/publicUrl';
 import { livePath } from '../../../protocol';
 
 const assetsDir = join(import.meta.dirname, 'assets');

@@ -5,8 +5,8 @@
  * The flag on people follows the rows, so the directory and the import read one column.
  */
 import { publishChanges } from '../../live/publish';
-import type { Sql, SqlEngine } from '../../store/engine';
-import { type DeliveryStore, sqlDeliveryStore } from '../../store/deliveries';
+import type { Sql, SqlEngine } from '../../shared/engine/engine';
+import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 
 export type EndReason = 'undone' | 'earlier';
 

@@ -1,0 +1,16 @@
+/** The check-in desk: the organisers' scans of attendees' codes, and the console's check-in list. */
+import { serverFeature } from '../shared/serverFeature';
+import { deskPage } from './deskPage';
+import { deskPages } from './deskPages';
+import { deskRoutes } from './deskRoutes';
+import { sqlCheckinStore } from './store/checkinStore';
+
+export const deskServerFeature = serverFeature({
+  name: 'desk',
+  organiser: (engine) => ({ checkins: sqlCheckinStore(engine) }),
+  console: [
+    { section: 'checkins', label: 'Check-ins', path: '/checkins', position: 15, pages: deskPages },
+  ],
+  consoleRoutes: [deskPage, deskRoutes],
+  changeTopics: ['checkins', 'myCheckin'],
+});
