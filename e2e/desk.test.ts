@@ -228,7 +228,7 @@ for (const colorScheme of ['light', 'dark'] as const)
       await expectAccessible(desk);
       await shot('offline');
       await context.setOffline(false);
-      await desk.getByRole('link', { name: 'Check-ins' }).click();
+      await desk.getByRole('link', { name: 'Check-ins', exact: true }).click();
       await expect(
         desk.getByRole('button', { name: 'Undo the check-in of Taylor Reed' }),
       ).toBeVisible();
