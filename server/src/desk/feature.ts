@@ -12,4 +12,5 @@ export const deskServerFeature = serverFeature({
   ],
   consoleRoutes: [deskRoutes],
   changeTopics: ['checkins', 'myCheckin'],
+  attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });
