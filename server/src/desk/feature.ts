@@ -14,4 +14,5 @@ export const deskServerFeature = serverFeature({
   ],
   consoleRoutes: [deskPage, deskRoutes],
   changeTopics: ['checkins', 'myCheckin'],
+  attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });
