@@ -26,6 +26,7 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
   hashtag: '#WXReunion',
+  pictureHosts: ['https://pbs.twimg.com'],
 };
 
 export interface FakeCore<F extends Frame = FakeFrame> extends Core {
