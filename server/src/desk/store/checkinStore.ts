@@ -181,14 +181,6 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
   );
   const keptOf = engine.prepare<[number, number]>('UPDATE checkins SET kept_id = ? WHERE id = ?');
   const flag = engine.prepare<[number, number]>('UPDATE people SET checked_in = ? WHERE id = ?');
-  /** Sets the person's flag, and announces it: to everyone's directory, and to their own app. */
-  const setFlag = async (value: number, personId: number): Promise<void> => {
-    await flag.run(value, personId);
-    await publishChanges(engine, [
-      { topic: 'checkins', ids: [personId] },
-      { topic: 'myCheckin', ids: [personId], personId },
-    ]);
-  };
   const changed = engine.prepare<[number], CheckinRow>(
     `SELECT ${checkinColumns} FROM checkins c WHERE c.changed_at >= ? ORDER BY c.changed_at, c.id LIMIT 2000`,
   );
@@ -200,6 +192,22 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
      JOIN people p ON p.id = c.person_id JOIN registrations r ON r.id = p.registration_id
      ORDER BY c.changed_at DESC, c.id DESC LIMIT ?`,
   );
+  const partyOf = engine.prepare<[number], { id: number }>(
+    'SELECT id FROM people WHERE registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY id',
+  );
+  /**
+   * Tells the desks that check-ins changed (by the rows' ids, which name nobody) and each person
+   * of the parties concerned, whose Self Check In screen shows the whole party.
+   */
+  const announce = async (checkinIds: number[], personIds: number[]) => {
+    const told = new Set<number>();
+    for (const personId of personIds)
+      for (const member of await partyOf.all(personId)) told.add(Number(member.id));
+    await publishChanges(engine, [
+      { topic: 'checkins', ids: checkinIds },
+      ...[...told].map((personId) => ({ topic: 'myCheckin' as const, ids: [], personId })),
+    ]);
+  };
   const party = engine.prepare<
     [number],
     { ident: string; checked_in: number; checked_in_at: number | null }
@@ -242,7 +250,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
           setAside: null,
         };
       const row = (await add(null, '', null))!;
-      await setFlag(1, personId);
+      await flag.run(1, personId);
       return { personId, state: 'checkedIn', checkin: toCheckin(row), replaced: null };
     }
     const kept = toCheckin(counting);
@@ -303,6 +311,18 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
       engine.transaction(async () => {
         const outcomes: ScanOutcome[] = [];
         for (const scan of scans) outcomes.push(await admit(scan, by, now));
+        const changed = outcomes.flatMap((outcome) =>
+          outcome.state === 'checkedIn'
+            ? [outcome.checkin.id, ...(outcome.replaced ? [outcome.replaced.id] : [])]
+            : outcome.state === 'already' && outcome.setAside
+              ? [outcome.setAside.id]
+              : [],
+        );
+        if (changed.length > 0)
+          await announce(
+            changed,
+            outcomes.filter((outcome) => outcome.state === 'checkedIn').map((o) => o.personId),
+          );
         return outcomes;
       }),
     undoScan: (scanId, organiser, now) =>
@@ -311,7 +331,8 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         if (!row || row.ended_at !== null) return false;
         await person.get(Number(row.person_id));
         await end.run(now, organiser, 'undone', null, now, Number(row.id));
-        await setFlag(0, Number(row.person_id));
+        await flag.run(0, Number(row.person_id));
+        await announce([Number(row.id)], [Number(row.person_id)]);
         return true;
       }),
     undoPerson: (personId, organiser, now) =>
@@ -320,7 +341,8 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         if (!flagged || flagged.checked_in !== 1) return false;
         const counting = await liveOf.get(personId);
         if (counting) await end.run(now, organiser, 'undone', null, now, Number(counting.id));
-        await setFlag(0, personId);
+        await flag.run(0, personId);
+        await announce(counting ? [Number(counting.id)] : [], [personId]);
         return true;
       }),
     async changedSince(since) {
