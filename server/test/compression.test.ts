@@ -10,7 +10,7 @@ import { compressAnswers } from '../src/shared/compression/answerCompression';
 import { openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/organiser/organiserStore';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
-import { openChangeChannel } from '../src/live/changeChannel';
+import { openChangeChannel } from '../src/shared/changes/changeChannel';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {

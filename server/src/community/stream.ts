@@ -1,6 +1,6 @@
 import type { StreamItem } from '../../../protocol';
 import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import { preparedOnce } from '../shared/engine/statements';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 

@@ -34,7 +34,7 @@ import type { EventData } from './eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../shared/engine/eventVersion';
 import { importChanges } from '../live/importChanges';
-import { publishChanges } from '../live/publish';
+import { publishChanges } from '../shared/changes/publish';
 import { refusedReport, type ImportReport } from './importReport';
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';

@@ -1,6 +1,6 @@
 import type { Photo } from '../../../protocol';
 import type { SqlEngine } from '../shared/engine/engine';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import { reviewPhoto } from './photoReview';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 

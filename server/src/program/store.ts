@@ -1,6 +1,6 @@
 import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from './sessionRecord';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 

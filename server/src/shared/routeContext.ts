@@ -7,7 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from './access';
-import type { ChangeChannel } from '../live/changeChannel';
+import type { ChangeChannel } from './changes/changeChannel';
 import type { LiveSettings } from '../live/liveSettings';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
