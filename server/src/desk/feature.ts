@@ -2,10 +2,11 @@
 import { serverFeature } from '../shared/serverFeature';
 import { deskPages } from './deskPages';
 import { deskRoutes } from './deskRoutes';
-import { sqlCheckinStore, deskExports } from './store/checkinStore';
+import { sqlCheckinStore, deskExports, deskAttendeeData } from './store/checkinStore';
 
 export const deskServerFeature = serverFeature({
   name: 'desk',
+  attendeeData: [deskAttendeeData],
   exports: deskExports,
   organiser: (engine) => ({ checkins: sqlCheckinStore(engine) }),
   console: [

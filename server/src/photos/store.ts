@@ -3,6 +3,7 @@ import type { SqlEngine } from '../shared/engine/engine';
 import { publishChange } from '../shared/changes/publish';
 import { reviewPhoto } from './photoReview';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
 
 export interface NewUpload {
   personId: number;
@@ -113,3 +114,17 @@ export const photoExports = {
           p.uploaded_at, p.taken_down_at, p.latitude, p.longitude, p.file_name FROM photos p ORDER BY p.id`,
   },
 } as const satisfies ExportDeclarations;
+
+/** The photos of the people who leave the event. */
+export const photoAttendeeData = {
+  kinds: {
+    photos: {
+      label: 'photos',
+      table: 'photos',
+      where: 'person_id IN {people}',
+      position: 60,
+      removal: 1,
+    },
+  },
+  keys: removedKeys('photos', 'person_id'),
+} as const satisfies AttendeeDataDeclaration;

@@ -3,6 +3,7 @@ import { type SessionRow, toSessionRecord } from './sessionRecord';
 import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
 export type ScheduledSession = Session & { id: number; startsAt: string };
@@ -153,3 +154,26 @@ export const programExports = {
           GROUP BY s.id, s.title, s.starts_at ORDER BY s.starts_at, s.id`,
   },
 } as const satisfies ExportDeclarations;
+
+/** The bookmarks and ratings of the people and sessions that leave the event. */
+export const programAttendeeData = {
+  kinds: {
+    bookmarks: {
+      label: 'bookmarks',
+      table: 'schedule_entries',
+      where: 'attendee_bookmark = 1 AND (person_id IN {people} OR session_id IN {sessions})',
+      position: 20,
+    },
+    ratings: {
+      label: 'ratings',
+      table: 'evaluations',
+      where: 'from_file = 0 AND (person_id IN {people} OR session_id IN {sessions})',
+      position: 30,
+    },
+  },
+  keys: [
+    ...removedKeys('schedule_entries', 'person_id', 'session_id'),
+    ...removedKeys('removed_bookmarks', 'person_id', 'session_id'),
+    ...removedKeys('evaluations', 'person_id', 'session_id'),
+  ],
+} as const satisfies AttendeeDataDeclaration;

@@ -12,6 +12,7 @@ import type { ConsolePage } from './console/context';
 import type { csvExport, ExportDeclaration, ExportDeclarations } from './console/exportCsv';
 import type { ConsoleSections } from './console/layout';
 import type { SessionStore } from './console/sessionStore';
+import type { AttendeeDataDeclaration, DeclaredAttendeeData } from './engine/attendeeData';
 import type { SqlEngine } from './engine/engine';
 import type { EventVersion } from './engine/eventVersion';
 import type { CounterFactory } from './limits/limitCounter';
@@ -62,6 +63,11 @@ export type Stores = AreaStores & {
   organiser: OrganiserStore;
 };
 
+/** What the list declares that a feature's part of the organisers' store may need. */
+export interface Declared {
+  attendeeData: DeclaredAttendeeData;
+}
+
 /** Routes under the API's address. */
 export type ApiRoutes = (app: ApiServer, context: RouteContext) => void;
 
@@ -87,8 +93,14 @@ export interface ServerFeature<
   Limits extends LimitDeclarations = LimitDeclarations,
   Kind extends string = string,
   Exports extends ExportDeclarations = ExportDeclarations,
+  Attendee extends readonly AttendeeDataDeclaration[] = readonly AttendeeDataDeclaration[],
 > {
   name: Name;
+  /**
+   * What attendees made of its data that an import must keep or clear (its kinds for the
+   * report, with their tables and conditions; its keys), declared beside its store's queries.
+   */
+  attendeeData?: Attendee;
   /** Its exports for the organisers (CSV files), declared beside its store's queries. */
   exports?: Exports;
   /** Its limit settings, with their defaults and the environment's names (its `limits.ts`). */
@@ -97,8 +109,8 @@ export interface ServerFeature<
   writeKinds?: Readonly<Record<Kind, WriteRate<SettingsOf<Limits>>>>;
   /** Its stores by name, built once per engine over it: every statement is prepared there. */
   stores?: (engine: SqlEngine) => Stores;
-  /** Its part of the organisers' store, built once per engine. */
-  organiser?: (engine: SqlEngine) => Organiser;
+  /** Its part of the organisers' store, built once per engine, given what the list declares. */
+  organiser?: (engine: SqlEngine, declared: Declared) => Organiser;
   /** Its route groups under the API's address, each route with its own limits and prepared answers. */
   apiRoutes?: readonly ApiRoutes[];
   /** Its routes at addresses of the server's own, outside the API's. */
@@ -116,7 +128,16 @@ export interface ServerFeature<
 
 /** Any feature's declaration, as the list holds them (a kind's rate reads its own limits). */
 export type AnyServerFeature = Omit<
-  ServerFeature<string, object, object, string, LimitDeclarations, string, ExportDeclarations>,
+  ServerFeature<
+    string,
+    object,
+    object,
+    string,
+    LimitDeclarations,
+    string,
+    ExportDeclarations,
+    readonly AttendeeDataDeclaration[]
+  >,
   'writeKinds'
 > & { writeKinds?: Readonly<Record<string, WriteRate<never>>> };
 
@@ -129,9 +150,10 @@ export const serverFeature = <
   const Limits extends LimitDeclarations = Record<never, LimitSetting>,
   const Kind extends string = never,
   const Exports extends ExportDeclarations = Record<never, ExportDeclaration>,
+  const Attendee extends readonly AttendeeDataDeclaration[] = [],
 >(
-  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports>,
-): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports> => feature;
+  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee>,
+): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee> => feature;
 
 /**
  * The parts the features of the list declare, merged into one: what the mapped type `T` of the
@@ -149,7 +171,7 @@ type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) ex
   : never;
 
 type StoresOf<F> = F extends { stores?: (engine: SqlEngine) => infer S } ? S : never;
-type OrganiserOf<F> = F extends { organiser?: (engine: SqlEngine) => infer O } ? O : never;
+type OrganiserOf<F> = F extends { organiser?: (...args: never[]) => infer O } ? O : never;
 type SectionOf<F> = F extends { console?: readonly ConsoleSection<infer S>[] } ? S : never;
 type LimitsOf<F> = F extends { limits?: infer L }
   ? L extends LimitDeclarations
@@ -159,6 +181,11 @@ type LimitsOf<F> = F extends { limits?: infer L }
 type ExportsOf<F> = F extends { exports?: infer E }
   ? E extends object
     ? keyof E & string
+    : never
+  : never;
+type AttendeeOf<F> = F extends { attendeeData?: readonly (infer D)[] }
+  ? D extends { kinds?: infer K }
+    ? keyof K & string
     : never
   : never;
 type KindOf<F> = F extends { writeKinds?: infer W }
@@ -181,6 +208,8 @@ export type LimitsOfList<List extends readonly AnyServerFeature[]> = UnionToInte
 >;
 /** The kinds of write the features of a list declare. */
 export type WriteKindsOfList<List extends readonly AnyServerFeature[]> = KindOf<List[number]>;
+/** The kinds of attendee data the features of a list declare. */
+export type AttendeeDataOfList<List extends readonly AnyServerFeature[]> = AttendeeOf<List[number]>;
 /** The exports the features of a list declare. */
 export type ExportsOfList<List extends readonly AnyServerFeature[]> = ExportsOf<List[number]>;
 /** The console sections the features of a list declare. */

@@ -1,0 +1,28 @@
+/** The attendee data an import keeps or clears, read from the feature list. */
+import { serverFeatures } from './features';
+import type {
+  AttendeeDataDeclaration,
+  AttendeeDataKind,
+  AttendeeDataKindDeclaration,
+  AttendeeKey,
+  DeclaredAttendeeData,
+} from './shared/engine/attendeeData';
+
+const declarations: readonly AttendeeDataDeclaration[] = serverFeatures.flatMap(
+  (feature): readonly AttendeeDataDeclaration[] => feature.attendeeData ?? [],
+);
+
+/** Every kind, in the report's order, and every key that points at what an import may remove. */
+export const declaredAttendeeData: DeclaredAttendeeData = {
+  kinds: declarations
+    .flatMap((declaration) =>
+      Object.entries<AttendeeDataKindDeclaration>(declaration.kinds ?? {}).map(
+        ([kind, declared]) => ({ ...declared, kind: kind as AttendeeDataKind }),
+      ),
+    )
+    .sort((a, b) => a.position - b.position),
+  keys: declarations.flatMap((declaration) => declaration.keys ?? []),
+};
+
+/** Every key of the schema that points at a person, device, session, photo or reward. */
+export const attendeeKeys: readonly AttendeeKey[] = declaredAttendeeData.keys;
