@@ -30,7 +30,7 @@ import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
 import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './shared/changes/changeChannel';
-import { defaultLiveSettings, type LiveSettings } from './live/liveSettings';
+import { defaultLiveSettings, type LiveSettings } from './shared/changes/liveSettings';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';

@@ -6,7 +6,7 @@ import { removePhotoFiles } from '../photos/photoFiles';
 import { announcementState, eventWallClock } from '../program/announce';
 import { commandLineActor } from './audit';
 import { exportKinds, isExportKind } from '../exports';
-import { FieldError } from './fieldError';
+import { FieldError } from '../shared/errors/fieldError';
 import { importEventFile, reportLines } from '../event/importEvent';
 import { photoShelves, type PhotoShelf } from '../photos/shelves';
 import { defaultMarginDays } from '../shared/queue/pruneDeliveries';

@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 import type { Access } from './access';
 import type { ChangeChannel } from './changes/changeChannel';
-import type { LiveSettings } from '../live/liveSettings';
+import type { LiveSettings } from './changes/liveSettings';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
