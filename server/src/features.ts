@@ -53,7 +53,7 @@ type DeclaredExports = Record<ExportsOfList<typeof serverFeatures>, true>;
 type DeclaredLimits = SettingsOf<LimitsOfList<typeof serverFeatures>>;
 type DeclaredWriteKinds = Record<WriteKindsOfList<typeof serverFeatures>, WriteRate>;
 
-declare module './shared/serverFeature' {
+declare module './shared/stores' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FeatureStores extends DeclaredStores {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

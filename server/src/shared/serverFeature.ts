@@ -9,59 +9,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { personalTopics, publicTopics } from '../../../protocol/live';
 import type { ConsolePage } from './console/context';
-import type { csvExport, ExportDeclaration, ExportDeclarations } from './console/exportCsv';
+export type { AreaStores, FeatureStores, OrganiserParts, OrganiserStore, Stores } from './stores';
+import type { ExportDeclaration, ExportDeclarations } from './console/exportCsv';
 import type { ConsoleSections } from './console/layout';
-import type { SessionStore } from './console/sessionStore';
 import type { AttendeeDataDeclaration, DeclaredAttendeeData } from './engine/attendeeData';
 import type { SqlEngine } from './engine/engine';
-import type { EventVersion } from './engine/eventVersion';
-import type { CounterFactory } from './limits/limitCounter';
 import type { LimitDeclarations, LimitSetting, SettingsOf } from './limits/limitSettings';
 import type { WriteRate } from './limits/writeRates';
-import type { DeliveryStore } from './queue/deliveries';
-import type { deliveryPruning } from './queue/pruneDeliveries';
 import type { ApiServer, RouteContext } from './routeContext';
-
-/**
- * The features' stores by name, as the list declares them: `features.ts` merges the stores of
- * every feature into it (`interface FeatureStores extends DeclaredStores {}`).
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface FeatureStores {}
 
 /** A topic of the live stream (protocol/live.ts). */
 export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics)[number];
-
-/**
- * What the organisers do, each feature's part of it: `features.ts` merges the parts of every
- * feature into it, and the console and the organiser commands are given one store of them all.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrganiserParts {}
-
-/** What the organisers do: the features' parts, the exports, and the pruning of the send queue's records. */
-export type OrganiserStore = OrganiserParts &
-  ReturnType<typeof csvExport> &
-  ReturnType<typeof deliveryPruning>;
-
-/** The stores of the attendees' areas and the console's sign-ins, over either engine. */
-export type AreaStores = FeatureStores & {
-  deliveries: DeliveryStore;
-  organiserSessions: SessionStore;
-};
-
-/** Everything the routes keep and read, one store per area. */
-export type Stores = AreaStores & {
-  eventVersion: EventVersion;
-  /**
-   * Where the login and write limits count. One SQLite file serves one server process, so its
-   * memory is the whole count; a database that several processes share keeps the counts.
-   */
-  limitCounters: CounterFactory;
-  /** The counts kept in the database, shared by every process on it. */
-  sharedLimitCounters: CounterFactory;
-  organiser: OrganiserStore;
-};
 
 /** What the list declares that a feature's part of the organisers' store may need. */
 export interface Declared {
