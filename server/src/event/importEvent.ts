@@ -1,4 +1,4 @@
-import type { OrganiserStore } from '../organiser/organiserStore';
+import type { OrganiserStore } from '../shared/stores';
 import { type ImportOptions } from './importPlan';
 import {
   droppedKinds,

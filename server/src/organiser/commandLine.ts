@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { OrganiserStore } from './organiserStore';
+import type { OrganiserStore } from '../organiserStore';
 import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { removePhotoFiles } from '../photos/photoFiles';
 import { announcementState, eventWallClock } from '../program/announce';
