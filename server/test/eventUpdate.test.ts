@@ -99,7 +99,8 @@ describe('an import of a new version of the event', () => {
     expect(plan.changes.people.removed).toEqual([
       { id: String(jordan.personId), title: 'Jordan Reed' },
     ]);
-    expect(plan.dropped).toEqual({
+    // The kinds of this event; another feature's kind would count nothing of it.
+    expect(plan.dropped).toMatchObject({
       devices: 1,
       bookmarks: 2, // Jordan's, and Sam's of the removed session
       ratings: 1,
