@@ -4,7 +4,6 @@ import type {
   AttendeeDataDeclaration,
   AttendeeDataKind,
   AttendeeDataKindDeclaration,
-  AttendeeKey,
   DeclaredAttendeeData,
 } from './shared/engine/attendeeData';
 
@@ -12,7 +11,7 @@ const declarations: readonly AttendeeDataDeclaration[] = serverFeatures.flatMap(
   (feature): readonly AttendeeDataDeclaration[] => feature.attendeeData ?? [],
 );
 
-/** Every kind, in the report's order, and every key that points at what an import may remove. */
+/** Every kind, in the report's order. */
 export const declaredAttendeeData: DeclaredAttendeeData = {
   kinds: declarations
     .flatMap((declaration) =>
@@ -21,8 +20,4 @@ export const declaredAttendeeData: DeclaredAttendeeData = {
       ),
     )
     .sort((a, b) => a.position - b.position),
-  keys: declarations.flatMap((declaration) => declaration.keys ?? []),
 };
-
-/** Every key of the schema that points at a person, device, session, photo or reward. */
-export const attendeeKeys: readonly AttendeeKey[] = declaredAttendeeData.keys;

@@ -1,11 +1,7 @@
 import type { CalendarSession } from '../../../protocol/calendarFile';
 import { rawDate } from '../shared/text/timeText';
 import type { SqlEngine } from '../shared/engine/engine';
-import {
-  type AttendeeDataDeclaration,
-  personDevices,
-  removedKeys,
-} from '../shared/engine/attendeeData';
+import { type AttendeeDataDeclaration, personDevices } from '../shared/engine/attendeeData';
 
 /** Private calendar subscriptions, kept by the digest of their token only. */
 export interface CalendarStore {
@@ -30,9 +26,10 @@ export function sqlCalendarStore(engine: SqlEngine): CalendarStore {
   );
   const schedule = engine.prepare<
     [number],
-    Omit<CalendarSession, 'rawDate'> & { startsAt: string }
+    Omit<CalendarSession, 'rawDate' | 'rawEndDate'> & { startsAt: string; endsAt: string | null }
   >(
-    `SELECT s.id, s.title, s.location, s.description AS "desc", s.starts_at AS "startsAt"
+    `SELECT s.id, s.title, s.location, s.description AS "desc", s.starts_at AS "startsAt",
+       s.ends_at AS "endsAt"
      FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
      WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
   );
@@ -45,7 +42,11 @@ export function sqlCalendarStore(engine: SqlEngine): CalendarStore {
     },
     async scheduleOf(personId) {
       const rows = await schedule.all(personId);
-      return rows.map(({ startsAt, ...session }) => ({ ...session, rawDate: rawDate(startsAt) }));
+      return rows.map(({ startsAt, endsAt, ...session }) => ({
+        ...session,
+        rawDate: rawDate(startsAt),
+        ...(endsAt ? { rawEndDate: rawDate(endsAt) } : {}),
+      }));
     },
   };
 }
@@ -61,5 +62,4 @@ export const calendarAttendeeData = {
       removal: 2,
     },
   },
-  keys: removedKeys('calendar_subscriptions', 'person_id', 'device_id'),
 } as const satisfies AttendeeDataDeclaration;

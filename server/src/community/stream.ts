@@ -3,7 +3,7 @@ import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import { publishChange } from '../shared/changes/publish';
 import { preparedOnce } from '../shared/engine/statements';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
-import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 
@@ -158,9 +158,4 @@ export const communityAttendeeData = {
       position: 40,
     },
   },
-  keys: [
-    ...removedKeys('stream_items', 'person_id'),
-    // A stream item of the file that showed a removed person's picture keeps its text.
-    { table: 'stream_items', key: 'photo_id', fate: 'unlinked' },
-  ],
 } as const satisfies AttendeeDataDeclaration;

@@ -2,11 +2,10 @@
 import { serverFeature } from '../shared/serverFeature';
 import { deskPages } from './deskPages';
 import { deskRoutes } from './deskRoutes';
-import { sqlCheckinStore, deskExports, deskAttendeeData } from './store/checkinStore';
+import { sqlCheckinStore, deskExports } from './store/checkinStore';
 
 export const deskServerFeature = serverFeature({
   name: 'desk',
-  attendeeData: [deskAttendeeData],
   exports: deskExports,
   organiser: (engine) => ({ checkins: sqlCheckinStore(engine) }),
   console: [
@@ -14,4 +13,5 @@ export const deskServerFeature = serverFeature({
   ],
   consoleRoutes: [deskRoutes],
   changeTopics: ['checkins', 'myCheckin'],
+  attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });

@@ -83,7 +83,8 @@ export function attendeeLoss(engine: SqlEngine, declared: DeclaredAttendeeData):
         prepareWithLists(engine, `SELECT count(*) AS n FROM ${table} WHERE ${where}`),
       ] as const,
   );
-  // Removed before the rows they point at; likes are the attendees' own tracking and stay.
+  // Removed before the rows they point at; likes are the attendees' own tracking and stay. A table
+  // that points at a removed record names its keys in its feature's `attendeeKeys`.
   const removalOrder = declared.kinds
     .filter((kind) => kind.removal !== undefined)
     .sort((a, b) => (a.removal ?? 0) - (b.removal ?? 0));

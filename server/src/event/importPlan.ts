@@ -59,9 +59,9 @@ export interface ImportOptions {
 
 type Checked = { event: EventData } | { report: ImportReport };
 
-function check(eventFile: unknown, attendeeData: DeclaredAttendeeData): Checked {
+function check(eventFile: unknown, timeZone: string, attendeeData: DeclaredAttendeeData): Checked {
   try {
-    return { event: validateEvent(eventFile) };
+    return { event: validateEvent(eventFile, timeZone) };
   } catch (error) {
     if (error instanceof EventValidationError)
       return { report: refusedReport(error.problems, attendeeData) };
@@ -139,9 +139,9 @@ export function eventImport(
 
   return {
     async planImport(eventFile, options = {}) {
-      const checked = check(eventFile, attendeeData);
-      if ('report' in checked) return checked.report;
       const timeZone = options.timeZone ?? eventTimeZoneSetting();
+      const checked = check(eventFile, timeZone, attendeeData);
+      if ('report' in checked) return checked.report;
       // One transaction, so that the report describes one state of the event; it writes nothing.
       return engine.transaction(async () => {
         await oneSnapshot();
@@ -149,9 +149,10 @@ export function eventImport(
       });
     },
     async applyImport(eventFile, options = {}) {
-      const checked = check(eventFile, attendeeData);
+      const timeZone = options.timeZone ?? eventTimeZoneSetting();
+      const checked = check(eventFile, timeZone, attendeeData);
       if ('report' in checked) return checked.report;
-      return storeEvent(checked.event, options.timeZone ?? eventTimeZoneSetting());
+      return storeEvent(checked.event, timeZone);
     },
     storeEvent,
   };

@@ -1,5 +1,5 @@
 import type { SqlEngine } from '../shared/engine/engine';
-import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export interface NewDevice {
   id: string;
@@ -72,5 +72,4 @@ export const deviceAttendeeData = {
       removal: 5,
     },
   },
-  keys: removedKeys('devices', 'person_id'),
 } as const satisfies AttendeeDataDeclaration;

@@ -3,7 +3,7 @@ import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSear
 import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import { byteOrder } from '../shared/engine/textOrder';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
-import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 /** The account fields an attendee may set, as kept. */
 export type SocialColumn =
@@ -236,5 +236,4 @@ export const peopleAttendeeData = {
       position: 90,
     },
   },
-  keys: removedKeys('person_groups', 'person_id'),
 } as const satisfies AttendeeDataDeclaration;

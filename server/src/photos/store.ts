@@ -3,7 +3,7 @@ import type { SqlEngine } from '../shared/engine/engine';
 import { publishChange } from '../shared/changes/publish';
 import { reviewPhoto } from './photoReview';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
-import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export interface NewUpload {
   personId: number;
@@ -126,5 +126,4 @@ export const photoAttendeeData = {
       removal: 1,
     },
   },
-  keys: removedKeys('photos', 'person_id'),
 } as const satisfies AttendeeDataDeclaration;

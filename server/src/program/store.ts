@@ -3,7 +3,7 @@ import { type SessionRow, toSessionRecord } from './sessionRecord';
 import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
-import { type AttendeeDataDeclaration, removedKeys } from '../shared/engine/attendeeData';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
 export type ScheduledSession = Session & { id: number; startsAt: string };
@@ -32,7 +32,7 @@ export interface ProgramStore {
   rate(sessionId: number, personId: number, rating: number): Promise<void>;
 }
 
-const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
+const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at, s.ends_at,
   s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
 
 /**
@@ -171,9 +171,4 @@ export const programAttendeeData = {
       position: 30,
     },
   },
-  keys: [
-    ...removedKeys('schedule_entries', 'person_id', 'session_id'),
-    ...removedKeys('removed_bookmarks', 'person_id', 'session_id'),
-    ...removedKeys('evaluations', 'person_id', 'session_id'),
-  ],
 } as const satisfies AttendeeDataDeclaration;

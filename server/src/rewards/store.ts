@@ -1,11 +1,7 @@
 import type { GeoReward } from '../../../protocol';
 import type { Sql, SqlEngine } from '../shared/engine/engine';
 import { inByteOrder } from '../shared/engine/textOrder';
-import {
-  type AttendeeDataDeclaration,
-  personDevices,
-  removedKeys,
-} from '../shared/engine/attendeeData';
+import { type AttendeeDataDeclaration, personDevices } from '../shared/engine/attendeeData';
 
 /** A reward as kept, with when the person first redeemed it, on any of their devices. */
 export type KeptReward = Omit<GeoReward, 'isRedeemed' | 'redemptionTS' | 'major' | 'minor'> & {
@@ -103,8 +99,4 @@ export const rewardAttendeeData = {
       removal: 4,
     },
   },
-  keys: [
-    ...removedKeys('redemptions', 'device_id', 'reward_guid'),
-    ...removedKeys('beacon_sightings', 'device_id', 'reward_guid'),
-  ],
 } as const satisfies AttendeeDataDeclaration;

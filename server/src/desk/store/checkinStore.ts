@@ -7,7 +7,6 @@
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 import type { ExportDeclarations } from '../../shared/console/exportCsv';
-import { type AttendeeDataDeclaration, removedKeys } from '../../shared/engine/attendeeData';
 
 export type EndReason = 'undone' | 'earlier';
 
@@ -362,8 +361,3 @@ export const deskExports = {
     eventClock: ['checked_in_at'],
   },
 } as const satisfies ExportDeclarations;
-
-/** The desk's check-ins of the people who leave the event. */
-export const deskAttendeeData = {
-  keys: removedKeys('checkins', 'person_id'),
-} as const satisfies AttendeeDataDeclaration;

@@ -4,18 +4,6 @@
  * queries, and the import counts, reports and removes them from the feature list.
  */
 
-/** A key of the schema that points at a record an import may remove, and what happens to its row. */
-export interface AttendeeKey {
-  table: string;
-  key: string;
-  /** 'removed': the row goes with its parent; 'unlinked': the row stays, its key cleared. */
-  fate: 'removed' | 'unlinked';
-}
-
-/** The rows of a table that go with their parent, one key each. */
-export const removedKeys = (table: string, ...keys: string[]): AttendeeKey[] =>
-  keys.map((key) => ({ table, key, fate: 'removed' }));
-
 /** One kind of attendee data, as the import's report counts it and its removal clears it. */
 export interface AttendeeDataKindDeclaration {
   /** How the report names it, for organisers. */
@@ -35,10 +23,12 @@ export interface AttendeeDataKindDeclaration {
   removal?: number;
 }
 
-/** A feature's attendee data: its kinds for the report, and its keys for the import's guard. */
+/**
+ * A feature's attendee data: its kinds for the report (the keys of its tables that point at a
+ * removed record are its feature's `attendeeKeys`).
+ */
 export interface AttendeeDataDeclaration<Kind extends string = string> {
   kinds?: Readonly<Record<Kind, AttendeeDataKindDeclaration>>;
-  keys?: readonly AttendeeKey[];
 }
 
 /**
@@ -49,14 +39,13 @@ export interface AttendeeDataDeclaration<Kind extends string = string> {
 export interface AttendeeDataKinds {}
 export type AttendeeDataKind = keyof AttendeeDataKinds & string;
 
-/** Every feature's attendee data together: the kinds in the report's order, and every key. */
+/** Every feature's attendee data together: the kinds in the report's order. */
 export interface DeclaredAttendeeData {
   kinds: ReadonlyArray<AttendeeDataKindDeclaration & { kind: AttendeeDataKind }>;
-  keys: readonly AttendeeKey[];
 }
 
 /** A new database holds no attendees' data: the demo's first import has none to count or clear. */
-export const noAttendeeData: DeclaredAttendeeData = { kinds: [], keys: [] };
+export const noAttendeeData: DeclaredAttendeeData = { kinds: [] };
 
 /** The devices of the removed people, and their photos, for the conditions of the kinds. */
 export const personDevices = 'SELECT id FROM devices WHERE person_id IN {people}';
