@@ -154,12 +154,13 @@ async function threeDesksApart(
       data: {
         csrf,
         queueId: item.queueId,
-        deviceId: item.desk,
+        deviceId: item.desk.replace(' ', '-'),
         desk: item.desk,
         sentAt,
         scans: item.scans,
       },
     });
+    if (!answer.ok) throw new Error(`A desk's check-ins were answered ${answer.status}.`);
     return ((await answer.json()) as { outcomes: ScanOutcome[] }).outcomes;
   };
   // The desks send at once, each item twice; only the first answers are counted.
