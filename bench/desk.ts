@@ -16,7 +16,7 @@ import { checkinCodeText } from '../server/src/desk/checkinCode';
 import type { RosterPerson, ScanOutcome } from '../server/src/desk/store/checkinStore';
 import { openDatabase } from '../server/src/shared/engine/sqliteDatabase';
 import { SqliteEngine } from '../server/src/shared/engine/sqliteEngine';
-import { sqlOrganiserStore } from '../server/src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../server/src/organiserStore';
 import { fakeCameraLaunch, writeCodeVideo } from '../e2e/support/fakeCamera';
 
 const CODES = 60;

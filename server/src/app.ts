@@ -29,7 +29,7 @@ import { serverFeatures } from './features';
 import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
 import type { RouteContext } from './shared/routeContext';
-import { openChangeChannel } from './live/changeChannel';
+import { openChangeChannel } from './shared/changes/changeChannel';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';

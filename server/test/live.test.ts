@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { announcements } from '../src/program/announce';
 import { type Harness, startServer } from './harness';
 import { type LiveReader, openLive } from './liveClient';

@@ -7,7 +7,7 @@ import {
   type LiveChange,
   type LiveMark,
 } from '../../../protocol';
-import type { ChangeChannel, StoredChange } from './changeChannel';
+import type { ChangeChannel, StoredChange } from '../shared/changes/changeChannel';
 import type { LimitSettings } from '../limits';
 
 /** One open stream: whose it is, and the last change number it was sent. */

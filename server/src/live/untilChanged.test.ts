@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredChange } from './changeChannel';
+import type { StoredChange } from '../shared/changes/changeChannel';
 import { untilChanged } from './untilChanged';
 
 describe('a figure kept until a change', () => {

@@ -1,4 +1,4 @@
-import type { ChangeChannel } from './changeChannel';
+import type { ChangeChannel } from '../shared/changes/changeChannel';
 
 /**
  * A figure worked out again only once the change channel has announced a change since it was

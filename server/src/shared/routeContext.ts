@@ -7,12 +7,12 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from './access';
-import type { ChangeChannel } from '../live/changeChannel';
+import type { ChangeChannel } from './changes/changeChannel';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
 import type { WriteLimits } from './limits/writeLimits';
-import type { Stores } from './serverFeature';
+import type { Stores } from './stores';
 
 /** What every route group is given. */
 export interface RouteContext {

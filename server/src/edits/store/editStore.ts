@@ -3,7 +3,7 @@ import { readPages } from '../../event/records/content';
 import { RecordReader } from '../../event/records/recordReader';
 import { readSessions } from '../../event/records/sessions';
 import { eventLinkProblems } from '../../shared/security/links';
-import { publishChange } from '../../live/publish';
+import { publishChange } from '../../shared/changes/publish';
 import type { SessionRow } from '../../program/sessionRecord';
 import type { SqlEngine } from '../../shared/engine/engine';
 import { preparedOnce } from '../../shared/engine/statements';

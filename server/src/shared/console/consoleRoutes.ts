@@ -1,11 +1,11 @@
 import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
 import cookie from '@fastify/cookie';
-import type { ChangeChannel } from '../../live/changeChannel';
+import type { ChangeChannel } from '../changes/changeChannel';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { SessionStore } from './sessionStore';
-import type { OrganiserStore } from '../serverFeature';
+import type { OrganiserStore } from '../stores';
 import type { ConsoleSection } from '../serverFeature';
 import { type ConsoleContext, type ConsolePage, sendPage } from './context';
 import { html } from './html';
