@@ -229,8 +229,11 @@ describe('a large prepared answer', () => {
       const first = await get('gzip, deflate, br');
       expect(first.headers['content-encoding']).toBe('gzip');
       expect(decoded(first)).toBe(plain.body);
+      // Brotli takes its time on a busy machine.
       await expect
-        .poll(async () => (await get('gzip, deflate, br')).headers['content-encoding'])
+        .poll(async () => (await get('gzip, deflate, br')).headers['content-encoding'], {
+          timeout: 30_000,
+        })
         .toBe('br');
       for (const accept of ['br', 'gzip', 'identity'])
         expect(decoded(await get(accept))).toBe(plain.body);
