@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { LiveTopic } from '../../../../protocol';
-import type { ChangeChannel } from '../../live/changeChannel';
+import type { ChangeChannel } from '../changes/changeChannel';
 import { acceptedEncodings, type Encoding } from './acceptEncoding';
 
 declare module 'fastify' {
