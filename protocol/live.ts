@@ -25,7 +25,8 @@ export const personalTopics = ['myBookmarks', 'myRegistrations', 'myPhotos', 'my
 export const LiveTopic = Type.Union(
   [...publicTopics, ...personalTopics].map((topic) => Type.Literal(topic)),
 );
-export type LiveTopic = Static<typeof LiveTopic>;
+// Spelled out: a union built from a mapped list reads as `never` to the type checker.
+export type LiveTopic = (typeof publicTopics)[number] | (typeof personalTopics)[number];
 
 /**
  * The `data` of one `event: change`; the event's `id` is the change number `n`, which a reader

@@ -22,6 +22,8 @@ export interface Settings {
   eventTimeZone: string;
   /** The event's hashtag: tweets carry it and the share sheet hands it on. */
   hashtag: string;
+  /** A live stream silent this long is taken as lost; the server's heartbeats come more often. */
+  liveSilenceMs: number;
 }
 
 /** A build setting's text, or the fallback where the build names none. */
@@ -46,5 +48,6 @@ export function readSettings(): Settings {
     eventTimeZone:
       (import.meta.env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
     hashtag: '#WXReunion',
+    liveSilenceMs: Number(import.meta.env.VITE_LIVE_SILENCE_MS) || 65_000,
   };
 }

@@ -34,11 +34,13 @@ function setUp() {
   const report = vi.fn();
   const grid = document.getElementById('galleryGrid')!;
   const strip = document.getElementById('homeGallery')!;
+  const live = { up: false, holding: () => live.up };
   const gallery = createGallery({
     getPhotos: createGetPhotos(api, report),
     frame,
     viewer,
     clock,
+    live,
   });
   gallery.attach('gallery', grid);
   gallery.attach('home', strip);
@@ -47,7 +49,21 @@ function setUp() {
     [...place.querySelectorAll<HTMLElement>('a')].map((link) => Number(link.dataset.photoId));
   const params = () => api.to(PATH).map((request) => request.params);
   const stripShown = () => !(document.querySelector('.photoStrip') as HTMLElement).hidden;
-  return { api, clock, frame, viewer, report, grid, strip, gallery, pull, ids, params, stripShown };
+  return {
+    api,
+    clock,
+    frame,
+    viewer,
+    report,
+    grid,
+    strip,
+    gallery,
+    pull,
+    ids,
+    params,
+    stripShown,
+    live,
+  };
 }
 
 describe('photo caption text', () => {

@@ -43,6 +43,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
   const list = document.createElement('div');
   document.body.replaceChildren(list);
   const scroll = new FakePullList();
+  const live = { up: false, holding: () => live.up };
   const stream = createStream({
     getStreamData: createGetStreamData(api, report),
     frame,
@@ -52,6 +53,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     share,
     hashtag: '#WXReunion',
     baseurl,
+    live,
   });
   stream.created({ list, scroll });
   const ids = () =>
@@ -73,6 +75,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     ids,
     params,
     tap,
+    live,
   };
 }
 

@@ -2,6 +2,7 @@
  * The activity stream's state and operations: the full load, newer and older items, truncation,
  * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
  */
+import type { Live } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
@@ -40,6 +41,8 @@ export interface StreamDeps {
   hashtag: string;
   /** The address requests go to: a relative upload address belongs to the event server. */
   baseurl: string;
+  /** While the live stream is up, the newer-items poll rests: the stream names new items. */
+  live: Pick<Live, 'holding'>;
 }
 
 export interface StreamView {
@@ -73,6 +76,9 @@ export function createStream(deps: StreamDeps) {
     isLoading: false,
   };
   let view: StreamView | undefined;
+  let shownNow = false;
+  /** Items the live stream named while the screen was away: checked at its next showing. */
+  const unchecked = new Set<string>();
   const boundLists = new WeakSet<Element>();
 
   const list = (): HTMLElement => {
@@ -160,6 +166,39 @@ export function createStream(deps: StreamDeps) {
     state.visible = kept.map((card) => parseInt(card.dataset.id ?? '', 10));
   }
 
+  /** Asks whether a shown card's item is still in the stream, by the bounds of its neighbours. */
+  function check(card: HTMLElement): void {
+    const newer = card.previousElementSibling as HTMLElement | null;
+    const older = card.nextElementSibling as HTMLElement | null;
+    const id = Number(card.dataset.id);
+    deps.getStreamData(
+      (items) => {
+        if (items.some((item) => item.id === id) || !card.isConnected) return;
+        card.remove();
+        const kept = cards();
+        state.visible = state.visible.filter((shown) => shown !== id);
+        state.maxItem = kept[0]?.dataset.tsraw;
+        state.minItem = kept[kept.length - 1]?.dataset.tsraw;
+      },
+      () => undefined,
+      older?.dataset.tsraw ?? -1,
+      newer?.dataset.tsraw ?? -1,
+      1,
+    );
+  }
+
+  /** The live stream named these items: newer ones are fetched, shown ones that went are taken off. */
+  function changed(ids: readonly string[]): void {
+    if (!view) return;
+    if (!shownNow) {
+      for (const id of ids) unchecked.add(id);
+      return;
+    }
+    const newest = Math.max(-1, ...state.visible);
+    if (ids.some((id) => Number(id) > newest)) prepend();
+    for (const card of cards()) if (ids.includes(card.dataset.id ?? '')) check(card);
+  }
+
   function like(button: HTMLElement): void {
     const id = button.dataset.likeId ?? '';
     deps.tracking.trackClick('Photo Like: ' + id);
@@ -242,12 +281,22 @@ export function createStream(deps: StreamDeps) {
       if (state.infScrollTimer !== undefined) clock.clearInterval(state.infScrollTimer);
       state.infScrollTimer = clock.setInterval(checkScroll, SCROLL_CHECK_MS);
     },
+    changed,
     shown(): void {
+      shownNow = true;
       init();
+      if (unchecked.size > 0 && cards().length > 0) {
+        const named = new Set(unchecked);
+        for (const card of cards()) if (named.has(card.dataset.id ?? '')) check(card);
+      }
+      unchecked.clear();
       stopUpdates();
-      state.updateTimer = clock.setInterval(prepend, state.updateFrequency);
+      state.updateTimer = clock.setInterval(() => {
+        if (!deps.live.holding()) prepend();
+      }, state.updateFrequency);
     },
     hidden(): void {
+      shownNow = false;
       truncate(STREAM_PAGE);
       stopUpdates();
     },

@@ -20,6 +20,7 @@ import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
+import { followLiveChanges } from './liveChanges';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -30,6 +31,7 @@ export interface ProgramDeps extends Pick<
   | 'api'
   | 'app'
   | 'cache'
+  | 'live'
   | 'queue'
   | 'tracking'
   | 'frame'
@@ -112,6 +114,7 @@ export function createProgram(deps: ProgramDeps): Program {
     }),
   );
   const showSessionDetail = (record: Session) => detail().showSessionDetail(record);
+  let scheduleBuilt = false;
   const schedule = builtWithScreen(frame, 'schedule', () =>
     bindScheduleScreen({
       doc,
@@ -124,12 +127,14 @@ export function createProgram(deps: ProgramDeps): Program {
       showSessionDetail,
     }),
   );
+  frame.onBuild('schedule', () => (scheduleBuilt = true));
   const mySchedule = bindMySchedule({
     doc,
     frame,
     clock,
     report,
     personal,
+    live: deps.live,
     showSessionDetail,
   });
   const announcements = bindAnnouncements({
@@ -137,6 +142,7 @@ export function createProgram(deps: ProgramDeps): Program {
     frame,
     clock,
     api,
+    live: deps.live,
     report,
     timeZone: deps.settings.eventTimeZone,
   });
@@ -153,6 +159,10 @@ export function createProgram(deps: ProgramDeps): Program {
     mySchedule.forget();
   };
   deps.identity.onPersonChange(forgetPerson);
+  followLiveChanges({ live: deps.live, frame, personal, mySchedule });
+  deps.live.on('sessions', () => {
+    if (scheduleBuilt) schedule().programChanged();
+  });
 
   return {
     operations: {
