@@ -106,6 +106,28 @@ describe('the gallery', () => {
     expect(t.ids(t.strip)).toEqual(photos(57, 18).map((photo) => photo.id));
   });
 
+  it('on a live change fetches newer photos and takes a photo taken down off the grid and the strip', () => {
+    t.gallery.homeShown();
+    t.api.succeed(PATH, photos(12, 3));
+    const sent = t.api.requests.length;
+    t.gallery.changed(['11', '13', '5']);
+    expect(t.params().slice(sent)).toEqual([
+      { maxRows: 18, since_id: 12 },
+      { maxRows: 1, since_id: 10, before_id: 12 },
+    ]);
+    t.api.succeed(PATH, photos(13, 1));
+    t.api.succeed(PATH, []);
+    expect([t.ids(t.grid), t.ids(t.strip)]).toEqual([
+      [13, 12, 10],
+      [13, 12, 10],
+    ]);
+    t.gallery.galleryShown(() => t.pull);
+    t.grid.querySelector<HTMLElement>('a[data-photo-id="10"]')!.click();
+    expect(t.viewer.opened.at(-1)?.slides.map((slide) => slide.src)).toEqual(
+      [13, 12, 10].map((id) => `https://example.org/l/${id}.jpg`),
+    );
+  });
+
   it('asks for photos below 9999 before any arrived, and keeps 9999 as the floor for ids above it', () => {
     t.gallery.galleryShown(() => t.pull);
     t.api.succeed(PATH, [{ ...photos(10_001, 1)[0] }]);

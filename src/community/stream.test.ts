@@ -81,6 +81,10 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
 
 type Setup = ReturnType<typeof setUp>;
 
+/** Bounds read back from the cards travel as text, as they do on the wire. */
+const texts = (sent: ReturnType<Setup['params']>) =>
+  sent.map((params) => [params?.since_id, params?.before_id, params?.maxRows].map(String));
+
 function showWith(t: Setup, first: StreamItem[]): void {
   t.stream.shown();
   t.api.succeed(PATH, first);
@@ -107,6 +111,46 @@ describe('the activity stream', () => {
       { since_id: -1, before_id: -1, maxRows: 30 },
       { since_id: 100_000, before_id: -1, maxRows: 30 },
     ]);
+  });
+
+  it('on a live change takes off a hidden card, asking by its neighbours, and fetches newer items', () => {
+    showWith(t, items(100, 5));
+    const sent = t.api.requests.length;
+    t.stream.changed(['98', '100', '103']);
+    // Newer items first, then one check for each named card between its neighbours' bounds.
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['99000', '-1', '1'],
+      ['97000', '99000', '1'],
+    ]);
+    t.api.succeed(PATH, items(103, 1));
+    t.api.succeed(PATH, items(100, 1));
+    t.api.succeed(PATH, items(97, 1));
+    expect(t.ids()).toEqual([103, 100, 99, 97, 96]);
+    expect(t.stream.state.visible).not.toContain(98);
+  });
+
+  it('checks the cards a change named while the screen was away at its next showing', () => {
+    showWith(t, items(100, 3));
+    t.stream.hidden();
+    t.stream.changed(['99']);
+    const sent = t.api.requests.length;
+    expect(t.params().slice(sent)).toEqual([]);
+    t.stream.shown();
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['98000', '100000', '1'],
+    ]);
+    t.api.succeed(PATH, []);
+    t.api.succeed(PATH, []);
+    expect(t.ids()).toEqual([100, 98]);
+  });
+
+  it('asks for no newer items while the live stream is up', () => {
+    showWith(t, items(100, 3));
+    t.live.up = true;
+    t.clock.advance(60_000);
+    expect(t.api.requests).toHaveLength(1);
   });
 
   it('fetches only newer items on a later showing, and runs one timer however often it is shown', () => {
