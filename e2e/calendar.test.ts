@@ -1,5 +1,6 @@
 import type { Download } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
+import { answerDialog } from './support/dialogs';
 import { expect, test } from './support/fixtures';
 import { openApp, openEvent, phoneCalls, PM_EVENT } from './support/extras';
 import { installPhone } from './support/phone';
@@ -107,10 +108,15 @@ test('where webcal opens nothing, Subscribe shows the address with a Copy button
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page, eventServer, false);
   await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
-  page.once('dialog', (dialog) => void dialog.accept());
   await screen(page, 'mySchedule')
     .getByRole('button', { name: 'Subscribe in my calendar' })
     .click();
+  await answerDialog(
+    page,
+    'Subscribe in my calendar',
+    'Your calendar app will show My Schedule and keep it up to date, later bookmarks included. The address is private: do not share it.',
+    'Subscribe',
+  );
   const field = screen(page, 'mySchedule').getByLabel(
     'Add this address to your calendar app as a subscription:',
   );

@@ -2,6 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { feedbackFrom, trackedLocations } from './support/appState';
+import { expectAccessible } from './support/accessibility';
+import { answerDialog } from './support/dialogs';
 import { expect, test } from './support/fixtures';
 import { openFromMenu, screen } from './support/screens';
 import { logIn } from './support/signedIn';
@@ -164,13 +166,14 @@ test('reset empties the store and shows login with its alert', async ({ page }) 
   await page.getByRole('button', { name: 'Done' }).click();
   await openAbout(page);
 
-  const alerts: string[] = [];
-  page.once('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Reset App' }).click();
-  await expect.poll(() => alerts).toEqual(['Your data has been reset. Please log in again.']);
+  await expectAccessible(page);
+  await answerDialog(
+    page,
+    'Reset Complete',
+    'Your data has been reset. Please log in again.',
+    'OK',
+  );
 
   await expect(screen(page, 'login')).toBeVisible();
   // The send queue may write itself back at its next change; the identity must be gone.

@@ -343,7 +343,6 @@ test('General Info pages, a page link to Self Check In, and each person sees the
 
   // Another person on the same phone: reset, then Sam logs in.
   await openFromMenu(page, 'checkin', 'About', 'about');
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Reset App' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await logIn(page, samLogin);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { samLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
 import { registerDevice, type Identity } from './support/appState';
+import { appDialog, answerDialog } from './support/dialogs';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/socialFixtures';
 import { signedIn } from './support/signedIn';
@@ -114,13 +115,6 @@ test('a connect request from a badge asks for LinkedIn first; after LinkedIn exp
 }) => {
   await samWithLinkedin(eventServer);
   await startLoggedIn(page, eventServer);
-  // The browser's own confirm: OK is the last button ("Never mind"), Cancel the first.
-  const asked: string[] = [];
-  const answers: ('accept' | 'dismiss')[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void (answers.shift() === 'accept' ? dialog.accept() : dialog.dismiss());
-  });
 
   await show(page, 'people');
   const people = screen(page, 'people');
@@ -133,15 +127,24 @@ test('a connect request from a badge asks for LinkedIn first; after LinkedIn exp
   await expect(detail.getByLabel('Title')).toHaveValue('Join my network on LinkedIn');
   await expectAccessible(page, 'section#personDetail');
 
-  answers.push('accept');
+  // The dialog carries the caller's own labels, and each does what it says.
+  const loginRequired = 'In order to connect, you must first login to your LinkedIn Account';
   await detail.getByRole('button', { name: 'Submit Request' }).click();
-  await expect
-    .poll(() => asked)
-    .toEqual(['In order to connect, you must first login to your LinkedIn Account']);
+  await expect(appDialog(page, 'Login Required').getByRole('button')).toHaveText([
+    'Login',
+    'Never mind',
+  ]);
+  await expectAccessible(page);
+  await answerDialog(page, 'Login Required', loginRequired, 'Never mind');
+  await expect(detail.getByRole('button', { name: 'Submit Request' })).toBeFocused();
+  await detail.getByRole('button', { name: 'Submit Request' }).click();
+  await page.keyboard.press('Escape');
+  await expect(appDialog(page, 'Login Required')).toHaveCount(0);
+  expect(page.context().pages()).toHaveLength(1);
 
-  answers.push('dismiss');
   const firstLogin = page.waitForEvent('popup');
   await detail.getByRole('button', { name: 'Submit Request' }).click();
+  await answerDialog(page, 'Login Required', loginRequired, 'Login');
   const loginWindow = await firstLogin;
   await loginWindow.getByRole('button', { name: 'Allow access' }).click();
   await expect(toast(page, 'LinkedIn Connected')).toBeVisible();
@@ -164,13 +167,15 @@ test('a connect request from a badge asks for LinkedIn first; after LinkedIn exp
   });
 
   providers.linkedin.expireTokens();
-  answers.push('dismiss');
   const secondLogin = page.waitForEvent('popup');
   await detail.getByRole('button', { name: 'Submit Request' }).click();
-  const again = await secondLogin;
-  expect(asked.at(-1)).toBe(
+  await answerDialog(
+    page,
+    'LinkedIn Login Expired',
     "You'll need to login to LinkedIn again to continue. LinkedIn only allows connections to last a little while, and it's been too long.",
+    'Continue',
   );
+  const again = await secondLogin;
   await again.getByRole('button', { name: 'Allow access' }).click();
   await expect(toast(page, 'Sending connection request...')).toBeVisible();
   await expect.poll(() => providers.linkedin.invitations.length).toBe(2);

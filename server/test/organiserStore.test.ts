@@ -56,15 +56,22 @@ describe.each(testDialects())('the organiser operations on %s', (dialect) => {
   afterEach(() => db.close());
 
   it('finds devices by name or e-mail, any case, taking % and _ as they are, and revokes by handle', async () => {
-    const found = async (text: string) => (await store.searchDevices(text)).map((d) => d.shortId);
-    expect(await found('ADA')).toEqual(['tablet-a', 'phone-ad']);
-    expect(await found('100%')).toEqual(['tablet-a', 'phone-ad']);
-    expect(await found('0% L')).toEqual(['tablet-a', 'phone-ad']);
-    expect(await found('%')).toEqual(['tablet-a', 'phone-ad']);
+    const handleOf = await store.deviceHandles();
+    const [tabletAda, phoneAda, phoneGrace] = ['tablet-ada', 'phone-ada', 'phone-grace'].map(
+      handleOf,
+    );
+    const found = async (text: string) =>
+      (await store.searchDevices(text)).map((d) => d.deviceHandle);
+    expect(await found('ADA')).toEqual([tabletAda, phoneAda]);
+    expect(await found('100%')).toEqual([tabletAda, phoneAda]);
+    expect(await found('0% L')).toEqual([tabletAda, phoneAda]);
+    expect(await found('%')).toEqual([tabletAda, phoneAda]);
     expect(await found('_')).toEqual([]);
-    expect(await found('GRACE@example')).toEqual(['phone-gr']);
+    expect(await found('GRACE@example')).toEqual([phoneGrace]);
     // By the names' bytes on both engines, whatever the database's collation.
-    expect(await found('e')).toEqual(['phone-gr', 'tablet-a', 'phone-ad']);
+    expect(await found('e')).toEqual([phoneGrace, tabletAda, phoneAda]);
+    // The event keeps one key: a second store of the same database names devices alike.
+    expect((await sqlOrganiserStore(db.engine).deviceHandles())('phone-ada')).toBe(phoneAda);
     const [tablet] = await store.searchDevices('ada');
     expect(tablet.handle).toEqual(expect.any(Number));
     expect(await store.revokeDeviceByHandle(tablet.handle)).toBe(true);

@@ -1,5 +1,5 @@
 /** The facilities of a plain browser, where no phone shell exists. */
-import type { Clipboard, Device, Dialogs, NetworkStatus, SystemBrowser } from './types';
+import type { Clipboard, Device, NetworkStatus, SystemBrowser } from './types';
 
 export function whitenBackground(doc: Document): void {
   doc.documentElement.style.backgroundColor = '#FFFFFF';
@@ -37,22 +37,6 @@ export function webClipboard(nav: Navigator = navigator): Clipboard {
         () => true,
         () => false,
       ) ?? Promise.resolve(false),
-  };
-}
-
-/**
- * The browser's own dialogs show the message alone; confirm answers 2 for yes and 1 for no.
- * The browser's alert blocks until it is closed, so the dismissal action runs right after it.
- */
-export function browserDialogs(win: Window = window): Dialogs {
-  return {
-    alert(message, _title, _buttonLabel, onDismiss) {
-      win.alert(message);
-      onDismiss?.();
-    },
-    confirm(_title, message, _buttonLabels, onAnswer) {
-      onAnswer(win.confirm(message) ? 2 : 1);
-    },
   };
 }
 

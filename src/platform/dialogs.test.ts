@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFrame } from '../testing/frame';
-import { browserDialogs } from './browser';
+import { pageDialogs } from './pageDialog';
 import { FakeDialogs } from '../testing/platform';
 import type { Dialogs } from './types';
 
@@ -17,9 +17,25 @@ interface Version {
 
 const versions: Version[] = [
   {
-    name: 'browser',
-    build: (pressesYes) =>
-      browserDialogs({ alert: vi.fn(), confirm: () => pressesYes } as unknown as Window),
+    name: 'in-page',
+    build(pressesYes) {
+      const dialogs = pageDialogs(document);
+      // The person reads the dialog and presses its last (confirming) button or its first.
+      const press = () => {
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('dialog[open] button')];
+        (pressesYes ? buttons.at(-1) : buttons[0])?.click();
+      };
+      return {
+        alert(...args) {
+          dialogs.alert(...args);
+          press();
+        },
+        confirm(...args) {
+          dialogs.confirm(...args);
+          press();
+        },
+      };
+    },
   },
   {
     name: 'Capacitor',

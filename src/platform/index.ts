@@ -1,13 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  browserDevice,
-  browserDialogs,
-  browserWindowOpener,
-  webClipboard,
-  windowNetworkStatus,
-} from './browser';
+import { browserDevice, browserWindowOpener, webClipboard, windowNetworkStatus } from './browser';
 import { capacitorBrowser, capacitorDevice, capacitorDialogs } from './capacitor';
 import { capacitorInAppBrowser } from './capacitorInAppBrowser';
+import { pageDialogs } from './pageDialog';
 import { popupInAppBrowser } from './popupWindow';
 import { realClock } from './clock';
 import { browserFileSharing, capacitorFileSharing } from './fileSharing';
@@ -85,7 +80,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     native: false,
     store: plainStore,
     device: browserDevice(),
-    dialogs: browserDialogs(),
+    dialogs: pageDialogs(),
     browser: browserWindowOpener(),
     inAppBrowser: popupInAppBrowser(),
     clock: realClock,

@@ -83,6 +83,7 @@ describe('a connect request', () => {
 
   it.each([
     ['"Never mind"', NEVER_MIND, []],
+    ['the dialog dismissed', 0, []],
     ['a failed login', GO_ON, ['error: Error connecting to LinkedIn']],
   ])('ends after an expired login with %s', (_case, answer, toasts) => {
     const t = setUp(ZOE);
@@ -114,9 +115,17 @@ describe('a connect request', () => {
 
   it('sends the request once the login before it succeeds', () => {
     const t = setUp(undefined);
-    t.frame.dialogs.confirmAnswer = 0;
+    t.frame.dialogs.confirmAnswer = GO_ON;
     t.send();
     t.logins[0](ZOE);
     expect(t.invitations).toHaveLength(1);
+  });
+
+  it('starts no login when the question is dismissed', () => {
+    const t = setUp(undefined);
+    t.frame.dialogs.confirmAnswer = 0;
+    t.send();
+    expect(t.logins).toEqual([]);
+    expect(t.invitations).toEqual([]);
   });
 });

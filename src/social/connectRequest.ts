@@ -18,7 +18,8 @@ export interface ConnectRequest {
 
 export type SendConnectRequest = (request: ConnectRequest) => void;
 
-const NEVER_MIND = 2;
+/** The first button ("Login", "Continue") goes on; "Never mind" and a dismissal end it. */
+const GO_ON = 1;
 
 export function createSendConnectRequest(deps: {
   linkedin: LinkedinService;
@@ -39,7 +40,7 @@ export function createSendConnectRequest(deps: {
         'In order to connect, you must first login to your LinkedIn Account',
         ['Login', 'Never mind'],
         (answer) => {
-          if (answer === NEVER_MIND) return;
+          if (answer !== GO_ON) return;
           // A failed login shows its toast and leads back to the same question.
           logIn((profile) => {
             linkedin.onLogin(profile);
@@ -72,7 +73,7 @@ export function createSendConnectRequest(deps: {
           "You'll need to login to LinkedIn again to continue. LinkedIn only allows connections to last a little while, and it's been too long.",
           ['Continue', 'Never mind'],
           (answer) => {
-            if (answer === NEVER_MIND) return;
+            if (answer !== GO_ON) return;
             logIn((profile) => {
               if (!profile) {
                 frame.hideBusy();

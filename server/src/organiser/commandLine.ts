@@ -273,7 +273,7 @@ async function runCommand(
         throw new Error(`There is no live device "${deviceId}".`);
       await done(
         'revoked device',
-        `device ${deviceId.slice(0, 8)}…`,
+        `device ${(await store.deviceHandles())(deviceId)}`,
         `Device ${deviceId} revoked.`,
       );
       return;

@@ -47,7 +47,7 @@ export const devicePages: ConsolePage = (app, context) => {
                               </td>
                               <td>
                                 ${device.platform} ${device.model}<br /><span class="quiet-text"
-                                  >${device.shortId}…</span
+                                  >device ${device.deviceHandle}</span
                                 >
                               </td>
                               <td>${shownTime(device.registeredAt, context.eventTimeZone)}</td>
@@ -68,7 +68,7 @@ export const devicePages: ConsolePage = (app, context) => {
                                         <button
                                           type="submit"
                                           class="danger"
-                                          aria-label="Revoke ${device.name}'s device ${device.shortId}"
+                                          aria-label="Revoke ${device.name}'s device ${device.deviceHandle}"
                                         >
                                           Revoke
                                         </button>

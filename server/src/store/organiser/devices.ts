@@ -1,11 +1,13 @@
+import type { DeviceHandles } from '../../deviceHandle';
+import { eventDeviceHandles } from '../deviceHandleKey';
 import type { SqlEngine } from '../engine';
 import { byteOrder } from '../textOrder';
 
 export interface DeviceListing {
   /** The row's number, which the console names a device by: the id itself is a credential. */
   handle: number;
-  /** The first characters of the id, enough to tell devices apart. */
-  shortId: string;
+  /** The device's handle (`deviceHandle`), which tells devices apart and nothing of their ids. */
+  deviceHandle: string;
   personId: number;
   name: string;
   email: string;
@@ -33,6 +35,8 @@ export interface DeviceAdmin {
   revokeDeviceByHandle(handle: number): Promise<boolean>;
   /** Devices of the people whose name, badge name or registration e-mail holds the text. */
   searchDevices(person: string, limit?: number): Promise<DeviceListing[]>;
+  /** The event's device handles, for whatever names a device outside the server. */
+  deviceHandles(): Promise<DeviceHandles>;
 }
 
 export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
@@ -44,17 +48,22 @@ export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
     postgres: `SELECT id FROM devices d WHERE ${handleOf.postgres} = ?`,
   });
   const search = (dialect: keyof typeof handleOf) =>
-    `SELECT ${handleOf[dialect]} AS handle, substr(d.id, 1, 8) AS "shortId", p.id AS "personId",
+    `SELECT ${handleOf[dialect]} AS handle, d.id AS "deviceId", p.id AS "personId",
        p.display_name AS name, r.email, d.platform, d.model, d.registered_at AS "registeredAt",
        d.revoked_at AS "revokedAt"
      FROM devices d JOIN people p ON p.id = d.person_id JOIN registrations r ON r.id = p.registration_id
      WHERE lower(p.display_name) LIKE lower(?) ESCAPE '\\' OR lower(p.badge_name) LIKE lower(?) ESCAPE '\\'
        OR lower(r.email) LIKE lower(?) ESCAPE '\\'
      ORDER BY ${byteOrder[dialect]('p.display_name')}, d.registered_at DESC LIMIT ?`;
-  const searched = engine.prepare<[string, string, string, number], DeviceListing>({
+  const searched = engine.prepare<
+    [string, string, string, number],
+    Omit<DeviceListing, 'deviceHandle'> & { deviceId: string }
+  >({
     sqlite: search('sqlite'),
     postgres: search('postgres'),
   });
+  let handles: Promise<DeviceHandles> | undefined;
+  const deviceHandles = () => (handles ??= eventDeviceHandles(engine));
   const revokeDevice = async (deviceId: string) =>
     (await revoke.run(new Date().toISOString(), deviceId)).changes === 1;
   return {
@@ -65,8 +74,16 @@ export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
     },
     async searchDevices(person, limit = 200) {
       const text = likePattern(person.trim());
-      const rows = await searched.all(text, text, text, limit);
-      return rows.map((row) => ({ ...row, handle: Number(row.handle) }));
+      const [rows, handleOf] = await Promise.all([
+        searched.all(text, text, text, limit),
+        deviceHandles(),
+      ]);
+      return rows.map(({ deviceId, ...row }) => ({
+        ...row,
+        handle: Number(row.handle),
+        deviceHandle: handleOf(deviceId),
+      }));
     },
+    deviceHandles,
   };
 }
