@@ -24,6 +24,7 @@ describe('the installed features', () => {
       'recentPhotos',
       'beacons',
       'reminders',
+      'myEvents',
     ]);
   });
 
