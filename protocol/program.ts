@@ -90,6 +90,10 @@ export const CheckinCode = Type.Object({
   img: Type.String(),
   name: Type.String(),
   ident: Type.String(),
+  /** Whether the person was checked in at the desk (or by the event's file). */
+  checkedIn: Type.Optional(Type.Boolean()),
+  /** When, on the event's clock with its offset; empty where the time is not known. */
+  checkedInAt: Type.Optional(Type.String()),
 });
 export type CheckinCode = Static<typeof CheckinCode>;
 export const CheckinCodes = Type.Array(CheckinCode);

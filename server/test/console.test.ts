@@ -423,7 +423,7 @@ describe('exports', () => {
       'people',
       'id,display_name,badge_name,class_year,degree,school,email,zip,checked_in,listed,live_devices',
     ],
-    ['checkins', 'person_id,display_name,badge_name,email'],
+    ['checkins', 'person_id,ident,display_name,badge_name,email,checked_in_at,desk,organiser'],
     ['bookmarks', 'session_id,title,starts_at,bookmarks,registered'],
     [
       'photos',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialect, Sql, SqlEngine } from '../src/store/engine';
-import { migrate, migrationFiles, migrationsFolder } from '../src/store/migrations';
+import { migrate, migrationFiles, migrationSources } from '../src/store/migrations';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
@@ -167,6 +167,7 @@ describe('the SQLite migrations', () => {
       'beacon_sightings.reward_guid -> rewards',
       'calendar_subscriptions.device_id -> devices',
       'calendar_subscriptions.person_id -> people',
+      'checkins.person_id -> people',
       'devices.person_id -> people',
       'evaluations.person_id -> people',
       'evaluations.session_id -> sessions',
@@ -233,8 +234,8 @@ async function schemaOf(engine: SqlEngine): Promise<string[]> {
 /** A folder holding the first `count` migrations of an engine: the schema of an earlier version. */
 function earlierVersion(dialect: Dialect, count: number): string {
   const folder = mkdtempSync(join(tmpdir(), 'reunion-migrations-'));
-  for (const name of migrationFiles(dialect).slice(0, count))
-    copyFileSync(join(migrationsFolder(dialect), name), join(folder, name));
+  for (const { name, file } of migrationSources(dialect).slice(0, count))
+    copyFileSync(file, join(folder, name));
   return folder;
 }
 

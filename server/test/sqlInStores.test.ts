@@ -3,7 +3,6 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const serverDir = join(import.meta.dirname, '..');
-const storesDir = join(serverDir, 'src', 'store');
 
 /** Statements of either engine, and the calls that run them on a connection. */
 const sqlSigns = [
@@ -20,7 +19,8 @@ const sqlSigns = [
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === storesDir ? [] : sourceFiles(path);
+    // The server's stores, and a feature folder's own (`server/src/<feature>/store/`).
+    if (entry.isDirectory()) return entry.name === 'store' ? [] : sourceFiles(path);
     return entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') ? [path] : [];
   });
 }

@@ -321,7 +321,7 @@ async function runCommand(
       if (!kind) throw new UsageError(`Name the records to export: ${exportNames}.`);
       if (!isExportKind(kind))
         throw new UsageError(`Cannot export "${kind}": choose one of ${exportNames}.`);
-      await store.exportCsv(kind, io.out);
+      await store.exportCsv(kind, io.out, eventTimeZoneSetting(io.env));
       await store.recordAction(actor, 'exported', kind);
       return;
     }

@@ -8,11 +8,13 @@ import {
   PersonParams,
   Type,
 } from '../../../protocol';
+import { checkinCodeText } from '../desk/checkinCode';
 import { notFound } from '../errors';
+import { inEventZone } from '../eventClock';
 import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
 
-export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): void {
+export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: RouteContext): void {
   // Only an event import changes the information pages.
   app.get(
     '/static',
@@ -41,11 +43,20 @@ export function infoRoutes(app: ApiServer, { stores, access }: RouteContext): vo
     { schema: { querystring: PersonParams, response: { 200: CheckinCodes } } },
     async (request) => {
       await access.requirePerson(request.query.personId, request.query.deviceId);
-      return (await stores.people.checkinCodesOfParty(request.query.personId)).map((member) => ({
-        img: `${origin(request)}${checkinCodePrefix}${member.token}.png`,
-        name: member.name,
-        ident: member.ident,
-      }));
+      const { personId } = request.query;
+      const times = new Map(
+        (await stores.organiser.checkins.partyTimes(personId)).map((time) => [time.ident, time]),
+      );
+      return (await stores.people.checkinCodesOfParty(personId)).map((member) => {
+        const time = times.get(member.ident);
+        return {
+          img: `${origin(request)}${checkinCodePrefix}${member.token}.png`,
+          name: member.name,
+          ident: member.ident,
+          checkedIn: time?.checkedIn ?? false,
+          checkedInAt: time?.at ? inEventZone(time.at, eventTimeZone) : '',
+        };
+      });
     },
   );
 }
@@ -60,9 +71,14 @@ export function checkinCodeImageRoute(app: ApiServer, { stores }: RouteContext):
       },
     },
     async (request, reply) => {
-      const ident = await stores.people.identOfCode(request.params.file.slice(0, -'.png'.length));
-      if (ident === undefined) throw notFound('That check-in code');
-      const png = await QRCode.toBuffer(ident, { type: 'png', margin: 2, width: 250 });
+      const token = request.params.file.slice(0, -'.png'.length);
+      if ((await stores.people.identOfCode(token)) === undefined)
+        throw notFound('That check-in code');
+      const png = await QRCode.toBuffer(checkinCodeText(token), {
+        type: 'png',
+        margin: 2,
+        width: 250,
+      });
       return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
     },
   );

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Dialect, SqlEngine } from './engine';
 
@@ -6,11 +6,50 @@ import type { Dialect, SqlEngine } from './engine';
 export const migrationsFolder = (dialect: Dialect): string =>
   join(import.meta.dirname, '..', '..', 'migrations', dialect);
 
-/** The migration files of an engine, in the order they apply. */
-export function migrationFiles(dialect: Dialect, folder = migrationsFolder(dialect)): string[] {
-  return readdirSync(folder)
-    .filter((name) => /^\d+_.*\.sql$/.test(name))
-    .sort();
+const serverSource = join(import.meta.dirname, '..');
+
+/**
+ * The server's own migrations and those of every feature folder of the server that keeps its
+ * tables itself (`server/src/<feature>/migrations/<engine>/`), found by looking, not by a list.
+ */
+export function migrationFolders(dialect: Dialect): string[] {
+  const features = readdirSync(serverSource, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => join(serverSource, entry.name, 'migrations', dialect))
+    .filter((folder) => existsSync(folder));
+  return [migrationsFolder(dialect), ...features];
+}
+
+export interface MigrationFile {
+  name: string;
+  file: string;
+}
+
+/**
+ * The migrations of an engine across the folders, in the order they apply: by name, so a
+ * feature numbers its own by date (`20270103_...`) and never competes for the next number.
+ */
+export function migrationSources(
+  dialect: Dialect,
+  folders: string | readonly string[] = migrationFolders(dialect),
+): MigrationFile[] {
+  const found = new Map<string, string>();
+  for (const folder of typeof folders === 'string' ? [folders] : folders)
+    for (const name of readdirSync(folder).filter((name) => /^\d+_.*\.sql$/.test(name))) {
+      if (found.has(name)) throw new Error(`Two migrations are named ${name}.`);
+      found.set(name, join(folder, name));
+    }
+  return [...found]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, file]) => ({ name, file }));
+}
+
+/** The names of an engine's migrations, in the order they apply. */
+export function migrationFiles(
+  dialect: Dialect,
+  folders: string | readonly string[] = migrationFolders(dialect),
+): string[] {
+  return migrationSources(dialect, folders).map((source) => source.name);
 }
 
 export const createMigrationsTable =
@@ -27,7 +66,7 @@ const migrationLock = 720_19_001;
  */
 export async function migrate(
   engine: SqlEngine,
-  folder = migrationsFolder(engine.dialect),
+  folders: string | readonly string[] = migrationFolders(engine.dialect),
 ): Promise<string[]> {
   const lock =
     engine.dialect === 'postgres'
@@ -46,10 +85,10 @@ export async function migrate(
     'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)',
   );
   const done: string[] = [];
-  for (const name of migrationFiles(engine.dialect, folder)) {
+  for (const { name, file } of migrationSources(engine.dialect, folders)) {
     const ran = await locked(async () => {
       if (await applied.get(name)) return false;
-      await engine.exec(readFileSync(join(folder, name), 'utf8'));
+      await engine.exec(readFileSync(file, 'utf8'));
       await record.run(name, new Date().toISOString());
       return true;
     });

@@ -1,11 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { createMigrationsTable, migrationFiles, migrationsFolder } from './migrations';
+import { dirname } from 'node:path';
+import { createMigrationsTable, migrationSources } from './migrations';
 
 export type Db = Database.Database;
-
-const migrationsDir = migrationsFolder('sqlite');
 
 /** Opens (creating if needed) the event database and brings its schema up to date. */
 export function openDatabase(file: string): Db {
@@ -31,9 +29,9 @@ function applyMigrations(db: Db): void {
     'SELECT name FROM schema_migrations WHERE name = ?',
   );
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  for (const name of migrationFiles('sqlite')) {
+  for (const { name, file } of migrationSources('sqlite')) {
     if (applied.get(name)) continue;
-    const sql = readFileSync(join(migrationsDir, name), 'utf8');
+    const sql = readFileSync(file, 'utf8');
     db.transaction(() => {
       // Asked again under the write lock: another process may have applied it meanwhile.
       if (applied.get(name)) return;

@@ -1,3 +1,5 @@
+import { deskPages } from '../../desk/deskPages';
+import { deskRoutes } from '../../desk/deskRoutes';
 import { type CounterFactory, memoryCounters } from '../../limits/limitCounter';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -155,6 +157,8 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         exportPages,
         devicePages,
         auditPage,
+        deskPages,
+        deskRoutes,
       ])
         pages(console, context);
     },

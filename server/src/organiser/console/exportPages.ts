@@ -9,7 +9,8 @@ export const exportDescriptions: Record<ExportKind, string> = {
   feedback: 'Feedback messages, with the name and e-mail of the person where the device is known.',
   clicks: 'Usage tracking: screen changes and taps, by device.',
   people: 'Every person of the event with registration e-mail, checked-in and listed flags.',
-  checkins: 'The people who are checked in.',
+  checkins:
+    "The people who are checked in, with ident, time (on the event's clock), desk and organiser.",
   bookmarks: 'Per event: how many people bookmarked it and how many are registered for it.',
   photos: 'Every uploaded photo with its review state.',
   posts: 'Every stream post written in the app, hidden ones marked.',
@@ -43,7 +44,7 @@ export const exportPages: ConsolePage = (app, context) => {
     const kind = (request.params as { file: string }).file.replace(/\.csv$/, '');
     if (!isExportKind(kind)) return reply.callNotFound();
     const lines: string[] = [];
-    await store.exportCsv(kind, (line) => lines.push(line));
+    await store.exportCsv(kind, (line) => lines.push(line), context.eventTimeZone);
     await store.recordAction(request.consoleSession!.organiser.name, 'exported', kind);
     // Named by the event's day, as the organiser would look for it.
     const day = inEventZone(Date.now(), context.eventTimeZone).slice(0, 10);

@@ -14,10 +14,19 @@ export interface PageFrame {
 }
 
 export type Section =
-  'dashboard' | 'photos' | 'stream' | 'announcements' | 'import' | 'exports' | 'devices' | 'audit';
+  | 'dashboard'
+  | 'checkins'
+  | 'photos'
+  | 'stream'
+  | 'announcements'
+  | 'import'
+  | 'exports'
+  | 'devices'
+  | 'audit';
 
 const sections: Array<[Section, string, string]> = [
   ['dashboard', 'Dashboard', ''],
+  ['checkins', 'Check-ins', '/checkins'],
   ['photos', 'Photos', '/photos'],
   ['stream', 'Stream', '/stream'],
   ['announcements', 'Announcements', '/announcements'],

@@ -1,3 +1,4 @@
+import { DEFAULT_EVENT_TIME_ZONE, inEventZone } from '../../eventClock';
 import type { SqlEngine, Statement } from '../engine';
 import { escapeControls, neutraliseFormulas } from '../../organiser/safeText';
 
@@ -11,6 +12,8 @@ interface ExportQuery {
   sql: string;
   /** Columns of milliseconds since 1970, written as instants. */
   instants?: readonly string[];
+  /** Columns of milliseconds since 1970, written on the event's clock with its offset. */
+  eventClock?: readonly string[];
 }
 
 export const exportKinds = {
@@ -48,9 +51,23 @@ export const exportKinds = {
           FROM people p JOIN registrations r ON r.id = p.registration_id ORDER BY p.id`,
   },
   checkins: {
-    columns: ['person_id', 'display_name', 'badge_name', 'email'],
-    sql: `SELECT p.id AS person_id, p.display_name, p.badge_name, r.email FROM people p
-          JOIN registrations r ON r.id = p.registration_id WHERE p.checked_in = 1 ORDER BY p.id`,
+    columns: [
+      'person_id',
+      'ident',
+      'display_name',
+      'badge_name',
+      'email',
+      'checked_in_at',
+      'desk',
+      'organiser',
+    ],
+    // A check-in that the event file made has no time, and "event file" for its desk.
+    sql: `SELECT p.id AS person_id, p.ident, p.display_name, p.badge_name, r.email, c.checked_in_at,
+          COALESCE(c.desk, 'event file') AS desk, COALESCE(c.organiser, '') AS organiser
+          FROM people p JOIN registrations r ON r.id = p.registration_id
+          LEFT JOIN checkins c ON c.person_id = p.id AND c.ended_at IS NULL
+          WHERE p.checked_in = 1 ORDER BY COALESCE(c.checked_in_at, 0), p.id`,
+    eventClock: ['checked_in_at'],
   },
   bookmarks: {
     columns: ['session_id', 'title', 'starts_at', 'bookmarks', 'registered'],
@@ -99,21 +116,24 @@ export function csvField(value: unknown): string {
 
 /** Writes the rows as CSV lines, header first, one line at a time. */
 export function csvExport(engine: SqlEngine): {
-  exportCsv(kind: ExportKind, write: (line: string) => void): Promise<void>;
+  exportCsv(kind: ExportKind, write: (line: string) => void, timeZone?: string): Promise<void>;
 } {
   const statements = Object.fromEntries(
     Object.entries(exportKinds).map(([kind, query]) => [kind, engine.prepare(query.sql)]),
   ) as Record<ExportKind, Statement>;
   return {
-    async exportCsv(kind, write) {
+    async exportCsv(kind, write, timeZone = DEFAULT_EVENT_TIME_ZONE) {
       const query: ExportQuery = exportKinds[kind];
       const instants = new Set(query.instants);
+      const eventClock = new Set(query.eventClock);
       write(query.columns.map(csvField).join(','));
       for (const row of await statements[kind].all())
         write(
           query.columns
             .map((column) => {
               const value = row[column];
+              if (eventClock.has(column) && value !== null)
+                return inEventZone(Number(value), timeZone);
               return instants.has(column) && value !== null
                 ? new Date(Number(value)).toISOString()
                 : value;

@@ -1,3 +1,4 @@
+import { type CheckinStore, sqlCheckinStore } from '../../desk/store/checkinStore';
 import type { SqlEngine } from '../engine';
 import { eventImport, type EventImport } from '../event/importPlan';
 import { putBackPhoto, reviewPhoto, takeDownPhoto } from '../photoReview';
@@ -23,7 +24,7 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
   DeviceAdmin &
   ReturnType<typeof csvExport> &
   ReturnType<typeof deliveryPruning> &
-  StreamModeration;
+  StreamModeration & { checkins: CheckinStore };
 
 /** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
 function photoReview(engine: SqlEngine) {
@@ -51,5 +52,6 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
     ...csvExport(engine),
     ...deliveryPruning(engine),
     ...streamModeration(engine),
+    checkins: sqlCheckinStore(engine),
   };
 }
