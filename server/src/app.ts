@@ -36,6 +36,7 @@ import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
 import { markPersonalAnswers } from './security/personalAnswers';
+import { isNearbyAddress } from './security/proxyAddresses';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
@@ -93,12 +94,15 @@ export interface ServerOptions {
 /**
  * Never "trust all": that takes the left-most forwarded address, which the client writes. A
  * count trusts that many hops from the socket, so the address counted is the one the nearest
- * untrusted hop connected from.
+ * untrusted hop connected from; the first hop only when it connects from where a proxy of ours
+ * would (this machine or a private network), so that a client reaching the server directly
+ * cannot name itself by any address it likes. A list names the proxies exactly.
  */
 function proxyTrust(option: ServerOptions['trustProxy']) {
   const hops = option === true ? 1 : option;
   if (typeof hops !== 'number') return hops ?? false;
-  return (_address: string, hop: number): boolean => hop < hops;
+  return (address: string, hop: number): boolean =>
+    hop < hops && (hop > 0 || isNearbyAddress(address));
 }
 
 function logger(option: ServerOptions['logger']) {

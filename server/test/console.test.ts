@@ -123,19 +123,40 @@ describe('sign-in', () => {
     expect((await client.get('/organiser')).statusCode).toBe(200);
   });
 
-  it('refuses a wrong password, then every try for that account once five were wrong', async () => {
+  it('makes a name wait longer after each wrong password from one address, but lets the right one in from elsewhere', async () => {
     await addOrganiser(server, 'bo');
-    const client = consoleClient(server, '10.9.2.1');
-    for (let i = 0; i < 5; i++) {
-      const wrong = await client.login('bo', 'not the password');
+    const guesser = consoleClient(server, '10.9.2.1');
+    // Three free tries, then a fourth that starts the wait.
+    for (let i = 0; i < 4; i++) {
+      const wrong = await guesser.login('bo', 'not the password');
       expect(wrong.statusCode).toBe(401);
       expect(wrong.body).toContain('That name and password do not match an organiser account.');
     }
-    const right = await consoleClient(server, '10.9.2.2').login('bo', organiserPassword);
-    expect(right.statusCode).toBe(429);
-    expect(right.body).toContain('Too many wrong tries');
-    // Another account from the same address is not locked out by bo's wrong tries.
+    const waiting = await guesser.login('BO', organiserPassword);
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.body).toContain('Too many wrong passwords for this name. Please wait');
+    expect(Number(waiting.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // The owner elsewhere, and another name from the guesser's address, are not kept out.
+    expect(
+      (await consoleClient(server, '10.9.2.2').login('bo', organiserPassword)).statusCode,
+    ).toBe(303);
     expect((await consoleClient(server, '10.9.2.1').login()).statusCode).toBe(303);
+  });
+
+  it('caps wrong passwords from one address, yet lets another organiser on that network in', async () => {
+    await addOrganiser(server, 'cy');
+    const venue = '10.9.5.1';
+    // The cap refills as the minute runs, so on a slow machine a try or two more get through.
+    const answers: number[] = [];
+    while (answers.length < 60 && !answers.includes(429))
+      answers.push(
+        (await consoleClient(server, venue).login(`stranger${answers.length}`, 'guess')).statusCode,
+      );
+    expect(answers.filter((status) => status === 401).length).toBeGreaterThanOrEqual(30);
+    expect(answers.at(-1)).toBe(429);
+    expect((await consoleClient(server, venue).login('cy', organiserPassword)).statusCode).toBe(
+      303,
+    );
   });
 
   it('refuses a sign-in without the form of the sign-in page', async () => {

@@ -361,16 +361,23 @@ describe.each(counting)('counting in %s', (_kind, counted) => {
       expect((await auth('guess-more@example.org', '1', '198.51.100.100')).statusCode).toBe(404);
     });
 
-    it.each<[string, boolean | string, string, string]>([
+    it.each<[string, boolean | string, string, string, string?]>([
       ['no trust: the proxy itself', false, '203.0.113.1, 198.51.100.5', '10.0.0.1'],
       ['trust in one proxy: the address it saw', true, '203.0.113.1, 198.51.100.5', '198.51.100.5'],
+      [
+        'trust in one proxy, reached directly from outside: the client itself',
+        true,
+        '198.51.100.5',
+        '203.0.113.9',
+        '203.0.113.9',
+      ],
       [
         'a trusted list: the right-most address outside it',
         '10.0.0.1, 198.51.100.5',
         '203.0.113.1, 192.0.2.44, 198.51.100.5',
         '192.0.2.44',
       ],
-    ])('with %s', async (_case, trustProxy, forwardedFor, counted) => {
+    ])('with %s', async (_case, trustProxy, forwardedFor, counted, from = '10.0.0.1') => {
       const proxied = await startServer({ trustProxy, demo: false });
       try {
         let seen = '';
@@ -378,7 +385,7 @@ describe.each(counting)('counting in %s', (_kind, counted) => {
         await proxied.app.inject({
           method: 'GET',
           url: `${base}/static`,
-          remoteAddress: '10.0.0.1',
+          remoteAddress: from,
           headers: { 'x-forwarded-for': forwardedFor },
         });
         expect(seen).toBe(counted);

@@ -1,19 +1,15 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { SqlEngine } from '../engine';
 import { FieldError } from '../../organiser/fieldError';
+import { scryptWorkers } from '../../security/scryptWorkers';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
 const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
 export const minimumPasswordLength = 10;
 
-function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
-}
+// Checks run on two threads of their own, never on the pool that file reads share.
+const checkingThreads = scryptWorkers(2);
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64, so the cost can rise for new passwords. */
 export function hashPassword(password: string): string {
@@ -28,7 +24,7 @@ export async function passwordMatches(password: string, stored: string): Promise
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), {
+  const actual = await checkingThreads(password, Buffer.from(salt, 'base64'), keyLength, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
