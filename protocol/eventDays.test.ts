@@ -3,7 +3,6 @@ import {
   dayChoices,
   demoDays,
   demoFirstDay,
-  parseEventDays,
   readDemoDates,
   REUNION_2015,
 } from './eventDays';
@@ -48,16 +47,6 @@ describe('the event days', () => {
       'Sunday January 3',
     ]);
     expect(demoDays('2015', new Date())).toBe(REUNION_2015);
-  });
-
-  it('reads the days of an organiser build and refuses what is no date', () => {
-    expect(parseEventDays(' 2026-06-05, 2026-06-06/halves ')).toEqual([
-      { date: '2026-06-05' },
-      { date: '2026-06-06', halves: true },
-    ]);
-    expect(() => parseEventDays('2026-06-31')).toThrow('"2026-06-31" is not a date');
-    expect(() => parseEventDays('2026-06-05/evening')).toThrow('/halves');
-    expect(() => parseEventDays(' , ')).toThrow('names no day');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /**
- * The days of the event. The schedule's day choices of a build and the program of the demo
- * reunion both come from these, so the two always name the same days. Plain data and date
- * arithmetic only: the build, the server and the tests read it alike.
+ * The days of the event: the demo reunion's, and the schedule's day choices of the days the
+ * server answers. Plain data and date arithmetic only: the app, the server and the tests read it
+ * alike.
  */
 
 /** One choice of the schedule's day select; "*" is the whole day. */
@@ -91,26 +91,6 @@ export function demoDays(dates: DemoDates, now: Date): readonly EventDay[] {
   if (dates === '2015') return REUNION_2015;
   const shift = daysBetween(REUNION_2015[0].date, demoFirstDay(now));
   return REUNION_2015.map((day) => ({ ...day, date: addDays(day.date, shift) }));
-}
-
-/**
- * The build setting VITE_EVENT_DAYS: the event's dates, separated by commas, each as YYYY-MM-DD;
- * a date followed by "/halves" is offered as a morning and an afternoon.
- */
-export function parseEventDays(text: string): EventDay[] {
-  const days = text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '')
-    .map((item) => {
-      const [date, extra] = item.split('/');
-      if (extra !== undefined && extra !== 'halves')
-        throw new Error(`VITE_EVENT_DAYS: "${item}" may only be followed by "/halves".`);
-      dayNumber(date);
-      return extra ? { date, halves: true } : { date };
-    });
-  if (days.length === 0) throw new Error('VITE_EVENT_DAYS names no day.');
-  return days;
 }
 
 function labelOf(date: string): string {

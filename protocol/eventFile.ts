@@ -163,8 +163,18 @@ export const EventReward = Type.Object(
   { description: 'A geo reward, in the order of the list.' },
 );
 
+export const EventIdentity = Type.Object(
+  {
+    name: Text(
+      'The event\'s name, such as "Lyon Alumni Weekend 2027". An import of a file that names another event than the stored one (or of any file into the demo reunion) replaces the stored event with all its attendee data, and the report says so first.',
+    ),
+  },
+  { description: 'What names the event.' },
+);
+
 export const EventFile = Type.Object(
   {
+    event: Type.Optional(EventIdentity),
     registrations: Type.Array(EventRegistration, { minItems: 1 }),
     sessions: Type.Array(EventSession, { minItems: 1 }),
     schedule: Type.Optional(Type.Array(EventScheduleEntry)),

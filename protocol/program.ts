@@ -98,3 +98,12 @@ export const CheckinCode = Type.Object({
 export type CheckinCode = Static<typeof CheckinCode>;
 export const CheckinCodes = Type.Array(CheckinCode);
 export type CheckinCodes = Static<typeof CheckinCodes>;
+
+/** One day of the event, as the schedule offers it: "YYYY-MM-DD", a long one in two halves. */
+export const EventDay = Type.Object({
+  date: Type.String(),
+  halves: Type.Optional(Type.Boolean()),
+});
+/** The event's days, in order, from its program: what the schedule's day choices offer. */
+export const EventDays = Type.Array(EventDay);
+export type EventDays = Static<typeof EventDays>;

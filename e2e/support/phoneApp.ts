@@ -22,11 +22,10 @@ export const PUBLIC_SERVER = 'https://events.reunion.test';
  * demo's historical days, as the test servers date it.
  */
 export async function buildPhoneApp(): Promise<void> {
-  const { VITE_MAPS_KEY, DEMO_DATES } = loadEnv('e2e', root, ['VITE_', 'DEMO_']);
+  const { VITE_MAPS_KEY } = loadEnv('e2e', root, ['VITE_']);
   // The build reads these from the environment, as `npm run phone:sync` does.
-  const before = { PUBLIC_URL: process.env.PUBLIC_URL, DEMO_DATES: process.env.DEMO_DATES };
+  const before = { PUBLIC_URL: process.env.PUBLIC_URL };
   process.env.PUBLIC_URL = PUBLIC_SERVER;
-  if (DEMO_DATES) process.env.DEMO_DATES = DEMO_DATES;
   try {
     await build({
       root,

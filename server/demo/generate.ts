@@ -9,6 +9,7 @@ import type {
   EventStreamItem,
 } from '../src/event/eventData';
 import { REUNION_2015 } from '../../protocol/eventDays';
+import { DEMO_EVENT_NAME } from './identity';
 import { demoLogins } from './logins';
 import { SeededRandom } from './random';
 
@@ -427,6 +428,7 @@ export function generateDemoEvent(now: Date): EventData {
       })),
     );
   return {
+    event: { name: DEMO_EVENT_NAME },
     registrations: regs,
     sessions: program,
     schedule,

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { createAccess } from './access';
 import { serveAppFiles } from './appFiles';
 import { compressAnswers } from './compression/answerCompression';
-import { isEmptyEvent, openStores } from './store/openStores';
+import { openStores } from './store/openStores';
 import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
 import { refuseNonFiniteNumbers } from './finiteNumbers';
@@ -30,6 +30,7 @@ import { peopleRoutes } from './routes/people';
 import { instanceTempFolder } from './photoUpload/tempFolder';
 import { photoRoutes } from './routes/photos';
 import { programRoutes } from './routes/program';
+import { eventDaysRoutes } from './routes/eventDays';
 import { rewardRoutes } from './routes/rewards';
 import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
@@ -40,7 +41,7 @@ import { isNearbyAddress } from './security/proxyAddresses';
 import { loggerOptions } from './security/requestLog';
 import { registerSecurityHeaders } from './security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
-import { seedDemo } from '../demo/seed';
+import { fillNewDatabase } from './newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   autoApprovePhotos?: boolean;
   allowedOrigins?: string[];
   demo?: boolean;
+  /** The event file a new database starts with, instead of the demo. */
+  eventFile?: string;
   /** The demo's dates when it is loaded: the historical ones unless told (tests rely on them). */
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
@@ -115,8 +118,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
-    if (options.demo !== false && (await isEmptyEvent(engine)))
-      await seedDemo(engine, options.uploadsDir, eventTimeZone, new Date(), options.demoDates);
+    await fillNewDatabase(engine, stores, {
+      eventFile: options.eventFile,
+      demo: options.demo !== false,
+      demoDates: options.demoDates,
+      uploadsDir: options.uploadsDir,
+      timeZone: eventTimeZone,
+    });
   } catch (error) {
     await close();
     throw error;
@@ -178,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         identityRoutes,
         trackingRoutes,
         programRoutes,
+        eventDaysRoutes,
         streamRoutes,
         announcementRoutes,
         infoRoutes,

@@ -4,6 +4,8 @@ import { runServers } from './cluster';
 import { openStores } from './store/openStores';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
+import { EventValidationError } from './event/validateEvent';
+import { EventFileUnreadable } from './organiser/eventFileText';
 
 const settings = (() => {
   try {
@@ -30,16 +32,26 @@ const options: ServerOptions = {
   limits: settings.limits,
   organiserSessionKey: settings.organiserSessionKey,
   demo: true,
+  eventFile: settings.eventFile,
   demoDates: settings.demoDates,
   logger: true,
 };
 
+/** A new database's event file that cannot be read or is refused: the sentences say why. */
+function stopOnEventFile(error: unknown): never {
+  if (error instanceof EventValidationError || error instanceof EventFileUnreadable) {
+    console.error(`EVENT_FILE: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
 await runServers(settings.workers, settings, {
   async readyDatabase() {
-    await (await buildServer({ ...options, logger: false })).close();
+    await (await buildServer({ ...options, logger: false }).catch(stopOnEventFile)).close();
   },
   async serve(port) {
-    const server = await buildServer(options);
+    const server = await buildServer(options).catch(stopOnEventFile);
     const listening = new URL(await server.listen({ port, host: settings.host }));
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {

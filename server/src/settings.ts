@@ -24,6 +24,8 @@ export interface Settings {
   connectSources?: string[];
   limits: LimitSettings;
   eventTimeZone: string;
+  /** The organisers' event file, loaded into a new database instead of the demo. */
+  eventFile?: string;
   /** The demo reunion, loaded into a new database, in the current week or on its 2015 dates. */
   demoDates: DemoDates;
   /** Signs the organiser console's cookies; unset, the server keeps a random key in the database. */
@@ -132,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
     eventTimeZone,
+    eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),
     organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
     workers: workersSetting(env.WORKERS),

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { builtSettings } from '../../build/builtSettings';
-import type { DayChoice } from '../../protocol/eventDays';
 import { demoDays } from '../../protocol/eventDays';
 import { onDays } from '../demo/demoDates';
 import { generateDemoEvent } from '../demo/generate';
@@ -28,11 +26,4 @@ describe('the demo reunion in the current week', () => {
     expect(historical.sessions[0].start.slice(0, 10)).toBe('2015-06-04');
   });
 
-  it("gives the build's day choices the demo's days", () => {
-    const choices = JSON.parse(
-      builtSettings({}, NOW)['import.meta.env.VITE_SCHEDULE_DAYS'],
-    ) as DayChoice[];
-    const days = new Set(choices.slice(1).map((choice) => choice.day));
-    expect(new Set(moved.sessions.map((s) => s.start.slice(0, 10)))).toEqual(days);
-  });
 });

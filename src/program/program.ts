@@ -7,6 +7,7 @@ import type { Core, FeatureOperations } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
+import { createEventDays } from './eventDays';
 import { createGoogleMaps, type EventMaps } from './map';
 import { bindCheckinScreen } from './checkinScreen';
 import { bindMySchedule, type MySchedule } from './myScheduleScreen';
@@ -123,7 +124,7 @@ export function createProgram(deps: ProgramDeps): Program {
       data: scheduleData,
       tracking,
       report,
-      days: settings.scheduleDays,
+      days: createEventDays({ cache: deps.cache, report }),
       showSessionDetail,
     }),
   );

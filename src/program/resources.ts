@@ -6,6 +6,7 @@ import {
   DeviceParams,
   Done,
   EvaluationParams,
+  EventDays,
   InfoPage,
   NoParams,
   PageList,
@@ -55,6 +56,9 @@ export const programResources = {
       Done,
       PERSON,
     ),
+  // The schedule's day choices show with no network from the last answer.
+  eventDays: () =>
+    resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
   announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
   staticPages: () => resource('GET', '/static', NoParams, PageList, { changedBy: ['info'] }),
   staticPage: (pageId: string) =>

@@ -4,7 +4,8 @@ import { html, render as litRender } from 'lit-html';
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
-import type { DayChoice } from './settings';
+import { dayChoices } from '../../protocol/eventDays';
+import type { DayChoice, EventDaysSource } from './eventDays';
 import type { ScheduleData } from './schedule';
 import { addRefresher, closeSidePanel, scrollToTop } from './screenParts';
 import { filterRows, isHeading, type ScheduleRow, type Session } from './sessions';
@@ -32,7 +33,8 @@ interface ScheduleScreenDeps {
   data: ScheduleData;
   tracking: Pick<Tracking, 'queueTracking'>;
   report: FailureReporter;
-  days: readonly DayChoice[];
+  /** The event's days from the server; the choices offer All Days until they come. */
+  days: EventDaysSource;
   showSessionDetail: (session: Session) => void;
 }
 
@@ -55,10 +57,22 @@ const controls = (days: readonly DayChoice[]) =>
   </div>`;
 
 export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & ScheduleRefresh {
-  const { doc, frame, days } = deps;
-  litRender(controls(days), requireElement(doc, 'scheduleControls', HTMLElement));
+  const { doc, frame } = deps;
+  let days: readonly DayChoice[] = dayChoices([]);
+  const controlsHost = requireElement(doc, 'scheduleControls', HTMLElement);
+  litRender(controls(days), controlsHost);
   const list = requireElement(doc, 'scheduleContent', HTMLElement);
   const daySelect = requireElement(doc, 'scheduleDay', HTMLSelectElement);
+  deps.days((choices) => {
+    const shown = days[Number(daySelect.value)];
+    days = choices;
+    litRender(controls(days), controlsHost);
+    // The choice made meanwhile stays chosen where the new days still offer it.
+    const kept = days.findIndex(
+      (choice) => choice.day === shown?.day && choice.meridian === shown?.meridian,
+    );
+    daySelect.value = String(Math.max(kept, 0));
+  });
   const searchBox = requireElement(doc, 'scheduleQ', HTMLInputElement);
   frame.render(list, schedule_hint, undefined);
   // The rows of the display that filled the list; the clicked row's record is found by index.

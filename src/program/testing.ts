@@ -13,6 +13,9 @@ import type { EventMaps, MapPlace } from './map';
 import { ratingKind } from './ratings';
 import type { Session } from './sessions';
 import { programSettings } from './settings';
+import { REUNION_2015 } from '../../protocol/eventDays';
+
+const EVENT_DAYS_PATH = '/eventDays.json';
 
 export const PERSON = '41';
 export const DEVICE = 'dev-41';
@@ -61,6 +64,13 @@ export function setUpProgram(screens: readonly ScreenDeclaration[]) {
   });
   // As if every screen had been visited: each test looks at whichever it needs.
   for (const screen of screens) frame.buildScreen(screen.id as ScreenId);
+  // The schedule asks the server for the event's days when it is built: answered with the demo's
+  // of 2015 and left out of the log, which the tests read for what they do themselves.
+  const daysAsked = api.requests.findIndex((request) => request.path === EVENT_DAYS_PATH);
+  if (daysAsked >= 0) {
+    api.succeed(EVENT_DAYS_PATH, REUNION_2015);
+    api.requests.splice(daysAsked, 1);
+  }
   const byId = <E extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as E;
   const view = doc.defaultView as unknown as typeof globalThis;
   return {

@@ -85,7 +85,14 @@ export interface EventReward {
   minor: number;
 }
 
+/** What names the event itself; absent fields are empty. */
+export interface EventIdentity {
+  /** The event's name; an import of a file with another name replaces the stored event. */
+  name: string;
+}
+
 export interface EventData {
+  event: EventIdentity;
   registrations: EventRegistration[];
   sessions: EventSession[];
   schedule: EventScheduleEntry[];

@@ -58,6 +58,12 @@ export interface ImportReport {
   /** False when the file was refused; `errors` then says why, each problem naming its record. */
   ok: boolean;
   errors: string[];
+  /**
+   * The stored event the file replaces, as the report's first line names it ("the demo reunion",
+   * or the stored event's name in quotes): every record and all its attendees' data go, and
+   * nothing of it passes to the file's people. Absent: the file updates the stored event.
+   */
+  replaces?: string;
   /** What the file holds. */
   totals: { registrations: number; people: number; sessions: number };
   changes: Record<RecordKind, KindChanges>;
@@ -99,3 +105,7 @@ export function isUnchanged(report: ImportReport): boolean {
     return added.length + changed.length + removed.length === 0;
   });
 }
+
+/** The report's first sentence when the file replaces the stored event. */
+export const replacementSentence = (replaces: string): string =>
+  `This file is another event: importing it replaces ${replaces}, with all its attendees' data (devices, bookmarks, ratings, posts, photos, check-ins); none of it passes to the file's people.`;

@@ -6,6 +6,7 @@ import { readRatings, readSchedule, referenceCheck } from './records/personSessi
 import { duplicates, EventValidationError, isRecord, RecordReader } from './records/recordReader';
 import { readRegistrations } from './records/registrations';
 import { readRewards } from './records/rewards';
+import { readIdentity } from './records/identity';
 import { readSessions } from './records/sessions';
 
 export { EventValidationError };
@@ -17,6 +18,7 @@ export function validateEvent(input: unknown): EventData {
     throw new EventValidationError(['The file must hold one JSON record with the event.']);
   const top = new RecordReader(input, 'event', problems);
 
+  const event = readIdentity(top, problems);
   const registrations = readRegistrations(top, problems);
   const sessions = readSessions(top, problems);
   const people = registrations.flatMap((reg) => reg.people);
@@ -70,5 +72,15 @@ export function validateEvent(input: unknown): EventData {
 
   problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
   if (problems.length > 0) throw new EventValidationError(problems);
-  return { registrations, sessions, schedule, ratings, announcements, pages, stream, rewards };
+  return {
+    event,
+    registrations,
+    sessions,
+    schedule,
+    ratings,
+    announcements,
+    pages,
+    stream,
+    rewards,
+  };
 }

@@ -12,12 +12,14 @@ import { photoShelves, type PhotoShelf } from '../store/organiser/photos';
 import { defaultMarginDays } from '../store/organiser/pruneDeliveries';
 import { escapeControls } from './safeText';
 import { copyToPostgres, copyHelp } from './copyCommand';
+import { initCommand, initHelp } from './initCommand';
 import { openEventStores } from './openEvent';
 import { UsageError } from './usageError';
 
 const exportNames = Object.keys(exportKinds).join(', ');
 
 const commandHelp: Record<string, string> = {
+  init: initHelp,
   import: `npm run organiser -- import <file.json> [--dry-run] [--database <file>]
   Updates the event (registrations, people, sessions, schedule, ratings, announcements, info
   pages, stream, rewards) to the one in the file, and lists what changed. The file is checked
@@ -25,7 +27,11 @@ const commandHelp: Record<string, string> = {
   made (devices, bookmarks, ratings, posts, photos, redemptions, check-ins, calendar
   subscriptions) stays, except where its person, event or reward is no longer in the file; the
   picture files of photos removed so are deleted from the UPLOADS folder (data/uploads).
-  --dry-run  only lists what the import would change`,
+  A file that names another event than the stored one (or any file but the demo's, while the
+  database holds the demo reunion) replaces the stored event with all its attendees' data, and
+  its report says so first; replacing an event other than the demo needs --replace.
+  --dry-run  only lists what the import would change
+  --replace  lets a file of another event replace the stored one`,
   photos: `npm run organiser -- photos [pending | approved | rejected | taken-down] [--database <file>]
        npm run organiser -- photos approve <id> | reject <id> | take-down <id> | put-back <id>
   pending       lists the photos waiting for review (the default), with a header row
@@ -80,6 +86,7 @@ const stringOptions = ['database', 'headline', 'msg', 'from', 'until'] as const;
 type Values = Partial<Record<(typeof stringOptions)[number], string>> & {
   help?: boolean;
   'dry-run'?: boolean;
+  replace?: boolean;
 };
 
 /**
@@ -87,7 +94,13 @@ type Values = Partial<Record<(typeof stringOptions)[number], string>> & {
  * "-5 minutes to the bus" is taken as it is; only another option's name, or nothing, is missing.
  */
 function joinOptionValues(argv: string[]): string[] {
-  const names = new Set([...stringOptions.map((name) => `--${name}`), '--help', '-h', '--dry-run']);
+  const names = new Set([
+    ...stringOptions.map((name) => `--${name}`),
+    '--help',
+    '-h',
+    '--dry-run',
+    '--replace',
+  ]);
   const joined: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -113,6 +126,7 @@ function parse(argv: string[]): { values: Values; positionals: string[] } {
         ...Object.fromEntries(stringOptions.map((name) => [name, { type: 'string' as const }])),
         help: { type: 'boolean', short: 'h' },
         'dry-run': { type: 'boolean' },
+        replace: { type: 'boolean' },
       },
     }) as { values: Values; positionals: string[] };
   } catch (error) {
@@ -147,8 +161,10 @@ export async function runCommandLine(argv: string[], io: CommandIo): Promise<voi
     await copyToPostgres(rest, { databaseFile: values.database, env: io.env }, io.out);
     return;
   }
-  const { stores, close } = await openEventStores({ databaseFile: values.database, env: io.env });
+  const storage = await openEventStores({ databaseFile: values.database, env: io.env });
+  const { stores, close } = storage;
   try {
+    if (command === 'init') return await initCommand(rest, storage, io);
     await runCommand(stores.organiser, command, rest, values, io);
   } finally {
     await close();
@@ -186,6 +202,7 @@ async function runCommand(
       const dryRun = values['dry-run'] === true;
       const report = await importEventFile(store, resolve(args[0]), {
         dryRun,
+        replace: values.replace === true,
         timeZone: eventTimeZoneSetting(io.env),
       });
       if (!dryRun)

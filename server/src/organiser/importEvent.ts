@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { OrganiserStore } from '../store/organiser/organiserStore';
 import { type ImportOptions } from '../store/event/importPlan';
 import {
@@ -6,23 +5,11 @@ import {
   attendeeDataLabels,
   isUnchanged,
   recordKinds,
+  replacementSentence,
   type ImportReport,
 } from '../event/importReport';
 import { EventValidationError } from '../event/validateEvent';
-
-function readEventFile(file: string): unknown {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    throw new Error(`Cannot read the file "${file}".`);
-  }
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new Error(`The file "${file}" is not valid JSON: ${(error as Error).message}`);
-  }
-}
+import { readEventFile } from './eventFileText';
 
 /**
  * Reads, checks and loads an event file (or, with `dryRun`, only reports what loading it would
@@ -31,9 +18,17 @@ function readEventFile(file: string): unknown {
 export async function importEventFile(
   store: OrganiserStore,
   file: string,
-  options: ImportOptions & { dryRun?: boolean } = {},
+  options: ImportOptions & { dryRun?: boolean; replace?: boolean } = {},
 ): Promise<ImportReport> {
   const eventFile = readEventFile(file);
+  if (!options.dryRun && !options.replace) {
+    // Another event replaces the stored one whole: asked for in so many words, except the demo's.
+    const plan = await store.planImport(eventFile, options);
+    if (plan.ok && plan.replaces !== undefined && plan.replaces !== 'the demo reunion')
+      throw new Error(
+        `${replacementSentence(plan.replaces)} Nothing was imported: check with --dry-run, then import with --replace.`,
+      );
+  }
   const report = await (options.dryRun ? store.planImport : store.applyImport)(eventFile, options);
   if (!report.ok) throw new EventValidationError(report.errors);
   return report;
@@ -43,6 +38,7 @@ export async function importEventFile(
 export function reportLines(report: ImportReport): string[] {
   const { registrations, people, sessions } = report.totals;
   const lines = [
+    ...(report.replaces ? [replacementSentence(report.replaces)] : []),
     `The file holds ${registrations} registrations with ${people} people and ${sessions} sessions.`,
   ];
   if (isUnchanged(report)) return [...lines, 'Nothing changes.'];

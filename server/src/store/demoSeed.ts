@@ -4,6 +4,7 @@ import { streamKey } from './event/eventChanges';
 import type { SqlEngine } from './engine';
 import { eventImport } from './event/importPlan';
 import { type NewStreamItem, streamStoreOf } from './stream';
+import { eventSettingsOf } from './eventSettings';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people
@@ -32,6 +33,7 @@ export async function storeDemoEvent(
   );
   await engine.transaction(async () => {
     await storeEvent({ ...event, stream: [] }, timeZone);
+    await eventSettingsOf(engine).set('demo', 'yes');
     const items: NewStreamItem[] = event.stream.map((item) => ({
       kind: item.kind,
       msg: item.msg,

@@ -13,6 +13,8 @@ export interface ProgramStore {
    */
   sessionsOn(day: string | null, fromMinute: number, toMinute: number): Promise<ScheduledSession[]>;
   scheduleOf(personId: number): Promise<ScheduledSession[]>;
+  /** The days of the program, "YYYY-MM-DD" in order, with how many sessions start on each. */
+  programDays(): Promise<Array<{ date: string; sessions: number }>>;
   session(id: number): Promise<ScheduledSession | undefined>;
   /** The person's schedule entry for the session: absent, bookmarked or registered. */
   entry(personId: number, sessionId: number): Promise<{ registered: boolean } | undefined>;
@@ -80,6 +82,10 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
   const removeEntry = engine.prepare<[number, number]>(
     'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
   );
+  const programDays = engine.prepare<[], { date: string; sessions: number }>(
+    `SELECT substr(starts_at, 1, 10) AS "date", count(*) AS "sessions" FROM sessions
+     GROUP BY substr(starts_at, 1, 10) ORDER BY 1`,
+  );
   const rate = engine.prepare<[number, number, number, string]>(
     `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
@@ -91,6 +97,9 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
     },
     async scheduleOf(personId) {
       return (await personalSchedule.all(personId)).map(scheduled);
+    },
+    async programDays() {
+      return (await programDays.all()).map((day) => ({ ...day, sessions: Number(day.sessions) }));
     },
     async session(id) {
       const row = await sessionById.get(id);

@@ -23,6 +23,11 @@ export class RecordReader {
     private readonly problems: string[],
   ) {}
 
+  /** The field's value as written. */
+  field(field: string): unknown {
+    return this.record[field];
+  }
+
   problem(field: string, what: string): void {
     this.problems.push(`${this.name}: "${field}" ${what}.`);
   }

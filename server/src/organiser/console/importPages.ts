@@ -5,6 +5,7 @@ import {
   attendeeDataKinds,
   attendeeDataLabels,
   isUnchanged,
+  replacementSentence,
   recordKinds,
   type ImportRecord,
   type RecordKind,
@@ -83,6 +84,13 @@ function reportView(report: ImportReport) {
   );
   return html`<section class="report" aria-labelledby="report-heading">
     <h2 id="report-heading">What the import changes</h2>
+    ${
+      report.replaces
+        ? html`<div class="problem" role="alert">
+            <p>${replacementSentence(report.replaces)}</p>
+          </div>`
+        : ''
+    }
     <p>
       The file holds ${figure(registrations)} registrations with ${figure(people)} people and
       ${figure(sessions)} events.

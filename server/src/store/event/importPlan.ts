@@ -37,6 +37,15 @@ import { refusedReport, type ImportReport } from '../../event/importReport';
 import { EventValidationError, validateEvent } from '../../event/validateEvent';
 import type { StreamStore } from '../stream';
 import { eventWriter } from './writeEvent';
+import {
+  eventEraser,
+  everyPhotoFileOf,
+  noEvent,
+  noStoredEvent,
+  rememberEvent,
+  type Replaced,
+  replacementOf,
+} from './replaceEvent';
 
 export type { ImportReport } from '../../event/importReport';
 
@@ -67,18 +76,33 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
   const readStored = storedEventReader(engine);
   const loss = attendeeLoss(engine);
   const write = eventWriter(engine, stream);
+  const replacement = replacementOf(engine);
+  const erase = eventEraser(engine);
+  const everyPhotoFile = everyPhotoFileOf(engine);
   // PostgreSQL reads each statement's own snapshot unless told to keep the first.
   const oneSnapshot = async (): Promise<void> => {
     if (engine.dialect === 'postgres')
       await engine.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
   };
 
+  const replacedName = (replaced: Replaced): string | undefined =>
+    typeof replaced === 'object' ? JSON.stringify(replaced.name) : replaced;
+
   async function report(event: EventData, timeZone: string) {
-    const changes = eventChanges(await readStored(), event, timeZone);
-    const removed = removedOf(changes);
+    const stored = await readStored();
+    const replaced = await replacement(event);
+    // Another event is compared with nothing, so that no record, and none of its attendees'
+    // data, is matched to the file's by id; the old event is listed as removed.
+    const changes = eventChanges(replaced ? noStoredEvent : stored, event, timeZone);
+    const gone = replaced ? eventChanges(stored, noEvent, timeZone) : changes;
+    if (replaced)
+      for (const kind of Object.keys(changes.changes) as Array<keyof typeof changes.changes>)
+        changes.changes[kind].removed = gone.changes[kind].removed;
+    const removed = removedOf(gone);
     const result: ImportReport = {
       ok: true,
       errors: [],
+      ...(replaced ? { replaces: replacedName(replaced) } : {}),
       totals: {
         registrations: event.registrations.length,
         people: event.registrations.reduce((sum, reg) => sum + reg.people.length, 0),
@@ -86,15 +110,17 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       },
       changes: changes.changes,
       dropped: await loss.count(removed),
-      removedPhotoFiles: await loss.photoFiles(removed),
+      removedPhotoFiles: replaced ? await everyPhotoFile() : await loss.photoFiles(removed),
     };
-    return { changes, result };
+    return { changes, result, replaced };
   }
 
   async function storeEvent(event: EventData, timeZone: string): Promise<ImportReport> {
     const result = await engine.transaction(async () => {
-      const { changes, result } = await report(event, timeZone);
+      const { changes, result, replaced } = await report(event, timeZone);
+      if (replaced) await erase();
       await write(changes);
+      await rememberEvent(engine, event, replaced);
       return result;
     });
     await eventChanged(engine);

@@ -1,0 +1,2 @@
+/** The demo's name in its file: a file of another name is another event, which replaces it. */
+export const DEMO_EVENT_NAME = 'Wexmoor University Reunion Weekend';
