@@ -85,6 +85,19 @@ describe('activity stream', () => {
   });
 
   it.each([
+    // typed, as the stream's markup carries it
+    ['Score was 3<5 and a<b c & we won <3', 'Score was 3&lt;5 and a&lt;b c &amp; we won &lt;3'],
+    ['<b>bold?</b> "quoted" it\'s', '&lt;b&gt;bold?&lt;/b&gt; &quot;quoted&quot; it&#39;s'],
+    ['two\nlines\r\nthree', 'two<br>lines<br>three'],
+  ])('carries a post as the markup of the text typed: %j', async (typed, carried) => {
+    const taylor = await server.login('taylor');
+    const posted = await server.post('/activity.json', { deviceId: taylor.deviceId, msg: typed });
+    expect(posted.statusCode).toBe(200);
+    const [newest] = await stream({ maxRows: 1 });
+    expect(newest.msg).toBe(carried);
+  });
+
+  it.each([
     [{ deviceId: 'unknown', msg: 'hi' }, 403],
     [{ msg: 'hi' }, 400],
   ])('refuses a post %o with %i', async (form, status) => {
@@ -141,18 +154,22 @@ describe('photos', () => {
   it('stores an upload with a thumbnail and shows it in the gallery and the stream', async () => {
     const sam = await server.login('sam');
     const answer = await upload(server, sam.deviceId, await jpeg(), {
-      caption: 'Crew row at dawn',
+      caption: 'Crew row at dawn <3 & co',
       latitude: '42.37',
     });
     expect(answer.statusCode).toBe(200);
     const [newest] = (await server.get('/photos', { maxRows: 1, since_id: 0 })).json();
     expect(newest).toMatchObject({
       id: answer.json().id,
-      caption: 'Crew row at dawn',
+      caption: 'Crew row at dawn <3 & co',
       badgename: 'Sam Okafor',
     });
     const [item] = await stream({ maxRows: 1 });
-    expect(item).toMatchObject({ src: 'photo', msg: 'Crew row at dawn', photo_url: newest.large });
+    expect(item).toMatchObject({
+      src: 'photo',
+      msg: 'Crew row at dawn &lt;3 &amp; co',
+      photo_url: newest.large,
+    });
   });
 
   it('keeps uploads pending when photos are reviewed', async () => {

@@ -4,6 +4,7 @@
  * their queue kinds join the send queue, and their operations become available to later features.
  */
 import { createFrame } from '../frame/frame';
+import { namePictureHosts } from '../frame/markup';
 import type { ScreenId } from '../frame/types';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -93,6 +94,7 @@ export interface House {
 export function buildHouse(deps: HouseDeps): House {
   const { settings, platform, doc, features, screens } = deps;
   const frame = createFrame({ platform, doc, screens });
+  namePictureHosts([settings.server, ...settings.pictureHosts]);
 
   const app = createAppRecord(settings.build);
   const log = createLog({ secrets: () => [app.info.device_id] });

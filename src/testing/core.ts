@@ -28,6 +28,7 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
   hashtag: '#WXReunion',
+  pictureHosts: ['https://pbs.twimg.com'],
   liveSilenceMs: 65_000,
 };
 

@@ -45,6 +45,7 @@ export function streamRoutes(
           name: await stores.people.badgeName(personId),
           at: Date.now(),
           personId,
+          msgIsText: true,
         });
         return { success: true, id };
       }),

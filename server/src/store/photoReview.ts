@@ -48,6 +48,7 @@ export function reviewPhoto(
         at: Date.now(),
         photoId,
         personId: photo.person_id ?? undefined,
+        msgIsText: true,
       });
     }
     return decision;

@@ -13,6 +13,8 @@ export interface NewStreamItem {
   photoId?: number;
   instagramLink?: string;
   personId?: number;
+  /** "msg" is text an attendee typed, not markup: the answer shows it as typed. */
+  msgIsText?: boolean;
 }
 
 /** A card of the stream as kept: the picture is a stored file, addressed by the route. */
@@ -42,9 +44,10 @@ export interface StreamStore {
  * just past the newest item when two arrive in the same millisecond.
  */
 const insertWith = (greater: string): string =>
-  `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id)
+  `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, photo_id, instagram_link, person_id,
+     msg_is_text)
    VALUES (${greater}(CAST(? AS BIGINT), (SELECT COALESCE(max(tsraw), 0) + 1 FROM stream_items)),
-     ?, ?, ?, ?, ?, ?, ?)
+     ?, ?, ?, ?, ?, ?, ?, ?)
    RETURNING id`;
 const insertItem = { sqlite: insertWith('max'), postgres: insertWith('GREATEST') } satisfies Sql;
 
@@ -57,10 +60,30 @@ const insertParams = (item: NewStreamItem): SqlValue[] => [
   item.photoId ?? null,
   item.instagramLink ?? '',
   item.personId ?? null,
+  item.msgIsText ? 1 : 0,
 ];
 
+const MARKUP_CHARACTERS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Typed text as markup that shows it as it was typed, its line breaks kept. */
+export function textAsMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP_CHARACTERS[c]).replace(/\r?\n/g, '<br>');
+}
+
+type StreamRow = StoredStreamItem & { msgIsText: number };
+
+/** The stream's "msg" is markup: an attendee's text is carried as the markup of that text. */
+const asStored = ({ msgIsText, ...row }: StreamRow): StoredStreamItem =>
+  msgIsText ? { ...row, msg: textAsMarkup(row.msg) } : row;
+
 const streamSelect = `SELECT i.id, i.tsraw, i.kind, i.msg, i.name, i.profile_img, i.instagram_image,
-  i.instagram_link, p.file_name AS "fileName" FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
+  i.instagram_link, p.file_name AS "fileName", i.msg_is_text AS "msgIsText" FROM stream_items i LEFT JOIN photos p ON p.id = i.photo_id`;
 
 /**
  * What the stream answer shows: not hidden by an organiser, and no photo that is not approved.
@@ -79,17 +102,19 @@ export function sqlStreamStore(engine: SqlEngine): StreamStore {
     engine.dialect === 'postgres'
       ? engine.prepare("SELECT pg_advisory_xact_lock(hashtext('stream_items'))")
       : undefined;
-  const newestFirst = engine.prepare<[number | null, number | null, number], StoredStreamItem>(
+  const newestFirst = engine.prepare<[number | null, number | null, number], StreamRow>(
     `${streamSelect} WHERE ${shownBefore} ORDER BY i.tsraw DESC LIMIT ?`,
   );
   const justAfter = engine.prepare<
     [number | null, number | null, number | null, number],
-    StoredStreamItem
+    StreamRow
   >(`${streamSelect} WHERE ${shownBefore} AND i.tsraw > ? ORDER BY i.tsraw ASC LIMIT ?`);
   const inserted = async (item: NewStreamItem) => (await insert.get(...insertParams(item)))!.id;
   return {
-    newestFirst: ({ before, size }) => newestFirst.all(before, before, size),
-    justAfter: ({ before, since, size }) => justAfter.all(before, before, since, size),
+    newestFirst: async ({ before, size }) =>
+      (await newestFirst.all(before, before, size)).map(asStored),
+    justAfter: async ({ before, since, size }) =>
+      (await justAfter.all(before, before, since, size)).map(asStored),
     async newestTsraw() {
       return (await newest.get())?.tsraw ?? null;
     },
