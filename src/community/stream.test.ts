@@ -146,6 +146,20 @@ describe('the activity stream', () => {
     expect(t.ids()).toEqual([100, 98]);
   });
 
+  it('on a change to the whole stream asks once for as many newest items as are shown', () => {
+    showWith(t, items(100, 4));
+    const sent = t.api.requests.length;
+    t.stream.changed([]);
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['-1', '-1', '4'],
+    ]);
+    t.api.succeed(PATH, items(101, 1));
+    // 99 went; 97 lies below the answer's oldest item, so it is not judged.
+    t.api.succeed(PATH, [...items(101, 2), ...items(98, 1)]);
+    expect(t.ids()).toEqual([101, 100, 98, 97]);
+  });
+
   it('asks for no newer items while the live stream is up', () => {
     showWith(t, items(100, 3));
     t.live.up = true;

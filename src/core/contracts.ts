@@ -118,7 +118,10 @@ export interface ResponseCache {
 export interface LiveNews {
   /** The topic of the change; undefined when anything may have changed. */
   readonly topic: LiveTopic | undefined;
-  /** The ids the change touched, as the server names them (session ids, post ids, ...). */
+  /**
+   * The ids the change touched, as the server names them (session ids, post ids, ...); none
+   * means the topic changed as a whole (an import, say).
+   */
   readonly ids: readonly string[];
   /** The stream fell too far behind to say what changed: refresh all that is shown. */
   readonly everything: boolean;

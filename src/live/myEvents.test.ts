@@ -103,6 +103,15 @@ describe('news of my own events', () => {
     expect(app.notices().at(-1)).toBe('Class dinner is no longer in your schedule');
   });
 
+  it('takes a followed session gone in a change to the whole program as removed from it', () => {
+    const app = start(store);
+    app.goOnline();
+    app.answer([heading, dinner, walk]);
+    app.core.liveSource.answer().change('sessions', []);
+    app.answer([heading, walk]);
+    expect(app.notices()).toEqual(['Class dinner was removed from the program']);
+  });
+
   it("tells nothing of the person's own bookmark changes", () => {
     const app = start(store);
     app.goOnline();

@@ -58,10 +58,12 @@ export function followMyEvents(deps: MyEventsDeps): MyEvents {
   deps.live.on(['sessions', 'myBookmarks', 'myRegistrations'], (news) => {
     const personId = app.personId;
     if (!personId) return;
-    if (news.topic === 'sessions' && !news.everything) {
+    if (news.topic === 'sessions' || news.everything) {
       const followed = new Set((kept.read(personId) ?? []).map((session) => session.id));
-      if (!news.ids.some((id) => followed.has(id))) return;
-      fetchAndCompare(new Set(news.ids));
+      // The program changed as a whole (an import): any followed session may have gone from it.
+      const named = news.ids.length === 0 ? followed : new Set(news.ids);
+      if (![...named].some((id) => followed.has(id))) return;
+      fetchAndCompare(named);
     } else fetchAndCompare();
   });
 

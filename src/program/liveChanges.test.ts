@@ -61,6 +61,7 @@ describe('the program on the live stream', () => {
   it.each([
     ['a session in the schedule', 'sessions', ['2', '5'], true],
     ['sessions the person does not follow', 'sessions', ['8'], false],
+    ['the program as a whole', 'sessions', [], true],
     ['their bookmarks', 'myBookmarks', [], true],
     ['their registrations', 'myRegistrations', [], true],
   ] as const)('fetches My Schedule again on a change to %s: %s', (_name, topic, ids, fetches) => {

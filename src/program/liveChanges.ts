@@ -10,7 +10,7 @@ import type { PersonalSchedule } from './personalSchedule';
 import { isHeading, type ScheduleRow } from './sessions';
 
 export function concernsSchedule(news: LiveNews, schedule: readonly ScheduleRow[]): boolean {
-  if (news.everything || news.topic !== 'sessions') return true;
+  if (news.everything || news.topic !== 'sessions' || news.ids.length === 0) return true;
   const named = new Set(news.ids);
   return schedule.some((row) => !isHeading(row) && named.has(String(row.id)));
 }

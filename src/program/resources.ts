@@ -57,8 +57,7 @@ export const programResources = {
       PERSON,
     ),
   // The schedule's day choices show with no network from the last answer.
-  eventDays: () =>
-    resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
+  eventDays: () => resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
   announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
   staticPages: () => resource('GET', '/static', NoParams, PageList, { changedBy: ['info'] }),
   staticPage: (pageId: string) =>
