@@ -114,6 +114,18 @@ describe('the live stream', () => {
     expect(heard).toEqual(['everything', 'everything']);
     expect(dropped).toEqual(expect.arrayContaining(['sessions', 'announcements', 'myCheckin']));
     source.end();
+    live.step.offline?.();
+    live.step.online();
+    expect(source.current().lastEventId).toBe('90');
+  });
+
+  it('resumes a stream lost before any change from where its "ready" said it went on', () => {
+    const { source, clock, live } = setUp();
+    live.step.online();
+    source.answer().ready(314);
+    source.end();
+    clock.advance(LIVE_RETRY_MS);
+    expect(source.current().lastEventId).toBe('314');
   });
 
   it('keeps telling the others when a listener throws', () => {

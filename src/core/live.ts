@@ -3,7 +3,13 @@
  * background and offline, opened again from the last change heard. Each change first drops the
  * cached answers it makes stale, then reaches the features listening to its topic.
  */
-import { liveChangeEvent, liveResetEvent, personalTopics, publicTopics } from '../../protocol/live';
+import {
+  liveChangeEvent,
+  liveReadyEvent,
+  liveResetEvent,
+  personalTopics,
+  publicTopics,
+} from '../../protocol/live';
 import type { LiveTopic } from '../../protocol/live';
 import type { Clock } from '../platform/types';
 import { answerFits } from './answerCheck';
@@ -81,9 +87,20 @@ export function createLive(deps: LiveDeps): LiveHub {
     for (const listener of [...listeners]) if (listener.topics.has(topic)) tell(news, listener);
   }
 
-  function resetHeard(id: string | undefined): void {
-    const n = Number(id);
-    if (id !== undefined && id !== '' && Number.isInteger(n)) lastHeard = n;
+  /** The number a "ready" or "reset" event names (its id, or its data's "n"). */
+  function markOf(id: string | undefined, data: string): number | undefined {
+    const fromId = id === undefined || id.trim() === '' ? NaN : Number(id);
+    if (Number.isInteger(fromId)) return fromId;
+    try {
+      const n: unknown = (JSON.parse(data) as { n?: unknown }).n;
+      return typeof n === 'number' && Number.isInteger(n) ? n : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function resetHeard(mark: number | undefined): void {
+    if (mark !== undefined) lastHeard = mark;
     for (const topic of allTopics) deps.cache.dropChanged(topic);
     const news: LiveNews = { topic: undefined, ids: [], everything: true };
     for (const listener of [...listeners]) tell(news, listener);
@@ -123,7 +140,9 @@ export function createLive(deps: LiveDeps): LiveHub {
         },
         event(type, id, data) {
           if (type === liveChangeEvent) changed(data);
-          else if (type === liveResetEvent) resetHeard(id);
+          else if (type === liveResetEvent) resetHeard(markOf(id, data));
+          // Where the stream goes on from: a stream lost before any change resumes there.
+          else if (type === liveReadyEvent) lastHeard ??= markOf(id, data);
         },
         ended(end) {
           const wasUp = up;

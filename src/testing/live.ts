@@ -52,9 +52,17 @@ export class FakeLiveSource implements LiveSource {
     return this;
   }
 
-  /** The server could not catch the reader up: it refreshes everything. */
-  reset(id?: number): this {
-    this.current().events.event('reset', id === undefined ? undefined : String(id), '');
+  /** The server could not catch the reader up: it refreshes everything, then goes on from `n`. */
+  reset(n: number): this {
+    this.nextNumber = n + 1;
+    this.current().events.event('reset', String(n), JSON.stringify({ n }));
+    return this;
+  }
+
+  /** The first event of a stream: the number it goes on from. */
+  ready(n: number): this {
+    this.nextNumber = n + 1;
+    this.current().events.event('ready', String(n), JSON.stringify({ n }));
     return this;
   }
 
