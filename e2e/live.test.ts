@@ -10,7 +10,13 @@ import { openApp, openEvent, PM_EVENT, scheduled } from './support/extras';
 import { expect, test } from './support/fixtures';
 import { openFromMenu, screen } from './support/screens';
 
-test.use({ timezoneId: 'America/New_York' });
+test.use({
+  timezoneId: 'America/New_York',
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+});
 
 const shots = join(import.meta.dirname, '..', 'test-results', 'live-screens');
 const password = 'correct horse battery';
@@ -36,10 +42,15 @@ async function organiserAtConsole(browser: Browser, server: RunningServer): Prom
   return page;
 }
 
-/** The console moves the session through the event file: to the Boathouse, half an hour later. */
+/**
+ * The console moves Saturday's session of that title through the event file: to the Boathouse,
+ * half an hour later.
+ */
 async function moveSession(console: Page, title: string, personId: number): Promise<string> {
   const event = generateDemoEvent(new Date());
-  const session = event.sessions.find((candidate) => candidate.title === title)!;
+  const session = event.sessions.find(
+    (candidate) => candidate.title === title && candidate.start.startsWith('2015-06-06'),
+  )!;
   const [day, time] = session.start.split('T');
   const [hour, minute] = time.split(':').map(Number);
   const later = hour * 60 + minute + 30;
@@ -77,8 +88,8 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
   await openFromMenu(page, 'schedule', 'Home', 'home');
   await streamUp;
 
-  const console = await organiserAtConsole(browser, eventServer);
-  const newTime = await moveSession(console, PM_EVENT, Number(taylor.personId));
+  const organiser = await organiserAtConsole(browser, eventServer);
+  const newTime = await moveSession(organiser, PM_EVENT, Number(taylor.personId));
 
   const notice = page.locator('.eventNotice');
   await expect(notice).toHaveText(new RegExp(`${PM_EVENT} moved to the Boathouse, ${newTime}`), {
@@ -87,7 +98,11 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
   // Told without taking the person's place on the screen.
   expect(await page.evaluate(() => document.activeElement?.closest('.eventNotices'))).toBeNull();
   await expectAccessible(page, '.eventNotices');
-  await page.screenshot({ path: join(shots, 'notice-home.png') });
+  await page.screenshot({ path: join(shots, 'notice-home-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, '.eventNotices');
+  await page.screenshot({ path: join(shots, 'notice-home-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The reminder follows the session: ten minutes before its new start.
   const at = (reminder: typeof before) => new Date(reminder.schedule!.at!).getTime();
@@ -97,7 +112,7 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
 
   await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
   await expect(
-    page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT }),
+    page.locator('#myScheduleContent').getByRole('button', { name: PM_EVENT }).last(),
   ).toContainText('the Boathouse');
 
   // Dismissed, it is gone; a restart does not tell it again.
@@ -107,5 +122,5 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
   await expect(screen(page, 'home')).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(notice).toHaveCount(0);
-  await console.context().close();
+  await organiser.context().close();
 });
