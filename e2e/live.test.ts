@@ -1,9 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { generateDemoEvent } from '../server/demo/generate';
-import { openDatabase } from '../server/src/store/sqliteDatabase';
-import { SqliteEngine } from '../server/src/store/sqliteEngine';
-import { organiserAccounts } from '../server/src/store/organiser/accounts';
 import { expectAccessible } from './support/accessibility';
 import type { RunningServer } from './support/eventServer';
 import { openApp, openEvent, PM_EVENT, scheduled } from './support/extras';
@@ -23,12 +20,7 @@ const password = 'correct horse battery';
 
 /** An organiser at the console on a laptop, signed in. */
 async function organiserAtConsole(browser: Browser, server: RunningServer): Promise<Page> {
-  const engine = new SqliteEngine(openDatabase(server.databaseFile));
-  try {
-    await organiserAccounts(engine).createOrganiser('ann', password);
-  } finally {
-    await engine.close();
-  }
+  await (await server.stores()).organiser.createOrganiser('ann', password);
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: { width: 1280, height: 800 },
