@@ -15,12 +15,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { buildServer } from '../server/src/app';
+import { openStores } from '../server/src/openStores';
 import { taylorLogin } from '../server/demo/logins';
 import { registerDevice, type Identity } from '../e2e/support/appState';
 import { launchChromium, storeIdentity } from './firstScreen';
 
 const root = resolve(import.meta.dirname, '..');
-const PHONES = 100;
+/** How many phones hear the announcement; fewer for a quick look (`LIVE_PHONES=10`). */
+const PHONES = Number(process.env.LIVE_PHONES) || 100;
 const QUIET_MS = 600_000;
 const LIVE_PATH = '/live.json';
 
@@ -48,14 +50,21 @@ async function openPhone(
     const path = new URL(request.url()).pathname;
     if (path.includes('/api/') && !path.endsWith(LIVE_PATH)) sent.push(path);
   });
-  await page.clock.install();
-  const streamAnswered =
+  const streamAnswered = () =>
     stream === 'held'
       ? page.waitForResponse((response) => response.url().includes(LIVE_PATH))
       : Promise.resolve();
+  const first = streamAnswered();
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByName('all-installed').length > 0);
-  await streamAnswered;
+  await first;
+  // The page's clock from here on is Playwright's; going offline and online again starts every
+  // timer anew on it (and opens the stream again), as a phone does when the network returns.
+  await page.clock.install();
+  const again = streamAnswered();
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await again;
   return { page, sent };
 }
 
@@ -82,12 +91,14 @@ async function announcementOnPhones(
   browser: Browser,
   url: string,
   identity: Identity,
-  publish: (headline: string) => Promise<void>,
+  /** Fills the form, then publishes: resolves with the moment of the organiser's click. */
+  publish: (headline: string) => Promise<number>,
 ) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  await storeIdentity(context, identity);
   const pages: Page[] = [];
   for (let i = 0; i < PHONES; i++) {
+    // A context each, as each phone is: a browser holds only six connections to one host.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    await storeIdentity(context, identity);
     const page = await context.newPage();
     const answered = page.waitForResponse((response) => response.url().includes(LIVE_PATH));
     await page.goto(url, { waitUntil: 'load' });
@@ -95,39 +106,32 @@ async function announcementOnPhones(
     pages.push(page);
   }
   const headline = `Dinner moves to the Boathouse ${Date.now()}`;
-  // Each page notes when its banner first reads the headline, on the machine's clock.
-  await Promise.all(
-    pages.map((page) =>
-      page.evaluate((text) => {
-        const note = () => {
-          if (document.getElementById('announcement')?.textContent?.includes(text))
-            (window as unknown as { drawnAt?: number }).drawnAt ??=
-              performance.timeOrigin + performance.now();
-        };
-        new MutationObserver(note).observe(document.body, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-        });
-      }, headline),
-    ),
-  );
-  const published = Date.now();
-  await publish(headline);
+  // Each page notes when its banner first reads the headline, on the machine's clock. Sent as
+  // text: the script runner renames functions in ways the page does not know.
+  const watch = `(() => {
+    const text = ${JSON.stringify(headline)};
+    const note = () => {
+      if (window.drawnAt === undefined && document.getElementById('announcement')?.textContent?.includes(text))
+        window.drawnAt = performance.timeOrigin + performance.now();
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`;
+  await Promise.all(pages.map((page) => page.evaluate(watch)));
+  const published = await publish(headline);
+  const answered = Date.now() - published;
   const drawn = await Promise.all(
     pages.map(async (page) => {
-      await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt, null, {
-        timeout: 30_000,
-      });
-      return page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt - 0);
+      await page.waitForFunction('window.drawnAt !== undefined', null, { timeout: 30_000 });
+      return (await page.evaluate('window.drawnAt')) as number;
     }),
   );
   const delays = drawn.map((at) => at - published);
+  console.log(`the console answered Publish in ${answered} ms`);
   console.log(
     `an announcement on ${PHONES} open phones: p50 ${Math.round(percentile(delays, 50))} ms, ` +
       `p95 ${Math.round(percentile(delays, 95))} ms (goal: p95 within 2000 ms; the poll it replaces: up to 180000 ms)`,
   );
-  await context.close();
+  await Promise.all(pages.map((page) => page.context().close()));
 }
 
 async function main(): Promise<void> {
@@ -148,8 +152,9 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await quietMinutes(browser, url, identity);
+    const organiser = await organiserAtConsole(browser, url, join(dir, 'reunion.db'));
     await announcementOnPhones(browser, url, identity, (headline) =>
-      publishAnnouncement(server, headline),
+      publishAnnouncement(organiser, headline),
     );
   } finally {
     await browser.close();
@@ -158,14 +163,33 @@ async function main(): Promise<void> {
   }
 }
 
-/** As the console's announcement form does, through the organisers' store. */
-async function publishAnnouncement(
-  server: Awaited<ReturnType<typeof buildServer>>,
-  headline: string,
-): Promise<void> {
-  void server;
-  void headline;
-  throw new Error('publishing an announcement is not wired yet');
+const PASSWORD = 'correct horse battery';
+
+/** An organiser signed in at the console, on its announcement form. */
+async function organiserAtConsole(browser: Browser, url: string, databaseFile: string) {
+  const opened = await openStores({ databaseFile });
+  try {
+    await opened.stores.organiser.createOrganiser('bench', PASSWORD);
+  } finally {
+    await opened.close();
+  }
+  const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+  await page.goto(url + 'organiser/login');
+  await page.getByLabel('Name').fill('bench');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Dashboard' }).waitFor();
+  await page.goto(url + 'organiser/announcements/new');
+  return page;
+}
+
+/** The organiser's Publish on a filled form: the moment of the click. */
+async function publishAnnouncement(console: Page, headline: string): Promise<number> {
+  await console.getByLabel('Headline').fill(headline);
+  await console.getByLabel('Message').fill('Buses leave from the main gate.');
+  const clicked = Date.now();
+  await console.getByRole('button', { name: 'Publish' }).click();
+  return clicked;
 }
 
 await main();

@@ -10,6 +10,7 @@ for (const script of [
   'bench:program',
   'bench:queue',
   'bench:bytes',
+  'bench:live',
   'bench:server',
 ]) {
   console.log(`\n== ${script} ==`);
