@@ -6,7 +6,7 @@ const src = fileURLToPath(new URL('../src', import.meta.url));
 const base = 'https://events.example/api/mobile/2014/index.cfm';
 
 describe('the answers the offline shell keeps', () => {
-  // Read once: the first import of every folder's resources is slow on a busy machine.
+  // Loading every feature's resources cold takes seconds on a busy machine: once for all cases.
   let pattern: RegExp | undefined;
   beforeAll(async () => {
     pattern = await offlineAnswerPattern(src, (url) => import(url));
