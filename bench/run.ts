@@ -12,6 +12,7 @@ for (const script of [
   'bench:desk',
   'bench:bytes',
   'bench:live',
+  'bench:stall',
   'bench:server',
 ]) {
   console.log(`\n== ${script} ==`);
