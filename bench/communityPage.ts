@@ -98,6 +98,7 @@ function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: str
     share: { share: () => Promise.resolve('shared') },
     hashtag: '#WXReunion',
     baseurl: 'http://localhost/api/mobile/2014/index.cfm',
+    live: { holding: () => false },
   });
   stream.created({ list, scroll: createPullList(list, { pullUp: true }) });
   return stream;
@@ -198,6 +199,7 @@ function galleryBatches(): { app: number[]; floor: number[] } {
     frame,
     viewer: { open: () => undefined, close: () => undefined },
     clock,
+    live: { holding: () => false },
   });
   gallery.attach('gallery', grid);
   gallery.attach('home', strip);

@@ -11,6 +11,7 @@ for (const script of [
   'bench:queue',
   'bench:desk',
   'bench:bytes',
+  'bench:live-phones',
   'bench:stall',
   'bench:server',
   'bench:live',

@@ -94,6 +94,11 @@ test.describe('on a touch phone screen', () => {
     page,
     eventServer,
   }) => {
+    // An open live stream keeps the network busy for good: refused here, so the screens' own
+    // loads can be waited for (the polls stand in for it).
+    await page.route(/\/live\.json(\?|$)/, (route) =>
+      route.fulfill({ status: 503, headers: { 'retry-after': '3600' }, body: '{"ERROR":"off"}' }),
+    );
     await signedIn(page, eventServer);
     await upgraded(page, 'home');
     const small = await smallControls(page);

@@ -29,6 +29,8 @@ describe('the installed features', () => {
         'recentPhotos',
         'beacons',
         'reminders',
+        'live',
+        'myEvents',
       ]),
     );
   });
@@ -55,6 +57,35 @@ describe('the installed features', () => {
     core.frame.changePage('schedule');
     expect(core.doc.getElementById('scheduleDay')).not.toBeNull();
     expect(section('mySchedule')).toBe(declared.get('mySchedule'));
+  });
+
+  it('rest every poll while the live stream is up, and poll again once it is lost', () => {
+    const core = installAll();
+    core.app.info.device_id = 'dev-1';
+    core.app.personId = '7';
+    core.lifecycle.enableStuff();
+    core.frame.changePage('stream');
+    const answerAll = () => {
+      for (const request of core.api.pending.splice(0)) request.succeed([]);
+    };
+    answerAll();
+    core.liveSource.answer();
+    const sent = core.api.requests.length;
+    const tenMinutes = 600_000;
+    core.platform.clock.advance(tenMinutes);
+    expect(core.api.requests.slice(sent).map((request) => request.path)).toEqual([]);
+
+    core.liveSource.end();
+    core.platform.clock.advance(tenMinutes);
+    answerAll();
+    const polled = new Set(core.api.requests.slice(sent).map((request) => request.path));
+    // The four timers: the stream's newer items, announcements, recent photos, next up.
+    expect([...polled].sort()).toEqual([
+      '/activity.json',
+      '/announcements.json',
+      '/photos',
+      '/sessions/7/all.json',
+    ]);
   });
 
   it('offer their operations to the features after them', () => {

@@ -5,6 +5,7 @@
  */
 import { calendarFeature } from './calendar/feature';
 import { communityFeature } from './community/feature';
+import { liveFeature } from './live/feature';
 import { offlineFeature } from './offline/feature';
 import { programFeature } from './program/feature';
 import { remindersFeature } from './reminders/feature';
@@ -18,5 +19,6 @@ export const laterFeatures = [
   rewardsFeature,
   remindersFeature,
   calendarFeature,
+  liveFeature,
   offlineFeature,
 ] as const;

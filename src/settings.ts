@@ -24,6 +24,8 @@ export interface Settings {
   hashtag: string;
   /** Origins besides the event server that pictures in formatted text may come from. */
   pictureHosts: string[];
+  /** A live stream silent this long is taken as lost; the server's heartbeats come more often. */
+  liveSilenceMs: number;
 }
 
 /** The social services' picture hosts, which tweets and profiles show pictures from. */
@@ -55,5 +57,6 @@ export function readSettings(): Settings {
       .split(',')
       .map((host) => host.trim())
       .filter((host) => host !== ''),
+    liveSilenceMs: Number(import.meta.env.VITE_LIVE_SILENCE_MS) || 65_000,
   };
 }

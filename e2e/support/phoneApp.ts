@@ -71,4 +71,9 @@ export async function routeAsShell(context: BrowserContext, serverUrl: string): 
     }
   });
   await context.route(`${PUBLIC_SERVER}/**`, (route) => forwardTo(route, serverUrl));
+  // A route hands over whole answers, so the live stream cannot pass through one: it is refused
+  // for an hour, and the phone build polls instead (routes are matched last added first).
+  await context.route(/\/live\.json(\?|$)/, (route) =>
+    route.fulfill({ status: 503, headers: { 'retry-after': '3600' }, body: '{"ERROR":"off"}' }),
+  );
 }

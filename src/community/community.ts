@@ -39,7 +39,9 @@ export function createCommunity(deps: CommunityDeps) {
     share: platform.share,
     hashtag,
     baseurl: core.settings.baseurl,
+    live: core.live,
   });
+  core.live.on('stream', (news) => stream.changed(news.everything ? [] : news.ids));
   // Each screen is filled and bound on its first show; the gallery's data side runs from the start.
   frame.onBuild('stream', () => {
     const list = requireElement(doc, 'streamList', HTMLElement);
@@ -75,7 +77,11 @@ export function createCommunity(deps: CommunityDeps) {
     frame,
     viewer: platform.slideshow,
     clock: platform.clock,
+    live: core.live,
   });
+  core.live.on('photos', (news) =>
+    news.everything ? gallery.prepend() : gallery.changed(news.ids),
+  );
   frame.onBuild('gallery', () =>
     gallery.attach('gallery', requireElement(doc, 'galleryGrid', HTMLElement)),
   );

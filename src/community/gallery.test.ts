@@ -34,11 +34,13 @@ function setUp() {
   const report = vi.fn();
   const grid = document.getElementById('galleryGrid')!;
   const strip = document.getElementById('homeGallery')!;
+  const live = { up: false, holding: () => live.up };
   const gallery = createGallery({
     getPhotos: createGetPhotos(api, report),
     frame,
     viewer,
     clock,
+    live,
   });
   gallery.attach('gallery', grid);
   gallery.attach('home', strip);
@@ -47,7 +49,21 @@ function setUp() {
     [...place.querySelectorAll<HTMLElement>('a')].map((link) => Number(link.dataset.photoId));
   const params = () => api.to(PATH).map((request) => request.params);
   const stripShown = () => !(document.querySelector('.photoStrip') as HTMLElement).hidden;
-  return { api, clock, frame, viewer, report, grid, strip, gallery, pull, ids, params, stripShown };
+  return {
+    api,
+    clock,
+    frame,
+    viewer,
+    report,
+    grid,
+    strip,
+    gallery,
+    pull,
+    ids,
+    params,
+    stripShown,
+    live,
+  };
 }
 
 describe('photo caption text', () => {
@@ -88,6 +104,28 @@ describe('the gallery', () => {
     expect(t.ids(t.grid)).toEqual(photos(57, 36).map((photo) => photo.id));
     // Older pages never reach the home strip.
     expect(t.ids(t.strip)).toEqual(photos(57, 18).map((photo) => photo.id));
+  });
+
+  it('on a live change fetches newer photos and takes a photo taken down off the grid and the strip', () => {
+    t.gallery.homeShown();
+    t.api.succeed(PATH, photos(12, 3));
+    const sent = t.api.requests.length;
+    t.gallery.changed(['11', '13', '5']);
+    expect(t.params().slice(sent)).toEqual([
+      { maxRows: 18, since_id: 12 },
+      { maxRows: 1, since_id: 10, before_id: 12 },
+    ]);
+    t.api.succeed(PATH, photos(13, 1));
+    t.api.succeed(PATH, []);
+    expect([t.ids(t.grid), t.ids(t.strip)]).toEqual([
+      [13, 12, 10],
+      [13, 12, 10],
+    ]);
+    t.gallery.galleryShown(() => t.pull);
+    t.grid.querySelector<HTMLElement>('a[data-photo-id="10"]')!.click();
+    expect(t.viewer.opened.at(-1)?.slides.map((slide) => slide.src)).toEqual(
+      [13, 12, 10].map((id) => `https://example.org/l/${id}.jpg`),
+    );
   });
 
   it('asks for photos below 9999 before any arrived, and keeps 9999 as the floor for ids above it', () => {

@@ -2,7 +2,7 @@
  * The photo gallery: newer photos at the top of the grid and the home strip, older ones at the
  * bottom of the grid, paged by photo id; a slideshow over each place's photos.
  */
-import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
+import type { Api, FailureReporter, LifecycleStep, Live } from '../core/contracts';
 import { communityResources } from './resources';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
@@ -44,6 +44,8 @@ export interface GalleryDeps {
   frame: Pick<Frame, 'renderPrepend' | 'renderAppend' | 'toast' | 'offline'>;
   viewer: SlideshowViewer;
   clock: Clock;
+  /** While the live stream is up, the recent-photos poll rests: the stream names new photos. */
+  live: Pick<Live, 'holding'>;
 }
 
 const LOAD_FAILED = 'There was an error loading more photos...';
@@ -147,6 +149,29 @@ export function createGallery(deps: GalleryDeps) {
     );
   }
 
+  /** A photo taken down leaves the grid, the strip and their slideshows. */
+  function takeOff(photoId: number): void {
+    inserted.delete(photoId);
+    for (const id of ['gallery', 'home'] as const) {
+      placed[id] = placed[id].filter((photo) => photo.id !== photoId);
+      places.get(id)?.querySelector(`a[data-photo-id="${photoId}"]`)?.remove();
+      setupSlideshow(id);
+    }
+    showAnswered();
+  }
+
+  /** The live stream named these photos: newer ones are fetched, shown ones still there kept. */
+  function changed(ids: readonly string[]): void {
+    const named = ids.map(Number).filter(Number.isInteger);
+    if (named.some((id) => id > state.maxId)) prepend();
+    for (const photoId of named) {
+      if (!inserted.has(photoId)) continue;
+      deps.getPhotos({ maxRows: 1, since_id: photoId - 1, before_id: photoId + 1 }, (photos) => {
+        if (!photos.some((photo) => photo.id === photoId)) takeOff(photoId);
+      });
+    }
+  }
+
   function teardownSlideshow(id: SlideshowId): void {
     slideshows.delete(id);
   }
@@ -192,7 +217,9 @@ export function createGallery(deps: GalleryDeps) {
     online() {
       stopTimer();
       prepend();
-      recentPhotosTimer = deps.clock.setInterval(prepend, RECENT_PHOTOS_FREQUENCY);
+      recentPhotosTimer = deps.clock.setInterval(() => {
+        if (!deps.live.holding()) prepend();
+      }, RECENT_PHOTOS_FREQUENCY);
     },
     offline: stopTimer,
   };
@@ -202,6 +229,7 @@ export function createGallery(deps: GalleryDeps) {
     attach,
     prepend,
     append,
+    changed,
     setupSlideshow,
     teardownSlideshow,
     lifecycleStep,

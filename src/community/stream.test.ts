@@ -43,6 +43,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
   const list = document.createElement('div');
   document.body.replaceChildren(list);
   const scroll = new FakePullList();
+  const live = { up: false, holding: () => live.up };
   const stream = createStream({
     getStreamData: createGetStreamData(api, report),
     frame,
@@ -52,6 +53,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     share,
     hashtag: '#WXReunion',
     baseurl,
+    live,
   });
   stream.created({ list, scroll });
   const ids = () =>
@@ -73,10 +75,15 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     ids,
     params,
     tap,
+    live,
   };
 }
 
 type Setup = ReturnType<typeof setUp>;
+
+/** Bounds read back from the cards travel as text, as they do on the wire. */
+const texts = (sent: ReturnType<Setup['params']>) =>
+  sent.map((params) => [params?.since_id, params?.before_id, params?.maxRows].map(String));
 
 function showWith(t: Setup, first: StreamItem[]): void {
   t.stream.shown();
@@ -104,6 +111,60 @@ describe('the activity stream', () => {
       { since_id: -1, before_id: -1, maxRows: 30 },
       { since_id: 100_000, before_id: -1, maxRows: 30 },
     ]);
+  });
+
+  it('on a live change takes off a hidden card, asking by its neighbours, and fetches newer items', () => {
+    showWith(t, items(100, 5));
+    const sent = t.api.requests.length;
+    t.stream.changed(['98', '100', '103']);
+    // Newer items first, then one check for each named card between its neighbours' bounds.
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['99000', '-1', '1'],
+      ['97000', '99000', '1'],
+    ]);
+    t.api.succeed(PATH, items(103, 1));
+    t.api.succeed(PATH, items(100, 1));
+    t.api.succeed(PATH, items(97, 1));
+    expect(t.ids()).toEqual([103, 100, 99, 97, 96]);
+    expect(t.stream.state.visible).not.toContain(98);
+  });
+
+  it('checks the cards a change named while the screen was away at its next showing', () => {
+    showWith(t, items(100, 3));
+    t.stream.hidden();
+    t.stream.changed(['99']);
+    const sent = t.api.requests.length;
+    expect(t.params().slice(sent)).toEqual([]);
+    t.stream.shown();
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['98000', '100000', '1'],
+    ]);
+    t.api.succeed(PATH, []);
+    t.api.succeed(PATH, []);
+    expect(t.ids()).toEqual([100, 98]);
+  });
+
+  it('on a change to the whole stream asks once for as many newest items as are shown', () => {
+    showWith(t, items(100, 4));
+    const sent = t.api.requests.length;
+    t.stream.changed([]);
+    expect(texts(t.params().slice(sent))).toEqual([
+      ['100000', '-1', '30'],
+      ['-1', '-1', '4'],
+    ]);
+    t.api.succeed(PATH, items(101, 1));
+    // 99 went; 97 lies below the answer's oldest item, so it is not judged.
+    t.api.succeed(PATH, [...items(101, 2), ...items(98, 1)]);
+    expect(t.ids()).toEqual([101, 100, 98, 97]);
+  });
+
+  it('asks for no newer items while the live stream is up', () => {
+    showWith(t, items(100, 3));
+    t.live.up = true;
+    t.clock.advance(60_000);
+    expect(t.api.requests).toHaveLength(1);
   });
 
   it('fetches only newer items on a later showing, and runs one timer however often it is shown', () => {

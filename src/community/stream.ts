@@ -2,6 +2,7 @@
  * The activity stream's state and operations: the full load, newer and older items, truncation,
  * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
  */
+import type { Live } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
@@ -24,6 +25,9 @@ export const TWEET_HEIGHT = 75;
 /** Automatic loading starts once fewer than this many card heights remain below the view. */
 const TRIGGER_CARDS = 8;
 
+/** The most shown cards one check of a change to the whole stream asks after. */
+const MAX_CHECKED = 100;
+
 export const LINK_COPIED = 'Link copied: paste it where you want to share it';
 
 export interface StreamDeps {
@@ -40,6 +44,8 @@ export interface StreamDeps {
   hashtag: string;
   /** The address requests go to: a relative upload address belongs to the event server. */
   baseurl: string;
+  /** While the live stream is up, the newer-items poll rests: the stream names new items. */
+  live: Pick<Live, 'holding'>;
 }
 
 export interface StreamView {
@@ -73,6 +79,10 @@ export function createStream(deps: StreamDeps) {
     isLoading: false,
   };
   let view: StreamView | undefined;
+  let shownNow = false;
+  /** Items the live stream named while the screen was away: checked at its next showing. */
+  const unchecked = new Set<string>();
+  let wholeUnchecked = false;
   const boundLists = new WeakSet<Element>();
 
   const list = (): HTMLElement => {
@@ -160,6 +170,75 @@ export function createStream(deps: StreamDeps) {
     state.visible = kept.map((card) => parseInt(card.dataset.id ?? '', 10));
   }
 
+  /** Asks whether a shown card's item is still in the stream, by the bounds of its neighbours. */
+  function check(card: HTMLElement): void {
+    const newer = card.previousElementSibling as HTMLElement | null;
+    const older = card.nextElementSibling as HTMLElement | null;
+    const id = Number(card.dataset.id);
+    deps.getStreamData(
+      (items) => {
+        if (items.some((item) => item.id === id) || !card.isConnected) return;
+        card.remove();
+        const kept = cards();
+        state.visible = state.visible.filter((shown) => shown !== id);
+        state.maxItem = kept[0]?.dataset.tsraw;
+        state.minItem = kept[kept.length - 1]?.dataset.tsraw;
+      },
+      () => undefined,
+      older?.dataset.tsraw ?? -1,
+      newer?.dataset.tsraw ?? -1,
+      1,
+    );
+  }
+
+  /** Takes off a card whose item went, as one answer of the newest items tells it. */
+  function takeOffGone(answer: readonly StreamItem[], judged: (card: HTMLElement) => boolean) {
+    const there = new Set(answer.map((item) => String(item.id)));
+    const gone = cards().filter((card) => judged(card) && !there.has(card.dataset.id ?? ''));
+    if (gone.length === 0) return;
+    for (const card of gone) card.remove();
+    const kept = cards();
+    state.visible = kept.map((card) => parseInt(card.dataset.id ?? '', 10));
+    state.maxItem = kept[0]?.dataset.tsraw;
+    state.minItem = kept[kept.length - 1]?.dataset.tsraw;
+  }
+
+  /**
+   * The stream changed as a whole: one answer of as many newest items as are shown tells which
+   * went, for the cards at least as new as its oldest (newer items may push the rest out of it).
+   */
+  function checkAll(): void {
+    const shown = cards().length;
+    if (shown === 0) return;
+    deps.getStreamData(
+      (items) => {
+        const oldest = items.at(-1);
+        if (!oldest) return takeOffGone([], () => true);
+        // The answer covers the stream down to its oldest item's bound, in the server's order.
+        const floor = Number(oldest.tsraw);
+        takeOffGone(items, (card) => Number(card.dataset.tsraw) >= floor);
+      },
+      () => undefined,
+      -1,
+      -1,
+      Math.min(shown, MAX_CHECKED),
+    );
+  }
+
+  /** The live stream named these items: newer ones are fetched, shown ones that went are taken off. */
+  function changed(ids: readonly string[]): void {
+    if (!view) return;
+    if (!shownNow) {
+      if (ids.length === 0) wholeUnchecked = true;
+      for (const id of ids) unchecked.add(id);
+      return;
+    }
+    const newest = Math.max(-1, ...state.visible);
+    if (ids.length === 0 || ids.some((id) => Number(id) > newest)) prepend();
+    if (ids.length === 0) checkAll();
+    else for (const card of cards()) if (ids.includes(card.dataset.id ?? '')) check(card);
+  }
+
   function like(button: HTMLElement): void {
     const id = button.dataset.likeId ?? '';
     deps.tracking.trackClick('Photo Like: ' + id);
@@ -242,12 +321,24 @@ export function createStream(deps: StreamDeps) {
       if (state.infScrollTimer !== undefined) clock.clearInterval(state.infScrollTimer);
       state.infScrollTimer = clock.setInterval(checkScroll, SCROLL_CHECK_MS);
     },
+    changed,
     shown(): void {
+      shownNow = true;
       init();
+      if (wholeUnchecked) checkAll();
+      else if (unchecked.size > 0) {
+        const named = new Set(unchecked);
+        for (const card of cards()) if (named.has(card.dataset.id ?? '')) check(card);
+      }
+      unchecked.clear();
+      wholeUnchecked = false;
       stopUpdates();
-      state.updateTimer = clock.setInterval(prepend, state.updateFrequency);
+      state.updateTimer = clock.setInterval(() => {
+        if (!deps.live.holding()) prepend();
+      }, state.updateFrequency);
     },
     hidden(): void {
+      shownNow = false;
       truncate(STREAM_PAGE);
       stopUpdates();
     },

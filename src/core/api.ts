@@ -131,6 +131,20 @@ export function paramsToSend(
     : params;
 }
 
+/**
+ * The full address of a GET of the index with its parameters, for a reader that is not the form
+ * client (the live stream): the same encoding and device rule, without the "_" counter.
+ */
+export function resourceAddress(
+  baseurl: string,
+  resource: Resource<TSchema, TSchema>,
+  params: Params | undefined,
+  deviceId: string | undefined,
+): string {
+  const encoded = encodeForm(paramsToSend(resource, params, deviceId));
+  return encoded ? appendQuery(baseurl + resource.path, encoded) : baseurl + resource.path;
+}
+
 /** The typed client: a resource of the index in, its checked answer out. */
 export function createApi(deps: ApiDeps, transport: Transport = createTransport(deps)): Api {
   return {

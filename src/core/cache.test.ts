@@ -203,6 +203,45 @@ describe('Zeltra', () => {
     expect(got).toEqual([undefined, undefined]);
   });
 
+  it('drops the answers a change names, in memory and in the store, and asks again for them alone', () => {
+    const { api, cache, store } = setUp();
+    const day = { ...resources.schedule(), changedBy: ['sessions'] as const };
+    const page = { ...resources.page('p1'), changedBy: ['info'] as const };
+    const ask = () => {
+      cache.get({
+        key: 'SESSIONS_FRI',
+        resource: day,
+        params: { meridian: '' },
+        ok: () => undefined,
+      });
+      cache.get({ key: 'p1', resource: page, ok: () => undefined });
+      cache.get({ key: 'ANN', resource: resources.announcements(), ok: () => undefined });
+    };
+    ask();
+    api.succeed('/sessions/all.json', []);
+    api.succeed('/static/p1', { title: 'Parking', content: '' });
+    api.succeed('/announcements.json', []);
+    expect(JSON.parse(store.getItem(ITEM_PREFIX + 'SESSIONS_FRI')!)).toMatchObject({
+      changedBy: ['sessions'],
+    });
+
+    cache.dropChanged('sessions');
+    expect(store.getItem(ITEM_PREFIX + 'SESSIONS_FRI')).toBeNull();
+    expect(JSON.parse(store.getItem(INDEX_KEY)!)).toEqual(['p1', 'ANN']);
+    const before = api.requests.length;
+    ask();
+    expect(api.requests.slice(before).map((request) => request.path)).toEqual([
+      '/sessions/all.json',
+    ]);
+  });
+
+  it('keeps every answer when a change names a topic none of them follows', () => {
+    const { cache, store } = setUp({ ...currentStore });
+    const before = new Map(store.items);
+    cache.dropChanged('photos');
+    expect(store.items).toEqual(before);
+  });
+
   it('nukeCache leaves nothing of the cache in the store and fetches every key anew', () => {
     const { api, cache, store } = setUp({ ...currentStore, other: 'kept' });
     cache.nukeCache();

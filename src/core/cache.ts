@@ -11,6 +11,7 @@ import type {
   ResponseCache,
 } from './contracts';
 import type { FailureHandler } from './transport';
+import type { LiveTopic } from '../../protocol/live';
 
 // The stored format: these keys are read back by every earlier build of the app, so they stay.
 export const INDEX_KEY = '__ZELTRA__INDEX__';
@@ -20,6 +21,8 @@ export interface CacheItem {
   timestamp: number;
   /** Absent when the answer had no body (204 or 304). */
   data?: unknown;
+  /** The live topics whose changes make it stale; absent in items of earlier builds. */
+  changedBy?: readonly string[];
 }
 
 export interface ZeltraDeps {
@@ -98,7 +101,8 @@ export class Zeltra implements ResponseCache {
       resource,
       request.params as ParamsArg<P>,
       (data) => {
-        this.set(key, { timestamp: this.deps.clock.now(), data });
+        const changedBy = resource.changedBy;
+        this.set(key, { timestamp: this.deps.clock.now(), data, ...(changedBy && { changedBy }) });
         ok(data);
       },
       (state, statusText, errorText) => fail?.(state, statusText, errorText),
@@ -116,6 +120,20 @@ export class Zeltra implements ResponseCache {
       // A full store keeps the answer for this run only; whoever asked for it still gets it.
       this.deps.report?.(String(error), 'cache.set');
     }
+  }
+
+  dropChanged(topic: LiveTopic): void {
+    const stale = this.keys.filter((key) => {
+      const topics = this.cache.get(key)?.changedBy;
+      return Array.isArray(topics) && topics.includes(topic);
+    });
+    if (stale.length === 0) return;
+    for (const key of stale) {
+      this.cache.delete(key);
+      this.deps.store.removeItem(ITEM_PREFIX + key);
+    }
+    this.keys = this.keys.filter((key) => this.cache.has(key));
+    this.writeIndex();
   }
 
   nukeCache(): void {

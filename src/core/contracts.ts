@@ -3,6 +3,7 @@
  * and hands them to each feature; tests build the piece they need with fakes.
  */
 import type { Static, TSchema } from 'typebox';
+import type { LiveTopic } from '../../protocol/live';
 import type { QueueItem } from './queueKinds';
 import type { FailureHandler, ParamValue, RequestState, Verb } from './transport';
 
@@ -18,6 +19,8 @@ export interface Resource<P extends TSchema = TSchema, A extends TSchema = TSche
   namesPerson?: boolean;
   /** The offline shell keeps its last answer (a GET), so that its screen shows with no network. */
   keptOffline?: boolean;
+  /** The live topics whose changes make a kept answer stale: the response cache drops it then. */
+  changedBy?: readonly LiveTopic[];
   /** The parameters the server reads. */
   params: P;
   /** What the app reads from a successful answer; extra fields pass. */
@@ -106,7 +109,33 @@ interface CachedRequestBase<P extends TSchema, A extends TSchema> {
 
 export interface ResponseCache {
   get<P extends TSchema, A extends TSchema>(request: CachedRequest<P, A>): void;
+  /** Drops every kept answer that a change of the topic makes stale (its resource's `changedBy`). */
+  dropChanged(topic: LiveTopic): void;
   nukeCache(): void;
+}
+
+/** What one event of the live stream tells a listener. */
+export interface LiveNews {
+  /** The topic of the change; undefined when anything may have changed. */
+  readonly topic: LiveTopic | undefined;
+  /**
+   * The ids the change touched, as the server names them (session ids, post ids, ...); none
+   * means the topic changed as a whole (an import, say).
+   */
+  readonly ids: readonly string[];
+  /** The stream fell too far behind to say what changed: refresh all that is shown. */
+  readonly everything: boolean;
+}
+
+/** The live stream as features hear it. */
+export interface Live {
+  /**
+   * Calls the listener after every change of one of the topics, once the response cache has
+   * dropped what the change makes stale, and once after a reset of the stream.
+   */
+  on(topics: LiveTopic | readonly LiveTopic[], listener: (news: LiveNews) => void): void;
+  /** The stream is up: the poll timers, its fallback, skip their turns while it is. */
+  holding(): boolean;
 }
 
 /** The persistent outbox; items of a kind that a feature has registered. */

@@ -15,6 +15,7 @@ import type {
   FailureReporter,
   Lifecycle,
   LifecycleStep,
+  Live,
   ResponseCache,
   SendQueue,
 } from './contracts';
@@ -45,6 +46,8 @@ export interface FeatureOperations {}
 export interface Core {
   api: Api;
   cache: ResponseCache;
+  /** The live stream: what changed on the server, as it changes. */
+  live: Live;
   queue: SendQueue;
   tracking: Tracking;
   frame: Frame;

@@ -8,19 +8,23 @@ import { namePictureHosts } from '../frame/markup';
 import type { ScreenId } from '../frame/types';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
-import { createApi } from './api';
+import { createApi, resourceAddress } from './api';
 import { createAppRecord } from './appRecord';
 import { Zeltra } from './cache';
 import type { Core, Feature, FeatureOperations, Installed, ScreenDeclaration } from './feature';
 import { createFailureReporter } from './failures';
 import { createLifecycle, type LifecycleRecord, queueLifecycleStep } from './lifecycle';
+import { createLive, documentFront, type LiveHub } from './live';
+import { createFetchLiveSource } from './liveSource';
 import { createLog } from './log';
+import { coreResources } from './resources';
 import { createResetRegistry } from './resets';
 import { createSendQueue, type SendQueueRecord } from './sendQueue';
 import { createTracking, trackingKind, trackScreenChanges } from './tracking';
 
 /** The built pieces of the core; the queue and the lifecycle also take what features add. */
-export interface CorePieces extends Omit<Core, 'need' | 'queue' | 'lifecycle'> {
+export interface CorePieces extends Omit<Core, 'need' | 'queue' | 'lifecycle' | 'live'> {
+  live: LiveHub;
   queue: SendQueueRecord;
   lifecycle: LifecycleRecord;
 }
@@ -51,6 +55,7 @@ export function assembleCore(
   };
   pieces.queue.addKind(trackingKind);
   pieces.lifecycle.addStep(queueLifecycleStep(pieces.queue));
+  pieces.lifecycle.addStep(pieces.live.step);
   return {
     core,
     install(feature) {
@@ -106,6 +111,20 @@ export function buildHouse(deps: HouseDeps): House {
     settings.baseurl,
     settings.cacheDefaultLifetime,
   );
+  const live = createLive({
+    source: createFetchLiveSource({ clock: platform.clock, silenceMs: settings.liveSilenceMs }),
+    cache,
+    clock: platform.clock,
+    front: documentFront(doc),
+    address: () => {
+      const deviceId = app.info.device_id;
+      return deviceId === undefined
+        ? undefined
+        : resourceAddress(settings.baseurl, coreResources.live(), { deviceId }, deviceId);
+    },
+    jitter: Math.random,
+    report,
+  });
   const queue = createSendQueue({
     api,
     store: platform.store,
@@ -120,6 +139,7 @@ export function buildHouse(deps: HouseDeps): House {
     {
       api,
       cache,
+      live,
       queue,
       tracking,
       frame,

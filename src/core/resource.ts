@@ -12,7 +12,7 @@ export function resource<P extends TSchema, A extends TSchema>(
   path: string,
   params: P,
   answer: A,
-  flags: Pick<Resource, 'namesPerson' | 'keptOffline'> = {},
+  flags: Pick<Resource, 'namesPerson' | 'keptOffline' | 'changedBy'> = {},
 ): Resource<P, A> {
   return { method, path, params, answer, ...flags };
 }

@@ -1,6 +1,6 @@
 /** Announcements on the home banner, the stream's ribbon and their own screen, polled while online. */
 import { laterContainer } from '../frame/screenContent';
-import type { Api, FailureReporter, LifecycleStep } from '../core/contracts';
+import type { Api, FailureReporter, LifecycleStep, Live } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import {
@@ -24,6 +24,8 @@ export function bindAnnouncements(deps: {
   frame: Pick<Frame, 'render' | 'onBuild'>;
   clock: Clock;
   api: Api;
+  /** A change heard on the live stream fetches them at once; its poll rests while the stream is up. */
+  live: Pick<Live, 'on' | 'holding'>;
   report: FailureReporter;
   /** The event's zone, whose clock the announcements' times are read on. */
   timeZone: string;
@@ -62,6 +64,7 @@ export function bindAnnouncements(deps: {
       bannerShown ??= false;
       placeBanner();
     });
+  deps.live.on('announcements', poll);
   const stop = () => {
     if (timer === undefined) return;
     clock.clearInterval(timer);
@@ -77,7 +80,9 @@ export function bindAnnouncements(deps: {
       online() {
         poll();
         stop();
-        timer = clock.setInterval(poll, ANNOUNCEMENT_POLL_MS);
+        timer = clock.setInterval(() => {
+          if (!deps.live.holding()) poll();
+        }, ANNOUNCEMENT_POLL_MS);
       },
       offline: stop,
     },

@@ -1,7 +1,7 @@
 /** The My Schedule screen and the home screen's next-up box. */
 import { requireElement } from '../frame/elements';
 import { laterContainer } from '../frame/screenContent';
-import type { FailureReporter, LifecycleStep } from '../core/contracts';
+import type { FailureReporter, LifecycleStep, Live } from '../core/contracts';
 import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { PersonalSchedule } from './personalSchedule';
@@ -16,6 +16,8 @@ export const NO_MORE_SESSIONS =
 
 export interface MySchedule {
   load(): void;
+  /** Shows the schedule fetched afresh where the list stands: no busy indicator, no alert. */
+  refresh(): void;
   nextUp(): void;
   /** The box from a schedule just fetched, which may be empty without another fetch. */
   nextUpOf(entries: readonly ScheduleRow[]): void;
@@ -32,7 +34,9 @@ interface MyScheduleDeps {
   frame: Frame;
   clock: Clock;
   report: FailureReporter;
-  personal: Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp'>;
+  personal: Pick<PersonalSchedule, 'getMySchedule' | 'getNextUp' | 'rawPersonalSchedule'>;
+  /** While the live stream is up, the box's timer picks from the schedule known, asking nothing. */
+  live: Pick<Live, 'holding'>;
   showSessionDetail: (session: Session) => void;
 }
 
@@ -83,9 +87,15 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     timer = undefined;
   }
 
+  function nextUpTick(): void {
+    if (!deps.live.holding()) nextUp();
+    else if (personal.rawPersonalSchedule.length > 0)
+      fillBox(pickNextUp(personal.rawPersonalSchedule, clock.now()));
+  }
+
   function startNextUpTimer(): void {
     stopNextUpTimer();
-    timer = clock.setInterval(nextUp, NEXT_UP_PERIOD_MS);
+    timer = clock.setInterval(nextUpTick, NEXT_UP_PERIOD_MS);
   }
 
   frame.onBuild('mySchedule', () => {
@@ -102,6 +112,15 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
 
   return {
     load: () => load(),
+    refresh() {
+      personal.getMySchedule(
+        (entries) => {
+          if (list) frame.render(list, sessions, entries);
+          shownRows = entries;
+        },
+        () => undefined,
+      );
+    },
     nextUp,
     nextUpOf: (entries) => fillBox(pickNextUp(entries, clock.now())),
     startNextUpTimer,

@@ -21,6 +21,7 @@ import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
+import { followLiveChanges } from './liveChanges';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -31,6 +32,7 @@ export interface ProgramDeps extends Pick<
   | 'api'
   | 'app'
   | 'cache'
+  | 'live'
   | 'queue'
   | 'tracking'
   | 'frame'
@@ -113,6 +115,7 @@ export function createProgram(deps: ProgramDeps): Program {
     }),
   );
   const showSessionDetail = (record: Session) => detail().showSessionDetail(record);
+  let scheduleBuilt = false;
   const schedule = builtWithScreen(frame, 'schedule', () =>
     bindScheduleScreen({
       doc,
@@ -125,12 +128,14 @@ export function createProgram(deps: ProgramDeps): Program {
       showSessionDetail,
     }),
   );
+  frame.onBuild('schedule', () => (scheduleBuilt = true));
   const mySchedule = bindMySchedule({
     doc,
     frame,
     clock,
     report,
     personal,
+    live: deps.live,
     showSessionDetail,
   });
   const announcements = bindAnnouncements({
@@ -138,6 +143,7 @@ export function createProgram(deps: ProgramDeps): Program {
     frame,
     clock,
     api,
+    live: deps.live,
     report,
     timeZone: deps.settings.eventTimeZone,
   });
@@ -154,6 +160,10 @@ export function createProgram(deps: ProgramDeps): Program {
     mySchedule.forget();
   };
   deps.identity.onPersonChange(forgetPerson);
+  followLiveChanges({ live: deps.live, frame, personal, mySchedule });
+  deps.live.on('sessions', () => {
+    if (scheduleBuilt) schedule().programChanged();
+  });
 
   return {
     operations: {

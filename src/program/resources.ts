@@ -20,7 +20,9 @@ import type { Resource } from '../core/contracts';
 
 export const programResources = {
   sessionsByDay: (day: string) =>
-    resource('GET', `/sessions/${segment(day)}.json`, ScheduleParams, Schedule),
+    resource('GET', `/sessions/${segment(day)}.json`, ScheduleParams, Schedule, {
+      changedBy: ['sessions'],
+    }),
   mySchedule: (personId: string) =>
     resource(
       'GET',
@@ -55,10 +57,14 @@ export const programResources = {
       PERSON,
     ),
   // The schedule's day choices show with no network from the last answer.
-  eventDays: () =>
-    resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
+  eventDays: () => resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
   announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
-  staticPages: () => resource('GET', '/static', NoParams, PageList),
-  staticPage: (pageId: string) => resource('GET', `/static/${segment(pageId)}`, NoParams, InfoPage),
-  qrcodes: () => resource('GET', '/qrcodes', PersonParams, CheckinCodes, PERSON),
+  staticPages: () => resource('GET', '/static', NoParams, PageList, { changedBy: ['info'] }),
+  staticPage: (pageId: string) =>
+    resource('GET', `/static/${segment(pageId)}`, NoParams, InfoPage, { changedBy: ['info'] }),
+  qrcodes: () =>
+    resource('GET', '/qrcodes', PersonParams, CheckinCodes, {
+      ...PERSON,
+      changedBy: ['myCheckin'],
+    }),
 } satisfies Record<string, (...args: never[]) => Resource>;

@@ -21,6 +21,11 @@ export interface ScheduleScreen {
   ): void;
 }
 
+export interface ScheduleRefresh {
+  /** The program changed: the display shown is fetched again, quietly, now or at its next showing. */
+  programChanged(): void;
+}
+
 interface ScheduleScreenDeps {
   doc: Document;
   frame: Frame;
@@ -51,7 +56,7 @@ const controls = (days: readonly DayChoice[]) =>
     </form>
   </div>`;
 
-export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
+export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & ScheduleRefresh {
   const { doc, frame } = deps;
   let days: readonly DayChoice[] = dayChoices([]);
   const controlsHost = requireElement(doc, 'scheduleControls', HTMLElement);
@@ -72,6 +77,35 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
   frame.render(list, schedule_hint, undefined);
   // The rows of the display that filled the list; the clicked row's record is found by index.
   let shownRows: readonly ScheduleRow[] = [];
+  /** What the list shows, for a quiet refresh; undefined before the first display of a day. */
+  let shownDisplay: { day: string; half: string; search: string } | undefined;
+  let stale = false;
+
+  const renderRows = (rows: readonly ScheduleRow[], search: string) => {
+    const shown = search === '' ? rows : filterRows(rows, search.toLowerCase());
+    if (shown.length === 0) frame.render(list, sessions_empty, undefined);
+    else frame.render(list, sessions, shown);
+    shownRows = shown;
+  };
+
+  /** Shows the display's fresh rows where it stands: no busy, no scroll, no tracking, no alert. */
+  function refreshQuietly(): void {
+    stale = false;
+    const shownNow = shownDisplay;
+    if (!shownNow) return;
+    deps.data.getScheduleData(
+      false,
+      shownNow.day,
+      shownNow.half,
+      (rows) => {
+        if (shownDisplay === shownNow) renderRows(rows, shownNow.search);
+      },
+      () => undefined,
+    );
+  }
+  frame.onAfterShow('schedule', () => {
+    if (stale) refreshQuietly();
+  });
 
   /** `settled` runs after either outcome of a fetch, `done` only after a successful display. */
   function display(
@@ -85,6 +119,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
     const half = meridian ?? '*';
     list.replaceChildren();
     shownRows = [];
+    shownDisplay = undefined;
     frame.changePage('schedule');
     closeSidePanel(doc, 'schedule');
     if (day === 'all' && search === '') {
@@ -100,12 +135,10 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
       half,
       (rows) => {
         const lowered = search.toLowerCase();
-        const shown = search === '' ? rows : filterRows(rows, lowered);
-        if (shown.length === 0) frame.render(list, sessions_empty, undefined);
-        else frame.render(list, sessions, shown);
+        renderRows(rows, search);
+        shownDisplay = { day, half, search };
         frame.hideBusy();
         scrollToTop(doc, 'schedule');
-        shownRows = shown;
         const location = 'Sessions: ' + day + (half === '*' ? '' : ' ' + half);
         deps.tracking.queueTracking(
           deps.app.info.device_id,
@@ -152,5 +185,9 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen {
   return {
     showSchedule: (forceRefresh, day, meridian, search, done) =>
       display(forceRefresh, day, meridian, search, done),
+    programChanged() {
+      if (frame.current() === 'schedule') refreshQuietly();
+      else stale = shownDisplay !== undefined;
+    },
   };
 }

@@ -85,6 +85,9 @@ export function setUpProgram(screens: readonly ScreenDeclaration[]) {
     report,
     steps,
     maps,
+    liveSource: core.liveSource,
+    /** The core's own steps (the send queue, the live stream), beside the program's `steps`. */
+    coreLifecycle: core.lifecycle,
     program: operations,
     byId,
     resetApp: forgetPerson,

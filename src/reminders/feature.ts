@@ -1,7 +1,15 @@
 /** Reminders as the app installs them, after the program whose bookmarks they follow. */
 import type { Feature } from '../core/feature';
-import { installReminders } from './reminders';
+import { installReminders, type RemindersFeature } from './reminders';
 import { mountReminderSetting } from './profileBlock';
+
+export type ReminderOperations = Pick<RemindersFeature, 'followSchedule'>;
+
+declare module '../core/feature' {
+  interface FeatureOperations {
+    reminders: ReminderOperations;
+  }
+}
 
 export const remindersFeature: Feature<readonly []> = {
   name: 'reminders',
@@ -21,6 +29,10 @@ export const remindersFeature: Feature<readonly []> = {
       showSessionDetail: program.showSessionDetail,
     });
     mountReminderSetting({ doc: core.doc, frame: core.frame, reminders });
-    return { steps: [reminders.step], resets: [{ stage: 'beforeClear', run: reminders.forget }] };
+    return {
+      steps: [reminders.step],
+      resets: [{ stage: 'beforeClear', run: reminders.forget }],
+      operations: { reminders: { followSchedule: reminders.followSchedule } },
+    };
   },
 };

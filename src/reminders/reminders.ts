@@ -36,6 +36,8 @@ export interface RemindersFeature {
   step: LifecycleStep;
   /** The reset: every reminder is taken back. */
   forget(): void;
+  /** The schedule changed on the server (a session moved, went): its reminders follow it. */
+  followSchedule(entries: readonly object[]): void;
 }
 
 export function installReminders<S extends ReminderSession>(
@@ -77,6 +79,7 @@ export function installReminders<S extends ReminderSession>(
   return {
     step,
     forget,
+    followSchedule: (entries) => reminders.restore(eventsOf<S>(entries)),
     choice: reminders.choice,
     choose(choice) {
       // Kept at once, also when the schedule cannot be fetched now; the next start follows it.

@@ -11,7 +11,7 @@ export type { BeaconsState } from './beaconWiring';
 
 export type RewardsDeps = Pick<
   Core,
-  'api' | 'app' | 'frame' | 'platform' | 'report' | 'log' | 'doc'
+  'api' | 'app' | 'frame' | 'platform' | 'report' | 'log' | 'doc' | 'live'
 >;
 
 export interface Rewards extends GeoRewardsData, GeoRewardScreen, GeoRewardsListScreen {
@@ -47,6 +47,8 @@ export function createRewards(deps: RewardsDeps): Rewards {
     log: deps.log,
     onPhone: deps.platform.native,
   });
+  // Changed rewards are ranged as a go-online ranges them: a notifier of their own.
+  deps.live.on('rewards', wiring.wireBeacons);
   return {
     ...data,
     displayGeoReward,

@@ -17,6 +17,8 @@ import { fakePlatform, type FakePlatform } from './platform';
 import type { Settings } from '../settings';
 import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
+import { FakeLiveSource } from './live';
+import { createLive } from '../core/live';
 
 export const TEST_SETTINGS: Settings = {
   server: 'http://events.test',
@@ -27,6 +29,7 @@ export const TEST_SETTINGS: Settings = {
   eventTimeZone: 'America/New_York',
   hashtag: '#WXReunion',
   pictureHosts: ['https://pbs.twimg.com'],
+  liveSilenceMs: 65_000,
 };
 
 export interface FakeCore<F extends Frame = FakeFrame> extends Core {
@@ -37,6 +40,22 @@ export interface FakeCore<F extends Frame = FakeFrame> extends Core {
   lifecycle: LifecycleRecord;
   /** The diagnostic log's lines, failure reports included. */
   lines: string[];
+  /** The streams the live core opened, driven by the test. */
+  liveSource: FakeLiveSource;
+  /** Whether the app is in front; `front.set` moves it there or away. */
+  front: FakeFront;
+}
+
+/** The app in front or in the background, as a test says. */
+export class FakeFront {
+  private shown = true;
+  private readonly listeners: (() => void)[] = [];
+  visible = () => this.shown;
+  onChange = (listener: () => void) => void this.listeners.push(listener);
+  set(visible: boolean): void {
+    this.shown = visible;
+    for (const listener of this.listeners) listener();
+  }
 }
 
 /**
@@ -61,12 +80,25 @@ export function fakeCore<F extends Frame = FakeFrame>(
   const queue = createSendQueue({ api, store, clock, report, random });
   const frame = options.frame ? options.frame(platform, doc) : (new FakeFrame() as unknown as F);
   const lifecycle = createLifecycle({ app, log });
+  const cache = new Zeltra({ store, clock, api, report }).init(
+    TEST_SETTINGS.baseurl,
+    TEST_SETTINGS.cacheDefaultLifetime,
+  );
+  const liveSource = new FakeLiveSource();
+  const front = new FakeFront();
+  const live = createLive({
+    source: liveSource,
+    cache,
+    clock,
+    front,
+    address: () => app.info.device_id && `live?deviceId=${app.info.device_id}`,
+    jitter: () => 1,
+    report,
+  });
   const pieces = {
     api,
-    cache: new Zeltra({ store, clock, api, report }).init(
-      TEST_SETTINGS.baseurl,
-      TEST_SETTINGS.cacheDefaultLifetime,
-    ),
+    cache,
+    live,
     queue,
     tracking: createTracking({
       queue,
@@ -86,5 +118,8 @@ export function fakeCore<F extends Frame = FakeFrame>(
   };
   // Each feature installs with the test values of its own settings.
   const assembled = assembleCore(pieces, (feature) => feature.settings?.test);
-  return { core: { ...assembled.core, ...pieces, lines }, install: assembled.install };
+  return {
+    core: { ...assembled.core, ...pieces, lines, liveSource, front },
+    install: assembled.install,
+  };
 }

@@ -68,7 +68,10 @@ export async function forwardTo(route: Route, target: string): Promise<void> {
     url: target + asked.pathname + asked.search,
     maxRedirects: 0,
   });
-  await route.fulfill({ response });
+  // A page that moved on meanwhile (a reload) has dropped the request: its answer goes nowhere.
+  await route.fulfill({ response }).catch((error: Error) => {
+    if (!/disposed|closed|ended/i.test(error.message)) throw error;
+  });
 }
 
 /**
