@@ -22,6 +22,8 @@ export interface IdentityFeatureDeps extends Pick<
   Core,
   'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'
 > {
+  /** Feedback written offline waits in the send queue. */
+  queue: Pick<Core['queue'], 'enqueue'>;
   /** The app's version, shown on the login and about screens. */
   build: string;
   tracking: Pick<Tracking, 'trackClick'>;

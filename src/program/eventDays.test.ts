@@ -5,7 +5,7 @@ import { createEventDays } from './eventDays';
 const PATH = '/eventDays.json';
 
 describe("the event's days", () => {
-  it("offers the days the server answers, kept for the next ask, and reports a failure", () => {
+  it('offers the days the server answers, kept for the next ask, and reports a failure', () => {
     const { core } = fakeCore();
     const report = vi.fn();
     const days = createEventDays({ cache: core.cache, report });

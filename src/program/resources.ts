@@ -3,6 +3,7 @@ import {
   Announcements,
   BookmarkParams,
   CheckinCodes,
+  BookmarkAddParams,
   DeviceParams,
   Done,
   EvaluationParams,
@@ -34,7 +35,7 @@ export const programResources = {
     resource(
       'POST',
       `/sessions/${segment(personId)}/${segment(sessionId)}.json`,
-      DeviceParams,
+      BookmarkAddParams,
       Done,
       PERSON,
     ),
@@ -55,8 +56,7 @@ export const programResources = {
       PERSON,
     ),
   // The schedule's day choices show with no network from the last answer.
-  eventDays: () =>
-    resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
+  eventDays: () => resource('GET', '/eventDays.json', NoParams, EventDays, { keptOffline: true }),
   announcements: () => resource('GET', '/announcements.json', NoParams, Announcements),
   staticPages: () => resource('GET', '/static', NoParams, PageList),
   staticPage: (pageId: string) => resource('GET', `/static/${segment(pageId)}`, NoParams, InfoPage),
