@@ -32,6 +32,7 @@ const serverTests = {
 
 /** Server tests that start no server of the harness, or try both engines themselves. */
 const serverTestsOfOneEngine = [
+  'changeChannel',
   'cluster',
   'commandLine',
   'copyEvent',

@@ -36,6 +36,9 @@ import { streamRoutes } from './routes/stream';
 import { trackingRoutes } from './routes/tracking';
 import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
 import type { RouteContext } from './routes/context';
+import { openChangeChannel } from './live/changeChannel';
+import { liveRoutes } from './live/liveRoutes';
+import { defaultLiveSettings, type LiveSettings } from './live/liveSettings';
 import { markPersonalAnswers } from './security/personalAnswers';
 import { isNearbyAddress } from './security/proxyAddresses';
 import { loggerOptions } from './security/requestLog';
@@ -79,6 +82,7 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
+  live?: Partial<LiveSettings>;
   /**
    * Where the limits keep their counts: "database" shares them with every server on the same
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
@@ -114,7 +118,7 @@ function logger(option: ServerOptions['logger']) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { stores, engine, close } = await openStores(options);
+  const { stores, engine, close: closeStores } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
   const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
@@ -126,9 +130,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeZone: eventTimeZone,
     });
   } catch (error) {
-    await close();
+    await closeStores();
     throw error;
   }
+  const live: LiveSettings = { ...defaultLiveSettings, ...options.live };
+  const changes = await openChangeChannel(engine, { checkMs: live.checkMs });
+  const close = async (): Promise<void> => {
+    await changes.close();
+    await closeStores();
+  };
 
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
@@ -175,12 +185,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeLimits: createWriteLimits(limits, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
+    changes,
+    live,
   };
   await app.register(
     async (api) => {
       installRequestLimits(api, context);
       markPersonalAnswers(api);
-      await compressAnswers(api, stores.eventVersion);
+      await compressAnswers(api, changes);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of [
         identityRoutes,
@@ -194,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         peopleRoutes,
         rewardRoutes,
         calendarRoutes,
+        liveRoutes,
       ]) {
         routes(typed, context);
       }

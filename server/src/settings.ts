@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './eventClock';
 import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
+import { type LiveSettings, readLiveSettings } from './live/liveSettings';
 import { publicOrigin } from './publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
@@ -23,6 +24,7 @@ export interface Settings {
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
+  live: LiveSettings;
   eventTimeZone: string;
   /** The organisers' event file, loaded into a new database instead of the demo. */
   eventFile?: string;
@@ -133,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
+    live: readLiveSettings(env),
     eventTimeZone,
     eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),

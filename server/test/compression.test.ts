@@ -10,7 +10,7 @@ import { compressAnswers } from '../src/compression/answerCompression';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
 import { SqliteEngine } from '../src/store/sqliteEngine';
-import { sqliteEventVersion } from '../src/store/eventVersion';
+import { openChangeChannel } from '../src/live/changeChannel';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {
@@ -210,11 +210,13 @@ describe('prepared answers after an import through their own connection', () => 
   it('are made again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'reunion-prepared-'));
     const db = openDatabase(join(dir, 'reunion.db'));
+    const engine = new SqliteEngine(db);
+    const changes = await openChangeChannel(engine);
     const api = Fastify();
     try {
       await api.register(
         async (scope) => {
-          await compressAnswers(scope, sqliteEventVersion(db));
+          await compressAnswers(scope, changes);
           const page = () => db.prepare('SELECT title, content FROM info_pages').get();
           for (const path of ['/sessions/:day', '/static', '/static/:pageId'])
             scope.get(path, async () => page());
@@ -234,13 +236,14 @@ describe('prepared answers after an import through their own connection', () => 
             await api.inject({ url: `${base}/static`, headers: { 'accept-encoding': 'br' } }),
           ),
         ).title;
-      const store = sqlOrganiserStore(new SqliteEngine(db));
+      const store = sqlOrganiserStore(engine);
       await store.applyImport(event('First'));
       expect(await title()).toBe('First');
       await store.applyImport(event('Second'));
       expect(await title()).toBe('Second');
     } finally {
       await api.close();
+      await changes.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { runServers } from '../src/cluster';
 import { readLimitSettings } from '../src/limits/limitSettings';
+import { readLiveSettings } from '../src/live/liveSettings';
 
 const [dir] = process.argv.slice(2);
 const options: ServerOptions = {
@@ -14,6 +15,7 @@ const options: ServerOptions = {
   databaseUrl: process.env.DATABASE_URL || undefined,
   uploadsDir: join(dir, 'uploads'),
   limits: readLimitSettings(process.env),
+  live: readLiveSettings(process.env),
   limitCounts: process.env.LIMIT_COUNTS === 'database' ? 'database' : undefined,
   trustProxy: process.env.TRUST_PROXY ? Number(process.env.TRUST_PROXY) : undefined,
   // Request lines on standard output, the client's address among them.

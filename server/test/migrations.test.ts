@@ -292,7 +292,12 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     for (const { engine } of opened) await migrate(engine);
     const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
     // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
-    expect(postgres.filter((fact) => !fact.startsWith('event_version.'))).toEqual(sqlite);
+    // So is the change counter: SQLite's writers go one at a time.
+    expect(
+      postgres.filter(
+        (fact) => !fact.startsWith('event_version.') && !fact.startsWith('live_change_counter.'),
+      ),
+    ).toEqual(sqlite);
   });
 
   it('is migrated once when several processes start on it at once', async () => {

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../src/cluster';
 import { taylorLogin } from '../demo/logins';
 import { base, processStorage, type ProcessStorage } from './harness';
+import { openLive } from './liveClient';
 import { multipart } from './multipart';
 import { type ServerProcess, startServerProcess } from './serverProcess';
 
@@ -253,6 +254,51 @@ describe.skipIf(skipped)('behind nginx', () => {
     const answer = await send(port, '127.0.0.5', 'POST', '/photos.json', upload);
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ status: 'approved' });
+  });
+
+  it('passes each live event on at once, and a stream cut by a dying server resumes on the other', async () => {
+    const front = `http://127.0.0.1:${port}`;
+    const login = { email: taylorLogin.email, zip: taylorLogin.zip };
+    const party = JSON.parse(
+      (await send(port, '127.0.0.6', 'POST', '/auth', login)).body,
+    ) as Array<{
+      personId: number;
+    }>;
+    const deviceId = JSON.parse(
+      (
+        await send(port, '127.0.0.6', 'POST', '/registerDevice.json', {
+          ...login,
+          personId: String(party[0].personId),
+        })
+      ).body,
+    ) as string;
+    const say = async (msg: string) =>
+      expect(
+        (await send(port, '127.0.0.6', 'POST', '/activity.json', { deviceId, msg })).status,
+      ).toBe(200);
+    const live = await openLive(front, { from: '127.0.0.6' });
+    expect(live.status).toBe(200);
+    expect(live.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    await live.until((heard) => heard.some((e) => e.event === 'ready'), 'ready event');
+    await say('before');
+    // Unbuffered: heard while the stream stays open.
+    await live.until(() => live.changes().length === 1, 'the first change');
+    const holder = servers.find((server) =>
+      server.lines().some((line) => line.includes('live.json')),
+    )!;
+    holder.child.kill('SIGKILL');
+    await live.ended;
+    const lastHeard = live.heard.filter((e) => e.event === 'change').at(-1)!.id!;
+    await say('while away');
+    await say('after');
+    const resumed = await openLive(front, {
+      from: '127.0.0.6',
+      headers: { 'last-event-id': lastHeard },
+    });
+    await resumed.until(() => resumed.changes().length >= 2, 'the changes missed');
+    const numbers = resumed.changes().map((change) => change.n);
+    expect(numbers).toEqual([Number(lastHeard) + 1, Number(lastHeard) + 2]);
+    resumed.close();
   });
 
   it('answers 503 with a wait when no server is there', async () => {

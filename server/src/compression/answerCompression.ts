@@ -1,18 +1,18 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import type { EventVersion } from '../store/eventVersion';
+import type { ChangeChannel } from '../live/changeChannel';
 import { compressionThreshold, installPreparedAnswers } from './preparedAnswers';
 
 /**
  * JSON answers of the routes registered after this in `api` travel compressed when the request
- * accepts it; the answers that only an import changes are kept compressed in advance. Images
+ * accepts it; the answers that only announced changes change are kept compressed in advance. Images
  * (check-in codes, photos) are served outside this scope and are compressed formats already.
  */
 export async function compressAnswers(
   api: FastifyInstance,
-  eventVersion: EventVersion,
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>,
 ): Promise<void> {
-  installPreparedAnswers(api, eventVersion);
+  installPreparedAnswers(api, changes);
   await api.register(compress, {
     threshold: compressionThreshold,
     encodings: ['br', 'gzip'],

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { EventVersion } from '../store/eventVersion';
+import type { LiveTopic } from '../../../protocol';
+import type { ChangeChannel } from '../live/changeChannel';
 import { preferredEncoding } from './acceptEncoding';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
-     * The route's answer changes only with the event's data (an import): its bytes are kept,
-     * serialised and compressed, until the event's version moves.
+     * The route's answer changes only with what the change channel announces: its bytes are
+     * kept, serialised and compressed, until a change of one of the topics it is `changedBy` (of
+     * any public topic, with `true`).
      */
-    preparedAnswer?: boolean;
+    preparedAnswer?: true | { changedBy: readonly LiveTopic[] };
   }
 }
 
@@ -50,47 +52,44 @@ function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: Prepar
 /**
  * Keeps the serialised and compressed bytes of the answers of the routes that declare
  * `preparedAnswer` (a GET, whose answer depends on its path and query alone), so that a poll costs
- * neither a query nor compression. The organiser imports from another process, so every request
- * reads the event's version and drops everything when it has moved. The version may also move for
- * other writes; that only costs building the answers again.
+ * neither a query nor compression. A route's answers are dropped when the change channel
+ * announces a change of its topics; each request first waits for the channel to have heard every
+ * change committed before it, the organisers' command line's on SQLite among them.
  */
-export function installPreparedAnswers(api: FastifyInstance, eventVersion: EventVersion): void {
-  const dataVersion = (): string => eventVersion.current();
-  let version = dataVersion();
-  const answers = new Map<string, PreparedAnswer>();
-  const currentVersion = (): string => {
-    const now = dataVersion();
-    if (now !== version) {
-      answers.clear();
-      version = now;
-    }
-    return version;
-  };
-  // The version each request's answer was read at, so bytes read before an import never outlive it.
-  const readAt = new WeakMap<FastifyRequest, { key: string; version: string }>();
-
+export function installPreparedAnswers(
+  api: FastifyInstance,
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>,
+): void {
   api.addHook('onRoute', (route: RouteOptions) => {
-    if (!route.config?.preparedAnswer) return;
+    const declared = route.config?.preparedAnswer;
+    if (!declared) return;
     if ([route.method].flat().some((method) => method !== 'GET' && method !== 'HEAD'))
       throw new Error(`Only a GET answer can be prepared, not ${route.method} ${route.url}`);
+    const changedBy = declared === true ? undefined : declared.changedBy;
+    const answers = new Map<string, PreparedAnswer>();
+    // Moves with every drop, so that bytes read before a change never outlive it.
+    let generation = 0;
+    changes.subscribe((change) => {
+      if (change.personId !== null) return;
+      if (changedBy && !changedBy.includes(change.topic)) return;
+      answers.clear();
+      generation++;
+    });
+    const readAt = new WeakMap<FastifyRequest, { key: string; generation: number }>();
     const queryFields = declaredFields(route.schema?.querystring).filter((name) => name !== '_');
     const keyOf = (request: FastifyRequest): string => {
       const query = request.query as Record<string, unknown>;
-      return JSON.stringify([route.url, request.params, queryFields.map((name) => query[name])]);
+      return JSON.stringify([request.params, queryFields.map((name) => query[name])]);
     };
     route.preHandler = [
       ...hooks(route.preHandler),
-      (request, reply, done) => {
+      async (request, reply) => {
+        await changes.settled();
         const key = keyOf(request);
-        const version = currentVersion();
         const answer = answers.get(key);
-        if (answer) {
-          // Answered here: the handler does not run.
-          void reply.send(encodedFor(request, reply, answer));
-          return;
-        }
-        readAt.set(request, { key, version });
-        done();
+        // Answered here: the handler does not run.
+        if (answer) return reply.send(encodedFor(request, reply, answer));
+        readAt.set(request, { key, generation });
       },
     ];
     // Ahead of the general compression, which leaves an answer that is already encoded alone.
@@ -106,7 +105,7 @@ export function installPreparedAnswers(api: FastifyInstance, eventVersion: Event
           return done(null, payload);
         }
         const answer = prepare(payload);
-        if (currentVersion() === read.version) answers.set(read.key, answer);
+        if (generation === read.generation) answers.set(read.key, answer);
         done(null, encodedFor(request, reply, answer));
       },
       ...hooks(route.onSend),

@@ -19,6 +19,16 @@ export function connectionTimeouts(limits: LimitSettings) {
   };
 }
 
+const leavers = new WeakMap<Socket, () => void>();
+
+/**
+ * Takes a connection out of its address's count for good: a live stream, which the streams'
+ * own limit counts (server/src/live/).
+ */
+export function leaveConnectionCap(socket: Socket): void {
+  leavers.get(socket)?.();
+}
+
 /**
  * Caps the open connections of one address without letting one client starve the others there:
  * a venue network puts many phones behind one address. At the cap, a new connection closes the
@@ -45,10 +55,12 @@ export function capConnectionsPerAddress(server: Server, cap: number): void {
     }
     const state = { answering: false };
     sockets.set(socket, state);
-    socket.once('close', () => {
+    const leave = (): void => {
       sockets.delete(socket);
       if (sockets.size === 0 && open.get(address) === sockets) open.delete(address);
-    });
+    };
+    socket.once('close', leave);
+    leavers.set(socket, leave);
   });
   // A request counts as being answered once it has arrived whole, until its answer is sent.
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {

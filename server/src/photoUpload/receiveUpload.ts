@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { HttpError, Unavailable } from '../errors';
 import { isStorageFault } from '../storageFaults';
@@ -22,8 +21,6 @@ export interface UploadRules {
   maxBytes: number;
   /** Runs on the fields when the picture begins, before a byte of it is read; throws to refuse. */
   beforePicture(fields: Record<string, string>): void | Promise<void>;
-  /** Runs on every piece of the picture before it is written; throws to refuse. */
-  onBytes?(bytes: number): void;
 }
 
 export const cannotStorePhoto = (): Unavailable =>
@@ -78,19 +75,9 @@ async function readParts(
     await rules.beforePicture(upload.fields);
     mkdirSync(rules.tempDir, { recursive: true });
     upload.photoFile = join(rules.tempDir, `${randomUUID()}.upload`);
-    const counted = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        try {
-          rules.onBytes?.(chunk.length);
-          done(null, chunk);
-        } catch (error) {
-          done(error as Error);
-        }
-      },
-    });
     const file = createWriteStream(upload.photoFile);
     try {
-      await pipeline(part.file, counted, file);
+      await pipeline(part.file, file);
     } finally {
       // A refusal can come before the file has even been opened: once it is closed, it is there
       // to be removed, and no late open makes it again after the answer.

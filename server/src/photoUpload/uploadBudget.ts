@@ -1,68 +1,52 @@
+import { randomUUID } from 'node:crypto';
 import { TooManyRequests, Unavailable } from '../errors';
-
-export interface UploadBudgetLimits {
-  uploadsPerPerson: number;
-  uploadsInFlight: number;
-  uploadTempBytes: number;
-}
+import type { UploadClaimLimits, UploadClaims } from '../store/uploadClaims';
 
 /** One upload's share of the budget, held until the upload is done or refused. */
 export interface UploadClaim {
-  /** Counts bytes written to the temporary file; 503 once all uploads together hold too many. */
-  addBytes(bytes: number): void;
-  release(): void;
+  release(): Promise<void>;
 }
 
 /**
- * Uploads under way, per person and in all, and the temporary bytes they hold on disk: one person
- * with many devices, or many people at once, cannot fill the disk with half-read pictures.
+ * Uploads under way, per person and in all, and the temporary bytes they hold on disk, counted
+ * in the store for every server process: one person with many devices, or many people at once,
+ * cannot fill the disk with half-read pictures. An upload reserves the length it declares before
+ * its picture is read, so as many are taken as fit, and none is cut off halfway.
  */
 export interface UploadBudget {
-  claim(person: string): UploadClaim;
-  readonly bytesHeld: number;
+  claim(person: string, bytes: number): Promise<UploadClaim>;
 }
 
-export function createUploadBudget(limits: UploadBudgetLimits): UploadBudget {
-  const perPerson = new Map<string, number>();
-  let inFlight = 0;
-  let bytesHeld = 0;
+const refusals = {
+  person: () =>
+    new TooManyRequests(
+      'Your other photos are still uploading. Please wait until they are done.',
+      10,
+    ),
+  'in flight': () =>
+    new Unavailable('Many photos are uploading right now. Please try again in a minute.'),
+  space: () =>
+    new Unavailable('The server cannot take more photos right now. Please try again in a minute.'),
+};
+
+export function createUploadBudget(
+  limits: UploadClaimLimits & { requestTimeoutMs: number },
+  claims: UploadClaims,
+): UploadBudget {
   return {
-    get bytesHeld() {
-      return bytesHeld;
-    },
-    claim(person) {
-      const own = perPerson.get(person) ?? 0;
-      if (own >= limits.uploadsPerPerson) {
-        throw new TooManyRequests(
-          'Your other photos are still uploading. Please wait until they are done.',
-          10,
-        );
-      }
-      if (inFlight >= limits.uploadsInFlight) {
-        throw new Unavailable('Many photos are uploading right now. Please try again in a minute.');
-      }
-      perPerson.set(person, own + 1);
-      inFlight++;
-      let held = 0;
+    async claim(person, bytes) {
+      const id = randomUUID();
+      const now = new Date();
+      // No upload outlasts its request's time limit: a claim left by a process that died goes then.
+      const expires = new Date(now.getTime() + limits.requestTimeoutMs + 60_000);
+      const refusal = await claims.claimUpload(id, person, bytes, limits, now, expires);
+      if (refusal) throw refusals[refusal]();
       let released = false;
       return {
-        addBytes(bytes) {
-          if (bytesHeld + bytes > limits.uploadTempBytes) {
-            throw new Unavailable(
-              'The server cannot take more photos right now. Please try again in a minute.',
-            );
-          }
-          held += bytes;
-          bytesHeld += bytes;
-        },
-        release() {
+        async release() {
           if (released) return;
           released = true;
-          bytesHeld -= held;
-          inFlight--;
-          const left = (perPerson.get(person) ?? 1) - 1;
-          if (left === 0) perPerson.delete(person);
-          else perPerson.set(person, left);
+          await claims.releaseUpload(id);
         },
       };
     },

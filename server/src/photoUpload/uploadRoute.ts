@@ -16,6 +16,23 @@ const unreadablePhoto = (): HttpError =>
     'The photo could not be read: it may be cut short or damaged. Please upload a JPEG picture.',
   );
 const day = 24 * 3600_000;
+/** Room for the form's fields and its boundaries around the picture. */
+const formBytes = 64 * 1024;
+
+/**
+ * The upload's declared length, which the budget reserves before a byte of the picture is read
+ * (Node holds the body to it). An upload that does not say, or says more than a photo and its
+ * form may weigh, is refused before anything is read.
+ */
+function declaredLength(headers: Record<string, string | string[] | undefined>, maxBytes: number) {
+  const text = headers['content-length'];
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text))
+    throw new HttpError(411, 'A photo upload must say its length (Content-Length).');
+  const length = Number(text);
+  if (length > maxBytes + formBytes)
+    throw new HttpError(413, `The photo is larger than ${Math.round(maxBytes / 1024 / 1024)} MB.`);
+  return length;
+}
 
 function coordinate(text: string | undefined, limit: number, name: string): string {
   const value = (text ?? '').trim();
@@ -45,7 +62,7 @@ export function photoUploadRoute(
   }: RouteContext,
 ): void {
   const decodes = createDecodeQueue(limits.photoDecodes);
-  const budget = createUploadBudget(limits);
+  const budget = createUploadBudget(limits, stores.uploadClaims);
 
   // The multipart form is read part by part, so only the answer has a schema.
   app.post(
@@ -54,18 +71,20 @@ export function photoUploadRoute(
     async (request, reply) => {
       let personId = 0;
       let claim: UploadClaim | undefined;
-      const upload = await receiveUpload(request, {
-        fieldNames: formFields,
-        tempDir: uploadTempDir,
-        maxBytes: limits.photoBytes,
-        async beforePicture(fields) {
-          personId = await access.personOfDevice(fields.deviceId ?? '');
-          claim = budget.claim(personKey(personId));
-          await writeLimits.take('photo', personKey(personId));
-        },
-        onBytes: (bytes) => claim?.addBytes(bytes),
-      }).catch((error: unknown) => {
-        claim?.release();
+      const upload = await (async () => {
+        const length = declaredLength(request.headers, limits.photoBytes);
+        return receiveUpload(request, {
+          fieldNames: formFields,
+          tempDir: uploadTempDir,
+          maxBytes: limits.photoBytes,
+          async beforePicture(fields) {
+            personId = await access.personOfDevice(fields.deviceId ?? '');
+            claim = await budget.claim(personKey(personId), length);
+            await writeLimits.take('photo', personKey(personId));
+          },
+        });
+      })().catch(async (error: unknown) => {
+        await claim?.release();
         // Refused before the picture was read: close rather than take in the rest of it.
         if (!request.raw.complete) reply.header('connection', 'close');
         throw error;
@@ -109,7 +128,7 @@ export function photoUploadRoute(
         };
       } finally {
         discardUpload(upload);
-        claim?.release();
+        await claim?.release();
       }
     },
   );

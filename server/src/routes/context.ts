@@ -7,6 +7,8 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from '../access';
+import type { ChangeChannel } from '../live/changeChannel';
+import type { LiveSettings } from '../live/liveSettings';
 import type { CounterFactory } from '../limits/limitCounter';
 import type { LimitSettings } from '../limits/limitSettings';
 import type { LoginLimits } from '../limits/loginLimits';
@@ -28,6 +30,9 @@ export interface RouteContext {
   loginLimits: LoginLimits;
   /** The event's zone: times written without an offset are its wall clock. */
   eventTimeZone: string;
+  /** What the writes announce (server/src/live/). */
+  changes: ChangeChannel;
+  live: LiveSettings;
 }
 
 /**

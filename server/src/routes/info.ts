@@ -15,12 +15,12 @@ import { checkinCodePrefix, origin } from '../publicUrl';
 import type { ApiServer, RouteContext } from './context';
 
 export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: RouteContext): void {
-  // Only an event import changes the information pages.
+  // Only a change of the information pages (an import, an organiser's edit) changes them.
   app.get(
     '/static',
     {
       schema: { querystring: NoParams, response: { 200: PageList } },
-      config: { preparedAnswer: true },
+      config: { preparedAnswer: { changedBy: ['info'] } },
     },
     async () => stores.info.pages(),
   );
@@ -29,7 +29,7 @@ export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: Ro
     '/static/:pageId',
     {
       schema: { params: PagePath, querystring: NoParams, response: { 200: InfoPage } },
-      config: { preparedAnswer: true },
+      config: { preparedAnswer: { changedBy: ['info'] } },
     },
     async (request) => {
       const found = await stores.info.page(request.params.pageId);

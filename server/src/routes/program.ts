@@ -37,8 +37,8 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
     '/sessions/:day',
     {
       schema: { params: SessionDayPath, querystring: ScheduleParams, response: { 200: Schedule } },
-      // Only an event import changes it.
-      config: { preparedAnswer: true },
+      // Only a change of the sessions (an import, an organiser's edit) changes it.
+      config: { preparedAnswer: { changedBy: ['sessions'] } },
     },
     async (request) => {
       const day = request.params.day.slice(0, -'.json'.length);

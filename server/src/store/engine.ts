@@ -34,6 +34,16 @@ export interface SqlEngine {
    * throw rolls all of it back. Nested calls join the open transaction.
    */
   transaction<A>(work: () => Promise<A>): Promise<A>;
+  /**
+   * Runs `work` as the open transaction's last statements, just before it commits (at once, in
+   * a transaction of its own, when none is open): a lock it takes is held for the commit alone.
+   */
+  beforeCommit(work: () => Promise<void>): Promise<void>;
+  /**
+   * Runs `then` once the open transaction has committed (never when it rolls back), or at once
+   * when none is open: what others are told of a write must not run ahead of it.
+   */
+  afterCommit(then: () => void): void;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
 import type { SqlEngine } from './engine';
+import { publishChanges } from '../live/publish';
 import { preparedOnce } from './statements';
 import { streamStoreOf } from './stream';
 
@@ -26,7 +27,29 @@ const statements = preparedOnce((engine: SqlEngine) => ({
   putBack: engine.prepare<[number]>(
     "UPDATE photos SET status = 'approved', taken_down_at = NULL WHERE id = ? AND taken_down_at IS NOT NULL",
   ),
+  streamItems: engine.prepare<[number], { id: number }>(
+    'SELECT id FROM stream_items WHERE photo_id = ?',
+  ),
 }));
+
+/**
+ * Announces what a photo's change of state changed: the gallery, the stream items that show it
+ * (`inStream` when they are announced already) and its uploader's own photos.
+ */
+async function photoChanged(
+  engine: SqlEngine,
+  photoId: number,
+  personId: number | null,
+  shown: { gallery: boolean; inStream: boolean },
+): Promise<void> {
+  const { streamItems } = statements(engine);
+  const items = shown.inStream ? [] : (await streamItems.all(photoId)).map((row) => row.id);
+  await publishChanges(engine, [
+    ...(shown.gallery ? [{ topic: 'photos' as const, ids: [photoId] }] : []),
+    ...(items.length > 0 ? [{ topic: 'stream' as const, ids: items }] : []),
+    ...(personId === null ? [] : [{ topic: 'myPhotos' as const, ids: [photoId], personId }]),
+  ]);
+}
 
 /** Approving a photo also puts it into the activity stream, in the same transaction. */
 export function reviewPhoto(
@@ -51,6 +74,10 @@ export function reviewPhoto(
         msgIsText: true,
       });
     }
+    await photoChanged(engine, photoId, photo.person_id, {
+      gallery: decision === 'approved',
+      inStream: true,
+    });
     return decision;
   });
 }
@@ -65,13 +92,28 @@ export async function takeDownPhoto(
   now = new Date(),
 ): Promise<TakeDownOutcome> {
   const { photo, takeDown } = statements(engine);
-  if ((await takeDown.run(now.toISOString(), photoId)).changes === 1) return 'taken down';
-  return (await photo.get(photoId)) ? 'not-approved' : 'not-found';
+  return engine.transaction(async () => {
+    const found = await photo.get(photoId);
+    if ((await takeDown.run(now.toISOString(), photoId)).changes !== 1)
+      return found ? 'not-approved' : 'not-found';
+    await photoChanged(engine, photoId, found?.person_id ?? null, {
+      gallery: true,
+      inStream: false,
+    });
+    return 'taken down';
+  });
 }
 
 /** Shows a photo that was taken down again, where it stood in the gallery and the stream. */
 export async function putBackPhoto(engine: SqlEngine, photoId: number): Promise<PutBackOutcome> {
   const { photo, putBack } = statements(engine);
-  if ((await putBack.run(photoId)).changes === 1) return 'put back';
-  return (await photo.get(photoId)) ? 'not-taken-down' : 'not-found';
+  return engine.transaction(async () => {
+    const found = await photo.get(photoId);
+    if ((await putBack.run(photoId)).changes !== 1) return found ? 'not-taken-down' : 'not-found';
+    await photoChanged(engine, photoId, found?.person_id ?? null, {
+      gallery: true,
+      inStream: false,
+    });
+    return 'put back';
+  });
 }

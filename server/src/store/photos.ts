@@ -1,5 +1,6 @@
 import type { Photo } from '../../../protocol';
 import type { SqlEngine } from './engine';
+import { publishChange } from '../live/publish';
 import { reviewPhoto } from './photoReview';
 
 export interface NewUpload {
@@ -77,6 +78,8 @@ export function sqlPhotoStore(engine: SqlEngine): PhotoStore {
           upload.at.toISOString(),
         ))!;
         if (upload.approve) await reviewPhoto(engine, id, 'approved');
+        else
+          await publishChange(engine, { topic: 'myPhotos', ids: [id], personId: upload.personId });
         return id;
       }),
     approvedPage: ({ since, before, size }) =>

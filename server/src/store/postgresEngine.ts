@@ -12,6 +12,8 @@ export interface PostgresEngineOptions {
 interface Open {
   tx: postgres.TransactionSql;
   done: boolean;
+  closing: Array<() => Promise<void>>;
+  committed: Array<() => void>;
 }
 
 /**
@@ -86,20 +88,40 @@ export class PostgresEngine implements SqlEngine {
   async transaction<A>(work: () => Promise<A>): Promise<A> {
     const open = this.inside.getStore();
     if (open && !open.done) return work();
+    const committed: Array<() => void> = [];
     try {
-      return (await this.sql.begin(async (tx) => {
-        const mine: Open = { tx, done: false };
+      const result = (await this.sql.begin(async (tx) => {
+        const mine: Open = { tx, done: false, closing: [], committed };
         try {
-          return await this.inside.run(mine, work);
+          return await this.inside.run(mine, async () => {
+            const done = await work();
+            // A closing step may add another.
+            for (let i = 0; i < mine.closing.length; i++) await mine.closing[i]();
+            return done;
+          });
         } finally {
           // Work started inside but still running after the end goes to the pool, not to a
           // connection that is back in it.
           mine.done = true;
         }
       })) as A;
+      for (const then of committed) then();
+      return result;
     } catch (error) {
       throw unavailableOr(error);
     }
+  }
+
+  async beforeCommit(work: () => Promise<void>): Promise<void> {
+    const open = this.inside.getStore();
+    if (open && !open.done) open.closing.push(work);
+    else await this.transaction(work);
+  }
+
+  afterCommit(then: () => void): void {
+    const open = this.inside.getStore();
+    if (open && !open.done) open.committed.push(then);
+    else then();
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from '../sessionRecord';
+import { publishChange } from '../live/publish';
 import type { SqlEngine } from './engine';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
@@ -91,6 +92,8 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
      ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
        from_file = 0`,
   );
+  const bookmarksChanged = (personId: number, sessionId: number) =>
+    publishChange(engine, { topic: 'myBookmarks', ids: [sessionId], personId });
   return {
     async sessionsOn(day, fromMinute, toMinute) {
       return (await sessionsOn.all(day, day, fromMinute, toMinute)).map(scheduled);
@@ -113,12 +116,14 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
       await engine.transaction(async () => {
         await addEntry.run(personId, sessionId);
         await forgetRemoval.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
       });
     },
     async removeBookmark(personId, sessionId) {
       await engine.transaction(async () => {
         await rememberRemoval.run(personId, sessionId);
         await removeEntry.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
       });
     },
     async rate(sessionId, personId, rating) {

@@ -2,6 +2,12 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from './sqliteDatabase';
 import { type Sql, type SqlEngine, type SqlValue, type Statement, sqlFor } from './engine';
 
+/** What is to run at the open transaction's end. */
+interface Open {
+  closing: Array<() => Promise<void>>;
+  committed: Array<() => void>;
+}
+
 /**
  * One SQLite connection shared by every request of this process. A transaction may await other
  * store calls, so while one is open the calls of other requests wait for it: they must neither
@@ -11,7 +17,7 @@ export class SqliteEngine implements SqlEngine {
   readonly dialect = 'sqlite' as const;
   private open: Promise<void> | undefined;
   private tail: Promise<void> = Promise.resolve();
-  private readonly inside = new AsyncLocalStorage<true>();
+  private readonly inside = new AsyncLocalStorage<Open>();
 
   constructor(readonly db: Db) {
     // SQLite's own lower() folds ASCII alone, so a search for "émile" would miss "Émile". As its
@@ -70,8 +76,15 @@ export class SqliteEngine implements SqlEngine {
     this.open = mine;
     try {
       this.db.exec('BEGIN IMMEDIATE');
-      const result = await this.inside.run(true, work);
+      const mine: Open = { closing: [], committed: [] };
+      const result = await this.inside.run(mine, async () => {
+        const done = await work();
+        // A closing step may add another.
+        for (let i = 0; i < mine.closing.length; i++) await mine.closing[i]();
+        return done;
+      });
       this.db.exec('COMMIT');
+      for (const then of mine.committed) then();
       return result;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -80,6 +93,18 @@ export class SqliteEngine implements SqlEngine {
       this.open = undefined;
       release();
     }
+  }
+
+  async beforeCommit(work: () => Promise<void>): Promise<void> {
+    const open = this.inside.getStore();
+    if (open) open.closing.push(work);
+    else await this.transaction(work);
+  }
+
+  afterCommit(then: () => void): void {
+    const open = this.inside.getStore();
+    if (open) open.committed.push(then);
+    else then();
   }
 
   async close(): Promise<void> {

@@ -16,6 +16,7 @@ import { type RewardStore, sqlRewardStore } from './rewards';
 import { SqliteEngine } from './sqliteEngine';
 import { type StreamStore, streamStoreOf } from './stream';
 import { type TrackingStore, sqlTrackingStore } from './tracking';
+import { type UploadClaims, sqlUploadClaims } from './uploadClaims';
 
 /** The stores of the attendees' areas and the console's sign-ins, over either engine. */
 export interface AreaStores {
@@ -30,6 +31,7 @@ export interface AreaStores {
   photos: PhotoStore;
   calendar: CalendarStore;
   organiserSessions: SessionStore;
+  uploadClaims: UploadClaims;
 }
 
 /** Everything the routes keep and read, one store per area. */
@@ -58,6 +60,7 @@ export function sqlStores(engine: SqlEngine): AreaStores {
     photos: sqlPhotoStore(engine),
     calendar: sqlCalendarStore(engine),
     organiserSessions: sqlSessionStore(engine),
+    uploadClaims: sqlUploadClaims(engine),
   };
 }
 

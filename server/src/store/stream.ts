@@ -1,5 +1,6 @@
 import type { StreamItem } from '../../../protocol';
 import type { Sql, SqlEngine, SqlValue } from './engine';
+import { publishChange } from '../live/publish';
 import { preparedOnce } from './statements';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
@@ -109,7 +110,11 @@ export function sqlStreamStore(engine: SqlEngine): StreamStore {
     [number | null, number | null, number | null, number],
     StreamRow
   >(`${streamSelect} WHERE ${shownBefore} AND i.tsraw > ? ORDER BY i.tsraw ASC LIMIT ?`);
-  const inserted = async (item: NewStreamItem) => (await insert.get(...insertParams(item)))!.id;
+  const inserted = async (item: NewStreamItem) => {
+    const { id } = (await insert.get(...insertParams(item)))!;
+    await publishChange(engine, { topic: 'stream', ids: [id] });
+    return id;
+  };
   return {
     newestFirst: async ({ before, size }) =>
       (await newestFirst.all(before, before, size)).map(asStored),
@@ -118,13 +123,11 @@ export function sqlStreamStore(engine: SqlEngine): StreamStore {
     async newestTsraw() {
       return (await newest.get())?.tsraw ?? null;
     },
-    insert(item) {
-      if (!writersInTurn) return inserted(item);
-      return engine.transaction(async () => {
-        await writersInTurn.run();
+    insert: (item) =>
+      engine.transaction(async () => {
+        await writersInTurn?.run();
         return inserted(item);
-      });
-    },
+      }),
   };
 }
 

@@ -15,16 +15,6 @@ import { type ConsoleContext, type ConsolePage, field, sendPage, sessionOf } fro
 import { html } from './html';
 import { consoleUrl, csrfField } from './layout';
 
-/** An uploaded file waiting for the organiser's confirmation, with the report they were shown. */
-interface PendingImport {
-  sessionId: string;
-  fileName: string;
-  eventFile: unknown;
-  shown: string;
-  at: number;
-}
-
-const pendingLifetime = 30 * 60_000;
 /** A list longer than this is folded behind its count, so the report's heads stay in view. */
 const foldedAbove = 10;
 
@@ -145,12 +135,6 @@ const uploadForm = (csrf: string) =>
 
 export const importPages: ConsolePage = (app, context) => {
   const { store, eventTimeZone } = context;
-  const pending = new Map<string, PendingImport>();
-
-  const forget = () => {
-    const now = Date.now();
-    for (const [token, each] of pending) if (now - each.at > pendingLifetime) pending.delete(token);
-  };
 
   const showPlan = async (
     request: FastifyRequest,
@@ -182,15 +166,12 @@ export const importPages: ConsolePage = (app, context) => {
           ${uploadForm(session.csrf)}`,
         400,
       );
-    forget();
     const token = randomBytes(18).toString('base64url');
-    pending.set(token, {
-      sessionId: session.id,
-      fileName,
-      eventFile,
-      shown: JSON.stringify(report),
-      at: Date.now(),
-    });
+    await store.keepImport(
+      token,
+      { sessionId: session.id, fileName, eventFile, shown: JSON.stringify(report) },
+      new Date(),
+    );
     return sendPage(
       request,
       reply,
@@ -270,10 +251,8 @@ export const importPages: ConsolePage = (app, context) => {
 
   app.post('/import/confirm', async (request, reply) => {
     const session = sessionOf(request);
-    forget();
-    const token = field(request, 'token');
-    const waiting = pending.get(token);
-    if (!waiting || waiting.sessionId !== session.id) {
+    const waiting = await store.takeImport(field(request, 'token'), session.id, new Date());
+    if (!waiting) {
       context.sessions.notify(
         request,
         reply,
@@ -281,7 +260,6 @@ export const importPages: ConsolePage = (app, context) => {
       );
       return reply.redirect(consoleUrl('/import'), 303);
     }
-    pending.delete(token);
     // The event may have changed since the report was shown: then the organiser sees it again.
     const now = await store.planImport(waiting.eventFile, { timeZone: eventTimeZone });
     if (JSON.stringify(now) !== waiting.shown)

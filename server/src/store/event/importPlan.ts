@@ -33,6 +33,8 @@ import { attendeeLoss, removedOf } from './attendeeLoss';
 import type { EventData } from '../../event/eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../eventVersion';
+import { importChanges } from '../../live/importChanges';
+import { publishChanges } from '../../live/publish';
 import { refusedReport, type ImportReport } from '../../event/importReport';
 import { EventValidationError, validateEvent } from '../../event/validateEvent';
 import type { StreamStore } from '../stream';
@@ -121,6 +123,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       if (replaced) await erase();
       await write(changes);
       await rememberEvent(engine, event, replaced);
+      await publishChanges(engine, importChanges(result, replaced !== undefined));
       return result;
     });
     await eventChanged(engine);

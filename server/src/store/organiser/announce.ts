@@ -1,3 +1,4 @@
+import { publishChange } from '../../live/publish';
 import type { SqlEngine } from '../engine';
 import { eventTimeZoneSetting, inEventZone, storedNow, storedTime } from '../../eventClock';
 import { eventLinkRule, foreignLinks } from '../../links';
@@ -99,14 +100,23 @@ export function announcements(engine: SqlEngine): Announcements {
   const byId = engine.prepare<[number], StoredAnnouncement>(
     `SELECT ${columns} FROM announcements WHERE id = ?`,
   );
+  const announced = (id: number) => publishChange(engine, { topic: 'announcements', ids: [id] });
   return {
     async postAnnouncement(announcement, now = new Date()) {
       const { headline, msg, from, until } = checked(announcement, now);
-      return Number((await insert.get(headline, msg, from, until))!.id);
+      return engine.transaction(async () => {
+        const id = Number((await insert.get(headline, msg, from, until))!.id);
+        await announced(id);
+        return id;
+      });
     },
     async editAnnouncement(id, announcement, now = new Date()) {
       const { headline, msg, from, until } = checked(announcement, now);
-      return (await update.run(headline, msg, from, until, id)).changes === 1;
+      return engine.transaction(async () => {
+        if ((await update.run(headline, msg, from, until, id)).changes !== 1) return false;
+        await announced(id);
+        return true;
+      });
     },
     endAnnouncement: (id, now = new Date()) =>
       engine.transaction(async () => {
@@ -116,6 +126,7 @@ export function announcements(engine: SqlEngine): Announcements {
         // A second back, so that no phone polling in this very second still counts it as current.
         const at = storedNow(now.getTime() - 1000);
         await end.run(at, at, at, id);
+        await announced(id);
         return 'ended';
       }),
     listAnnouncements: () => list.all(),

@@ -9,6 +9,7 @@ import { audit, type Audit } from './audit';
 import { dashboard } from './dashboard';
 import { deviceAdmin, type DeviceAdmin } from './devices';
 import { csvExport } from './exportCsv';
+import { pendingImports, type PendingImports } from './pendingImports';
 import { photoShelvesOf, type PhotoShelves } from './photos';
 import { deliveryPruning } from './pruneDeliveries';
 import { streamModeration, type StreamModeration } from './streamModeration';
@@ -22,6 +23,7 @@ export type OrganiserStore = Pick<EventImport, 'planImport' | 'applyImport'> &
   Audit &
   ReturnType<typeof dashboard> &
   DeviceAdmin &
+  PendingImports &
   ReturnType<typeof csvExport> &
   ReturnType<typeof deliveryPruning> &
   StreamModeration & { checkins: CheckinStore };
@@ -49,6 +51,7 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
     ...audit(engine),
     ...dashboard(engine),
     ...deviceAdmin(engine),
+    ...pendingImports(engine),
     ...csvExport(engine),
     ...deliveryPruning(engine),
     ...streamModeration(engine),

@@ -1,3 +1,4 @@
+import { publishChange } from '../../live/publish';
 import type { SqlEngine } from '../engine';
 
 export interface StreamListing {
@@ -46,11 +47,13 @@ export function streamModeration(engine: SqlEngine): StreamModeration {
         beforeId === undefined ? await newest.all(limit) : await before.all(beforeId, limit);
       return rows.map((row) => ({ ...row, at: Number(row.at) }));
     },
-    async setStreamItemHidden(id, hidden, by, now = new Date()) {
-      if (!(await exists.get(id))) return 'not-found';
-      const { changes } = hidden ? await hide.run(now.toISOString(), by, id) : await show.run(id);
-      if (changes === 0) return 'unchanged';
-      return hidden ? 'hidden' : 'restored';
-    },
+    setStreamItemHidden: (id, hidden, by, now = new Date()) =>
+      engine.transaction(async (): Promise<ModerationOutcome> => {
+        if (!(await exists.get(id))) return 'not-found';
+        const { changes } = hidden ? await hide.run(now.toISOString(), by, id) : await show.run(id);
+        if (changes === 0) return 'unchanged';
+        await publishChange(engine, { topic: 'stream', ids: [id] });
+        return hidden ? 'hidden' : 'restored';
+      }),
   };
 }

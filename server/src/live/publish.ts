@@ -1,0 +1,35 @@
+import type { SqlEngine } from '../store/engine';
+import { type Change, changeRecordsOf } from './store/liveChanges';
+
+export type { Change } from './store/liveChanges';
+
+/** What this process listens with for an engine's committed changes (changeChannel.ts). */
+const hearers = new WeakMap<SqlEngine, Set<(n: number) => void>>();
+
+export function hearChanges(engine: SqlEngine, hear: (n: number) => void): () => void {
+  let set = hearers.get(engine);
+  if (!set) hearers.set(engine, (set = new Set()));
+  set.add(hear);
+  return () => set.delete(hear);
+}
+
+/**
+ * Records a change in the store write's own transaction (call it inside `engine.transaction`), so
+ * that it is announced exactly when the write is committed, and never for a write rolled back.
+ * It is recorded as the transaction's last statement: on PostgreSQL the change counter's lock is
+ * then held for the commit alone. This process's listeners hear of it once the transaction has
+ * committed; other processes from the notice (PostgreSQL) or their check of the table (SQLite).
+ */
+export function publishChange(engine: SqlEngine, change: Change): Promise<void> {
+  return engine.beforeCommit(async () => {
+    const n = await changeRecordsOf(engine).record(change);
+    engine.afterCommit(() => {
+      for (const hear of hearers.get(engine) ?? []) hear(n);
+    });
+  });
+}
+
+/** Each change in turn, in one transaction with the caller's. */
+export async function publishChanges(engine: SqlEngine, changes: readonly Change[]): Promise<void> {
+  for (const change of changes) await publishChange(engine, change);
+}
