@@ -1,7 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Dialect } from '../../server/src/store/engine';
 import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
+import { postgresAvailable } from './postgres';
 
-interface Fixtures {
+export interface EngineOption {
+  /** The engine the event server keeps its event on: the project's (see playwright.config.ts). */
+  engine: Dialect;
+}
+
+interface Fixtures extends EngineOption {
   /** Settings of the event server, for `test.use({ serverOptions })`. */
   serverOptions: EventServerOptions;
   /** A fresh event server on its own copy of the demo reunion, serving the built app. */
@@ -35,14 +42,20 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
   serverOptions: [{}, { option: true }],
-  eventServer: async ({ serverOptions }, use) => {
-    const server = await startEventServer(serverOptions);
+  engine: ['sqlite', { option: true }],
+  eventServer: async ({ serverOptions, engine }, use) => {
+    const server = await startEventServer(serverOptions, engine);
     await use(server);
     await server.stop();
   },
   baseURL: async ({ eventServer }, use) => {
     await use(eventServer.url);
   },
+});
+
+/** Without a cluster (outside CI, which fails the run instead), the PostgreSQL project says so and skips. */
+test.beforeEach(({ engine }) => {
+  test.skip(engine === 'postgres' && !postgresAvailable(), 'PostgreSQL could not start');
 });
 
 export { expect };

@@ -1,22 +1,44 @@
 /** Finding the app's screens and moving between them as a person does. */
 import type { Page } from '@playwright/test';
+import { screens } from '../../src/declarations';
+import { menuEntries } from '../../src/frame/menu';
 import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
-/** The side menu's entries in a plain browser, in order, with the screens they open. */
-export const MENU: [label: string, screen: string][] = [
-  ['Home', 'home'],
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
+/** The toasts that show this text. */
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/**
+ * Notes in the page, from its next load on, every screen that shows, however briefly: each change
+ * of the document is looked at before the browser paints it. Answers whether screen `id` showed.
+ */
+export async function watchScreens(page: Page): Promise<(id: string) => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const shown = new Set<string>();
+    (window as unknown as { __shownScreens: Set<string> }).__shownScreens = shown;
+    const look = () => {
+      for (const section of document.querySelectorAll('section.screen'))
+        if (section.id && section.checkVisibility()) shown.add(section.id);
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  });
+  return (id) =>
+    page.evaluate(
+      (screenId) =>
+        (window as unknown as { __shownScreens: Set<string> }).__shownScreens.has(screenId),
+      id,
+    );
+}
+
+/** The side menu's entries in a plain browser, in order, with the screens they open: the screens' declarations'. */
+export const MENU: [label: string, screen: string][] = menuEntries(screens)
+  .filter((entry) => !entry.onlyAndroid)
+  .map((entry) => [entry.label, entry.screen]);
 
 type How = 'click' | 'tap';
 
