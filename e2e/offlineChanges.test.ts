@@ -1,26 +1,15 @@
 /** Bookmarks and feedback made offline wait in the send queue and reach the server once. */
-import Database from 'better-sqlite3';
 import { expectAccessible } from './support/accessibility';
-import { feedbackFrom, storedQueue } from './support/appState';
+import { storedQueue } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { openApp, openEvent, PM_EVENT } from './support/extras';
 import { expect, test } from './support/fixtures';
 import { openFromMenu, screen } from './support/screens';
+import { feedbackFrom } from './support/serverRecords';
 
 /** How many events the person's schedule holds on the server. */
-function scheduleSize(server: RunningServer, personId: string): number {
-  const db = new Database(server.databaseFile, { readonly: true });
-  try {
-    return (
-      db
-        .prepare('SELECT count(*) AS n FROM schedule_entries WHERE person_id = ?')
-        .get(personId) as {
-        n: number;
-      }
-    ).n;
-  } finally {
-    db.close();
-  }
+async function scheduleSize(server: RunningServer, personId: string): Promise<number> {
+  return (await (await server.stores()).program.scheduleOf(Number(personId))).length;
 }
 
 test('a bookmark and feedback made offline wait, say so, and arrive once when back online', async ({
@@ -33,7 +22,7 @@ test('a bookmark and feedback made offline wait, say so, and arrive once when ba
   const detail = screen(page, 'sessionDetail');
   const star = detail.getByRole('button', { name: 'Add to My Schedule' });
   await expect(star).toBeVisible();
-  const before = scheduleSize(eventServer, personId);
+  const before = await scheduleSize(eventServer, personId);
 
   await context.setOffline(true);
   await expect(page.locator('.offlineStrip')).toContainText('bookmarks and feedback will be sent');
@@ -57,7 +46,7 @@ test('a bookmark and feedback made offline wait, say so, and arrive once when ba
   await expect
     .poll(() => storedQueue(page))
     .toEqual(expect.arrayContaining(['bookmark', 'feedback']));
-  expect(scheduleSize(eventServer, personId)).toBe(before);
+  expect(await scheduleSize(eventServer, personId)).toBe(before);
 
   await context.setOffline(false);
   await expect.poll(() => feedbackFrom(eventServer, deviceId)).toEqual(['The tent was cold']);
