@@ -8,7 +8,7 @@ import { photos, trackedLocations } from './support/serverRecords';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import type { SimulatedPhone } from './support/phone';
-import { openFromMenu, screen, toast } from './support/screens';
+import { openFromMenu, screen, toast, watchShown } from './support/screens';
 import { signedIn } from './support/signedIn';
 
 const API = '/api/mobile/2014/index.cfm';
@@ -417,6 +417,7 @@ test.describe('photo upload', () => {
       page,
       eventServer,
     }) => {
+      const shown = await watchShown(page);
       const upload = await openUpload(page, eventServer);
       for (const outcome of [
         'Photo upload completed',
@@ -428,7 +429,9 @@ test.describe('photo upload', () => {
         await upload.getByRole('button', { name: 'Submit Photo' }).click();
         await expect(toast(page, outcome)).toBeVisible();
       }
-      await expect(toast(page, 'Photo upload failed! :(')).toHaveCount(0);
+      // The refusal said why, and never only that the upload failed.
+      expect(await shown.toast('You have uploaded many photos')).toBe(true);
+      expect(await shown.toast('Photo upload failed! :(')).toBe(false);
       await expect(upload.locator('#photoPreview img')).toBeVisible();
     });
   });

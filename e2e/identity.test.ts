@@ -5,7 +5,7 @@ import { feedbackFrom, trackedLocations } from './support/serverRecords';
 import { expectAccessible } from './support/accessibility';
 import { answerDialog } from './support/dialogs';
 import { expect, test } from './support/fixtures';
-import { openFromMenu, screen, watchScreens } from './support/screens';
+import { openFromMenu, screen, watchShown } from './support/screens';
 import { logIn } from './support/signedIn';
 
 const run = promisify(execFile);
@@ -65,13 +65,13 @@ test.describe('the choice of a person', () => {
     { party: 'of two', login: { email: 'taylor.reed@example.org', zip: '02139' }, choice: true },
   ])
     test(`${choice ? 'shows' : 'never shows'} for a party ${party}`, async ({ page }) => {
-      const showed = await watchScreens(page);
+      const shown = await watchShown(page);
       await page.goto('/');
       await logIn(page, login);
       if (choice) await page.getByRole('button', { name: "That's me!" }).click();
       await expect(screen(page, 'connections')).toBeVisible();
-      expect(await showed('login')).toBe(true);
-      expect(await showed('personSelect')).toBe(choice);
+      expect(await shown.screen('login')).toBe(true);
+      expect(await shown.screen('personSelect')).toBe(choice);
       expect((await storedIdentity(page)).device_id).toBeTruthy();
     });
 });

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Dialect } from '../../server/src/store/engine';
+import type { Dialect } from '../../server/src/shared/engine/engine';
 import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
 import { postgresAvailable } from './postgres';
 
@@ -9,6 +9,8 @@ export interface EngineOption {
 }
 
 interface Fixtures extends EngineOption {
+  /** Without a cluster (outside CI, which fails the run instead) the PostgreSQL project skips. */
+  engineAvailable: void;
   /** Settings of the event server, for `test.use({ serverOptions })`. */
   serverOptions: EventServerOptions;
   /** A fresh event server on its own copy of the demo reunion, serving the built app. */
@@ -43,6 +45,13 @@ export const test = base.extend<Fixtures>({
   },
   serverOptions: [{}, { option: true }],
   engine: ['sqlite', { option: true }],
+  engineAvailable: [
+    async ({ engine }, use, testInfo) => {
+      testInfo.skip(engine === 'postgres' && !postgresAvailable(), 'PostgreSQL could not start');
+      await use();
+    },
+    { auto: true },
+  ],
   eventServer: async ({ serverOptions, engine }, use) => {
     const server = await startEventServer(serverOptions, engine);
     await use(server);
@@ -51,11 +60,6 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ eventServer }, use) => {
     await use(eventServer.url);
   },
-});
-
-/** Without a cluster (outside CI, which fails the run instead), the PostgreSQL project says so and skips. */
-test.beforeEach(({ engine }) => {
-  test.skip(engine === 'postgres' && !postgresAvailable(), 'PostgreSQL could not start');
 });
 
 export { expect };
