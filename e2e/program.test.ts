@@ -313,8 +313,14 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await expect(checkin.locator('#qrWrapper img').first()).toHaveJSProperty('complete', true);
   await expectAccessible(page);
 
+  // Back leads to the page the code was opened from.
+  await checkin.getByRole('button', { name: 'Back' }).click();
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('ion-title')).toHaveText('Welcome');
+
   // Another person on the same phone: reset, then Sam logs in.
-  await openFromMenu(page, 'checkin', 'About', 'about');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'static', 'About', 'about');
   await page.getByRole('button', { name: 'Reset App' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await logIn(page, samLogin);

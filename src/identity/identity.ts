@@ -83,7 +83,16 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   frame.onBuild('about', () => {
     fillScreen(frame, doc, 'aboutContent', about_screen);
     showVersion(doc, 'about', deps.build);
-    bindAboutScreen({ frame, doc, sendFeedback, resetApp: reset.resetApp });
+    bindAboutScreen({
+      frame,
+      doc,
+      sendFeedback,
+      // The next person finds the login form as a new install shows it.
+      resetApp: () => {
+        reset.resetApp();
+        doc.querySelector<HTMLFormElement>('#loginForm')?.reset();
+      },
+    });
   });
   frame.onBuild('connections', () => {
     fillScreen(frame, doc, 'connectionsContent', connections_screen);

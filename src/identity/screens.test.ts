@@ -255,8 +255,15 @@ describe('about screen', () => {
     expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('');
   });
 
-  it('resets without asking and then says so', () => {
+  it('resets without asking and then says so, with an empty login form for the next person', () => {
+    byId<HTMLInputElement>('loginEmail').value = 'taylor@example.org';
+    byId<HTMLInputElement>('loginZip').value = '02139';
     byId('resetApp').click();
+
+    expect([
+      byId<HTMLInputElement>('loginEmail').value,
+      byId<HTMLInputElement>('loginZip').value,
+    ]).toEqual(['', '']);
 
     expect(t.platform.store.items.size).toBe(0);
     expect(t.frame.pages).toEqual(['login']);
