@@ -11,6 +11,7 @@ import {
   type RecordKind,
 } from './importReport';
 import { removePhotoFiles } from '../photos/photoFiles';
+import { EventFileUnreadable, parseEventFileBytes } from './eventFileText';
 import {
   type ConsoleContext,
   type ConsolePage,
@@ -214,7 +215,7 @@ export const importPages: ConsolePage = (app, context) => {
   app.post('/import', async (request, reply) => {
     const session = sessionOf(request);
     let tokenOk = false;
-    let upload: { fileName: string; text: string } | undefined;
+    let upload: { fileName: string; bytes: Buffer } | undefined;
     let tooLarge = false;
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -228,7 +229,7 @@ export const importPages: ConsolePage = (app, context) => {
       }
       const bytes = await part.toBuffer();
       tooLarge = part.file.truncated;
-      upload = { fileName: part.filename || 'the file', text: bytes.toString('utf8') };
+      upload = { fileName: part.filename || 'the file', bytes };
     }
     const problemPage = (status: number, problem: string) =>
       sendPage(
@@ -245,12 +246,10 @@ export const importPages: ConsolePage = (app, context) => {
     if (tooLarge) return problemPage(413, `${upload.fileName} is too large to be an event file.`);
     let eventFile: unknown;
     try {
-      eventFile = JSON.parse(upload.text);
+      eventFile = parseEventFileBytes(upload.bytes);
     } catch (error) {
-      return problemPage(
-        400,
-        `${upload.fileName} is not valid JSON (${(error as Error).message}); nothing was changed.`,
-      );
+      if (!(error instanceof EventFileUnreadable)) throw error;
+      return problemPage(400, `${upload.fileName} ${error.message} Nothing was changed.`);
     }
     return showPlan(request, reply, context, upload.fileName, eventFile);
   });
