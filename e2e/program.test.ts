@@ -189,6 +189,10 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   await expectAccessible(page);
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
   await expect(page.locator('#scheduleBox')).toContainText(PM_EVENT);
+  // When it starts and how soon, before where.
+  await expect(page.locator('#scheduleBox .nextUpLine')).toHaveText(
+    /^\d{1,2}:\d\d [AP]M, (in \d+ (h|min)|in \d+ h \d+ min|starting now|started \d+ min ago|on \w+day), \S/,
+  );
   await expectAccessible(page);
 
   await page.locator('#scheduleBox').click();

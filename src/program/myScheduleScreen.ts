@@ -6,7 +6,7 @@ import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { PersonalSchedule } from './personalSchedule';
 import { addRefresher } from './screenParts';
-import { pickNextUp } from './nextUp';
+import { nextUpLine, pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
 import { next_up, sessions } from './templates';
 
@@ -69,7 +69,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   }
 
   function fillBox(next: Session | undefined): void {
-    if (next) box.render(next_up, { title: next.title, line: next.location });
+    if (next) box.render(next_up, { title: next.title, line: nextUpLine(next, clock.now()) });
     else box.render(next_up, { line: NO_MORE_SESSIONS });
   }
 

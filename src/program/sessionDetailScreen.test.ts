@@ -109,7 +109,7 @@ describe('event detail', () => {
     expect(t.busy()).toBe(false);
     // The fake clock stands on 4 June 2015; the new bookmark starts first.
     t.api.succeed(MINE, [session(5, { title: 'Picnic' }), session(9)]);
-    expect(t.text('scheduleBox')).toBe('Picnic Room 5');
+    expect(t.text('scheduleBox')).toBe('Picnic 10:00 AM, on Saturday, Room 5');
   });
 
   it('removes a bookmark with a GET carrying "delete"', () => {
