@@ -8,7 +8,10 @@ import type { PersonalSchedule } from './personalSchedule';
 import { addRefresher } from './screenParts';
 import { nextUpLine, pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
+import { overlappingRows } from './overlaps';
 import { next_up, sessions } from './templates';
+
+const mySessions = (rows: readonly ScheduleRow[]) => sessions(rows, overlappingRows(rows));
 
 export const NEXT_UP_PERIOD_MS = 300_000;
 export const NO_MORE_SESSIONS =
@@ -48,7 +51,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     frame.showBusy();
     personal.getMySchedule(
       (entries) => {
-        if (list) frame.render(list, sessions, entries);
+        if (list) frame.render(list, mySessions, entries);
         shownRows = entries;
         frame.hideBusy();
         done?.();
