@@ -96,6 +96,7 @@ function benchStream(list: HTMLElement, answer: () => StreamItem[], tracked: str
     store: memoryStore(),
     clock,
     share: { share: () => Promise.resolve('shared') },
+    viewer: { open: () => undefined, close: () => undefined },
     hashtag: '#WXReunion',
     baseurl: 'http://localhost/api/mobile/2014/index.cfm',
     live: { holding: () => false },

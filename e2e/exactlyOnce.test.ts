@@ -177,7 +177,9 @@ test('every queued item reaches the server exactly once through reloads, outages
         await phone('offline');
         // Cut until the app has seen it: it says so at the foot of the screen.
         await expect(
-          page.getByText('Offline: changes will be sent when you are back online'),
+          page.getByText('Offline: posts, ratings, bookmarks and feedback will be sent', {
+            exact: false,
+          }),
         ).toBeVisible();
         await context.setOffline(false);
         await phone('online');

@@ -170,7 +170,9 @@ test.describe('with the network gone in a plain browser', () => {
     await expect(strip).toBeHidden();
 
     await context.setOffline(true);
-    await expect(strip).toHaveText('Offline: changes will be sent when you are back online');
+    await expect(strip).toHaveText(
+      'Offline: posts, ratings, bookmarks and feedback will be sent when you are back online. Photo uploads, people search and LinkedIn or Twitter need the network.',
+    );
     await expectAccessible(page, '.offlineStrip');
     // The screen ends where the strip begins: it covers nothing.
     const stripBox = await strip.boundingBox();

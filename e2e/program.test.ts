@@ -189,6 +189,10 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   await expectAccessible(page);
   await openFromMenu(page, 'mySchedule', 'Home', 'home');
   await expect(page.locator('#scheduleBox')).toContainText(PM_EVENT);
+  // When it starts and how soon, before where.
+  await expect(page.locator('#scheduleBox .nextUpLine')).toHaveText(
+    /^\d{1,2}:\d\d [AP]M, (in \d+ (h|min)|in \d+ h \d+ min|starting now|started \d+ min ago|on \w+day), \S/,
+  );
   await expectAccessible(page);
 
   await page.locator('#scheduleBox').click();
@@ -313,8 +317,14 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   await expect(checkin.locator('#qrWrapper img').first()).toHaveJSProperty('complete', true);
   await expectAccessible(page);
 
+  // Back leads to the page the code was opened from.
+  await checkin.getByRole('button', { name: 'Back' }).click();
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('ion-title')).toHaveText('Welcome');
+
   // Another person on the same phone: reset, then Sam logs in.
-  await openFromMenu(page, 'checkin', 'About', 'about');
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await openFromMenu(page, 'static', 'About', 'about');
   await page.getByRole('button', { name: 'Reset App' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   await logIn(page, samLogin);

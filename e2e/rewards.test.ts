@@ -252,7 +252,16 @@ test('in a plain browser the rewards list stays empty and nothing breaks', async
   await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
   await expect(screen(page, 'geoRewardsList')).toBeVisible();
   await expect(screen(page, 'geoRewardsList').locator('.rewardEntry')).toHaveCount(0);
+  const phoneOnly = /Rewards need the phone app/;
+  await expect(screen(page, 'geoRewardsList')).toContainText(phoneOnly);
   await expectAccessible(page, 'section#geoRewardsList');
+
+  // The reward screen by its address says the same instead of loading for ever.
+  await page.goto('/#geoReward');
+  await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await expect(screen(page, 'geoReward')).toContainText(phoneOnly);
+  await expect(screen(page, 'geoReward').locator('ion-title')).toHaveText('Rewards');
+  await expectAccessible(page, 'section#geoReward');
   expect(fetched).toEqual([]);
   expect(errors).toEqual([]);
 });

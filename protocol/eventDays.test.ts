@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  dayChoices,
-  demoDays,
-  demoFirstDay,
-  readDemoDates,
-  REUNION_2015,
-} from './eventDays';
+import { dayChoices, demoDays, demoFirstDay, readDemoDates, REUNION_2015 } from './eventDays';
 
 describe('the event days', () => {
   it('offers the historical day choices for the 2015 reunion', () => {

@@ -5,6 +5,7 @@ import {
   form,
   LongText,
   NumberOrText,
+  queued,
   ShortText,
   Type,
   WholeNumber,
@@ -50,7 +51,7 @@ export const Profile = Type.Object({
 });
 export type Profile = Static<typeof Profile>;
 
-export const FeedbackParams = form({
+export const FeedbackParams = queued({
   comments: Type.Optional(LongText),
   deviceId: Type.Optional(ShortText),
 });

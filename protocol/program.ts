@@ -51,7 +51,10 @@ export const BookmarkPath = Type.Object({
   personId: WholeNumber,
   sessionFile: Type.String({ pattern: '^\\d{1,10}\\.json$' }),
 });
-export const BookmarkParams = form({
+/** A bookmark's change, which the send queue delivers when it was made offline. */
+export const BookmarkAddParams = queued({ deviceId: DeviceId });
+
+export const BookmarkParams = queued({
   deviceId: DeviceId,
   delete: Type.Optional(Type.Enum(['true', 'false'])),
 });

@@ -6,8 +6,12 @@ import { type Harness, startServer } from './harness';
 
 let server: Harness;
 let sessionId: number;
+let webEventId: number;
 beforeAll(async () => {
   server = await startServer();
+  [{ id: webEventId }] = await server.sql<{ id: number }>(
+    'SELECT id FROM sessions WHERE is_web_event = 1 ORDER BY id',
+  );
   [{ id: sessionId }] = await server.sql<{ id: number }>(
     'SELECT id FROM sessions WHERE allow_rating = 1 ORDER BY id',
   );
@@ -59,6 +63,14 @@ const resources: Record<string, QueuedResource> = {
           personId,
           sessionId,
         ),
+      ),
+  },
+  feedback: {
+    path: () => '/feedback',
+    form: ({ deviceId }, value) => ({ deviceId, comments: value }),
+    stored: ({ deviceId }) =>
+      values(
+        server.sql('SELECT comments AS v FROM feedback WHERE device_id = ? ORDER BY id', deviceId),
       ),
   },
 };
@@ -171,4 +183,27 @@ it('remembers delivered ids across a restart', async () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it('keeps an offline removal of a bookmark when the addition before it is sent again', async () => {
+  const device = await server.login('sam');
+  const path = `/sessions/${device.personId}/${webEventId}.json`;
+  const add = { deviceId: device.deviceId, queueId: 'b00c0000-0000-4000-8000-000000000001' };
+  const remove = {
+    deviceId: device.deviceId,
+    delete: 'true',
+    queueId: 'b00c0000-0000-4000-8000-000000000002',
+  };
+  expect((await server.post(path, add)).statusCode).toBe(200);
+  expect((await server.get(path, remove)).statusCode).toBe(200);
+  // The answers were lost on the way: the queue sends both again, in their order.
+  expect((await server.post(path, add)).statusCode).toBe(200);
+  expect((await server.get(path, remove)).statusCode).toBe(200);
+  expect((await server.get(path, { deviceId: device.deviceId })).json()).toMatchObject({
+    bookmarked: false,
+  });
+  expect((await server.post(path, add)).statusCode).toBe(200);
+  expect((await server.get(path, { deviceId: device.deviceId })).json()).toMatchObject({
+    bookmarked: false,
+  });
 });

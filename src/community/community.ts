@@ -37,6 +37,7 @@ export function createCommunity(deps: CommunityDeps) {
     store: platform.store,
     clock: platform.clock,
     share: platform.share,
+    viewer: platform.slideshow,
     hashtag,
     baseurl: core.settings.baseurl,
     live: core.live,
@@ -97,6 +98,7 @@ export function createCommunity(deps: CommunityDeps) {
   // A screen change (a reminder, a sign-out) takes the slideshow over the screen left with it.
   frame.onAfterHide('gallery', () => platform.slideshow.close());
   frame.onAfterHide('home', () => platform.slideshow.close());
+  frame.onAfterHide('stream', () => platform.slideshow.close());
 
   const photoData = createPhotoData({
     camera: platform.camera,

@@ -186,9 +186,13 @@ describe('the attendee badge', () => {
     ]);
   });
 
-  it('offers no connect control while requests cannot be sent', () => {
-    const t = setUp();
-    show(t, { li_id: 'abc' });
+  it.each([
+    ['requests cannot be sent', false, 'sam@example.org'],
+    ['the person has no LinkedIn address', true, ''],
+    ['the LinkedIn address is blank', true, '  '],
+  ])('offers no connect control while %s', (_case, canConnect, li_email) => {
+    const t = setUp({ canConnect });
+    show(t, { li_id: 'abc', li_email });
     expect(t.detail.querySelector('.li_connect')).toBeNull();
   });
 

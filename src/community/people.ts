@@ -121,7 +121,12 @@ export function createPeople(deps: PeopleDeps) {
 
   function showPersonDetail(person: Attendee): void {
     shownPerson = person;
-    frame.render(deps.detail(), person_detail, { person, canConnect: deps.canConnect() });
+    // A request goes to the person's LinkedIn address: without one it could only fail.
+    const reachable = (person.li_email ?? '').trim() !== '';
+    frame.render(deps.detail(), person_detail, {
+      person,
+      canConnect: reachable && deps.canConnect(),
+    });
     frame.changePage('personDetail');
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../testing/api';
 import { FakeClock, FakeStore } from '../testing/platform';
-import { FakeShareSheet } from '../testing/media';
+import { FakeShareSheet, FakeSlideshowViewer } from '../testing/media';
 import { FakeFrame } from '../testing/frame';
 import { FakePullList } from '../testing/pullList';
 import type { StreamItem } from '../../protocol';
@@ -39,6 +39,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
   const frame = new FakeFrame();
   const tracking = { trackClick: vi.fn() };
   const share = new FakeShareSheet();
+  const viewer = new FakeSlideshowViewer();
   const report = vi.fn();
   const list = document.createElement('div');
   document.body.replaceChildren(list);
@@ -51,6 +52,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     store,
     clock,
     share,
+    viewer,
     hashtag: '#WXReunion',
     baseurl,
     live,
@@ -67,6 +69,7 @@ function setUp(store = new FakeStore(), baseurl = 'http://events.test/api/mobile
     frame,
     tracking,
     share,
+    viewer,
     report,
     list,
     scroll,
@@ -294,6 +297,23 @@ describe('the activity stream', () => {
     expect(t.frame.toasts).toEqual([]);
     expect(t.report).toHaveBeenCalledOnce();
     expect(t.stream.state.maxItem).toBe(100_000);
+  });
+
+  it("opens a photo card's picture in the viewer over the stream's photos, at the one tapped", () => {
+    showWith(t, [...items(100, 2), ...items(98, 1, 'isPost'), ...items(97, 1)]);
+    const photos = t.list.querySelectorAll('.cardPhotoButton');
+    expect(photos).toHaveLength(3);
+    expect(photos[2].getAttribute('aria-label')).toBe('Show full screen: message 97');
+    t.tap(photos[2].querySelector('img')!);
+    expect(t.viewer.opened).toEqual([
+      {
+        slides: [100, 99, 97].map((id) => ({
+          src: `https://example.org/photo/${id}.jpg`,
+          caption: `message ${id}`,
+        })),
+        index: 2,
+      },
+    ]);
   });
 
   it('shows an item without a kind as no card, yet counts it as shown', () => {

@@ -7,7 +7,7 @@ import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import { onTap } from '../frame/tap';
-import type { Clock, KeyValueStore, ShareSheet } from '../platform/types';
+import type { Clock, KeyValueStore, ShareSheet, SlideshowViewer } from '../platform/types';
 import { readLikes, writeLikes, type LikeMap } from './likes';
 import type { StreamItem } from '../../protocol';
 import {
@@ -40,6 +40,8 @@ export interface StreamDeps {
   store: KeyValueStore;
   clock: Clock;
   share: ShareSheet;
+  /** The full-screen viewer a photo card opens. */
+  viewer: SlideshowViewer;
   /** The event hashtag, the message handed to the share sheet. */
   hashtag: string;
   /** The address requests go to: a relative upload address belongs to the event server. */
@@ -261,6 +263,16 @@ export function createStream(deps: StreamDeps) {
     });
   }
 
+  /** A photo card opens the viewer over the stream's photos, at the one tapped. */
+  function showPhoto(container: HTMLElement, tapped: HTMLElement): void {
+    const photos = [...container.querySelectorAll<HTMLElement>('.cardPhotoButton')];
+    const slides = photos.map((photo) => ({
+      src: photo.dataset.photo ?? '',
+      caption: photo.dataset.caption ?? '',
+    }));
+    deps.viewer.open(slides, photos.indexOf(tapped));
+  }
+
   /** Like and share act by delegation on the list, so every control, old or new, acts once. */
   function bindLikeButtons(): void {
     const container = list();
@@ -278,6 +290,12 @@ export function createStream(deps: StreamDeps) {
       if (shareControl) {
         event.preventDefault();
         share(shareControl.dataset.share ?? '');
+        return;
+      }
+      const photo = target.closest<HTMLElement>('.cardPhotoButton');
+      if (photo) {
+        event.preventDefault();
+        showPhoto(container, photo);
       }
     });
   }

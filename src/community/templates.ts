@@ -326,8 +326,17 @@ function cardContent(item: ShownItem): TemplateResult | typeof nothing {
   }
   if (item.isPhoto) {
     const picture = item.photo_url;
-    return html`<img class="cardPicture" src=${picture} alt=${pictureText(item)} /> ${message(item)}
-      ${pictureFooter(item, picture)}`;
+    const caption = pictureText(item);
+    return html`<button
+        type="button"
+        class="cardPhotoButton"
+        data-photo=${picture}
+        data-caption=${caption}
+        aria-label=${`Show full screen: ${caption}`}
+      >
+        <img class="cardPicture" src=${picture} alt="" />
+      </button>
+      ${message(item)} ${pictureFooter(item, picture)}`;
   }
   if (item.isTweet || item.isPost) {
     return html`<header class="cardHeader">

@@ -78,11 +78,15 @@ describe('the offline strip', () => {
     network.set(false);
     installOfflineStrip(doc, network);
     const strips = () => [...doc.querySelectorAll('[role=status]')].map((s) => s.textContent);
-    expect(strips()).toEqual(['Offline: changes will be sent when you are back online']);
+    expect(strips()).toEqual([
+      'Offline: posts, ratings, bookmarks and feedback will be sent when you are back online. Photo uploads, people search and LinkedIn or Twitter need the network.',
+    ]);
     expect(doc.documentElement.classList.contains('isOffline')).toBe(true);
 
     network.set(false);
-    expect(strips()).toEqual(['Offline: changes will be sent when you are back online']);
+    expect(strips()).toEqual([
+      'Offline: posts, ratings, bookmarks and feedback will be sent when you are back online. Photo uploads, people search and LinkedIn or Twitter need the network.',
+    ]);
     network.set(true);
     expect(strips()).toEqual(['']);
     expect(doc.documentElement.classList.contains('isOffline')).toBe(false);

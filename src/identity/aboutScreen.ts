@@ -28,6 +28,14 @@ export function bindAboutScreen(deps: AboutScreenDeps): void {
         frame.hideBusy();
         frame.toast('error', reason ?? 'Unable to send feedback. Please try again later.', 'Error');
       },
+      () => {
+        frame.hideBusy();
+        frame.toast(
+          'info',
+          'You are offline: your feedback will be sent when you are back online.',
+        );
+        comments.value = '';
+      },
     );
   });
 

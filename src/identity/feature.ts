@@ -1,5 +1,6 @@
 /** The identity feature as the app installs it; the example the other features follow. */
 import type { Core, Feature } from '../core/feature';
+import { feedbackKind } from './feedback';
 import { createIdentity, type IdentityFeature } from './identity';
 import { identityScreens } from './screens';
 
@@ -14,6 +15,6 @@ export const identityFeature: Feature<typeof identityScreens> = {
   screens: identityScreens,
   install(core: Core) {
     const identity = createIdentity({ ...core, build: core.settings.build });
-    return { operations: { identity } };
+    return { queueKinds: [feedbackKind(core.frame)], operations: { identity } };
   },
 };

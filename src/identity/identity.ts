@@ -22,6 +22,8 @@ export interface IdentityFeatureDeps extends Pick<
   Core,
   'api' | 'app' | 'frame' | 'platform' | 'report' | 'doc' | 'resets'
 > {
+  /** Feedback written offline waits in the send queue. */
+  queue: Pick<Core['queue'], 'enqueue'>;
   /** The app's version, shown on the login and about screens. */
   build: string;
   tracking: Pick<Tracking, 'trackClick'>;
@@ -81,7 +83,16 @@ export function createIdentity(deps: IdentityFeatureDeps): IdentityFeature {
   frame.onBuild('about', () => {
     fillScreen(frame, doc, 'aboutContent', about_screen);
     showVersion(doc, 'about', deps.build);
-    bindAboutScreen({ frame, doc, sendFeedback, resetApp: reset.resetApp });
+    bindAboutScreen({
+      frame,
+      doc,
+      sendFeedback,
+      // The next person finds the login form as a new install shows it.
+      resetApp: () => {
+        reset.resetApp();
+        doc.querySelector<HTMLFormElement>('#loginForm')?.reset();
+      },
+    });
   });
   frame.onBuild('connections', () => {
     fillScreen(frame, doc, 'connectionsContent', connections_screen);

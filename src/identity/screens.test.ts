@@ -21,6 +21,7 @@ function setUp(platform: FakePlatform = fakePlatform()) {
   const tracking = { trackClick: vi.fn() };
   const cache = { nukeCache: vi.fn() };
   const report = vi.fn();
+  const queue = { enqueue: vi.fn() };
   const feature = createIdentity({
     api,
     app,
@@ -32,11 +33,12 @@ function setUp(platform: FakePlatform = fakePlatform()) {
     report,
     doc: document,
     resets: createResetRegistry(report),
+    queue,
     build: '2.2.0',
   });
   for (const screen of ['login', 'personSelect', 'about', 'connections'] as const)
     frame.buildScreen(screen);
-  return { feature, api, app, frame, platform, lifecycle, tracking, cache };
+  return { feature, api, app, frame, platform, lifecycle, tracking, cache, queue };
 }
 
 const byId = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
@@ -193,6 +195,7 @@ describe('about screen', () => {
       fakePlatform({ store: { userEmail: 'a@example.org', personId: '1', device_id: 'd1' } }),
     );
     t.app.info.device_id = 'd1';
+    t.app.disabled = false;
   });
 
   it('sends one request for a tap and the click that follows it, and empties the text', () => {
@@ -230,8 +233,37 @@ describe('about screen', () => {
     expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('Too cold');
   });
 
-  it('resets without asking and then says so', () => {
+  it('offline, queues the feedback with the device, says when it will go, and empties the text', () => {
+    t.app.disabled = true;
+    byId<HTMLTextAreaElement>('feedbackComments').value = 'Loved the picnic';
+    tap(byId('sendFeedback'));
+
+    expect(t.api.to('/feedback')).toEqual([]);
+    expect(t.queue.enqueue).toHaveBeenCalledExactlyOnceWith({
+      type: 'feedback',
+      comments: 'Loved the picnic',
+      deviceId: 'd1',
+    });
+    expect(t.frame.busy).toBe(false);
+    expect(t.frame.toasts).toEqual([
+      {
+        kind: 'info',
+        message: 'You are offline: your feedback will be sent when you are back online.',
+        title: undefined,
+      },
+    ]);
+    expect(byId<HTMLTextAreaElement>('feedbackComments').value).toBe('');
+  });
+
+  it('resets without asking and then says so, with an empty login form for the next person', () => {
+    byId<HTMLInputElement>('loginEmail').value = 'taylor@example.org';
+    byId<HTMLInputElement>('loginZip').value = '02139';
     byId('resetApp').click();
+
+    expect([
+      byId<HTMLInputElement>('loginEmail').value,
+      byId<HTMLInputElement>('loginZip').value,
+    ]).toEqual(['', '']);
 
     expect(t.platform.store.items.size).toBe(0);
     expect(t.frame.pages).toEqual(['login']);

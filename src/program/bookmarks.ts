@@ -2,12 +2,14 @@
  * Bookmarking an event into the personal schedule: one operation, "toggle bookmark", that does
  * everything a change implies and then tells whoever follows bookmark changes.
  */
-import type { Api, AppRecord, FailureReporter } from '../core/contracts';
+import type { Api, AppRecord, FailureReporter, SendQueue } from '../core/contracts';
+import type { QueueKind } from '../core/feature';
 import { failureText } from '../core/failures';
 import { programResources } from './resources';
 import { refusalReason } from '../core/serverAnswers';
 import type { Frame } from '../frame/types';
 import type { Session } from './sessions';
+import { bookmarkItem, bookmarkKind, type BookmarkItem } from './bookmarkQueue';
 
 export interface BookmarkChange {
   session: Session;
@@ -27,21 +29,53 @@ export interface Bookmarks {
   toggleBookmark(
     session: Session,
     isBookmarked: boolean,
-    done: { ok(bookmarked: boolean): void; fail: Refused },
+    done: {
+      ok(bookmarked: boolean): void;
+      fail: Refused;
+      /** Offline: the change waits in the send queue, to be sent when the app is back online. */
+      queued(bookmarked: boolean): void;
+    },
   ): void;
   /** Runs after every successful change, in the order added (for example reminders). */
   onBookmarkChange(listener: BookmarkListener): void;
+  /** The state the last queued change of the event asks for, while it waits to be sent. */
+  queuedState(sessionId: Session['id']): boolean | undefined;
+  /** Runs when a queued change has its answer: the event's state on the server now. */
+  onQueuedSettled(listener: (sessionId: Session['id'], bookmarked: boolean) => void): void;
+  /** The send queue's kind for changes made offline. */
+  readonly queueKind: QueueKind<BookmarkItem>;
 }
 
 export function createBookmarks(deps: {
   api: Api;
   app: AppRecord;
   report: FailureReporter;
+  queue: Pick<SendQueue, 'enqueue'>;
   frame: Pick<Frame, 'pgalert' | 'showBusy' | 'hideBusy'>;
 }): Bookmarks {
   const { api, app, report, frame } = deps;
   const listeners: BookmarkListener[] = [];
+  const settledListeners: ((sessionId: Session['id'], bookmarked: boolean) => void)[] = [];
   const personId = () => app.personId ?? '';
+  /** Queued changes not yet answered, per event: how many, and the state the last asks for. */
+  const waiting = new Map<string, { count: number; bookmarked: boolean }>();
+  const key = (id: Session['id']) => String(id);
+
+  const notify = (session: Session, bookmarked: boolean) => {
+    for (const listener of listeners) listener({ session, bookmarked });
+  };
+
+  const queueKind = bookmarkKind((item, outcome, reason) => {
+    if (outcome === 'failed') return;
+    const id = key(item.session.id);
+    const entry = waiting.get(id);
+    if (entry && --entry.count === 0) waiting.delete(id);
+    if (outcome === 'delivered') notify(item.session, item.bookmarked);
+    else frame.pgalert(reason ?? 'Your change to My Schedule could not be made.', 'Bookmark Error');
+    // A refused change leaves the event as it was before it.
+    const now = outcome === 'delivered' ? item.bookmarked : !item.bookmarked;
+    for (const listener of settledListeners) listener(item.session.id, now);
+  });
 
   function addSessionToPersonalSchedule(id: Session['id'], ok: () => void, fail: Refused) {
     api.request(
@@ -83,6 +117,14 @@ export function createBookmarks(deps: {
     addSessionToPersonalSchedule,
     removeSessionFromPersonalSchedule,
     toggleBookmark(session, isBookmarked, done) {
+      if (app.disabled) {
+        const id = key(session.id);
+        const entry = waiting.get(id);
+        waiting.set(id, { count: (entry?.count ?? 0) + 1, bookmarked: !isBookmarked });
+        deps.queue.enqueue(bookmarkItem(personId(), session, !isBookmarked, app.info.device_id));
+        done.queued(!isBookmarked);
+        return;
+      }
       const change = isBookmarked
         ? removeSessionFromPersonalSchedule
         : addSessionToPersonalSchedule;
@@ -90,7 +132,7 @@ export function createBookmarks(deps: {
         session.id,
         () => {
           done.ok(!isBookmarked);
-          for (const listener of listeners) listener({ session, bookmarked: !isBookmarked });
+          notify(session, !isBookmarked);
         },
         done.fail,
       );
@@ -98,5 +140,10 @@ export function createBookmarks(deps: {
     onBookmarkChange(listener) {
       listeners.push(listener);
     },
+    queuedState: (sessionId) => waiting.get(key(sessionId))?.bookmarked,
+    onQueuedSettled(listener) {
+      settledListeners.push(listener);
+    },
+    queueKind,
   };
 }

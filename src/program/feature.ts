@@ -1,7 +1,6 @@
-/** The event program as the app installs it: its screens, steps, reset step and rating queue kind. */
+/** The event program as the app installs it: its screens, steps, reset step and queue kinds. */
 import type { Core, Feature } from '../core/feature';
 import { createProgram, type ProgramOperations } from './program';
-import { ratingKind } from './ratings';
 import { programScreens } from './screens';
 import { programSettings, type ProgramSettings } from './settings';
 
@@ -26,7 +25,7 @@ export const programFeature: Feature<typeof programScreens, ProgramSettings> = {
     return {
       steps: program.steps,
       resets: [{ stage: 'beforeClear', run: program.forgetPerson }],
-      queueKinds: [ratingKind],
+      queueKinds: program.queueKinds,
       operations: { program: program.operations },
     };
   },

@@ -66,9 +66,10 @@ describe('My Schedule and next up', () => {
       session(1, { title: 'First', rawDate: at(now - 12 * 60_000) }),
       session(2, { title: 'Second', rawDate: at(now + 60 * 60_000) }),
     ]);
-    expect(t.text('scheduleBox')).toBe('First Room 1');
+    // The start on the phone's clock, how soon, and where.
+    expect(t.text('scheduleBox')).toMatch(/^First \d{1,2}:\d\d [AP]M, started 12 min ago, Room 1$/);
     clock.advance(NEXT_UP_PERIOD_MS);
-    expect(t.text('scheduleBox')).toBe('Second Room 2');
+    expect(t.text('scheduleBox')).toMatch(/^Second \d{1,2}:\d\d [AP]M, in 55 min, Room 2$/);
     step('nextUp').offline!();
     step('nextUp').online();
     step('nextUp').online();
@@ -116,7 +117,7 @@ describe('My Schedule and next up', () => {
     t.frame.changePage('mySchedule');
     t.api.succeed(MINE, [session(1, { rawDate: '20150606100000am' })]);
     t.program.mySchedule.nextUp();
-    expect(t.text('scheduleBox')).toBe('Event 1 Room 1');
+    expect(t.text('scheduleBox')).toBe('Event 1 10:00 AM, on Saturday, Room 1');
     forget(t);
     expect(t.program.personal.rawPersonalSchedule).toEqual([]);
     expect(rows()).toEqual([]);

@@ -6,9 +6,12 @@ import type { Frame } from '../frame/types';
 import type { Clock } from '../platform/types';
 import type { PersonalSchedule } from './personalSchedule';
 import { addRefresher } from './screenParts';
-import { pickNextUp } from './nextUp';
+import { nextUpLine, pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
+import { overlappingRows } from './overlaps';
 import { next_up, sessions } from './templates';
+
+const mySessions = (rows: readonly ScheduleRow[]) => sessions(rows, overlappingRows(rows));
 
 export const NEXT_UP_PERIOD_MS = 300_000;
 export const NO_MORE_SESSIONS =
@@ -52,7 +55,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     frame.showBusy();
     personal.getMySchedule(
       (entries) => {
-        if (list) frame.render(list, sessions, entries);
+        if (list) frame.render(list, mySessions, entries);
         shownRows = entries;
         frame.hideBusy();
         done?.();
@@ -73,7 +76,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   }
 
   function fillBox(next: Session | undefined): void {
-    if (next) box.render(next_up, { title: next.title, line: next.location });
+    if (next) box.render(next_up, { title: next.title, line: nextUpLine(next, clock.now()) });
     else box.render(next_up, { line: NO_MORE_SESSIONS });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pickNextUp } from './nextUp';
+import { howSoon, nextUpLine, pickNextUp } from './nextUp';
 import { session } from './testing';
 import type { HeadingRow, Session } from './sessions';
 
@@ -44,5 +44,26 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('next up on a phone set to %s'
     expect(pick([heading, ...unusable.map((raw) => starting(raw, raw)), ten], at(9, 0))).toBe(
       'ten',
     );
+  });
+});
+
+describe('how soon next up starts', () => {
+  const now = new Date(2015, 5, 6, 9, 0).getTime();
+  it.each([
+    [new Date(2015, 5, 6, 9, 15), 'in 15 min'],
+    [new Date(2015, 5, 6, 9, 0, 20), 'starting now'],
+    [new Date(2015, 5, 6, 8, 50), 'started 10 min ago'],
+    [new Date(2015, 5, 6, 11, 0), 'in 2 h'],
+    [new Date(2015, 5, 6, 10, 5), 'in 1 h 5 min'],
+    [new Date(2015, 5, 7, 10, 0), 'on Sunday'],
+  ])('%s is %s', (start, said) => {
+    expect(howSoon(start.getTime(), now)).toBe(said);
+  });
+
+  it('says the start, how soon and where, leaving out what is unknown', () => {
+    expect(nextUpLine({ rawDate: '20150606091500am', location: 'Harlow Hall' }, now)).toBe(
+      '9:15 AM, in 15 min, Harlow Hall',
+    );
+    expect(nextUpLine({ rawDate: 'soon', location: 'Harlow Hall' }, now)).toBe('Harlow Hall');
   });
 });

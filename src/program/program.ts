@@ -3,7 +3,7 @@
  * announcements, info pages and check-in codes.
  */
 import type { LifecycleStep } from '../core/contracts';
-import type { Core, FeatureOperations } from '../core/feature';
+import type { Core, FeatureOperations, QueueKind } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
 import { createInfoData, type InfoData } from './info';
@@ -12,7 +12,7 @@ import { createGoogleMaps, type EventMaps } from './map';
 import { bindCheckinScreen } from './checkinScreen';
 import { bindMySchedule, type MySchedule } from './myScheduleScreen';
 import { createPersonalSchedule, type PersonalSchedule } from './personalSchedule';
-import { ratingItem } from './ratings';
+import { ratingItem, ratingKind } from './ratings';
 import { createScheduleData, type ScheduleData } from './schedule';
 import { bindScheduleScreen, type ScheduleScreen } from './scheduleScreen';
 import { bindSessionDetailScreen, type SessionDetailScreen } from './sessionDetailScreen';
@@ -74,6 +74,8 @@ export interface ProgramOperations
 export interface Program {
   operations: ProgramOperations;
   steps: readonly LifecycleStep[];
+  /** The send queue's kinds of the program: ratings, and bookmarks changed offline. */
+  queueKinds: readonly QueueKind[];
   /** Empties what the program keeps of the person (the reset, another person). */
   forgetPerson(): void;
 }
@@ -90,7 +92,7 @@ export function createProgram(deps: ProgramDeps): Program {
     network: deps.platform.network,
     report,
   });
-  const bookmarks = createBookmarks({ api, app, report, frame });
+  const bookmarks = createBookmarks({ api, app, report, frame, queue: deps.queue });
   const infoData = createInfoData({ cache: deps.cache, app, report });
   const maps =
     deps.maps ?? createGoogleMaps(settings.mapsKey, (error) => report(error, 'app.loadMaps'));
@@ -166,6 +168,7 @@ export function createProgram(deps: ProgramDeps): Program {
   });
 
   return {
+    queueKinds: [ratingKind, bookmarks.queueKind],
     operations: {
       ...scheduleData,
       ...infoData,

@@ -3,6 +3,7 @@ import {
   Announcements,
   BookmarkParams,
   CheckinCodes,
+  BookmarkAddParams,
   DeviceParams,
   Done,
   EvaluationParams,
@@ -36,7 +37,7 @@ export const programResources = {
     resource(
       'POST',
       `/sessions/${segment(personId)}/${segment(sessionId)}.json`,
-      DeviceParams,
+      BookmarkAddParams,
       Done,
       PERSON,
     ),

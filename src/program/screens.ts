@@ -49,7 +49,8 @@ export const programScreens = [
   // Reached only through a link in server-supplied content.
   {
     id: 'checkin',
-    header: { title: 'Self Check In', start: 'menu' },
+    // Opened from an info page: Back leads there again.
+    header: { title: 'Self Check In', start: { back: 'history' } },
     menuLeavesOut: ['geoRewardsList'],
     externalLinks: true,
     content: '<div id="checkinContent"></div>',

@@ -109,7 +109,7 @@ describe('event detail', () => {
     expect(t.busy()).toBe(false);
     // The fake clock stands on 4 June 2015; the new bookmark starts first.
     t.api.succeed(MINE, [session(5, { title: 'Picnic' }), session(9)]);
-    expect(t.text('scheduleBox')).toBe('Picnic Room 5');
+    expect(t.text('scheduleBox')).toBe('Picnic 10:00 AM, on Saturday, Room 5');
   });
 
   it('removes a bookmark with a GET carrying "delete"', () => {
@@ -167,6 +167,69 @@ describe('event detail', () => {
     expect(t.toasts()).toEqual([]);
     expect(star().classList.contains('on')).toBe(on);
     expect(t.busy()).toBe(false);
+  });
+
+  it('a second tap while the first change is under way ends in the state asked for last', () => {
+    open(session(5), [session(9)]);
+    tap(star());
+    expect(star().classList.contains('waiting')).toBe(true);
+    tap(star());
+    expect(star().classList.contains('on')).toBe(false);
+    // The addition's answer comes; only then is the removal sent.
+    expect(t.api.pending).toHaveLength(1);
+    t.api.succeed('/sessions/41/5.json', { success: true });
+    expect(t.api.pending.find((request) => request.path === '/sessions/41/5.json')).toMatchObject({
+      method: 'GET',
+      params: { delete: 'true' },
+    });
+    t.api.succeed('/sessions/41/5.json', { success: true });
+    expect(star().classList.contains('on')).toBe(false);
+    expect(star().classList.contains('waiting')).toBe(false);
+    expect(t.toasts()).toEqual([['', 'This event has been removed from My Schedule.']]);
+  });
+
+  describe('offline', () => {
+    const queued = () => t.queue.queue.filter((item) => item.type === 'bookmark');
+
+    it('queues the change, shows it waiting, and settles on the answer when back online', () => {
+      open(session(5), [session(9)]);
+      t.app.disabled = true;
+      tap(star());
+      // The queue tries at once; with no network the attempt fails and the item stays.
+      t.api.failWith('/sessions/41/5.json', 0);
+      expect(queued()).toMatchObject([{ personId: '41', bookmarked: true, deviceId: 'dev-41' }]);
+      expect(star().classList.contains('on')).toBe(true);
+      expect(star().classList.contains('waiting')).toBe(true);
+      expect(star().getAttribute('aria-label')).toBe(
+        'Remove from My Schedule (change not sent yet)',
+      );
+      expect(t.toasts()).toEqual([
+        ['', 'You are offline: this event will be added to My Schedule when you are back online.'],
+      ]);
+      t.app.disabled = false;
+      t.queue.processQueue();
+      t.api.succeed('/sessions/41/5.json', { success: true });
+      expect(queued()).toEqual([]);
+      expect(star().classList.contains('on')).toBe(true);
+      expect(star().classList.contains('waiting')).toBe(false);
+    });
+
+    it("a refused change says the server's reason and puts the star back", () => {
+      open(session(5), [session(5)]);
+      t.app.disabled = true;
+      tap(star());
+      t.api.failWith('/sessions/41/5.json', 0);
+      expect(star().classList.contains('on')).toBe(false);
+      t.app.disabled = false;
+      t.queue.processQueue();
+      const reason =
+        'You are registered for this event. Please visit class headquarters to have it removed from your schedule.';
+      t.api.failWith('/sessions/41/5.json', 409, JSON.stringify({ ERROR: reason }), 'Conflict');
+      expect(t.alerts()).toEqual([{ message: reason, title: 'Bookmark Error' }]);
+      expect(star().classList.contains('on')).toBe(true);
+      expect(star().classList.contains('waiting')).toBe(false);
+      expect(queued()).toEqual([]);
+    });
   });
 
   it.each([

@@ -31,18 +31,21 @@ interface SessionDetailDeps {
   tracking: Pick<Tracking, 'queueTracking'>;
   queueRating: (personId: string, sessionId: string, rating: string) => void;
   personal: Pick<PersonalSchedule, 'rawPersonalSchedule' | 'getMySchedule'>;
-  bookmarks: Pick<Bookmarks, 'toggleBookmark'>;
+  bookmarks: Pick<Bookmarks, 'toggleBookmark' | 'queuedState' | 'onQueuedSettled'>;
   maps: EventMaps;
   mapsHost: string;
 }
 
 const isOn = (icon: Element | null) => icon?.classList.contains('on') === true;
 
-function setIcon(icon: HTMLElement, on: boolean): void {
+/** `waiting`: the change the star shows is not yet confirmed by the server. */
+function setIcon(icon: HTMLElement, on: boolean, waiting = false): void {
   icon.classList.toggle('on', on);
   if (icon.classList.contains('star')) {
+    icon.classList.toggle('waiting', waiting);
     icon.setAttribute('aria-pressed', String(on));
-    icon.setAttribute('aria-label', on ? 'Remove from My Schedule' : 'Add to My Schedule');
+    const label = on ? 'Remove from My Schedule' : 'Add to My Schedule';
+    icon.setAttribute('aria-label', waiting ? `${label} (change not sent yet)` : label);
   } else {
     icon.setAttribute(
       'aria-label',
@@ -62,8 +65,9 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
 
   function checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void {
     const set = (entries: readonly ScheduleRow[]) => {
-      const found = entries.some((entry) => (entry as Partial<Session>).id === sessionId);
-      for (const icon of icons) setIcon(icon, found);
+      const queued = deps.bookmarks.queuedState(sessionId);
+      const found = queued ?? entries.some((entry) => (entry as Partial<Session>).id === sessionId);
+      for (const icon of icons) setIcon(icon, found, queued !== undefined);
     };
     if (personal.rawPersonalSchedule.length === 0) personal.getMySchedule(set);
     else set(personal.rawPersonalSchedule);
@@ -116,23 +120,60 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     }, MAP_DELAY_MS);
   }
 
+  /**
+   * A change under way, and the state the person asked for last meanwhile: taps while the
+   * server has not answered change only what is asked, which is sent once the answer is in.
+   */
+  let sending: { session: Session; asked: boolean } | undefined;
+
   function toggleStar(icon: HTMLElement): void {
     if (!current) return;
-    const wasOn = isOn(icon);
+    if (sending?.session === current) {
+      sending.asked = !isOn(icon);
+      setIcon(icon, sending.asked, true);
+      return;
+    }
+    change(icon, current, isOn(icon));
+  }
+
+  function change(icon: HTMLElement, record: Session, wasOn: boolean): void {
+    const sent = { session: record, asked: !wasOn };
+    sending = sent;
+    setIcon(icon, !wasOn, true);
     frame.showBusy();
-    deps.bookmarks.toggleBookmark(current, wasOn, {
+    const settle = (bookmarked: boolean) => {
+      sending = undefined;
+      if (current !== record || !icon.isConnected) return;
+      if (sent.asked !== bookmarked) change(icon, record, bookmarked);
+      else setIcon(icon, bookmarked);
+    };
+    deps.bookmarks.toggleBookmark(record, wasOn, {
       ok(bookmarked) {
-        frame.toast(
-          'success',
-          bookmarked
-            ? 'This event has been added to My Schedule.'
-            : 'This event has been removed from My Schedule.',
-        );
-        setIcon(icon, bookmarked);
         frame.hideBusy();
+        if (sent.asked === bookmarked)
+          frame.toast(
+            'success',
+            bookmarked
+              ? 'This event has been added to My Schedule.'
+              : 'This event has been removed from My Schedule.',
+          );
+        settle(bookmarked);
+      },
+      queued(bookmarked) {
+        frame.hideBusy();
+        sending = undefined;
+        setIcon(icon, bookmarked, true);
+        frame.toast(
+          'info',
+          bookmarked
+            ? 'You are offline: this event will be added to My Schedule when you are back online.'
+            : 'You are offline: this event will be removed from My Schedule when you are back online.',
+        );
       },
       fail(reason) {
         frame.hideBusy();
+        sending = undefined;
+        if (current === record) setIcon(icon, wasOn);
         // The alert gave the server's reason; "try again later" would contradict it.
         if (reason !== undefined) return;
         frame.toast(
@@ -169,6 +210,14 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     if (!current || !rating) return;
     deps.queueRating(app.personId ?? '', String(current.id), rating.value);
     frame.toast('success', 'Evaluation Saved', 'Thanks!');
+  });
+
+  // A change sent from the queue has its answer: the star, if shown, says what the server holds.
+  deps.bookmarks.onQueuedSettled((sessionId, bookmarked) => {
+    const icon = star();
+    if (!icon || current?.id !== sessionId) return;
+    const queued = deps.bookmarks.queuedState(sessionId);
+    setIcon(icon, queued ?? bookmarked, queued !== undefined);
   });
 
   return { showSessionDetail, checkBookmark, shownSession: () => current };

@@ -19,14 +19,24 @@ const bullhorn = html`<svg class="bullhorn" viewBox="0 0 24 24" aria-hidden="tru
   />
 </svg>`;
 
-/** Rows of a schedule answer; an event row carries its index into the rows for the click. */
-export const sessions = (rows: readonly ScheduleRow[]) =>
+/** Said on a row of My Schedule whose event overlaps another bookmarked one. */
+export const OVERLAP_TEXT = 'Overlaps another event in your schedule';
+
+/**
+ * Rows of a schedule answer; an event row carries its index into the rows for the click. The
+ * rows at `overlapping` say that they overlap another.
+ */
+export const sessions = (
+  rows: readonly ScheduleRow[],
+  overlapping: ReadonlySet<number> = new Set(),
+) =>
   html`${rows.map((row, index) => {
     if (isHeading(row))
       return html`<h2 class="listDivider">${row.headingTime} <b>${row.headingDay}</b></h2>`;
     // A title may hold markup: a row shows its text alone.
     const lines = html`<span class="rowTitle">${plainText(row.title)}</span>
-      <span class="rowLine">${row.location}</span>`;
+      <span class="rowLine">${row.location}</span>
+      ${overlapping.has(index) ? html`<span class="rowClash">${OVERLAP_TEXT}</span>` : nothing}`;
     return opensDetail(row)
       ? html`<button type="button" class="sessionRow" data-row=${index}>
           <span class="rowText">${lines}</span>${chevron}

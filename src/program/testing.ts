@@ -10,7 +10,6 @@ import { fakeCore } from '../testing/core';
 import { freshScreens } from '../testing/screens';
 import { createProgram } from './program';
 import type { EventMaps, MapPlace } from './map';
-import { ratingKind } from './ratings';
 import type { Session } from './sessions';
 import { programSettings } from './settings';
 import { REUNION_2015 } from '../../protocol/eventDays';
@@ -49,12 +48,10 @@ export function setUpProgram(screens: readonly ScreenDeclaration[]) {
   app.info.device_id = DEVICE;
   app.disabled = false;
   const report = vi.fn();
-  queue.addKind(ratingKind);
-  queue.load();
   const tracking = { queueTracking: vi.fn(), trackClick: vi.fn() };
   const personChange: (() => void)[] = [];
   const maps = new FakeMaps();
-  const { operations, steps, forgetPerson } = createProgram({
+  const { operations, steps, forgetPerson, queueKinds } = createProgram({
     ...core,
     tracking,
     report,
@@ -62,6 +59,8 @@ export function setUpProgram(screens: readonly ScreenDeclaration[]) {
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
     maps,
   });
+  for (const kind of queueKinds) queue.addKind(kind);
+  queue.load();
   // As if every screen had been visited: each test looks at whichever it needs.
   for (const screen of screens) frame.buildScreen(screen.id as ScreenId);
   // The schedule asks the server for the event's days when it is built: answered with the demo's

@@ -28,7 +28,12 @@ export const remindersFeature: Feature<readonly []> = {
       identity: core.need('identity'),
       showSessionDetail: program.showSessionDetail,
     });
-    mountReminderSetting({ doc: core.doc, frame: core.frame, reminders });
+    mountReminderSetting({
+      doc: core.doc,
+      frame: core.frame,
+      reminders,
+      permit: () => core.platform.scheduledNotifications.permit(true),
+    });
     return {
       steps: [reminders.step],
       resets: [{ stage: 'beforeClear', run: reminders.forget }],

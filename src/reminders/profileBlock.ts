@@ -2,13 +2,20 @@
 import { blockBeside } from '../frame/blocks';
 import type { Frame } from '../frame/types';
 import type { RemindersFeature } from './reminders';
-import { bindReminderSetting, reminderChosenText, showReminderSetting } from './reminderSetting';
+import {
+  bindReminderSetting,
+  NOTIFICATIONS_REFUSED,
+  reminderChosenText,
+  showReminderSetting,
+} from './reminderSetting';
 import './reminders.css';
 
 export function mountReminderSetting(deps: {
   doc: Document;
   frame: Pick<Frame, 'onBeforeShow' | 'onBuild' | 'toast'>;
   reminders: Pick<RemindersFeature, 'choice' | 'choose'>;
+  /** Whether notifications may be shown, asking the person where they were not asked yet. */
+  permit(): Promise<boolean>;
 }): void {
   const { frame } = deps;
   frame.onBuild('profile', () => mountOnProfile(deps));
@@ -23,6 +30,17 @@ function mountOnProfile(deps: Parameters<typeof mountReminderSetting>[0]): void 
   frame.onBeforeShow('profile', show);
   bindReminderSetting(block, (choice) => {
     reminders.choose(choice);
-    frame.toast('success', reminderChosenText(choice));
+    if (choice === 'off') {
+      frame.toast('success', reminderChosenText(choice));
+      return;
+    }
+    // A promise of reminders that the platform will never show would be a lie.
+    void deps.permit().then(
+      (allowed) =>
+        allowed
+          ? frame.toast('success', reminderChosenText(choice))
+          : frame.toast('error', NOTIFICATIONS_REFUSED, 'Notifications Off'),
+      () => frame.toast('error', NOTIFICATIONS_REFUSED, 'Notifications Off'),
+    );
   });
 }

@@ -9,6 +9,10 @@ const LABELS: Record<ReminderChoice, string> = {
   '30': '30 minutes before',
 };
 
+/** Said instead of the promise when the platform refuses notifications. */
+export const NOTIFICATIONS_REFUSED =
+  "Reminders cannot be shown: notifications are turned off for this app. Allow them in your phone's Settings (in a browser, in the site's settings beside the address), then choose again.";
+
 export function reminderChosenText(choice: ReminderChoice): string {
   return choice === 'off'
     ? 'Reminders are off.'

@@ -7,7 +7,7 @@ import type { BeaconsState } from './beaconWiring';
 import type { GeoRewardsData } from './geoRewards';
 import { redemptionTime } from './redemptionTime';
 import { isRedeemable, markRedeemed, type GeoReward } from './rewardRecord';
-import { reward, reward_title } from './templates';
+import { reward, reward_title, rewards_phone_only } from './templates';
 
 export interface GeoRewardScreen {
   displayGeoReward(reward: GeoReward): void;
@@ -20,6 +20,8 @@ export function bindGeoRewardScreen(deps: {
   clock: Pick<Clock, 'now'>;
   state: BeaconsState;
   data: Pick<GeoRewardsData, 'redeemBeacon'>;
+  /** False in a browser: the screen, reached by its address, says rewards need the phone. */
+  onPhone: boolean;
 }): GeoRewardScreen {
   const { frame, doc, state } = deps;
   const content = () => requireElement(doc, 'geoRewardContent', HTMLElement);
@@ -71,11 +73,16 @@ export function bindGeoRewardScreen(deps: {
     });
   }
 
-  frame.onBuild('geoReward', () =>
+  frame.onBuild('geoReward', () => {
     onTap(content(), (event) => {
       if ((event.target as Element | null)?.closest('.redeemButton')) redeem();
-    }),
-  );
+    });
+    // Without beacons no reward opens here: the screen says why instead of loading for ever.
+    if (!deps.onPhone) {
+      frame.render(requireElement(doc, 'geoRewardTitle', HTMLElement), reward_title, 'Rewards');
+      frame.render(content(), rewards_phone_only, undefined);
+    }
+  });
 
   return { displayGeoReward };
 }

@@ -4,7 +4,7 @@ import { onTap } from '../frame/tap';
 import type { Frame } from '../frame/types';
 import type { BeaconsState } from './beaconWiring';
 import type { GeoReward } from './rewardRecord';
-import { rewards_list } from './templates';
+import { rewards_list, rewards_phone_only } from './templates';
 
 export interface GeoRewardsListScreen {
   listGeoRewards(): void;
@@ -16,13 +16,16 @@ export function bindGeoRewardsListScreen(deps: {
   doc: Document;
   state: BeaconsState;
   displayGeoReward(reward: GeoReward): void;
+  /** False in a browser, where no beacon is heard and no reward can come. */
+  onPhone: boolean;
 }): GeoRewardsListScreen {
   const { frame, doc, state } = deps;
   const list = () => requireElement(doc, 'geoRewardsListContent', HTMLElement);
 
   function listGeoRewards(): void {
     frame.buildScreen('geoRewardsList');
-    frame.render(list(), rewards_list, state.beacons);
+    if (deps.onPhone) frame.render(list(), rewards_list, state.beacons);
+    else frame.render(list(), rewards_phone_only, undefined);
   }
 
   frame.onBuild('geoRewardsList', () => {

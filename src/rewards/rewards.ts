@@ -32,12 +32,14 @@ export function createRewards(deps: RewardsDeps): Rewards {
     clock: deps.platform.clock,
     state: beacons,
     data,
+    onPhone: deps.platform.native,
   });
   const { listGeoRewards } = bindGeoRewardsListScreen({
     frame,
     doc,
     state: beacons,
     displayGeoReward,
+    onPhone: deps.platform.native,
   });
   const wiring = createBeaconWiring({
     state: beacons,

@@ -15,6 +15,13 @@ export const rewards_list: Template<GeoReward[] | undefined> = (rewards) =>
       </button>`,
   )}`;
 
+/** What the rewards screens say where no beacons can be heard: in a browser. */
+export const PHONE_ONLY =
+  "Rewards need the phone app: open the Wexmoor Reunion app on your phone near the event's beacons to find them.";
+
+export const rewards_phone_only: Template<undefined> = () =>
+  html`<p class="rewardsNote">${PHONE_ONLY}</p>`;
+
 export const reward_title: Template<string | undefined> = (title) => html`${markup(title)}`;
 
 export interface RewardView {

@@ -11,6 +11,7 @@ import {
   Verification,
   VerifyParams,
 } from '../../../protocol';
+import { deliveredOnce } from '../shared/queue/deliveredOnce';
 import { HttpError, notFound } from '../shared/errors/errors';
 import { normaliseEmail, normaliseZip } from './identityRules';
 import { addressKey, personKey } from '../shared/limits/writeLimits';
@@ -125,8 +126,13 @@ export function identityRoutes(
       config: { writeLimit: { kind: 'feedback', payer: 'person or address' } },
     },
     async (request) => {
-      await stores.tracking.feedback(request.body?.deviceId ?? '', request.body?.comments ?? '');
-      return { success: true };
+      const body = request.body ?? {};
+      const { method, routeOptions } = request;
+      // Feedback written offline comes through the send queue: a repeat is stored once.
+      return deliveredOnce(stores.deliveries, { method, routeOptions, body }, async () => {
+        await stores.tracking.feedback(body.deviceId ?? '', body.comments ?? '');
+        return { success: true as const };
+      });
     },
   );
 }

@@ -1,6 +1,7 @@
 import {
   BookmarkParams,
   BookmarkPath,
+  BookmarkAddParams,
   DeviceParams,
   Done,
   EvaluationParams,
@@ -69,21 +70,25 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
   app.post(
     '/sessions/:personId/:sessionFile',
     {
-      schema: { params: BookmarkPath, body: DeviceParams, response: { 200: Done } },
+      schema: { params: BookmarkPath, body: BookmarkAddParams, response: { 200: Done } },
       config: { writeLimit: { kind: 'accountChange', payer: 'person' } },
     },
     async (request) => {
       const { personId } = request.params;
       await access.requirePerson(personId, request.body.deviceId);
       const session = await requireSession(sessionIdOf(request.params.sessionFile));
-      if (!session.isWebEvent && !(await program.entry(personId, session.id))) {
-        throw new HttpError(
-          409,
-          'This event cannot be added in the app. Please visit class headquarters.',
-        );
-      }
-      await program.bookmark(personId, session.id);
-      return { success: true };
+      // A change made offline may arrive more than once; after a later removal, a repeat of the
+      // addition must not bring the bookmark back.
+      return deliveredOnce(stores.deliveries, request, async () => {
+        if (!session.isWebEvent && !(await program.entry(personId, session.id))) {
+          throw new HttpError(
+            409,
+            'This event cannot be added in the app. Please visit class headquarters.',
+          );
+        }
+        await program.bookmark(personId, session.id);
+        return { success: true as const };
+      });
     },
   );
 
@@ -108,14 +113,21 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
       const current = await program.entry(personId, session.id);
       if (request.query.delete !== 'true')
         return { id: session.id, bookmarked: current !== undefined };
-      if (current?.registered) {
-        throw new HttpError(
-          409,
-          'You are registered for this event. Please visit class headquarters to have it removed from your schedule.',
-        );
-      }
-      await program.removeBookmark(personId, session.id);
-      return { success: true };
+      const { method, routeOptions } = request;
+      return deliveredOnce(
+        stores.deliveries,
+        { method, routeOptions, body: request.query },
+        async () => {
+          if (current?.registered) {
+            throw new HttpError(
+              409,
+              'You are registered for this event. Please visit class headquarters to have it removed from your schedule.',
+            );
+          }
+          await program.removeBookmark(personId, session.id);
+          return { success: true as const };
+        },
+      );
     },
   );
 
