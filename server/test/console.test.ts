@@ -214,6 +214,20 @@ describe('every change', () => {
     expect(answer.statusCode).toBe(403);
     expect(await galleryIds()).not.toContain(id);
   });
+
+  it('is refused as a multipart form anywhere but the import, whatever it carries', async () => {
+    const id = await uploadPending('Multipart change');
+    for (const csrf of ['', organiser.csrf]) {
+      const answer = await organiser.upload(
+        `/organiser/photos/${id}/approve`,
+        'x.json',
+        '{}',
+        csrf,
+      );
+      expect(answer.statusCode).toBe(403);
+    }
+    expect(await galleryIds()).not.toContain(id);
+  });
 });
 
 describe('photos', () => {
@@ -612,6 +626,33 @@ describe('import', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toMatch(message);
     expect(await sessions()).toEqual(before);
+  });
+
+  it('tells the first problems of a file with a bad record in every line, and how many more', async () => {
+    const registrations = Array.from({ length: 300_000 }, () => ({}));
+    const answer = await organiser.upload(
+      '/organiser/import',
+      'huge.json',
+      JSON.stringify({ registrations, sessions: [] }),
+    );
+    expect(answer.statusCode).toBe(400);
+    const problems = answer.body.slice(answer.body.indexOf('id="problems-heading"'));
+    const listed = problems.slice(0, problems.indexOf('</section>')).match(/<li>/g) ?? [];
+    expect(listed).toHaveLength(201);
+    expect(answer.body).toMatch(
+      /\.\.\. and [\d,]+ more problems \([\d,]+ in all\); the first 200 are listed\./,
+    );
+    expect(answer.body.length).toBeLessThan(200_000);
+  });
+
+  it('says a file larger than any event file is too large', async () => {
+    const answer = await organiser.upload(
+      '/organiser/import',
+      'photos.json',
+      ' '.repeat(41 * 1024 * 1024),
+    );
+    expect(answer.statusCode).toBe(413);
+    expect(answer.body).toContain('photos.json is too large to be an event file.');
   });
 
   it('does not read an upload without the session token', async () => {

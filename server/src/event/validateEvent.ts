@@ -1,6 +1,7 @@
 /** Checks a whole event file: each record kind reads itself; here, what spans the kinds. */
 import { eventLinkProblems } from '../links';
 import type { EventData } from './eventData';
+import { ProblemList } from './problemList';
 import { readAnnouncements, readPages, readStream } from './records/content';
 import { readRatings, readSchedule, referenceCheck } from './records/personSessionLinks';
 import { duplicates, EventValidationError, isRecord, RecordReader } from './records/recordReader';
@@ -13,7 +14,7 @@ export { EventValidationError };
 
 /** Returns the event typed, or throws with every problem found. */
 export function validateEvent(input: unknown): EventData {
-  const problems: string[] = [];
+  const problems = new ProblemList();
   if (!isRecord(input))
     throw new EventValidationError(['The file must hold one JSON record with the event.']);
   const top = new RecordReader(input, 'event', problems);
@@ -71,7 +72,7 @@ export function validateEvent(input: unknown): EventData {
   );
 
   problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
-  if (problems.length > 0) throw new EventValidationError(problems);
+  if (problems.total > 0) throw new EventValidationError(problems.told());
   return {
     event,
     registrations,
