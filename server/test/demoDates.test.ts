@@ -25,5 +25,4 @@ describe('the demo reunion in the current week', () => {
     expect(onDays(historical, demoDays('2015', NOW))).toBe(historical);
     expect(historical.sessions[0].start.slice(0, 10)).toBe('2015-06-04');
   });
-
 });

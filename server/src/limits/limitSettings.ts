@@ -98,7 +98,8 @@ export const defaultLimits: LimitSettings = {
   redemptionsPerHour: 60,
   ratingsPerHour: 300,
   registrationsPerPersonPerDay: 20,
-  registrationsPerAddressPerHour: 600,
+  // A venue network puts every attendee behind one address, most of them registering in the first hour.
+  registrationsPerAddressPerHour: 5_000,
   accountChangesPerMinute: 60,
   uploadsPerPerson: 3,
   uploadsInFlight: 40,
