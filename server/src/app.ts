@@ -228,6 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     perMinute: limits.twitterPerMinute,
     answerBytes: limits.twitterAnswerBytes,
     counters,
+    personOfDevice: (deviceId: string) => context.access.livePersonOf(deviceId),
   });
   await app.register(oauthCallbackRoutes);
 

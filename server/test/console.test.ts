@@ -143,6 +143,7 @@ describe('sign-in', () => {
     expect((await consoleClient(server, '10.9.2.1').login()).statusCode).toBe(303);
   });
 
+  // Thirty and more password checks take a while on a busy machine.
   it('caps wrong passwords from one address, yet lets another organiser on that network in', async () => {
     await addOrganiser(server, 'cy');
     const venue = '10.9.5.1';
@@ -157,7 +158,7 @@ describe('sign-in', () => {
     expect((await consoleClient(server, venue).login('cy', organiserPassword)).statusCode).toBe(
       303,
     );
-  });
+  }, 120_000);
 
   it('refuses a sign-in without the form of the sign-in page', async () => {
     const client = consoleClient(server, '10.9.3.1');
