@@ -32,9 +32,9 @@ test('the phone build has no service worker, no registration and no manifest', (
   expect(phone.code).toContain(PUBLIC_SERVER);
   expect(phone.code).toContain('SecureStorage');
   // No server header reaches the shell's page: it states its own policy, naming the server.
-  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
-    phone.html,
-  )?.[1];
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
+    .exec(phone.html)?.[1]
+    .replace(/&#39;/g, "'");
   expect(policy).toMatch(
     new RegExp(`connect-src 'self' [^;]*${PUBLIC_SERVER.replace(/\./g, '\\.')}`),
   );
