@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
+import type { EngineOption } from './e2e/support/fixtures';
 
-export default defineConfig({
+export default defineConfig<EngineOption>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/globalSetup.ts',
@@ -30,4 +31,21 @@ export default defineConfig({
     // The offline shell's worker would answer requests the tests watch; its own tests allow it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'sqlite', use: { engine: 'sqlite' } },
+    // The journeys again with the event on PostgreSQL: all but those that look at the builds and
+    // the page alone, which no engine changes.
+    {
+      name: 'postgres',
+      use: { engine: 'postgres' },
+      testIgnore: [
+        'accessibility.test.ts',
+        'builds.test.ts',
+        'looks.test.ts',
+        'securityPolicy.test.ts',
+        'shellProjects.test.ts',
+        'update.test.ts',
+      ],
+    },
+  ],
 });

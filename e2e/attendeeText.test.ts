@@ -1,22 +1,22 @@
 /** What an attendee types is shown as typed; the organisers' markup is shown without its tricks. */
-import Database from 'better-sqlite3';
 import { expectAccessible } from './support/accessibility';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import { openFromMenu, screen } from './support/screens';
 import { signedIn } from './support/signedIn';
 
-/** An item of the organisers' imported stream, written as an import would keep it. */
-function importedItem(server: RunningServer, msg: string): void {
-  const db = new Database(server.databaseFile);
-  try {
-    db.prepare(
-      `INSERT INTO stream_items (tsraw, kind, msg, name, profile_img, instagram_link)
-       VALUES ((SELECT max(tsraw) + 1 FROM stream_items), 'post', ?, 'Reunion Office', '', '')`,
-    ).run(msg);
-  } finally {
-    db.close();
-  }
+/** An item of the organisers' imported stream, the newest, written as an import would keep it. */
+async function importedItem(server: RunningServer, msg: string): Promise<void> {
+  await (
+    await server.stores()
+  ).stream.insert({
+    kind: 'post',
+    msg,
+    name: 'Reunion Office',
+    at: Date.now(),
+    profileImg: '',
+    instagramLink: '',
+  });
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -50,7 +50,7 @@ test("the organisers' markup keeps its formatting and loses what could pass for 
   page.on('request', (request) => {
     if (request.url().includes('tracker.example')) fetchedElsewhere.push(request.url());
   });
-  importedItem(
+  await importedItem(
     eventServer,
     '<b>Badges</b> are ready' +
       '<div style="position:fixed;inset:0;z-index:9999;color:#b00020">Office notice</div>' +

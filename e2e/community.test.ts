@@ -1,18 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { registerDevice, storedQueue, trackedLocations, type Identity } from './support/appState';
+import { registerDevice, storedQueue, type Identity } from './support/appState';
+import { photos, trackedLocations } from './support/serverRecords';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
 import type { SimulatedPhone } from './support/phone';
-import { openFromMenu, screen } from './support/screens';
+import { openFromMenu, screen, toast, watchShown } from './support/screens';
 import { signedIn } from './support/signedIn';
 
 const API = '/api/mobile/2014/index.cfm';
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function phoneSetting(page: Page, change: Partial<SimulatedPhone>): Promise<void> {
   await page.evaluate((values) => {
@@ -53,15 +52,6 @@ async function postFromElsewhere(server: RunningServer, msg: string): Promise<vo
     body: new URLSearchParams({ deviceId: other.deviceId, msg }).toString(),
   });
   expect(response.ok).toBe(true);
-}
-
-function readDb<T>(server: RunningServer, read: (db: Database.Database) => T): T {
-  const db = new Database(server.databaseFile, { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
 }
 
 test.describe('activity stream', () => {
@@ -310,12 +300,7 @@ test.describe('photo upload', () => {
         'alt',
         /^Class of 90 on the lawn — Photo by Taylor Reed$/,
       );
-      const stored = readDb(eventServer, (db) =>
-        db
-          .prepare('SELECT caption, latitude, longitude FROM photos ORDER BY id DESC LIMIT 1')
-          .get(),
-      );
-      expect(stored).toEqual({
+      expect((await photos(eventServer)).at(-1)).toMatchObject({
         caption: 'Class of 90 on the lawn',
         latitude: '42.3601',
         longitude: '-71.0942',
@@ -395,10 +380,10 @@ test.describe('photo upload', () => {
     await expect(upload.getByRole('button', { name: 'Remove location' })).toBeVisible();
     await upload.getByRole('button', { name: 'Submit Photo' }).click();
     await expect(toast(page, 'Photo upload completed')).toBeVisible();
-    const stored = readDb(eventServer, (db) =>
-      db.prepare('SELECT caption, latitude FROM photos ORDER BY id DESC LIMIT 1').get(),
-    );
-    expect(stored).toEqual({ caption: 'Before the reload', latitude: '42.3601' });
+    expect((await photos(eventServer)).at(-1)).toMatchObject({
+      caption: 'Before the reload',
+      latitude: '42.3601',
+    });
     // A sent picture is let go of on the device.
     await expect.poll(() => keptPictures(page)).toBe(0);
 
@@ -432,6 +417,7 @@ test.describe('photo upload', () => {
       page,
       eventServer,
     }) => {
+      const shown = await watchShown(page);
       const upload = await openUpload(page, eventServer);
       for (const outcome of [
         'Photo upload completed',
@@ -443,7 +429,9 @@ test.describe('photo upload', () => {
         await upload.getByRole('button', { name: 'Submit Photo' }).click();
         await expect(toast(page, outcome)).toBeVisible();
       }
-      await expect(toast(page, 'Photo upload failed! :(')).toHaveCount(0);
+      // The refusal said why, and never only that the upload failed.
+      expect(await shown.toast('You have uploaded many photos')).toBe(true);
+      expect(await shown.toast('Photo upload failed! :(')).toBe(false);
       await expect(upload.locator('#photoPreview img')).toBeVisible();
     });
   });
@@ -467,22 +455,13 @@ test.describe('photo upload', () => {
       await expect(screen(page, 'gallery')).toBeVisible();
       await expect(screen(page, 'gallery').getByAltText(/Awaiting review/)).toHaveCount(0);
 
-      const pending = readDb(eventServer, (db) =>
-        db.prepare("SELECT id FROM photos WHERE status = 'pending'").all(),
-      ) as { id: number }[];
+      const pending = (await photos(eventServer)).filter((photo) => photo.status === 'pending');
       expect(pending).toHaveLength(1);
+      const { args, env } = eventServer.command;
       execFileSync(
         'npx',
-        [
-          'tsx',
-          'server/src/organiser/cli.ts',
-          'photos',
-          'approve',
-          String(pending[0].id),
-          '--database',
-          eventServer.databaseFile,
-        ],
-        { stdio: 'pipe' },
+        ['tsx', 'server/src/organiser/cli.ts', 'photos', 'approve', pending[0].id, ...args],
+        { stdio: 'pipe', env: { ...process.env, ...env } },
       );
       await screen(page, 'gallery').getByRole('button', { name: 'Pull down to refresh' }).click();
       await expect(screen(page, 'gallery').getByAltText(/Awaiting review/)).toHaveCount(1);

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test as base } from './support/fixtures';
 import { screen } from './support/screens';
 import { signedIn } from './support/signedIn';
@@ -11,8 +10,8 @@ const cli = join(import.meta.dirname, '../server/src/organiser/cli.ts');
 
 /** The server and the organiser command on a machine set to UTC, the event in New York. */
 const test = base.extend({
-  eventServer: async ({}, use) => {
-    const server = await startServerProcess({ TZ: 'UTC', EVENT_TIME_ZONE: EVENT_ZONE });
+  eventServer: async ({ engine }, use) => {
+    const server = await startServerProcess({ TZ: 'UTC', EVENT_TIME_ZONE: EVENT_ZONE }, engine);
     await use(server);
     await server.stop();
   },
@@ -44,24 +43,22 @@ for (const phoneZone of ['America/New_York', 'Asia/Tokyo']) {
     }) => {
       const sent = spawnSync(
         tsx,
-        [
-          cli,
-          'announce',
-          '--headline',
-          'Shuttles leave now',
-          '--database',
-          eventServer.databaseFile,
-        ],
-        { encoding: 'utf8', env: { ...process.env, TZ: 'UTC', EVENT_TIME_ZONE: EVENT_ZONE } },
+        [cli, 'announce', '--headline', 'Shuttles leave now', ...eventServer.command.args],
+        {
+          encoding: 'utf8',
+          env: {
+            ...process.env,
+            ...eventServer.command.env,
+            TZ: 'UTC',
+            EVENT_TIME_ZONE: EVENT_ZONE,
+          },
+        },
       );
       expect(sent.stderr).toBe('');
-      const db = new Database(eventServer.databaseFile, { readonly: true });
-      const { post_at } = db
-        .prepare<[], { post_at: string }>(
-          "SELECT post_at FROM announcements WHERE headline = 'Shuttles leave now'",
-        )
-        .get()!;
-      db.close();
+      const announcements = await (await eventServer.stores()).organiser.listAnnouncements();
+      const { from: post_at } = announcements.find(
+        (announcement) => announcement.headline === 'Shuttles leave now',
+      )!;
 
       await signedIn(page, eventServer, { phone: {} });
       const banner = page.locator('#announcement');

@@ -4,14 +4,15 @@
  * come back after the server stored the item, and a server restart. Afterwards the server must
  * hold every item exactly once, in order per kind, and the queue must be empty.
  */
-import Database from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
+import { generateDemoEvent } from '../server/demo/generate';
 import { samLogin } from '../server/demo/logins';
 import { registerDevice, storedQueue, storeIdentity, storeQueueOnce } from './support/appState';
 import { startFaultyProxy, type FaultyProxy } from './support/faultyProxy';
 import { expect, test } from './support/fixtures';
 import { installPhone, type SimulatedPhone } from './support/phone';
+import { postsOf, ratingsOf, trackedLocations } from './support/serverRecords';
 
 const PER_KIND = 150;
 const FIRST_SESSION = 900_001;
@@ -65,13 +66,29 @@ test('every queued item reaches the server exactly once through reloads, outages
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low));
   const identity = await registerDevice(eventServer, samLogin);
 
-  // Events that take ratings, one per rating, so that each rating stays countable.
-  const db = new Database(eventServer.databaseFile);
-  const addSession = db.prepare(
-    `INSERT INTO sessions (id, title, starts_at, allow_rating) VALUES (?, ?, '2015-06-05T10:00', 1)`,
-  );
-  for (let i = 0; i < PER_KIND; i++) addSession.run(FIRST_SESSION + i, `Rated event ${i}`);
-  db.close();
+  // Events that take ratings, one per rating, so that each rating stays countable: the demo's
+  // own file with them added, imported as an organiser imports an event.
+  const demo = generateDemoEvent(new Date());
+  const rated = Array.from({ length: PER_KIND }, (_, i) => ({
+    id: FIRST_SESSION + i,
+    title: `Rated event ${i}`,
+    location: '',
+    desc: '',
+    categories: '',
+    start: '2015-06-05T10:00',
+    latitude: '',
+    longitude: '',
+    isWebEvent: false,
+    isRegEvent: false,
+    allowRating: true,
+  }));
+  const imported = await (
+    await eventServer.stores()
+  ).organiser.applyImport({
+    ...demo,
+    sessions: [...demo.sessions, ...rated],
+  });
+  expect(imported.errors).toEqual([]);
 
   const tracked = Array.from({ length: PER_KIND }, (_, i) => `fault test ${i}`);
   const messages = Array.from({ length: PER_KIND }, (_, i) => `message ${i}`);
@@ -107,9 +124,31 @@ test('every queued item reaches the server exactly once through reloads, outages
         (name) => (window as unknown as { __phone: SimulatedPhone }).__phone.fire(name),
         event,
       );
-    const pause = (ms: number) => page.waitForTimeout(ms);
     /** The next drain tick, now. */
     const tick = () => page.clock.fastForward(10_000);
+    const answered = () => [...proxy.answers.values()].reduce((sum, n) => sum + n, 0);
+
+    /**
+     * Lets the drain go on until the server has answered `count` more queued requests (or nothing
+     * waits any more): a fault then comes at a moment of the drain's own, not of the machine's
+     * speed. Where the drain stalls (a lane waits after a failure), the next tick comes at once.
+     */
+    const untilAnswered = async (count: number) => {
+      const target = answered() + count;
+      let last = answered();
+      await expect
+        .poll(
+          async () => {
+            if (answered() >= target) return true;
+            if ((await storedQueue(page)).length === 0) return true;
+            if (answered() === last) await tick();
+            last = answered();
+            return false;
+          },
+          { timeout: 60_000, intervals: [100] },
+        )
+        .toBe(true);
+    };
 
     /**
      * Holds a spoiling fault until it has spoiled an answer (or nothing waits any more): on a busy
@@ -136,28 +175,29 @@ test('every queued item reaches the server exactly once through reloads, outages
       'network cut': async () => {
         await context.setOffline(true);
         await phone('offline');
-        await pause(between(100, 400));
+        // Cut until the app has seen it: it says so at the foot of the screen.
+        await expect(
+          page.getByText('Offline: changes will be sent when you are back online'),
+        ).toBeVisible();
         await context.setOffline(false);
         await phone('online');
       },
+      // A spell of faults lasts one to four spoiled answers.
       'server errors': async () => {
         const before = proxy.spoiled['error 500'];
         proxy.mode = 'error 500';
-        for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
-        await untilSpoiled('error 500', before);
+        await untilSpoiled('error 500', before + between(0, 4));
         proxy.mode = 'pass';
       },
       'rate limit': async () => {
         const before = proxy.spoiled['limit 429'];
         proxy.mode = 'limit 429';
-        for (let i = between(2, 4); i > 0; i--) await tick().then(() => pause(50));
-        await untilSpoiled('limit 429', before);
+        await untilSpoiled('limit 429', before + between(0, 4));
         proxy.mode = 'pass';
       },
       'answers lost': async () => {
         const before = proxy.spoiled['swallow answers'];
         proxy.mode = 'swallow answers';
-        await pause(between(100, 300));
         await untilSpoiled('swallow answers', before);
         // The app's time limit ends the attempt; the server has the item already.
         await page.clock.fastForward(31_000);
@@ -165,8 +205,22 @@ test('every queued item reaches the server exactly once through reloads, outages
         proxy.dropHeld();
         await tick();
       },
+      // Down until the app has tried to deliver an item to it at least once.
       'server restart': async () => {
-        await eventServer.restart(between(200, 600));
+        const before = proxy.unreachable;
+        await eventServer.restart(async () => {
+          await expect
+            .poll(
+              async () => {
+                if (proxy.unreachable > before) return true;
+                if ((await storedQueue(page)).length === 0) return true;
+                await tick();
+                return false;
+              },
+              { timeout: 60_000, intervals: [250] },
+            )
+            .toBe(true);
+        });
         await tick();
       },
     };
@@ -183,38 +237,18 @@ test('every queued item reaches the server exactly once through reloads, outages
 
     const leftWhen: Record<string, number> = {};
     for (const [i, fault] of schedule.entries()) {
-      await pause(between(30, 400));
+      await untilAnswered(between(1, 25));
       leftWhen[`${i} ${fault}`] = (await storedQueue(page)).length;
       await faults[fault]();
     }
 
-    const received = () => {
-      const records = new Database(eventServer.databaseFile, { readonly: true });
-      try {
-        return {
-          tracking: records
-            .prepare<[string], { v: string }>(
-              'SELECT location AS v FROM clicks WHERE device_id = ? ORDER BY id',
-            )
-            .all(identity.deviceId)
-            .map((row) => row.v),
-          rating: records
-            .prepare<[string], { v: string }>(
-              `SELECT session_id || ':' || rating AS v FROM evaluations WHERE person_id = ? AND session_id >= ${FIRST_SESSION} ORDER BY id`,
-            )
-            .all(identity.personId)
-            .map((row) => row.v),
-          streamMsg: records
-            .prepare<[string], { v: string }>(
-              'SELECT msg AS v FROM stream_items WHERE person_id = ? ORDER BY id',
-            )
-            .all(identity.personId)
-            .map((row) => row.v),
-        };
-      } finally {
-        records.close();
-      }
-    };
+    const received = async () => ({
+      tracking: await trackedLocations(eventServer, identity.deviceId),
+      rating: (await ratingsOf(eventServer, identity.personId)).filter(
+        (rating) => Number(rating.split(':')[0]) >= FIRST_SESSION,
+      ),
+      streamMsg: await postsOf(eventServer, identity.personId),
+    });
 
     await expect
       .poll(
@@ -226,7 +260,7 @@ test('every queued item reaches the server exactly once through reloads, outages
       )
       .toBe(0);
 
-    const got = received();
+    const got = await received();
     const outcome = {
       tracking: tally(tracked, got.tracking),
       rating: tally(ratings, got.rating),

@@ -1,4 +1,4 @@
-import { trackedLocations } from './support/appState';
+import { trackedLocations } from './support/serverRecords';
 import { expect, test } from './support/fixtures';
 import {
   expectDrawnInPlace,
@@ -15,7 +15,7 @@ test.describe('with a stored identity in a plain browser', () => {
     await signedIn(page, eventServer, { open: false });
   });
 
-  test('the menu reaches every screen it lists and has ten entries', async ({ page }) => {
+  test('the menu reaches every screen it lists, in the declared order', async ({ page }) => {
     await page.goto('/');
     await expect(screen(page, 'home')).toBeVisible();
     await expect(page.locator('html')).not.toHaveClass(/\b(android|ios)\b/);
@@ -193,7 +193,7 @@ test.describe('on a simulated Android phone', () => {
     await page.clock.runFor(11_000);
     await page.evaluate(() => localStorage.getItem('sendQueue'));
     expect(sentWhilePaused).toEqual([]);
-    expect(trackedLocations(eventServer, identity.deviceId)).toEqual([]);
+    expect(await trackedLocations(eventServer, identity.deviceId)).toEqual([]);
 
     await page.evaluate(() =>
       (window as unknown as { __phone: { fire(e: string): void } }).__phone.fire('resume'),

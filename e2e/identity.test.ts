@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { feedbackFrom, trackedLocations } from './support/appState';
+import { feedbackFrom, trackedLocations } from './support/serverRecords';
 import { expectAccessible } from './support/accessibility';
 import { answerDialog } from './support/dialogs';
 import { expect, test } from './support/fixtures';
-import { openFromMenu, screen } from './support/screens';
+import { openFromMenu, screen, watchShown } from './support/screens';
 import { logIn } from './support/signedIn';
 
 const run = promisify(execFile);
@@ -59,19 +59,21 @@ test('a party of two chooses a person and goes online', async ({ page, eventServ
     .toEqual(['connections', 'Login', 'home']);
 });
 
-test('a party of one goes straight to the connections screen', async ({ page }) => {
-  let choiceShown = false;
-  await page.goto('/');
-  screen(page, 'personSelect')
-    .waitFor({ state: 'visible' })
-    .then(() => (choiceShown = true))
-    .catch(() => {});
-
-  await logIn(page, { email: 'sam.okafor@example.org', zip: '60614' });
-
-  await expect(screen(page, 'connections')).toBeVisible();
-  expect(choiceShown).toBe(false);
-  expect((await storedIdentity(page)).device_id).toBeTruthy();
+test.describe('the choice of a person', () => {
+  for (const { party, login, choice } of [
+    { party: 'of one', login: { email: 'sam.okafor@example.org', zip: '60614' }, choice: false },
+    { party: 'of two', login: { email: 'taylor.reed@example.org', zip: '02139' }, choice: true },
+  ])
+    test(`${choice ? 'shows' : 'never shows'} for a party ${party}`, async ({ page }) => {
+      const shown = await watchShown(page);
+      await page.goto('/');
+      await logIn(page, login);
+      if (choice) await page.getByRole('button', { name: "That's me!" }).click();
+      await expect(screen(page, 'connections')).toBeVisible();
+      expect(await shown.screen('login')).toBe(true);
+      expect(await shown.screen('personSelect')).toBe(choice);
+      expect((await storedIdentity(page)).device_id).toBeTruthy();
+    });
 });
 
 test('a reload restores and verifies the identity and shows home', async ({ page }) => {
@@ -91,9 +93,14 @@ test('a revoked device is sent back to login at the next start', async ({ page, 
   await logInAsTaylor(page);
   const { device_id } = await storedIdentity(page);
 
-  await run('npx', ['tsx', 'server/src/organiser/cli.ts', 'revoke-device', String(device_id)], {
-    env: { ...process.env, DATABASE: eventServer.databaseFile },
-  });
+  const { args, env } = eventServer.command;
+  await run(
+    'npx',
+    ['tsx', 'server/src/organiser/cli.ts', 'revoke-device', String(device_id), ...args],
+    {
+      env: { ...process.env, ...env },
+    },
+  );
   await page.reload();
 
   await expect(screen(page, 'login')).toBeVisible();
@@ -157,7 +164,7 @@ test.describe('on a touch screen', () => {
     expect(feedback).toHaveLength(1);
     expect(feedback[0]).toContain('comments=Loved+the+picnic');
     const { device_id } = await storedIdentity(page);
-    expect(feedbackFrom(eventServer, String(device_id))).toEqual(['Loved the picnic']);
+    expect(await feedbackFrom(eventServer, String(device_id))).toEqual(['Loved the picnic']);
   });
 });
 

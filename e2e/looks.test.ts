@@ -90,7 +90,7 @@ async function smallControls(page: Page): Promise<string[]> {
 test.describe('on a touch phone screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
-  test('every control of the ten main screens is at least 44 x 44 px', async ({
+  test('every control of the screens in the menu is at least 44 x 44 px', async ({
     page,
     eventServer,
   }) => {

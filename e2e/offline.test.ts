@@ -1,5 +1,6 @@
 import { samLogin } from '../server/demo/logins';
-import { storedQueue, trackedLocations } from './support/appState';
+import { storedQueue } from './support/appState';
+import { trackedLocations } from './support/serverRecords';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { offlineShellReady } from './support/offlineShell';

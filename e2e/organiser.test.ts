@@ -4,9 +4,6 @@ import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
 import { generateDemoEvent } from '../server/demo/generate';
-import { openDatabase } from '../server/src/store/sqliteDatabase';
-import { SqliteEngine } from '../server/src/store/sqliteEngine';
-import { organiserAccounts } from '../server/src/store/organiser/accounts';
 import { expectAccessible } from './support/accessibility';
 import { registerDevice } from './support/appState';
 import type { RunningServer } from './support/eventServer';
@@ -19,12 +16,7 @@ const shots = join(import.meta.dirname, '..', 'test-results', 'organiser-screens
 test.use({ serverOptions: { autoApprovePhotos: false } });
 
 async function addOrganiser(server: RunningServer): Promise<void> {
-  const engine = new SqliteEngine(openDatabase(server.databaseFile));
-  try {
-    await organiserAccounts(engine).createOrganiser('ann', password);
-  } finally {
-    await engine.close();
-  }
+  await (await server.stores()).organiser.createOrganiser('ann', password);
 }
 
 async function signIn(page: Page): Promise<void> {

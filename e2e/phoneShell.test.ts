@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { taylorLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
-import { accountColumns } from './support/appState';
+import { linkedAccounts } from './support/serverRecords';
 import { startEventServer, type RunningServer } from './support/eventServer';
+import { PM_EVENT } from './support/extras';
 import { expect, test as base } from './support/fixtures';
 import { installMapService } from './support/mapService';
 import { installPhone, type SimulatedPhone } from './support/phone';
@@ -14,10 +15,8 @@ import {
   startProviders,
   type Providers,
 } from './support/providers';
-import { openFromMenu, screen } from './support/screens';
+import { openFromMenu, screen, toast } from './support/screens';
 import { logIn } from './support/signedIn';
-
-const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
 
 /** The phone build in the Android shell, against an event server whose PUBLIC_URL it was built for. */
 const test = base.extend<{ providers: Providers; eventServer: RunningServer }>({
@@ -26,11 +25,11 @@ const test = base.extend<{ providers: Providers; eventServer: RunningServer }>({
     await use(providers);
     await providers.stop();
   },
-  eventServer: async ({ providers }, use) => {
-    const server = await startEventServer({
-      publicUrl: PUBLIC_SERVER,
-      twitterApi: providers.twitter.url,
-    });
+  eventServer: async ({ providers, engine }, use) => {
+    const server = await startEventServer(
+      { publicUrl: PUBLIC_SERVER, twitterApi: providers.twitter.url },
+      engine,
+    );
     await use(server);
     await server.stop();
   },
@@ -43,7 +42,6 @@ const test = base.extend<{ providers: Providers; eventServer: RunningServer }>({
 
 const phone = (page: Page) =>
   page.evaluate(() => (window as unknown as { __phone: SimulatedPhone }).__phone);
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 /** Taps "Connect LinkedIn", approves on the provider's page and lets the window reach the callback. */
 async function linkLinkedin(page: Page, providers: Providers): Promise<void> {
@@ -76,8 +74,8 @@ test('on the phone build: log in, link LinkedIn into the protected storage, book
   await expect(toast(page, 'LinkedIn Connected')).toHaveCount(1);
   await expect(page.locator('#linkedinDetail')).toHaveText('Zoë Okafor');
   await expect
-    .poll(() => accountColumns(eventServer, personId))
-    .toMatchObject({ li_first_name: 'Zoë', li_last_name: 'Okafor' });
+    .poll(() => linkedAccounts(eventServer, personId))
+    .toMatchObject({ li_firstName: 'Zoë', li_lastName: 'Okafor' });
   // The credentials are in the phone's protected storage, none in the web view's own store.
   const plain = await page.evaluate(() => Object.keys(localStorage));
   expect(plain).toContain('device_id');

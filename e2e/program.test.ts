@@ -1,58 +1,32 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { samLogin } from '../server/demo/logins';
 import { expectAccessible } from './support/accessibility';
 import type { Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
+import { chooseDay, phoneCalls, PM_EVENT } from './support/extras';
 import { installMapService, madeMaps } from './support/mapService';
 import type { SimulatedPhone } from './support/phone';
 import { openFromMenu, screen } from './support/screens';
+import { ratingsOf } from './support/serverRecords';
 import { logIn, signedIn } from './support/signedIn';
 
-const PM_EVENT = 'Artificial Minds, Real Questions: Talk';
-
-/** The app on the simulated phone with the map service, Taylor's identity stored; on Home. */
-async function openApp(page: Page, server: RunningServer, mapService = true): Promise<Identity> {
+/** The app on the simulated phone with the map service (or none), Taylor's identity stored; on Home. */
+async function openOnPhone(
+  page: Page,
+  server: RunningServer,
+  mapService = true,
+): Promise<Identity> {
   if (mapService) await installMapService(page);
   else await page.route('https://maps.googleapis.com/**', (route) => route.abort());
   return signedIn(page, server, { phone: {} });
-}
-
-const phoneCalls = (page: Page, method: string) =>
-  page.evaluate(
-    (name) =>
-      (window as unknown as { __phone: SimulatedPhone }).__phone.calls
-        .filter((call) => `${call.plugin}.${call.method}` === name)
-        .map((call) => call.options),
-    method,
-  );
-
-async function chooseDay(page: Page, label: string): Promise<void> {
-  await page.getByLabel('Day').selectOption({ label });
-}
-
-function ratingsOf(
-  server: RunningServer,
-  personId: string,
-): { session_id: number; rating: number }[] {
-  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], { session_id: number; rating: number }>(
-        'SELECT session_id, rating FROM evaluations WHERE person_id = ? ORDER BY id',
-      )
-      .all(personId);
-  } finally {
-    db.close();
-  }
 }
 
 test('the schedule by half-day, searched on the phone, with the hint for all days', async ({
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer);
+  await openOnPhone(page, eventServer);
   const scheduleRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/sessions/')) scheduleRequests.push(request.url());
@@ -128,7 +102,7 @@ test.describe('on a touch screen', () => {
     page,
     eventServer,
   }) => {
-    await openApp(page, eventServer);
+    await openOnPhone(page, eventServer);
     await openFromMenu(page, 'home', 'Schedule', 'schedule');
     await chooseDay(page, 'Friday June 5');
     await expect(page.locator('#scheduleContent .sessionRow').first()).toBeVisible();
@@ -145,7 +119,7 @@ test.describe('on a touch screen', () => {
     page,
     eventServer,
   }) => {
-    await openApp(page, eventServer);
+    await openOnPhone(page, eventServer);
     await openFromMenu(page, 'home', 'My Schedule', 'mySchedule');
     const rows = page.locator('#myScheduleContent .sessionRow');
     await expect(rows.first()).toBeVisible();
@@ -163,7 +137,7 @@ test('an event detail with its map, star, lock and rating; the star feeds My Sch
   eventServer,
 }) => {
   await page.clock.setFixedTime(new Date(2015, 5, 6, 13, 0));
-  const identity = await openApp(page, eventServer);
+  const identity = await openOnPhone(page, eventServer);
   await expect(page.locator('#scheduleBox')).toContainText(
     "You don't have any more sessions bookmarked.",
   );
@@ -233,7 +207,7 @@ test("the detail's Back and the browser's Back agree: neither brings the detail 
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer);
+  await openOnPhone(page, eventServer);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await chooseDay(page, 'Saturday June 6 (PM)');
   await page.getByRole('button', { name: PM_EVENT }).click();
@@ -257,7 +231,7 @@ test('a rating given offline reaches the server once the network is back', async
   page,
   eventServer,
 }) => {
-  const identity = await openApp(page, eventServer);
+  const identity = await openOnPhone(page, eventServer);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await chooseDay(page, 'Saturday June 6 (PM)');
   await page.getByRole('button', { name: PM_EVENT }).click();
@@ -275,22 +249,20 @@ test('a rating given offline reaches the server once the network is back', async
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('sendQueue') ?? ''))
     .toContain('"rating":"7"');
-  expect(ratingsOf(eventServer, identity.personId)).toEqual([]);
+  expect(await ratingsOf(eventServer, identity.personId)).toEqual([]);
 
   await page.context().setOffline(false);
   await page.evaluate(() =>
     (window as unknown as { __phone: SimulatedPhone }).__phone.fire('online'),
   );
-  await expect
-    .poll(() => ratingsOf(eventServer, identity.personId))
-    .toEqual([{ session_id: 182, rating: 7 }]);
+  await expect.poll(() => ratingsOf(eventServer, identity.personId)).toEqual(['182:7']);
 });
 
 test('announcements on the banner, the ribbon and their own screen', async ({
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer);
+  await openOnPhone(page, eventServer);
   const banner = page.locator('#announcement');
   await expect(banner).toBeVisible();
   const headline = (await banner.innerText()).trim();
@@ -314,7 +286,7 @@ test('General Info pages, a page link to Self Check In, and each person sees the
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer);
+  await openOnPhone(page, eventServer);
   await openFromMenu(page, 'home', 'General Info', 'static');
   await expect(page.getByRole('link', { name: 'Welcome' })).toBeVisible();
   await expectAccessible(page);
@@ -360,7 +332,7 @@ test('a registration-only event shows the lock, and names its place when the map
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer, false);
+  await openOnPhone(page, eventServer, false);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await chooseDay(page, 'Saturday June 6 (PM)');
   await page.getByRole('button', { name: 'Class Dinner: Dinner' }).first().click();
@@ -389,7 +361,7 @@ test('My Schedule says when each event is, rows show titles as text, and a refus
   page,
   eventServer,
 }) => {
-  await openApp(page, eventServer);
+  await openOnPhone(page, eventServer);
   await openFromMenu(page, 'home', 'Schedule', 'schedule');
   await chooseDay(page, 'Friday June 5');
   const schedule = screen(page, 'schedule');

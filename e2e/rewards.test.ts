@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { trackedLocations, type Identity } from './support/appState';
+import type { Identity } from './support/appState';
+import { redeemedBy, trackedLocations } from './support/serverRecords';
 import { expectAccessible } from './support/accessibility';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/fixtures';
@@ -61,20 +61,6 @@ async function waitForScan(page: Page): Promise<void> {
 const openRewardsFromMenu = (page: Page, from: string) =>
   openFromMenu(page, from, 'Rewards', 'geoRewardsList');
 
-function redemptions(server: RunningServer, deviceId: string): string[] {
-  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], { reward_guid: string }>(
-        'SELECT reward_guid FROM redemptions WHERE device_id = ? ORDER BY id',
-      )
-      .all(deviceId)
-      .map((row) => row.reward_guid);
-  } finally {
-    db.close();
-  }
-}
-
 test.describe('on a simulated phone', () => {
   test('a nearable raises one notification, a tap opens its reward, and the redemption stays', async ({
     page,
@@ -106,7 +92,7 @@ test.describe('on a simulated phone', () => {
     const time = await reward.locator('.redemptionTime').textContent();
     await expect(page.locator('.toast', { hasText: 'Redeemed!' })).toBeVisible();
     await expect(reward.getByRole('button', { name: /Redeem Reward/ })).toHaveCount(0);
-    expect(redemptions(eventServer, identity.deviceId)).toEqual(['reward-bookstore']);
+    expect(await redeemedBy(eventServer, identity.personId)).toEqual(['reward-bookstore']);
     await expectAccessible(page, 'section#geoReward');
 
     await reward.getByRole('button', { name: 'Back' }).click();
@@ -151,7 +137,7 @@ test.describe('on a simulated phone', () => {
     await page.unroute('**/georewards/reward-coffee/*');
     await button.click();
     await expect(reward.getByRole('button', { name: 'Already Redeemed' })).toBeVisible();
-    expect(redemptions(eventServer, identity.deviceId)).toEqual(['reward-coffee']);
+    expect(await redeemedBy(eventServer, identity.personId)).toEqual(['reward-coffee']);
   });
 
   test('pause and resume leave one notifier: one notification, and a tap shows its reward once', async ({

@@ -1,5 +1,6 @@
 import { samLogin } from '../server/demo/logins';
-import { storedQueue, trackedLocations } from './support/appState';
+import { storedQueue } from './support/appState';
+import { trackedLocations } from './support/serverRecords';
 import { expect, test } from './support/fixtures';
 import { openFromMenu, screen } from './support/screens';
 import { signedIn } from './support/signedIn';

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { toast } from './support/screens';
 import { expectAccessible } from './support/accessibility';
-import { accountColumns, type Identity } from './support/appState';
+import type { Identity } from './support/appState';
+import { linkedAccounts } from './support/serverRecords';
 import type { RunningServer } from './support/eventServer';
 import { offlineShellReady } from './support/offlineShell';
 import { installPhone, type SimulatedPhone } from './support/phone';
@@ -9,7 +11,6 @@ import { expect, test } from './support/socialFixtures';
 import { signedIn } from './support/signedIn';
 
 const connections = (page: Page) => page.locator('section#connections');
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function openConnections(page: Page): Promise<void> {
   await expect(page.locator('section#home')).toBeVisible();
@@ -46,9 +47,8 @@ test('Twitter links in the sign-in window, survives a restart and relinks', asyn
   await expect(toast(page, 'Twitter Connected')).toBeVisible();
   await expect(page.locator('#twitterDetail')).toHaveText('@wex_fan');
   await expect
-    .poll(() => accountColumns(eventServer, identity.personId))
+    .poll(() => linkedAccounts(eventServer, identity.personId))
     .toMatchObject({
-      tw_userid: '4242',
       tw_username: 'wex_fan',
     });
   expect(providers.twitter.refusals).toEqual([]);
@@ -62,9 +62,8 @@ test('Twitter links in the sign-in window, survives a restart and relinks', asyn
   await signIn(page, 'Reconnect Twitter', 'Authorize app');
   await expect(page.locator('#twitterDetail')).toHaveText('@wex_friend');
   await expect
-    .poll(() => accountColumns(eventServer, identity.personId))
+    .poll(() => linkedAccounts(eventServer, identity.personId))
     .toMatchObject({
-      tw_userid: '4343',
       tw_username: 'wex_friend',
     });
   const stored = await page.evaluate(() => localStorage.getItem('social_accounts') ?? '');
@@ -87,10 +86,10 @@ test('LinkedIn: a refusal links nothing, an approval links the member', async ({
   await expect(page.locator('#linkedinDetail')).toHaveText('Zoë Okafor');
   // Sent encoded twice and decoded twice: the server holds the plain texts.
   await expect
-    .poll(() => accountColumns(eventServer, identity.personId))
+    .poll(() => linkedAccounts(eventServer, identity.personId))
     .toMatchObject({
       li_id: 'li-zoe-7',
-      li_first_name: 'Zoë',
+      li_firstName: 'Zoë',
       li_email: 'zoe.okafor@example.org',
       li_url: 'https://www.linkedin.com/in/zoe-okafor',
     });
@@ -114,7 +113,7 @@ test.describe('with the offline shell in control of the page', () => {
     await signIn(page, 'Connect LinkedIn', 'Allow access');
     await expect(toast(page, 'LinkedIn Connected')).toBeVisible();
     await expect
-      .poll(() => accountColumns(eventServer, identity.personId))
+      .poll(() => linkedAccounts(eventServer, identity.personId))
       .toMatchObject({ tw_username: 'wex_fan', li_id: 'li-zoe-7' });
   });
 });

@@ -6,10 +6,9 @@ import { appDialog, answerDialog } from './support/dialogs';
 import type { RunningServer } from './support/eventServer';
 import { expect, test } from './support/socialFixtures';
 import { signedIn } from './support/signedIn';
-import { screen } from './support/screens';
+import { screen, toast } from './support/screens';
 
 const API = '/api/mobile/2014/index.cfm';
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 async function show(page: Page, id: string): Promise<void> {
   await page.evaluate((screenId) => {

@@ -1,5 +1,4 @@
-/** What the end-to-end tests set up and read besides the page: a registered device, the server's records. */
-import Database from 'better-sqlite3';
+/** What the end-to-end tests set up besides the page: a registered device, a stored queue. */
 import type { Page } from '@playwright/test';
 import type { RunningServer } from './eventServer';
 
@@ -64,50 +63,6 @@ export async function storeQueueOnce(page: Page, items: unknown[]): Promise<void
     sessionStorage.setItem('queue stored', 'yes');
     localStorage.setItem('sendQueue', JSON.stringify(queue));
   }, items);
-}
-
-function readDatabase<T>(server: RunningServer, read: (db: Database.Database) => T): T {
-  const db = new Database(server.databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** The tracking locations the server received from one device, in arrival order. */
-export function trackedLocations(server: RunningServer, deviceId: string): string[] {
-  return readDatabase(server, (db) =>
-    db
-      .prepare<[string], { location: string }>(
-        'SELECT location FROM clicks WHERE device_id = ? ORDER BY id',
-      )
-      .all(deviceId)
-      .map((row) => row.location),
-  );
-}
-
-/** The linked social accounts the server holds for one person. */
-export function accountColumns(server: RunningServer, personId: string) {
-  return readDatabase(server, (db) =>
-    db
-      .prepare<[string], Record<string, string | null>>(
-        'SELECT tw_userid, tw_username, li_id, li_url, li_first_name, li_last_name, li_email FROM people WHERE id = ?',
-      )
-      .get(personId),
-  );
-}
-
-/** The feedback texts the server received from one device. */
-export function feedbackFrom(server: RunningServer, deviceId: string): string[] {
-  return readDatabase(server, (db) =>
-    db
-      .prepare<[string], { comments: string }>(
-        'SELECT comments FROM feedback WHERE device_id = ? ORDER BY id',
-      )
-      .all(deviceId)
-      .map((row) => row.comments),
-  );
 }
 
 /**

@@ -1,4 +1,4 @@
-/** Steps the reminder and calendar journeys share: the app at the reunion's Saturday morning. */
+/** Steps several journeys share: the app at the reunion's Saturday morning, the schedule, the phone's calls. */
 import type { Page } from '@playwright/test';
 import type { Identity } from './appState';
 import type { RunningServer } from './eventServer';
@@ -24,10 +24,15 @@ export async function openApp(
   return identity;
 }
 
+/** Chooses a day (or half-day) of the schedule by its label. */
+export async function chooseDay(page: Page, label: string): Promise<void> {
+  await page.getByLabel('Day').selectOption({ label });
+}
+
 /** Opens an event of Saturday afternoon from the schedule. */
 export async function openEvent(page: Page, from: string, title: string): Promise<void> {
   await openFromMenu(page, from, 'Schedule', 'schedule');
-  await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
+  await chooseDay(page, 'Saturday June 6 (PM)');
   await page.getByRole('button', { name: title }).click();
   await expect(screen(page, 'sessionDetail').getByRole('heading', { name: title })).toBeVisible();
 }
@@ -38,6 +43,7 @@ export const scheduled = (page: Page): Promise<ShownNotification[]> =>
     Object.values((window as unknown as { __phone: SimulatedPhone }).__phone.scheduled),
   );
 
+/** The options of each call the page made of a plugin method of the simulated phone ("Share.share"). */
 export const phoneCalls = (page: Page, method: string) =>
   page.evaluate(
     (name) =>

@@ -21,6 +21,8 @@ export interface FaultyProxy {
   readonly spoiled: Record<Exclude<ProxyMode, 'pass'>, number>;
   /** How often the server answered the spoilable requests with each status. */
   readonly answers: Map<number, number>;
+  /** Spoilable requests that found the server down. */
+  readonly unreachable: number;
   /** How often each "queueId" reached the server. */
   readonly forwardedIds: Map<string, number>;
   /** Drops every answer held back in "swallow answers". */
@@ -39,6 +41,7 @@ export async function startFaultyProxy(
   const answers = new Map<number, number>();
   const held = new Set<ServerResponse>();
   const spoiled = { 'error 500': 0, 'limit 429': 0, 'swallow answers': 0 };
+  let unreachable = 0;
 
   function refuse(response: ServerResponse, status: number, headers: Record<string, string> = {}) {
     response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
@@ -46,7 +49,8 @@ export async function startFaultyProxy(
   }
 
   function handle(incoming: IncomingMessage, response: ServerResponse, body: Buffer): void {
-    const mode = spoils(incoming) ? proxy.mode : 'pass';
+    const spoilable = spoils(incoming);
+    const mode = spoilable ? proxy.mode : 'pass';
     if (mode === 'error 500' || mode === 'limit 429') {
       spoiled[mode]++;
       if (mode === 'error 500') refuse(response, 500);
@@ -63,6 +67,8 @@ export async function startFaultyProxy(
       target + (incoming.url ?? '/'),
       { method: incoming.method, headers: incoming.headers },
       (answer) => {
+        if (spoilable)
+          answers.set(answer.statusCode ?? 0, (answers.get(answer.statusCode ?? 0) ?? 0) + 1);
         if (held.has(response)) {
           answer.resume();
           return;
@@ -71,7 +77,10 @@ export async function startFaultyProxy(
         answer.pipe(response);
       },
     );
-    upstream.on('error', () => incoming.socket.destroy());
+    upstream.on('error', () => {
+      if (spoilable) unreachable++;
+      incoming.socket.destroy();
+    });
     upstream.end(body);
   }
 
@@ -96,6 +105,9 @@ export async function startFaultyProxy(
     mode: 'pass',
     spoiled,
     answers,
+    get unreachable() {
+      return unreachable;
+    },
     forwardedIds,
     dropHeld() {
       for (const response of held) response.socket?.destroy();

@@ -1,7 +1,16 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Dialect } from '../../server/src/store/engine';
 import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
+import { postgresAvailable } from './postgres';
 
-interface Fixtures {
+export interface EngineOption {
+  /** The engine the event server keeps its event on: the project's (see playwright.config.ts). */
+  engine: Dialect;
+}
+
+interface Fixtures extends EngineOption {
+  /** Without a cluster (outside CI, which fails the run instead) the PostgreSQL project skips. */
+  engineAvailable: void;
   /** Settings of the event server, for `test.use({ serverOptions })`. */
   serverOptions: EventServerOptions;
   /** A fresh event server on its own copy of the demo reunion, serving the built app. */
@@ -35,8 +44,16 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
   serverOptions: [{}, { option: true }],
-  eventServer: async ({ serverOptions }, use) => {
-    const server = await startEventServer(serverOptions);
+  engine: ['sqlite', { option: true }],
+  engineAvailable: [
+    async ({ engine }, use, testInfo) => {
+      testInfo.skip(engine === 'postgres' && !postgresAvailable(), 'PostgreSQL could not start');
+      await use();
+    },
+    { auto: true },
+  ],
+  eventServer: async ({ serverOptions, engine }, use) => {
+    const server = await startEventServer(serverOptions, engine);
     await use(server);
     await server.stop();
   },

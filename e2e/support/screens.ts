@@ -1,22 +1,60 @@
 /** Finding the app's screens and moving between them as a person does. */
 import type { Page } from '@playwright/test';
+import { screens } from '../../src/declarations';
+import { menuEntries } from '../../src/frame/menu';
 import { expect } from './fixtures';
 
 export const screen = (page: Page, id: string) => page.locator(`section#${id}`);
 
-/** The side menu's entries in a plain browser, in order, with the screens they open. */
-export const MENU: [label: string, screen: string][] = [
-  ['Home', 'home'],
-  ['My Profile', 'profile'],
-  ['Announcements', 'announcements'],
-  ['My Schedule', 'mySchedule'],
-  ['Schedule', 'schedule'],
-  ['Activity Stream', 'stream'],
-  ['Photo Gallery', 'gallery'],
-  ['People', 'people'],
-  ['General Info', 'static'],
-  ['About', 'about'],
-];
+/** The toasts that show this text. */
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/** What a page has shown since it loaded: each screen, each toast's text. */
+export interface Shown {
+  screen(id: string): Promise<boolean>;
+  toast(text: string): Promise<boolean>;
+}
+
+/**
+ * Notes in the page, from its next load on, every screen and toast that shows, however briefly:
+ * each change of the document is looked at before the browser paints it. For a check that
+ * something never showed, which a look at one moment cannot make.
+ */
+export async function watchShown(page: Page): Promise<Shown> {
+  await page.addInitScript(() => {
+    const shown = { screens: new Set<string>(), toasts: new Set<string>() };
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    const look = () => {
+      for (const section of document.querySelectorAll('section.screen'))
+        if (section.id && section.checkVisibility()) shown.screens.add(section.id);
+      for (const toast of document.querySelectorAll('.toast'))
+        shown.toasts.add(toast.textContent ?? '');
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+  });
+  const seen = (kind: 'screens' | 'toasts', match: (value: string) => boolean) =>
+    page
+      .evaluate(
+        (which) => [
+          ...(window as unknown as { __shown: Record<string, Set<string>> }).__shown[which],
+        ],
+        kind,
+      )
+      .then((values) => values.some(match));
+  return {
+    screen: (id) => seen('screens', (value) => value === id),
+    toast: (text) => seen('toasts', (value) => value.includes(text)),
+  };
+}
+
+/** The side menu's entries in a plain browser, in order, with the screens they open: the screens' declarations'. */
+export const MENU: [label: string, screen: string][] = menuEntries(screens)
+  .filter((entry) => !entry.onlyAndroid)
+  .map((entry) => [entry.label, entry.screen]);
 
 type How = 'click' | 'tap';
 

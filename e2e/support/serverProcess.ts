@@ -3,19 +3,20 @@
  * give it another environment than the test runner's (its machine's time zone among them).
  */
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { templateDir, type RunningServer } from './eventServer';
+import type { Dialect } from '../../server/src/store/engine';
+import { demoCopy, storesOf, type RunningServer } from './eventServer';
 
 const root = resolve(import.meta.dirname, '../..');
 export const tsx = join(root, 'node_modules/.bin/tsx');
 
-export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<RunningServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'reunion-e2e-process-'));
-  cpSync(templateDir, dir, { recursive: true });
-  const child = spawn(tsx, [join(import.meta.dirname, 'serve.ts'), dir], {
-    env: { ...process.env, ...env },
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  engine: Dialect = 'sqlite',
+): Promise<RunningServer> {
+  const copy = await demoCopy(engine, 'reunion-e2e-process-');
+  const child = spawn(tsx, [join(import.meta.dirname, 'serve.ts'), copy.dir], {
+    env: { ...process.env, ...copy.command.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((done, fail) => {
@@ -34,16 +35,20 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Runnin
       await ended;
     }
   };
+  const records = storesOf(copy.storage);
   return {
     url,
-    databaseFile: join(dir, 'reunion.db'),
-    uploadsDir: join(dir, 'uploads'),
+    storage: copy.storage,
+    uploadsDir: copy.uploadsDir,
+    command: copy.command,
+    stores: records.stores,
     async restart() {
       throw new Error('a server process is not restarted');
     },
     async stop() {
       await stop();
-      rmSync(dir, { recursive: true, force: true });
+      await records.close();
+      await copy.remove();
     },
   };
 }

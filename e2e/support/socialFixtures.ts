@@ -13,8 +13,8 @@ export const test = base.extend<{ providers: Providers; eventServer: RunningServ
     await use(providers);
     await providers.stop();
   },
-  eventServer: async ({ providers }, use) => {
-    const server = await startEventServer({ twitterApi: providers.twitter.url });
+  eventServer: async ({ providers, engine }, use) => {
+    const server = await startEventServer({ twitterApi: providers.twitter.url }, engine);
     await use(server);
     await server.stop();
   },

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultLimits } from '../src/limits/limitSettings';
+import { streamStoreOf } from '../src/store/stream';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 
@@ -51,10 +52,18 @@ describe('activity stream', () => {
     [{ maxRows: -1 }, 100],
     [{}, 30],
   ])('bounds the page size for %o to %i', async (query, size) => {
-    const sam = await server.login('sam');
-    while ((await stream({ maxRows: -1 })).length < 100) {
-      await server.post('/activity.json', { deviceId: sam.deviceId, msg: 'filling the stream' });
-    }
+    // More than the largest page, written as the posts route writes them, past the write limit.
+    const shown = (await stream({ maxRows: -1 })).length;
+    const { personId } = await server.login('sam');
+    const items = streamStoreOf(server.engine());
+    for (let n = shown; n < 101; n++)
+      await items.insert({
+        kind: 'post',
+        msg: 'filling the stream',
+        name: 'Sam Okafor',
+        at: Date.now(),
+        personId,
+      });
     expect(await stream(query)).toHaveLength(size);
   });
 

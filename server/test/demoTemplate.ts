@@ -30,11 +30,10 @@ export const postgresDemoTemplate = 'demo_template';
 export default async function seedDemoTemplate(project: TestProject): Promise<() => Promise<void>> {
   const cluster = await startTestCluster();
   const dir = mkdtempSync(join(tmpdir(), 'reunion-demo-template-'));
-  const db = openDatabase(join(dir, 'reunion.db'));
-  const seeded = new SqliteEngine(db);
+  // Closed before a test copies the file: the last connection's close leaves nothing in the WAL.
+  const seeded = new SqliteEngine(openDatabase(join(dir, 'reunion.db')));
   try {
     await seedDemo(seeded, join(dir, 'uploads'), DEFAULT_EVENT_TIME_ZONE, new Date(), '2015');
-    db.pragma('wal_checkpoint(TRUNCATE)');
     if (cluster) {
       const admin = new PostgresEngine(cluster.url(), { connections: 1 });
       await admin.exec(`CREATE DATABASE ${postgresDemoTemplate}`);

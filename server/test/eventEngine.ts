@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Dialect, SqlEngine, SqlValue } from '../src/store/engine';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/store/engine';
 import { migrate } from '../src/store/migrations';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { SqliteEngine } from '../src/store/sqliteEngine';
@@ -10,14 +10,17 @@ import { openDatabase } from '../src/store/sqliteDatabase';
 import { clusterAdmin, databaseUrl, dialects, dropDatabase, postgresAvailable } from './engines';
 import type { Harness } from './harness';
 
-/** Plain statements for a test to set up and look at rows, through the engine. */
+/**
+ * Plain statements for a server test to set up and look at rows, through the engine: the one
+ * runner of the statements that the server's own tests write (no other test support runs any).
+ */
 export function queries(engine: SqlEngine) {
   return {
-    all: <R = Record<string, unknown>>(sql: string, ...params: SqlValue[]) =>
+    all: <R = Record<string, unknown>>(sql: Sql, ...params: SqlValue[]) =>
       engine.prepare<SqlValue[], R>(sql).all(...params),
-    get: <R = Record<string, unknown>>(sql: string, ...params: SqlValue[]) =>
+    get: <R = Record<string, unknown>>(sql: Sql, ...params: SqlValue[]) =>
       engine.prepare<SqlValue[], R>(sql).get(...params),
-    run: (sql: string, ...params: SqlValue[]) => engine.prepare(sql).run(...params),
+    run: (sql: Sql, ...params: SqlValue[]) => engine.prepare(sql).run(...params),
   };
 }
 

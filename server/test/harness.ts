@@ -11,6 +11,7 @@ import { PostgresEngine } from '../src/store/postgresEngine';
 import { openDatabase } from '../src/store/sqliteDatabase';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
+import { queries } from './eventEngine';
 import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';
 
 export const base = '/api/mobile/2014/index.cfm';
@@ -81,13 +82,13 @@ function wrap(
     engine: () => (own ??= openTestEngine(storage)),
     async sql<R>(text: Sql, ...params: SqlValue[]) {
       const engine = harness.engine();
-      const statement = engine.prepare<SqlValue[], R>(text);
+      const statements = queries(engine);
       // SQLite reads rows only from a statement that returns them.
       if (!/^\s*(SELECT|WITH)\b|\bRETURNING\b/i.test(sqlFor(text, engine.dialect))) {
-        await statement.run(...params);
+        await statements.run(text, ...params);
         return [];
       }
-      return statement.all(...params);
+      return statements.all<R>(text, ...params);
     },
     get: (path, query = {}) =>
       app.inject({

@@ -3,13 +3,15 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Dialect, Sql, SqlEngine } from '../src/store/engine';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/store/engine';
+import { attendeeKeys, importedParents } from '../src/store/event/attendeeKeys';
 import { migrate, migrationFiles, migrationSources } from '../src/store/migrations';
 import { PostgresEngine } from '../src/store/postgresEngine';
 import { type Db, openDatabase } from '../src/store/sqliteDatabase';
 import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
 import { SqliteEngine } from '../src/store/sqliteEngine';
 import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
+import { emptyEventDatabaseOn } from './eventEngine';
 
 const migrations = migrationFiles('sqlite');
 
@@ -146,43 +148,6 @@ describe('the SQLite migrations', () => {
       expect(rows(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
     expect(rows("SELECT count(*) AS n FROM stream_items WHERE kind = 'post'")).toEqual([{ n: 1 }]);
     sound(db);
-  });
-
-  it('leave no table pointing at a record the import may remove without its knowing', () => {
-    db = openDatabase(join(dir, 'new.db'));
-    const references = db
-      .prepare<[], { name: string; from: string; table: string }>(
-        `SELECT m.name, f."from", f."table" FROM sqlite_master m, pragma_foreign_key_list(m.name) f
-         WHERE m.type = 'table'
-           AND f."table" IN ('people', 'devices', 'sessions', 'photos', 'rewards', 'registrations')
-         ORDER BY 1, 2`,
-      )
-      .all()
-      .map((row) => `${row.name}.${row.from} -> ${row.table}`);
-    // What an import clears before it removes a person, device, session, photo or reward
-    // (server/src/store/event/attendeeLoss.ts and writeEvent.ts). A new table that points at one of
-    // them must be cleared there too, or the import fails on its foreign key.
-    expect(references).toEqual([
-      'beacon_sightings.device_id -> devices',
-      'beacon_sightings.reward_guid -> rewards',
-      'calendar_subscriptions.device_id -> devices',
-      'calendar_subscriptions.person_id -> people',
-      'checkins.person_id -> people',
-      'devices.person_id -> people',
-      'evaluations.person_id -> people',
-      'evaluations.session_id -> sessions',
-      'people.registration_id -> registrations',
-      'person_groups.person_id -> people',
-      'photos.person_id -> people',
-      'redemptions.device_id -> devices',
-      'redemptions.reward_guid -> rewards',
-      'removed_bookmarks.person_id -> people',
-      'removed_bookmarks.session_id -> sessions',
-      'schedule_entries.person_id -> people',
-      'schedule_entries.session_id -> sessions',
-      'stream_items.person_id -> people',
-      'stream_items.photo_id -> photos',
-    ]);
   });
 });
 
@@ -328,4 +293,214 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
       await engine.prepare<[string]>('SELECT name FROM organisers WHERE name = ?').all('ada'),
     ).toEqual([{ name: 'Ada' }]);
   });
+});
+
+interface Column {
+  table: string;
+  column: string;
+  type: string;
+  /** Not null, with no default and no identity of its own. */
+  required: boolean;
+  inKey: boolean;
+}
+
+interface Reference {
+  table: string;
+  column: string;
+  parent: string;
+  parentKey: string;
+}
+
+/** Every table's columns and every single-column reference, as the schema of each engine says. */
+const schemaShape: Record<'columns' | 'references', Sql> = {
+  columns: {
+    sqlite: `SELECT m.name AS "table", c.name AS "column", lower(c.type) AS type,
+               CASE WHEN c."notnull" = 1 AND c.dflt_value IS NULL THEN 1 ELSE 0 END AS required,
+               CASE WHEN c.pk > 0 THEN 1 ELSE 0 END AS "inKey"
+             FROM sqlite_master m, pragma_table_info(m.name) c
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+    postgres: `SELECT c.table_name AS "table", c.column_name AS "column", c.data_type AS type,
+                 CASE WHEN c.is_nullable = 'NO' AND c.column_default IS NULL AND c.is_identity = 'NO'
+                   THEN 1 ELSE 0 END AS required,
+                 CASE WHEN EXISTS (SELECT 1 FROM pg_index i WHERE i.indisprimary
+                   AND i.indrelid = c.table_name::regclass
+                   AND (SELECT attnum FROM pg_attribute WHERE attrelid = i.indrelid
+                        AND attname = c.column_name) = ANY(i.indkey)) THEN 1 ELSE 0 END AS "inKey"
+               FROM information_schema.columns c WHERE c.table_schema = 'public'`,
+  },
+  references: {
+    sqlite: `SELECT m.name AS "table", f."from" AS "column", f."table" AS parent,
+               coalesce(f."to", (SELECT p.name FROM pragma_table_info(f."table") p WHERE p.pk = 1)) AS "parentKey"
+             FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE m.type = 'table'`,
+    postgres: `SELECT k.conrelid::regclass::text AS "table", a.attname AS "column",
+                 k.confrelid::regclass::text AS parent, pa.attname AS "parentKey"
+               FROM pg_constraint k
+               JOIN pg_attribute a ON a.attrelid = k.conrelid AND a.attnum = k.conkey[1]
+               JOIN pg_attribute pa ON pa.attrelid = k.confrelid AND pa.attnum = k.confkey[1]
+               WHERE k.contype = 'f' AND k.connamespace = 'public'::regnamespace`,
+  },
+};
+
+/** The event before: two people (the second one leaves), two events and two rewards. */
+const eventWith = (leaving: boolean) => ({
+  registrations: [
+    {
+      email: 'ada@example.org',
+      zip: '12345',
+      people: [
+        { id: 1, displayName: 'Ada Lovelace', ident: 'A1' },
+        ...(leaving ? [{ id: 2, displayName: 'Byron Lovelace', ident: 'A2' }] : []),
+      ],
+    },
+  ],
+  sessions: [
+    { id: 10, title: 'Opening', start: '2015-06-04T18:30', allowRating: true },
+    ...(leaving ? [{ id: 11, title: 'Dinner', start: '2015-06-05T19:00', allowRating: true }] : []),
+  ],
+  rewards: [
+    {
+      guid: 'stays',
+      beaconGuid: 'b1',
+      notificationTitle: 'Tea',
+      screenTitle: 'Tea',
+      major: 1,
+      minor: 1,
+    },
+    ...(leaving
+      ? [
+          {
+            guid: 'goes',
+            beaconGuid: 'b2',
+            notificationTitle: 'Pie',
+            screenTitle: 'Pie',
+            major: 1,
+            minor: 2,
+          },
+        ]
+      : []),
+  ],
+});
+
+/** Values of the columns whose checks allow only some (the rest take a value of their type). */
+const allowed: Record<string, string | number> = { rating: 5, status: 'approved', kind: 'tweet' };
+
+describe.each(dialects)('an import on %s', (dialect) => {
+  const skip = dialect === 'postgres' && !postgresAvailable();
+
+  it.skipIf(skip)(
+    'removes or unlinks, as declared, each row that points at a person, device, session, photo or reward it removes',
+    async () => {
+      const db = await emptyEventDatabaseOn(dialect);
+      try {
+        const store = sqlOrganiserStore(db.engine);
+        expect((await store.applyImport(eventWith(true))).errors).toEqual([]);
+        const columns = (await db.all(schemaShape.columns)).map((row): Column => ({
+          table: String(row.table),
+          column: String(row.column),
+          type: String(row.type),
+          required: Number(row.required) === 1,
+          inKey: Number(row.inKey) === 1,
+        }));
+        const references = (await db.all<Reference>(schemaShape.references)).filter((reference) =>
+          (importedParents as readonly string[]).includes(reference.parent),
+        );
+        // The parents that stay and those the next import removes; a device and a photo go
+        // with their person, so the children's tables that are parents are seeded first.
+        const parents = new Map<string, { stays: SqlValue; goes: SqlValue }>([
+          ['people', { stays: 1, goes: 2 }],
+          ['sessions', { stays: 10, goes: 11 }],
+          ['rewards', { stays: 'stays', goes: 'goes' }],
+        ]);
+        const children = [...new Set(references.map((reference) => reference.table))].sort(
+          (a, b) =>
+            Number(importedParents.includes(b as never)) -
+            Number(importedParents.includes(a as never)),
+        );
+        let serial = 7_000_000;
+        const doomed: Array<{ reference: Reference; where: string; params: SqlValue[] }> = [];
+        for (const table of children) {
+          const own = columns.filter((column) => column.table === table);
+          const keys = references.filter((reference) => reference.table === table);
+          // For each key a row pointing at what goes, its other keys at what stays; a device or a
+          // photo also one pointing at what stays, for the rows that point at it.
+          const isParent = importedParents.includes(table as never);
+          for (const through of [...(isParent ? [undefined] : []), ...keys]) {
+            const values = new Map<string, SqlValue>();
+            for (const column of own) {
+              const reference = keys.find((key) => key.column === column.column);
+              if (reference) {
+                const parent = parents.get(reference.parent);
+                if (!parent) throw new Error(`no row of ${reference.parent} to point ${table} at`);
+                values.set(column.column, reference === through ? parent.goes : parent.stays);
+              } else if (column.required || column.inKey) {
+                serial++;
+                values.set(
+                  column.column,
+                  allowed[column.column] ??
+                    (/int|real|double|numeric/.test(column.type) ? serial : `seed-${serial}`),
+                );
+              }
+            }
+            const names = [...values.keys()];
+            await db.run(
+              `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+              ...values.values(),
+            );
+            if (through) {
+              const others = names.filter((name) => name !== through.column);
+              doomed.push({
+                reference: through,
+                where: others.map((name) => `${name} = ?`).join(' AND '),
+                params: others.map((name) => values.get(name)!),
+              });
+            }
+            // A device or a photo of the person who leaves is one the import removes.
+            if (through?.parent === 'people' && isParent) {
+              const key = own.find((column) => column.inKey)!.column;
+              const stays = parents.get(table)?.stays;
+              parents.set(table, { stays: stays ?? -1, goes: values.get(key)! });
+            } else if (!through && isParent) {
+              const key = own.find((column) => column.inKey)!.column;
+              parents.set(table, { stays: values.get(key)!, goes: -1 });
+            }
+          }
+        }
+
+        const report = await store.applyImport(eventWith(false)).catch((error: Error) => {
+          throw new Error(
+            `the import failed, leaving a row that points at what it removes: ${error.message}`,
+          );
+        });
+        expect(report.errors).toEqual([]);
+        const found: string[] = [];
+        for (const { reference, where, params } of doomed) {
+          const rows = await db.all<{ cleared: number }>(
+            `SELECT CASE WHEN ${reference.column} IS NULL THEN 1 ELSE 0 END AS cleared
+             FROM ${reference.table} WHERE ${where}`,
+            ...params,
+          );
+          const fate =
+            rows.length === 0 ? 'removed' : Number(rows[0].cleared) === 1 ? 'unlinked' : 'kept';
+          found.push(`${reference.table}.${reference.column} -> ${reference.parent}: ${fate}`);
+        }
+        const declared = references.map((reference) => {
+          const key = attendeeKeys.find(
+            (one) => one.table === reference.table && one.key === reference.column,
+          );
+          return `${reference.table}.${reference.column} -> ${reference.parent}: ${key?.fate ?? 'not declared in attendeeKeys.ts'}`;
+        });
+        expect(found.sort()).toEqual(declared.sort());
+        // Every declaration names a key of the schema.
+        expect(
+          attendeeKeys
+            .filter(
+              (key) => !references.some((one) => one.table === key.table && one.column === key.key),
+            )
+            .map((key) => `${key.table}.${key.key}`),
+        ).toEqual([]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 });

@@ -9,6 +9,7 @@ import {
   webcalAddress,
 } from './calendarExport';
 import type { CalendarSession } from '../../protocol/calendarFile';
+import { settle } from '../testing/settle';
 
 const dinner: CalendarSession = {
   id: 41,
@@ -81,7 +82,7 @@ describe('adding events to the calendar', () => {
     await vi.waitFor(() => expect(deps.files.attempts).toHaveLength(1));
     await Promise.allSettled(deps.files.attempts);
     // What the export does with the answer runs on the turn after it.
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     if (fails) {
       expect(deps.report).toHaveBeenCalledWith('disk full', 'calendar.export');
       expect(deps.toast).toHaveBeenCalledWith('error', EXPORT_FAILED, 'Calendar Error');

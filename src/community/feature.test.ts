@@ -15,12 +15,30 @@ function installed() {
 }
 
 describe('the community feature', () => {
-  it('submitMsg queues the message with the current device id', () => {
+  it('submitMsg queues the message through queueMsg with the current device id', () => {
     const core = installed();
     core.app.info.device_id = 'dev-1';
     core.need('community').submitMsg('hello');
     expect(core.queue.queue).toEqual([{ type: 'streamMsg', deviceId: 'dev-1', msg: 'hello' }]);
     expect(core.api.only().path).toBe('/activity.json');
+  });
+
+  it('queueMsg stores the message for the given device and starts sending it', () => {
+    const core = installed();
+    core.app.info.device_id = 'dev-1';
+    core.need('community').queueMsg('dev-2', 'from the other device');
+    const stored = JSON.parse(core.platform.store.getItem('sendQueue') ?? '[]') as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({
+        type: 'streamMsg',
+        deviceId: 'dev-2',
+        msg: 'from the other device',
+      }),
+    ]);
+    expect(core.api.only().params).toMatchObject({
+      deviceId: 'dev-2',
+      msg: 'from the other device',
+    });
   });
 
   it('fetches the newest photos on going online, and once a minute while online only', () => {

@@ -6,6 +6,8 @@ import { communitySettings, type CommunitySettings } from './settings';
 import { streamMsgItem, streamMsgKind } from './streamMessages';
 
 export interface CommunityOperations {
+  /** Queues a message for the stream from the given device; the queue stores it and sends it. */
+  queueMsg(deviceId: string | undefined, msg: string): void;
   /** Queues a message for the stream from this device. */
   submitMsg(msg: string): void;
 }
@@ -21,10 +23,11 @@ export const communityFeature: Feature<typeof communityScreens, CommunitySetting
   screens: communityScreens,
   settings: communitySettings,
   install(core: Core, settings) {
+    const queueMsg = (deviceId: string | undefined, msg: string) =>
+      core.queue.enqueue(streamMsgItem(deviceId, msg));
     const community: CommunityOperations = {
-      submitMsg(msg) {
-        core.queue.enqueue(streamMsgItem(core.app.info.device_id, msg));
-      },
+      queueMsg,
+      submitMsg: (msg) => queueMsg(core.app.info.device_id, msg),
     };
     const social = core.need('social');
     const screens = createCommunity({

@@ -124,7 +124,10 @@ describe('the directory search', () => {
       { message: 'Not able to load people. Please try again later.', title: 'API Error' },
     ]);
     expect(t.rows()).toEqual(['Taylor Reed']);
-    expect(t.report).toHaveBeenCalledWith('{"ERROR":"down"}; ', 'app.getPeopleData');
+    expect(t.report).toHaveBeenCalledWith(
+      '{"ERROR":"down"}; Internal Server Error',
+      'app.getPeopleData',
+    );
     expect(t.frame.busy).toBe(false);
   });
 

@@ -11,6 +11,7 @@ import { FakeFrame } from '../testing/frame';
 import { createPhotoData, pickerOptions } from './photoUpload';
 import { bindPhotoUploadScreen, UPLOAD_DRAFT_KEY } from './photoUploadScreen';
 import { photo_upload } from './templates';
+import { settle } from '../testing/settle';
 
 const BASE = 'http://events.test/api/mobile/2014/index.cfm';
 
@@ -57,7 +58,6 @@ function setUp(platformName: 'iOS' | 'Android' = 'iOS', kept: Kept = newDevice()
   };
   const onAndroid = () => platformName === 'Android';
   const screen = bindPhotoUploadScreen({ data, frame, app, report, onAndroid, ...kept }, el);
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   return { camera, position, upload, frame, report, el, screen, settle, kept };
 }
 

@@ -55,7 +55,7 @@ describe('my profile', () => {
     t.profile.displayProfile();
     t.api.failWith('/profile', 403, '{"ERROR":"no"}');
     expect(t.text()).toBe(before);
-    expect(t.report).toHaveBeenCalledWith('{"ERROR":"no"}; ', 'showProfile');
+    expect(t.report).toHaveBeenCalledWith('{"ERROR":"no"}; Forbidden', 'showProfile');
   });
 
   it.each([

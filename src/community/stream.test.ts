@@ -197,7 +197,10 @@ describe('the activity stream', () => {
     expect(t.frame.toasts).toEqual([
       { kind: 'error', message: 'Error getting stream updates. Please try again later.' },
     ]);
-    expect(t.report).toHaveBeenCalledWith('{"ERROR":"down"}; ', 'app.getStreamData');
+    expect(t.report).toHaveBeenCalledWith(
+      '{"ERROR":"down"}; Internal Server Error',
+      'app.getStreamData',
+    );
     expect(t.frame.busy).toBe(false);
     t.stream.hidden();
     t.stream.shown();

@@ -286,7 +286,7 @@ const versions: Version[] = [
       const request = api.only();
       if (answered === 'no answer') request.failWith(0);
       else if ('body' in answered) request.succeed(answered.body);
-      else request.failWith(answered.status, answered.text, '', answered.retryAfter);
+      else request.failWith(answered.status, answered.text, undefined, answered.retryAfter);
       return { sent: asText(request.params), result: await result };
     },
   },
@@ -332,7 +332,7 @@ describe.each(versions)('the $name client', (version) => {
     [
       'hands on an answer of the right form',
       { body: [{ personId: 7, badgeName: 'T' }] },
-      { ok: true, data: [{ personId: 7, badgeName: 'T' }] },
+      { ok: true, data: [{ personId: 7, badgeName: 'T' }], statusText: 'OK' },
     ],
     [
       'refuses an answer of the wrong form',
@@ -340,6 +340,7 @@ describe.each(versions)('the $name client', (version) => {
       {
         ok: false,
         statusText: 'parsererror',
+        errorText: expect.stringMatching(/^unexpected answer to POST /),
         state: expect.objectContaining({ status: 200, readyState: 4 }),
       },
     ],
@@ -349,13 +350,29 @@ describe.each(versions)('the $name client', (version) => {
       {
         ok: false,
         statusText: 'error',
+        errorText: 'Service Unavailable',
         state: { status: 503, readyState: 4, responseText: 'busy', retryAfter: '30' },
+      },
+    ],
+    [
+      'fails a refusal with the reason phrase of its status',
+      { status: 404, text: '' },
+      {
+        ok: false,
+        statusText: 'error',
+        errorText: 'Not Found',
+        state: { status: 404, readyState: 4, responseText: '' },
       },
     ],
     [
       'fails a missing answer as status 0',
       'no answer',
-      { ok: false, statusText: 'error', state: { status: 0, readyState: 0, responseText: '' } },
+      {
+        ok: false,
+        statusText: 'error',
+        errorText: '',
+        state: { status: 0, readyState: 0, responseText: '' },
+      },
     ],
   ])('%s', async (_name, answered, result) => {
     const exchanged = await version.exchange(

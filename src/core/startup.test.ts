@@ -4,6 +4,7 @@ import { freshScreens, testScreens } from '../testing/screens';
 import { fakePlatform, type FakePlatform } from '../testing/platform';
 import type { DeviceInfo } from '../platform/types';
 import { startUp } from './startup';
+import { settle } from '../testing/settle';
 
 const android: DeviceInfo = { platform: 'Android', model: 'Pixel', osVersion: '14', uuid: 'u1' };
 const ios: DeviceInfo = { platform: 'iOS', model: 'iPhone', osVersion: '17', uuid: 'u2' };
@@ -30,8 +31,6 @@ function start(platform: FakePlatform, needsLogin = false) {
   });
   return { doc, calls };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   let calls: string[];

@@ -4,6 +4,7 @@ import { createFrame } from './frame';
 import { menuEntries, screensWithMenu } from './menu';
 import { freshScreens, testScreens } from '../testing/screens';
 import type { Frame, ScreenId } from './types';
+import { settle } from '../testing/settle';
 
 const SCREENS_WITH_MENU = screensWithMenu(testScreens).map((screen) => screen.id as ScreenId);
 
@@ -171,7 +172,7 @@ describe('side menu copies', () => {
     frame.changePage('roster');
     frame.changePage('lobby');
     endClose();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(lobby.disabled).toBe(false);
     await vi.waitFor(() => expect(menuOf('roster')?.disabled).toBe(true));
   });

@@ -6,6 +6,7 @@ import { createFrame } from './frame';
 import { builtWithScreen, laterContainer } from './screenContent';
 import type { ScreenDeclaration } from './screenDeclarations';
 import type { ScreenId } from './types';
+import { settle } from '../testing/settle';
 
 // Two screens of any app: ids are cast, as the fixture declares no screens of its own.
 const first = 'first' as ScreenId;
@@ -55,7 +56,7 @@ describe('building a screen’s content', () => {
       frame.changePage(first);
       expect(frame.current()).toBe(first);
       expect(events).toEqual(['late part', 'second part']);
-      await new Promise((resolve) => setTimeout(resolve));
+      await settle();
     } finally {
       process.off('uncaughtException', onFault);
     }

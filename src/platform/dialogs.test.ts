@@ -3,6 +3,7 @@ import { FakeFrame } from '../testing/frame';
 import { pageDialogs } from './pageDialog';
 import { FakeDialogs } from '../testing/platform';
 import type { Dialogs } from './types';
+import { settle } from '../testing/settle';
 
 const plugin = vi.hoisted(() => ({ alert: vi.fn(), confirm: vi.fn() }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugin }));
@@ -64,7 +65,6 @@ const versions: Version[] = [
 ];
 
 // Native answers arrive after a promise settles; the others at once.
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe.each(versions)('the $name dialogs', (version) => {
   it.each([

@@ -4,6 +4,7 @@ import { readNearablePacket, ESTIMOTE_COMPANY_ID } from './nearablePacket';
 import { bluetoothRanging, capacitorNotifications } from './nearbyCapacitor';
 import { FakeNotifications } from '../testing/platform';
 import type { LocalNotification, LocalNotifications } from './nearby';
+import { settle } from '../testing/settle';
 
 const ID = 'a1b2c3d4e5f60718';
 
@@ -58,8 +59,6 @@ function fakeScanner() {
     listener?.({ device: { deviceId: 'AA:BB' }, rssi, manufacturerData });
   return { scanner, advertise };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('bluetoothRanging', () => {
   it('scans once for Estimote advertisements and reports each ranged identifier to its handler', async () => {

@@ -3,6 +3,7 @@ import { FakeScheduledNotifications } from '../testing/scheduledNotifications';
 import { FakeClock, FakeStore } from '../testing/platform';
 import { createReminders, REMINDER_CHOICE_KEY, type Reminders } from './reminderSchedule';
 import { reminderId, type ReminderChoice, type ReminderSession } from './reminderTimes';
+import { settle } from '../testing/settle';
 
 const TIME_ZONE = 'America/New_York';
 /** 8:00 in the morning of 6 June 2015 at the event (New York, UTC-4). */
@@ -47,7 +48,6 @@ function setUp(
 }
 
 /** Lets every queued call to the phone run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** What is set, as event id and moment, after every queued call has run. */
 async function setNow(notifications: FakeScheduledNotifications) {

@@ -4,6 +4,7 @@ import { FakeClock, FakeStore } from '../testing/platform';
 import { installReminders } from './reminders';
 import { REMINDER_CHOICE_KEY } from './reminderSchedule';
 import { reminderId, type ReminderSession } from './reminderTimes';
+import { settle } from '../testing/settle';
 
 const NOW = Date.UTC(2015, 5, 6, 12, 0);
 const event = (id: number, rawDate: string): ReminderSession => ({
@@ -42,7 +43,6 @@ function setUp(serverSchedule: object[] = [heading, breakfast, lunch]) {
     identity: { onPersonChange: (listener) => personChanges.push(listener) },
     showSessionDetail,
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   const setIds = async () => {
     await settle();
     return [...notifications.set.keys()].sort();

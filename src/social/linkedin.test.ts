@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeInAppBrowser } from '../testing/platform';
 import { callbackQuery } from './callbackQuery';
 import { createLinkedin, PROFILE_PATH, type LinkedinUser } from './linkedin';
+import { settle } from '../testing/settle';
 
 const REDIRECT = 'https://cb.test/oauth/linkedin';
 const PROFILE = { id: 'li-7', firstName: 'Zoë', lastName: 'Okafor', emailAddress: 'z@example.org' };
@@ -62,8 +63,6 @@ function setUp(answers: Record<string, Answer> = approved, stored?: LinkedinUser
   const done = vi.fn();
   return { client, browser, persisted, sent, done };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function loginAndAnswer(t: ReturnType<typeof setUp>, query: (state: string) => string) {
   t.client.login('r_basicprofile r_emailaddress', t.done);

@@ -7,6 +7,7 @@ import { fakeCore } from '../testing/core';
 import { callbackQuery } from './callbackQuery';
 import { socialFeature } from './feature';
 import { PROFILE_PATH } from './linkedin';
+import { settle } from '../testing/settle';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 const PROFILE = {
@@ -49,8 +50,6 @@ function setUp(store: Record<string, string> = {}, visited = true) {
   };
   return { core, doc, panel, detail, startUp };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function linkLinkedin(
   t: ReturnType<typeof setUp>,

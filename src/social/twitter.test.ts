@@ -3,6 +3,7 @@ import { FakeInAppBrowser } from '../testing/platform';
 import type { OAuthParams } from './oauth1';
 import { createTwitter, type TwitterUser } from './twitter';
 import type { TwitterApi } from './twitterApi';
+import { settle } from '../testing/settle';
 
 const CALLBACK = 'https://cb.test/oauth/twitter';
 const ACCESS = {
@@ -46,8 +47,6 @@ function setUp(answers?: Parameters<typeof fakeApi>[0]) {
     persist: (u: TwitterUser) => persisted.push(u),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the Twitter client', () => {
   it('links an account: request token, sign-in page, verifier, access token, persisted', async () => {

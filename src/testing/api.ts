@@ -6,6 +6,7 @@
 import type { TSchema } from 'typebox';
 import { answerFits } from '../core/answerCheck';
 import { paramsToSend } from '../core/api';
+import { reasonPhrase } from '../core/reasonPhrases';
 import type { Api, Resource } from '../core/contracts';
 import type { FailureHandler, Params, RequestState, SuccessHandler, Verb } from '../core/transport';
 
@@ -15,7 +16,10 @@ export interface PendingRequest {
   params: Params | undefined;
   namesPerson: boolean;
   succeed(data?: unknown): void;
-  /** Answers with a failure of this status; 0 stands for no answer. */
+  /**
+   * Answers with a failure of this status; 0 stands for no answer. The error text is the status's
+   * reason phrase unless given, as the real client reads it from an answer.
+   */
   failWith(status: number, responseText?: string, errorText?: string, retryAfter?: string): void;
 }
 
@@ -80,10 +84,15 @@ export class FakeApi implements Api {
       succeed: (data) => {
         settle();
         const state = { status: 200, readyState: 4, responseText: JSON.stringify(data) ?? '' };
-        if (answerFits(resource, data)) ok(data, 'success', state);
+        if (answerFits(resource, data)) ok(data, reasonPhrase(200), state);
         else fail(state, 'parsererror', `unexpected answer to ${resource.method} ${resource.path}`);
       },
-      failWith: (status, responseText = '', errorText = '', retryAfter) => {
+      failWith: (
+        status,
+        responseText = '',
+        errorText = status ? reasonPhrase(status) : '',
+        retryAfter,
+      ) => {
         settle();
         const state: RequestState = { status, readyState: status ? 4 : 0, responseText };
         if (retryAfter !== undefined) state.retryAfter = retryAfter;

@@ -1,4 +1,5 @@
 import type { SecureVault } from '../platform/protectedStore';
+import { settle } from './settle';
 
 /** Store keys of no feature that a test keeps in the vault. */
 export const VAULT_KEYS = ['saved_cards', '_PASS_', '_TOKEN_'] as const;
@@ -8,7 +9,7 @@ let underWay = 0;
 
 /** Resolves once no fake vault has an operation under way, nor one queued behind the last. */
 export async function vaultsSettled(): Promise<void> {
-  do await new Promise((resolve) => setTimeout(resolve, 0));
+  do await settle();
   while (underWay > 0);
 }
 
