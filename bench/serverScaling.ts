@@ -329,7 +329,7 @@ async function throwAwayPostgres(): Promise<
   { databaseUrl(): Promise<string>; stop(): Promise<void> } | string
 > {
   const { startPostgresCluster } = await import('../server/test/postgresCluster');
-  const { PostgresEngine } = await import('../server/src/store/postgresEngine');
+  const { PostgresEngine } = await import('../server/src/shared/engine/postgresEngine');
   let cluster;
   try {
     cluster = await startPostgresCluster();

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { calendarFile } from '../protocol/calendarFile';
 import { feedText } from '../server/src/calendar/feedText';
-import { openDatabase } from '../server/src/store/sqliteDatabase';
+import { openDatabase } from '../server/src/shared/engine/sqliteDatabase';
 import { registerDevice, request, startGuarded as startServer, stop } from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';

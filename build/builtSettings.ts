@@ -1,5 +1,5 @@
 /** Settings of the app that the build works out: the largest photo the server takes. */
-import { defaultLimits } from '../server/src/limits/limitSettings.ts';
+import { defaultLimits } from '../server/src/shared/limits/limitSettings.ts';
 
 export function builtSettings(env: Record<string, string | undefined>): Record<string, string> {
   const photoMb = env.VITE_MAX_PHOTO_MB || String(defaultLimits.photoBytes / 1024 / 1024);

@@ -4,7 +4,10 @@
  * Twitter proxy and the services the build is set to call are named, as the server names them.
  */
 import type { Plugin } from 'vite';
-import { appPageDirectives, pagePolicyText } from '../../server/src/security/appPagePolicy.ts';
+import {
+  appPageDirectives,
+  pagePolicyText,
+} from '../../server/src/shared/security/appPagePolicy.ts';
 
 const originOf = (address: string | undefined): string[] => {
   try {

@@ -2,12 +2,8 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer, type ServerOptions } from '../../server/src/app';
-import type { Dialect } from '../../server/src/store/engine';
-import {
-  openStores,
-  type OpenStores,
-  type StorageSettings,
-} from '../../server/src/store/openStores';
+import type { Dialect } from '../../server/src/shared/engine/engine';
+import { openStores, type OpenStores, type StorageSettings } from '../../server/src/openStores';
 import { demoDatabase } from './postgres';
 
 const root = resolve(import.meta.dirname, '../..');

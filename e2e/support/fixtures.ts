@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { Dialect } from '../../server/src/store/engine';
+import type { Dialect } from '../../server/src/shared/engine/engine';
 import { startEventServer, type EventServerOptions, type RunningServer } from './eventServer';
 import { postgresAvailable } from './postgres';
 

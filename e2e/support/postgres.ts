@@ -5,11 +5,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import postgres from 'postgres';
-import { migrate } from '../../server/src/store/migrations';
-import { copyEvent } from '../../server/src/store/organiser/copyEvent';
-import { openDatabase } from '../../server/src/store/sqliteDatabase';
-import { SqliteEngine } from '../../server/src/store/sqliteEngine';
-import { PostgresEngine } from '../../server/src/store/postgresEngine';
+import { migrate } from '../../server/src/shared/engine/migrations';
+import { copyEvent } from '../../server/src/event/copyEvent';
+import { openDatabase } from '../../server/src/shared/engine/sqliteDatabase';
+import { SqliteEngine } from '../../server/src/shared/engine/sqliteEngine';
+import { PostgresEngine } from '../../server/src/shared/engine/postgresEngine';
 import { startTestCluster } from '../../server/test/postgresSetup';
 
 /** Where the workers find the cluster: empty when PostgreSQL could not start outside CI. */

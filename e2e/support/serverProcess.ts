@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import type { Dialect } from '../../server/src/store/engine';
+import type { Dialect } from '../../server/src/shared/engine/engine';
 import { demoCopy, storesOf, type RunningServer } from './eventServer';
 
 const root = resolve(import.meta.dirname, '../..');

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { SqlEngine } from '../src/store/engine';
+import type { SqlEngine } from '../src/shared/engine/engine';
 import type { EventData } from '../src/event/eventData';
-import { storePhoto } from '../src/photoFiles';
-import { storeDemoEvent } from '../src/store/demoSeed';
+import { storePhoto } from '../src/photos/photoFiles';
+import { storeDemoEvent } from '../src/event/demoSeed';
 import { demoDays, type DemoDates } from '../../protocol/eventDays';
 import { onDays } from './demoDates';
 import { generateDemoEvent } from './generate';

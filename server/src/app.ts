@@ -5,46 +5,37 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { createAccess } from './access';
-import { serveAppFiles } from './appFiles';
-import { compressAnswers } from './compression/answerCompression';
-import { openStores } from './store/openStores';
-import { DEFAULT_EVENT_TIME_ZONE } from './eventClock';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errorHandling';
-import { refuseNonFiniteNumbers } from './finiteNumbers';
-import { defaultLimits, type LimitSettings } from './limits/limitSettings';
-import { createLoginLimits } from './limits/loginLimits';
-import { installRequestLimits } from './limits/requestLimits';
-import { capConnectionsPerAddress, connectionTimeouts } from './limits/slowClients';
-import { createWriteLimits } from './limits/writeLimits';
-import { defaultAllowedOrigins, isOriginAllowed } from './origins';
-import { consoleRoutes } from './organiser/console/consoleRoutes';
-import { servePhotoUploads } from './photoUploads';
-import { apiBase, checkinCodePrefix } from './publicUrl';
-import { announcementRoutes } from './routes/announcements';
-import { calendarRoutes } from './routes/calendar';
-import { checkinCodeImageRoute, infoRoutes } from './routes/info';
-import { identityRoutes } from './routes/identity';
-import { oauthCallbackRoutes } from './routes/oauthCallback';
-import { peopleRoutes } from './routes/people';
-import { instanceTempFolder } from './photoUpload/tempFolder';
-import { photoRoutes } from './routes/photos';
-import { programRoutes } from './routes/program';
-import { eventDaysRoutes } from './routes/eventDays';
-import { rewardRoutes } from './routes/rewards';
-import { streamRoutes } from './routes/stream';
-import { trackingRoutes } from './routes/tracking';
-import { twitterProxyPrefix, twitterProxyRoutes } from './routes/twitterProxy';
-import type { RouteContext } from './routes/context';
+import { createAccess } from './shared/access';
+import { serveAppFiles } from './shared/appFiles';
+import { compressAnswers } from './shared/compression/answerCompression';
+import { openStores } from './openStores';
+import { DEFAULT_EVENT_TIME_ZONE } from './shared/text/eventClock';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+} from './shared/errors/errorHandling';
+import { refuseNonFiniteNumbers } from './shared/security/finiteNumbers';
+import { defaultLimits, type LimitSettings } from './shared/limits/limitSettings';
+import { createLoginLimits } from './shared/limits/loginLimits';
+import { installRequestLimits } from './shared/limits/requestLimits';
+import { capConnectionsPerAddress, connectionTimeouts } from './shared/limits/slowClients';
+import { createWriteLimits } from './shared/limits/writeLimits';
+import { defaultAllowedOrigins, isOriginAllowed } from './shared/security/origins';
+import { consoleRoutes } from './shared/console/consoleRoutes';
+import { apiBase } from './shared/publicUrl';
+import { serverFeatures } from './features';
+import type { ConsoleSection } from './shared/serverFeature';
+import { instanceTempFolder } from './photos/upload/tempFolder';
+import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './live/changeChannel';
-import { liveRoutes } from './live/liveRoutes';
 import { defaultLiveSettings, type LiveSettings } from './live/liveSettings';
-import { markPersonalAnswers } from './security/personalAnswers';
-import { isNearbyAddress } from './security/proxyAddresses';
-import { loggerOptions } from './security/requestLog';
-import { registerSecurityHeaders } from './security/securityHeaders';
-import { refuseRoutesOutsideServerPaths } from './serverPathGuard';
-import { fillNewDatabase } from './newEvent';
+import { markPersonalAnswers } from './shared/security/personalAnswers';
+import { isNearbyAddress } from './shared/security/proxyAddresses';
+import { loggerOptions } from './shared/security/requestLog';
+import { registerSecurityHeaders } from './shared/security/securityHeaders';
+import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
+import { fillNewDatabase } from './event/newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export const defaultTwitterApi = 'https://api.twitter.com';
@@ -187,6 +178,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventTimeZone,
     changes,
     live,
+    twitter: {
+      api: options.twitterApi ?? defaultTwitterApi,
+      consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
+    },
   };
   await app.register(
     async (api) => {
@@ -194,45 +189,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       markPersonalAnswers(api);
       await compressAnswers(api, changes);
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
-      for (const routes of [
-        identityRoutes,
-        trackingRoutes,
-        programRoutes,
-        eventDaysRoutes,
-        streamRoutes,
-        announcementRoutes,
-        infoRoutes,
-        photoRoutes,
-        peopleRoutes,
-        rewardRoutes,
-        calendarRoutes,
-        liveRoutes,
-      ]) {
-        routes(typed, context);
-      }
+      for (const feature of serverFeatures)
+        for (const routes of feature.apiRoutes ?? []) routes(typed, context);
     },
     { prefix: apiBase },
   );
-  await app.register(
-    async (images) =>
-      checkinCodeImageRoute(images.withTypeProvider<TypeBoxTypeProvider>(), context),
-    {
-      prefix: checkinCodePrefix,
-    },
-  );
+  for (const feature of serverFeatures)
+    for (const routes of feature.serverRoutes ?? []) await routes(app, context);
 
-  await app.register(twitterProxyRoutes, {
-    prefix: twitterProxyPrefix,
-    target: options.twitterApi ?? defaultTwitterApi,
-    consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
-    perMinute: limits.twitterPerMinute,
-    answerBytes: limits.twitterAnswerBytes,
-    counters,
-    personOfDevice: (deviceId: string) => context.access.livePersonOf(deviceId),
-  });
-  await app.register(oauthCallbackRoutes);
-
-  await servePhotoUploads(app, stores.photos, options.uploadsDir);
   await consoleRoutes(app, {
     store: stores.organiser,
     sessions: stores.organiserSessions,
@@ -240,6 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventTimeZone,
     sessionKey: options.organiserSessionKey,
     counters,
+    sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
+    routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { runServers } from './cluster';
-import { openStores } from './store/openStores';
+import { openStores } from './openStores';
 import { readSettings } from './settings';
 import { startBanner } from './startBanner';
 import { EventValidationError } from './event/validateEvent';

@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
-import { eventTimeZoneSetting } from './eventClock';
-import { type LimitSettings, readLimitSettings } from './limits/limitSettings';
+import { eventTimeZoneSetting } from './shared/text/eventClock';
+import { type LimitSettings, readLimitSettings } from './shared/limits/limitSettings';
 import { type LiveSettings, readLiveSettings } from './live/liveSettings';
-import { publicOrigin } from './publicUrl';
+import { publicOrigin } from './shared/publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
 export interface Settings {

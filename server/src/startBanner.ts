@@ -1,7 +1,7 @@
 import { demoLogins } from '../demo/logins';
-import type { SqlEngine } from './store/engine';
-import { normaliseEmail } from './identityRules';
-import { organiserAccounts } from './store/organiser/accounts';
+import type { SqlEngine } from './shared/engine/engine';
+import { normaliseEmail } from './identity/identityRules';
+import { organiserAccounts } from './organiser/accounts';
 
 /**
  * What the server prints when it has started. The demo logins are printed only where the event

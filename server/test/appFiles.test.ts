@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../build/precompress';
-import { cacheControlFor } from '../src/appFiles';
+import { cacheControlFor } from '../src/shared/appFiles';
 import { type Harness, startServer } from './harness';
 
 const immutable = 'public, max-age=31536000, immutable';

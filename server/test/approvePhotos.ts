@@ -1,8 +1,8 @@
 /** Approves the given photos one after another, as an organiser would beside the running server. */
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { reviewPhoto } from '../src/store/photoReview';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { reviewPhoto } from '../src/photos/photoReview';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 
 // The database file, or a PostgreSQL database's address.
 const [database, ...ids] = process.argv.slice(2);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deviceAdmin } from '../src/store/organiser/devices';
+import { deviceAdmin } from '../src/identity/deviceAdmin';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;

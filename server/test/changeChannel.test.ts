@@ -5,10 +5,10 @@ import {
   type StoredChange,
 } from '../src/live/changeChannel';
 import { publishChange } from '../src/live/publish';
-import type { SqlEngine } from '../src/store/engine';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { SqliteEngine } from '../src/store/sqliteEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
+import type { SqlEngine } from '../src/shared/engine/engine';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 /** A second connection to the same database, as another process (the command line) has. */

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../src/limits/limitSettings';
-import { streamStoreOf } from '../src/store/stream';
+import { defaultLimits } from '../src/shared/limits/limitSettings';
+import { streamStoreOf } from '../src/community/stream';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';
 

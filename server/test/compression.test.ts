@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preferredEncoding } from '../src/compression/acceptEncoding';
-import { compressAnswers } from '../src/compression/answerCompression';
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { preferredEncoding } from '../src/shared/compression/acceptEncoding';
+import { compressAnswers } from '../src/shared/compression/answerCompression';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { openChangeChannel } from '../src/live/changeChannel';
 import { base, type Harness, startServer } from './harness';
 

@@ -8,7 +8,7 @@ import {
   type ConsoleClient,
 } from './consoleClient';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { escapeHtml } from '../src/organiser/console/html';
+import { escapeHtml } from '../src/shared/console/html';
 import { base, startServer, type Harness } from './harness';
 import { multipart } from './multipart';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { organiserAccounts } from '../src/store/organiser/accounts';
-import { CopyRefused, copyEvent } from '../src/store/organiser/copyEvent';
+import { organiserAccounts } from '../src/organiser/accounts';
+import { CopyRefused, copyEvent } from '../src/event/copyEvent';
 import { emptyEventDatabaseOn, engineOfFile, testDialects, type TestDatabase } from './eventEngine';
 import { runCommandLine } from '../src/organiser/commandLine';
 import { attendeeWrites } from './attendeeWrites';

@@ -2,13 +2,13 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { migrate } from '../src/store/migrations';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { SqliteEngine } from '../src/store/sqliteEngine';
-import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
+import { migrate } from '../src/shared/engine/migrations';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
+import { DEFAULT_EVENT_TIME_ZONE } from '../src/shared/text/eventClock';
 import { seedDemo } from '../demo/seed';
-import { copyEvent } from '../src/store/organiser/copyEvent';
+import { copyEvent } from '../src/event/copyEvent';
 import { startTestCluster } from './postgresSetup';
 
 declare module 'vitest' {

@@ -4,7 +4,7 @@ import { generateDemoEvent } from '../demo/generate';
 import { taylorLogin } from '../demo/logins';
 import { checkinCodeText } from '../src/desk/checkinCode';
 import type { DeskCheckin, RosterPerson, ScanOutcome } from '../src/desk/store/checkinStore';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
 import { addOrganiser, consoleClient, type ConsoleClient } from './consoleClient';
 import { startServer, type Harness } from './harness';
 

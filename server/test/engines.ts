@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { inject } from 'vitest';
-import type { Dialect, SqlEngine } from '../src/store/engine';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import type { Dialect, SqlEngine } from '../src/shared/engine/engine';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import Database from 'better-sqlite3';
 
 export const dialects: readonly Dialect[] = ['sqlite', 'postgres'];

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inEventZone, storedTime } from '../src/eventClock';
-import { announcements } from '../src/store/organiser/announce';
+import { inEventZone, storedTime } from '../src/shared/text/eventClock';
+import { announcements } from '../src/program/announce';
 import { type Harness, startServer } from './harness';
 
 describe('the event clock', () => {

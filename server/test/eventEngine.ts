@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/store/engine';
-import { migrate } from '../src/store/migrations';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { SqliteEngine } from '../src/store/sqliteEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/shared/engine/engine';
+import { migrate } from '../src/shared/engine/migrations';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { clusterAdmin, databaseUrl, dialects, dropDatabase, postgresAvailable } from './engines';
 import type { Harness } from './harness';
 

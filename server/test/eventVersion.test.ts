@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventChanged, postgresEventVersion, sqliteEventVersion } from '../src/store/eventVersion';
-import { migrate } from '../src/store/migrations';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import {
+  eventChanged,
+  postgresEventVersion,
+  sqliteEventVersion,
+} from '../src/shared/engine/eventVersion';
+import { migrate } from '../src/shared/engine/migrations';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
 
 let database: EmptyEngine | undefined;

@@ -5,11 +5,17 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { inject } from 'vitest';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { DEFAULT_EVENT_TIME_ZONE } from '../src/eventClock';
-import { type Dialect, type Sql, type SqlEngine, type SqlValue, sqlFor } from '../src/store/engine';
-import { PostgresEngine } from '../src/store/postgresEngine';
-import { openDatabase } from '../src/store/sqliteDatabase';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { DEFAULT_EVENT_TIME_ZONE } from '../src/shared/text/eventClock';
+import {
+  type Dialect,
+  type Sql,
+  type SqlEngine,
+  type SqlValue,
+  sqlFor,
+} from '../src/shared/engine/engine';
+import { PostgresEngine } from '../src/shared/engine/postgresEngine';
+import { openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { copyDemoTemplate, copyDemoUploads, postgresDemoTemplate } from './demoTemplate';
 import { queries } from './eventEngine';
 import { createDatabase, databaseUrl, dropDatabase, postgresAvailable } from './engines';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceAdmin } from '../src/store/organiser/devices';
+import { deviceAdmin } from '../src/identity/deviceAdmin';
 import { samLogin, taylorLogin } from '../demo/logins';
 import { base, type Harness, startServer } from './harness';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { announcements } from '../src/store/organiser/announce';
+import { announcements } from '../src/program/announce';
 import { type Harness, startServer } from './harness';
 import { type LiveReader, openLive } from './liveClient';
 

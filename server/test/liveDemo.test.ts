@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoDays, REUNION_2015 } from '../../protocol/eventDays';
-import { inEventZone } from '../src/eventClock';
-import { demoMover } from '../src/store/liveDemo';
+import { inEventZone } from '../src/shared/text/eventClock';
+import { demoMover } from '../src/event/liveDemo';
 import { startServer, type Harness } from './harness';
 
 const zone = 'America/New_York';

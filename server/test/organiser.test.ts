@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
+import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { EventValidationError } from '../src/event/validateEvent';
-import { csvField, type ExportKind } from '../src/store/organiser/exportCsv';
-import { sqliteStores } from '../src/store/stores';
-import { importEventFile, reportLines } from '../src/organiser/importEvent';
+import { csvField, type ExportKind } from '../src/organiser/exportCsv';
+import { sqliteStores } from '../src/stores';
+import { importEventFile, reportLines } from '../src/event/importEvent';
 import { startServer } from './harness';
 
 /** The smallest event that imports. */

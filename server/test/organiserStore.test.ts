@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/seed';
 import { startBanner } from '../src/startBanner';
-import { exportKinds, type ExportKind } from '../src/store/organiser/exportCsv';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/store/organiser/organiserStore';
+import { exportKinds, type ExportKind } from '../src/organiser/exportCsv';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 /** Two registrations, two sessions; Ada has a phone and a tablet, Grace one phone. */

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { taylorLogin } from '../demo/logins';
 import { generateDemoEvent } from '../demo/generate';
 import type { EventData } from '../src/event/eventData';
-import { reportLines } from '../src/organiser/importEvent';
+import { reportLines } from '../src/event/importEvent';
 import { runCommandLine } from '../src/organiser/commandLine';
-import { sqlOrganiserStore } from '../src/store/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiser/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 import { startServer, type Harness } from './harness';
 

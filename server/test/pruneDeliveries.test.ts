@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/store/sqliteDatabase';
-import { deliveryPruning } from '../src/store/organiser/pruneDeliveries';
-import { SqliteEngine } from '../src/store/sqliteEngine';
+import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
+import { deliveryPruning } from '../src/shared/queue/pruneDeliveries';
+import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 
 let dir: string;
 let db: Db;

@@ -1,11 +1,11 @@
-import type { DeliveryStore } from '../src/store/deliveries';
+import type { DeliveryStore } from '../src/shared/queue/deliveries';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { Type } from '../../protocol';
-import type { Access } from '../src/access';
-import { installPreparedAnswers } from '../src/compression/preparedAnswers';
-import { installRequestLimits } from '../src/limits/requestLimits';
-import type { WriteLimits } from '../src/limits/writeLimits';
+import type { Access } from '../src/shared/access';
+import { installPreparedAnswers } from '../src/shared/compression/preparedAnswers';
+import { installRequestLimits } from '../src/shared/limits/requestLimits';
+import type { WriteLimits } from '../src/shared/limits/writeLimits';
 
 const access: Access = { livePersonOf: async () => 7 } as unknown as Access;
 const taken: string[] = [];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { maskUrl } from '../src/security/requestLog';
+import { maskUrl } from '../src/shared/security/requestLog';
 import { base, type Harness, startServer } from './harness';
 
 let server: Harness;

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { isServerPath } from '../../protocol/serverPages';
-import { refuseRoutesOutsideServerPaths } from '../src/serverPathGuard';
+import { refuseRoutesOutsideServerPaths } from '../src/shared/security/serverPathGuard';
 
 describe('the server addresses beside the app', () => {
   it.each([

@@ -4,6 +4,13 @@ import { describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..', '..');
 const serverSource = join(root, 'server', 'src');
+/** The engines, the one place beside the stores that writes SQL. */
+const enginesDir = join(serverSource, 'shared', 'engine');
+/**
+ * A feature's store is a module built over the engine: it is given a `SqlEngine` (routes, the
+ * console and the commands are given stores, never one), and only there is SQL written.
+ */
+const isStore = (file: string): boolean => /: SqlEngine\b/.test(readFileSync(file, 'utf8'));
 
 /** Statements of either engine. */
 const statementSigns = [
@@ -29,7 +36,9 @@ function sourceFiles(dir: string, keep: (name: string) => boolean): string[] {
     const path = join(dir, entry.name);
     // The server's stores, and a feature folder's own (`server/src/<feature>/store/`).
     if (entry.isDirectory())
-      return entry.name === 'store' && path.startsWith(serverSource) ? [] : sourceFiles(path, keep);
+      return (entry.name === 'store' && path.startsWith(serverSource)) || path === enginesDir
+        ? []
+        : sourceFiles(path, keep);
     return entry.name.endsWith('.ts') && keep(entry.name) ? [path] : [];
   });
 }
@@ -52,7 +61,7 @@ describe('the database', () => {
     const shipped = [
       ...sourceFiles(serverSource, notTests),
       ...sourceFiles(join(root, 'server', 'demo'), notTests),
-    ];
+    ].filter((file) => !isStore(file));
     expect(lines(shipped, sqlSigns)).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
 import { demoTwitterConsumerKey } from '../src/app';
-import { forwardedAddress, oauthParameters } from '../src/routes/twitterProxy';
+import { forwardedAddress, oauthParameters } from '../src/social/twitterProxy';
 import { startServer, type Harness } from './harness';
 
 interface Heard {

@@ -8,9 +8,9 @@ import {
   idParam,
   sendPage,
   sessionOf,
-} from '../organiser/console/context';
-import { html } from '../organiser/console/html';
-import { consoleUrl, csrfField, shownTime, zoneNote } from '../organiser/console/layout';
+} from '../shared/console/context';
+import { html } from '../shared/console/html';
+import { consoleUrl, csrfField, shownTime, zoneNote } from '../shared/console/layout';
 import type { CheckinListRow } from './store/checkinStore';
 
 const listed = 300;

@@ -4,8 +4,8 @@
  * delivered once however often a desk that lost its answer sends it again.
  */
 import type { FastifyReply } from 'fastify';
-import { deliveredOnce } from '../deliveredOnce';
-import { type ConsolePage, sessionOf } from '../organiser/console/context';
+import { deliveredOnce } from '../shared/queue/deliveredOnce';
+import { type ConsolePage, sessionOf } from '../shared/console/context';
 import { tokenOfScan } from './checkinCode';
 import type { Scan } from './store/checkinStore';
 import { DeskChangesQuery, DeskCheckinBody, DeskUndoBody } from './deskWire';

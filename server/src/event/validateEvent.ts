@@ -1,5 +1,5 @@
 /** Checks a whole event file: each record kind reads itself; here, what spans the kinds. */
-import { eventLinkProblems } from '../links';
+import { eventLinkProblems } from '../shared/security/links';
 import type { EventData } from './eventData';
 import { ProblemList } from './problemList';
 import { readAnnouncements, readPages, readStream } from './records/content';

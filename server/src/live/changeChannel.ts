@@ -1,6 +1,6 @@
-import type { SqlEngine } from '../store/engine';
+import type { SqlEngine } from '../shared/engine/engine';
 import { changeNotice, changeRecordsOf, type StoredChange } from './store/liveChanges';
-import { PostgresEngine } from '../store/postgresEngine';
+import { PostgresEngine } from '../shared/engine/postgresEngine';
 import { hearChanges } from './publish';
 
 export type { StoredChange } from './store/liveChanges';

@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import { LiveParams, livePath } from '../../../protocol';
-import { TooManyRequests } from '../errors';
-import { leaveConnectionCap } from '../limits/slowClients';
-import type { ApiServer, RouteContext } from '../routes/context';
+import { TooManyRequests } from '../shared/errors/errors';
+import { leaveConnectionCap } from '../shared/limits/slowClients';
+import type { ApiServer, RouteContext } from '../shared/routeContext';
 import { liveStreams } from './liveStreams';
 
 /** A change number as the reader sent it back; anything else is no number (a fresh start). */

@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../store/engine';
+import type { SqlEngine } from '../shared/engine/engine';
 import { type Change, changeRecordsOf } from './store/liveChanges';
 
 export type { Change } from './store/liveChanges';

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { audit, commandLineActor } from '../store/organiser/audit';
-import { copyEvent, CopyRefused } from '../store/organiser/copyEvent';
+import { audit, commandLineActor } from './audit';
+import { copyEvent, CopyRefused } from '../event/copyEvent';
 import { openPostgresEngine, sqliteFileOf, type EventDatabase } from './openEvent';
-import { SqliteEngine } from '../store/sqliteEngine';
-import { openDatabase } from '../store/sqliteDatabase';
+import { SqliteEngine } from '../shared/engine/sqliteEngine';
+import { openDatabase } from '../shared/engine/sqliteDatabase';
 import { UsageError } from './usageError';
 
 export const copyHelp = `npm run organiser -- copy-to-postgres <postgres-url> [--database <file>]

@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
-import { eventTimeZoneSetting } from '../eventClock';
+import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { EventValidationError } from '../event/validateEvent';
-import { isEmptyEvent, type OpenStores } from '../store/openStores';
-import { commandLineActor } from '../store/organiser/audit';
+import { isEmptyEvent, type OpenStores } from '../openStores';
+import { commandLineActor } from './audit';
 import { readEventFile } from './eventFileText';
-import { reportLines } from './importEvent';
+import { reportLines } from '../event/importEvent';
 import { UsageError } from './usageError';
 
 export const initHelp = `npm run organiser -- init <file.json> [--database <file>]

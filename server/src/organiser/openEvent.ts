@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { readSettings } from '../settings';
-import type { SqlEngine } from '../store/engine';
-import { migrate } from '../store/migrations';
-import { openStores, type OpenStores } from '../store/openStores';
-import { PostgresEngine } from '../store/postgresEngine';
+import type { SqlEngine } from '../shared/engine/engine';
+import { migrate } from '../shared/engine/migrations';
+import { openStores, type OpenStores } from '../openStores';
+import { PostgresEngine } from '../shared/engine/postgresEngine';
 
 export interface EventDatabase {
   /** A SQLite file named on the command line (--database), over the settings. */

@@ -4,8 +4,8 @@
  * (`people.checked_in` without a live row: a check-in made before the desks, of unknown time).
  * The flag on people follows the rows, so the directory and the import read one column.
  */
-import type { Sql, SqlEngine } from '../../store/engine';
-import { type DeliveryStore, sqlDeliveryStore } from '../../store/deliveries';
+import type { Sql, SqlEngine } from '../../shared/engine/engine';
+import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 
 export type EndReason = 'undone' | 'earlier';
 

@@ -1,5 +1,5 @@
 /** The sessions of an event file. */
-import { isWallClock } from '../../timeText';
+import { isWallClock } from '../../shared/text/timeText';
 import type { EventSession } from '../eventData';
 import { eachRecord, filePattern, type RecordReader, wallClockHint } from './recordReader';
 

@@ -1,7 +1,7 @@
 import type { LiveTopic } from '../../../../protocol';
-import type { SqlEngine } from '../../store/engine';
-import { SqliteEngine } from '../../store/sqliteEngine';
-import { preparedOnce } from '../../store/statements';
+import type { SqlEngine } from '../../shared/engine/engine';
+import { SqliteEngine } from '../../shared/engine/sqliteEngine';
+import { preparedOnce } from '../../shared/engine/statements';
 
 /** What one write changed: its topic, the ids it touched and, for a personal topic, whose. */
 export interface Change {

@@ -1,6 +1,6 @@
-import { type ConsolePage, sendPage } from './context';
-import { html } from './html';
-import { shownTime, zoneNote } from './layout';
+import { type ConsolePage, sendPage } from '../../shared/console/context';
+import { html } from '../../shared/console/html';
+import { shownTime, zoneNote } from '../../shared/console/layout';
 
 export const auditPage: ConsolePage = (app, context) => {
   app.get('/audit', async (request, reply) => {

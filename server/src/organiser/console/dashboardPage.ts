@@ -1,9 +1,9 @@
 import { titleText } from '../../event/titleText';
-import { type LiveCounts } from '../../store/organiser/dashboard';
-import type { ConsolePage } from './context';
-import { sendPage } from './context';
-import { html } from './html';
-import { consoleUrl } from './layout';
+import { type LiveCounts } from '../dashboard';
+import type { ConsolePage } from '../../shared/console/context';
+import { sendPage } from '../../shared/console/context';
+import { html } from '../../shared/console/html';
+import { consoleUrl } from '../../shared/console/layout';
 
 const figures: Array<[keyof Omit<LiveCounts, 'ratings'>, string, string?]> = [
   ['devices', 'Devices registered'],

@@ -1,8 +1,8 @@
-import { isExportKind, type ExportKind } from '../../store/organiser/exportCsv';
-import { type ConsolePage, sendPage } from './context';
-import { html } from './html';
-import { consoleUrl } from './layout';
-import { inEventZone } from '../../eventClock';
+import { isExportKind, type ExportKind } from '../exportCsv';
+import { type ConsolePage, sendPage } from '../../shared/console/context';
+import { html } from '../../shared/console/html';
+import { consoleUrl } from '../../shared/console/layout';
+import { inEventZone } from '../../shared/text/eventClock';
 
 export const exportDescriptions: Record<ExportKind, string> = {
   ratings: 'Every rating: event, person, rating 0 to 10, time.',

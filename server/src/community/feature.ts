@@ -1,0 +1,18 @@
+/** The community: the stream of posts, tweets and photos, and the attendees' directory. */
+import { serverFeature } from '../shared/serverFeature';
+import { streamPages } from './consolePages';
+import { peopleRoutes } from './peopleRoutes';
+import { streamStoreOf } from './stream';
+import { streamModeration } from './streamModeration';
+import { streamRoutes } from './streamRoutes';
+
+export const communityServerFeature = serverFeature({
+  name: 'community',
+  stores: (engine) => ({ stream: streamStoreOf(engine) }),
+  organiser: streamModeration,
+  apiRoutes: [streamRoutes, peopleRoutes],
+  console: [
+    { section: 'stream', label: 'Stream', path: '/stream', position: 30, pages: streamPages },
+  ],
+  changeTopics: ['stream'],
+});

@@ -1,0 +1,15 @@
+/** The check-in desk: the organisers' scans of attendees' codes, and the console's check-in list. */
+import { serverFeature } from '../shared/serverFeature';
+import { deskPages } from './deskPages';
+import { deskRoutes } from './deskRoutes';
+import { sqlCheckinStore } from './store/checkinStore';
+
+export const deskServerFeature = serverFeature({
+  name: 'desk',
+  organiser: (engine) => ({ checkins: sqlCheckinStore(engine) }),
+  console: [
+    { section: 'checkins', label: 'Check-ins', path: '/checkins', position: 15, pages: deskPages },
+  ],
+  consoleRoutes: [deskRoutes],
+  changeTopics: ['checkins', 'myCheckin'],
+});

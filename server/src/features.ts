@@ -1,0 +1,51 @@
+/**
+ * The server's features, one folder each (see `shared/serverFeature.ts`). The server's lists are
+ * read from this one: its routes, its stores, the organisers' store and the console's sections.
+ * Adding a feature is one line here.
+ */
+import { calendarServerFeature } from './calendar/feature';
+import { communityServerFeature } from './community/feature';
+import { deskServerFeature } from './desk/feature';
+import { eventServerFeature } from './event/feature';
+import { identityServerFeature } from './identity/feature';
+import { infoServerFeature } from './info/feature';
+import { liveServerFeature } from './live/feature';
+import { organiserServerFeature } from './organiser/feature';
+import { photosServerFeature } from './photos/feature';
+import { programServerFeature } from './program/feature';
+import { rewardsServerFeature } from './rewards/feature';
+import type { OrganiserOfList, SectionsOfList, StoresOfList } from './shared/serverFeature';
+import { socialServerFeature } from './social/feature';
+import { trackingServerFeature } from './tracking/feature';
+
+export const serverFeatures = [
+  identityServerFeature,
+  trackingServerFeature,
+  programServerFeature,
+  communityServerFeature,
+  infoServerFeature,
+  photosServerFeature,
+  rewardsServerFeature,
+  calendarServerFeature,
+  liveServerFeature,
+  socialServerFeature,
+  eventServerFeature,
+  organiserServerFeature,
+  deskServerFeature,
+] as const;
+
+type DeclaredStores = StoresOfList<typeof serverFeatures>;
+type DeclaredOrganiserParts = OrganiserOfList<typeof serverFeatures>;
+type DeclaredSections = Record<SectionsOfList<typeof serverFeatures>, true>;
+
+declare module './shared/serverFeature' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureStores extends DeclaredStores {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface OrganiserParts extends DeclaredOrganiserParts {}
+}
+
+declare module './shared/console/layout' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ConsoleSections extends DeclaredSections {}
+}

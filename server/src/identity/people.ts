@@ -1,0 +1,200 @@
+import type { Attendee, CheckinCode } from '../../../protocol';
+import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSearch';
+import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
+import { byteOrder } from '../shared/engine/textOrder';
+
+/** The account fields an attendee may set, as kept. */
+export type SocialColumn =
+  'tw_userid' | 'tw_username' | 'li_id' | 'li_url' | 'li_first_name' | 'li_last_name' | 'li_email';
+
+const socialColumns: readonly SocialColumn[] = [
+  'tw_userid',
+  'tw_username',
+  'li_id',
+  'li_url',
+  'li_first_name',
+  'li_last_name',
+  'li_email',
+];
+
+/** An attendee's badge with their own choice about the directory. */
+export type PersonRecord = Attendee & { consentToList: boolean };
+
+/** A person of a registration with the token that addresses their check-in code's image. */
+export type PartyCode = Omit<CheckinCode, 'img'> & { token: string };
+
+/** The attendees: their records, the directory, and what they choose about themselves. */
+export interface PeopleStore {
+  person(personId: number): Promise<PersonRecord | undefined>;
+  /** The name on the person's badge, which posts and photos carry; empty for an unknown person. */
+  badgeName(personId: number): Promise<string>;
+  /** The attendee's own choice, which a later import of the event keeps. */
+  setConsent(personId: number, consent: boolean): Promise<void>;
+  /** People who consent to be listed, matching the search, optionally in one group. */
+  search(filter: string, group: string): Promise<Attendee[]>;
+  setSocial(personId: number, changes: ReadonlyArray<[SocialColumn, string]>): Promise<void>;
+  /** The check-in codes of everyone in the person's registration. */
+  checkinCodesOfParty(personId: number): Promise<PartyCode[]>;
+  identOfCode(token: string): Promise<string | undefined>;
+}
+
+interface PersonRow {
+  id: number;
+  display_name: string;
+  checked_in: number;
+  degree: string;
+  school: string;
+  tw_username: string;
+  li_id: string;
+  li_url: string;
+  li_first_name: string;
+  li_last_name: string;
+  li_email: string;
+  is_donor: number;
+  is_volunteer: number;
+  is_staff: number;
+  is_officer: number;
+  consent_to_list: number;
+  groups: string | null;
+}
+
+function toAttendee(row: PersonRow): Attendee {
+  return {
+    personid: row.id,
+    displayName: row.display_name,
+    checkedin: row.checked_in === 1,
+    groups: row.groups ? row.groups.split(',').sort() : [],
+    degree: row.degree,
+    school: row.school,
+    tw_username: row.tw_username,
+    li_id: row.li_id,
+    li_url: row.li_url,
+    li_firstName: row.li_first_name,
+    li_lastName: row.li_last_name,
+    li_email: row.li_email,
+    isDonor: row.is_donor === 1,
+    isVolunteer: row.is_volunteer === 1,
+    isStaff: row.is_staff === 1,
+    isOfficer: row.is_officer === 1,
+  };
+}
+
+/** Selects a person row with the group names folded into one comma-separated column. */
+const personColumns = (joinNames: string): string =>
+  `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
+  p.li_id, p.li_url, p.li_first_name, p.li_last_name, p.li_email, p.is_donor, p.is_volunteer,
+  p.is_staff, p.is_officer, p.consent_to_list,
+  (SELECT ${joinNames} FROM person_groups g WHERE g.person_id = p.id) AS groups`;
+
+/** What differs between the engines in a statement over people. */
+interface PeopleDialect {
+  columns: string;
+  byName: string;
+}
+
+const peopleDialects: Record<Dialect, PeopleDialect> = {
+  sqlite: {
+    columns: personColumns("group_concat(group_name, ',')"),
+    byName: byteOrder.sqlite('p.display_name'),
+  },
+  postgres: {
+    columns: personColumns("string_agg(group_name, ',')"),
+    byName: byteOrder.postgres('p.display_name'),
+  },
+};
+
+/** Both engines' text of a statement over people. */
+const overPeople = (sql: (dialect: PeopleDialect) => string): Sql => ({
+  sqlite: sql(peopleDialects.sqlite),
+  postgres: sql(peopleDialects.postgres),
+});
+
+/** A LIKE pattern that matches the word anywhere, its own wildcards taken literally. */
+const likePattern = (word: string): string =>
+  `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function peopleSearch(engine: SqlEngine): (filter: string, group: string) => Promise<PersonRow[]> {
+  // The group is given twice: once to tell "any group", once to match it.
+  const base = ({ columns }: PeopleDialect) =>
+    `SELECT ${columns} FROM people p WHERE p.consent_to_list = 1
+     AND (CAST(? AS TEXT) = '' OR EXISTS (SELECT 1 FROM person_groups g WHERE g.person_id = p.id AND g.group_name = ?))`;
+  const tail = ({ byName }: PeopleDialect) => `ORDER BY ${byName}, p.id LIMIT ${maxSearchResults}`;
+  const byFullYear = engine.prepare<[string, string, number], PersonRow>(
+    overPeople((d) => `${base(d)} AND p.class_year = ? ${tail(d)}`),
+  );
+  const byShortYear = engine.prepare<[string, string, number], PersonRow>(
+    overPeople((d) => `${base(d)} AND p.class_year % 100 = ? ${tail(d)}`),
+  );
+  // Both sides are lowered: LIKE ignores case in SQLite but not in PostgreSQL.
+  const nameHas = `AND lower(p.display_name) LIKE ? ESCAPE '\\'`;
+  const byWords = Array.from({ length: maxWords }, (_, index) =>
+    engine.prepare<SqlValue[], PersonRow>(
+      overPeople(
+        (d) =>
+          `${base(d)} ${Array(index + 1)
+            .fill(nameHas)
+            .join(' ')} ${tail(d)}`,
+      ),
+    ),
+  );
+  return async (filter, group) => {
+    const query = parseSearch(filter);
+    switch (query.kind) {
+      case 'nothing':
+        return [];
+      case 'classYear':
+        return (query.twoDigits ? byShortYear : byFullYear).all(group, group, query.year);
+      case 'name':
+        return byWords[query.words.length - 1].all(group, group, ...query.words.map(likePattern));
+    }
+  };
+}
+
+export function sqlPeopleStore(engine: SqlEngine): PeopleStore {
+  const person = engine.prepare<[number], PersonRow>(
+    overPeople(({ columns }) => `SELECT ${columns} FROM people p WHERE p.id = ?`),
+  );
+  const badgeName = engine.prepare<[number], { badge_name: string }>(
+    'SELECT badge_name FROM people WHERE id = ?',
+  );
+  const search = peopleSearch(engine);
+  const setConsent = engine.prepare<[number, number]>(
+    'UPDATE people SET consent_to_list = ?, consent_chosen = 1 WHERE id = ?',
+  );
+  const party = engine.prepare<[number], PartyCode>(
+    `SELECT p.display_name AS name, p.ident, p.qr_token AS token FROM people p
+     WHERE p.registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY p.id`,
+  );
+  const byToken = engine.prepare<[string], { ident: string }>(
+    'SELECT ident FROM people WHERE qr_token = ?',
+  );
+  // One statement for any set of fields: a field not sent is given as null and keeps its value.
+  const setSocial = engine.prepare<Array<string | number | null>>(
+    `UPDATE people SET ${socialColumns.map((column) => `${column} = COALESCE(?, ${column})`).join(', ')}
+     WHERE id = ?`,
+  );
+  return {
+    async person(personId) {
+      const row = await person.get(personId);
+      return row && { ...toAttendee(row), consentToList: row.consent_to_list === 1 };
+    },
+    async badgeName(personId) {
+      return (await badgeName.get(personId))?.badge_name ?? '';
+    },
+    async setConsent(personId, consent) {
+      await setConsent.run(consent ? 1 : 0, personId);
+    },
+    async search(filter, group) {
+      return (await search(filter, group)).map(toAttendee);
+    },
+    async setSocial(personId, changes) {
+      if (changes.length === 0) return;
+      const values = new Map(changes);
+      await setSocial.run(...socialColumns.map((column) => values.get(column) ?? null), personId);
+    },
+    checkinCodesOfParty: (personId) => party.all(personId),
+    async identOfCode(token) {
+      return (await byToken.get(token))?.ident;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+/** The program: the schedule, each person's bookmarks and ratings, and the announcements. */
+import { serverFeature } from '../shared/serverFeature';
+import { announcements } from './announce';
+import { announcementRoutes } from './announcementRoutes';
+import { announcementPages } from './consolePages';
+import { eventDaysRoutes } from './eventDaysRoutes';
+import { programRoutes } from './routes';
+import { sqlProgramStore } from './store';
+
+export const programServerFeature = serverFeature({
+  name: 'program',
+  stores: (engine) => ({ program: sqlProgramStore(engine) }),
+  organiser: announcements,
+  apiRoutes: [programRoutes, eventDaysRoutes, announcementRoutes],
+  console: [
+    {
+      section: 'announcements',
+      label: 'Announcements',
+      path: '/announcements',
+      position: 40,
+      pages: announcementPages,
+    },
+  ],
+  changeTopics: ['sessions', 'announcements', 'myBookmarks', 'myRegistrations'],
+});

@@ -1,0 +1,133 @@
+import type { Session } from '../../../protocol';
+import { type SessionRow, toSessionRecord } from './sessionRecord';
+import { publishChange } from '../live/publish';
+import type { SqlEngine } from '../shared/engine/engine';
+
+/** A session of the program with the wall-clock time it starts at, which orders and heads it. */
+export type ScheduledSession = Session & { id: number; startsAt: string };
+
+/** The program's sessions and each person's schedule and ratings. */
+export interface ProgramStore {
+  /**
+   * Sessions on the day "YYYY-MM-DD" (any day when null) whose wall-clock start, in minutes
+   * after midnight, is in [fromMinute, toMinute).
+   */
+  sessionsOn(day: string | null, fromMinute: number, toMinute: number): Promise<ScheduledSession[]>;
+  scheduleOf(personId: number): Promise<ScheduledSession[]>;
+  /** The days of the program, "YYYY-MM-DD" in order, with how many sessions start on each. */
+  programDays(): Promise<Array<{ date: string; sessions: number }>>;
+  session(id: number): Promise<ScheduledSession | undefined>;
+  /** The person's schedule entry for the session: absent, bookmarked or registered. */
+  entry(personId: number, sessionId: number): Promise<{ registered: boolean } | undefined>;
+  /** Bookmarks the event as the attendee's own, which a later event file no longer takes away. */
+  bookmark(personId: number, sessionId: number): Promise<void>;
+  /**
+   * Removes a bookmark; a registration stays. A bookmark of the event file is remembered as
+   * removed, so that the next import does not bring it back.
+   */
+  removeBookmark(personId: number, sessionId: number): Promise<void>;
+  /** One rating per person and session: a new one replaces the earlier, one from the event file too. */
+  rate(sessionId: number, personId: number, rating: number): Promise<void>;
+}
+
+const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
+  s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
+
+/**
+ * Start times are kept as "YYYY-MM-DDTHH:MM" texts. The time of day is compared as a number of
+ * minutes, and the day as the text's first ten characters, so no engine's text order (which in
+ * PostgreSQL follows the database's collation) decides what is in range.
+ */
+const startMinute = `(CAST(substr(s.starts_at, 12, 2) AS INTEGER) * 60 + CAST(substr(s.starts_at, 15, 2) AS INTEGER))`;
+
+const scheduled = (row: SessionRow): ScheduledSession => ({
+  ...toSessionRecord(row),
+  id: row.id,
+  startsAt: row.starts_at,
+});
+
+export function sqlProgramStore(engine: SqlEngine): ProgramStore {
+  // The day is given twice: once to tell "any day".
+  const sessionsOn = engine.prepare<[string | null, string | null, number, number], SessionRow>(
+    `SELECT ${sessionColumns} FROM sessions s
+     WHERE (CAST(? AS TEXT) IS NULL OR substr(s.starts_at, 1, 10) = ?)
+       AND ${startMinute} >= ? AND ${startMinute} < ?
+     ORDER BY s.starts_at, s.id`,
+  );
+  const personalSchedule = engine.prepare<[number], SessionRow>(
+    `SELECT ${sessionColumns} FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
+     WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
+  );
+  const sessionById = engine.prepare<[number], SessionRow>(
+    `SELECT ${sessionColumns} FROM sessions s WHERE s.id = ?`,
+  );
+  const entry = engine.prepare<[number, number], { registered: number }>(
+    'SELECT registered FROM schedule_entries WHERE person_id = ? AND session_id = ?',
+  );
+  // A bookmark the file gave becomes the attendee's too; a registration stays the organisers'.
+  const addEntry = engine.prepare<[number, number]>(
+    `INSERT INTO schedule_entries (person_id, session_id, registered, attendee_bookmark)
+     VALUES (?, ?, 0, 1)
+     ON CONFLICT (person_id, session_id) DO UPDATE SET attendee_bookmark = 1
+     WHERE schedule_entries.registered = 0`,
+  );
+  const forgetRemoval = engine.prepare<[number, number]>(
+    'DELETE FROM removed_bookmarks WHERE person_id = ? AND session_id = ?',
+  );
+  const rememberRemoval = engine.prepare<[number, number]>(
+    `INSERT INTO removed_bookmarks (person_id, session_id)
+     SELECT person_id, session_id FROM schedule_entries
+     WHERE person_id = ? AND session_id = ? AND registered = 0 AND from_file = 1
+     ON CONFLICT DO NOTHING`,
+  );
+  const removeEntry = engine.prepare<[number, number]>(
+    'DELETE FROM schedule_entries WHERE person_id = ? AND session_id = ? AND registered = 0',
+  );
+  const programDays = engine.prepare<[], { date: string; sessions: number }>(
+    `SELECT substr(starts_at, 1, 10) AS "date", count(*) AS "sessions" FROM sessions
+     GROUP BY substr(starts_at, 1, 10) ORDER BY 1`,
+  );
+  const rate = engine.prepare<[number, number, number, string]>(
+    `INSERT INTO evaluations (session_id, person_id, rating, submitted_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (session_id, person_id) DO UPDATE SET rating = excluded.rating, submitted_at = excluded.submitted_at,
+       from_file = 0`,
+  );
+  const bookmarksChanged = (personId: number, sessionId: number) =>
+    publishChange(engine, { topic: 'myBookmarks', ids: [sessionId], personId });
+  return {
+    async sessionsOn(day, fromMinute, toMinute) {
+      return (await sessionsOn.all(day, day, fromMinute, toMinute)).map(scheduled);
+    },
+    async scheduleOf(personId) {
+      return (await personalSchedule.all(personId)).map(scheduled);
+    },
+    async programDays() {
+      return (await programDays.all()).map((day) => ({ ...day, sessions: Number(day.sessions) }));
+    },
+    async session(id) {
+      const row = await sessionById.get(id);
+      return row && scheduled(row);
+    },
+    async entry(personId, sessionId) {
+      const row = await entry.get(personId, sessionId);
+      return row && { registered: row.registered === 1 };
+    },
+    async bookmark(personId, sessionId) {
+      await engine.transaction(async () => {
+        await addEntry.run(personId, sessionId);
+        await forgetRemoval.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
+      });
+    },
+    async removeBookmark(personId, sessionId) {
+      await engine.transaction(async () => {
+        await rememberRemoval.run(personId, sessionId);
+        await removeEntry.run(personId, sessionId);
+        await bookmarksChanged(personId, sessionId);
+      });
+    },
+    async rate(sessionId, personId, rating) {
+      await rate.run(sessionId, personId, rating, new Date().toISOString());
+    },
+  };
+}

@@ -1,0 +1,11 @@
+/** The rewards a beacon near a place offers, and their redemptions. */
+import { serverFeature } from '../shared/serverFeature';
+import { rewardRoutes } from './routes';
+import { sqlRewardStore } from './store';
+
+export const rewardsServerFeature = serverFeature({
+  name: 'rewards',
+  stores: (engine) => ({ rewards: sqlRewardStore(engine) }),
+  apiRoutes: [rewardRoutes],
+  changeTopics: ['rewards'],
+});

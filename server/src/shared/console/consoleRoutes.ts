@@ -1,0 +1,159 @@
+import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { SessionStore } from './sessionStore';
+import type { OrganiserStore } from '../serverFeature';
+import type { ConsoleSection } from '../serverFeature';
+import { type ConsoleContext, type ConsolePage, sendPage } from './context';
+import { html } from './html';
+import { consoleUrl } from './layout';
+import { loginRoutes } from './loginPage';
+import { consoleSessionKey } from './sessionKey';
+import { consolePath, createSessions } from './sessions';
+
+export interface ConsoleOptions {
+  store: OrganiserStore;
+  sessions: SessionStore;
+  uploadsDir: string;
+  eventTimeZone: string;
+  /** The key that signs the console's cookies; absent: one kept in the database. */
+  sessionKey?: string;
+  /** Where the wrong sign-in tries are counted; this process's memory unless given. */
+  counters?: CounterFactory;
+  /** The features' sections, each with its pages. */
+  sections: readonly ConsoleSection[];
+  /** The features' console routes outside the navigation. */
+  routes: readonly ConsolePage[];
+}
+
+const assetsDir = join(import.meta.dirname, 'assets');
+const assetTypes: Record<string, string> = {
+  'console.css': 'text/css; charset=utf-8',
+  'console.js': 'text/javascript; charset=utf-8',
+};
+
+/** Paths open without a session: the sign-in page and what it is drawn with. */
+const open = new Set(['/login', '/assets/console.css', '/assets/console.js']);
+/** The uploads that read their token from the form as it streams, before the file they carry. */
+const tokenInStream = new Set(['/import']);
+
+/**
+ * Whether a change was sent from another site's page. Browsers say so in Sec-Fetch-Site, which
+ * a proxy in front does not change; older ones are judged by their Origin against the host.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== request.host;
+  } catch {
+    return true;
+  }
+}
+
+/** The organisers' console under /organiser: pages written on the server, behind a sign-in. */
+export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const key = await consoleSessionKey(options.sessions, options.sessionKey);
+  const sessions = createSessions(options.sessions, key);
+  const context: ConsoleContext = {
+    store: options.store,
+    sessions,
+    uploadsDir: options.uploadsDir,
+    eventTimeZone: options.eventTimeZone,
+    counters: options.counters ?? memoryCounters,
+    sections: [...options.sections]
+      .sort((a, b) => a.position - b.position)
+      .map(({ section, label, path }) => [section, label, path] as const),
+  };
+
+  await app.register(
+    async (console) => {
+      await console.register(cookie, { secret: key });
+      console.decorateRequest('consoleSession', null);
+
+      console.addHook('onRequest', async (request, reply) => {
+        const path = request.url.slice(consolePath.length).split('?')[0] || '/';
+        request.consoleSession = (await sessions.current(request)) ?? null;
+        if (open.has(path)) return;
+        if (!request.consoleSession) {
+          if (request.method === 'GET' || request.method === 'HEAD')
+            return reply.redirect(consoleUrl('/login'), 303);
+          return refuse(request, reply, 401, 'Please sign in again: your session has ended.');
+        }
+      });
+
+      // Every change carries the session's token (forms as a field; the import upload checks its
+      // own, since its body is read as it streams) and comes from a page of this server.
+      console.addHook('preHandler', async (request, reply) => {
+        if (request.method === 'GET' || request.method === 'HEAD') return;
+        if (crossSite(request))
+          return refuse(request, reply, 403, 'That request came from another site.');
+        // Any other form sent as multipart has no parsed body, so it fails the check below.
+        if (request.isMultipart() && tokenInStream.has(request.url.slice(consolePath.length)))
+          return;
+        const session = request.consoleSession;
+        const token = (request.body as Record<string, unknown> | undefined)?.csrf;
+        if (session && !sessions.csrfMatches(session, token))
+          return refuse(
+            request,
+            reply,
+            403,
+            'That form had expired. Please open the page again and repeat what you did.',
+          );
+      });
+
+      console.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) request.log.error(error);
+        return refuse(
+          request,
+          reply,
+          status,
+          status === 500
+            ? 'Something went wrong on the server; nothing more was changed. Please try again.'
+            : 'That request could not be read. Please go back and try again.',
+        );
+      });
+      console.setNotFoundHandler((request, reply) => {
+        if (!request.consoleSession) return reply.redirect(consoleUrl('/login'), 303);
+        return refuse(request, reply, 404, 'There is no such page in the console.');
+      });
+
+      console.get('/assets/:name', async (request, reply) => {
+        const { name } = request.params as { name: string };
+        const type = assetTypes[name];
+        if (!type) return refuse(request, reply, 404, 'There is no such file.');
+        return reply
+          .type(type)
+          .header('cache-control', 'no-cache')
+          .send(createReadStream(join(assetsDir, name)));
+      });
+
+      function refuse(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        status: number,
+        problem: string,
+      ) {
+        return sendPage(
+          request,
+          reply,
+          context,
+          { title: status === 404 ? 'Not found' : 'Not done', problem },
+          html`<p><a href="${consoleUrl()}">Back to the dashboard</a></p>`,
+          status,
+        );
+      }
+
+      loginRoutes(console, context);
+      for (const { pages } of [...options.sections].sort((a, b) => a.position - b.position))
+        pages(console, context);
+      for (const routes of options.routes) routes(console, context);
+    },
+    { prefix: consolePath },
+  );
+}

@@ -1,0 +1,50 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Access } from './access';
+import type { ChangeChannel } from '../live/changeChannel';
+import type { LiveSettings } from '../live/liveSettings';
+import type { CounterFactory } from './limits/limitCounter';
+import type { LimitSettings } from './limits/limitSettings';
+import type { LoginLimits } from './limits/loginLimits';
+import type { WriteLimits } from './limits/writeLimits';
+import type { Stores } from './serverFeature';
+
+/** What every route group is given. */
+export interface RouteContext {
+  stores: Stores;
+  access: Access;
+  uploadsDir: string;
+  /** This process's folder for half-read uploads. */
+  uploadTempDir: string;
+  autoApprovePhotos: boolean;
+  limits: LimitSettings;
+  /** Where the limits keep their counts. */
+  counters: CounterFactory;
+  writeLimits: WriteLimits;
+  loginLimits: LoginLimits;
+  /** The event's zone: times written without an offset are its wall clock. */
+  eventTimeZone: string;
+  /** What the writes announce (server/src/live/). */
+  changes: ChangeChannel;
+  live: LiveSettings;
+  /** Twitter's API host, the one place the proxy forwards to, and the app's consumer key. */
+  twitter: { api: string; consumerKey: string };
+}
+
+/**
+ * The server as the routes see it: request and answer types come from the protocol/ schemas
+ * each route declares, so a route that strays from what the app reads fails the typecheck.
+ */
+export type ApiServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

@@ -1,0 +1,135 @@
+/**
+ * How a feature joins the server. A server feature is one folder, `server/src/<name>/`, that
+ * exports one `ServerFeature` from its `feature.ts`: what the server must know of it. The one list
+ * in `server/src/features.ts` names them all, and the server's lists (its routes, stores, console
+ * pages) are read from it; nothing else lists features. The shapes the list fills in by
+ * declaration merging (`FeatureStores`, `OrganiserParts`) are here, so the machinery in this
+ * folder types them without importing a feature.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { personalTopics, publicTopics } from '../../../protocol/live';
+import type { ConsolePage } from './console/context';
+import type { ConsoleSections } from './console/layout';
+import type { SessionStore } from './console/sessionStore';
+import type { SqlEngine } from './engine/engine';
+import type { EventVersion } from './engine/eventVersion';
+import type { CounterFactory } from './limits/limitCounter';
+import type { DeliveryStore } from './queue/deliveries';
+import type { deliveryPruning } from './queue/pruneDeliveries';
+import type { ApiServer, RouteContext } from './routeContext';
+
+/**
+ * The features' stores by name, as the list declares them: `features.ts` merges the stores of
+ * every feature into it (`interface FeatureStores extends DeclaredStores {}`).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FeatureStores {}
+
+/** A topic of the live stream (protocol/live.ts). */
+export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics)[number];
+
+/**
+ * What the organisers do, each feature's part of it: `features.ts` merges the parts of every
+ * feature into it, and the console and the organiser commands are given one store of them all.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OrganiserParts {}
+
+/** What the organisers do: the features' parts, and the pruning of the send queue's records. */
+export type OrganiserStore = OrganiserParts & ReturnType<typeof deliveryPruning>;
+
+/** The stores of the attendees' areas and the console's sign-ins, over either engine. */
+export type AreaStores = FeatureStores & {
+  deliveries: DeliveryStore;
+  organiserSessions: SessionStore;
+};
+
+/** Everything the routes keep and read, one store per area. */
+export type Stores = AreaStores & {
+  eventVersion: EventVersion;
+  /**
+   * Where the login and write limits count. One SQLite file serves one server process, so its
+   * memory is the whole count; a database that several processes share keeps the counts.
+   */
+  limitCounters: CounterFactory;
+  /** The counts kept in the database, shared by every process on it. */
+  sharedLimitCounters: CounterFactory;
+  organiser: OrganiserStore;
+};
+
+/** Routes under the API's address. */
+export type ApiRoutes = (app: ApiServer, context: RouteContext) => void;
+
+/** Routes at an address of the server's own (a picture, a proxy, a page), registered as a plugin. */
+export type ServerRoutes = (app: FastifyInstance, context: RouteContext) => Promise<void>;
+
+/** One entry of the console's navigation, and the pages behind it. */
+export interface ConsoleSection<Section extends string = keyof ConsoleSections> {
+  section: Section;
+  label: string;
+  /** Its address under the console's, '' for the dashboard. */
+  path: string;
+  /** Where it stands in the navigation: Dashboard 10 ... Audit log 80. */
+  position: number;
+  pages: ConsolePage;
+}
+
+export interface ServerFeature<
+  Name extends string = string,
+  Stores extends object = object,
+  Organiser extends object = object,
+  Section extends string = string,
+> {
+  name: Name;
+  /** Its stores by name, built once per engine over it: every statement is prepared there. */
+  stores?: (engine: SqlEngine) => Stores;
+  /** Its part of the organisers' store, built once per engine. */
+  organiser?: (engine: SqlEngine) => Organiser;
+  /** Its route groups under the API's address, each route with its own limits and prepared answers. */
+  apiRoutes?: readonly ApiRoutes[];
+  /** Its routes at addresses of the server's own, outside the API's. */
+  serverRoutes?: readonly ServerRoutes[];
+  /** Its sections of the organiser console. */
+  console?: readonly ConsoleSection<Section>[];
+  /** Its routes under the console's address that are no page of the navigation (a desk's scans). */
+  consoleRoutes?: readonly ConsolePage[];
+  /**
+   * What its writes change, as the live stream names it (protocol/live.ts): each of its writes
+   * that changes what an attendee or an organiser sees announces a change on one of these topics.
+   */
+  changeTopics: readonly ChangeTopic[];
+}
+
+/** Any feature's declaration, as the list holds them. */
+export type AnyServerFeature = ServerFeature<string, object, object, string>;
+
+/** A declaration, checked against the shape while keeping its own types for the list to read. */
+export const serverFeature = <
+  const Name extends string,
+  Stores extends object = object,
+  Organiser extends object = object,
+  const Section extends string = never,
+>(
+  feature: ServerFeature<Name, Stores, Organiser, Section>,
+): ServerFeature<Name, Stores, Organiser, Section> => feature;
+
+type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) extends (
+  part: infer I,
+) => void
+  ? I
+  : never;
+
+type StoresOf<F> = F extends ServerFeature<string, infer S, object, string> ? S : never;
+type OrganiserOf<F> = F extends ServerFeature<string, object, infer O, string> ? O : never;
+type SectionOf<F> = F extends ServerFeature<string, object, object, infer S> ? S : never;
+
+/** The stores of the features of a list, by name, all together. */
+export type StoresOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
+  StoresOf<List[number]>
+>;
+/** The organisers' parts of the features of a list, all together. */
+export type OrganiserOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
+  OrganiserOf<List[number]>
+>;
+/** The console sections the features of a list declare. */
+export type SectionsOfList<List extends readonly AnyServerFeature[]> = SectionOf<List[number]>;

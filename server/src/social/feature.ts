@@ -1,0 +1,28 @@
+/** The linked accounts: the Twitter proxy and the pages the sign-in pop-ups come back to. */
+import { serverFeature, type ServerRoutes } from '../shared/serverFeature';
+import { oauthCallbackRoutes } from './oauthCallback';
+import { twitterProxyPrefix, twitterProxyRoutes } from './twitterProxy';
+
+/** Forwards the app's signed Twitter requests, and only those, to Twitter's API. */
+const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter, access }) => {
+  await app.register(twitterProxyRoutes, {
+    prefix: twitterProxyPrefix,
+    target: twitter.api,
+    consumerKey: twitter.consumerKey,
+    perMinute: limits.twitterPerMinute,
+    answerBytes: limits.twitterAnswerBytes,
+    counters,
+    personOfDevice: (deviceId: string) => access.livePersonOf(deviceId),
+  });
+};
+
+/** The pages the sign-in pop-ups of linked accounts come back to. */
+const oauthCallbacks: ServerRoutes = async (app) => {
+  await app.register(oauthCallbackRoutes);
+};
+
+export const socialServerFeature = serverFeature({
+  name: 'social',
+  serverRoutes: [twitterProxy, oauthCallbacks],
+  changeTopics: [],
+});

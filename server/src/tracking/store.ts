@@ -1,0 +1,47 @@
+import type { SqlEngine } from '../shared/engine/engine';
+
+/** What devices report: taps, error reports, feedback and beacon sightings. */
+export interface TrackingStore {
+  click(deviceId: string, location: string, clickTime: string, meta: string): Promise<void>;
+  /** Keeps the report and only the newest `kept` ones, so the table has a size however many come. */
+  bugReport(message: string, detail: string, kept: number): Promise<void>;
+  feedback(deviceId: string, comments: string): Promise<void>;
+  /** Keeps the sighting and only the newest `kept` ones. */
+  sighting(rewardGuid: string, deviceId: string, kept: number): Promise<void>;
+}
+
+export function sqlTrackingStore(engine: SqlEngine): TrackingStore {
+  const insertClick = engine.prepare<[string, string, string, string, string]>(
+    'INSERT INTO clicks (device_id, location, click_time, meta, received_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertFeedback = engine.prepare<[string, string, string]>(
+    'INSERT INTO feedback (device_id, comments, received_at) VALUES (?, ?, ?)',
+  );
+  /** Stores a row of two texts and the time, keeping only the newest `kept` rows of the table. */
+  const keptNewest = (table: string, columns: string) => {
+    const insert = engine.prepare<[string, string, string]>(
+      `INSERT INTO ${table} (${columns}) VALUES (?, ?, ?)`,
+    );
+    const keepNewest = engine.prepare<[number]>(
+      `DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - ?`,
+    );
+    return (first: string, second: string, kept: number) =>
+      engine.transaction(async () => {
+        await insert.run(first, second, new Date().toISOString());
+        await keepNewest.run(kept);
+      });
+  };
+  // Table and column names are these fixed ones, never from a request.
+  const storeBug = keptNewest('bug_reports', 'message, detail, received_at');
+  const storeSighting = keptNewest('beacon_sightings', 'reward_guid, device_id, seen_at');
+  return {
+    async click(deviceId, location, clickTime, meta) {
+      await insertClick.run(deviceId, location, clickTime, meta, new Date().toISOString());
+    },
+    bugReport: storeBug,
+    async feedback(deviceId, comments) {
+      await insertFeedback.run(deviceId, comments, new Date().toISOString());
+    },
+    sighting: storeSighting,
+  };
+}
