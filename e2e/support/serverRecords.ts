@@ -2,7 +2,7 @@
  * What the event server holds, read through its stores as the console and the organiser commands
  * read it (never by opening its database), so that each reading holds on either engine.
  */
-import type { ExportKind } from '../../server/src/organiser/exportCsv';
+import type { ExportKind } from '../../server/src/shared/console/exportCsv';
 import type { RunningServer } from './eventServer';
 
 /** The fields of one CSV record, as the export writes it. */

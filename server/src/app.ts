@@ -16,7 +16,7 @@ import {
   installErrorHandling,
 } from './shared/errors/errorHandling';
 import { refuseNonFiniteNumbers } from './shared/security/finiteNumbers';
-import { defaultLimits, type LimitSettings } from './shared/limits/limitSettings';
+import { defaultLimits, type LimitSettings, writeRates } from './limits';
 import { createLoginLimits } from './shared/limits/loginLimits';
 import { installRequestLimits } from './shared/limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './shared/limits/slowClients';
@@ -24,6 +24,7 @@ import { createWriteLimits } from './shared/limits/writeLimits';
 import { defaultAllowedOrigins, isOriginAllowed } from './shared/security/origins';
 import { consoleRoutes } from './shared/console/consoleRoutes';
 import { apiBase } from './shared/publicUrl';
+import { exportKinds } from './exports';
 import { serverFeatures } from './features';
 import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
@@ -173,7 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     autoApprovePhotos: options.autoApprovePhotos ?? true,
     limits,
     counters,
-    writeLimits: createWriteLimits(limits, counters),
+    writeLimits: createWriteLimits(limits, writeRates, counters),
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
     changes,
@@ -206,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
     routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
+    exports: exportKinds,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);
   return app;

@@ -1,6 +1,7 @@
 /**
  * The server's features, one folder each (see `shared/serverFeature.ts`). The server's lists are
- * read from this one: its routes, its stores, the organisers' store and the console's sections.
+ * read from this one: its routes, its stores, the organisers' store, the console's sections, the
+ * limit settings, the kinds of write and the exports.
  * Adding a feature is one line here.
  */
 import { calendarServerFeature } from './calendar/feature';
@@ -14,7 +15,16 @@ import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
 import { programServerFeature } from './program/feature';
 import { rewardsServerFeature } from './rewards/feature';
-import type { OrganiserOfList, SectionsOfList, StoresOfList } from './shared/serverFeature';
+import type { SettingsOf } from './shared/limits/limitSettings';
+import type { WriteRate } from './shared/limits/writeRates';
+import type {
+  ExportsOfList,
+  LimitsOfList,
+  OrganiserOfList,
+  SectionsOfList,
+  StoresOfList,
+  WriteKindsOfList,
+} from './shared/serverFeature';
 import { socialServerFeature } from './social/feature';
 import { trackingServerFeature } from './tracking/feature';
 
@@ -37,12 +47,30 @@ export const serverFeatures = [
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
 type DeclaredOrganiserParts = OrganiserOfList<typeof serverFeatures>;
 type DeclaredSections = Record<SectionsOfList<typeof serverFeatures>, true>;
+type DeclaredExports = Record<ExportsOfList<typeof serverFeatures>, true>;
+type DeclaredLimits = SettingsOf<LimitsOfList<typeof serverFeatures>>;
+type DeclaredWriteKinds = Record<WriteKindsOfList<typeof serverFeatures>, WriteRate>;
 
 declare module './shared/serverFeature' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FeatureStores extends DeclaredStores {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface OrganiserParts extends DeclaredOrganiserParts {}
+}
+
+declare module './shared/limits/limitSettings' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureLimitSettings extends DeclaredLimits {}
+}
+
+declare module './shared/limits/writeLimits' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface WriteKinds extends DeclaredWriteKinds {}
+}
+
+declare module './shared/console/exportCsv' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ExportKinds extends DeclaredExports {}
 }
 
 declare module './shared/console/layout' {

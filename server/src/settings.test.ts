@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLimits } from './shared/limits/limitSettings';
+import { defaultLimits } from './limits';
 import { readSettings } from './settings';
 
 describe('settings', () => {

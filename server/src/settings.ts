@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './shared/text/eventClock';
-import { type LimitSettings, readLimitSettings } from './shared/limits/limitSettings';
+import { type LimitSettings, readLimitSettings } from './limits';
 import { type LiveSettings, readLiveSettings } from './live/liveSettings';
 import { publicOrigin } from './shared/publicUrl';
 

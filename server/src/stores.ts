@@ -6,14 +6,19 @@ import { limitCountersOver } from './shared/limits/limitCounts';
 import { sqlOrganiserStore } from './organiser/organiserStore';
 import { sqlSessionStore } from './shared/console/sessionStore';
 import { SqliteEngine } from './shared/engine/sqliteEngine';
-import type { AreaStores, FeatureStores, Stores } from './shared/serverFeature';
+import {
+  type AreaStores,
+  type FeatureStores,
+  mergedParts,
+  type Stores,
+} from './shared/serverFeature';
 import { serverFeatures } from './features';
 
 export type { AreaStores, Stores } from './shared/serverFeature';
 
 /** Each feature's stores, from the feature list. */
 function featureStores(engine: SqlEngine): FeatureStores {
-  return Object.assign({}, ...serverFeatures.map((feature) => feature.stores?.(engine)));
+  return mergedParts<FeatureStores>(serverFeatures.map((feature) => feature.stores?.(engine)));
 }
 
 export function sqlStores(engine: SqlEngine): AreaStores {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultLimits } from '../src/shared/limits/limitSettings';
+import { defaultLimits } from '../src/limits';
 import { streamStoreOf } from '../src/community/stream';
 import { base, type Harness, startServer } from './harness';
 import { multipart } from './multipart';

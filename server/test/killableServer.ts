@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { runServers } from '../src/cluster';
-import { readLimitSettings } from '../src/shared/limits/limitSettings';
+import { readLimitSettings } from '../src/limits';
 import { readLiveSettings } from '../src/live/liveSettings';
 
 const [dir] = process.argv.slice(2);

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
 import { EventValidationError } from '../src/event/validateEvent';
-import { csvField, type ExportKind } from '../src/organiser/exportCsv';
+import { csvField, type ExportKind } from '../src/shared/console/exportCsv';
 import { sqliteStores } from '../src/stores';
 import { importEventFile, reportLines } from '../src/event/importEvent';
 import { startServer } from './harness';

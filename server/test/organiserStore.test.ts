@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/seed';
 import { startBanner } from '../src/startBanner';
-import { exportKinds, type ExportKind } from '../src/organiser/exportCsv';
+import type { ExportKind } from '../src/shared/console/exportCsv';
+import { exportKinds } from '../src/exports';
 import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 

@@ -2,9 +2,11 @@
 import { serverFeature } from '../shared/serverFeature';
 import { calendarRoutes } from './routes';
 import { sqlCalendarStore } from './store';
+import { calendarLimits } from './limits';
 
 export const calendarServerFeature = serverFeature({
   name: 'calendar',
+  limits: calendarLimits,
   stores: (engine) => ({ calendar: sqlCalendarStore(engine) }),
   apiRoutes: [calendarRoutes],
   changeTopics: [],

@@ -2,12 +2,16 @@
 import { serverFeature } from '../shared/serverFeature';
 import { streamPages } from './consolePages';
 import { peopleRoutes } from './peopleRoutes';
-import { streamStoreOf } from './stream';
+import { streamStoreOf, communityExports } from './stream';
 import { streamModeration } from './streamModeration';
 import { streamRoutes } from './streamRoutes';
+import { communityLimits, communityWrites } from './limits';
 
 export const communityServerFeature = serverFeature({
   name: 'community',
+  exports: communityExports,
+  limits: communityLimits,
+  writeKinds: communityWrites,
   stores: (engine) => ({ stream: streamStoreOf(engine) }),
   organiser: streamModeration,
   apiRoutes: [streamRoutes, peopleRoutes],

@@ -2,6 +2,7 @@ import type { StreamItem } from '../../../protocol';
 import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import { publishChange } from '../live/publish';
 import { preparedOnce } from '../shared/engine/statements';
+import type { ExportDeclarations } from '../shared/console/exportCsv';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 
@@ -133,3 +134,15 @@ export function sqlStreamStore(engine: SqlEngine): StreamStore {
 
 /** The stream store of an engine, for the writes of other stores that put items into the stream. */
 export const streamStoreOf = preparedOnce(sqlStreamStore);
+
+/** The community's export: the posts written in the app. */
+export const communityExports = {
+  posts: {
+    description: 'Every stream post written in the app, hidden ones marked.',
+    position: 80,
+    columns: ['id', 'person_id', 'name', 'msg', 'posted_at', 'hidden_at', 'hidden_by'],
+    sql: `SELECT i.id, i.person_id, i.name, i.msg, i.tsraw AS posted_at, i.hidden_at, i.hidden_by
+          FROM stream_items i WHERE i.kind = 'post' ORDER BY i.id`,
+    instants: ['posted_at'],
+  },
+} as const satisfies ExportDeclarations;

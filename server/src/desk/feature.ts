@@ -2,10 +2,11 @@
 import { serverFeature } from '../shared/serverFeature';
 import { deskPages } from './deskPages';
 import { deskRoutes } from './deskRoutes';
-import { sqlCheckinStore } from './store/checkinStore';
+import { sqlCheckinStore, deskExports } from './store/checkinStore';
 
 export const deskServerFeature = serverFeature({
   name: 'desk',
+  exports: deskExports,
   organiser: (engine) => ({ checkins: sqlCheckinStore(engine) }),
   console: [
     { section: 'checkins', label: 'Check-ins', path: '/checkins', position: 15, pages: deskPages },

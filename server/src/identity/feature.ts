@@ -3,11 +3,15 @@ import { serverFeature } from '../shared/serverFeature';
 import { devicePages } from './consolePages';
 import { deviceAdmin } from './deviceAdmin';
 import { sqlDeviceStore } from './devices';
-import { sqlPeopleStore } from './people';
+import { sqlPeopleStore, identityExports } from './people';
 import { identityRoutes } from './routes';
+import { identityLimits, identityWrites } from './limits';
 
 export const identityServerFeature = serverFeature({
   name: 'identity',
+  exports: identityExports,
+  limits: identityLimits,
+  writeKinds: identityWrites,
   stores: (engine) => ({ devices: sqlDeviceStore(engine), people: sqlPeopleStore(engine) }),
   organiser: deviceAdmin,
   apiRoutes: [identityRoutes],

@@ -2,6 +2,7 @@ import type { Attendee, CheckinCode } from '../../../protocol';
 import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSearch';
 import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import { byteOrder } from '../shared/engine/textOrder';
+import type { ExportDeclarations } from '../shared/console/exportCsv';
 
 /** The account fields an attendee may set, as kept. */
 export type SocialColumn =
@@ -198,3 +199,28 @@ export function sqlPeopleStore(engine: SqlEngine): PeopleStore {
     },
   };
 }
+
+/** The identity's export: every person of the event. */
+export const identityExports = {
+  people: {
+    description: 'Every person of the event with registration e-mail, checked-in and listed flags.',
+    position: 40,
+    columns: [
+      'id',
+      'display_name',
+      'badge_name',
+      'class_year',
+      'degree',
+      'school',
+      'email',
+      'zip',
+      'checked_in',
+      'listed',
+      'live_devices',
+    ],
+    sql: `SELECT p.id, p.display_name, p.badge_name, p.class_year, p.degree, p.school, r.email, r.zip,
+          p.checked_in, p.consent_to_list AS listed,
+          (SELECT count(*) FROM devices d WHERE d.person_id = p.id AND d.revoked_at IS NULL) AS live_devices
+          FROM people p JOIN registrations r ON r.id = p.registration_id ORDER BY p.id`,
+  },
+} as const satisfies ExportDeclarations;

@@ -6,7 +6,6 @@ import { auditPage } from './console/auditPage';
 import { dashboardPage } from './console/dashboardPage';
 import { exportPages } from './console/exportPages';
 import { dashboard } from './dashboard';
-import { csvExport } from './exportCsv';
 
 export const organiserServerFeature = serverFeature({
   name: 'organiser',
@@ -14,7 +13,6 @@ export const organiserServerFeature = serverFeature({
     ...organiserAccounts(engine),
     ...audit(engine),
     ...dashboard(engine),
-    ...csvExport(engine),
   }),
   console: [
     { section: 'dashboard', label: 'Dashboard', path: '', position: 10, pages: dashboardPage },

@@ -1,16 +1,17 @@
 import type { SqlEngine } from '../shared/engine/engine';
 import { serverFeatures } from '../features';
+import { exportKinds } from '../exports';
+import { csvExport } from '../shared/console/exportCsv';
 import { deliveryPruning } from '../shared/queue/pruneDeliveries';
-import type { OrganiserParts, OrganiserStore } from '../shared/serverFeature';
+import { mergedParts, type OrganiserParts, type OrganiserStore } from '../shared/serverFeature';
 
 /** What the organisers do: each feature's part (the import, the reviews, accounts, the audit...). */
 export type { OrganiserStore } from '../shared/serverFeature';
 
 /** Built once per engine: every statement is prepared here, not per call. */
 export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
-  const parts: OrganiserParts = Object.assign(
-    {},
-    ...serverFeatures.map((feature) => feature.organiser?.(engine)),
+  const parts = mergedParts<OrganiserParts>(
+    serverFeatures.map((feature) => feature.organiser?.(engine)),
   );
-  return { ...parts, ...deliveryPruning(engine) };
+  return { ...parts, ...csvExport(engine, exportKinds), ...deliveryPruning(engine) };
 }

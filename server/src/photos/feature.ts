@@ -6,7 +6,8 @@ import { putBackPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
 import { servePhotoUploads } from './photoUploads';
 import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
-import { sqlPhotoStore } from './store';
+import { sqlPhotoStore, photoExports } from './store';
+import { photoLimits, photoWrites } from './limits';
 import { sqlUploadClaims } from './uploadClaims';
 
 /** The review of photos belongs to the photos' area; the organiser's store offers it as its own. */
@@ -26,6 +27,9 @@ const photoFiles: ServerRoutes = (app, { stores, uploadsDir }) =>
 
 export const photosServerFeature = serverFeature({
   name: 'photos',
+  exports: photoExports,
+  limits: photoLimits,
+  writeKinds: photoWrites,
   stores: (engine) => ({ photos: sqlPhotoStore(engine), uploadClaims: sqlUploadClaims(engine) }),
   organiser: photoReview,
   apiRoutes: [photoRoutes],

@@ -2,6 +2,7 @@ import type { Photo } from '../../../protocol';
 import type { SqlEngine } from '../shared/engine/engine';
 import { publishChange } from '../live/publish';
 import { reviewPhoto } from './photoReview';
+import type { ExportDeclarations } from '../shared/console/exportCsv';
 
 export interface NewUpload {
   personId: number;
@@ -89,3 +90,26 @@ export function sqlPhotoStore(engine: SqlEngine): PhotoStore {
     },
   };
 }
+
+/** The photos' export: every upload with its review state. */
+export const photoExports = {
+  photos: {
+    description: 'Every uploaded photo with its review state.',
+    position: 70,
+    columns: [
+      'id',
+      'person_id',
+      'badge_name',
+      'caption',
+      'status',
+      'uploaded_at',
+      'taken_down_at',
+      'latitude',
+      'longitude',
+      'file_name',
+    ],
+    sql: `SELECT p.id, p.person_id, p.badge_name, p.caption,
+          CASE WHEN p.taken_down_at IS NOT NULL THEN 'taken down' ELSE p.status END AS status,
+          p.uploaded_at, p.taken_down_at, p.latitude, p.longitude, p.file_name FROM photos p ORDER BY p.id`,
+  },
+} as const satisfies ExportDeclarations;

@@ -5,10 +5,14 @@ import { announcementRoutes } from './announcementRoutes';
 import { announcementPages } from './consolePages';
 import { eventDaysRoutes } from './eventDaysRoutes';
 import { programRoutes } from './routes';
-import { sqlProgramStore } from './store';
+import { sqlProgramStore, programExports } from './store';
+import { programLimits, programWrites } from './limits';
 
 export const programServerFeature = serverFeature({
   name: 'program',
+  exports: programExports,
+  limits: programLimits,
+  writeKinds: programWrites,
   stores: (engine) => ({ program: sqlProgramStore(engine) }),
   organiser: announcements,
   apiRoutes: [programRoutes, eventDaysRoutes, announcementRoutes],

@@ -2,6 +2,7 @@ import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from './sessionRecord';
 import { publishChange } from '../live/publish';
 import type { SqlEngine } from '../shared/engine/engine';
+import type { ExportDeclarations } from '../shared/console/exportCsv';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
 export type ScheduledSession = Session & { id: number; startsAt: string };
@@ -131,3 +132,24 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
     },
   };
 }
+
+/** The program's exports: its ratings, and the bookmarks and registrations of each session. */
+export const programExports = {
+  ratings: {
+    description: 'Every rating: event, person, rating 0 to 10, time.',
+    position: 10,
+    columns: ['id', 'session_id', 'session_title', 'person_id', 'rating', 'submitted_at'],
+    sql: `SELECT e.id, e.session_id, s.title AS session_title, e.person_id, e.rating, e.submitted_at
+          FROM evaluations e JOIN sessions s ON s.id = e.session_id ORDER BY e.id`,
+  },
+  bookmarks: {
+    description: 'Per event: how many people bookmarked it and how many are registered for it.',
+    position: 60,
+    columns: ['session_id', 'title', 'starts_at', 'bookmarks', 'registered'],
+    sql: `SELECT s.id AS session_id, s.title, s.starts_at,
+          count(CASE WHEN e.registered = 0 THEN 1 END) AS bookmarks,
+          count(CASE WHEN e.registered = 1 THEN 1 END) AS registered
+          FROM sessions s LEFT JOIN schedule_entries e ON e.session_id = s.id
+          GROUP BY s.id, s.title, s.starts_at ORDER BY s.starts_at, s.id`,
+  },
+} as const satisfies ExportDeclarations;

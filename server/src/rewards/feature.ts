@@ -2,9 +2,12 @@
 import { serverFeature } from '../shared/serverFeature';
 import { rewardRoutes } from './routes';
 import { sqlRewardStore } from './store';
+import { rewardLimits, rewardWrites } from './limits';
 
 export const rewardsServerFeature = serverFeature({
   name: 'rewards',
+  limits: rewardLimits,
+  writeKinds: rewardWrites,
   stores: (engine) => ({ rewards: sqlRewardStore(engine) }),
   apiRoutes: [rewardRoutes],
   changeTopics: ['rewards'],

@@ -9,11 +9,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { personalTopics, publicTopics } from '../../../protocol/live';
 import type { ConsolePage } from './console/context';
+import type { csvExport, ExportDeclaration, ExportDeclarations } from './console/exportCsv';
 import type { ConsoleSections } from './console/layout';
 import type { SessionStore } from './console/sessionStore';
 import type { SqlEngine } from './engine/engine';
 import type { EventVersion } from './engine/eventVersion';
 import type { CounterFactory } from './limits/limitCounter';
+import type { LimitDeclarations, LimitSetting, SettingsOf } from './limits/limitSettings';
+import type { WriteRate } from './limits/writeRates';
 import type { DeliveryStore } from './queue/deliveries';
 import type { deliveryPruning } from './queue/pruneDeliveries';
 import type { ApiServer, RouteContext } from './routeContext';
@@ -35,8 +38,10 @@ export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface OrganiserParts {}
 
-/** What the organisers do: the features' parts, and the pruning of the send queue's records. */
-export type OrganiserStore = OrganiserParts & ReturnType<typeof deliveryPruning>;
+/** What the organisers do: the features' parts, the exports, and the pruning of the send queue's records. */
+export type OrganiserStore = OrganiserParts &
+  ReturnType<typeof csvExport> &
+  ReturnType<typeof deliveryPruning>;
 
 /** The stores of the attendees' areas and the console's sign-ins, over either engine. */
 export type AreaStores = FeatureStores & {
@@ -79,8 +84,17 @@ export interface ServerFeature<
   Stores extends object = object,
   Organiser extends object = object,
   Section extends string = string,
+  Limits extends LimitDeclarations = LimitDeclarations,
+  Kind extends string = string,
+  Exports extends ExportDeclarations = ExportDeclarations,
 > {
   name: Name;
+  /** Its exports for the organisers (CSV files), declared beside its store's queries. */
+  exports?: Exports;
+  /** Its limit settings, with their defaults and the environment's names (its `limits.ts`). */
+  limits?: Limits;
+  /** Its kinds of write, each with the rate a route that writes one spends (its `limits.ts`). */
+  writeKinds?: Readonly<Record<Kind, WriteRate<SettingsOf<Limits>>>>;
   /** Its stores by name, built once per engine over it: every statement is prepared there. */
   stores?: (engine: SqlEngine) => Stores;
   /** Its part of the organisers' store, built once per engine. */
@@ -100,8 +114,11 @@ export interface ServerFeature<
   changeTopics: readonly ChangeTopic[];
 }
 
-/** Any feature's declaration, as the list holds them. */
-export type AnyServerFeature = ServerFeature<string, object, object, string>;
+/** Any feature's declaration, as the list holds them (a kind's rate reads its own limits). */
+export type AnyServerFeature = Omit<
+  ServerFeature<string, object, object, string, LimitDeclarations, string, ExportDeclarations>,
+  'writeKinds'
+> & { writeKinds?: Readonly<Record<string, WriteRate<never>>> };
 
 /** A declaration, checked against the shape while keeping its own types for the list to read. */
 export const serverFeature = <
@@ -109,9 +126,21 @@ export const serverFeature = <
   Stores extends object = object,
   Organiser extends object = object,
   const Section extends string = never,
+  const Limits extends LimitDeclarations = Record<never, LimitSetting>,
+  const Kind extends string = never,
+  const Exports extends ExportDeclarations = Record<never, ExportDeclaration>,
 >(
-  feature: ServerFeature<Name, Stores, Organiser, Section>,
-): ServerFeature<Name, Stores, Organiser, Section> => feature;
+  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports>,
+): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports> => feature;
+
+/**
+ * The parts the features of the list declare, merged into one: what the mapped type `T` of the
+ * list says they are together, each feature giving its own names (the list's types check that no
+ * two give the same one a different type).
+ */
+export function mergedParts<T>(parts: ReadonlyArray<object | undefined>): T {
+  return Object.assign({}, ...parts) as T;
+}
 
 type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) extends (
   part: infer I,
@@ -119,9 +148,24 @@ type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) ex
   ? I
   : never;
 
-type StoresOf<F> = F extends ServerFeature<string, infer S, object, string> ? S : never;
-type OrganiserOf<F> = F extends ServerFeature<string, object, infer O, string> ? O : never;
-type SectionOf<F> = F extends ServerFeature<string, object, object, infer S> ? S : never;
+type StoresOf<F> = F extends { stores?: (engine: SqlEngine) => infer S } ? S : never;
+type OrganiserOf<F> = F extends { organiser?: (engine: SqlEngine) => infer O } ? O : never;
+type SectionOf<F> = F extends { console?: readonly ConsoleSection<infer S>[] } ? S : never;
+type LimitsOf<F> = F extends { limits?: infer L }
+  ? L extends LimitDeclarations
+    ? L
+    : never
+  : never;
+type ExportsOf<F> = F extends { exports?: infer E }
+  ? E extends object
+    ? keyof E & string
+    : never
+  : never;
+type KindOf<F> = F extends { writeKinds?: infer W }
+  ? W extends object
+    ? keyof W & string
+    : never
+  : never;
 
 /** The stores of the features of a list, by name, all together. */
 export type StoresOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
@@ -131,5 +175,13 @@ export type StoresOfList<List extends readonly AnyServerFeature[]> = UnionToInte
 export type OrganiserOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
   OrganiserOf<List[number]>
 >;
+/** The limit declarations of the features of a list, all together. */
+export type LimitsOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
+  LimitsOf<List[number]>
+>;
+/** The kinds of write the features of a list declare. */
+export type WriteKindsOfList<List extends readonly AnyServerFeature[]> = KindOf<List[number]>;
+/** The exports the features of a list declare. */
+export type ExportsOfList<List extends readonly AnyServerFeature[]> = ExportsOf<List[number]>;
 /** The console sections the features of a list declare. */
 export type SectionsOfList<List extends readonly AnyServerFeature[]> = SectionOf<List[number]>;

@@ -2,6 +2,7 @@
 import { serverFeature, type ServerRoutes } from '../shared/serverFeature';
 import { oauthCallbackRoutes } from './oauthCallback';
 import { twitterProxyPrefix, twitterProxyRoutes } from './twitterProxy';
+import { socialLimits } from './limits';
 
 /** Forwards the app's signed Twitter requests, and only those, to Twitter's API. */
 const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter, access }) => {
@@ -23,6 +24,7 @@ const oauthCallbacks: ServerRoutes = async (app) => {
 
 export const socialServerFeature = serverFeature({
   name: 'social',
+  limits: socialLimits,
   serverRoutes: [twitterProxy, oauthCallbacks],
   changeTopics: [],
 });

@@ -1,10 +1,14 @@
 /** What the app reports of its use: taps, bug reports, feedback and beacon sightings. */
 import { serverFeature } from '../shared/serverFeature';
 import { trackingRoutes } from './routes';
-import { sqlTrackingStore } from './store';
+import { sqlTrackingStore, trackingExports } from './store';
+import { trackingLimits, trackingWrites } from './limits';
 
 export const trackingServerFeature = serverFeature({
   name: 'tracking',
+  exports: trackingExports,
+  limits: trackingLimits,
+  writeKinds: trackingWrites,
   stores: (engine) => ({ tracking: sqlTrackingStore(engine) }),
   apiRoutes: [trackingRoutes],
   changeTopics: [],

@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../shared/engine/engine';
+import type { ExportDeclarations } from '../shared/console/exportCsv';
 
 /** What devices report: taps, error reports, feedback and beacon sightings. */
 export interface TrackingStore {
@@ -45,3 +46,25 @@ export function sqlTrackingStore(engine: SqlEngine): TrackingStore {
     sighting: storeSighting,
   };
 }
+
+/** Who a device belongs to, where it is known: its person's name and registration e-mail. */
+const deviceOwner = `LEFT JOIN devices d ON d.id = x.device_id LEFT JOIN people pe ON pe.id = d.person_id
+  LEFT JOIN registrations r ON r.id = pe.registration_id`;
+
+/** The tracking's exports: the feedback and the usage tracking. */
+export const trackingExports = {
+  feedback: {
+    description:
+      'Feedback messages, with the name and e-mail of the person where the device is known.',
+    position: 20,
+    columns: ['id', 'device_id', 'name', 'email', 'comments', 'received_at'],
+    sql: `SELECT x.id, x.device_id, pe.display_name AS name, r.email, x.comments, x.received_at
+          FROM feedback x ${deviceOwner} ORDER BY x.id`,
+  },
+  clicks: {
+    description: 'Usage tracking: screen changes and taps, by device.',
+    position: 30,
+    columns: ['id', 'device_id', 'location', 'click_time', 'meta', 'received_at'],
+    sql: 'SELECT id, device_id, location, click_time, meta, received_at FROM clicks ORDER BY id',
+  },
+} as const satisfies ExportDeclarations;

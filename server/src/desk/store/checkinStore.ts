@@ -6,6 +6,7 @@
  */
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
+import type { ExportDeclarations } from '../../shared/console/exportCsv';
 
 export type EndReason = 'undone' | 'earlier';
 
@@ -334,3 +335,29 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
     deliveries: sqlDeliveryStore(engine),
   };
 }
+
+/** The desk's export: the people who are checked in, and where and by whom. */
+export const deskExports = {
+  checkins: {
+    description:
+      "The people who are checked in, with ident, time (on the event's clock), desk and organiser.",
+    position: 50,
+    columns: [
+      'person_id',
+      'ident',
+      'display_name',
+      'badge_name',
+      'email',
+      'checked_in_at',
+      'desk',
+      'organiser',
+    ],
+    // A check-in that the event file made has no time, and "event file" for its desk.
+    sql: `SELECT p.id AS person_id, p.ident, p.display_name, p.badge_name, r.email, c.checked_in_at,
+          COALESCE(c.desk, 'event file') AS desk, COALESCE(c.organiser, '') AS organiser
+          FROM people p JOIN registrations r ON r.id = p.registration_id
+          LEFT JOIN checkins c ON c.person_id = p.id AND c.ended_at IS NULL
+          WHERE p.checked_in = 1 ORDER BY COALESCE(c.checked_in_at, 0), p.id`,
+    eventClock: ['checked_in_at'],
+  },
+} as const satisfies ExportDeclarations;

@@ -1,20 +1,8 @@
-import { isExportKind, type ExportKind } from '../exportCsv';
+import type { ExportKind } from '../../shared/console/exportCsv';
 import { type ConsolePage, sendPage } from '../../shared/console/context';
 import { html } from '../../shared/console/html';
 import { consoleUrl } from '../../shared/console/layout';
 import { inEventZone } from '../../shared/text/eventClock';
-
-export const exportDescriptions: Record<ExportKind, string> = {
-  ratings: 'Every rating: event, person, rating 0 to 10, time.',
-  feedback: 'Feedback messages, with the name and e-mail of the person where the device is known.',
-  clicks: 'Usage tracking: screen changes and taps, by device.',
-  people: 'Every person of the event with registration e-mail, checked-in and listed flags.',
-  checkins:
-    "The people who are checked in, with ident, time (on the event's clock), desk and organiser.",
-  bookmarks: 'Per event: how many people bookmarked it and how many are registered for it.',
-  photos: 'Every uploaded photo with its review state.',
-  posts: 'Every stream post written in the app, hidden ones marked.',
-};
 
 export const exportPages: ConsolePage = (app, context) => {
   app.get('/exports', async (request, reply) =>
@@ -28,11 +16,11 @@ export const exportPages: ConsolePage = (app, context) => {
           with a leading apostrophe.
         </p>
         <ul class="exports">
-          ${Object.entries(exportDescriptions).map(
-            ([kind, description]) =>
+          ${(Object.keys(context.exports) as ExportKind[]).map(
+            (kind) =>
               html`<li>
                 <a href="${consoleUrl(`/exports/${kind}.csv`)}" download>${kind}.csv</a>
-                <span>${description}</span>
+                <span>${context.exports[kind].description}</span>
               </li>`,
           )}
         </ul>`,
@@ -41,8 +29,9 @@ export const exportPages: ConsolePage = (app, context) => {
 
   app.get('/exports/:file', async (request, reply) => {
     const { store } = context;
-    const kind = (request.params as { file: string }).file.replace(/\.csv$/, '');
-    if (!isExportKind(kind)) return reply.callNotFound();
+    const name = (request.params as { file: string }).file.replace(/\.csv$/, '');
+    const kind = (Object.keys(context.exports) as ExportKind[]).find((known) => known === name);
+    if (kind === undefined) return reply.callNotFound();
     const lines: string[] = [];
     await store.exportCsv(kind, (line) => lines.push(line), context.eventTimeZone);
     await store.recordAction(request.consoleSession!.organiser.name, 'exported', kind);

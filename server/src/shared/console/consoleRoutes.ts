@@ -24,6 +24,8 @@ export interface ConsoleOptions {
   counters?: CounterFactory;
   /** The features' sections, each with its pages. */
   sections: readonly ConsoleSection[];
+  /** The features' exports, in their order. */
+  exports: ConsoleContext['exports'];
   /** The features' console routes outside the navigation. */
   routes: readonly ConsolePage[];
 }
@@ -65,6 +67,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
     counters: options.counters ?? memoryCounters,
+    exports: options.exports,
     sections: [...options.sections]
       .sort((a, b) => a.position - b.position)
       .map(({ section, label, path }) => [section, label, path] as const),

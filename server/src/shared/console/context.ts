@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterFactory } from '../limits/limitCounter';
 import type { OrganiserStore } from '../serverFeature';
+import type { ExportDeclaration, ExportKind } from './exportCsv';
 import type { Html } from './html';
 import { type NavigationEntry, page, type PageFrame } from './layout';
 import type { ConsoleSession, Sessions } from './sessions';
@@ -20,6 +21,8 @@ export interface ConsoleContext {
   eventTimeZone: string;
   /** Where the console's limits keep their counts. */
   counters: CounterFactory;
+  /** The features' exports by name, in the order the exports page lists them. */
+  exports: Readonly<Record<ExportKind, ExportDeclaration>>;
   /** The navigation: the features' sections in their order. */
   sections: readonly NavigationEntry[];
 }

@@ -2,19 +2,15 @@ import { TooManyRequests } from '../errors/errors';
 import { type CounterFactory, memoryCounters } from './limitCounter';
 import type { LimitSettings } from './limitSettings';
 import { createRateLimiter, type RateLimiter } from './rateLimiter';
+import { day, type WriteRate } from './writeRates';
 
-export type WriteKind =
-  | 'post'
-  | 'photo'
-  | 'feedback'
-  | 'tracking'
-  | 'bugReport'
-  | 'sighting'
-  | 'redemption'
-  | 'rating'
-  | 'registration'
-  | 'registrationFromAddress'
-  | 'accountChange';
+/**
+ * The kinds of write by name, as the features declare them (each in its `limits.ts`):
+ * `features.ts` merges every feature's kinds into it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WriteKinds {}
+export type WriteKind = keyof WriteKinds & string;
 
 /**
  * The rates of the writes an attendee makes, counted per person (all their devices together) or,
@@ -31,63 +27,32 @@ export interface WriteLimits {
 export const personKey = (personId: number): string => `person ${personId}`;
 export const addressKey = (address: string): string => `address ${address}`;
 
-const minute = 60_000;
-const hour = 60 * minute;
-const day = 24 * hour;
-
-const refusals: Record<WriteKind, string> = {
-  post: 'You are posting very fast. Please wait a moment and try again.',
-  photo: 'You have uploaded many photos in a short time. Please try again later.',
-  feedback: 'Thank you, we have your feedback. Please wait a while before sending more.',
-  tracking: 'Too many requests from this device. Please try again later.',
-  bugReport: 'Too many error reports from this network. Please try again later.',
-  sighting: 'Too many beacon sightings from this account. Please try again later.',
-  redemption: 'Too many redemptions in a short time. Please try again later.',
-  rating: 'You have sent many ratings in a short time. Please try again later.',
-  registration: 'This person has registered many devices today. Please try again tomorrow.',
-  registrationFromAddress:
-    'Many devices have been registered from this network. Please try again later.',
-  accountChange: 'You are making many changes in a short time. Please wait a moment.',
-};
-
 export function createWriteLimits(
   limits: LimitSettings,
+  rates: Readonly<Record<WriteKind, WriteRate>>,
   counters: CounterFactory = memoryCounters,
 ): WriteLimits {
   const rate =
     (kind: WriteKind, period: string) =>
     (perWindow: number, windowMs: number, burst?: number): RateLimiter =>
       createRateLimiter({ name: `${kind} writes ${period}`, perWindow, windowMs, burst }, counters);
-  const rated = (kind: WriteKind) => rate(kind, 'by rate');
-  const limiters: Record<WriteKind, RateLimiter> = {
-    post: rated('post')(limits.postsPerMinute, minute),
-    photo: rated('photo')(limits.photosPerHour, hour),
-    feedback: rated('feedback')(limits.feedbackPerHour, hour),
-    tracking: rated('tracking')(limits.trackingPerMinute, minute, limits.trackingBurst),
-    bugReport: rated('bugReport')(limits.bugReportsPerHour, hour),
-    sighting: rated('sighting')(limits.sightingsPerHour, hour),
-    redemption: rated('redemption')(limits.redemptionsPerHour, hour),
-    rating: rated('rating')(limits.ratingsPerHour, hour),
-    registration: rated('registration')(limits.registrationsPerPersonPerDay, day),
-    registrationFromAddress: rated('registrationFromAddress')(
-      limits.registrationsPerAddressPerHour,
-      hour,
-    ),
-    accountChange: rated('accountChange')(
-      limits.accountChangesPerMinute,
-      minute,
-      limits.accountChangesPerMinute * 5,
-    ),
-  };
+  const kinds = Object.keys(rates) as WriteKind[];
+  const limiters = new Map(
+    kinds.map((kind) => {
+      const { perWindow, windowMs, burst } = rates[kind].rate(limits);
+      return [kind, rate(kind, 'by rate')(perWindow, windowMs, burst)];
+    }),
+  );
   // The writes that store the most also have a day's cap, so what one person stores in a day is
   // bounded well below what the rate alone would let through.
-  const daily: Partial<Record<WriteKind, RateLimiter>> = {
-    post: rate('post', 'by day')(limits.postsPerDay, day),
-    photo: rate('photo', 'by day')(limits.photosPerDay, day),
-    tracking: rate('tracking', 'by day')(limits.trackingPerDay, day),
-  };
+  const daily = new Map(
+    kinds.flatMap((kind) => {
+      const perDay = rates[kind].perDay?.(limits);
+      return perDay === undefined ? [] : [[kind, rate(kind, 'by day')(perDay, day)] as const];
+    }),
+  );
   const limitersOf = (kind: WriteKind): RateLimiter[] =>
-    [limiters[kind], daily[kind]].filter((limiter) => limiter !== undefined);
+    [limiters.get(kind), daily.get(kind)].filter((limiter) => limiter !== undefined);
   // Each token is taken in one step of its counter, so processes sharing the counts never spend
   // past a rate; when a later one is used up, the tokens taken before it are given back.
   const takeAll = async (writes: Array<[WriteKind, string]>): Promise<void> => {
@@ -99,7 +64,10 @@ export function createWriteLimits(
           continue;
         }
         await Promise.all(taken.map(([spent, spentKey]) => spent.giveBack(spentKey)));
-        throw new TooManyRequests(refusals[kind], Math.ceil((await limiter.waitMs(key)) / 1000));
+        throw new TooManyRequests(
+          rates[kind].refusal,
+          Math.ceil((await limiter.waitMs(key)) / 1000),
+        );
       }
     }
   };
