@@ -54,7 +54,7 @@ export const EventPerson = Type.Object(
     isStaff: Flag('Staff.'),
     isOfficer: Flag('Class officer.'),
   },
-  { description: 'One person of a registration.' },
+  { description: 'One person of a registration.', additionalProperties: false },
 );
 
 export const EventRegistration = Type.Object(
@@ -66,7 +66,7 @@ export const EventRegistration = Type.Object(
     zip: Filled('The postal code asked at login.'),
     people: Type.Array(EventPerson, { minItems: 1, description: 'The party of this login.' }),
   },
-  { description: 'One login and the people it covers.' },
+  { description: 'One login and the people it covers.', additionalProperties: false },
 );
 
 export const EventSession = Type.Object(
@@ -80,13 +80,27 @@ export const EventSession = Type.Object(
       pattern: eventFilePatterns.wallClock,
       description: 'The start on the event clock, such as "2015-06-04T18:30".',
     }),
+    end: Type.Optional(
+      Type.String({
+        pattern: eventFilePatterns.wallClock,
+        description:
+          'The end on the event clock, after the start; or give "duration". Calendars give a session without either an hour.',
+      }),
+    ),
+    duration: Type.Optional(
+      Type.Integer({
+        minimum: 1,
+        maximum: 10080,
+        description: 'Minutes, instead of "end".',
+      }),
+    ),
     latitude: Type.Optional(Type.String({ pattern: eventFilePatterns.latitude })),
     longitude: Type.Optional(Type.String({ pattern: eventFilePatterns.longitude })),
     isWebEvent: Flag('Attendees may add it to their schedule in the app.'),
     isRegEvent: Flag('Needs a registration (shown locked).'),
     allowRating: Flag('Attendees may rate it.'),
   },
-  { description: 'One event of the program.' },
+  { description: 'One event of the program.', additionalProperties: false },
 );
 
 export const EventScheduleEntry = Type.Object(
@@ -95,7 +109,7 @@ export const EventScheduleEntry = Type.Object(
     sessionId: WholeNumber,
     registered: Flag('Registered for it (the attendee cannot remove it).'),
   },
-  { description: "An event in a person's schedule." },
+  { description: "An event in a person's schedule.", additionalProperties: false },
 );
 
 export const EventRating = Type.Object(
@@ -104,7 +118,10 @@ export const EventRating = Type.Object(
     sessionId: WholeNumber,
     rating: Type.Integer({ minimum: 0, maximum: 10 }),
   },
-  { description: 'A rating given elsewhere; a rating the attendee gives in the app holds.' },
+  {
+    description: 'A rating given elsewhere; a rating the attendee gives in the app holds.',
+    additionalProperties: false,
+  },
 );
 
 export const EventAnnouncement = Type.Object(
@@ -120,7 +137,7 @@ export const EventAnnouncement = Type.Object(
       description: 'Shown until then; on the event clock unless an offset is given.',
     }),
   },
-  { description: 'An announcement and its window.' },
+  { description: 'An announcement and its window.', additionalProperties: false },
 );
 
 export const EventPage = Type.Object(
@@ -129,7 +146,7 @@ export const EventPage = Type.Object(
     title: Filled('The title; may hold simple markup.'),
     content: Markup('The page, markup.'),
   },
-  { description: 'A General Info page, in the order of the list.' },
+  { description: 'A General Info page, in the order of the list.', additionalProperties: false },
 );
 
 export const EventStreamItem = Type.Object(
@@ -145,7 +162,7 @@ export const EventStreamItem = Type.Object(
     instagramImage: Text('Address of the Instagram picture.'),
     instagramLink: Text('Address of the Instagram post: http or https.'),
   },
-  { description: 'An item of the activity stream.' },
+  { description: 'An item of the activity stream.', additionalProperties: false },
 );
 
 export const EventReward = Type.Object(
@@ -160,7 +177,7 @@ export const EventReward = Type.Object(
     major: Type.Integer({ minimum: 0, maximum: 65535 }),
     minor: Type.Integer({ minimum: 0, maximum: 65535 }),
   },
-  { description: 'A geo reward, in the order of the list.' },
+  { description: 'A geo reward, in the order of the list.', additionalProperties: false },
 );
 
 export const EventIdentity = Type.Object(
@@ -169,11 +186,14 @@ export const EventIdentity = Type.Object(
       'The event\'s name, such as "Lyon Alumni Weekend 2027". An import of a file that names another event than the stored one (or of any file into the demo reunion) replaces the stored event with all its attendee data, and the report says so first.',
     ),
   },
-  { description: 'What names the event.' },
+  { description: 'What names the event.', additionalProperties: false },
 );
 
 export const EventFile = Type.Object(
   {
+    $schema: Type.Optional(
+      Type.String({ description: 'Where editors find this schema; the import ignores it.' }),
+    ),
     event: Type.Optional(EventIdentity),
     registrations: Type.Array(EventRegistration, { minItems: 1 }),
     sessions: Type.Array(EventSession, { minItems: 1 }),
@@ -185,6 +205,7 @@ export const EventFile = Type.Object(
     rewards: Type.Optional(Type.Array(EventReward)),
   },
   {
+    additionalProperties: false,
     title: 'Wexmoor Reunion event file',
     description:
       'The whole event, imported with "npm run organiser -- import <file>". Each import updates the stored event to the file and keeps what attendees made.',

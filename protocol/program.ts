@@ -12,6 +12,8 @@ export const Session = Type.Object({
   startTime: Type.String(),
   /** "YYYYMMDDhhmmssa" in the phone's local time. */
   rawDate: Type.String(),
+  /** The end in the pattern of "rawDate", where the program gives one (calendars: an hour). */
+  rawEndDate: Type.Optional(Type.String()),
   latitude: Type.String(),
   longitude: Type.String(),
   isWebEvent: YesNo,

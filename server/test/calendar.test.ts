@@ -50,6 +50,26 @@ describe('the private calendar subscription', () => {
     expect(feed.body).not.toContain('<');
   });
 
+  it('ends an event at its end where the program gives one, an hour after its start otherwise', async () => {
+    const sam = await server.login('sam');
+    const url = await subscribe(sam);
+    const [first] = await server.sql<{ session_id: number }>(
+      'SELECT session_id FROM schedule_entries WHERE person_id = ? ORDER BY session_id',
+      sam.personId,
+    );
+    await server.sql(
+      "UPDATE sessions SET starts_at = '2015-06-05T10:00', ends_at = '2015-06-05T12:30' WHERE id = ?",
+      first.session_id,
+    );
+    const feed = (await server.get(feedPath(url))).body;
+    // New York in June: four hours behind UTC.
+    expect(feed).toContain('DTSTART:20150605T140000Z\r\nDTEND:20150605T163000Z');
+    const [session] = (await server.get(`/sessions/2015-06-05.json`))
+      .json()
+      .filter((row: { id?: number }) => row.id === first.session_id);
+    expect(session.rawEndDate).toBe('20150605123000pm');
+  });
+
   it('replaces the address when asked again', async () => {
     const sam = await server.login('sam');
     const first = await subscribe(sam);

@@ -51,6 +51,9 @@ describe.each(testDialects())('the event file format on %s', (dialect) => {
     ['a stream kind the app does not show', (e) => (e.stream[0].kind = 'photo')],
     ['a reward minor beyond 65535', (e) => (e.rewards[0].minor = 70000)],
     ['a flag given as text', (e) => (e.sessions[0].isWebEvent = 'yes')],
+    ['a misspelt field', (e) => (e.sessions[0].tittle = 'Dinner')],
+    ['a section of another format', (e) => (e.speakers = [])],
+    ['a duration of no minutes', (e) => (e.sessions[0].duration = 0)],
   ])('is refused by the schema and by the import alike for %s', async (_case, spoil) => {
     const event = example();
     spoil(event);

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialect, Sql, SqlEngine, SqlValue } from '../src/shared/engine/engine';
-import { attendeeKeys, importedParents } from '../src/event/attendeeKeys';
+import { serverFeatures } from '../src/features';
+import { importedParents } from '../src/shared/serverFeature';
 import { migrate, migrationFiles, migrationSources } from '../src/shared/engine/migrations';
 import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
@@ -483,11 +484,12 @@ describe.each(dialects)('an import on %s', (dialect) => {
             rows.length === 0 ? 'removed' : Number(rows[0].cleared) === 1 ? 'unlinked' : 'kept';
           found.push(`${reference.table}.${reference.column} -> ${reference.parent}: ${fate}`);
         }
+        const attendeeKeys = serverFeatures.flatMap((feature) => feature.attendeeKeys ?? []);
         const declared = references.map((reference) => {
           const key = attendeeKeys.find(
             (one) => one.table === reference.table && one.key === reference.column,
           );
-          return `${reference.table}.${reference.column} -> ${reference.parent}: ${key?.fate ?? 'not declared in attendeeKeys.ts'}`;
+          return `${reference.table}.${reference.column} -> ${reference.parent}: ${key?.fate ?? "not declared in its feature's attendeeKeys"}`;
         });
         expect(found.sort()).toEqual(declared.sort());
         // Every declaration names a key of the schema.

@@ -86,7 +86,42 @@ describe('import', () => {
     [
       'a duplicate session id',
       (e) => ({ ...e, sessions: [...e.sessions, { ...e.sessions[0] }] }),
-      'sessions: id 10 appears more than once.',
+      'sessions[1]: id 10 is taken by sessions[0] already; each must be unique.',
+    ],
+    [
+      'a misspelt field',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], tittle: 'Dinner' }] }),
+      'sessions[0] (id 10): "tittle" is no field of this record: did you mean "title"?',
+    ],
+    [
+      'two letters swapped',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], strat: '2015-06-04T18:30' }] }),
+      'sessions[0] (id 10): "strat" is no field of this record: did you mean "start"?',
+    ],
+    [
+      'a section the file format does not have',
+      (e) => ({ ...e, speakers: [] }),
+      'event: "speakers" is no field of this record (its fields: event, registrations, sessions, schedule, ratings, announcements, pages, stream, rewards, $schema).',
+    ],
+    [
+      'a session that ends before it starts',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], end: '2015-06-04T18:00' }] }),
+      'sessions[0] (id 10): "end" 2015-06-04T18:00 is not after "start" 2015-06-04T18:30.',
+    ],
+    [
+      'both an end and a duration',
+      (e) => ({ ...e, sessions: [{ ...e.sessions[0], end: '2015-06-04T20:00', duration: 90 }] }),
+      'sessions[0] (id 10): "duration" cannot be given beside "end": give one of them.',
+    ],
+    [
+      'an announcement that ends before it starts',
+      (e) => ({
+        ...e,
+        announcements: [
+          { headline: 'A', postDateTime: '2015-06-05T09:00', expireDateTime: '2015-06-05T08:00' },
+        ],
+      }),
+      'announcements[0] (headline "A"): "expireDateTime" 2015-06-05T08:00 is not after "postDateTime" 2015-06-05T09:00: the window must end after it starts.',
     ],
     [
       'a flag given as text',
@@ -115,6 +150,20 @@ describe('import', () => {
     ],
   ])('names the record and what is wrong for %s', async (_case, spoil, message) => {
     expect(await problemsOf(spoil(smallEvent()))).toContain(message);
+  });
+
+  it('reads an end or a duration, which the schedule and the calendar feed carry', async () => {
+    const event = smallEvent();
+    event.sessions.push(
+      { id: 11, title: 'Dinner', start: '2015-06-04T19:30', end: '2015-06-04T22:00' } as never,
+      { id: 12, title: 'Walk', start: '2015-06-04T23:30', duration: 45 } as never,
+    );
+    await importJson(event);
+    expect(db.prepare('SELECT id, ends_at FROM sessions ORDER BY id').all()).toEqual([
+      { id: 10, ends_at: null },
+      { id: 11, ends_at: '2015-06-04T22:00' },
+      { id: 12, ends_at: '2015-06-05T00:15' },
+    ]);
   });
 
   it.each([
@@ -179,7 +228,9 @@ describe('import', () => {
       consentToList: true,
       groups: [],
     });
-    expect(await problemsOf(spoiled)).toEqual(['people: ident "A1" appears more than once.']);
+    expect(await problemsOf(spoiled)).toEqual([
+      'registrations[0].people[1]: ident "A1" is taken by registrations[0].people[0] already; each must be unique.',
+    ]);
     expect(db.prepare('SELECT count(*) AS n FROM people').get()).toEqual({ n: 1 });
   });
 });

@@ -10,4 +10,8 @@ export const calendarServerFeature = serverFeature({
   stores: (engine) => ({ calendar: sqlCalendarStore(engine) }),
   apiRoutes: [calendarRoutes],
   changeTopics: [],
+  attendeeKeys: [
+    { table: 'calendar_subscriptions', key: 'person_id', fate: 'removed' },
+    { table: 'calendar_subscriptions', key: 'device_id', fate: 'removed' },
+  ],
 });

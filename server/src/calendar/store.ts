@@ -25,9 +25,10 @@ export function sqlCalendarStore(engine: SqlEngine): CalendarStore {
   );
   const schedule = engine.prepare<
     [number],
-    Omit<CalendarSession, 'rawDate'> & { startsAt: string }
+    Omit<CalendarSession, 'rawDate' | 'rawEndDate'> & { startsAt: string; endsAt: string | null }
   >(
-    `SELECT s.id, s.title, s.location, s.description AS "desc", s.starts_at AS "startsAt"
+    `SELECT s.id, s.title, s.location, s.description AS "desc", s.starts_at AS "startsAt",
+       s.ends_at AS "endsAt"
      FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
      WHERE e.person_id = ? ORDER BY s.starts_at, s.id`,
   );
@@ -40,7 +41,11 @@ export function sqlCalendarStore(engine: SqlEngine): CalendarStore {
     },
     async scheduleOf(personId) {
       const rows = await schedule.all(personId);
-      return rows.map(({ startsAt, ...session }) => ({ ...session, rawDate: rawDate(startsAt) }));
+      return rows.map(({ startsAt, endsAt, ...session }) => ({
+        ...session,
+        rawDate: rawDate(startsAt),
+        ...(endsAt ? { rawEndDate: rawDate(endsAt) } : {}),
+      }));
     },
   };
 }

@@ -19,4 +19,9 @@ export const communityServerFeature = serverFeature({
     { section: 'stream', label: 'Stream', path: '/stream', position: 30, pages: streamPages },
   ],
   changeTopics: ['stream'],
+  attendeeKeys: [
+    { table: 'stream_items', key: 'person_id', fate: 'removed' },
+    // An item of the file that showed a removed person's picture keeps its text.
+    { table: 'stream_items', key: 'photo_id', fate: 'unlinked' },
+  ],
 });

@@ -13,4 +13,5 @@ export const deskServerFeature = serverFeature({
   ],
   consoleRoutes: [deskRoutes],
   changeTopics: ['checkins', 'myCheckin'],
+  attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });

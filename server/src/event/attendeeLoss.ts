@@ -98,7 +98,10 @@ const lostRows: Record<AttendeeDataKind, { table: string; where: string }> = {
   },
 };
 
-/** Removed before the rows they point at; likes are the attendees' own tracking and stay. */
+/**
+ * Removed before the rows they point at; likes are the attendees' own tracking and stay. A table
+ * that points at a removed record names its keys in its feature's `attendeeKeys`.
+ */
 const removalOrder = [
   'photos',
   'calendarSubscriptions',

@@ -11,6 +11,7 @@ import {
   type RecordKind,
 } from './importReport';
 import { removePhotoFiles } from '../photos/photoFiles';
+import { EventFileUnreadable, parseEventFileBytes } from './eventFileText';
 import {
   type ConsoleContext,
   type ConsolePage,
@@ -214,7 +215,7 @@ export const importPages: ConsolePage = (app, context) => {
   app.post('/import', async (request, reply) => {
     const session = sessionOf(request);
     let tokenOk = false;
-    let upload: { fileName: string; text: string } | undefined;
+    let upload: { fileName: string; bytes: Buffer } | undefined;
     let tooLarge = false;
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -230,11 +231,11 @@ export const importPages: ConsolePage = (app, context) => {
       try {
         const bytes = await part.toBuffer();
         tooLarge = part.file.truncated;
-        upload = { fileName, text: bytes.toString('utf8') };
+        upload = { fileName, bytes };
       } catch (error) {
         if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
         // The rest of the file is not read: the answer closes the connection instead.
-        upload = { fileName, text: '' };
+        upload = { fileName, bytes: Buffer.alloc(0) };
         tooLarge = true;
         reply.header('connection', 'close');
         break;
@@ -255,12 +256,10 @@ export const importPages: ConsolePage = (app, context) => {
     if (tooLarge) return problemPage(413, `${upload.fileName} is too large to be an event file.`);
     let eventFile: unknown;
     try {
-      eventFile = JSON.parse(upload.text);
+      eventFile = parseEventFileBytes(upload.bytes);
     } catch (error) {
-      return problemPage(
-        400,
-        `${upload.fileName} is not valid JSON (${(error as Error).message}); nothing was changed.`,
-      );
+      if (!(error instanceof EventFileUnreadable)) throw error;
+      return problemPage(400, `${upload.fileName} ${error.message} Nothing was changed.`);
     }
     return showPlan(request, reply, context, upload.fileName, eventFile);
   });

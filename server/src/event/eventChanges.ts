@@ -178,7 +178,7 @@ export function storedEventReader(engine: SqlEngine): () => Promise<StoredEvent>
     ),
     groups: read('SELECT person_id, group_name FROM person_groups'),
     sessions: read(
-      `SELECT id, title, location, description, categories, starts_at, latitude, longitude,
+      `SELECT id, title, location, description, categories, starts_at, ends_at, latitude, longitude,
          is_web_event, is_reg_event, allow_rating FROM sessions`,
     ),
     schedule: read(
@@ -295,6 +295,7 @@ export function eventChanges(
     description: s.desc,
     categories: s.categories,
     starts_at: s.start,
+    ends_at: s.end || null,
     latitude: s.latitude,
     longitude: s.longitude,
     is_web_event: flag(s.isWebEvent),

@@ -30,6 +30,8 @@ export interface EventSession {
   categories: string;
   /** Local wall-clock start, "YYYY-MM-DDTHH:MM". */
   start: string;
+  /** Local wall-clock end, from the file's end or duration; absent where it gives neither. */
+  end?: string;
   latitude: string;
   longitude: string;
   isWebEvent: boolean;

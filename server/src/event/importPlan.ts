@@ -58,9 +58,9 @@ export interface ImportOptions {
 
 type Checked = { event: EventData } | { report: ImportReport };
 
-function check(eventFile: unknown): Checked {
+function check(eventFile: unknown, timeZone: string): Checked {
   try {
-    return { event: validateEvent(eventFile) };
+    return { event: validateEvent(eventFile, timeZone) };
   } catch (error) {
     if (error instanceof EventValidationError) return { report: refusedReport(error.problems) };
     throw error;
@@ -132,9 +132,9 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
 
   return {
     async planImport(eventFile, options = {}) {
-      const checked = check(eventFile);
-      if ('report' in checked) return checked.report;
       const timeZone = options.timeZone ?? eventTimeZoneSetting();
+      const checked = check(eventFile, timeZone);
+      if ('report' in checked) return checked.report;
       // One transaction, so that the report describes one state of the event; it writes nothing.
       return engine.transaction(async () => {
         await oneSnapshot();
@@ -142,9 +142,10 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       });
     },
     async applyImport(eventFile, options = {}) {
-      const checked = check(eventFile);
+      const timeZone = options.timeZone ?? eventTimeZoneSetting();
+      const checked = check(eventFile, timeZone);
       if ('report' in checked) return checked.report;
-      return storeEvent(checked.event, options.timeZone ?? eventTimeZoneSetting());
+      return storeEvent(checked.event, timeZone);
     },
     storeEvent,
   };

@@ -42,11 +42,11 @@ export function demoMover(engine: SqlEngine) {
   const firstStart = engine.prepare<[], { start: string | null }>(
     'SELECT min(starts_at) AS start FROM sessions',
   );
-  const sessions = engine.prepare<[], { id: number; starts_at: string }>(
-    'SELECT id, starts_at FROM sessions',
+  const sessions = engine.prepare<[], { id: number; starts_at: string; ends_at: string | null }>(
+    'SELECT id, starts_at, ends_at FROM sessions',
   );
-  const moveSession = engine.prepare<[string, number]>(
-    'UPDATE sessions SET starts_at = ? WHERE id = ?',
+  const moveSession = engine.prepare<[string, string | null, number]>(
+    'UPDATE sessions SET starts_at = ?, ends_at = ? WHERE id = ?',
   );
   const announcements = engine.prepare<[], { id: number; post_at: string; expire_at: string }>(
     'SELECT id, post_at, expire_at FROM announcements',
@@ -80,7 +80,11 @@ export function demoMover(engine: SqlEngine) {
       if (days === 0) return 0;
       const ms = days * DAY_MS;
       for (const row of await sessions.all())
-        await moveSession.run(movedWallClock(row.starts_at, days), row.id);
+        await moveSession.run(
+          movedWallClock(row.starts_at, days),
+          row.ends_at && movedWallClock(row.ends_at, days),
+          row.id,
+        );
       for (const row of await announcements.all())
         await moveAnnouncement.run(
           movedInstant(row.post_at, days, timeZone),

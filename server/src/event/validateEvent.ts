@@ -4,7 +4,7 @@ import type { EventData } from './eventData';
 import { ProblemList } from './problemList';
 import { readAnnouncements, readPages, readStream } from './records/content';
 import { readRatings, readSchedule, referenceCheck } from './records/personSessionLinks';
-import { duplicates, EventValidationError, isRecord, RecordReader } from './records/recordReader';
+import { EventValidationError, isRecord, RecordReader } from './records/recordReader';
 import { readRegistrations } from './records/registrations';
 import { readRewards } from './records/rewards';
 import { readIdentity } from './records/identity';
@@ -12,8 +12,30 @@ import { readSessions } from './records/sessions';
 
 export { EventValidationError };
 
-/** Returns the event typed, or throws with every problem found. */
-export function validateEvent(input: unknown): EventData {
+/** Names each record whose key an earlier record of its list has already. */
+function unique(
+  problems: string[],
+  field: string,
+  values: Array<string | number>,
+  places: string[],
+): void {
+  const first = new Map<string | number, number>();
+  values.forEach((value, index) => {
+    if (value === '' || Number.isNaN(value)) return;
+    const earlier = first.get(value);
+    if (earlier === undefined) first.set(value, index);
+    else
+      problems.push(
+        `${places[index]}: ${field} ${JSON.stringify(value)} is taken by ${places[earlier]} already; each must be unique.`,
+      );
+  });
+}
+
+/**
+ * Returns the event typed, or throws with every problem found. `timeZone` is the event's, in
+ * which times written without an offset are read.
+ */
+export function validateEvent(input: unknown, timeZone = 'UTC'): EventData {
   const problems = new ProblemList();
   if (!isRecord(input))
     throw new EventValidationError(['The file must hold one JSON record with the event.']);
@@ -21,8 +43,39 @@ export function validateEvent(input: unknown): EventData {
 
   const event = readIdentity(top, problems);
   const registrations = readRegistrations(top, problems);
-  const sessions = readSessions(top, problems);
   const people = registrations.flatMap((reg) => reg.people);
+  // A repeated key is named where it repeats, right after its own section, so that it comes
+  // before whatever it sets off further down.
+  const places = (section: string, count: number) =>
+    Array.from({ length: count }, (_, index) => `${section}[${index}]`);
+  unique(
+    problems,
+    'e-mail',
+    registrations.map((r) => r.email.trim().toLowerCase()),
+    places('registrations', registrations.length),
+  );
+  const personPlaces = registrations.flatMap((reg, index) =>
+    reg.people.map((_, member) => `registrations[${index}].people[${member}]`),
+  );
+  unique(
+    problems,
+    'id',
+    people.map((p) => p.id),
+    personPlaces,
+  );
+  unique(
+    problems,
+    'ident',
+    people.map((p) => p.ident),
+    personPlaces,
+  );
+  const sessions = readSessions(top, problems);
+  unique(
+    problems,
+    'id',
+    sessions.map((s) => s.id),
+    places('sessions', sessions.length),
+  );
   const reference = referenceCheck(
     new Set(people.map((p) => p.id)),
     new Set(sessions.map((s) => s.id)),
@@ -30,46 +83,24 @@ export function validateEvent(input: unknown): EventData {
   );
   const schedule = readSchedule(top, problems, reference);
   const ratings = readRatings(top, problems, reference);
-  const announcements = readAnnouncements(top, problems);
+  const announcements = readAnnouncements(top, problems, timeZone);
   const pages = readPages(top, problems);
-  const stream = readStream(top, problems);
-  const rewards = readRewards(top, problems);
-
-  const unique = (section: string, field: string, values: Array<string | number>): void => {
-    for (const value of duplicates(values.filter((v) => v !== '' && !Number.isNaN(v)))) {
-      problems.push(`${section}: ${field} ${JSON.stringify(value)} appears more than once.`);
-    }
-  };
   unique(
-    'registrations',
-    'e-mail',
-    registrations.map((r) => r.email.trim().toLowerCase()),
-  );
-  unique(
-    'people',
-    'id',
-    people.map((p) => p.id),
-  );
-  unique(
-    'people',
-    'ident',
-    people.map((p) => p.ident),
-  );
-  unique(
-    'sessions',
-    'id',
-    sessions.map((s) => s.id),
-  );
-  unique(
-    'pages',
+    problems,
     'pageId',
     pages.map((p) => p.pageId),
+    places('pages', pages.length),
   );
+  const stream = readStream(top, problems);
+  const rewards = readRewards(top, problems);
   unique(
-    'rewards',
+    problems,
     'guid',
     rewards.map((r) => r.guid),
+    places('rewards', rewards.length),
   );
+  top.field('$schema');
+  top.refuseUnknownFields();
 
   problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
   if (problems.total > 0) throw new EventValidationError(problems.told());

@@ -70,12 +70,12 @@ export function eventWriter(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       'DELETE FROM registrations WHERE id NOT IN (SELECT registration_id FROM people)',
     ),
     session: statement(
-      `INSERT INTO sessions (id, title, location, description, categories, starts_at, latitude,
-         longitude, is_web_event, is_reg_event, allow_rating)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO sessions (id, title, location, description, categories, starts_at, ends_at,
+         latitude, longitude, is_web_event, is_reg_event, allow_rating)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET title = excluded.title, location = excluded.location,
          description = excluded.description, categories = excluded.categories,
-         starts_at = excluded.starts_at, latitude = excluded.latitude,
+         starts_at = excluded.starts_at, ends_at = excluded.ends_at, latitude = excluded.latitude,
          longitude = excluded.longitude, is_web_event = excluded.is_web_event,
          is_reg_event = excluded.is_reg_event, allow_rating = excluded.allow_rating`,
     ),
@@ -182,6 +182,7 @@ export function eventWriter(engine: SqlEngine, stream: Pick<StreamStore, 'insert
         x.description,
         x.categories,
         x.starts_at,
+        x.ends_at,
         x.latitude,
         x.longitude,
         x.is_web_event,

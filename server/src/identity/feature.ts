@@ -19,4 +19,9 @@ export const identityServerFeature = serverFeature({
     { section: 'devices', label: 'Devices', path: '/devices', position: 70, pages: devicePages },
   ],
   changeTopics: ['myCheckin'],
+  attendeeKeys: [
+    { table: 'devices', key: 'person_id', fate: 'removed' },
+    // The file's groups of a person.
+    { table: 'person_groups', key: 'person_id', fate: 'removed' },
+  ],
 });

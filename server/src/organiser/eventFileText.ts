@@ -1,21 +1,21 @@
 import { readFileSync } from 'node:fs';
+import { EventFileUnreadable, parseEventFileBytes } from '../event/eventFileText';
 
-/** An event file that cannot be read as JSON text; the message names the file and why. */
-export class EventFileUnreadable extends Error {}
+export { EventFileUnreadable };
 
 /** The parsed JSON of an event file, or an error that names the file and what is wrong. */
 export function readEventFile(file: string): unknown {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch {
     throw new EventFileUnreadable(`Cannot read the file "${file}".`);
   }
   try {
-    return JSON.parse(text);
+    return parseEventFileBytes(bytes);
   } catch (error) {
-    throw new EventFileUnreadable(
-      `The file "${file}" is not valid JSON: ${(error as Error).message}`,
-    );
+    if (error instanceof EventFileUnreadable)
+      throw new EventFileUnreadable(`The file "${file}" ${error.message}`);
+    throw error;
   }
 }

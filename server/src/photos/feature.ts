@@ -38,4 +38,5 @@ export const photosServerFeature = serverFeature({
     { section: 'photos', label: 'Photos', path: '/photos', position: 20, pages: photoPages },
   ],
   changeTopics: ['photos', 'myPhotos', 'stream'],
+  attendeeKeys: [{ table: 'photos', key: 'person_id', fate: 'removed' }],
 });

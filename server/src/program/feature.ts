@@ -26,4 +26,12 @@ export const programServerFeature = serverFeature({
     },
   ],
   changeTopics: ['sessions', 'announcements', 'myBookmarks', 'myRegistrations'],
+  attendeeKeys: [
+    { table: 'schedule_entries', key: 'person_id', fate: 'removed' },
+    { table: 'schedule_entries', key: 'session_id', fate: 'removed' },
+    { table: 'removed_bookmarks', key: 'person_id', fate: 'removed' },
+    { table: 'removed_bookmarks', key: 'session_id', fate: 'removed' },
+    { table: 'evaluations', key: 'person_id', fate: 'removed' },
+    { table: 'evaluations', key: 'session_id', fate: 'removed' },
+  ],
 });

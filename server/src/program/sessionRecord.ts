@@ -8,6 +8,8 @@ export interface SessionRow {
   description: string;
   categories: string;
   starts_at: string;
+  /** Where the file gives an end or a duration. */
+  ends_at: string | null;
   latitude: string;
   longitude: string;
   is_web_event: number;
@@ -24,6 +26,7 @@ export function toSessionRecord(row: SessionRow): Session {
     categories: row.categories,
     startTime: startText(row.starts_at),
     rawDate: rawDate(row.starts_at),
+    ...(row.ends_at ? { rawEndDate: rawDate(row.ends_at) } : {}),
     latitude: row.latitude,
     longitude: row.longitude,
     isWebEvent: row.is_web_event === 1,

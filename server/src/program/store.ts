@@ -31,7 +31,7 @@ export interface ProgramStore {
   rate(sessionId: number, personId: number, rating: number): Promise<void>;
 }
 
-const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at,
+const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at, s.ends_at,
   s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
 
 /**

@@ -11,4 +11,8 @@ export const rewardsServerFeature = serverFeature({
   stores: (engine) => ({ rewards: sqlRewardStore(engine) }),
   apiRoutes: [rewardRoutes],
   changeTopics: ['rewards'],
+  attendeeKeys: [
+    { table: 'redemptions', key: 'device_id', fate: 'removed' },
+    { table: 'redemptions', key: 'reward_guid', fate: 'removed' },
+  ],
 });

@@ -79,6 +79,21 @@ export interface ConsoleSection<Section extends string = keyof ConsoleSections> 
   pages: ConsolePage;
 }
 
+/** The records an import may remove: a person, an event or a reward the new file no longer holds, and with a person their devices and photos. */
+export const importedParents = ['people', 'devices', 'sessions', 'photos', 'rewards'] as const;
+
+/**
+ * A key of one of a feature's tables that points at one of the records an import may remove, and
+ * what the import does with a row whose record goes: 'removed', the row goes with it (by the
+ * import's removals in server/src/event/attendeeLoss.ts and writeEvent.ts, in their order, or by
+ * ON DELETE CASCADE); 'unlinked', the row stays with its key cleared.
+ */
+export interface AttendeeKey {
+  table: string;
+  key: string;
+  fate: 'removed' | 'unlinked';
+}
+
 export interface ServerFeature<
   Name extends string = string,
   Stores extends object = object,
@@ -112,6 +127,12 @@ export interface ServerFeature<
    * that changes what an attendee or an organiser sees announces a change on one of these topics.
    */
   changeTopics: readonly ChangeTopic[];
+  /**
+   * Every key of its tables that points at a person, device, session, photo or reward, with what
+   * an import does with the row when that record goes. server/test/migrations.test.ts finds each
+   * such key in the schema, imports a file without its record on both engines and expects this.
+   */
+  attendeeKeys?: readonly AttendeeKey[];
 }
 
 /** Any feature's declaration, as the list holds them (a kind's rate reads its own limits). */

@@ -12,4 +12,8 @@ export const trackingServerFeature = serverFeature({
   stores: (engine) => ({ tracking: sqlTrackingStore(engine) }),
   apiRoutes: [trackingRoutes],
   changeTopics: [],
+  attendeeKeys: [
+    { table: 'beacon_sightings', key: 'device_id', fate: 'removed' },
+    { table: 'beacon_sightings', key: 'reward_guid', fate: 'removed' },
+  ],
 });

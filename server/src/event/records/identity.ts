@@ -10,5 +10,7 @@ export function readIdentity(top: RecordReader, problems: string[]): EventIdenti
     return { name: '' };
   }
   const event = new RecordReader(record, 'event', problems);
-  return { name: event.text('name', { optional: true }).trim() };
+  const identity = { name: event.text('name', { optional: true }).trim() };
+  event.refuseUnknownFields();
+  return identity;
 }

@@ -1,6 +1,7 @@
 /** Reading one record of an event file field by field, collecting every problem with its place. */
 import { eventFilePatterns } from '../../../../protocol/eventFile';
 import { isoInstant } from '../../../../protocol/eventTime';
+import { nearestName } from './nearestName';
 
 /** The file does not describe a valid event; each problem names its record and what is wrong. */
 export class EventValidationError extends Error {
@@ -17,6 +18,9 @@ export const isRecord = (value: unknown): value is Json =>
 
 /** Reads fields of one record, collecting problems under the record's name. */
 export class RecordReader {
+  /** Every field the reader asked for: the record's known fields. */
+  private readonly asked = new Set<string>();
+
   constructor(
     private readonly record: Json,
     private readonly name: string,
@@ -25,7 +29,25 @@ export class RecordReader {
 
   /** The field's value as written. */
   field(field: string): unknown {
+    this.asked.add(field);
     return this.record[field];
+  }
+
+  /**
+   * A field the reader never asked for is a slip of the writer's (a misspelt "title" would
+   * otherwise be dropped without a word): named, with the known field it most resembles.
+   */
+  refuseUnknownFields(): void {
+    const known = [...this.asked];
+    for (const field of Object.keys(this.record)) {
+      if (this.asked.has(field)) continue;
+      const meant = nearestName(field, known);
+      this.problems.push(
+        meant
+          ? `${this.name}: "${field}" is no field of this record: did you mean "${meant}"?`
+          : `${this.name}: "${field}" is no field of this record (its fields: ${known.join(', ')}).`,
+      );
+    }
   }
 
   problem(field: string, what: string): void {
@@ -36,7 +58,7 @@ export class RecordReader {
     field: string,
     options: { optional?: boolean; pattern?: RegExp; hint?: string } = {},
   ): string {
-    const value = this.record[field];
+    const value = this.field(field);
     if (value === undefined && options.optional) return '';
     if (typeof value !== 'string') {
       this.problem(field, value === undefined ? 'is missing' : 'must be a text');
@@ -57,14 +79,14 @@ export class RecordReader {
   }
 
   flag(field: string): boolean {
-    const value = this.record[field];
+    const value = this.field(field);
     if (value === undefined) return false;
     if (typeof value !== 'boolean') this.problem(field, 'must be true or false');
     return value === true;
   }
 
   whole(field: string, options: { optional?: boolean; min?: number; max?: number } = {}): number {
-    const value = this.record[field];
+    const value = this.field(field);
     if (value === undefined && options.optional) return Number.NaN;
     const { min = 1, max = 2147483647 } = options;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -78,7 +100,7 @@ export class RecordReader {
   }
 
   list(field: string): unknown[] {
-    const value = this.record[field];
+    const value = this.field(field);
     if (value === undefined) return [];
     if (!Array.isArray(value)) {
       this.problem(field, 'must be a list');
@@ -101,7 +123,10 @@ export function eachRecord<T>(
       problems.push(`${name}: must be a record.`);
       return [];
     }
-    return [read(new RecordReader(item, name, problems), item, name)];
+    const reader = new RecordReader(item, name, problems);
+    const value = read(reader, item, name);
+    reader.refuseUnknownFields();
+    return [value];
   });
 }
 
@@ -111,13 +136,6 @@ function describe(record: Json): string {
       return ` (${key} ${JSON.stringify(record[key])})`;
   }
   return '';
-}
-
-export function duplicates<T>(values: T[]): T[] {
-  const seen = new Set<T>();
-  return [
-    ...new Set(values.filter((value) => (seen.has(value) ? true : (seen.add(value), false)))),
-  ];
 }
 
 /** The date-time forms of an event file. */

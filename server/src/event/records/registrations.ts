@@ -12,7 +12,7 @@ export function readRegistrations(top: RecordReader, problems: string[]): EventR
       email: r.text('email', { pattern: filePattern('email'), hint: 'an e-mail address' }),
       zip: r.text('zip'),
       people: eachRecord(
-        Array.isArray(record.people) ? record.people : [],
+        Array.isArray(r.field('people')) ? (record.people as unknown[]) : [],
         `${name}.people`,
         problems,
         (p) => readPerson(p, name, problems),
