@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerDevice, request, startGuarded, stop } from './serverLimits';
+import { checkinCodePicture, registerDevice, request, startGuarded, stop } from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';
 const percentile = (values: number[], q: number) =>
@@ -18,16 +18,7 @@ async function codeFlood(): Promise<void> {
   const server = await startGuarded(dir);
   try {
     const device = await registerDevice(server.port);
-    const codes = JSON.parse(
-      (
-        await request(
-          server.port,
-          'GET',
-          `${base}/qrcodes?personId=${device.personId}&deviceId=${device.deviceId}`,
-        )
-      ).body,
-    ) as Array<{ img: string }>;
-    const image = new URL(codes[0].img, 'http://x').pathname;
+    const image = new URL(await checkinCodePicture(server.port, device), 'http://x').pathname;
     let done = false;
     let fetched = 0;
     const others: number[] = [];

@@ -11,6 +11,7 @@ for (const script of [
   'bench:queue',
   'bench:bytes',
   'bench:server',
+  'bench:hostile',
 ]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });
