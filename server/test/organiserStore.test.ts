@@ -6,7 +6,7 @@ import { seedDemo } from '../demo/seed';
 import { startBanner } from '../src/startBanner';
 import type { ExportKind } from '../src/shared/console/exportCsv';
 import { exportKinds } from '../src/exports';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 /** Two registrations, two sessions; Ada has a phone and a tablet, Grace one phone. */

@@ -1,5 +1,6 @@
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import { type AttendeeDataDeclaration, personPhotos } from '../shared/engine/attendeeData';
 
 /** What devices report: taps, error reports, feedback and beacon sightings. */
 export interface TrackingStore {
@@ -68,3 +69,16 @@ export const trackingExports = {
     sql: 'SELECT id, device_id, location, click_time, meta, received_at FROM clicks ORDER BY id',
   },
 } as const satisfies ExportDeclarations;
+
+/** The likes of the stream items that leave with their people or the file: counted, kept. */
+export const trackingAttendeeData = {
+  kinds: {
+    likes: {
+      label: 'likes',
+      table: 'clicks',
+      where: `location IN (SELECT 'Photo Like: ' || id FROM stream_items WHERE person_id IN {people}
+      OR (kind = 'photo' AND photo_id IN (${personPhotos})) OR import_key IN {stream})`,
+      position: 50,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;
