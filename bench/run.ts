@@ -15,6 +15,7 @@ for (const script of [
   'bench:stall',
   'bench:server',
   'bench:live',
+  'bench:hostile',
 ]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });
