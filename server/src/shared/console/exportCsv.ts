@@ -61,10 +61,10 @@ export function csvField(value: unknown): string {
 function instantOf(value: unknown, form: TimeForm, timeZone: string): number | undefined {
   if (value === null || value === undefined || value === '') return undefined;
   const text = String(value);
-  const instant =
-    form === 'milliseconds'
-      ? Number(value)
-      : Date.parse(form === 'wall clock' ? (storedTime(text, timeZone) ?? '') : text);
+  if (form === 'milliseconds') return Number.isFinite(Number(value)) ? Number(value) : undefined;
+  // A clock text without an offset is read on the event's clock, never the server's.
+  const onEventClock = storedTime(text.trim().replace(' ', 'T'), timeZone);
+  const instant = Date.parse(onEventClock ?? (form === 'phone clock' ? text : ''));
   return Number.isFinite(instant) ? instant : undefined;
 }
 
