@@ -9,6 +9,7 @@ for (const script of [
   'bench:community',
   'bench:program',
   'bench:queue',
+  'bench:desk',
   'bench:bytes',
   'bench:server',
 ]) {

@@ -4,6 +4,7 @@ import { generateDemoEvent } from '../demo/generate';
 import { taylorLogin } from '../demo/logins';
 import { checkinCodeText } from '../src/desk/checkinCode';
 import type { DeskCheckin, RosterPerson, ScanOutcome } from '../src/desk/store/checkinStore';
+import { changeRecordsOf } from '../src/live/store/liveChanges';
 import { sqlOrganiserStore } from '../src/organiser/organiserStore';
 import { addOrganiser, consoleClient, type ConsoleClient } from './consoleClient';
 import { startServer, type Harness } from './harness';
@@ -220,6 +221,22 @@ describe('the check-in desk', () => {
         ),
       ).toHaveLength(1);
     });
+  });
+
+  it('tells the desks and each person of the party through the change channel', async () => {
+    const party = await freshParty(2);
+    const changes = changeRecordsOf(server.engine());
+    const before = await changes.newest();
+    const answer = (await checkIn([{ personId: party[0].id }])).json() as Checkins;
+    const heard = await changes.after(before, 10);
+    const checkinId = answer.outcomes[0].state === 'checkedIn' ? answer.outcomes[0].checkin.id : 0;
+    expect(heard.map(({ topic, ids, personId }) => ({ topic, ids, personId }))).toEqual([
+      { topic: 'checkins', ids: [String(checkinId)], personId: null },
+      ...party.map((member) => ({ topic: 'myCheckin', ids: [], personId: member.id })),
+    ]);
+    // A refused second check-in changes nothing, so tells nobody.
+    await checkIn([{ personId: party[0].id }]);
+    expect(await changes.newest()).toBe(heard.at(-1)!.n);
   });
 
   it('undoes a check-in at the desk once, and another in the console', async () => {

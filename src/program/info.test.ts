@@ -108,4 +108,20 @@ describe('info pages and check-in codes', () => {
     again();
     expect(t.api.to('/qrcodes')).toHaveLength(3);
   });
+
+  it("says when each member of the party checked in, on the event's clock", () => {
+    t.frame.changePage('checkin');
+    t.api.succeed('/qrcodes', [
+      { ...code('Taylor'), checkedIn: true, checkedInAt: '2015-06-05T16:12:09-04:00' },
+      { ...code('Jordan'), checkedIn: true, checkedInAt: '2015-06-06T00:05:00-04:00' },
+      { ...code('Alex'), checkedIn: true, checkedInAt: '' },
+      { ...code('Sam'), checkedIn: false, checkedInAt: '' },
+      code('Kim'),
+    ]);
+    expect(
+      [...t.byId('qrWrapper').querySelectorAll('.qrCode')].map(
+        (block) => block.querySelector('.checkedIn')?.textContent ?? '',
+      ),
+    ).toEqual(['Checked in at 4:12 PM', 'Checked in at 12:05 AM', 'Checked in', '', '']);
+  });
 });

@@ -166,6 +166,17 @@ export const checkin_screen = (view: CheckinView) =>
     <div id="qrWrapper"></div>
   </div>`;
 
+/**
+ * "Checked in at 4:12 PM", read off the event's clock that the time is written in, which is the
+ * clock of the place the attendee is at; "Checked in" where the time is not known.
+ */
+export function checkedInText(at: string | undefined): string {
+  const match = /T(\d{2}):(\d{2})/.exec(at ?? '');
+  if (!match) return 'Checked in';
+  const hour = Number(match[1]);
+  return `Checked in at ${hour % 12 || 12}:${match[2]} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
 export const qr = (codes: readonly CheckinCode[]) =>
   html`${codes.map(
     (code) =>
@@ -173,5 +184,6 @@ export const qr = (codes: readonly CheckinCode[]) =>
         <img src=${code.img} alt=${'Check-in code of ' + code.name} />
         <p><b>${code.name}</b></p>
         <p>${code.ident}</p>
+        ${code.checkedIn ? html`<p class="checkedIn">${checkedInText(code.checkedInAt)}</p>` : ''}
       </div>`,
   )}`;

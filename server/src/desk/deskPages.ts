@@ -34,7 +34,8 @@ export const deskPages: ConsolePage = (app, context) => {
       reply,
       context,
       { title: 'Check-ins', section: 'checkins' },
-      html`<p>${counts.checkedIn} people are checked in.</p>
+      html`<p><a class="button primary" href="${consoleUrl('/desk')}">Open the check-in desk</a></p>
+        <p>${counts.checkedIn} people are checked in.</p>
         <p class="hint">
           The latest ${listed} check-ins, newest first. The check-ins export has all of them.
         </p>

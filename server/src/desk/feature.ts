@@ -1,5 +1,6 @@
 /** The check-in desk: the organisers' scans of attendees' codes, and the console's check-in list. */
 import { serverFeature } from '../shared/serverFeature';
+import { deskPage } from './deskPage';
 import { deskPages } from './deskPages';
 import { deskRoutes } from './deskRoutes';
 import { sqlCheckinStore, deskExports } from './store/checkinStore';
@@ -11,7 +12,7 @@ export const deskServerFeature = serverFeature({
   console: [
     { section: 'checkins', label: 'Check-ins', path: '/checkins', position: 15, pages: deskPages },
   ],
-  consoleRoutes: [deskRoutes],
+  consoleRoutes: [deskPage, deskRoutes],
   changeTopics: ['checkins', 'myCheckin'],
   attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });

@@ -4,6 +4,7 @@
  * (`people.checked_in` without a live row: a check-in made before the desks, of unknown time).
  * The flag on people follows the rows, so the directory and the import read one column.
  */
+import { publishChanges } from '../../live/publish';
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 import type { ExportDeclarations } from '../../shared/console/exportCsv';
@@ -191,6 +192,22 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
      JOIN people p ON p.id = c.person_id JOIN registrations r ON r.id = p.registration_id
      ORDER BY c.changed_at DESC, c.id DESC LIMIT ?`,
   );
+  const partyOf = engine.prepare<[number], { id: number }>(
+    'SELECT id FROM people WHERE registration_id = (SELECT registration_id FROM people WHERE id = ?) ORDER BY id',
+  );
+  /**
+   * Tells the desks that check-ins changed (by the rows' ids, which name nobody) and each person
+   * of the parties concerned, whose Self Check In screen shows the whole party.
+   */
+  const announce = async (checkinIds: number[], personIds: number[]) => {
+    const told = new Set<number>();
+    for (const personId of personIds)
+      for (const member of await partyOf.all(personId)) told.add(Number(member.id));
+    await publishChanges(engine, [
+      { topic: 'checkins', ids: checkinIds },
+      ...[...told].map((personId) => ({ topic: 'myCheckin' as const, ids: [], personId })),
+    ]);
+  };
   const party = engine.prepare<
     [number],
     { ident: string; checked_in: number; checked_in_at: number | null }
@@ -294,6 +311,18 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
       engine.transaction(async () => {
         const outcomes: ScanOutcome[] = [];
         for (const scan of scans) outcomes.push(await admit(scan, by, now));
+        const changed = outcomes.flatMap((outcome) =>
+          outcome.state === 'checkedIn'
+            ? [outcome.checkin.id, ...(outcome.replaced ? [outcome.replaced.id] : [])]
+            : outcome.state === 'already' && outcome.setAside
+              ? [outcome.setAside.id]
+              : [],
+        );
+        if (changed.length > 0)
+          await announce(
+            changed,
+            outcomes.filter((outcome) => outcome.state === 'checkedIn').map((o) => o.personId),
+          );
         return outcomes;
       }),
     undoScan: (scanId, organiser, now) =>
@@ -303,6 +332,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         await person.get(Number(row.person_id));
         await end.run(now, organiser, 'undone', null, now, Number(row.id));
         await flag.run(0, Number(row.person_id));
+        await announce([Number(row.id)], [Number(row.person_id)]);
         return true;
       }),
     undoPerson: (personId, organiser, now) =>
@@ -312,6 +342,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         const counting = await liveOf.get(personId);
         if (counting) await end.run(now, organiser, 'undone', null, now, Number(counting.id));
         await flag.run(0, personId);
+        await announce(counting ? [Number(counting.id)] : [], [personId]);
         return true;
       }),
     async changedSince(since) {
