@@ -11,7 +11,8 @@ const root = dirname(fileURLToPath(import.meta.url));
 const BELOW_THE_FEATURES = ['src/core', 'src/frame', 'src/platform', 'src/settings', 'src/styles'];
 
 /**
- * Relative imports (types included) that land in src/ outside the given folders or modules;
+ * Relative imports (types included) that land in src/ (or the given `scope`) outside the given
+ * folders or modules;
  * `ownFolder` also lets a file import from its own folder of src/ (a feature's), and `modules`
  * names further modules of src/ by pattern.
  */
@@ -20,7 +21,13 @@ const layers = {
     'no-import-from': {
       meta: { type: 'problem', schema: [{ type: 'object' }] },
       create(context) {
-        const { allowed, ownFolder = false, modules = [], message } = context.options[0];
+        const {
+          allowed,
+          ownFolder = false,
+          modules = [],
+          message,
+          scope = 'src',
+        } = context.options[0];
         const posix = (path) => path.split(sep).join('/');
         const own = ownFolder
           ? posix(relative(root, context.filename)).split('/').slice(0, 2).join('/')
@@ -33,7 +40,7 @@ const layers = {
             relative(root, resolve(dirname(context.filename), source)).replace(/\.(ts|js)$/, ''),
           );
           const within = (folder) => target === folder || target.startsWith(folder + '/');
-          if (!within('src') || allowed.some(within) || (own && within(own))) return;
+          if (!within(scope) || allowed.some(within) || (own && within(own))) return;
           if (patterns.some((pattern) => pattern.test(target))) return;
           context.report({ node, message });
         };
@@ -127,6 +134,24 @@ export default tseslint.config(
       'layers/no-import-from': [
         'error',
         { allowed: [], message: 'The server and the protocol import nothing from src/.' },
+      ],
+    },
+  },
+  // The server's shared machinery knows no server feature, nor the feature list and what is read
+  // from it: a feature's declaration reaches it through the shapes it declares, merged by the list.
+  {
+    files: ['server/src/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers },
+    rules: {
+      'layers/no-import-from': [
+        'error',
+        {
+          scope: 'server/src',
+          allowed: ['server/src/shared'],
+          message:
+            "The server's shared machinery imports nothing from a server feature or the feature list.",
+        },
       ],
     },
   },

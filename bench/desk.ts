@@ -16,7 +16,7 @@ import { checkinCodeText } from '../server/src/desk/checkinCode';
 import type { RosterPerson, ScanOutcome } from '../server/src/desk/store/checkinStore';
 import { openDatabase } from '../server/src/shared/engine/sqliteDatabase';
 import { SqliteEngine } from '../server/src/shared/engine/sqliteEngine';
-import { sqlOrganiserStore } from '../server/src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../server/src/organiserStore';
 import { fakeCameraLaunch, writeCodeVideo } from '../e2e/support/fakeCamera';
 
 const CODES = 60;
@@ -154,12 +154,13 @@ async function threeDesksApart(
       data: {
         csrf,
         queueId: item.queueId,
-        deviceId: item.desk,
+        deviceId: item.desk.replace(' ', '-'),
         desk: item.desk,
         sentAt,
         scans: item.scans,
       },
     });
+    if (!answer.ok) throw new Error(`A desk's check-ins were answered ${answer.status}.`);
     return ((await answer.json()) as { outcomes: ScanOutcome[] }).outcomes;
   };
   // The desks send at once, each item twice; only the first answers are counted.

@@ -1,7 +1,7 @@
 /**
  * The server's features, one folder each (see `shared/serverFeature.ts`). The server's lists are
  * read from this one: its routes, its stores, the organisers' store, the console's sections, the
- * limit settings, the kinds of write and the exports.
+ * limit settings, the kinds of write, the exports and the attendee data an import keeps or clears.
  * Adding a feature is one line here.
  */
 import { calendarServerFeature } from './calendar/feature';
@@ -18,6 +18,7 @@ import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
 import type { WriteRate } from './shared/limits/writeRates';
 import type {
+  AttendeeDataOfList,
   ExportsOfList,
   LimitsOfList,
   OrganiserOfList,
@@ -47,11 +48,12 @@ export const serverFeatures = [
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
 type DeclaredOrganiserParts = OrganiserOfList<typeof serverFeatures>;
 type DeclaredSections = Record<SectionsOfList<typeof serverFeatures>, true>;
+type DeclaredAttendeeKinds = Record<AttendeeDataOfList<typeof serverFeatures>, true>;
 type DeclaredExports = Record<ExportsOfList<typeof serverFeatures>, true>;
 type DeclaredLimits = SettingsOf<LimitsOfList<typeof serverFeatures>>;
 type DeclaredWriteKinds = Record<WriteKindsOfList<typeof serverFeatures>, WriteRate>;
 
-declare module './shared/serverFeature' {
+declare module './shared/stores' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FeatureStores extends DeclaredStores {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -66,6 +68,11 @@ declare module './shared/limits/limitSettings' {
 declare module './shared/limits/writeLimits' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface WriteKinds extends DeclaredWriteKinds {}
+}
+
+declare module './shared/engine/attendeeData' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AttendeeDataKinds extends DeclaredAttendeeKinds {}
 }
 
 declare module './shared/console/exportCsv' {

@@ -36,11 +36,3 @@ export async function openStores(settings: StorageSettings): Promise<OpenStores>
     throw error;
   }
 }
-
-/** True when the database holds no event yet (a new one). */
-export async function isEmptyEvent(engine: SqlEngine): Promise<boolean> {
-  const row = await engine
-    .prepare<[], { n: number }>('SELECT count(*) AS n FROM registrations')
-    .get();
-  return (row?.n ?? 0) === 0;
-}

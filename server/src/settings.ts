@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './shared/text/eventClock';
 import { type LimitSettings, readLimitSettings } from './limits';
-import { type LiveSettings, readLiveSettings } from './live/liveSettings';
+import { type LiveSettings, readLiveSettings } from './shared/changes/liveSettings';
 import { publicOrigin } from './shared/publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */

@@ -1,7 +1,7 @@
 import { demoLogins } from '../demo/logins';
 import type { SqlEngine } from './shared/engine/engine';
 import { normaliseEmail } from './identity/identityRules';
-import { organiserAccounts } from './organiser/accounts';
+import { organiserAccounts } from './shared/console/accounts';
 
 /**
  * What the server prints when it has started. The demo logins are printed only where the event

@@ -3,7 +3,7 @@ import { sqlDeliveryStore } from './shared/queue/deliveries';
 import type { SqlEngine } from './shared/engine/engine';
 import { type EventVersion, sqliteEventVersion } from './shared/engine/eventVersion';
 import { limitCountersOver } from './shared/limits/limitCounts';
-import { sqlOrganiserStore } from './organiser/organiserStore';
+import { sqlOrganiserStore } from './organiserStore';
 import { sqlSessionStore } from './shared/console/sessionStore';
 import { SqliteEngine } from './shared/engine/sqliteEngine';
 import {

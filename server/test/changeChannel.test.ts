@@ -3,8 +3,8 @@ import {
   type ChangeChannel,
   openChangeChannel,
   type StoredChange,
-} from '../src/live/changeChannel';
-import { publishChange } from '../src/live/publish';
+} from '../src/shared/changes/changeChannel';
+import { publishChange } from '../src/shared/changes/publish';
 import type { SqlEngine } from '../src/shared/engine/engine';
 import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';

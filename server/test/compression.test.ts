@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preferredEncoding } from '../src/shared/compression/acceptEncoding';
 import { compressAnswers } from '../src/shared/compression/answerCompression';
 import { openDatabase } from '../src/shared/engine/sqliteDatabase';
-import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
-import { openChangeChannel } from '../src/live/changeChannel';
+import { openChangeChannel } from '../src/shared/changes/changeChannel';
 import { base, type Harness, startServer } from './harness';
 
 describe('preferredEncoding', () => {

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { organiserAccounts } from '../src/organiser/accounts';
+import { organiserAccounts } from '../src/shared/console/accounts';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { organiserAccounts } from '../src/organiser/accounts';
+import { organiserAccounts } from '../src/shared/console/accounts';
 import { CopyRefused, copyEvent } from '../src/event/copyEvent';
 import { emptyEventDatabaseOn, engineOfFile, testDialects, type TestDatabase } from './eventEngine';
 import { runCommandLine } from '../src/organiser/commandLine';

@@ -4,8 +4,8 @@ import { generateDemoEvent } from '../demo/generate';
 import { taylorLogin } from '../demo/logins';
 import { checkinCodeText } from '../src/desk/checkinCode';
 import type { DeskCheckin, RosterPerson, ScanOutcome } from '../src/desk/store/checkinStore';
-import { changeRecordsOf } from '../src/live/store/liveChanges';
-import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { changeRecordsOf } from '../src/shared/changes/liveChanges';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { addOrganiser, consoleClient, type ConsoleClient } from './consoleClient';
 import { startServer, type Harness } from './harness';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Check } from 'typebox/schema';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventFileSchemaPath, eventFileSchemaText } from '../../scripts/eventFileSchema';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 const example = () =>

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { engineOfServer, type TestDatabase } from './eventEngine';
 import type { EventData } from '../src/event/eventData';
 import type { SqlValue } from '../src/shared/engine/engine';
@@ -99,7 +99,8 @@ describe('an import of a new version of the event', () => {
     expect(plan.changes.people.removed).toEqual([
       { id: String(jordan.personId), title: 'Jordan Reed' },
     ]);
-    expect(plan.dropped).toEqual({
+    // The kinds of this event; another feature's kind would count nothing of it.
+    expect(plan.dropped).toMatchObject({
       devices: 1,
       bookmarks: 2, // Jordan's, and Sam's of the removed session
       ratings: 1,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 const zone = { timeZone: 'America/New_York' };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { runServers } from '../src/cluster';
 import { readLimitSettings } from '../src/limits';
-import { readLiveSettings } from '../src/live/liveSettings';
+import { readLiveSettings } from '../src/shared/changes/liveSettings';
 
 const [dir] = process.argv.slice(2);
 const options: ServerOptions = {

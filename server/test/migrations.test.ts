@@ -9,7 +9,7 @@ import { importedParents } from '../src/shared/serverFeature';
 import { migrate, migrationFiles, migrationSources } from '../src/shared/engine/migrations';
 import { PostgresEngine } from '../src/shared/engine/postgresEngine';
 import { type Db, openDatabase } from '../src/shared/engine/sqliteDatabase';
-import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { SqliteEngine } from '../src/shared/engine/sqliteEngine';
 import { dialects, emptyEngine, type EmptyEngine, postgresAvailable } from './engines';
 import { emptyEventDatabaseOn } from './eventEngine';

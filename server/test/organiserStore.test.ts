@@ -7,7 +7,7 @@ import { startBanner } from '../src/startBanner';
 import { type ExportKind, headerOf } from '../src/shared/console/exportCsv';
 import { DEFAULT_EVENT_TIME_ZONE } from '../src/shared/text/eventClock';
 import { exportKinds } from '../src/exports';
-import { sqlOrganiserStore, type OrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 
 /** Two registrations, two sessions; Ada has a phone and a tablet, Grace one phone. */

@@ -7,7 +7,7 @@ import { generateDemoEvent } from '../demo/generate';
 import type { EventData } from '../src/event/eventData';
 import { reportLines } from '../src/event/importEvent';
 import { runCommandLine } from '../src/organiser/commandLine';
-import { sqlOrganiserStore } from '../src/organiser/organiserStore';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 import { startServer, type Harness } from './harness';
 

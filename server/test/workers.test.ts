@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateDemoEvent } from '../demo/generate';
 import { samLogin, taylorLogin } from '../demo/logins';
-import { organiserAccounts } from '../src/organiser/accounts';
+import { organiserAccounts } from '../src/shared/console/accounts';
 import { organiserPassword } from './consoleClient';
 import { base, processStorage, type ProcessStorage, testEngine } from './harness';
 import { multipart } from './multipart';

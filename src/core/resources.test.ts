@@ -26,16 +26,11 @@ describe('resources', () => {
   });
 
   it('marks every resource that names a person, by parameter or path', () => {
-    // The builders whose first argument is a person id.
-    const personInPath = new Set([
-      'mySchedule',
-      'bookmarkAdd',
-      'bookmarkRemove',
-      'calendarSubscription',
-      'social',
-    ]);
+    // A builder whose first argument is a person id says so by its name.
+    const personInPath = (build: (...args: never[]) => unknown): boolean =>
+      /^(async\s*)?\(?\s*personId\b/.test(build.toString());
     for (const { name, build } of builders) {
-      const args = personInPath.has(name) ? [PERSON, 'S1'] : ['X1', 'X2'];
+      const args = personInPath(build) ? [PERSON, 'S1'] : ['X1', 'X2'];
       const resource = build(...args);
       const { properties = {} } = resource.params as { properties?: object };
       const namesPerson = 'personId' in properties || resource.path.includes(PERSON);

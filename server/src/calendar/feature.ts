@@ -1,11 +1,12 @@
 /** The calendar feed of each person's own schedule, to subscribe to from a calendar app. */
 import { serverFeature } from '../shared/serverFeature';
 import { calendarRoutes } from './routes';
-import { sqlCalendarStore } from './store';
+import { sqlCalendarStore, calendarAttendeeData } from './store';
 import { calendarLimits } from './limits';
 
 export const calendarServerFeature = serverFeature({
   name: 'calendar',
+  attendeeData: [calendarAttendeeData],
   limits: calendarLimits,
   stores: (engine) => ({ calendar: sqlCalendarStore(engine) }),
   apiRoutes: [calendarRoutes],

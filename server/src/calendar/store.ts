@@ -1,6 +1,7 @@
 import type { CalendarSession } from '../../../protocol/calendarFile';
 import { rawDate } from '../shared/text/timeText';
 import type { SqlEngine } from '../shared/engine/engine';
+import { type AttendeeDataDeclaration, personDevices } from '../shared/engine/attendeeData';
 
 /** Private calendar subscriptions, kept by the digest of their token only. */
 export interface CalendarStore {
@@ -49,3 +50,16 @@ export function sqlCalendarStore(engine: SqlEngine): CalendarStore {
     },
   };
 }
+
+/** The calendar subscriptions of the people and devices that leave the event. */
+export const calendarAttendeeData = {
+  kinds: {
+    calendarSubscriptions: {
+      label: 'calendar subscriptions',
+      table: 'calendar_subscriptions',
+      where: `person_id IN {people} OR device_id IN (${personDevices})`,
+      position: 100,
+      removal: 2,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

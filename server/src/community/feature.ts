@@ -2,13 +2,14 @@
 import { serverFeature } from '../shared/serverFeature';
 import { streamPages } from './consolePages';
 import { peopleRoutes } from './peopleRoutes';
-import { streamStoreOf, communityExports } from './stream';
+import { streamStoreOf, communityExports, communityAttendeeData } from './stream';
 import { streamModeration } from './streamModeration';
 import { streamRoutes } from './streamRoutes';
 import { communityLimits, communityWrites } from './limits';
 
 export const communityServerFeature = serverFeature({
   name: 'community',
+  attendeeData: [communityAttendeeData],
   exports: communityExports,
   limits: communityLimits,
   writeKinds: communityWrites,

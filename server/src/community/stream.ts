@@ -1,8 +1,9 @@
 import type { StreamItem } from '../../../protocol';
 import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import { preparedOnce } from '../shared/engine/statements';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
 
@@ -146,3 +147,15 @@ export const communityExports = {
     times: { posted_at: 'milliseconds', hidden_at: 'instant' },
   },
 } as const satisfies ExportDeclarations;
+
+/** The posts of the people who leave the event. */
+export const communityAttendeeData = {
+  kinds: {
+    posts: {
+      label: 'stream posts',
+      table: 'stream_items',
+      where: "kind = 'post' AND person_id IN {people}",
+      position: 40,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

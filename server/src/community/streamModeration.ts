@@ -1,4 +1,4 @@
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 
 export interface StreamListing {

@@ -4,7 +4,11 @@
  */
 import type { Dialect, SqlEngine, SqlValue, Statement } from '../shared/engine/engine';
 import type { EventChanges } from './eventChanges';
-import { attendeeDataKinds, type AttendeeDataKind } from './importReport';
+import {
+  type AttendeeDataKind,
+  type DeclaredAttendeeData,
+  personPhotos,
+} from '../shared/engine/attendeeData';
 
 /** JSON lists of the removed people, sessions, rewards and stream keys: one parameter each. */
 export interface Removed {
@@ -62,54 +66,6 @@ function prepareWithLists(engine: SqlEngine, template: string): ListStatement {
 const paramsOf = ({ lists }: ListStatement, removed: Removed): string[] =>
   lists.map((list) => removed[list]);
 
-const personDevices = 'SELECT id FROM devices WHERE person_id IN {people}';
-const personPhotos = 'SELECT id FROM photos WHERE person_id IN {people}';
-
-/** Where each kind's lost rows are: table and condition. */
-const lostRows: Record<AttendeeDataKind, { table: string; where: string }> = {
-  devices: { table: 'devices', where: 'person_id IN {people}' },
-  bookmarks: {
-    table: 'schedule_entries',
-    where: 'attendee_bookmark = 1 AND (person_id IN {people} OR session_id IN {sessions})',
-  },
-  ratings: {
-    table: 'evaluations',
-    where: 'from_file = 0 AND (person_id IN {people} OR session_id IN {sessions})',
-  },
-  posts: { table: 'stream_items', where: "kind = 'post' AND person_id IN {people}" },
-  likes: {
-    table: 'clicks',
-    where: `location IN (SELECT 'Photo Like: ' || id FROM stream_items WHERE person_id IN {people}
-      OR (kind = 'photo' AND photo_id IN (${personPhotos})) OR import_key IN {stream})`,
-  },
-  photos: { table: 'photos', where: 'person_id IN {people}' },
-  redemptions: {
-    table: 'redemptions',
-    where: `device_id IN (${personDevices}) OR reward_guid IN {rewards}`,
-  },
-  beaconSightings: {
-    table: 'beacon_sightings',
-    where: `device_id IN (${personDevices}) OR reward_guid IN {rewards}`,
-  },
-  checkIns: { table: 'people', where: 'checked_in = 1 AND id IN {people}' },
-  calendarSubscriptions: {
-    table: 'calendar_subscriptions',
-    where: `person_id IN {people} OR device_id IN (${personDevices})`,
-  },
-};
-
-/**
- * Removed before the rows they point at; likes are the attendees' own tracking and stay. A table
- * that points at a removed record names its keys in its feature's `attendeeKeys`.
- */
-const removalOrder = [
-  'photos',
-  'calendarSubscriptions',
-  'redemptions',
-  'beaconSightings',
-  'devices',
-] as const;
-
 export interface AttendeeLoss {
   count(removed: Removed): Promise<Record<AttendeeDataKind, number>>;
   /** The picture files of the photos that go. */
@@ -118,20 +74,23 @@ export interface AttendeeLoss {
   remove(removed: Removed): Promise<void>;
 }
 
-export function attendeeLoss(engine: SqlEngine): AttendeeLoss {
-  const counts = attendeeDataKinds.map(
-    (kind) =>
+/** The kinds each feature declares (its table, and which rows go), counted and removed here. */
+export function attendeeLoss(engine: SqlEngine, declared: DeclaredAttendeeData): AttendeeLoss {
+  const counts = declared.kinds.map(
+    ({ kind, table, where }) =>
       [
         kind,
-        prepareWithLists(
-          engine,
-          `SELECT count(*) AS n FROM ${lostRows[kind].table} WHERE ${lostRows[kind].where}`,
-        ),
+        prepareWithLists(engine, `SELECT count(*) AS n FROM ${table} WHERE ${where}`),
       ] as const,
   );
+  // Removed before the rows they point at; likes are the attendees' own tracking and stay. A table
+  // that points at a removed record names its keys in its feature's `attendeeKeys`.
+  const removalOrder = declared.kinds
+    .filter((kind) => kind.removal !== undefined)
+    .sort((a, b) => (a.removal ?? 0) - (b.removal ?? 0));
   const files = prepareWithLists(
     engine,
-    `SELECT file_name, thumb_name FROM photos WHERE ${lostRows.photos.where} ORDER BY id`,
+    'SELECT file_name, thumb_name FROM photos WHERE person_id IN {people} ORDER BY id',
   );
   const removals = [
     prepareWithLists(
@@ -144,8 +103,8 @@ export function attendeeLoss(engine: SqlEngine): AttendeeLoss {
       engine,
       `UPDATE stream_items SET photo_id = NULL WHERE photo_id IN (${personPhotos})`,
     ),
-    ...removalOrder.map((kind) =>
-      prepareWithLists(engine, `DELETE FROM ${lostRows[kind].table} WHERE ${lostRows[kind].where}`),
+    ...removalOrder.map(({ table, where }) =>
+      prepareWithLists(engine, `DELETE FROM ${table} WHERE ${where}`),
     ),
     // Bookmarks and ratings, the file's entries with them, and the bookmarks attendees removed;
     // the people rows go with the writer.

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type ImportReport } from './importPlan';
 import {
-  attendeeDataKinds,
-  attendeeDataLabels,
+  droppedKinds,
   isUnchanged,
   replacementSentence,
   recordKinds,
@@ -75,7 +74,7 @@ function recordList(kind: RecordKind, verb: (typeof verbs)[number], records: Imp
 
 function reportView(report: ImportReport) {
   const { registrations, people, sessions } = report.totals;
-  const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
+  const dropped = droppedKinds(report);
   const touched = recordKinds.filter((kind) =>
     verbs.some((verb) => report.changes[kind][verb].length > 0),
   );
@@ -115,7 +114,7 @@ function reportView(report: ImportReport) {
         : html`<div class="problem">
             <p>
               Removed with the people, events or rewards that leave the event:
-              ${dropped.map((kind) => `${figure(report.dropped[kind])} ${attendeeDataLabels[kind]}`).join(', ')}.
+              ${dropped.map((kind) => `${figure(report.dropped[kind])} ${report.droppedLabels[kind]}`).join(', ')}.
             </p>
           </div>`
     }

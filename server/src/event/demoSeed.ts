@@ -5,6 +5,7 @@ import type { SqlEngine } from '../shared/engine/engine';
 import { eventImport } from './importPlan';
 import { type NewStreamItem, streamStoreOf } from '../community/stream';
 import { eventSettingsOf } from './eventSettings';
+import { noAttendeeData } from '../shared/engine/attendeeData';
 
 /**
  * Stores the demo event with its generated pictures as approved photos, uploaded by its people
@@ -20,7 +21,7 @@ export async function storeDemoEvent(
 ): Promise<void> {
   const people = event.registrations.flatMap((reg) => reg.people);
   const stream = streamStoreOf(engine);
-  const { storeEvent } = eventImport(engine, stream);
+  const { storeEvent } = eventImport(engine, stream, noAttendeeData);
   const insertPhoto = engine.prepare<
     [number, string, string, string, string, string],
     { id: number }

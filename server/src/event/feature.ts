@@ -7,8 +7,8 @@ import { pendingImports } from './pendingImports';
 
 export const eventServerFeature = serverFeature({
   name: 'event',
-  organiser: (engine) => {
-    const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine));
+  organiser: (engine, { attendeeData }) => {
+    const { planImport, applyImport } = eventImport(engine, streamStoreOf(engine), attendeeData);
     return { planImport, applyImport, ...pendingImports(engine) };
   },
   console: [

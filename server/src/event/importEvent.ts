@@ -1,8 +1,7 @@
-import type { OrganiserStore } from '../organiser/organiserStore';
+import type { OrganiserStore } from '../shared/stores';
 import { type ImportOptions } from './importPlan';
 import {
-  attendeeDataKinds,
-  attendeeDataLabels,
+  droppedKinds,
   isUnchanged,
   recordKinds,
   replacementSentence,
@@ -51,10 +50,10 @@ export function reportLines(report: ImportReport): string[] {
     for (const { id, title } of removed)
       lines.push(`    removed ${id === title ? id : `${id}: ${title}`}`);
   }
-  const dropped = attendeeDataKinds.filter((kind) => report.dropped[kind] > 0);
+  const dropped = droppedKinds(report);
   if (dropped.length > 0)
     lines.push(
-      `Removed with them, of what attendees made: ${dropped.map((kind) => `${attendeeDataLabels[kind]}: ${report.dropped[kind]}`).join(', ')}.`,
+      `Removed with them, of what attendees made: ${dropped.map((kind) => `${report.droppedLabels[kind]}: ${report.dropped[kind]}`).join(', ')}.`,
     );
   return lines;
 }

@@ -30,12 +30,13 @@
 import type { SqlEngine } from '../shared/engine/engine';
 import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { attendeeLoss, removedOf } from './attendeeLoss';
+import type { DeclaredAttendeeData } from '../shared/engine/attendeeData';
 import type { EventData } from './eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../shared/engine/eventVersion';
 import { importChanges } from '../live/importChanges';
-import { publishChanges } from '../live/publish';
-import { refusedReport, type ImportReport } from './importReport';
+import { publishChanges } from '../shared/changes/publish';
+import { droppedLabelsOf, refusedReport, type ImportReport } from './importReport';
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';
 import { eventWriter } from './writeEvent';
@@ -58,11 +59,12 @@ export interface ImportOptions {
 
 type Checked = { event: EventData } | { report: ImportReport };
 
-function check(eventFile: unknown, timeZone: string): Checked {
+function check(eventFile: unknown, timeZone: string, attendeeData: DeclaredAttendeeData): Checked {
   try {
     return { event: validateEvent(eventFile, timeZone) };
   } catch (error) {
-    if (error instanceof EventValidationError) return { report: refusedReport(error.problems) };
+    if (error instanceof EventValidationError)
+      return { report: refusedReport(error.problems, attendeeData) };
     throw error;
   }
 }
@@ -74,10 +76,14 @@ export interface EventImport {
   storeEvent(event: EventData, timeZone: string): Promise<ImportReport>;
 }
 
-export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert'>): EventImport {
+export function eventImport(
+  engine: SqlEngine,
+  stream: Pick<StreamStore, 'insert'>,
+  attendeeData: DeclaredAttendeeData,
+): EventImport {
   const readStored = storedEventReader(engine);
-  const loss = attendeeLoss(engine);
-  const write = eventWriter(engine, stream);
+  const loss = attendeeLoss(engine, attendeeData);
+  const write = eventWriter(engine, stream, attendeeData);
   const replacement = replacementOf(engine);
   const erase = eventEraser(engine);
   const everyPhotoFile = everyPhotoFileOf(engine);
@@ -112,6 +118,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
       },
       changes: changes.changes,
       dropped: await loss.count(removed),
+      droppedLabels: droppedLabelsOf(attendeeData),
       removedPhotoFiles: replaced ? await everyPhotoFile() : await loss.photoFiles(removed),
     };
     return { changes, result, replaced };
@@ -133,7 +140,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
   return {
     async planImport(eventFile, options = {}) {
       const timeZone = options.timeZone ?? eventTimeZoneSetting();
-      const checked = check(eventFile, timeZone);
+      const checked = check(eventFile, timeZone, attendeeData);
       if ('report' in checked) return checked.report;
       // One transaction, so that the report describes one state of the event; it writes nothing.
       return engine.transaction(async () => {
@@ -143,7 +150,7 @@ export function eventImport(engine: SqlEngine, stream: Pick<StreamStore, 'insert
     },
     async applyImport(eventFile, options = {}) {
       const timeZone = options.timeZone ?? eventTimeZoneSetting();
-      const checked = check(eventFile, timeZone);
+      const checked = check(eventFile, timeZone, attendeeData);
       if ('report' in checked) return checked.report;
       return storeEvent(checked.event, timeZone);
     },

@@ -1,4 +1,7 @@
 /** What an import of an event file would do, or did: its problems, or its changes record by record. */
+import type { AttendeeDataKind, DeclaredAttendeeData } from '../shared/engine/attendeeData';
+
+export type { AttendeeDataKind } from '../shared/engine/attendeeData';
 
 export const recordKinds = [
   'registrations',
@@ -12,35 +15,6 @@ export const recordKinds = [
   'rewards',
 ] as const;
 export type RecordKind = (typeof recordKinds)[number];
-
-/** Attendees' data that an import removes with the person, event or reward it belongs to. */
-export const attendeeDataKinds = [
-  'devices',
-  'bookmarks',
-  'ratings',
-  'posts',
-  'likes',
-  'photos',
-  'redemptions',
-  'beaconSightings',
-  'checkIns',
-  'calendarSubscriptions',
-] as const;
-export type AttendeeDataKind = (typeof attendeeDataKinds)[number];
-
-/** How a report names each kind of attendee data, for organisers. */
-export const attendeeDataLabels: Record<AttendeeDataKind, string> = {
-  devices: 'logged-in devices',
-  bookmarks: 'bookmarks',
-  ratings: 'ratings',
-  posts: 'stream posts',
-  likes: 'likes',
-  photos: 'photos',
-  redemptions: 'reward redemptions',
-  beaconSightings: 'beacon sightings',
-  checkIns: 'check-ins',
-  calendarSubscriptions: 'calendar subscriptions',
-};
 
 /** One record, by its key in the file ("1001", "welcome", "1001/105") and a plain-text title. */
 export interface ImportRecord {
@@ -69,6 +43,8 @@ export interface ImportReport {
   changes: Record<RecordKind, KindChanges>;
   /** Attendees' data removed because its person, event or reward is no longer in the event. */
   dropped: Record<AttendeeDataKind, number>;
+  /** How the report names each kind of attendee data for organisers, in the report's order. */
+  droppedLabels: Record<AttendeeDataKind, string>;
   /**
    * The picture files of the removed photos, relative to the uploads folder: the import leaves the
    * files alone, so that a transaction that is undone never lost one. removePhotoFiles clears them.
@@ -81,19 +57,36 @@ const noChanges = (): Record<RecordKind, KindChanges> =>
     recordKinds.map((kind) => [kind, { added: [], changed: [], removed: [] }]),
   ) as unknown as Record<RecordKind, KindChanges>;
 
-export const nothingDropped = (): Record<AttendeeDataKind, number> =>
-  Object.fromEntries(attendeeDataKinds.map((kind) => [kind, 0])) as Record<
+export const nothingDropped = (
+  attendeeData: DeclaredAttendeeData,
+): Record<AttendeeDataKind, number> =>
+  Object.fromEntries(attendeeData.kinds.map(({ kind }) => [kind, 0])) as Record<
     AttendeeDataKind,
     number
   >;
 
-export function refusedReport(errors: string[]): ImportReport {
+export const droppedLabelsOf = (
+  attendeeData: DeclaredAttendeeData,
+): Record<AttendeeDataKind, string> =>
+  Object.fromEntries(attendeeData.kinds.map(({ kind, label }) => [kind, label])) as Record<
+    AttendeeDataKind,
+    string
+  >;
+
+/** The kinds of attendee data of a report that lost some, in its order. */
+export const droppedKinds = (report: ImportReport): AttendeeDataKind[] =>
+  (Object.keys(report.droppedLabels) as AttendeeDataKind[]).filter(
+    (kind) => report.dropped[kind] > 0,
+  );
+
+export function refusedReport(errors: string[], attendeeData: DeclaredAttendeeData): ImportReport {
   return {
     ok: false,
     errors,
     totals: { registrations: 0, people: 0, sessions: 0 },
     changes: noChanges(),
-    dropped: nothingDropped(),
+    dropped: nothingDropped(attendeeData),
+    droppedLabels: droppedLabelsOf(attendeeData),
     removedPhotoFiles: [],
   };
 }

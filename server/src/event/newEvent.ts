@@ -7,8 +7,7 @@ import type { DemoDates } from '../../../protocol/eventDays';
 import { EventValidationError } from './validateEvent';
 import { readEventFile } from '../organiser/eventFileText';
 import type { SqlEngine } from '../shared/engine/engine';
-import { isEmptyEvent } from '../openStores';
-import type { Stores } from '../stores';
+import type { Stores } from '../shared/stores';
 import { demoMover } from './liveDemo';
 import { eventSettingsOf } from './eventSettings';
 
@@ -48,4 +47,12 @@ export async function fillNewDatabase(
   if (!first.demo) return 'kept';
   await seedDemo(engine, first.uploadsDir, first.timeZone, new Date(), first.demoDates);
   return 'demo';
+}
+
+/** True when the database holds no event yet (a new one). */
+export async function isEmptyEvent(engine: SqlEngine): Promise<boolean> {
+  const row = await engine
+    .prepare<[], { n: number }>('SELECT count(*) AS n FROM registrations')
+    .get();
+  return (row?.n ?? 0) === 0;
 }

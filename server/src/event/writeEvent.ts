@@ -7,14 +7,19 @@ import { randomUUID } from 'node:crypto';
 import type { Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import type { StreamStore } from '../community/stream';
 import { attendeeLoss, removedOf } from './attendeeLoss';
+import type { DeclaredAttendeeData } from '../shared/engine/attendeeData';
 import type { EventChanges } from './eventChanges';
 import { identityMover } from './identities';
 
 export type EventWriter = (changes: EventChanges) => Promise<void>;
 
 /** Statements are prepared here, once; the writer runs them for each import. */
-export function eventWriter(engine: SqlEngine, stream: Pick<StreamStore, 'insert'>): EventWriter {
-  const loss = attendeeLoss(engine);
+export function eventWriter(
+  engine: SqlEngine,
+  stream: Pick<StreamStore, 'insert'>,
+  attendeeData: DeclaredAttendeeData,
+): EventWriter {
+  const loss = attendeeLoss(engine, attendeeData);
   // The file gives people and sessions their ids; new rows elsewhere must not meet them.
   const moveIdentities = identityMover(engine, ['people', 'sessions']);
   const statement = (sql: Sql) => engine.prepare<SqlValue[]>(sql);

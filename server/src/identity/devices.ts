@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../shared/engine/engine';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export interface NewDevice {
   id: string;
@@ -59,3 +60,16 @@ export function sqlDeviceStore(engine: SqlEngine): DeviceStore {
     },
   };
 }
+
+/** The devices of the people who leave the event. */
+export const deviceAttendeeData = {
+  kinds: {
+    devices: {
+      label: 'logged-in devices',
+      table: 'devices',
+      where: 'person_id IN {people}',
+      position: 10,
+      removal: 5,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

@@ -2,13 +2,14 @@
 import { serverFeature } from '../shared/serverFeature';
 import { devicePages } from './consolePages';
 import { deviceAdmin } from './deviceAdmin';
-import { sqlDeviceStore } from './devices';
-import { sqlPeopleStore, identityExports } from './people';
+import { sqlDeviceStore, deviceAttendeeData } from './devices';
+import { sqlPeopleStore, identityExports, peopleAttendeeData } from './people';
 import { identityRoutes } from './routes';
 import { identityLimits, identityWrites } from './limits';
 
 export const identityServerFeature = serverFeature({
   name: 'identity',
+  attendeeData: [deviceAttendeeData, peopleAttendeeData],
   exports: identityExports,
   limits: identityLimits,
   writeKinds: identityWrites,

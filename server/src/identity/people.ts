@@ -3,6 +3,7 @@ import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSear
 import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
 import { byteOrder } from '../shared/engine/textOrder';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 /** The account fields an attendee may set, as kept. */
 export type SocialColumn =
@@ -243,3 +244,15 @@ export const identityExports = {
     sql: { sqlite: peopleExport(groupsOf.sqlite), postgres: peopleExport(groupsOf.postgres) },
   },
 } as const satisfies ExportDeclarations;
+
+/** The check-ins and groups of the people who leave the event. */
+export const peopleAttendeeData = {
+  kinds: {
+    checkIns: {
+      label: 'check-ins',
+      table: 'people',
+      where: 'checked_in = 1 AND id IN {people}',
+      position: 90,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

@@ -1,6 +1,6 @@
 import { type LiveTopic, publicTopics } from '../../../protocol';
 import type { ImportReport, KindChanges, RecordKind } from '../event/importReport';
-import type { Change } from './store/liveChanges';
+import type { Change } from '../shared/changes/liveChanges';
 
 /** The kinds of record whose keys in the file are the ids the app knows them by. */
 const byId: Partial<Record<RecordKind, LiveTopic>> = {

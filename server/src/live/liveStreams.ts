@@ -7,8 +7,8 @@ import {
   type LiveChange,
   type LiveMark,
 } from '../../../protocol';
-import type { ChangeChannel, StoredChange } from './changeChannel';
-import type { LiveSettings } from './liveSettings';
+import type { ChangeChannel, StoredChange } from '../shared/changes/changeChannel';
+import type { LiveSettings } from '../shared/changes/liveSettings';
 
 /** One open stream: whose it is, and the last change number it was sent. */
 interface OpenStream {

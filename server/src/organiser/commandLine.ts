@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { OrganiserStore } from './organiserStore';
+import type { OrganiserStore } from '../organiserStore';
 import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { removePhotoFiles } from '../photos/photoFiles';
 import { announcementState, eventWallClock } from '../program/announce';
 import { commandLineActor } from './audit';
 import { exportKinds, isExportKind } from '../exports';
-import { FieldError } from './fieldError';
+import { FieldError } from '../shared/errors/fieldError';
 import { importEventFile, reportLines } from '../event/importEvent';
 import { photoShelves, type PhotoShelf } from '../photos/shelves';
 import { defaultMarginDays } from '../shared/queue/pruneDeliveries';

@@ -1,6 +1,6 @@
 /** The organisers' own: their accounts, the dashboard, the exports and the audit log. */
 import { serverFeature } from '../shared/serverFeature';
-import { organiserAccounts } from './accounts';
+import { organiserAccounts } from '../shared/console/accounts';
 import { audit } from './audit';
 import { auditPage } from './console/auditPage';
 import { dashboardPage } from './console/dashboardPage';

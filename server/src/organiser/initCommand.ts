@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { eventTimeZoneSetting } from '../shared/text/eventClock';
 import { EventValidationError } from '../event/validateEvent';
-import { isEmptyEvent, type OpenStores } from '../openStores';
+import { isEmptyEvent } from '../event/newEvent';
+import type { OpenStores } from '../openStores';
 import { commandLineActor } from './audit';
 import { readEventFile } from './eventFileText';
 import { reportLines } from '../event/importEvent';

@@ -6,7 +6,7 @@ import { putBackPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
 import { servePhotoUploads } from './photoUploads';
 import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
-import { sqlPhotoStore, photoExports } from './store';
+import { sqlPhotoStore, photoExports, photoAttendeeData } from './store';
 import { photoLimits, photoWrites } from './limits';
 import { sqlUploadClaims } from './uploadClaims';
 
@@ -27,6 +27,7 @@ const photoFiles: ServerRoutes = (app, { stores, uploadsDir }) =>
 
 export const photosServerFeature = serverFeature({
   name: 'photos',
+  attendeeData: [photoAttendeeData],
   exports: photoExports,
   limits: photoLimits,
   writeKinds: photoWrites,

@@ -1,5 +1,5 @@
 import type { SqlEngine } from '../shared/engine/engine';
-import { publishChanges } from '../live/publish';
+import { publishChanges } from '../shared/changes/publish';
 import { preparedOnce } from '../shared/engine/statements';
 import { streamStoreOf } from '../community/stream';
 

@@ -1,8 +1,9 @@
 import type { Photo } from '../../../protocol';
 import type { SqlEngine } from '../shared/engine/engine';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import { reviewPhoto } from './photoReview';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 export interface NewUpload {
   personId: number;
@@ -114,3 +115,16 @@ export const photoExports = {
           p.uploaded_at, p.taken_down_at, p.latitude, p.longitude, p.file_name FROM photos p ORDER BY p.id`,
   },
 } as const satisfies ExportDeclarations;
+
+/** The photos of the people who leave the event. */
+export const photoAttendeeData = {
+  kinds: {
+    photos: {
+      label: 'photos',
+      table: 'photos',
+      where: 'person_id IN {people}',
+      position: 60,
+      removal: 1,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

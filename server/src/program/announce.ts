@@ -1,4 +1,4 @@
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import {
   eventTimeZoneSetting,
@@ -7,7 +7,7 @@ import {
   storedTime,
 } from '../shared/text/eventClock';
 import { eventLinkRule, foreignLinks } from '../shared/security/links';
-import { FieldError } from '../organiser/fieldError';
+import { FieldError } from '../shared/errors/fieldError';
 
 export interface NewAnnouncement {
   headline: string;

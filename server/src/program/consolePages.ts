@@ -7,7 +7,7 @@ import {
   type StoredAnnouncement,
 } from './announce';
 import { titleText } from '../event/titleText';
-import { FieldError } from '../organiser/fieldError';
+import { FieldError } from '../shared/errors/fieldError';
 import { displayTime, previewDocument } from './announcementPreview';
 import {
   afterAction,

@@ -5,11 +5,12 @@ import { announcementRoutes } from './announcementRoutes';
 import { announcementPages } from './consolePages';
 import { eventDaysRoutes } from './eventDaysRoutes';
 import { programRoutes } from './routes';
-import { sqlProgramStore, programExports } from './store';
+import { sqlProgramStore, programExports, programAttendeeData } from './store';
 import { programLimits, programWrites } from './limits';
 
 export const programServerFeature = serverFeature({
   name: 'program',
+  attendeeData: [programAttendeeData],
   exports: programExports,
   limits: programLimits,
   writeKinds: programWrites,

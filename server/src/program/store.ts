@@ -1,8 +1,9 @@
 import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from './sessionRecord';
-import { publishChange } from '../live/publish';
+import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
 /** A session of the program with the wall-clock time it starts at, which orders and heads it. */
 export type ScheduledSession = Session & { id: number; startsAt: string };
@@ -155,3 +156,21 @@ export const programExports = {
           GROUP BY s.id, s.title, s.starts_at ORDER BY s.starts_at, s.id`,
   },
 } as const satisfies ExportDeclarations;
+
+/** The bookmarks and ratings of the people and sessions that leave the event. */
+export const programAttendeeData = {
+  kinds: {
+    bookmarks: {
+      label: 'bookmarks',
+      table: 'schedule_entries',
+      where: 'attendee_bookmark = 1 AND (person_id IN {people} OR session_id IN {sessions})',
+      position: 20,
+    },
+    ratings: {
+      label: 'ratings',
+      table: 'evaluations',
+      where: 'from_file = 0 AND (person_id IN {people} OR session_id IN {sessions})',
+      position: 30,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

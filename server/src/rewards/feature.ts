@@ -1,11 +1,12 @@
 /** The rewards a beacon near a place offers, and their redemptions. */
 import { serverFeature } from '../shared/serverFeature';
 import { rewardRoutes } from './routes';
-import { sqlRewardStore } from './store';
+import { sqlRewardStore, rewardAttendeeData } from './store';
 import { rewardLimits, rewardWrites } from './limits';
 
 export const rewardsServerFeature = serverFeature({
   name: 'rewards',
+  attendeeData: [rewardAttendeeData],
   limits: rewardLimits,
   writeKinds: rewardWrites,
   stores: (engine) => ({ rewards: sqlRewardStore(engine) }),

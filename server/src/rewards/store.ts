@@ -1,6 +1,7 @@
 import type { GeoReward } from '../../../protocol';
 import type { Sql, SqlEngine } from '../shared/engine/engine';
 import { inByteOrder } from '../shared/engine/textOrder';
+import { type AttendeeDataDeclaration, personDevices } from '../shared/engine/attendeeData';
 
 /** A reward as kept, with when the person first redeemed it, on any of their devices. */
 export type KeptReward = Omit<GeoReward, 'isRedeemed' | 'redemptionTS' | 'major' | 'minor'> & {
@@ -79,3 +80,23 @@ export function sqlRewardStore(engine: SqlEngine): RewardStore {
       }),
   };
 }
+
+/** The redemptions and beacon sightings of the devices and rewards that leave the event. */
+export const rewardAttendeeData = {
+  kinds: {
+    redemptions: {
+      label: 'reward redemptions',
+      table: 'redemptions',
+      where: `device_id IN (${personDevices}) OR reward_guid IN {rewards}`,
+      position: 70,
+      removal: 3,
+    },
+    beaconSightings: {
+      label: 'beacon sightings',
+      table: 'beacon_sightings',
+      where: `device_id IN (${personDevices}) OR reward_guid IN {rewards}`,
+      position: 80,
+      removal: 4,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

@@ -7,13 +7,13 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { Access } from './access';
-import type { ChangeChannel } from '../live/changeChannel';
-import type { LiveSettings } from '../live/liveSettings';
+import type { ChangeChannel } from './changes/changeChannel';
+import type { LiveSettings } from './changes/liveSettings';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
 import type { WriteLimits } from './limits/writeLimits';
-import type { Stores } from './serverFeature';
+import type { Stores } from './stores';
 
 /** What every route group is given. */
 export interface RouteContext {

@@ -9,58 +9,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { personalTopics, publicTopics } from '../../../protocol/live';
 import type { ConsolePage } from './console/context';
-import type { csvExport, ExportDeclaration, ExportDeclarations } from './console/exportCsv';
+export type { AreaStores, FeatureStores, OrganiserParts, OrganiserStore, Stores } from './stores';
+import type { ExportDeclaration, ExportDeclarations } from './console/exportCsv';
 import type { ConsoleSections } from './console/layout';
-import type { SessionStore } from './console/sessionStore';
+import type { AttendeeDataDeclaration, DeclaredAttendeeData } from './engine/attendeeData';
 import type { SqlEngine } from './engine/engine';
-import type { EventVersion } from './engine/eventVersion';
-import type { CounterFactory } from './limits/limitCounter';
 import type { LimitDeclarations, LimitSetting, SettingsOf } from './limits/limitSettings';
 import type { WriteRate } from './limits/writeRates';
-import type { DeliveryStore } from './queue/deliveries';
-import type { deliveryPruning } from './queue/pruneDeliveries';
 import type { ApiServer, RouteContext } from './routeContext';
-
-/**
- * The features' stores by name, as the list declares them: `features.ts` merges the stores of
- * every feature into it (`interface FeatureStores extends DeclaredStores {}`).
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface FeatureStores {}
 
 /** A topic of the live stream (protocol/live.ts). */
 export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics)[number];
 
-/**
- * What the organisers do, each feature's part of it: `features.ts` merges the parts of every
- * feature into it, and the console and the organiser commands are given one store of them all.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrganiserParts {}
-
-/** What the organisers do: the features' parts, the exports, and the pruning of the send queue's records. */
-export type OrganiserStore = OrganiserParts &
-  ReturnType<typeof csvExport> &
-  ReturnType<typeof deliveryPruning>;
-
-/** The stores of the attendees' areas and the console's sign-ins, over either engine. */
-export type AreaStores = FeatureStores & {
-  deliveries: DeliveryStore;
-  organiserSessions: SessionStore;
-};
-
-/** Everything the routes keep and read, one store per area. */
-export type Stores = AreaStores & {
-  eventVersion: EventVersion;
-  /**
-   * Where the login and write limits count. One SQLite file serves one server process, so its
-   * memory is the whole count; a database that several processes share keeps the counts.
-   */
-  limitCounters: CounterFactory;
-  /** The counts kept in the database, shared by every process on it. */
-  sharedLimitCounters: CounterFactory;
-  organiser: OrganiserStore;
-};
+/** What the list declares that a feature's part of the organisers' store may need. */
+export interface Declared {
+  attendeeData: DeclaredAttendeeData;
+}
 
 /** Routes under the API's address. */
 export type ApiRoutes = (app: ApiServer, context: RouteContext) => void;
@@ -102,8 +66,14 @@ export interface ServerFeature<
   Limits extends LimitDeclarations = LimitDeclarations,
   Kind extends string = string,
   Exports extends ExportDeclarations = ExportDeclarations,
+  Attendee extends readonly AttendeeDataDeclaration[] = readonly AttendeeDataDeclaration[],
 > {
   name: Name;
+  /**
+   * What attendees made of its data that an import must keep or clear (its kinds for the
+   * report, with their tables and conditions; its keys), declared beside its store's queries.
+   */
+  attendeeData?: Attendee;
   /** Its exports for the organisers (CSV files), declared beside its store's queries. */
   exports?: Exports;
   /** Its limit settings, with their defaults and the environment's names (its `limits.ts`). */
@@ -112,8 +82,8 @@ export interface ServerFeature<
   writeKinds?: Readonly<Record<Kind, WriteRate<SettingsOf<Limits>>>>;
   /** Its stores by name, built once per engine over it: every statement is prepared there. */
   stores?: (engine: SqlEngine) => Stores;
-  /** Its part of the organisers' store, built once per engine. */
-  organiser?: (engine: SqlEngine) => Organiser;
+  /** Its part of the organisers' store, built once per engine, given what the list declares. */
+  organiser?: (engine: SqlEngine, declared: Declared) => Organiser;
   /** Its route groups under the API's address, each route with its own limits and prepared answers. */
   apiRoutes?: readonly ApiRoutes[];
   /** Its routes at addresses of the server's own, outside the API's. */
@@ -137,7 +107,16 @@ export interface ServerFeature<
 
 /** Any feature's declaration, as the list holds them (a kind's rate reads its own limits). */
 export type AnyServerFeature = Omit<
-  ServerFeature<string, object, object, string, LimitDeclarations, string, ExportDeclarations>,
+  ServerFeature<
+    string,
+    object,
+    object,
+    string,
+    LimitDeclarations,
+    string,
+    ExportDeclarations,
+    readonly AttendeeDataDeclaration[]
+  >,
   'writeKinds'
 > & { writeKinds?: Readonly<Record<string, WriteRate<never>>> };
 
@@ -150,9 +129,10 @@ export const serverFeature = <
   const Limits extends LimitDeclarations = Record<never, LimitSetting>,
   const Kind extends string = never,
   const Exports extends ExportDeclarations = Record<never, ExportDeclaration>,
+  const Attendee extends readonly AttendeeDataDeclaration[] = [],
 >(
-  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports>,
-): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports> => feature;
+  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee>,
+): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee> => feature;
 
 /**
  * The parts the features of the list declare, merged into one: what the mapped type `T` of the
@@ -170,7 +150,7 @@ type UnionToIntersection<U> = (U extends unknown ? (part: U) => void : never) ex
   : never;
 
 type StoresOf<F> = F extends { stores?: (engine: SqlEngine) => infer S } ? S : never;
-type OrganiserOf<F> = F extends { organiser?: (engine: SqlEngine) => infer O } ? O : never;
+type OrganiserOf<F> = F extends { organiser?: (...args: never[]) => infer O } ? O : never;
 type SectionOf<F> = F extends { console?: readonly ConsoleSection<infer S>[] } ? S : never;
 type LimitsOf<F> = F extends { limits?: infer L }
   ? L extends LimitDeclarations
@@ -180,6 +160,11 @@ type LimitsOf<F> = F extends { limits?: infer L }
 type ExportsOf<F> = F extends { exports?: infer E }
   ? E extends object
     ? keyof E & string
+    : never
+  : never;
+type AttendeeOf<F> = F extends { attendeeData?: readonly (infer D)[] }
+  ? D extends { kinds?: infer K }
+    ? keyof K & string
     : never
   : never;
 type KindOf<F> = F extends { writeKinds?: infer W }
@@ -202,6 +187,8 @@ export type LimitsOfList<List extends readonly AnyServerFeature[]> = UnionToInte
 >;
 /** The kinds of write the features of a list declare. */
 export type WriteKindsOfList<List extends readonly AnyServerFeature[]> = KindOf<List[number]>;
+/** The kinds of attendee data the features of a list declare. */
+export type AttendeeDataOfList<List extends readonly AnyServerFeature[]> = AttendeeOf<List[number]>;
 /** The exports the features of a list declare. */
 export type ExportsOfList<List extends readonly AnyServerFeature[]> = ExportsOf<List[number]>;
 /** The console sections the features of a list declare. */

@@ -1,11 +1,12 @@
 /** What the app reports of its use: taps, bug reports, feedback and beacon sightings. */
 import { serverFeature } from '../shared/serverFeature';
 import { trackingRoutes } from './routes';
-import { sqlTrackingStore, trackingExports } from './store';
+import { sqlTrackingStore, trackingExports, trackingAttendeeData } from './store';
 import { trackingLimits, trackingWrites } from './limits';
 
 export const trackingServerFeature = serverFeature({
   name: 'tracking',
+  attendeeData: [trackingAttendeeData],
   exports: trackingExports,
   limits: trackingLimits,
   writeKinds: trackingWrites,

@@ -1,5 +1,6 @@
 import type { SqlEngine } from '../shared/engine/engine';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
+import { type AttendeeDataDeclaration, personPhotos } from '../shared/engine/attendeeData';
 
 /** What devices report: taps, error reports, feedback and beacon sightings. */
 export interface TrackingStore {
@@ -73,3 +74,16 @@ export const trackingExports = {
     devices: ['device'],
   },
 } as const satisfies ExportDeclarations;
+
+/** The likes of the stream items that leave with their people or the file: counted, kept. */
+export const trackingAttendeeData = {
+  kinds: {
+    likes: {
+      label: 'likes',
+      table: 'clicks',
+      where: `location IN (SELECT 'Photo Like: ' || id FROM stream_items WHERE person_id IN {people}
+      OR (kind = 'photo' AND photo_id IN (${personPhotos})) OR import_key IN {stream})`,
+      position: 50,
+    },
+  },
+} as const satisfies AttendeeDataDeclaration;

@@ -143,8 +143,12 @@ async function request(/** @type {string} */ path, /** @type {unknown} */ body) 
     problem = 'This page is out of date: reload it.';
     throw new Error('refused');
   }
-  if (!answer.ok && answer.status !== 422) throw new Error(`status ${answer.status}`);
-  const json = await answer.json();
+  // A refusal of what was sent (400, 422) is final: sending it again would block the rest.
+  if (!answer.ok && answer.status !== 422 && answer.status !== 400)
+    throw new Error(`status ${answer.status}`);
+  const json = answer.headers.get('content-type')?.includes('json')
+    ? await answer.json()
+    : { ERROR: 'The server could not read a check-in of this desk; it was dropped.' };
   if (answer.ok) {
     lastHeard = Date.now();
     problem = '';

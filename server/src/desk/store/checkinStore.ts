@@ -4,7 +4,7 @@
  * (`people.checked_in` without a live row: a check-in made before the desks, of unknown time).
  * The flag on people follows the rows, so the directory and the import read one column.
  */
-import { publishChanges } from '../../live/publish';
+import { publishChanges } from '../../shared/changes/publish';
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 import type { ExportDeclarations } from '../../shared/console/exportCsv';

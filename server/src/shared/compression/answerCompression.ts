@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import type { ChangeChannel } from '../../live/changeChannel';
+import type { ChangeChannel } from '../changes/changeChannel';
 import { compressionThreshold, installPreparedAnswers } from './preparedAnswers';
 
 /**

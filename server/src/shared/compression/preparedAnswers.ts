@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { LiveTopic } from '../../../../protocol';
-import type { ChangeChannel } from '../../live/changeChannel';
+import type { ChangeChannel } from '../changes/changeChannel';
 import { preferredEncoding } from './acceptEncoding';
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { SessionStore } from './sessionStore';
-import type { OrganiserStore } from '../serverFeature';
+import type { OrganiserStore } from '../stores';
 import type { ConsoleSection } from '../serverFeature';
 import { type ConsoleContext, type ConsolePage, sendPage } from './context';
 import { html } from './html';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterFactory } from '../limits/limitCounter';
-import type { OrganiserStore } from '../serverFeature';
+import type { OrganiserStore } from '../stores';
 import type { ExportDeclaration, ExportKind } from './exportCsv';
 import type { Html } from './html';
 import { type NavigationEntry, page, type PageFrame } from './layout';

@@ -1,5 +1,5 @@
 import type { SqlEngine } from '../engine/engine';
-import type { Organiser } from '../../organiser/accounts';
+import type { Organiser } from './accounts';
 
 /** The console's sign-ins, kept so that they outlast a restart and hold for every process. */
 export interface SessionStore {

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionStore } from './sessionStore';
-import type { Organiser } from '../../organiser/accounts';
+import type { Organiser } from './accounts';
 
 export const consolePath = '/organiser';
 const sessionCookie = 'organiser_session';

@@ -1,7 +1,7 @@
-import type { SqlEngine } from '../shared/engine/engine';
-import { type Change, changeRecordsOf } from './store/liveChanges';
+import type { SqlEngine } from '../engine/engine';
+import { type Change, changeRecordsOf } from './liveChanges';
 
-export type { Change } from './store/liveChanges';
+export type { Change } from './liveChanges';
 
 /** What this process listens with for an engine's committed changes (changeChannel.ts). */
 const hearers = new WeakMap<SqlEngine, Set<(n: number) => void>>();

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { SqlEngine } from '../shared/engine/engine';
-import { FieldError } from './fieldError';
-import { scryptWorkers } from '../shared/security/scryptWorkers';
+import type { SqlEngine } from '../engine/engine';
+import { FieldError } from '../errors/fieldError';
+import { scryptWorkers } from '../security/scryptWorkers';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
 const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

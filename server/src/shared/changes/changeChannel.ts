@@ -1,9 +1,9 @@
-import type { SqlEngine } from '../shared/engine/engine';
-import { changeNotice, changeRecordsOf, type StoredChange } from './store/liveChanges';
-import { PostgresEngine } from '../shared/engine/postgresEngine';
+import type { SqlEngine } from '../engine/engine';
+import { changeNotice, changeRecordsOf, type StoredChange } from './liveChanges';
+import { PostgresEngine } from '../engine/postgresEngine';
 import { hearChanges } from './publish';
 
-export type { StoredChange } from './store/liveChanges';
+export type { StoredChange } from './liveChanges';
 
 export interface ChangeChannel {
   /** The number of the last change handed to the listeners (0 before the first). */

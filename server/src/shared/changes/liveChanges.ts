@@ -1,7 +1,7 @@
 import type { LiveTopic } from '../../../../protocol';
-import type { SqlEngine } from '../../shared/engine/engine';
-import { SqliteEngine } from '../../shared/engine/sqliteEngine';
-import { preparedOnce } from '../../shared/engine/statements';
+import type { SqlEngine } from '../engine/engine';
+import { SqliteEngine } from '../engine/sqliteEngine';
+import { preparedOnce } from '../engine/statements';
 
 /** What one write changed: its topic, the ids it touched and, for a personal topic, whose. */
 export interface Change {
@@ -19,7 +19,7 @@ export interface StoredChange {
   personId: number | null;
 }
 
-/** The notice every PostgreSQL process listens for (server/src/live/changeChannel.ts). */
+/** The notice every PostgreSQL process listens for (server/src/shared/changes/changeChannel.ts). */
 export const changeNotice = 'live_changes';
 
 /** How many changes the table keeps; a reader further behind is told to refresh everything. */
