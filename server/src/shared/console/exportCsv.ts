@@ -1,6 +1,5 @@
 import { DEFAULT_EVENT_TIME_ZONE, inEventZone, storedTime } from '../text/eventClock';
 import type { Sql, SqlEngine, Statement } from '../engine/engine';
-import { eventDeviceHandles } from '../../identity/deviceHandleKey';
 import { escapeControls, neutraliseFormulas } from '../text/safeText';
 
 /** How a time column is kept; every one is written on the event's clock with its offset. */
@@ -79,6 +78,8 @@ export const headerOf = (query: ExportQuery, column: string, timeZone: string): 
 export function csvExport(
   engine: SqlEngine,
   exportKinds: Readonly<Record<ExportKind, ExportQuery>>,
+  /** How the event names its devices outside the server. */
+  deviceHandles: () => Promise<(deviceId: string) => string>,
 ): {
   exportCsv(kind: ExportKind, write: (line: string) => void, timeZone?: string): Promise<void>;
 } {
@@ -93,7 +94,7 @@ export function csvExport(
       const query: ExportQuery = exportKinds[kind];
       const times: Readonly<Record<string, TimeForm>> = query.times ?? {};
       const devices = new Set(query.devices);
-      const handle = devices.size > 0 ? await eventDeviceHandles(engine) : undefined;
+      const handle = devices.size > 0 ? await deviceHandles() : undefined;
       write(query.columns.map((column) => csvField(headerOf(query, column, timeZone))).join(','));
       for (const row of (await statements.get(kind)?.all()) ?? [])
         write(
