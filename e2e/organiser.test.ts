@@ -180,9 +180,11 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'people.csv' }).click();
   const file = await (await download).path();
-  const lines = readFileSync(file, 'utf8').split('\r\n');
+  const text = readFileSync(file, 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const lines = text.slice(1).split('\r\n');
   expect(lines[0]).toBe(
-    'id,display_name,badge_name,class_year,degree,school,email,zip,checked_in,listed,live_devices',
+    'id,ident,display_name,badge_name,class_year,degree,school,email,zip,groups,is_donor,is_volunteer,is_staff,is_officer,checked_in,listed,live_devices',
   );
   expect(lines.some((line) => line.includes('taylor.reed@example.org'))).toBe(true);
 

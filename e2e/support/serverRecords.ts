@@ -44,17 +44,23 @@ export async function exported(
   return rows.map((row) => Object.fromEntries(header.map((name, i) => [name, unquoted(row[i])])));
 }
 
+/** How the exports name a device: by its handle, never its id. */
+const handleOf = async (server: RunningServer, deviceId: string): Promise<string> =>
+  (await (await server.stores()).organiser.deviceHandles())(deviceId);
+
 /** The tracking locations the server received from one device, in arrival order. */
 export async function trackedLocations(server: RunningServer, deviceId: string): Promise<string[]> {
+  const device = await handleOf(server, deviceId);
   return (await exported(server, 'clicks'))
-    .filter((row) => row.device_id === deviceId)
+    .filter((row) => row.device === device)
     .map((row) => row.location);
 }
 
 /** The feedback texts the server received from one device. */
 export async function feedbackFrom(server: RunningServer, deviceId: string): Promise<string[]> {
+  const device = await handleOf(server, deviceId);
   return (await exported(server, 'feedback'))
-    .filter((row) => row.device_id === deviceId)
+    .filter((row) => row.device === device)
     .map((row) => row.comments);
 }
 

@@ -16,5 +16,9 @@ export function sqlOrganiserStore(engine: SqlEngine): OrganiserStore {
       feature.organiser?.(engine, { attendeeData: declaredAttendeeData }),
     ),
   );
-  return { ...parts, ...csvExport(engine, exportKinds), ...deliveryPruning(engine) };
+  return {
+    ...parts,
+    ...csvExport(engine, exportKinds, () => parts.deviceHandles()),
+    ...deliveryPruning(engine),
+  };
 }

@@ -91,11 +91,12 @@ function record(request: string, response: LightMyRequestResponse, binary = fals
     names.know(token, 'csrf');
     csrf = token;
   }
-  // A device's handle in the console is drawn from its random id (on PostgreSQL, or by a key).
+  // A device's handle in the console and the exports (a row's second field) is drawn from its
+  // random id (on PostgreSQL, or by a key).
   for (const handle of response.body.matchAll(
-    /\/devices\/([^/"]{6,})\/revoke|\bdevice ([0-9a-f]{12})\b/g,
+    /\/devices\/([^/"]{6,})\/revoke|\bdevice ([0-9a-f]{12})\b|\n\d+,([0-9a-f]{12}),/g,
   ))
-    names.know(handle[1] ?? handle[2], 'handle');
+    names.know(handle[1] ?? handle[2] ?? handle[3], 'handle');
   for (const token of response.body.matchAll(/name="token" value="([^"]+)"/g))
     names.know(token[1], 'token');
   for (const feed of response.body.matchAll(/calendar\/([A-Za-z0-9_-]{43})/g))

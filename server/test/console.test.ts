@@ -447,29 +447,54 @@ describe('exports', () => {
     expect(answer.headers['content-disposition']).toMatch(
       /^attachment; filename="feedback-\d{4}-\d{2}-\d{2}\.csv"$/,
     );
-    const lines = answer.body.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('id,device_id,name,email,comments,received_at');
+    // A byte-order mark first, so that a spreadsheet reads the file as UTF-8.
+    expect(answer.body.startsWith('\uFEFF')).toBe(true);
+    const lines = answer.body.slice(1).trimEnd().split('\r\n');
+    expect(lines[0]).toBe('id,device,name,email,comments,received_at (America/New_York)');
     expect(lines.at(-1)).toContain(`Taylor Reed,taylor.reed@example.org,"'=HYPERLINK(""x"")"`);
+    expect(answer.body).not.toContain(taylor.deviceId);
+    expect(lines.at(-1)).toMatch(/,\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-0[45]:00$/);
   });
 
   it.each([
-    ['ratings', 'id,session_id,session_title,person_id,rating,submitted_at'],
-    ['clicks', 'id,device_id,location,click_time,meta,received_at'],
+    ['ratings', 'id,session_id,session_title,person_id,rating,submitted_at (zone)'],
+    ['clicks', 'id,device,location,clicked_at (zone),meta,received_at (zone)'],
     [
       'people',
-      'id,display_name,badge_name,class_year,degree,school,email,zip,checked_in,listed,live_devices',
+      'id,ident,display_name,badge_name,class_year,degree,school,email,zip,groups,is_donor,is_volunteer,is_staff,is_officer,checked_in,listed,live_devices',
     ],
-    ['checkins', 'person_id,ident,display_name,badge_name,email,checked_in_at,desk,organiser'],
-    ['bookmarks', 'session_id,title,starts_at,bookmarks,registered'],
+    [
+      'checkins',
+      'person_id,ident,display_name,badge_name,email,checked_in_at (zone),desk,organiser',
+    ],
+    ['bookmarks', 'session_id,title,starts_at (zone),bookmarks,registered'],
     [
       'photos',
-      'id,person_id,badge_name,caption,status,uploaded_at,taken_down_at,latitude,longitude,file_name',
+      'id,person_id,badge_name,caption,status,uploaded_at (zone),taken_down_at (zone),latitude,longitude,file_name',
     ],
-    ['posts', 'id,person_id,name,msg,posted_at,hidden_at,hidden_by'],
-  ])('gives %s with a header row', async (kind, header) => {
+    ['posts', 'id,person_id,name,msg,posted_at (zone),hidden_at (zone),hidden_by'],
+  ])('gives %s with a header row, its times on the event clock', async (kind, header) => {
     const answer = await organiser.get(`/organiser/exports/${kind}.csv`);
     expect(answer.statusCode).toBe(200);
-    expect(answer.body.split('\r\n')[0]).toBe(header);
+    expect(answer.body.slice(1).split('\r\n')[0]).toBe(
+      header.replaceAll('(zone)', '(America/New_York)'),
+    );
+  });
+
+  it('gives people with their groups and flags, and times of one form in every export', async () => {
+    const people = (await organiser.get('/organiser/exports/people.csv')).body.split('\r\n');
+    const [taylor] = await server.sql<{ id: number; ident: string }>(
+      "SELECT p.id, p.ident FROM people p JOIN registrations r ON r.id = p.registration_id WHERE r.email = 'taylor.reed@example.org' ORDER BY p.id",
+    );
+    expect(people.find((row) => row.startsWith(`${taylor.id},`))).toContain(
+      `${taylor.id},${taylor.ident},Taylor Reed`,
+    );
+    const grouped = people.find((row) =>
+      /,"?(law|tavrin|vet)( \w+)*"?,[01],[01],[01],[01],/.test(row),
+    );
+    expect(grouped).toBeDefined();
+    const bookmarks = (await organiser.get('/organiser/exports/bookmarks.csv')).body.split('\r\n');
+    expect(bookmarks[1]).toMatch(/^\d+,.*,2015-06-04T\d{2}:\d{2}:00-04:00,\d+,\d+$/);
   });
 
   it('counts the bookmarks of each event apart from registrations', async () => {

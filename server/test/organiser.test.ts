@@ -280,16 +280,16 @@ describe('CSV export', () => {
       await sqliteStores(db).organiser.exportCsv(kind, (line) => lines.push(line));
       return lines;
     };
-    expect(await linesOf('feedback')).toEqual([
-      'id,device_id,name,email,comments,received_at',
-      '1,d,,,"Great, thanks",t',
-    ]);
+    const [feedbackHeader, feedback] = await linesOf('feedback');
+    expect(feedbackHeader).toBe('id,device,name,email,comments,received_at (America/New_York)');
+    // The device by its handle, never its id; a time that is no time as it was written.
+    expect(feedback).toMatch(/^1,[A-Za-z0-9_-]{6,16},,,"Great, thanks",t$/);
     expect(await linesOf('posts')).toEqual([
-      'id,person_id,name,msg,posted_at,hidden_at,hidden_by',
-      '1,,Ada,Hi,2015-06-05T13:00:00.000Z,,',
+      'id,person_id,name,msg,posted_at (America/New_York),hidden_at (America/New_York),hidden_by',
+      '1,,Ada,Hi,2015-06-05T09:00:00-04:00,,',
     ]);
     expect(await linesOf('ratings')).toEqual([
-      'id,session_id,session_title,person_id,rating,submitted_at',
+      'id,session_id,session_title,person_id,rating,submitted_at (America/New_York)',
     ]);
   });
 });
@@ -360,7 +360,9 @@ describe('command line', () => {
         ],
         { encoding: 'utf8' },
       );
-      expect(piped.stdout).toBe('id,device_id,location,click_time,meta,received_at\n');
+      expect(piped.stdout).toBe(
+        'id,device,location,clicked_at (America/New_York),meta,received_at (America/New_York)\n',
+      );
       expect(piped.stderr).toBe('');
     },
     commandLineTimeout,

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/seed';
 import { startBanner } from '../src/startBanner';
-import type { ExportKind } from '../src/shared/console/exportCsv';
+import { type ExportKind, headerOf } from '../src/shared/console/exportCsv';
+import { DEFAULT_EVENT_TIME_ZONE } from '../src/shared/text/eventClock';
 import { exportKinds } from '../src/exports';
 import { sqlOrganiserStore, type OrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
@@ -152,13 +153,17 @@ describe.each(testDialects())('the organiser operations on %s', (dialect) => {
     for (const kind of Object.keys(exportKinds) as ExportKind[]) {
       const lines: string[] = [];
       await store.exportCsv(kind, (line) => lines.push(line));
-      expect(lines[0], kind).toBe(exportKinds[kind].columns.join(','));
+      expect(lines[0], kind).toBe(
+        exportKinds[kind].columns
+          .map((column) => headerOf(exportKinds[kind], column, DEFAULT_EVENT_TIME_ZONE))
+          .join(','),
+      );
     }
     const bookmarks: string[] = [];
     await store.exportCsv('bookmarks', (line) => bookmarks.push(line));
     expect(bookmarks.slice(1)).toEqual([
-      '10,Opening,2015-06-04T18:30,0,0',
-      '11,Dinner,2015-06-05T19:00,0,1',
+      '10,Opening,2015-06-04T18:30:00-04:00,0,0',
+      '11,Dinner,2015-06-05T19:00:00-04:00,0,1',
     ]);
   });
 

@@ -144,7 +144,7 @@ export const communityExports = {
     columns: ['id', 'person_id', 'name', 'msg', 'posted_at', 'hidden_at', 'hidden_by'],
     sql: `SELECT i.id, i.person_id, i.name, i.msg, i.tsraw AS posted_at, i.hidden_at, i.hidden_by
           FROM stream_items i WHERE i.kind = 'post' ORDER BY i.id`,
-    instants: ['posted_at'],
+    times: { posted_at: 'milliseconds', hidden_at: 'instant' },
   },
 } as const satisfies ExportDeclarations;
 

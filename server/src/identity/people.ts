@@ -202,12 +202,29 @@ export function sqlPeopleStore(engine: SqlEngine): PeopleStore {
 }
 
 /** The identity's export: every person of the event. */
+/** A person's directory groups in one field, in name order on either engine. */
+const groupsOf = {
+  sqlite: `(SELECT group_concat(group_name, ' ') FROM
+             (SELECT group_name FROM person_groups g WHERE g.person_id = p.id ORDER BY group_name))`,
+  postgres: `(SELECT string_agg(group_name, ' ' ORDER BY group_name COLLATE "C")
+              FROM person_groups g WHERE g.person_id = p.id)`,
+};
+
+const peopleExport = (groups: string) =>
+  `SELECT p.id, p.ident, p.display_name, p.badge_name, p.class_year, p.degree, p.school, r.email,
+     r.zip, ${groups} AS "groups", p.is_donor, p.is_volunteer, p.is_staff, p.is_officer,
+     p.checked_in, p.consent_to_list AS listed,
+     (SELECT count(*) FROM devices d WHERE d.person_id = p.id AND d.revoked_at IS NULL) AS live_devices
+   FROM people p JOIN registrations r ON r.id = p.registration_id ORDER BY p.id`;
+
 export const identityExports = {
   people: {
-    description: 'Every person of the event with registration e-mail, checked-in and listed flags.',
+    description:
+      'Every person of the event with check-in ident, registration e-mail, directory groups, flags, checked-in and listed.',
     position: 40,
     columns: [
       'id',
+      'ident',
       'display_name',
       'badge_name',
       'class_year',
@@ -215,14 +232,16 @@ export const identityExports = {
       'school',
       'email',
       'zip',
+      'groups',
+      'is_donor',
+      'is_volunteer',
+      'is_staff',
+      'is_officer',
       'checked_in',
       'listed',
       'live_devices',
     ],
-    sql: `SELECT p.id, p.display_name, p.badge_name, p.class_year, p.degree, p.school, r.email, r.zip,
-          p.checked_in, p.consent_to_list AS listed,
-          (SELECT count(*) FROM devices d WHERE d.person_id = p.id AND d.revoked_at IS NULL) AS live_devices
-          FROM people p JOIN registrations r ON r.id = p.registration_id ORDER BY p.id`,
+    sql: { sqlite: peopleExport(groupsOf.sqlite), postgres: peopleExport(groupsOf.postgres) },
   },
 } as const satisfies ExportDeclarations;
 

@@ -109,6 +109,7 @@ export const photoExports = {
       'longitude',
       'file_name',
     ],
+    times: { uploaded_at: 'instant', taken_down_at: 'instant' },
     sql: `SELECT p.id, p.person_id, p.badge_name, p.caption,
           CASE WHEN p.taken_down_at IS NOT NULL THEN 'taken down' ELSE p.status END AS status,
           p.uploaded_at, p.taken_down_at, p.latitude, p.longitude, p.file_name FROM photos p ORDER BY p.id`,

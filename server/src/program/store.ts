@@ -140,6 +140,7 @@ export const programExports = {
     description: 'Every rating: event, person, rating 0 to 10, time.',
     position: 10,
     columns: ['id', 'session_id', 'session_title', 'person_id', 'rating', 'submitted_at'],
+    times: { submitted_at: 'instant' },
     sql: `SELECT e.id, e.session_id, s.title AS session_title, e.person_id, e.rating, e.submitted_at
           FROM evaluations e JOIN sessions s ON s.id = e.session_id ORDER BY e.id`,
   },
@@ -147,6 +148,7 @@ export const programExports = {
     description: 'Per event: how many people bookmarked it and how many are registered for it.',
     position: 60,
     columns: ['session_id', 'title', 'starts_at', 'bookmarks', 'registered'],
+    times: { starts_at: 'wall clock' },
     sql: `SELECT s.id AS session_id, s.title, s.starts_at,
           count(CASE WHEN e.registered = 0 THEN 1 END) AS bookmarks,
           count(CASE WHEN e.registered = 1 THEN 1 END) AS registered

@@ -58,15 +58,20 @@ export const trackingExports = {
     description:
       'Feedback messages, with the name and e-mail of the person where the device is known.',
     position: 20,
-    columns: ['id', 'device_id', 'name', 'email', 'comments', 'received_at'],
-    sql: `SELECT x.id, x.device_id, pe.display_name AS name, r.email, x.comments, x.received_at
-          FROM feedback x ${deviceOwner} ORDER BY x.id`,
+    columns: ['id', 'device', 'name', 'email', 'comments', 'received_at'],
+    sql: `SELECT x.id, x.device_id AS device, pe.display_name AS name, r.email, x.comments,
+          x.received_at FROM feedback x ${deviceOwner} ORDER BY x.id`,
+    times: { received_at: 'instant' },
+    devices: ['device'],
   },
   clicks: {
     description: 'Usage tracking: screen changes and taps, by device.',
     position: 30,
-    columns: ['id', 'device_id', 'location', 'click_time', 'meta', 'received_at'],
-    sql: 'SELECT id, device_id, location, click_time, meta, received_at FROM clicks ORDER BY id',
+    columns: ['id', 'device', 'location', 'clicked_at', 'meta', 'received_at'],
+    sql: `SELECT id, device_id AS device, location, click_time AS clicked_at, meta, received_at
+          FROM clicks ORDER BY id`,
+    times: { clicked_at: 'phone clock', received_at: 'instant' },
+    devices: ['device'],
   },
 } as const satisfies ExportDeclarations;
 

@@ -389,6 +389,6 @@ export const deskExports = {
           FROM people p JOIN registrations r ON r.id = p.registration_id
           LEFT JOIN checkins c ON c.person_id = p.id AND c.ended_at IS NULL
           WHERE p.checked_in = 1 ORDER BY COALESCE(c.checked_in_at, 0), p.id`,
-    eventClock: ['checked_in_at'],
+    times: { checked_in_at: 'milliseconds' },
   },
 } as const satisfies ExportDeclarations;

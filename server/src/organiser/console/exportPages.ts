@@ -41,6 +41,7 @@ export const exportPages: ConsolePage = (app, context) => {
       .type('text/csv; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('content-disposition', `attachment; filename="${kind}-${day}.csv"`)
-      .send(`${lines.join('\r\n')}\r\n`);
+      // The byte-order mark tells a spreadsheet the file is UTF-8, so "Aurélie" opens as written.
+      .send(`\uFEFF${lines.join('\r\n')}\r\n`);
   });
 };
