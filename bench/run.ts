@@ -11,6 +11,7 @@ for (const script of [
   'bench:queue',
   'bench:desk',
   'bench:bytes',
+  'bench:stall',
   'bench:server',
 ]) {
   console.log(`\n== ${script} ==`);

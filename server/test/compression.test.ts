@@ -206,6 +206,43 @@ describe('prepared answers after an import', () => {
   }, 60_000);
 });
 
+describe('a large prepared answer', () => {
+  it('goes out gzipped until brotli is done, the same answer in every encoding', async () => {
+    const changes = { subscribe: () => () => undefined, settled: async () => undefined };
+    const api = Fastify();
+    // Words that do not repeat, so that brotli takes its real time.
+    let seed = 1;
+    const word = () => ((seed = (seed * 48271) % 2147483647) % 1e9).toString(36);
+    const sessions = Array.from({ length: 20_000 }, (_, id) => ({ id, title: word() + word() }));
+    try {
+      await api.register(
+        async (scope) => {
+          await compressAnswers(scope, changes);
+          scope.get('/sessions/:day', { config: { preparedAnswer: true } }, async () => sessions);
+        },
+        { prefix: base },
+      );
+      const get = (accept: string) =>
+        api.inject({ url: `${base}/sessions/all.json`, headers: { 'accept-encoding': accept } });
+      const plain = await get('identity');
+      expect(plain.rawPayload.length).toBeGreaterThan(256 * 1024);
+      const first = await get('gzip, deflate, br');
+      expect(first.headers['content-encoding']).toBe('gzip');
+      expect(decoded(first)).toBe(plain.body);
+      // Brotli takes its time on a busy machine.
+      await expect
+        .poll(async () => (await get('gzip, deflate, br')).headers['content-encoding'], {
+          timeout: 30_000,
+        })
+        .toBe('br');
+      for (const accept of ['br', 'gzip', 'identity'])
+        expect(decoded(await get(accept))).toBe(plain.body);
+    } finally {
+      await api.close();
+    }
+  });
+});
+
 describe('prepared answers after an import through their own connection', () => {
   it('are made again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'reunion-prepared-'));

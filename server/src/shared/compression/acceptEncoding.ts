@@ -4,11 +4,11 @@ export type Encoding = 'br' | 'gzip';
 const offered: Encoding[] = ['br', 'gzip'];
 
 /**
- * The encoding to answer in, from a request's Accept-Encoding header: the one with the highest
- * weight, brotli before gzip on a tie; undefined for an uncompressed answer.
+ * The encodings a request's Accept-Encoding header admits, most wanted first (brotli before gzip
+ * on a tie); empty for an uncompressed answer.
  */
-export function preferredEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  if (!header) return [];
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [token, ...parameters] = part.split(';').map((piece) => piece.trim());
@@ -17,11 +17,14 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
   }
-  let best: Encoding | undefined;
-  let bestWeight = 0;
-  for (const encoding of offered) {
-    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
-    if (weight > bestWeight) [best, bestWeight] = [encoding, weight];
-  }
-  return best;
+  const weightOf = (encoding: Encoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  // A stable sort keeps the server's order among equal weights.
+  return offered
+    .filter((encoding) => weightOf(encoding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** The encoding to answer in: the most wanted one; undefined for an uncompressed answer. */
+export function preferredEncoding(header: string | undefined): Encoding | undefined {
+  return acceptedEncodings(header)[0];
 }

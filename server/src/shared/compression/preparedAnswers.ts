@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { LiveTopic } from '../../../../protocol';
 import type { ChangeChannel } from '../changes/changeChannel';
-import { preferredEncoding } from './acceptEncoding';
+import { acceptedEncodings, type Encoding } from './acceptEncoding';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,35 +19,76 @@ declare module 'fastify' {
 /** Smaller answers are sent as they are: compressing them saves less than it costs. */
 export const compressionThreshold = 1024;
 
+/**
+ * An answer's bytes, plain at once and compressed on zlib's worker threads, so that compressing a
+ * large answer never holds up the event loop.
+ */
 interface PreparedAnswer {
   plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
+  encoded: Record<Encoding, Promise<Buffer>>;
+  /** The compressed bytes finished so far. */
+  ready: Partial<Record<Encoding, Buffer>>;
 }
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 /** Built once per import and route, so dense settings are worth their time. */
 function prepare(json: string): PreparedAnswer {
   const plain = Buffer.from(json);
+  const ready: PreparedAnswer['ready'] = {};
+  const kept = (encoding: Encoding, bytes: Promise<Buffer>) => {
+    const done = bytes.then((buffer) => (ready[encoding] = buffer));
+    // A failure reaches the requests that wait for these bytes; nothing else waits for them.
+    done.catch(() => undefined);
+    return done;
+  };
   return {
     plain,
-    br: brotliCompressSync(plain, {
-      params: {
-        // 11 squeezes out 2% more at four times the cost, paid on a request.
-        [constants.BROTLI_PARAM_QUALITY]: 10,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    }),
-    gzip: gzipSync(plain, { level: 9 }),
+    ready,
+    encoded: {
+      br: kept(
+        'br',
+        brotli(plain, {
+          params: {
+            // 11 squeezes out 2% more at four times the cost.
+            [constants.BROTLI_PARAM_QUALITY]: 10,
+            [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+          },
+        }),
+      ),
+      gzip: kept('gzip', gzipped(plain, { level: 9 })),
+    },
   };
 }
 
-/** The bytes for this request's Accept-Encoding, with the headers that describe them. */
-function encodedFor(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): Buffer {
-  const encoding = preferredEncoding(request.headers['accept-encoding']);
+/**
+ * Brotli finishes an answer up to this size in a few tens of milliseconds: worth waiting for. A
+ * larger one (a big reunion's whole program) takes seconds, so gzip goes out until it is done.
+ */
+const waitForBrotliUpTo = 256 * 1024;
+
+/**
+ * The bytes for this request's Accept-Encoding, with the headers that describe them: a small
+ * answer in the most wanted encoding; a large one in the most wanted encoding that is finished,
+ * else in gzip, which is done long before brotli.
+ */
+async function encodedFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: PreparedAnswer,
+): Promise<Buffer> {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
   reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (!encoding) return answer.plain;
+  if (accepted.length === 0) return answer.plain;
+  const encoding =
+    answer.plain.length <= waitForBrotliUpTo
+      ? accepted[0]
+      : (accepted.find((candidate) => answer.ready[candidate]) ??
+        (accepted.includes('gzip') ? 'gzip' : accepted[0]));
+  const bytes = answer.ready[encoding] ?? (await answer.encoded[encoding]);
   reply.header('content-encoding', encoding);
-  return answer[encoding];
+  return bytes;
 }
 
 /**
@@ -88,13 +130,13 @@ export function installPreparedAnswers(
         const key = keyOf(request);
         const answer = answers.get(key);
         // Answered here: the handler does not run.
-        if (answer) return reply.send(encodedFor(request, reply, answer));
+        if (answer) return reply.send(await encodedFor(request, reply, answer));
         readAt.set(request, { key, generation });
       },
     ];
     // Ahead of the general compression, which leaves an answer that is already encoded alone.
     route.onSend = [
-      (request, reply, payload, done) => {
+      async (request, reply, payload) => {
         const read = readAt.get(request);
         if (
           !read ||
@@ -102,11 +144,12 @@ export function installPreparedAnswers(
           typeof payload !== 'string' ||
           payload.length < compressionThreshold
         ) {
-          return done(null, payload);
+          return payload;
         }
+        // Kept before it is compressed, so that the requests meanwhile share this work.
         const answer = prepare(payload);
         if (generation === read.generation) answers.set(read.key, answer);
-        done(null, encodedFor(request, reply, answer));
+        return encodedFor(request, reply, answer);
       },
       ...hooks(route.onSend),
     ];
