@@ -13,6 +13,7 @@ for (const script of [
   'bench:bytes',
   'bench:stall',
   'bench:server',
+  'bench:hostile',
   'bench:live',
 ]) {
   console.log(`\n== ${script} ==`);
