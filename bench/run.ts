@@ -14,8 +14,8 @@ for (const script of [
   'bench:live-phones',
   'bench:stall',
   'bench:server',
-  'bench:live',
   'bench:hostile',
+  'bench:live',
 ]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });
