@@ -75,7 +75,7 @@ describe('the program on the live stream', () => {
     if (!fetches) return;
     t.api.succeed(MY_PATH, [heading, session(3, { title: 'Moved', location: 'Boathouse' })]);
     expect(rows('myScheduleContent')).toEqual(['7:30 PM Friday', 'Moved Boathouse']);
-    expect(t.text('scheduleBox')).toBe('Moved Boathouse');
+    expect(t.text('scheduleBox')).toBe('Moved 10:00 AM, on Saturday, Boathouse');
     expect(t.busy()).toBe(false);
   });
 
