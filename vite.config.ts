@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import { builtSettings } from './build/builtSettings.ts';
 import { offlineAnswerPattern } from './build/offlineAnswers.ts';
+import { phonePagePolicy, phonePagePolicyPlugin } from './build/phone/pagePolicy.ts';
 import { phoneServerAddress } from './build/phone/serverAddress.ts';
 import { nativeOnlyPlugins } from './build/nativeOnlyPlugins.ts';
 import { precompress } from './build/precompress.ts';
@@ -103,6 +104,13 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
       answerChecks(),
       // The web forms of the plugins that only the phone's native side answers stay out.
       nativeOnlyPlugins(),
+      ...(phoneServer
+        ? [
+            phonePagePolicyPlugin(
+              phonePagePolicy(phoneServer.address, loadEnv(mode, process.cwd(), 'VITE_')),
+            ),
+          ]
+        : []),
       ...(offlineShell
         ? [
             VitePWA({

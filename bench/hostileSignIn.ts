@@ -9,7 +9,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerDevice, request, startGuarded, stop, type Guarded } from './serverLimits';
+import {
+  checkinCodePicture,
+  registerDevice,
+  request,
+  startGuarded,
+  stop,
+  type Guarded,
+} from './serverLimits';
 
 const base = '/api/mobile/2014/index.cfm';
 const password = 'correct horse battery';
@@ -86,16 +93,7 @@ async function probes(server: Guarded): Promise<string[]> {
   const photos = JSON.parse(
     (await request(server.port, 'GET', `${base}/photos?maxRows=18`)).body,
   ) as Array<{ thumb: string }>;
-  const codes = JSON.parse(
-    (
-      await request(
-        server.port,
-        'GET',
-        `${base}/qrcodes?personId=${device.personId}&deviceId=${device.deviceId}`,
-      )
-    ).body,
-  ) as Array<{ img: string }>;
-  return ['/index.html', photos[0].thumb, codes[0].img];
+  return ['/index.html', photos[0].thumb, await checkinCodePicture(server.port, device)];
 }
 
 async function timedReads(server: Guarded, paths: string[], until: () => boolean) {

@@ -13,6 +13,7 @@ for (const script of [
   'bench:bytes',
   'bench:stall',
   'bench:server',
+  'bench:hostile',
 ]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });

@@ -113,6 +113,23 @@ export async function registerDevice(
   return { personId, deviceId: JSON.parse(answer.body) as string };
 }
 
+/** The address of the first check-in code picture of a device's party. */
+export async function checkinCodePicture(
+  port: number,
+  device: { personId: number; deviceId: string },
+): Promise<string> {
+  const codes = JSON.parse(
+    (
+      await request(
+        port,
+        'GET',
+        `${base}/qrcodes?personId=${device.personId}&deviceId=${device.deviceId}`,
+      )
+    ).body,
+  ) as Array<{ img: string }>;
+  return codes[0].img;
+}
+
 function uploadBody(deviceId: string, photo: Buffer): { body: Buffer; type: string } {
   const boundary = '----reunion-bench';
   const field = (name: string, value: string) =>

@@ -31,6 +31,16 @@ test('the phone build has no service worker, no registration and no manifest', (
   // It talks to the server's public address and keeps the credentials in protected storage.
   expect(phone.code).toContain(PUBLIC_SERVER);
   expect(phone.code).toContain('SecureStorage');
+  // No server header reaches the shell's page: it states its own policy, naming the server.
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
+    .exec(phone.html)?.[1]
+    .replace(/&#39;/g, "'");
+  expect(policy).toMatch(
+    new RegExp(`connect-src 'self' [^;]*${PUBLIC_SERVER.replace(/\./g, '\\.')}`),
+  );
+  expect(policy).toMatch(/script-src 'self' https:\/\/maps[^;]*;/);
+  expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  expect(policy).toContain("object-src 'none'");
 });
 
 test('the browser build has the worker and the manifest', () => {

@@ -11,7 +11,7 @@ const declarations: readonly AttendeeDataDeclaration[] = serverFeatures.flatMap(
   (feature): readonly AttendeeDataDeclaration[] => feature.attendeeData ?? [],
 );
 
-/** Every kind, in the report's order. */
+/** Every kind, in the report's order, and the tables whose rows go with a removed record. */
 export const declaredAttendeeData: DeclaredAttendeeData = {
   kinds: declarations
     .flatMap((declaration) =>
@@ -20,4 +20,12 @@ export const declaredAttendeeData: DeclaredAttendeeData = {
       ),
     )
     .sort((a, b) => a.position - b.position),
+  keyTables: [
+    ...new Set(
+      serverFeatures
+        .flatMap((feature) => feature.attendeeKeys ?? [])
+        .filter((key) => key.fate === 'removed')
+        .map((key) => key.table),
+    ),
+  ],
 };

@@ -143,6 +143,7 @@ describe('sign-in', () => {
     expect((await consoleClient(server, '10.9.2.1').login()).statusCode).toBe(303);
   });
 
+  // Thirty and more password checks take a while on a busy machine.
   it('caps wrong passwords from one address, yet lets another organiser on that network in', async () => {
     await addOrganiser(server, 'cy');
     const venue = '10.9.5.1';
@@ -157,7 +158,7 @@ describe('sign-in', () => {
     expect((await consoleClient(server, venue).login('cy', organiserPassword)).statusCode).toBe(
       303,
     );
-  });
+  }, 120_000);
 
   it('refuses a sign-in without the form of the sign-in page', async () => {
     const client = consoleClient(server, '10.9.3.1');
@@ -212,6 +213,20 @@ describe('every change', () => {
     const id = await uploadPending('Refused change');
     const answer = await organiser.post(`/organiser/photos/${id}/approve`, form, headers);
     expect(answer.statusCode).toBe(403);
+    expect(await galleryIds()).not.toContain(id);
+  });
+
+  it('is refused as a multipart form anywhere but the import, whatever it carries', async () => {
+    const id = await uploadPending('Multipart change');
+    for (const csrf of ['', organiser.csrf]) {
+      const answer = await organiser.upload(
+        `/organiser/photos/${id}/approve`,
+        'x.json',
+        '{}',
+        csrf,
+      );
+      expect(answer.statusCode).toBe(403);
+    }
     expect(await galleryIds()).not.toContain(id);
   });
 });
@@ -612,6 +627,33 @@ describe('import', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toMatch(message);
     expect(await sessions()).toEqual(before);
+  });
+
+  it('tells the first problems of a file with a bad record in every line, and how many more', async () => {
+    const registrations = Array.from({ length: 300_000 }, () => ({}));
+    const answer = await organiser.upload(
+      '/organiser/import',
+      'huge.json',
+      JSON.stringify({ registrations, sessions: [] }),
+    );
+    expect(answer.statusCode).toBe(400);
+    const problems = answer.body.slice(answer.body.indexOf('id="problems-heading"'));
+    const listed = problems.slice(0, problems.indexOf('</section>')).match(/<li>/g) ?? [];
+    expect(listed).toHaveLength(201);
+    expect(answer.body).toMatch(
+      /\.\.\. and [\d,]+ more problems \([\d,]+ in all\); the first 200 are listed\./,
+    );
+    expect(answer.body.length).toBeLessThan(200_000);
+  });
+
+  it('says a file larger than any event file is too large', async () => {
+    const answer = await organiser.upload(
+      '/organiser/import',
+      'photos.json',
+      ' '.repeat(41 * 1024 * 1024),
+    );
+    expect(answer.statusCode).toBe(413);
+    expect(answer.body).toContain('photos.json is too large to be an event file.');
   });
 
   it('does not read an upload without the session token', async () => {

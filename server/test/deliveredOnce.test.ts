@@ -207,3 +207,24 @@ it('keeps an offline removal of a bookmark when the addition before it is sent a
     bookmarked: false,
   });
 });
+
+describe('a repeat of a delivered item', () => {
+  it('is answered from its record even once the write limit is spent', async () => {
+    const limited = await startServer({ limits: { postsPerMinute: 1 } });
+    try {
+      const sam = await limited.login('sam');
+      const post = (form: Record<string, string>) =>
+        limited.post('/activity.json', { deviceId: sam.deviceId, msg: 'hello', ...form });
+      const first = await post({ queueId: 'q-1' });
+      expect(first.statusCode).toBe(200);
+      expect((await post({ queueId: 'q-2' })).statusCode).toBe(429);
+      for (let i = 0; i < 3; i++) {
+        const repeat = await post({ queueId: 'q-1' });
+        expect(repeat.statusCode).toBe(200);
+        expect(repeat.json()).toEqual(first.json());
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import type { DeliveryStore } from '../src/shared/queue/deliveries';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { Type } from '../../protocol';
@@ -12,12 +13,16 @@ const writeLimits: WriteLimits = {
   take: async (kind, key) => void taken.push(`${kind} ${key}`),
   takeAll: async () => undefined,
 };
+const deliveries: DeliveryStore = {
+  once: (_key, deliver) => deliver(),
+  delivered: async () => false,
+};
 const withDevice = Type.Object({ deviceId: Type.String() });
 
 /** A server with the route-declared settings installed, and one route added by `route`. */
 async function start(route: (app: FastifyInstance) => void): Promise<FastifyInstance> {
   const app = Fastify();
-  installRequestLimits(app, { access, writeLimits });
+  installRequestLimits(app, { access, writeLimits, stores: { deliveries } });
   installPreparedAnswers(app, { current: () => '1' } as never);
   route(app);
   await app.ready();

@@ -179,6 +179,35 @@ describe('the Twitter proxy', () => {
     expect(account).toEqual([200, 200, 429]);
   });
 
+  it("counts the app's requests per attendee, so that no one at a venue's address spends another's", async () => {
+    const venue = await startServer({
+      twitterApi: target.url,
+      limits: { twitterPerMinute: 8, twitterAnswerBytes: 64 * 1024 },
+    });
+    try {
+      const [taylor, sam] = [await venue.login('taylor'), await venue.login('sam')];
+      const fromVenue = (device?: string) =>
+        venue.app.inject({
+          method: 'POST',
+          url: '/twitter-proxy/oauth/request_token',
+          remoteAddress: '10.8.1.1',
+          headers: { authorization: signed(), ...(device ? { 'x-reunion-device': device } : {}) },
+        });
+      const statuses = async (device: string | undefined, times: number) => {
+        const answers = [];
+        for (let i = 0; i < times; i++) answers.push((await fromVenue(device)).statusCode);
+        return answers;
+      };
+      expect(await statuses(taylor.deviceId, 3)).toEqual([200, 200, 429]);
+      // A stranger naming no device, or one that is no live device, spends the address's budget.
+      expect(await statuses('not-a-device', 8)).toEqual(Array(8).fill(200));
+      expect(await statuses(undefined, 1)).toEqual([429]);
+      expect(await statuses(sam.deviceId, 2)).toEqual([200, 200]);
+    } finally {
+      await venue.close();
+    }
+  });
+
   it('stops reading an answer past its cap and says so with 502', async () => {
     const answer = await send('oauth/access_token', {
       headers: { authorization: signed({ oauth_token: 'bomb' }) },

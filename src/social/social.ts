@@ -115,6 +115,7 @@ export function createSocial(deps: SocialDeps): Social {
         apiHost: settings.twitter.apiHost,
         proxyEndpoint: settings.twitter.proxyEndpoint,
         clock: deps.clock,
+        deviceId: () => deps.app.info.device_id,
         fetch: deps.fetch,
       });
       twitter.twitter = createTwitter({

@@ -13,6 +13,7 @@ function setUp(answer: () => Response) {
     apiHost: 'https://api.twitter.test',
     proxyEndpoint: 'http://events.test/twitter-proxy',
     clock: { now: () => 1_318_622_958_000 },
+    deviceId: () => 'device-7',
     fetch: fetcher as unknown as typeof fetch,
   });
   const header = (index: number) =>
@@ -43,6 +44,9 @@ describe('the Twitter API client', () => {
     expect(reply).toEqual({ errors: [{ code: 187 }], httpstatus: 403 });
     expect(t.sent[0].url).toBe('http://events.test/twitter-proxy/1.1/statuses/update.json');
     expect(t.sent[0].init.body).toBe('status=Hi%20%2A%20all%21%20%28it%27s%20%23WXReunion%29');
+    // The proxy counts the attendee's requests by their device, which the signature leaves out.
+    expect(new Headers(t.sent[0].init.headers).get('X-Reunion-Device')).toBe('device-7');
+    expect(t.header(0)).not.toContain('device-7');
   });
 
   it.each([

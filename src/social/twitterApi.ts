@@ -18,6 +18,8 @@ export interface TwitterApiOptions {
   apiHost: string;
   proxyEndpoint: string;
   clock: Pick<Clock, 'now'>;
+  /** The registered device, which the proxy counts the requests of (its budget is per attendee). */
+  deviceId?: () => string | undefined;
   fetch?: typeof fetch;
 }
 
@@ -57,11 +59,13 @@ export function createTwitterApi(options: TwitterApiOptions): TwitterApi {
       timestamp: Math.floor(options.clock.now() / 1000),
       nonce: randomHex(),
     });
+    const device = options.deviceId?.();
     return send(options.proxyEndpoint + path, {
       method: 'POST',
       headers: {
         Authorization: authorization,
         'Content-Type': 'application/x-www-form-urlencoded',
+        ...(device ? { 'X-Reunion-Device': device } : {}),
       },
       body: Object.entries(body)
         .map(([name, value]) => rfc3986(name) + '=' + rfc3986(value))

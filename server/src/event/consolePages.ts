@@ -226,9 +226,19 @@ export const importPages: ConsolePage = (app, context) => {
         part.file.resume();
         continue;
       }
-      const bytes = await part.toBuffer();
-      tooLarge = part.file.truncated;
-      upload = { fileName: part.filename || 'the file', bytes };
+      const fileName = part.filename || 'the file';
+      try {
+        const bytes = await part.toBuffer();
+        tooLarge = part.file.truncated;
+        upload = { fileName, bytes };
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+        // The rest of the file is not read: the answer closes the connection instead.
+        upload = { fileName, bytes: Buffer.alloc(0) };
+        tooLarge = true;
+        reply.header('connection', 'close');
+        break;
+      }
     }
     const problemPage = (status: number, problem: string) =>
       sendPage(

@@ -85,7 +85,7 @@ export function eventImport(
   const loss = attendeeLoss(engine, attendeeData);
   const write = eventWriter(engine, stream, attendeeData);
   const replacement = replacementOf(engine);
-  const erase = eventEraser(engine);
+  const erase = eventEraser(engine, attendeeData.keyTables);
   const everyPhotoFile = everyPhotoFileOf(engine);
   // PostgreSQL reads each statement's own snapshot unless told to keep the first.
   const oneSnapshot = async (): Promise<void> => {

@@ -33,9 +33,17 @@ const eventTables = [
   'rewards',
 ] as const;
 
-/** Empties the event's tables; runs inside the caller's transaction. */
-export function eventEraser(engine: SqlEngine): () => Promise<void> {
-  const statements = eventTables.map((table) => engine.prepare<[]>(`DELETE FROM ${table}`));
+/**
+ * Empties the event's tables, a feature's own tables that point at them first (its `attendeeKeys`);
+ * runs inside the caller's transaction.
+ */
+export function eventEraser(
+  engine: SqlEngine,
+  featureTables: readonly string[] = [],
+): () => Promise<void> {
+  const known: readonly string[] = eventTables;
+  const tables = [...featureTables.filter((table) => !known.includes(table)), ...eventTables];
+  const statements = tables.map((table) => engine.prepare<[]>(`DELETE FROM ${table}`));
   return async () => {
     for (const statement of statements) await statement.run();
   };

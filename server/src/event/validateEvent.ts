@@ -1,6 +1,7 @@
 /** Checks a whole event file: each record kind reads itself; here, what spans the kinds. */
 import { eventLinkProblems } from '../shared/security/links';
 import type { EventData } from './eventData';
+import { ProblemList } from './problemList';
 import { readAnnouncements, readPages, readStream } from './records/content';
 import { readRatings, readSchedule, referenceCheck } from './records/personSessionLinks';
 import { EventValidationError, isRecord, RecordReader } from './records/recordReader';
@@ -35,7 +36,7 @@ function unique(
  * which times written without an offset are read.
  */
 export function validateEvent(input: unknown, timeZone = 'UTC'): EventData {
-  const problems: string[] = [];
+  const problems = new ProblemList();
   if (!isRecord(input))
     throw new EventValidationError(['The file must hold one JSON record with the event.']);
   const top = new RecordReader(input, 'event', problems);
@@ -102,7 +103,7 @@ export function validateEvent(input: unknown, timeZone = 'UTC'): EventData {
   top.refuseUnknownFields();
 
   problems.push(...eventLinkProblems({ sessions, pages, stream, rewards, announcements }));
-  if (problems.length > 0) throw new EventValidationError(problems);
+  if (problems.total > 0) throw new EventValidationError(problems.told());
   return {
     event,
     registrations,

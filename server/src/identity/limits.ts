@@ -5,7 +5,8 @@ import { day, hour, minute, writeKinds } from '../shared/limits/writeRates';
 export const identityLimits = {
   /** New devices registered for one person, and from one address. */
   registrationsPerPersonPerDay: { default: 20, env: 'REGISTRATIONS_PER_PERSON_PER_DAY' },
-  registrationsPerAddressPerHour: { default: 600, env: 'REGISTRATIONS_PER_ADDRESS_PER_HOUR' },
+  // A venue network puts every attendee behind one address, most of them registering in the first hour.
+  registrationsPerAddressPerHour: { default: 5_000, env: 'REGISTRATIONS_PER_ADDRESS_PER_HOUR' },
   /**
    * Bookmarks, directory consent, linked accounts and calendar addresses per person: each
    * replaces what was there, so this only bounds the work (five minutes' worth at once).

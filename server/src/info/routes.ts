@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import {
   CheckinCodes,
   InfoPage,
@@ -8,6 +7,7 @@ import {
   PersonParams,
   Type,
 } from '../../../protocol';
+import { checkinCodeImages } from './checkinCodeImages';
 import { checkinCodeText } from '../desk/checkinCode';
 import { notFound } from '../shared/errors/errors';
 import { inEventZone } from '../shared/text/eventClock';
@@ -63,6 +63,7 @@ export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: Ro
 
 /** The code images are loaded as picture sources, so they are addressed by an unguessable token. */
 export function checkinCodeImageRoute(app: ApiServer, { stores }: RouteContext): void {
+  const images = checkinCodeImages();
   app.get(
     '/:file',
     {
@@ -74,11 +75,7 @@ export function checkinCodeImageRoute(app: ApiServer, { stores }: RouteContext):
       const token = request.params.file.slice(0, -'.png'.length);
       if ((await stores.people.identOfCode(token)) === undefined)
         throw notFound('That check-in code');
-      const png = await QRCode.toBuffer(checkinCodeText(token), {
-        type: 'png',
-        margin: 2,
-        width: 250,
-      });
+      const png = await images.image(checkinCodeText(token));
       return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(png);
     },
   );

@@ -5,7 +5,7 @@ import { twitterProxyPrefix, twitterProxyRoutes } from './twitterProxy';
 import { socialLimits } from './limits';
 
 /** Forwards the app's signed Twitter requests, and only those, to Twitter's API. */
-const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter }) => {
+const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter, access }) => {
   await app.register(twitterProxyRoutes, {
     prefix: twitterProxyPrefix,
     target: twitter.api,
@@ -13,6 +13,7 @@ const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter }) =>
     perMinute: limits.twitterPerMinute,
     answerBytes: limits.twitterAnswerBytes,
     counters,
+    personOfDevice: (deviceId: string) => access.livePersonOf(deviceId),
   });
 };
 

@@ -38,7 +38,12 @@ export interface TwitterProxyOptions {
   answerBytes: number;
   timeoutMs?: number;
   counters?: CounterFactory;
+  /** The person of a live device, whose budget the app's requests spend. */
+  personOfDevice?: (deviceId: string) => Promise<number | undefined>;
 }
+
+/** The header the app names its device in: not forwarded, and never part of the signature. */
+export const deviceHeader = 'x-reunion-device';
 
 /** The address behind the target for the path asked for, or none when it would leave the target. */
 export function forwardedAddress(target: string, path: string, search: string): URL | undefined {
@@ -124,6 +129,15 @@ export async function twitterProxyRoutes(
     { name: 'twitter by address', perWindow: options.perMinute, windowMs: 60_000 },
     counters,
   );
+  // An attendee's requests, all their devices together: a quarter of what one address may send.
+  const byPerson = createRateLimiter(
+    {
+      name: 'twitter by person',
+      perWindow: Math.max(1, Math.floor(options.perMinute / 4)),
+      windowMs: 60_000,
+    },
+    counters,
+  );
   const byToken = createRateLimiter(
     {
       name: 'twitter by token',
@@ -152,7 +166,16 @@ export async function twitterProxyRoutes(
         .code(401)
         .send({ ERROR: 'Only the app’s signed Twitter requests are forwarded.' });
     }
-    await refuseOver(byAddress, request.ip);
+    // The key in the signature is the app's, which anyone can read from it: so the app's
+    // requests are counted per attendee, and only requests that name no live device share their
+    // address's budget, which then no one client at a venue can spend for everyone else.
+    const device = request.headers[deviceHeader];
+    const person =
+      typeof device === 'string' && device !== ''
+        ? await options.personOfDevice?.(device)
+        : undefined;
+    if (person !== undefined) await refuseOver(byPerson, String(person));
+    else await refuseOver(byAddress, request.ip);
     const token = parameters.get('oauth_token');
     if (token) await refuseOver(byToken, token);
 

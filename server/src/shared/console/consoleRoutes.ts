@@ -38,6 +38,8 @@ const assetTypes: Record<string, string> = {
 
 /** Paths open without a session: the sign-in page and what it is drawn with. */
 const open = new Set(['/login', '/assets/console.css', '/assets/console.js']);
+/** The uploads that read their token from the form as it streams, before the file they carry. */
+const tokenInStream = new Set(['/import']);
 
 /**
  * Whether a change was sent from another site's page. Browsers say so in Sec-Fetch-Site, which
@@ -93,7 +95,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
         if (request.method === 'GET' || request.method === 'HEAD') return;
         if (crossSite(request))
           return refuse(request, reply, 403, 'That request came from another site.');
-        if (request.isMultipart()) return;
+        // Any other form sent as multipart has no parsed body, so it fails the check below.
+        if (request.isMultipart() && tokenInStream.has(request.url.slice(consolePath.length)))
+          return;
         const session = request.consoleSession;
         const token = (request.body as Record<string, unknown> | undefined)?.csrf;
         if (session && !sessions.csrfMatches(session, token))

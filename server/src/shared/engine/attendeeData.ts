@@ -42,10 +42,12 @@ export type AttendeeDataKind = keyof AttendeeDataKinds & string;
 /** Every feature's attendee data together: the kinds in the report's order. */
 export interface DeclaredAttendeeData {
   kinds: ReadonlyArray<AttendeeDataKindDeclaration & { kind: AttendeeDataKind }>;
+  /** The tables of the features' `attendeeKeys` whose rows go with the record they point at. */
+  keyTables: readonly string[];
 }
 
 /** A new database holds no attendees' data: the demo's first import has none to count or clear. */
-export const noAttendeeData: DeclaredAttendeeData = { kinds: [] };
+export const noAttendeeData: DeclaredAttendeeData = { kinds: [], keyTables: [] };
 
 /** The devices of the removed people, and their photos, for the conditions of the kinds. */
 export const personDevices = 'SELECT id FROM devices WHERE person_id IN {people}';

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
 import type { Access } from '../access';
+import { deliveryKeyOf, type QueuedRequest } from '../queue/deliveredOnce';
+import type { DeliveryStore } from '../queue/deliveries';
 import { addressKey, personKey, type WriteKind, type WriteLimits } from './writeLimits';
 
 /**
@@ -48,7 +50,11 @@ function declares(schema: unknown, field: string): boolean {
  */
 export function installRequestLimits(
   api: FastifyInstance,
-  { access, writeLimits }: { access: Access; writeLimits: WriteLimits },
+  {
+    access,
+    writeLimits,
+    stores,
+  }: { access: Access; writeLimits: WriteLimits; stores: { deliveries: DeliveryStore } },
 ): void {
   api.addHook('onRoute', (route) => {
     const rule = route.config?.writeLimit;
@@ -62,6 +68,9 @@ export function installRequestLimits(
     }
     const counted: preHandlerHookHandler = async (request) => {
       if (rule.writesWhen && !rule.writesWhen(request)) return;
+      // A repeat of a delivered queue item stores nothing and is answered from its record.
+      const repeat = deliveryKeyOf(request as QueuedRequest);
+      if (repeat && (await stores.deliveries.delivered(repeat))) return;
       if (rule.payer === 'address') return writeLimits.take(rule.kind, addressKey(request.ip));
       const part = (request[where] ?? {}) as { deviceId?: string };
       const personId = await access.livePersonOf(part.deviceId ?? '');

@@ -5,7 +5,7 @@
  * gets the same answer and stores nothing. A request without an id is handled as it comes.
  */
 import type { FastifyRequest } from 'fastify';
-import type { DeliveryStore } from './deliveries';
+import type { DeliveryKey, DeliveryStore } from './deliveries';
 
 export type QueuedRequest = Pick<FastifyRequest, 'method' | 'routeOptions'> & {
   body: { queueId?: string; deviceId?: string };
@@ -22,14 +22,17 @@ export function deliveredOnce<A>(
   request: QueuedRequest,
   deliver: () => Promise<A>,
 ): Promise<A> {
-  const { queueId } = request.body;
-  if (queueId === undefined) return deliver();
-  return deliveries.once(
-    {
-      resource: `${request.method} ${request.routeOptions.url ?? ''}`,
-      deviceId: request.body.deviceId ?? '',
-      queueId,
-    },
-    deliver,
-  );
+  const key = deliveryKeyOf(request);
+  return key ? deliveries.once(key, deliver) : deliver();
+}
+
+/** The once-only key of a request that carries a "queueId"; undefined for one that does not. */
+export function deliveryKeyOf(request: QueuedRequest): DeliveryKey | undefined {
+  const { queueId } = request.body ?? {};
+  if (typeof queueId !== 'string') return undefined;
+  return {
+    resource: `${request.method} ${request.routeOptions.url ?? ''}`,
+    deviceId: request.body.deviceId ?? '',
+    queueId,
+  };
 }

@@ -14,6 +14,8 @@ export interface DeliveryStore {
    * nothing, so a repeat is judged afresh.
    */
   once<A>(key: DeliveryKey, deliver: () => Promise<A>): Promise<A>;
+  /** Whether that key's delivery is kept already: a repeat, answered from the record. */
+  delivered(key: DeliveryKey): Promise<boolean>;
 }
 
 /**
@@ -33,6 +35,9 @@ export function sqlDeliveryStore(engine: SqlEngine): DeliveryStore {
     'UPDATE queue_deliveries SET answer = ? WHERE resource = ? AND device_id = ? AND queue_id = ?',
   );
   return {
+    async delivered(key) {
+      return (await earlier.get(key.resource, key.deviceId, key.queueId)) !== undefined;
+    },
     once: (key, deliver) =>
       engine.transaction(async () => {
         const names = [key.resource, key.deviceId, key.queueId] as const;

@@ -1,23 +1,10 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-
-/** What the map of an event loads: its scripts, tiles, styles and fonts. */
-const mapScripts = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
-const mapImages = [
-  'https://*.googleapis.com',
-  'https://*.gstatic.com',
-  'https://*.google.com',
-  'https://*.googleusercontent.com',
-];
-
-/** The social services the app calls from the page, and where their pictures come from. */
-const socialSources = ['https://api.linkedin.com', 'https://www.linkedin.com'];
-const socialImages = ['https://pbs.twimg.com', 'https://abs.twimg.com', 'https://media.licdn.com'];
+import { appPageDirectives } from './appPagePolicy';
 
 /**
- * Security headers on every answer. The policy allows the app's own scripts (nothing inline), the
- * map service and the social services (`connectSources` adds the Twitter proxy and any other
- * address the app is built to call); styles may be inline, which the screen components need.
+ * Security headers on every answer, the app page's policy among them (`connectSources` adds the
+ * Twitter proxy and any other address the app is built to call).
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -27,28 +14,7 @@ export async function registerSecurityHeaders(
     global: false,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...mapScripts],
-        styleSrc: ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
-        fontSrc: ["'self'", 'https://fonts.gstatic.com', 'data:'],
-        imgSrc: ["'self'", 'data:', 'blob:', ...mapImages, ...socialImages],
-        // A picture taken in the browser is read back from its blob address for the upload.
-        connectSrc: [
-          "'self'",
-          'blob:',
-          'https://maps.googleapis.com',
-          ...socialSources,
-          ...connectSources,
-        ],
-        workerSrc: ["'self'", 'blob:'],
-        frameSrc: ['https://*.google.com'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+      directives: appPageDirectives({ connect: connectSources }),
     },
     // The phone shell's page has another origin and loads photos and check-in codes from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -13,16 +13,17 @@ export function escapeControls(text: string, keepLineBreaks = false): string {
 }
 
 /**
- * A spreadsheet takes a cell, or any line of it, that starts with one of these as a formula, also
- * after spaces of any width and characters that show nothing (zero-width marks, a byte-order mark).
+ * A spreadsheet takes a cell that starts with one of these as a formula, also after spaces of any
+ * width and characters that show nothing (zero-width marks, a byte-order mark). A cell starts at
+ * every line and, for a spreadsheet that splits lines on ";" or "," whatever the quotes say,
+ * after every semicolon and comma inside a field as well.
  */
-const formulaStart =
-  /^[\s\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2060-\u206f\u3164\uffa0\ufeff]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
+const unseen =
+  '[\\s\\u00ad\\u061c\\u115f\\u1160\\u180e\\u200b-\\u200f\\u2060-\\u206f\\u3164\\uffa0\\ufeff]*';
+const formulaSign = '[=+\\-@\\uff1d\\uff0b\\uff0d\\uff20]';
+const formulaAtCellStart = new RegExp(`(^|[\\n;,])(?=${unseen}${formulaSign})`, 'g');
 
-/** Puts a quote before every line that a spreadsheet would read as a formula. */
+/** Puts a quote before every piece of a field that a spreadsheet could read as a formula. */
 export function neutraliseFormulas(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => (formulaStart.test(line) ? `'${line}` : line))
-    .join('\n');
+  return text.replace(formulaAtCellStart, "$1'");
 }
