@@ -14,6 +14,7 @@ for (const script of [
   'bench:stall',
   'bench:server',
   'bench:hostile',
+  'bench:live',
 ]) {
   console.log(`\n== ${script} ==`);
   execSync(`npm run --silent ${script}`, { cwd: root, stdio: 'inherit' });

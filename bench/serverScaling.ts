@@ -192,6 +192,7 @@ async function serveScaled(plan: ServePlan): Promise<void> {
       postsPerDay: 1e9,
       registrationsPerPersonPerDay: 1e9,
       registrationsPerAddressPerHour: 1e9,
+      liveStreamsPerAddress: 1e9,
     },
   };
   await runServers(
@@ -205,7 +206,7 @@ async function serveScaled(plan: ServePlan): Promise<void> {
   );
 }
 
-async function startServing(plan: ServePlan) {
+export async function startServing(plan: ServePlan) {
   const child = fork(import.meta.filename, ['--serve', JSON.stringify(plan)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -216,6 +217,8 @@ async function startServing(plan: ServePlan) {
   });
   return {
     port,
+    /** The supervising process, whose children are the workers. */
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise<void>((resolve) => {
         child.removeAllListeners('exit');
@@ -325,7 +328,7 @@ async function measure(setup: Setup): Promise<Row> {
  * PostgreSQL on a throw-away cluster: each run gets a database copied from one that a server
  * seeded with the demo, so every row starts from the same event.
  */
-async function throwAwayPostgres(): Promise<
+export async function throwAwayPostgres(): Promise<
   { databaseUrl(): Promise<string>; stop(): Promise<void> } | string
 > {
   const { startPostgresCluster } = await import('../server/test/postgresCluster');

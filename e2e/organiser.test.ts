@@ -250,6 +250,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           ['stream', '/organiser/stream'],
           ['announcements', '/organiser/announcements'],
           ['compose', '/organiser/announcements/new'],
+          ['program', '/organiser/program'],
           ['import', '/organiser/import'],
           ['exports', '/organiser/exports'],
           ['devices', '/organiser/devices?person=Reed'],
@@ -261,6 +262,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
             path: join(shots, `${name}-${label}-${colorScheme}.png`),
             fullPage: name !== 'stream',
           });
+        }
+        // One session's form, and one page's.
+        for (const name of [/^Edit session/, /^Edit page/]) {
+          await page.goto('/organiser/program');
+          await page.getByRole('link', { name }).first().click();
+          await expectAccessible(page, 'body', { frames: false });
         }
         // The import report, long lists folded, and a preview that warns of a refused link.
         await page.goto('/organiser/import');

@@ -30,7 +30,6 @@ import type { ConsoleSection } from './shared/serverFeature';
 import { instanceTempFolder } from './photos/upload/tempFolder';
 import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './shared/changes/changeChannel';
-import { defaultLiveSettings, type LiveSettings } from './shared/changes/liveSettings';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
 import { loggerOptions } from './shared/security/requestLog';
@@ -74,7 +73,6 @@ export interface ServerOptions {
   /** Addresses the app's page may call besides this server. */
   connectSources?: string[];
   limits?: Partial<LimitSettings>;
-  live?: Partial<LiveSettings>;
   /**
    * Where the limits keep their counts: "database" shares them with every server on the same
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
@@ -125,14 +123,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await closeStores();
     throw error;
   }
-  const live: LiveSettings = { ...defaultLiveSettings, ...options.live };
-  const changes = await openChangeChannel(engine, { checkMs: live.checkMs });
+  const limits: LimitSettings = { ...defaultLimits, ...options.limits };
+  const changes = await openChangeChannel(engine, { checkMs: limits.liveCheckMs });
   const close = async (): Promise<void> => {
     await changes.close();
     await closeStores();
   };
 
-  const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     logger: logger(options.logger),
     trustProxy: proxyTrust(options.trustProxy),
@@ -178,7 +175,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
     changes,
-    live,
     twitter: {
       api: options.twitterApi ?? defaultTwitterApi,
       consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
@@ -205,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     eventTimeZone,
     sessionKey: options.organiserSessionKey,
     counters,
+    changes,
     sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
     routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
     exports: exportKinds,

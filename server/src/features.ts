@@ -7,6 +7,7 @@
 import { calendarServerFeature } from './calendar/feature';
 import { communityServerFeature } from './community/feature';
 import { deskServerFeature } from './desk/feature';
+import { editsServerFeature } from './edits/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
 import { infoServerFeature } from './info/feature';
@@ -43,6 +44,7 @@ export const serverFeatures = [
   eventServerFeature,
   organiserServerFeature,
   deskServerFeature,
+  editsServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;

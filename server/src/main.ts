@@ -30,7 +30,6 @@ const options: ServerOptions = {
   trustProxy: settings.trustProxy,
   connectSources: settings.connectSources,
   limits: settings.limits,
-  live: settings.live,
   organiserSessionKey: settings.organiserSessionKey,
   demo: true,
   eventFile: settings.eventFile,

@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './shared/text/eventClock';
 import { type LimitSettings, readLimitSettings } from './limits';
-import { type LiveSettings, readLiveSettings } from './shared/changes/liveSettings';
 import { publicOrigin } from './shared/publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
@@ -24,7 +23,6 @@ export interface Settings {
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
-  live: LiveSettings;
   eventTimeZone: string;
   /** The organisers' event file, loaded into a new database instead of the demo. */
   eventFile?: string;
@@ -135,7 +133,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
-    live: readLiveSettings(env),
     eventTimeZone,
     eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),

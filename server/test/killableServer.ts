@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app';
 import { runServers } from '../src/cluster';
 import { readLimitSettings } from '../src/limits';
-import { readLiveSettings } from '../src/shared/changes/liveSettings';
 
 const [dir] = process.argv.slice(2);
 const options: ServerOptions = {
@@ -15,7 +14,6 @@ const options: ServerOptions = {
   databaseUrl: process.env.DATABASE_URL || undefined,
   uploadsDir: join(dir, 'uploads'),
   limits: readLimitSettings(process.env),
-  live: readLiveSettings(process.env),
   limitCounts: process.env.LIMIT_COUNTS === 'database' ? 'database' : undefined,
   trustProxy: process.env.TRUST_PROXY ? Number(process.env.TRUST_PROXY) : undefined,
   // Request lines on standard output, the client's address among them.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqlOrganiserStore } from '../src/organiserStore';
 import { announcements } from '../src/program/announce';
 import { type Harness, startServer } from './harness';
 import { type LiveReader, openLive } from './liveClient';
@@ -20,7 +21,7 @@ describe('the live stream', () => {
   };
 
   beforeAll(async () => {
-    server = await startServer({ live: { checkMs: 50, heartbeatMs: 200 } });
+    server = await startServer({ limits: { liveCheckMs: 50, liveHeartbeatMs: 200 } });
     address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     taylor = await server.login('taylor');
     sam = await server.login('sam');
@@ -146,6 +147,30 @@ describe('the live stream', () => {
     expect(resumed.changes().map((c) => c.topic)).toEqual(['stream']);
   });
 
+  it('carries the organisers’ moderation: a post hidden, a photo taken down, an announcement ended', async () => {
+    const reader = await open({ query: { deviceId: taylor.deviceId } });
+    await reader.until((heard) => heard.some((e) => e.event === 'ready'), 'ready event');
+    const store = sqlOrganiserStore(server.engine());
+    await post('to be hidden');
+    const [item] = await store.listStreamItems(undefined, 1);
+    expect(await store.setStreamItemHidden(item.id, true, 'ann')).toBe('hidden');
+    const [photo] = await store.listPhotos('approved', 1);
+    expect(await store.takeDownPhoto(photo.id)).toBe('taken down');
+    const announcementId = await announceElsewhere('Soon over');
+    expect(await store.endAnnouncement(announcementId)).toBe('ended');
+    await reader.until(
+      () => reader.changes().filter((c) => c.topic === 'announcements').length === 2,
+      'every change',
+    );
+    const heard = reader.changes().map((c) => JSON.stringify([c.topic, c.ids]));
+    const times = (topic: string, id: number) =>
+      heard.filter((change) => change === JSON.stringify([topic, [String(id)]])).length;
+    // The post itself, then its hiding.
+    expect(times('stream', item.id)).toBe(2);
+    expect(times('photos', photo.id)).toBe(1);
+    expect(times('announcements', announcementId)).toBe(2);
+  });
+
   it('refuses an unknown device clearly', async () => {
     const refused = await open({ query: { deviceId: 'not-a-device' } });
     await refused.ended;
@@ -165,8 +190,12 @@ describe('live streams of one address', () => {
   beforeAll(async () => {
     server = await startServer({
       demo: false,
-      limits: { connectionsPerAddress: 3 },
-      live: { streamsPerAddress: 5, idleMs: 300, heartbeatMs: 100 },
+      limits: {
+        connectionsPerAddress: 3,
+        liveStreamsPerAddress: 5,
+        liveIdleMs: 2000,
+        liveHeartbeatMs: 100,
+      },
     });
     address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   });

@@ -9,8 +9,10 @@ import {
   type ImportRecord,
   type RecordKind,
 } from './importReport';
+import type { ConsoleEdit } from '../edits/store/editStore';
 import { removePhotoFiles } from '../photos/photoFiles';
 import { EventFileUnreadable, parseEventFileBytes } from './eventFileText';
+import { titleText } from './titleText';
 import {
   type ConsoleContext,
   type ConsolePage,
@@ -19,7 +21,7 @@ import {
   sessionOf,
 } from '../shared/console/context';
 import { html } from '../shared/console/html';
-import { consoleUrl, csrfField } from '../shared/console/layout';
+import { consoleUrl, csrfField, shownTime } from '../shared/console/layout';
 
 /** A list longer than this is folded behind its count, so the report's heads stay in view. */
 const foldedAbove = 10;
@@ -139,6 +141,24 @@ const uploadForm = (csrf: string) =>
     <button type="submit">Check the file</button>
   </form>`;
 
+/** The console's edits that the file replaces with its own, named before the import is made. */
+function overriddenView(edits: ConsoleEdit[], timeZone: string) {
+  if (edits.length === 0) return null;
+  return html`<section aria-labelledby="overridden-heading">
+    <h2 id="overridden-heading">Console edits the file replaces</h2>
+    <ul>
+      ${edits.map(
+        (edit) =>
+          html`<li>
+            ${edit.kind === 'session' ? `Session ${edit.id}` : `Page ${edit.id}`}:
+            ${titleText(edit.title)}, edited by ${edit.organiser} at
+            ${shownTime(edit.editedAt, timeZone)}
+          </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
 export const importPages: ConsolePage = (app, context) => {
   const { store, eventTimeZone } = context;
 
@@ -188,6 +208,7 @@ export const importPages: ConsolePage = (app, context) => {
           confirm.
         </p>
         ${reportView(report)}
+        ${overriddenView(await store.overriddenBy(report.changes), eventTimeZone)}
         <form method="post" action="${consoleUrl('/import/confirm')}" class="buttons">
           ${csrfField(session.csrf)}
           <input type="hidden" name="token" value="${token}" />

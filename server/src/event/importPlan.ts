@@ -34,6 +34,7 @@ import type { DeclaredAttendeeData } from '../shared/engine/attendeeData';
 import type { EventData } from './eventData';
 import { eventChanges, storedEventReader } from './eventChanges';
 import { eventChanged } from '../shared/engine/eventVersion';
+import { editStore } from '../edits/store/editStore';
 import { importChanges } from '../live/importChanges';
 import { publishChanges } from '../shared/changes/publish';
 import { droppedLabelsOf, refusedReport, type ImportReport } from './importReport';
@@ -130,6 +131,8 @@ export function eventImport(
       if (replaced) await erase();
       await write(changes);
       await rememberEvent(engine, event, replaced);
+      // Every record is the file's again, the ones edited in the console among them.
+      await editStore(engine).forgetEdits();
       await publishChanges(engine, importChanges(result, replaced !== undefined));
       return result;
     });

@@ -18,8 +18,8 @@ function changeNumber(text: string | string[] | undefined): number | undefined {
  * credential, as for the other personal routes: with one, the device's person hears their own
  * topics too; an unknown or revoked one is refused.
  */
-export function liveRoutes(app: ApiServer, { access, changes, live }: RouteContext): void {
-  const streams = liveStreams(changes, live);
+export function liveRoutes(app: ApiServer, { access, changes, limits }: RouteContext): void {
+  const streams = liveStreams(changes, limits);
   // Before the server waits for its connections to end: a stream would not end by itself.
   app.addHook('preClose', (done) => {
     streams.closeAll();

@@ -8,7 +8,7 @@ import {
   type LiveMark,
 } from '../../../protocol';
 import type { ChangeChannel, StoredChange } from '../shared/changes/changeChannel';
-import type { LiveSettings } from '../shared/changes/liveSettings';
+import type { LimitSettings } from '../limits';
 
 /** One open stream: whose it is, and the last change number it was sent. */
 interface OpenStream {
@@ -57,7 +57,10 @@ export interface LiveStreams {
  */
 export function liveStreams(
   channel: ChangeChannel,
-  settings: LiveSettings,
+  settings: Pick<
+    LimitSettings,
+    'liveStreamsPerAddress' | 'liveHeartbeatMs' | 'liveIdleMs' | 'liveCatchUpChanges'
+  >,
   now: () => number = Date.now,
 ): LiveStreams {
   const everyone = new Set<OpenStream>();
@@ -108,14 +111,14 @@ export function liveStreams(
   };
 
   const heartbeat = setInterval(() => {
-    const quietSince = now() - settings.idleMs;
+    const quietSince = now() - settings.liveIdleMs;
     for (const stream of everyone) {
       if (stream.waiting) continue;
       // Closed whole: the browser reconnects after `retry` with the last number it heard.
       if (stream.lastChangeAt < quietSince) stream.response.end();
       else write(stream, liveHeartbeat);
     }
-  }, settings.heartbeatMs);
+  }, settings.liveHeartbeatMs);
   heartbeat.unref();
 
   /** Where a reader resumes: the changes it missed, or a reset when they are too many or gone. */
@@ -135,15 +138,19 @@ export function liveStreams(
     const oldest = await channel.oldestKept();
     // Changes after its number were removed from the table: it cannot hear them all.
     if (lastEventId < latest && (oldest === undefined || oldest > lastEventId + 1)) return reset();
-    const missed = await channel.since(lastEventId, stream.personId, settings.catchUpChanges + 1);
-    if (missed.length > settings.catchUpChanges) return reset();
+    const missed = await channel.since(
+      lastEventId,
+      stream.personId,
+      settings.liveCatchUpChanges + 1,
+    );
+    if (missed.length > settings.liveCatchUpChanges) return reset();
     stream.sent = lastEventId;
     write(stream, eventText(liveReadyEvent, lastEventId, { n: lastEventId }));
     for (const change of missed) deliver(stream, change, changeText(change));
   }
 
   return {
-    hasRoomFor: (address) => (perAddress.get(address) ?? 0) < settings.streamsPerAddress,
+    hasRoomFor: (address) => (perAddress.get(address) ?? 0) < settings.liveStreamsPerAddress,
     async serve(response, { address, personId, lastEventId }) {
       const stream: OpenStream = {
         response,

@@ -46,7 +46,7 @@ const commandHelp: Record<string, string> = {
   to now until one day later. Headline and message may hold simple markup.`,
   announcements: `npm run organiser -- announcements [list] | end <id> [--database <file>]
   list    lists every announcement with its id, state and window (the default)
-  end id  ends the announcement now; phones drop it at their next poll`,
+  end id  ends the announcement now; open phones drop it within seconds`,
   stream: `npm run organiser -- stream hide <id> | restore <id> [--database <file>]
   hide id     takes a post (or any stream item) out of the app's stream
   restore id  brings it back`,

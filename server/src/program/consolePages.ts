@@ -311,7 +311,7 @@ export const announcementPages: ConsolePage = (app, context) => {
     return afterAction(request, reply, context, {
       action: 'ended announcement',
       detail: `announcement ${id}`,
-      notice: `Announcement ${id} ended: phones drop it at their next poll.`,
+      notice: `Announcement ${id} ended: open phones drop it within seconds.`,
       to: consoleUrl('/announcements'),
     });
   });

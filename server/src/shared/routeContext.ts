@@ -8,7 +8,6 @@ import type {
 } from 'fastify';
 import type { Access } from './access';
 import type { ChangeChannel } from './changes/changeChannel';
-import type { LiveSettings } from './changes/liveSettings';
 import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
@@ -32,7 +31,6 @@ export interface RouteContext {
   eventTimeZone: string;
   /** What the writes announce (server/src/live/). */
   changes: ChangeChannel;
-  live: LiveSettings;
   /** Twitter's API host, the one place the proxy forwards to, and the app's consumer key. */
   twitter: { api: string; consumerKey: string };
 }

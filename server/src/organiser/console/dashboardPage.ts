@@ -3,6 +3,7 @@ import { type LiveCounts } from '../dashboard';
 import type { ConsolePage } from '../../shared/console/context';
 import { sendPage } from '../../shared/console/context';
 import { html } from '../../shared/console/html';
+import { untilChanged } from '../../live/untilChanged';
 import { consoleUrl } from '../../shared/console/layout';
 
 const figures: Array<[keyof Omit<LiveCounts, 'ratings'>, string, string?]> = [
@@ -14,9 +15,18 @@ const figures: Array<[keyof Omit<LiveCounts, 'ratings'>, string, string?]> = [
   ['queueDeliveries', 'Queue deliveries'],
 ];
 
+/** Counts no write announces (devices, the last hour's window) are at most this old. */
+const countsMaxAgeMs = 15_000;
+
 export const dashboardPage: ConsolePage = (app, context) => {
+  // Worked out again after an announced change: many organisers' dashboards cost one count.
+  const liveCounts = untilChanged(
+    context.changes,
+    () => context.store.liveCounts(),
+    countsMaxAgeMs,
+  );
   app.get('/', async (request, reply) => {
-    const counts = await context.store.liveCounts();
+    const counts = await liveCounts();
     return sendPage(
       request,
       reply,
@@ -64,7 +74,7 @@ export const dashboardPage: ConsolePage = (app, context) => {
   });
 
   app.get('/counts.json', async (_request, reply) => {
-    const counts = await context.store.liveCounts();
+    const counts = await liveCounts();
     const ratings = counts.ratings.map((row) => ({ ...row, title: titleText(row.title) }));
     return reply.header('cache-control', 'no-store').send({ ...counts, ratings });
   });

@@ -1,5 +1,6 @@
 import { type CounterFactory, memoryCounters } from '../limits/limitCounter';
 import cookie from '@fastify/cookie';
+import type { ChangeChannel } from '../changes/changeChannel';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
@@ -22,6 +23,8 @@ export interface ConsoleOptions {
   sessionKey?: string;
   /** Where the wrong sign-in tries are counted; this process's memory unless given. */
   counters?: CounterFactory;
+  /** What the writes announce, which the dashboard's figures follow. */
+  changes: Pick<ChangeChannel, 'subscribe'>;
   /** The features' sections, each with its pages. */
   sections: readonly ConsoleSection[];
   /** The features' exports, in their order. */
@@ -67,6 +70,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     uploadsDir: options.uploadsDir,
     eventTimeZone: options.eventTimeZone,
     counters: options.counters ?? memoryCounters,
+    changes: options.changes,
     exports: options.exports,
     sections: [...options.sections]
       .sort((a, b) => a.position - b.position)

@@ -1,3 +1,4 @@
+import type { ChangeChannel } from '../changes/changeChannel';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CounterFactory } from '../limits/limitCounter';
 import type { OrganiserStore } from '../stores';
@@ -21,6 +22,8 @@ export interface ConsoleContext {
   eventTimeZone: string;
   /** Where the console's limits keep their counts. */
   counters: CounterFactory;
+  /** What the writes announce (server/src/live/). */
+  changes: Pick<ChangeChannel, 'subscribe'>;
   /** The features' exports by name, in the order the exports page lists them. */
   exports: Readonly<Record<ExportKind, ExportDeclaration>>;
   /** The navigation: the features' sections in their order. */
