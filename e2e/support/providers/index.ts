@@ -64,14 +64,20 @@ export async function routeToProviders(
 /** Answers a routed request with what `target` answers for the same path and query. */
 export async function forwardTo(route: Route, target: string): Promise<void> {
   const asked = new URL(route.request().url());
-  const response = await route.fetch({
-    url: target + asked.pathname + asked.search,
-    maxRedirects: 0,
-  });
-  // A page that moved on meanwhile (a reload) has dropped the request: its answer goes nowhere.
-  await route.fulfill({ response }).catch((error: Error) => {
+  // A page that moved on meanwhile (a reload), or a test that ended, has dropped the request:
+  // its answer goes nowhere.
+  const dropped = (error: Error) => {
     if (!/disposed|closed|ended/i.test(error.message)) throw error;
-  });
+  };
+  try {
+    const response = await route.fetch({
+      url: target + asked.pathname + asked.search,
+      maxRedirects: 0,
+    });
+    await route.fulfill({ response });
+  } catch (error) {
+    dropped(error as Error);
+  }
 }
 
 /**
