@@ -18,13 +18,11 @@ import { openDatabase } from '../server/src/shared/engine/sqliteDatabase';
 import { SqliteEngine } from '../server/src/shared/engine/sqliteEngine';
 import { sqlOrganiserStore } from '../server/src/organiserStore';
 import { fakeCameraLaunch, writeCodeVideo } from '../e2e/support/fakeCamera';
+import { percentile } from './percentile';
 
 const CODES = 60;
 const FRAMES_EACH = 5;
 const password = 'correct horse battery';
-
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/organiser/login`);
@@ -219,8 +217,8 @@ async function main(): Promise<void> {
     const camera = await scanRate(url, dir, open.slice(0, CODES), store);
     console.log(
       `one desk, fake camera, 4x CPU slowdown: ${camera.perMinute.toFixed(0)} scans a minute sustained ` +
-        `(${camera.read} of ${CODES} codes read; goal at least 60); decode ${quantile(camera.decodeMs, 0.5).toFixed(0)} ms ` +
-        `a frame median, ${quantile(camera.decodeMs, 0.95).toFixed(0)} ms p95 (goal under 100 ms)`,
+        `(${camera.read} of ${CODES} codes read; goal at least 60); decode ${percentile(camera.decodeMs, 0.5).toFixed(0)} ms ` +
+        `a frame median, ${percentile(camera.decodeMs, 0.95).toFixed(0)} ms p95 (goal under 100 ms)`,
     );
 
     const browser = await chromium.launch(fakeCameraLaunch(join(dir, 'codes.y4m')));

@@ -17,15 +17,11 @@ import {
   stop,
   type Guarded,
 } from './serverLimits';
+import { percentile } from './percentile';
 
 const base = '/api/mobile/2014/index.cfm';
 const password = 'correct horse battery';
 const floodSeconds = 20;
-
-const percentile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-};
 
 /** A sign-in as a browser makes it: the form's page for its cookie and token, then the post. */
 async function signIn(

@@ -7,11 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkinCodePicture, registerDevice, request, startGuarded, stop } from './serverLimits';
+import { percentile } from './percentile';
 
 const base = '/api/mobile/2014/index.cfm';
-const percentile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ??
-  0;
 
 async function codeFlood(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-codes-'));

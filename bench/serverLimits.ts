@@ -11,6 +11,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { percentile } from './percentile';
 
 const base = '/api/mobile/2014/index.cfm';
 const slowClients = 200;
@@ -221,10 +222,6 @@ async function underLoad(
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const percentile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-};
 const describeStatuses = (statuses: Map<number, number>) =>
   [...statuses].map(([status, n]) => `${n}× ${status === 0 ? 'closed' : status}`).join(', ');
 
