@@ -5,7 +5,15 @@ import { untilChanged } from './untilChanged';
 describe('a figure kept until a change', () => {
   it('is worked out again after a change or once it is too old, and never kept when it failed', async () => {
     let listener: (change: StoredChange) => void = () => undefined;
-    const changes = { subscribe: (heard: typeof listener) => ((listener = heard), () => true) };
+    let unheard: StoredChange | undefined;
+    const changes = {
+      subscribe: (heard: typeof listener) => ((listener = heard), () => true),
+      // A committed change reaches the listeners only once it has been read back.
+      settled: async () => {
+        if (unheard) listener(unheard);
+        unheard = undefined;
+      },
+    };
     let clock = 0;
     let computed = 0;
     let fail = false;
@@ -29,5 +37,7 @@ describe('a figure kept until a change', () => {
     await expect(figure()).rejects.toThrow('away');
     fail = false;
     expect(await figure()).toBe(5);
+    unheard = { n: 3, topic: 'checkins', ids: [], personId: null };
+    expect(await figure()).toBe(6);
   });
 });

@@ -6,14 +6,16 @@ import type { ChangeChannel } from '../shared/changes/changeChannel';
  * moves a "last hour" on). Many organisers' dashboards then cost one count, not one each.
  */
 export function untilChanged<T>(
-  changes: Pick<ChangeChannel, 'subscribe'>,
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>,
   compute: () => Promise<T>,
   maxAgeMs: number,
   now: () => number = Date.now,
 ): () => Promise<T> {
   let kept: { value: Promise<T>; at: number } | undefined;
   changes.subscribe(() => (kept = undefined));
-  return () => {
+  return async () => {
+    // A write this process has answered is heard first: its writer then reads its own change.
+    await changes.settled();
     if (kept && now() - kept.at < maxAgeMs) return kept.value;
     const value = compute();
     const mine = { value, at: now() };
