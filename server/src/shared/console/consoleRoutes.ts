@@ -24,7 +24,7 @@ export interface ConsoleOptions {
   /** Where the wrong sign-in tries are counted; this process's memory unless given. */
   counters?: CounterFactory;
   /** What the writes announce, which the dashboard's figures follow. */
-  changes: Pick<ChangeChannel, 'subscribe'>;
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>;
   /** The features' sections, each with its pages. */
   sections: readonly ConsoleSection[];
   /** The features' exports, in their order. */
@@ -115,7 +115,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
       console.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) request.log.error(error);
+        if (status === 500) request.server.failures.report(error, request.log);
         return refuse(
           request,
           reply,

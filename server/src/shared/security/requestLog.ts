@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const deviceParameter = /([?&]deviceId=)[^&#]*/gi;
@@ -23,9 +23,14 @@ export function maskUrl(url: string): string {
     .replace(uuid, '…');
 }
 
+/** How much the server writes: pino's levels, and "silent" for nothing. */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 /** Logger options for the server: requests are logged with masked addresses and nothing else. */
-export function loggerOptions(stream?: NodeJS.WritableStream) {
+export function loggerOptions(stream: NodeJS.WritableStream | undefined, level: LogLevel) {
   return {
+    level,
     ...(stream ? { stream } : {}),
     serializers: {
       req: (request: FastifyRequest) => ({
@@ -35,4 +40,20 @@ export function loggerOptions(stream?: NodeJS.WritableStream) {
       }),
     },
   };
+}
+
+/**
+ * One line per request at "info", written when it is answered (the framework's two lines, one as
+ * it comes and one as it goes, are switched off), and none for the addresses a load balancer or
+ * an orchestrator polls, which would drown the rest.
+ */
+export function logRequests(app: FastifyInstance, quietPaths: readonly string[]): void {
+  const quiet = new Set(quietPaths);
+  app.addHook('onResponse', async (request, reply) => {
+    if (quiet.has(request.url.split('?', 1)[0]!)) return;
+    request.log.info(
+      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
 }
