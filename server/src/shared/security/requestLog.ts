@@ -42,6 +42,18 @@ export function loggerOptions(stream: NodeJS.WritableStream | undefined, level: 
   };
 }
 
+/** Streams logged as they opened, which no second line follows when they end. */
+const loggedStreams = new WeakSet<FastifyRequest>();
+
+/**
+ * The line of a request whose answer is a stream that stays open (the live stream): written as
+ * it opens, since the request may end only when the client goes, with no answer to wait for.
+ */
+export function logOpenedStream(request: FastifyRequest): void {
+  loggedStreams.add(request);
+  request.log.info({ req: request, status: 200, stream: true }, 'request');
+}
+
 /**
  * One line per request at "info", written when it is answered (the framework's two lines, one as
  * it comes and one as it goes, are switched off), and none for the addresses a load balancer or
@@ -50,7 +62,7 @@ export function loggerOptions(stream: NodeJS.WritableStream | undefined, level: 
 export function logRequests(app: FastifyInstance, quietPaths: readonly string[]): void {
   const quiet = new Set(quietPaths);
   app.addHook('onResponse', async (request, reply) => {
-    if (quiet.has(request.url.split('?', 1)[0]!)) return;
+    if (loggedStreams.has(request) || quiet.has(request.url.split('?', 1)[0]!)) return;
     request.log.info(
       { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
