@@ -33,7 +33,7 @@ import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './shared/changes/changeChannel';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
-import { type LogLevel, loggerOptions, logRequests } from './shared/security/requestLog';
+import { type LogLevel, loggerOptions, RequestLog } from './shared/security/requestLog';
 import { createFailureLog } from './shared/errors/failureLog';
 import { serverPaths } from '../../protocol/serverPages';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
@@ -131,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: logger(options.logger, options.logLevel),
-    disableRequestLogging: true,
+    logController: new RequestLog([serverPaths.health, serverPaths.ready]),
     trustProxy: proxyTrust(options.trustProxy),
     ...connectionTimeouts(limits),
     clientErrorHandler,
@@ -150,7 +150,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => failures.close());
   installErrorHandling(app, failures);
-  logRequests(app, [serverPaths.health, serverPaths.ready]);
   refuseNonFiniteNumbers(app);
   await registerSecurityHeaders(app, options.connectSources);
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const deviceParameter = /([?&]deviceId=)[^&#]*/gi;
@@ -56,16 +56,27 @@ export function logOpenedStream(request: FastifyRequest): void {
 
 /**
  * One line per request at "info", written when it is answered (the framework's two lines, one as
- * it comes and one as it goes, are switched off), and none for the addresses a load balancer or
+ * it comes and one as it goes, become this one), and none for the addresses a load balancer or
  * an orchestrator polls, which would drown the rest.
  */
-export function logRequests(app: FastifyInstance, quietPaths: readonly string[]): void {
-  const quiet = new Set(quietPaths);
-  app.addHook('onResponse', async (request, reply) => {
-    if (loggedStreams.has(request) || quiet.has(request.url.split('?', 1)[0]!)) return;
-    request.log.info(
-      { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-  });
+export class RequestLog extends LogController {
+  private readonly quiet: ReadonlySet<string>;
+
+  constructor(quietPaths: readonly string[]) {
+    super();
+    this.quiet = new Set(quietPaths);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (loggedStreams.has(request) || this.quiet.has(request.url.split('?', 1)[0]!)) return;
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }
