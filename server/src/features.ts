@@ -15,6 +15,7 @@ import { infoServerFeature } from './info/feature';
 import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
+import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
@@ -48,6 +49,7 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  presenceServerFeature,
   healthServerFeature,
 ] as const;
 
