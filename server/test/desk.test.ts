@@ -228,6 +228,9 @@ describe('the check-in desk', () => {
     const changes = changeRecordsOf(server.engine());
     const before = await changes.newest();
     const answer = (await checkIn([{ personId: party[0].id }])).json() as Checkins;
+    // Numbered just after the commit, which the answer need not wait for.
+    const expected = 1 + party.length;
+    await expect.poll(async () => (await changes.after(before, 10)).length).toBe(expected);
     const heard = await changes.after(before, 10);
     const checkinId = answer.outcomes[0].state === 'checkedIn' ? answer.outcomes[0].checkin.id : 0;
     expect(heard.map(({ topic, ids, personId }) => ({ topic, ids, personId }))).toEqual([

@@ -258,10 +258,14 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     for (const { engine } of opened) await migrate(engine);
     const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
     // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
-    // So is the change counter: SQLite's writers go one at a time.
+    // So are the change counter and the changes waiting for their numbers: SQLite's writers go
+    // one at a time.
     expect(
       postgres.filter(
-        (fact) => !fact.startsWith('event_version.') && !fact.startsWith('live_change_counter.'),
+        (fact) =>
+          !fact.startsWith('event_version.') &&
+          !fact.startsWith('live_change_counter.') &&
+          !fact.startsWith('live_change_pending.'),
       ),
     ).toEqual(sqlite);
   });

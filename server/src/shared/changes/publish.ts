@@ -16,15 +16,21 @@ export function hearChanges(engine: SqlEngine, hear: (n: number) => void): () =>
 /**
  * Records a change in the store write's own transaction (call it inside `engine.transaction`), so
  * that it is announced exactly when the write is committed, and never for a write rolled back.
- * It is recorded as the transaction's last statement: on PostgreSQL the change counter's lock is
- * then held for the commit alone. This process's listeners hear of it once the transaction has
- * committed; other processes from the notice (PostgreSQL) or their check of the table (SQLite).
+ * This process's listeners hear of it once it is committed and numbered (liveChanges.ts); other
+ * processes from the notice (PostgreSQL) or their check of the table (SQLite).
  */
 export function publishChange(engine: SqlEngine, change: Change): Promise<void> {
   return engine.beforeCommit(async () => {
-    const n = await changeRecordsOf(engine).record(change);
+    const records = changeRecordsOf(engine);
+    await records.record(change);
     engine.afterCommit(() => {
-      for (const hear of hearers.get(engine) ?? []) hear(n);
+      void records.announce().then(
+        (n) => {
+          for (const hear of hearers.get(engine) ?? []) hear(n);
+        },
+        // The database away: the change waits unnumbered for the next step.
+        () => undefined,
+      );
     });
   });
 }
