@@ -17,6 +17,7 @@ export const publicTopics = [
   'photos',
   'rewards',
   'checkins',
+  'event',
 ] as const;
 
 /** Changes only the device's own person hears of. */
