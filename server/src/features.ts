@@ -7,6 +7,7 @@
 import { calendarServerFeature } from './calendar/feature';
 import { communityServerFeature } from './community/feature';
 import { deskServerFeature } from './desk/feature';
+import { healthServerFeature } from './health/feature';
 import { editsServerFeature } from './edits/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
@@ -14,6 +15,7 @@ import { infoServerFeature } from './info/feature';
 import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
+import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
@@ -47,6 +49,8 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  presenceServerFeature,
+  healthServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
