@@ -135,7 +135,6 @@ describe.each(testDialects())('the change channel on %s', (dialect) => {
       { topic: 'myPhotos', ids: [2], personId: 6 },
     ] as const)
       await publishChange(engine, change);
-    await channel.settled();
     const topicsFor = async (personId: number | null) =>
       (await channel.since(0, personId, 10)).map((c) => [c.topic, c.personId]);
     expect(await topicsFor(5)).toEqual([

@@ -139,32 +139,37 @@ function numberedAfterCommit(engine: SqlEngine): Numbering {
      SET n = (SELECT COALESCE(max(n), CAST(? AS BIGINT)) FROM numbered) WHERE id = 1
      RETURNING n, (SELECT count(*) FROM numbered) AS moved`,
   );
-  const anyPending = engine.prepare<[], { one: number }>(
-    'SELECT 1 AS one FROM live_change_pending LIMIT 1',
+  // Read without a lock: a change this process committed is either still pending here, or moved
+  // by a step that has committed too (its removal from here is seen only then).
+  const look = engine.prepare<[], { n: number; pending: boolean }>(
+    `SELECT n, EXISTS (SELECT 1 FROM live_change_pending) AS pending
+     FROM live_change_counter WHERE id = 1`,
   );
   const notify = engine.prepare<[string, string]>('SELECT pg_notify(?, ?)');
   const prune = engine.prepare<[number]>('DELETE FROM live_changes WHERE n <= ?');
 
-  /** One step: the newest number after it. */
   let numberedUpTo = 0;
-  const numberPending = (): Promise<number> =>
-    engine
-      .transaction(async () => {
-        const before = Number((await lockCounter.get())!.n);
-        let newest = before;
-        for (;;) {
-          const row = (await move.get(numberingBatch, newest, newest))!;
-          newest = Number(row.n);
-          if (Number(row.moved) < numberingBatch) break;
-        }
-        if (newest > before) {
-          await notify.get(changeNotice, String(newest));
-          if (Math.floor(newest / pruneEvery) > Math.floor(before / pruneEvery))
-            await prune.run(newest - changesKept);
-        }
-        return newest;
-      })
-      .then((newest) => (numberedUpTo = Math.max(numberedUpTo, newest)));
+  /** One step: the newest number after it. */
+  const numberPending = async (): Promise<number> => {
+    const seen = (await look.get())!;
+    if (!seen.pending) return (numberedUpTo = Math.max(numberedUpTo, Number(seen.n)));
+    const newest = await engine.transaction(async () => {
+      const before = Number((await lockCounter.get())!.n);
+      let upTo = before;
+      for (;;) {
+        const row = (await move.get(numberingBatch, upTo, upTo))!;
+        upTo = Number(row.n);
+        if (Number(row.moved) < numberingBatch) break;
+      }
+      if (upTo > before) {
+        await notify.get(changeNotice, String(upTo));
+        if (Math.floor(upTo / pruneEvery) > Math.floor(before / pruneEvery))
+          await prune.run(upTo - changesKept);
+      }
+      return upTo;
+    });
+    return (numberedUpTo = Math.max(numberedUpTo, newest));
+  };
 
   // Writes committed while a step runs are numbered by the next one, which starts after it.
   let running: Promise<number> | undefined;
@@ -196,7 +201,7 @@ function numberedAfterCommit(engine: SqlEngine): Numbering {
       return done;
     },
     async numberLeftovers() {
-      if (!running && (await anyPending.get())) await step();
+      if (!running) await step();
     },
     numbered: () => wanted,
     newestNumbered: () => numberedUpTo,
