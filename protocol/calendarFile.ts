@@ -30,7 +30,7 @@ export const CALENDAR_NAME = 'Wexmoor Reunion 2014';
 const HOUR_MS = 60 * 60 * 1000;
 export const CALENDAR_MEDIA_TYPE = 'text/calendar';
 const CRLF = '\r\n';
-/** A content line holds at most 75 octets; a continuation starts with one space. */
+/** A content line holds at most 75 octets; a continuation starts with a tab, as ours always have. */
 const LINE_OCTETS = 75;
 
 /** The same event keeps one identity, so adding it again updates the entry instead of doubling it. */
@@ -73,14 +73,14 @@ export function foldLine(line: string): string {
       parts.push(line.slice(start, i));
       start = i;
       octets = 0;
-      // The space that starts a continuation counts in its line.
+      // The tab that starts a continuation counts in its line.
       limit = LINE_OCTETS - 1;
     }
     octets += width;
     i += code > 0xffff ? 2 : 1;
   }
   parts.push(line.slice(start));
-  return parts.join(CRLF + ' ');
+  return parts.join(CRLF + '\t');
 }
 
 function eventLines(session: CalendarSession, timeZone: string, stamp: string): string[] {
