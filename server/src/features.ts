@@ -14,6 +14,7 @@ import { infoServerFeature } from './info/feature';
 import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
+import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
@@ -47,6 +48,7 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  presenceServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
