@@ -41,6 +41,7 @@ import { droppedLabelsOf, refusedReport, type ImportReport } from './importRepor
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';
 import { eventWriter } from './writeEvent';
+import { nameIndexCatchUp } from '../identity/directorySearch';
 import {
   eventEraser,
   everyPhotoFileOf,
@@ -88,6 +89,7 @@ export function eventImport(
   const replacement = replacementOf(engine);
   const erase = eventEraser(engine, attendeeData.keyTables);
   const everyPhotoFile = everyPhotoFileOf(engine);
+  const catchUpNames = nameIndexCatchUp(engine);
   // PostgreSQL reads each statement's own snapshot unless told to keep the first.
   const oneSnapshot = async (): Promise<void> => {
     if (engine.dialect === 'postgres')
@@ -130,6 +132,8 @@ export function eventImport(
       const { changes, result, replaced } = await report(event, timeZone);
       if (replaced) await erase();
       await write(changes);
+      // The directory finds the file's names from the first search after it.
+      await catchUpNames();
       await rememberEvent(engine, event, replaced);
       // Every record is the file's again, the ones edited in the console among them.
       await editStore(engine).forgetEdits();
