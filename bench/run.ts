@@ -13,6 +13,7 @@ for (const script of [
   'bench:bytes',
   'bench:live-phones',
   'bench:stall',
+  'bench:search',
   'bench:server',
   'bench:hostile',
   'bench:live',
