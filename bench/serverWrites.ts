@@ -159,7 +159,7 @@ async function bombingTwitter(): Promise<{ url: string; close(): void; gzipBytes
 async function proxyBomb(): Promise<void> {
   const twitter = await bombingTwitter();
   const dir = mkdtempSync(join(tmpdir(), 'reunion-bench-proxy-'));
-  const server = await startServer(dir, { twitterApi: twitter.url, demo: false });
+  const server = await startServer(dir, { settings: { twitterApi: twitter.url }, demo: false });
   try {
     const atRest = await server.rss();
     let peak = atRest;

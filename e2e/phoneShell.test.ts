@@ -27,7 +27,7 @@ const test = base.extend<{ providers: Providers; eventServer: RunningServer }>({
   },
   eventServer: async ({ providers, engine }, use) => {
     const server = await startEventServer(
-      { publicUrl: PUBLIC_SERVER, twitterApi: providers.twitter.url },
+      { publicUrl: PUBLIC_SERVER, settings: { twitterApi: providers.twitter.url } },
       engine,
     );
     await use(server);

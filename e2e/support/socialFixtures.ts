@@ -14,7 +14,10 @@ export const test = base.extend<{ providers: Providers; eventServer: RunningServ
     await providers.stop();
   },
   eventServer: async ({ providers, engine }, use) => {
-    const server = await startEventServer({ twitterApi: providers.twitter.url }, engine);
+    const server = await startEventServer(
+      { settings: { twitterApi: providers.twitter.url } },
+      engine,
+    );
     await use(server);
     await server.stop();
   },

@@ -16,7 +16,8 @@ import {
   installErrorHandling,
 } from './shared/errors/errorHandling';
 import { refuseNonFiniteNumbers } from './shared/security/finiteNumbers';
-import { defaultLimits, type LimitSettings, writeRates } from './limits';
+import { defaultFeatureSettings, defaultLimits, type LimitSettings, writeRates } from './limits';
+import type { FeatureSettings } from './shared/settings/featureSettings';
 import { createLoginLimits } from './shared/limits/loginLimits';
 import { installRequestLimits } from './shared/limits/requestLimits';
 import { capConnectionsPerAddress, connectionTimeouts } from './shared/limits/slowClients';
@@ -37,10 +38,6 @@ import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
 import { fillNewDatabase } from './event/newEvent';
 import type { DemoDates } from '../../protocol/eventDays';
-
-export const defaultTwitterApi = 'https://api.twitter.com';
-/** The consumer key of the app's demo build. */
-export const demoTwitterConsumerKey = 'DemoTwitterKeyNotReal0';
 
 export interface ServerOptions {
   /** The SQLite file of the event, unless `databaseUrl` names a PostgreSQL database. */
@@ -80,10 +77,8 @@ export interface ServerOptions {
   limitCounts?: 'database';
   /** The event's time zone, in which its start times are written; the calendar feed needs it. */
   eventTimeZone?: string;
-  /** Twitter's API host, the one place the Twitter proxy forwards to. */
-  twitterApi?: string;
-  /** The consumer key the app is built with: the proxy forwards only requests it signed. */
-  twitterConsumerKey?: string;
+  /** The features' settings that are no limits (the Twitter proxy's host and key, ...). */
+  settings?: Partial<FeatureSettings>;
   /** The key that signs the organiser console's cookies; absent: a random one kept in the database. */
   organiserSessionKey?: string;
 }
@@ -175,10 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     loginLimits: createLoginLimits(limits, counters),
     eventTimeZone,
     changes,
-    twitter: {
-      api: options.twitterApi ?? defaultTwitterApi,
-      consumerKey: options.twitterConsumerKey ?? demoTwitterConsumerKey,
-    },
+    settings: { ...defaultFeatureSettings, ...options.settings },
   };
   await app.register(
     async (api) => {

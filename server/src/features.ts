@@ -1,7 +1,7 @@
 /**
  * The server's features, one folder each (see `shared/serverFeature.ts`). The server's lists are
  * read from this one: its routes, its stores, the organisers' store, the console's sections, the
- * limit settings, the kinds of write, the exports and the attendee data an import keeps or clears.
+ * limit and other settings, the kinds of write, the exports and the attendee data an import keeps or clears.
  * Adding a feature is one line here.
  */
 import { calendarServerFeature } from './calendar/feature';
@@ -14,16 +14,19 @@ import { infoServerFeature } from './info/feature';
 import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
+import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
 import type { WriteRate } from './shared/limits/writeRates';
+import type { ValuesOf } from './shared/settings/featureSettings';
 import type {
   AttendeeDataOfList,
   ExportsOfList,
   LimitsOfList,
   OrganiserOfList,
   SectionsOfList,
+  SettingsOfList,
   StoresOfList,
   WriteKindsOfList,
 } from './shared/serverFeature';
@@ -45,6 +48,7 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  presenceServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
@@ -53,6 +57,7 @@ type DeclaredSections = Record<SectionsOfList<typeof serverFeatures>, true>;
 type DeclaredAttendeeKinds = Record<AttendeeDataOfList<typeof serverFeatures>, true>;
 type DeclaredExports = Record<ExportsOfList<typeof serverFeatures>, true>;
 type DeclaredLimits = SettingsOf<LimitsOfList<typeof serverFeatures>>;
+type DeclaredSettings = ValuesOf<SettingsOfList<typeof serverFeatures>>;
 type DeclaredWriteKinds = Record<WriteKindsOfList<typeof serverFeatures>, WriteRate>;
 
 declare module './shared/stores' {
@@ -65,6 +70,11 @@ declare module './shared/stores' {
 declare module './shared/limits/limitSettings' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FeatureLimitSettings extends DeclaredLimits {}
+}
+
+declare module './shared/settings/featureSettings' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureSettings extends DeclaredSettings {}
 }
 
 declare module './shared/limits/writeLimits' {

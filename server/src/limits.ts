@@ -6,7 +6,8 @@ import { serverFeatures } from './features';
 import { type LimitSettings, machineryLimits, readLimits } from './shared/limits/limitSettings';
 import type { WriteKind } from './shared/limits/writeLimits';
 import type { WriteRate } from './shared/limits/writeRates';
-import { type LimitsOfList, mergedParts } from './shared/serverFeature';
+import { type LimitsOfList, mergedParts, type SettingsOfList } from './shared/serverFeature';
+import { type FeatureSettings, readFeatureSettings } from './shared/settings/featureSettings';
 
 export type { LimitSettings } from './shared/limits/limitSettings';
 
@@ -26,3 +27,14 @@ export const defaultLimits: LimitSettings = readLimitSettings({});
 export const writeRates = mergedParts<Readonly<Record<WriteKind, WriteRate>>>(
   serverFeatures.map((feature) => feature.writeKinds),
 );
+
+const settingDeclarations = mergedParts<SettingsOfList<typeof serverFeatures>>(
+  serverFeatures.map((feature) => feature.settings),
+);
+
+/** Reads the features' other settings (addresses, keys) from the environment over their defaults. */
+export function readFeatureSettingsOf(env: NodeJS.ProcessEnv): FeatureSettings {
+  return readFeatureSettings(settingDeclarations, env);
+}
+
+export const defaultFeatureSettings: FeatureSettings = readFeatureSettingsOf({});

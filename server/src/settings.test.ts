@@ -52,6 +52,21 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, { twitterApi: 'https://api.twitter.com', twitterConsumerKey: 'DemoTwitterKeyNotReal0' }],
+    [
+      { TWITTER_API: 'http://127.0.0.1:9000', VITE_TWITTER_CONSUMER_KEY: ' built ' },
+      { twitterApi: 'http://127.0.0.1:9000', twitterConsumerKey: 'built' },
+    ],
+    [
+      { TWITTER_CONSUMER_KEY: 'server', VITE_TWITTER_CONSUMER_KEY: 'built' },
+      { twitterApi: 'https://api.twitter.com', twitterConsumerKey: 'server' },
+    ],
+  ])("reads the features' other settings from %j", (env, features) => {
+    expect(readSettings(env).features).toEqual(features);
+  });
+
+  it.each([
+    [{ TWITTER_API: 'api.twitter.com' }, /TWITTER_API must be an http or https address/],
     [{ PUBLIC_URL: 'events.example.edu' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://events.example.edu' }, /PUBLIC_URL/],
     [{ POSTS_PER_MINUTE: 'lots' }, /POSTS_PER_MINUTE must be a positive number/],

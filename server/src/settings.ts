@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { type DemoDates, readDemoDates } from '../../protocol/eventDays';
 import { eventTimeZoneSetting } from './shared/text/eventClock';
-import { type LimitSettings, readLimitSettings } from './limits';
+import { type LimitSettings, readFeatureSettingsOf, readLimitSettings } from './limits';
+import { type FeatureSettings, parsedAddress } from './shared/settings/featureSettings';
 import { publicOrigin } from './shared/publicUrl';
 
 /** The server's settings, read from the environment with defaults for the demo. */
@@ -14,8 +15,6 @@ export interface Settings {
   uploadsDir: string;
   autoApprovePhotos: boolean;
   allowedOrigins?: string[];
-  twitterApi?: string;
-  twitterConsumerKey?: string;
   /** Scheme and host of the addresses handed out (photos, check-in codes); empty: relative. */
   publicUrl: string;
   /** Whether, how many or which proxies' forwarded headers name the client. */
@@ -23,6 +22,8 @@ export interface Settings {
   /** Addresses the app's page may call besides this server (the Twitter proxy among them). */
   connectSources?: string[];
   limits: LimitSettings;
+  /** The features' settings that are no limits, each declared in its folder's `settings.ts`. */
+  features: FeatureSettings;
   eventTimeZone: string;
   /** The organisers' event file, loaded into a new database instead of the demo. */
   eventFile?: string;
@@ -57,24 +58,6 @@ function trustProxySetting(value: string | undefined): boolean | string | number
 function onOff(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
-}
-
-/** The address a setting holds, if it is one. */
-function parsedAddress(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function httpAddress(name: string, value: string | undefined): string | undefined {
-  const text = value?.trim();
-  if (!text) return undefined;
-  const address = parsedAddress(text);
-  if (!address || !['http:', 'https:'].includes(address.protocol))
-    throw new Error(`${name} must be an http or https address, not "${text}".`);
-  return text;
 }
 
 /** A PostgreSQL address, checked before anything tries to reach it. */
@@ -124,15 +107,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     uploadsDir: resolve(env.UPLOADS ?? 'data/uploads'),
     autoApprovePhotos: onOff(env.AUTO_APPROVE_PHOTOS, true),
-    twitterApi: httpAddress('TWITTER_API', env.TWITTER_API),
-    // The app's build reads VITE_TWITTER_CONSUMER_KEY; one setting serves both.
-    twitterConsumerKey:
-      env.TWITTER_CONSUMER_KEY?.trim() || env.VITE_TWITTER_CONSUMER_KEY?.trim() || undefined,
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     publicUrl: publicOrigin(env.PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectSources: list(env.APP_CONNECT_SOURCES),
     limits: readLimitSettings(env),
+    features: readFeatureSettingsOf(env),
     eventTimeZone,
     eventFile: env.EVENT_FILE?.trim() ? resolve(env.EVENT_FILE.trim()) : undefined,
     demoDates: readDemoDates(env.DEMO_DATES),

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipSync } from 'node:zlib';
-import { demoTwitterConsumerKey } from '../src/app';
+import { demoTwitterConsumerKey } from '../src/social/settings';
 import { forwardedAddress, oauthParameters } from '../src/social/twitterProxy';
 import { startServer, type Harness } from './harness';
 
@@ -92,7 +92,7 @@ describe('the Twitter proxy', () => {
   beforeAll(async () => {
     target = await listeningTarget();
     harness = await startServer({
-      twitterApi: target.url,
+      settings: { twitterApi: target.url },
       demo: false,
       limits: { twitterPerMinute: 8, twitterAnswerBytes: 64 * 1024 },
     });
@@ -181,7 +181,7 @@ describe('the Twitter proxy', () => {
 
   it("counts the app's requests per attendee, so that no one at a venue's address spends another's", async () => {
     const venue = await startServer({
-      twitterApi: target.url,
+      settings: { twitterApi: target.url },
       limits: { twitterPerMinute: 8, twitterAnswerBytes: 64 * 1024 },
     });
     try {

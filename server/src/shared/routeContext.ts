@@ -12,6 +12,7 @@ import type { CounterFactory } from './limits/limitCounter';
 import type { LimitSettings } from './limits/limitSettings';
 import type { LoginLimits } from './limits/loginLimits';
 import type { WriteLimits } from './limits/writeLimits';
+import type { FeatureSettings } from './settings/featureSettings';
 import type { Stores } from './stores';
 
 /** What every route group is given. */
@@ -31,8 +32,8 @@ export interface RouteContext {
   eventTimeZone: string;
   /** What the writes announce (server/src/live/). */
   changes: ChangeChannel;
-  /** Twitter's API host, the one place the proxy forwards to, and the app's consumer key. */
-  twitter: { api: string; consumerKey: string };
+  /** The features' settings that are no limits (each feature's `settings.ts`). */
+  settings: FeatureSettings;
 }
 
 /**

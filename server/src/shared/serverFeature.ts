@@ -17,6 +17,7 @@ import type { SqlEngine } from './engine/engine';
 import type { LimitDeclarations, LimitSetting, SettingsOf } from './limits/limitSettings';
 import type { WriteRate } from './limits/writeRates';
 import type { ApiServer, RouteContext } from './routeContext';
+import type { SettingDeclarations } from './settings/featureSettings';
 
 /** A topic of the live stream (protocol/live.ts). */
 export type ChangeTopic = (typeof publicTopics)[number] | (typeof personalTopics)[number];
@@ -67,6 +68,7 @@ export interface ServerFeature<
   Kind extends string = string,
   Exports extends ExportDeclarations = ExportDeclarations,
   Attendee extends readonly AttendeeDataDeclaration[] = readonly AttendeeDataDeclaration[],
+  Settings extends SettingDeclarations = SettingDeclarations,
 > {
   name: Name;
   /**
@@ -78,6 +80,8 @@ export interface ServerFeature<
   exports?: Exports;
   /** Its limit settings, with their defaults and the environment's names (its `limits.ts`). */
   limits?: Limits;
+  /** Its settings that are no limits (an address, a key), with their defaults (its `settings.ts`). */
+  settings?: Settings;
   /** Its kinds of write, each with the rate a route that writes one spends (its `limits.ts`). */
   writeKinds?: Readonly<Record<Kind, WriteRate<SettingsOf<Limits>>>>;
   /** Its stores by name, built once per engine over it: every statement is prepared there. */
@@ -115,7 +119,8 @@ export type AnyServerFeature = Omit<
     LimitDeclarations,
     string,
     ExportDeclarations,
-    readonly AttendeeDataDeclaration[]
+    readonly AttendeeDataDeclaration[],
+    SettingDeclarations
   >,
   'writeKinds'
 > & { writeKinds?: Readonly<Record<string, WriteRate<never>>> };
@@ -130,9 +135,21 @@ export const serverFeature = <
   const Kind extends string = never,
   const Exports extends ExportDeclarations = Record<never, ExportDeclaration>,
   const Attendee extends readonly AttendeeDataDeclaration[] = [],
+  const Settings extends SettingDeclarations = Record<never, never>,
 >(
-  feature: ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee>,
-): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee> => feature;
+  feature: ServerFeature<
+    Name,
+    Stores,
+    Organiser,
+    Section,
+    Limits,
+    Kind,
+    Exports,
+    Attendee,
+    Settings
+  >,
+): ServerFeature<Name, Stores, Organiser, Section, Limits, Kind, Exports, Attendee, Settings> =>
+  feature;
 
 /**
  * The parts the features of the list declare, merged into one: what the mapped type `T` of the
@@ -155,6 +172,11 @@ type SectionOf<F> = F extends { console?: readonly ConsoleSection<infer S>[] } ?
 type LimitsOf<F> = F extends { limits?: infer L }
   ? L extends LimitDeclarations
     ? L
+    : never
+  : never;
+type FeatureSettingsOf<F> = F extends { settings?: infer S }
+  ? S extends SettingDeclarations
+    ? S
     : never
   : never;
 type ExportsOf<F> = F extends { exports?: infer E }
@@ -184,6 +206,10 @@ export type OrganiserOfList<List extends readonly AnyServerFeature[]> = UnionToI
 /** The limit declarations of the features of a list, all together. */
 export type LimitsOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
   LimitsOf<List[number]>
+>;
+/** The settings declarations of the features of a list, all together. */
+export type SettingsOfList<List extends readonly AnyServerFeature[]> = UnionToIntersection<
+  FeatureSettingsOf<List[number]>
 >;
 /** The kinds of write the features of a list declare. */
 export type WriteKindsOfList<List extends readonly AnyServerFeature[]> = KindOf<List[number]>;

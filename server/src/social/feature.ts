@@ -3,13 +3,14 @@ import { serverFeature, type ServerRoutes } from '../shared/serverFeature';
 import { oauthCallbackRoutes } from './oauthCallback';
 import { twitterProxyPrefix, twitterProxyRoutes } from './twitterProxy';
 import { socialLimits } from './limits';
+import { socialSettings } from './settings';
 
 /** Forwards the app's signed Twitter requests, and only those, to Twitter's API. */
-const twitterProxy: ServerRoutes = async (app, { limits, counters, twitter, access }) => {
+const twitterProxy: ServerRoutes = async (app, { limits, settings, counters, access }) => {
   await app.register(twitterProxyRoutes, {
     prefix: twitterProxyPrefix,
-    target: twitter.api,
-    consumerKey: twitter.consumerKey,
+    target: settings.twitterApi,
+    consumerKey: settings.twitterConsumerKey,
     perMinute: limits.twitterPerMinute,
     answerBytes: limits.twitterAnswerBytes,
     counters,
@@ -25,6 +26,7 @@ const oauthCallbacks: ServerRoutes = async (app) => {
 export const socialServerFeature = serverFeature({
   name: 'social',
   limits: socialLimits,
+  settings: socialSettings,
   serverRoutes: [twitterProxy, oauthCallbacks],
   changeTopics: [],
 });

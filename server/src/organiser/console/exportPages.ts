@@ -37,11 +37,13 @@ export const exportPages: ConsolePage = (app, context) => {
     await store.recordAction(request.consoleSession!.organiser.name, 'exported', kind);
     // Named by the event's day, as the organiser would look for it.
     const day = inEventZone(Date.now(), context.eventTimeZone).slice(0, 10);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', `attachment; filename="${kind}-${day}.csv"`)
-      // The byte-order mark tells a spreadsheet the file is UTF-8, so "Aurélie" opens as written.
-      .send(`\uFEFF${lines.join('\r\n')}\r\n`);
+    return (
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', `attachment; filename="${kind}-${day}.csv"`)
+        // The byte-order mark tells a spreadsheet the file is UTF-8, so "Aurélie" opens as written.
+        .send(`\uFEFF${lines.join('\r\n')}\r\n`)
+    );
   });
 };

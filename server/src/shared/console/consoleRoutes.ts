@@ -24,7 +24,7 @@ export interface ConsoleOptions {
   /** Where the wrong sign-in tries are counted; this process's memory unless given. */
   counters?: CounterFactory;
   /** What the writes announce, which the dashboard's figures follow. */
-  changes: Pick<ChangeChannel, 'subscribe'>;
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>;
   /** The features' sections, each with its pages. */
   sections: readonly ConsoleSection[];
   /** The features' exports, in their order. */

@@ -23,7 +23,7 @@ export interface ConsoleContext {
   /** Where the console's limits keep their counts. */
   counters: CounterFactory;
   /** What the writes announce (server/src/live/). */
-  changes: Pick<ChangeChannel, 'subscribe'>;
+  changes: Pick<ChangeChannel, 'subscribe' | 'settled'>;
   /** The features' exports by name, in the order the exports page lists them. */
   exports: Readonly<Record<ExportKind, ExportDeclaration>>;
   /** The navigation: the features' sections in their order. */
