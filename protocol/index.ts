@@ -8,3 +8,4 @@ export * from './rewards.ts';
 export * from './diagnostics.ts';
 export * from './calendar.ts';
 export * from './live.ts';
+export * from './push.ts';

@@ -15,6 +15,7 @@ import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
 import { programServerFeature } from './program/feature';
+import { pushServerFeature } from './push/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
 import type { WriteRate } from './shared/limits/writeRates';
@@ -47,6 +48,7 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  pushServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;
