@@ -10,6 +10,7 @@ for (const script of [
   'bench:program',
   'bench:queue',
   'bench:desk',
+  'bench:presence',
   'bench:bytes',
   'bench:live-phones',
   'bench:stall',

@@ -9,3 +9,4 @@ export * from './diagnostics.ts';
 export * from './calendar.ts';
 export * from './live.ts';
 export * from './push.ts';
+export * from './presence.ts';

@@ -17,10 +17,11 @@ export const publicTopics = [
   'photos',
   'rewards',
   'checkins',
+  'presence',
 ] as const;
 
 /** Changes only the device's own person hears of. */
-export const personalTopics = ['myBookmarks', 'myRegistrations', 'myPhotos', 'myCheckin'] as const;
+export const personalTopics = ['myBookmarks', 'myRegistrations', 'myPhotos', 'myCheckin', 'myFriends'] as const;
 
 export const LiveTopic = Type.Union(
   [...publicTopics, ...personalTopics].map((topic) => Type.Literal(topic)),

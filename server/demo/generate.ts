@@ -366,6 +366,7 @@ const rewards: EventReward[] = [
     isSingleUse: true,
     major: 1201,
     minor: 1,
+    zone: 'Bookstore',
   },
   {
     guid: 'reward-coffee',
@@ -377,6 +378,7 @@ const rewards: EventReward[] = [
     isSingleUse: true,
     major: 1201,
     minor: 2,
+    zone: 'Alumni Pavilion',
   },
   {
     guid: 'reward-museum',
@@ -388,6 +390,7 @@ const rewards: EventReward[] = [
     isSingleUse: false,
     major: 1202,
     minor: 1,
+    zone: 'Museum',
   },
 ];
 

@@ -14,6 +14,7 @@ import { infoServerFeature } from './info/feature';
 import { liveServerFeature } from './live/feature';
 import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
+import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
 import { pushServerFeature } from './push/feature';
 import { rewardsServerFeature } from './rewards/feature';
@@ -48,6 +49,7 @@ export const serverFeatures = [
   organiserServerFeature,
   deskServerFeature,
   editsServerFeature,
+  presenceServerFeature,
   pushServerFeature,
 ] as const;
 

@@ -127,6 +127,9 @@ export function createProgram(deps: ProgramDeps): Program {
       tracking,
       report,
       days: createEventDays({ cache: deps.cache, report }),
+      clock,
+      personal,
+      bookmarks,
       showSessionDetail,
     }),
   );

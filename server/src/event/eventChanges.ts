@@ -110,6 +110,7 @@ export interface RewardRow {
   is_single_use: number;
   major: number;
   minor: number;
+  zone: string;
   position: number;
 }
 
@@ -197,7 +198,7 @@ export function storedEventReader(engine: SqlEngine): () => Promise<StoredEvent>
     ),
     rewards: read(
       `SELECT guid, beacon_guid, notification_title, notification_body, screen_title,
-         screen_content, is_single_use, major, minor, position FROM rewards`,
+         screen_content, is_single_use, major, minor, zone, position FROM rewards`,
     ),
   };
   return async () => {
@@ -425,6 +426,7 @@ export function eventChanges(
     is_single_use: flag(r.isSingleUse),
     major: r.major,
     minor: r.minor,
+    zone: r.zone,
     position,
   }));
   const rewards = compare(

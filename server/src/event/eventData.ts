@@ -85,6 +85,8 @@ export interface EventReward {
   isSingleUse: boolean;
   major: number;
   minor: number;
+  /** The venue's zone its nearable stands in; empty when it names none. */
+  zone: string;
 }
 
 /** What names the event itself; absent fields are empty. */

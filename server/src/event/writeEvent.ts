@@ -114,13 +114,14 @@ export function eventWriter(
     keyItem: statement('UPDATE stream_items SET import_key = ?, instagram_image = ? WHERE id = ?'),
     reward: statement(
       `INSERT INTO rewards (guid, beacon_guid, notification_title, notification_body, screen_title,
-         screen_content, is_single_use, major, minor, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         screen_content, is_single_use, major, minor, zone, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (guid) DO UPDATE SET beacon_guid = excluded.beacon_guid,
          notification_title = excluded.notification_title,
          notification_body = excluded.notification_body, screen_title = excluded.screen_title,
          screen_content = excluded.screen_content, is_single_use = excluded.is_single_use,
-         major = excluded.major, minor = excluded.minor, position = excluded.position`,
+         major = excluded.major, minor = excluded.minor, zone = excluded.zone,
+         position = excluded.position`,
     ),
   };
 
@@ -242,6 +243,7 @@ export function eventWriter(
         r.is_single_use,
         r.major,
         r.minor,
+        r.zone,
         r.position,
       );
 

@@ -13,5 +13,6 @@ export function readRewards(top: RecordReader, problems: string[]): EventReward[
     isSingleUse: r.flag('isSingleUse'),
     major: r.whole('major', { min: 0, max: 65535 }),
     minor: r.whole('minor', { min: 0, max: 65535 }),
+    zone: r.text('zone', { optional: true }),
   }));
 }
