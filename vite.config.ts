@@ -47,6 +47,7 @@ const serverTestsOfOneEngine = [
   'pruneDeliveries',
   'serverPaths',
   'slowClients',
+  'backups',
   'sqlInStores',
 ].map((name) => `server/test/${name}.test.ts`);
 

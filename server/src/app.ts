@@ -33,7 +33,9 @@ import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './shared/changes/changeChannel';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
-import { loggerOptions } from './shared/security/requestLog';
+import { type LogLevel, loggerOptions, RequestLog } from './shared/security/requestLog';
+import { createFailureLog } from './shared/errors/failureLog';
+import { serverPaths } from '../../protocol/serverPages';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
 import { fillNewDatabase } from './event/newEvent';
@@ -60,6 +62,8 @@ export interface ServerOptions {
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
   logger?: boolean | NodeJS.WritableStream;
+  /** What the log holds: "info" (the default) one line per request, "warn" only what went wrong. */
+  logLevel?: LogLevel;
   /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
   publicUrl?: string;
   /**
@@ -97,9 +101,9 @@ function proxyTrust(option: ServerOptions['trustProxy']) {
     hop < hops && (hop > 0 || isNearbyAddress(address));
 }
 
-function logger(option: ServerOptions['logger']) {
+function logger(option: ServerOptions['logger'], level: LogLevel = 'info') {
   if (!option) return false;
-  return loggerOptions(option === true ? undefined : option);
+  return loggerOptions(option === true ? undefined : option, level);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -126,7 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const app = Fastify({
-    logger: logger(options.logger),
+    logger: logger(options.logger, options.logLevel),
+    logController: new RequestLog([serverPaths.health, serverPaths.ready]),
     trustProxy: proxyTrust(options.trustProxy),
     ...connectionTimeouts(limits),
     clientErrorHandler,
@@ -136,7 +141,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseRoutesOutsideServerPaths(app);
   app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', close);
-  installErrorHandling(app);
+  const failures = createFailureLog({
+    log: app.log,
+    probe: async () => {
+      const reason = await stores.health.notReady();
+      if (reason) throw new Error(reason);
+    },
+  });
+  app.addHook('onClose', async () => failures.close());
+  installErrorHandling(app, failures);
   refuseNonFiniteNumbers(app);
   await registerSecurityHeaders(app, options.connectSources);
 

@@ -7,6 +7,7 @@
 import { calendarServerFeature } from './calendar/feature';
 import { communityServerFeature } from './community/feature';
 import { deskServerFeature } from './desk/feature';
+import { healthServerFeature } from './health/feature';
 import { editsServerFeature } from './edits/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
@@ -50,6 +51,7 @@ export const serverFeatures = [
   deskServerFeature,
   editsServerFeature,
   presenceServerFeature,
+  healthServerFeature,
   pushServerFeature,
 ] as const;
 

@@ -115,7 +115,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
       console.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) request.log.error(error);
+        if (status === 500) request.server.failures.report(error, request.log);
         return refuse(
           request,
           reply,
