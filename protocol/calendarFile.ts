@@ -5,6 +5,7 @@
 import { createEvents, type EventAttributes } from 'ics';
 import { eventZoneInstant } from './eventTime';
 import { plainText } from './plainText';
+import { demoIdentity } from './eventIdentity';
 
 /** The fields of an event that its calendar entry reads. */
 export interface CalendarSession {
@@ -24,7 +25,8 @@ export interface CalendarOptions {
   calendarName?: string;
 }
 
-export const CALENDAR_NAME = 'Wexmoor Reunion 2014';
+/** The demo's, for a calendar whose event names none. */
+export const CALENDAR_NAME = demoIdentity.calendarName;
 
 const HOUR_MS = 60 * 60 * 1000;
 export const CALENDAR_MEDIA_TYPE = 'text/calendar';
