@@ -39,6 +39,7 @@ import { serverPaths } from '../../protocol/serverPages';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
 import { fillNewDatabase } from './event/newEvent';
+import { holdIdentity } from './shared/identity/heldIdentity';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export interface ServerOptions {
@@ -79,7 +80,10 @@ export interface ServerOptions {
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
    */
   limitCounts?: 'database';
-  /** The event's time zone, in which its start times are written; the calendar feed needs it. */
+  /**
+   * The event's time zone where its file names none (the EVENT_TIME_ZONE setting), in which its
+   * start times are written.
+   */
   eventTimeZone?: string;
   /** The features' settings that are no limits (the Twitter proxy's host and key, ...). */
   settings?: Partial<FeatureSettings>;
@@ -109,14 +113,14 @@ function logger(option: ServerOptions['logger'], level: LogLevel = 'info') {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { stores, engine, close: closeStores } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
-  const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
+  const settingZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
     await fillNewDatabase(engine, stores, {
       eventFile: options.eventFile,
       demo: options.demo !== false,
       demoDates: options.demoDates,
       uploadsDir: options.uploadsDir,
-      timeZone: eventTimeZone,
+      timeZone: settingZone,
     });
   } catch (error) {
     await closeStores();
@@ -124,7 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const changes = await openChangeChannel(engine, { checkMs: limits.liveCheckMs });
+  const identity = await holdIdentity(() => stores.eventIdentity.current(settingZone), changes);
   const close = async (): Promise<void> => {
+    identity.stop();
     await changes.close();
     await closeStores();
   };
@@ -151,7 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => failures.close());
   installErrorHandling(app, failures);
   refuseNonFiniteNumbers(app);
-  await registerSecurityHeaders(app, options.connectSources);
+  await registerSecurityHeaders(app, {
+    connect: options.connectSources,
+    pictureHosts: () => identity.now().pictureHosts,
+  });
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
   // The app served from this server's own address is same-origin and needs no CORS answer.
@@ -181,7 +190,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     writeLimits: createWriteLimits(limits, writeRates, counters),
     loginLimits: createLoginLimits(limits, counters),
-    eventTimeZone,
+    get eventTimeZone() {
+      return identity.now().timeZone;
+    },
+    settingZone,
+    identity,
     changes,
     settings: { ...defaultFeatureSettings, ...options.settings },
   };
@@ -203,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store: stores.organiser,
     sessions: stores.organiserSessions,
     uploadsDir: options.uploadsDir,
-    eventTimeZone,
+    identity,
     sessionKey: options.organiserSessionKey,
     counters,
     changes,
