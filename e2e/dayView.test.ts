@@ -101,8 +101,19 @@ test('a day of 2,300 rows keeps only those near the view, and scrolls to its las
   expect(await list.locator('.sessionRow').count()).toBeLessThan(200);
   await expect(screen(page, 'schedule').getByRole('status')).toHaveText('2070 events');
   const last = list.getByRole('button', { name: /^Session number 2299 / });
-  for (let step = 0; step < 60 && !(await last.isVisible()); step++)
-    await page.mouse.wheel(0, 4000);
+  const lastInView = async () =>
+    (await last.count()) > 0 &&
+    (await last.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight;
+    }));
+  await page.mouse.move(195, 600);
+  await expect
+    .poll(async () => (await lastInView()) || (await page.mouse.wheel(0, 8000), false), {
+      timeout: 30_000,
+      intervals: [50],
+    })
+    .toBe(true);
   await expect(last).toBeInViewport();
   expect(await list.locator('.sessionRow').count()).toBeLessThan(200);
   await expectAccessible(page);
