@@ -180,43 +180,64 @@ describe('import', () => {
     pages: [{ pageId: 'p', title: 'P', content }],
   });
 
+  const linksTo = (link: string) =>
+    `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`;
+  const loads = (source: string) =>
+    `pages[0] (pageId "p"): "content" loads ${JSON.stringify(source)}, which would run a script; pictures and media must be http or https addresses (or data pictures).`;
+
   it.each([
-    ['a script link', '<a href="javascript:alert(1)">x</a>', 'javascript:alert(1)'],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', linksTo('javascript:alert(1)')],
     [
       'a script link behind character references',
       "<a href='&#106;avascript&colon;x'>x</a>",
-      'javascript:x',
+      linksTo('javascript:x'),
     ],
-    ['a script link with a tab in its scheme', '<a href="java\tscript:x">x</a>', 'java\tscript:x'],
-    ['a data link', '<a href=data:text/html,hi>x</a>', 'data:text/html,hi'],
-    ['a VBScript link', '<a href="vbscript:msgbox(1)">x</a>', 'vbscript:msgbox(1)'],
-    ['a file link', '<a href="file:///etc/passwd">x</a>', 'file:///etc/passwd'],
-    ['a relative link', '<a href="dining.html">x</a>', 'dining.html'],
-    ['a screen link that is no name', '<a href="#check in">x</a>', '#check in'],
-    ['an unquoted script link', '<a href=javascript&colon;alert(1)>x</a>', 'javascript:alert(1)'],
-    ['a line break in the scheme', '<a href="java\nscript:x">x</a>', 'java\nscript:x'],
-    ['an SVG link', '<svg><a xlink:href="javascript:x"><text>i</text></a></svg>', 'javascript:x'],
-    ['a form’s action', '<form action="javascript:x"><button>j</button></form>', 'javascript:x'],
-    ['a button’s form action', '<button formaction="javascript:x">k</button>', 'javascript:x'],
-    ['a link in a template', '<template><a href="javascript:x">t</a></template>', 'javascript:x'],
-  ])('refuses %s, naming the record', async (_case, content, link) => {
-    expect(await problemsOf(withPage(content))).toEqual([
-      `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`,
-    ]);
-  });
-
-  it.each([
-    ['a frame', '<iframe src="javascript:x"></iframe>', 'javascript:x'],
+    [
+      'a script link with a tab in its scheme',
+      '<a href="java\tscript:x">x</a>',
+      linksTo('java\tscript:x'),
+    ],
+    ['a data link', '<a href=data:text/html,hi>x</a>', linksTo('data:text/html,hi')],
+    ['a VBScript link', '<a href="vbscript:msgbox(1)">x</a>', linksTo('vbscript:msgbox(1)')],
+    ['a file link', '<a href="file:///etc/passwd">x</a>', linksTo('file:///etc/passwd')],
+    ['a relative link', '<a href="dining.html">x</a>', linksTo('dining.html')],
+    ['a screen link that is no name', '<a href="#check in">x</a>', linksTo('#check in')],
+    [
+      'an unquoted script link',
+      '<a href=javascript&colon;alert(1)>x</a>',
+      linksTo('javascript:alert(1)'),
+    ],
+    ['a line break in the scheme', '<a href="java\nscript:x">x</a>', linksTo('java\nscript:x')],
+    [
+      'an SVG link',
+      '<svg><a xlink:href="javascript:x"><text>i</text></a></svg>',
+      linksTo('javascript:x'),
+    ],
+    [
+      'a form’s action',
+      '<form action="javascript:x"><button>j</button></form>',
+      linksTo('javascript:x'),
+    ],
+    [
+      'a button’s form action',
+      '<button formaction="javascript:x">k</button>',
+      linksTo('javascript:x'),
+    ],
+    [
+      'a link in a template',
+      '<template><a href="javascript:x">t</a></template>',
+      linksTo('javascript:x'),
+    ],
+    // Sources that would run a script where a picture or medium is expected.
+    ['a frame', '<iframe src="javascript:x"></iframe>', loads('javascript:x')],
     [
       'a candidate of a picture list',
       '<img srcset="a.png 1x, javascript:x 2x">',
-      'a.png 1x, javascript:x 2x',
+      loads('a.png 1x, javascript:x 2x'),
     ],
-    ['an object', '<object data="data:text/html,x"></object>', 'data:text/html,x'],
-  ])('refuses a script source in %s, naming the record', async (_case, content, source) => {
-    expect(await problemsOf(withPage(content))).toEqual([
-      `pages[0] (pageId "p"): "content" loads ${JSON.stringify(source)}, which would run a script; pictures and media must be http or https addresses (or data pictures).`,
-    ]);
+    ['an object', '<object data="data:text/html,x"></object>', loads('data:text/html,x')],
+  ])('refuses %s, naming the record', async (_case, content, problem) => {
+    expect(await problemsOf(withPage(content))).toEqual([problem]);
   });
 
   it('names the record of a refused link in an event description', async () => {
