@@ -58,7 +58,8 @@ export function page(frame: PageFrame, content: Html, sections: readonly Navigat
           }
         </header>
         ${
-          signedIn
+          // A desk account's pages have no sections to go to: no empty strip for them.
+          signedIn && sections.length > 0
             ? html`<nav aria-label="Console">
                 <ul>
                   ${sections.map(
