@@ -48,6 +48,7 @@ const serverTestsOfOneEngine = [
   'serverPaths',
   'slowClients',
   'backups',
+  'hashingSlots',
   'sqlInStores',
 ].map((name) => `server/test/${name}.test.ts`);
 

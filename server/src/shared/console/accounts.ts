@@ -2,6 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'no
 import type { SqlEngine } from '../engine/engine';
 import { FieldError } from '../errors/fieldError';
 import { scryptWorkers } from '../security/scryptWorkers';
+import { hashingSlots } from './hashingSlots';
 
 /** scrypt's cost: about 50 ms and 16 MB a check on a laptop, the usual interactive setting. */
 const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -83,6 +84,8 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
   const registration = engine.prepare<[string, string], { n: number }>(
     'SELECT 1 AS n FROM registrations WHERE email = ? AND zip = ?',
   );
+  // Every process's checks together, not each process's, are held to two at once.
+  const inSlot = hashingSlots(engine);
   const checkedPassword = (password: string): void => {
     if (password.length < minimumPasswordLength)
       throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
@@ -114,7 +117,7 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
     listOrganisers: () => list.all(),
     async checkOrganiser(name, password) {
       const row = await named.get(name);
-      const matches = await passwordMatches(password, row?.password_hash ?? stranger);
+      const matches = await inSlot(() => passwordMatches(password, row?.password_hash ?? stranger));
       return row && matches ? { id: row.id, name: row.name, role: row.role } : undefined;
     },
     async organiserCount() {
