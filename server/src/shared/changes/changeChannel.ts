@@ -28,6 +28,7 @@ export interface ChannelOptions {
 }
 
 const batch = 500;
+const settledAlready = Promise.resolve();
 
 /**
  * This process's end of the change channel. Changes are read from the table in number order, so a
@@ -89,11 +90,28 @@ export async function openChangeChannel(
     );
     unlisten = () => listening.unlisten();
   }
-  // On PostgreSQL a safety net only: the notices tell of every change.
+  // On PostgreSQL a safety net only: the notices tell of every change. It also numbers what a
+  // process left unnumbered when it stopped between its commit and the numbering.
   const check = setInterval(() => {
-    if (engine instanceof PostgresEngine || records.othersWrote()) void catchUp();
+    if (engine instanceof PostgresEngine)
+      void records
+        .numberLeftovers()
+        .catch(() => undefined)
+        .then(catchUp);
+    else if (records.othersWrote()) void catchUp();
   }, options.checkMs ?? 1000);
   check.unref();
+
+  // This process's writes are heard before their answers go (publish.ts). Another connection's
+  // (the command line's) is looked for at most once a turn of the event loop: the requests that
+  // arrived together share the look, and what a look found is being read (`reading`).
+  let lookedThisTurn = false;
+  const othersWroteThisTurn = (): boolean => {
+    if (lookedThisTurn) return false;
+    lookedThisTurn = true;
+    setImmediate(() => (lookedThisTurn = false));
+    return records.othersWrote();
+  };
 
   return {
     get latest() {
@@ -106,8 +124,8 @@ export async function openChangeChannel(
     since: (n, personId, limit) => records.since(n, personId, limit),
     oldestKept: () => records.oldestKept(),
     settled() {
-      if (records.othersWrote()) return catchUp();
-      return reading ?? Promise.resolve();
+      if (othersWroteThisTurn()) return catchUp();
+      return reading ?? settledAlready;
     },
     async close() {
       clearInterval(check);
