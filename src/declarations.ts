@@ -7,6 +7,7 @@ import { communityScreens } from './community/screens';
 import type { ScreenDeclaration } from './core/feature';
 import { homeScreens } from './home/screens';
 import { identityScreens } from './identity/screens';
+import { presenceScreens } from './presence/screens';
 import { programScreens } from './program/screens';
 import { rewardsScreens } from './rewards/screens';
 import { SOCIAL_KEYS } from './social/savedAccounts';
@@ -18,6 +19,7 @@ export const screens = [
   ...socialScreens,
   ...programScreens,
   ...communityScreens,
+  ...presenceScreens,
   ...rewardsScreens,
 ] as const satisfies readonly ScreenDeclaration[];
 
