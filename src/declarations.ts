@@ -19,8 +19,8 @@ export const screens = [
   ...socialScreens,
   ...programScreens,
   ...communityScreens,
-  ...presenceScreens,
   ...rewardsScreens,
+  ...presenceScreens,
 ] as const satisfies readonly ScreenDeclaration[];
 
 export const protectedKeys: readonly string[] = [...SOCIAL_KEYS];

@@ -1,24 +1,71 @@
 /** Who of my class is here now, and old friends told of each other's arrival. */
 import type { Feature } from '../core/feature';
-import { createPresence, NOTICED_KEY } from './presence';
+import { bindHereNowScreens } from './hereNowScreen';
+import { createPresenceData, KNOWN_FRIENDS_KEY, NOTICED_KEY } from './presenceData';
 import { presenceScreens } from './screens';
 import './presence.css';
+
+/** Others' moves come often in a crowd: the class is looked at again once per pause this long. */
+export const CLASS_LOOK_MS = 15_000;
 
 export const presenceFeature: Feature<typeof presenceScreens> = {
   name: 'presence',
   screens: presenceScreens,
   install(core) {
-    const presence = createPresence(core);
-    presence.bind();
+    const { frame, platform } = core;
+    const presence = createPresenceData({
+      api: core.api,
+      app: core.app,
+      store: platform.store,
+      clock: platform.clock,
+      report: core.report,
+      notify: (text) => frame.toast('info', text),
+      ask: () => screens.ask(),
+      onChange: (view) => screens.draw(view),
+    });
+    const screens = bindHereNowScreens({ doc: core.doc, frame, data: presence });
+    screens.bind();
+    core.need('rewards').onBeaconNear(presence.near);
     core.need('identity').onPersonChange(presence.forget);
+
+    let later: number | undefined;
+    const stopLooking = () => {
+      if (later !== undefined) platform.clock.clearTimeout(later);
+      later = undefined;
+    };
+    const lookSoon = () => {
+      later ??= platform.clock.setTimeout(() => {
+        later = undefined;
+        void presence.load();
+      }, CLASS_LOOK_MS);
+    };
+    core.live.on('presence', lookSoon);
+    // An old friend's arrival is told at once; the class's counts follow at the next look.
+    core.live.on('checkins', () => {
+      if (presence.awaitsFriend()) void presence.loadFriends();
+      lookSoon();
+    });
+    core.live.on(['myFriends', 'myCheckin'], () => void presence.load());
     return {
-      steps: [presence.step],
+      steps: [
+        {
+          name: 'presence',
+          after: ['sendQueue'],
+          online: () => {
+            stopLooking();
+            void presence.load();
+          },
+          offline: stopLooking,
+        },
+      ],
       resets: [
         {
           stage: 'beforeClear',
           run: () => {
+            stopLooking();
             presence.forget();
-            core.platform.store.removeItem(NOTICED_KEY);
+            platform.store.removeItem(NOTICED_KEY);
+            platform.store.removeItem(KNOWN_FRIENDS_KEY);
           },
         },
       ],

@@ -49,8 +49,8 @@ export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
   const sharing = engine.prepare<[number], { shares: number }>(
     'SELECT shares FROM presence_sharing WHERE person_id = ?',
   );
-  const classOf = engine.prepare<[number], { class_year: number | null }>(
-    'SELECT class_year FROM people WHERE id = ?',
+  const personOf = engine.prepare<[number], { class_year: number | null; checked_in: number }>(
+    'SELECT class_year, checked_in FROM people WHERE id = ?',
   );
   const years = engine.prepare<[], { class_year: number }>(
     'SELECT DISTINCT class_year FROM people WHERE class_year IS NOT NULL ORDER BY class_year',
@@ -164,10 +164,12 @@ export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
   return {
     async mine(personId) {
       const answered = await sharing.get(personId);
-      const year = (await classOf.get(personId))?.class_year;
+      const person = await personOf.get(personId);
+      const year = person?.class_year;
       return {
         sharing: answered !== undefined && Number(answered.shares) === 1,
         asked: answered !== undefined,
+        checkedIn: Number(person?.checked_in ?? 0) === 1,
         classYear: year === null || year === undefined ? null : Number(year),
         years: (await years.all()).map((row) => Number(row.class_year)),
       };
