@@ -5,8 +5,8 @@ import { createPresenceData, KNOWN_FRIENDS_KEY, NOTICED_KEY } from './presenceDa
 import { presenceScreens } from './screens';
 import './presence.css';
 
-/** Others' moves come often in a crowd: the class is looked at again once per pause this long. */
-export const CLASS_LOOK_MS = 15_000;
+/** Others' moves come often in a crowd: the class is looked at again at most this often. */
+export const CLASS_LOOK_MS = 5_000;
 
 export const presenceFeature: Feature<typeof presenceScreens> = {
   name: 'presence',
@@ -29,15 +29,23 @@ export const presenceFeature: Feature<typeof presenceScreens> = {
     core.need('identity').onPersonChange(presence.forget);
 
     let later: number | undefined;
+    let lookedAt = -Infinity;
     const stopLooking = () => {
       if (later !== undefined) platform.clock.clearTimeout(later);
       later = undefined;
     };
+    const look = () => {
+      later = undefined;
+      lookedAt = platform.clock.now();
+      void presence.load();
+    };
+    // The first change is looked at at once (someone stopped sharing: gone at once); the ones
+    // that follow it closely wait for one look together.
     const lookSoon = () => {
-      later ??= platform.clock.setTimeout(() => {
-        later = undefined;
-        void presence.load();
-      }, CLASS_LOOK_MS);
+      if (later !== undefined) return;
+      const wait = lookedAt + CLASS_LOOK_MS - platform.clock.now();
+      if (wait <= 0) look();
+      else later = platform.clock.setTimeout(look, wait);
     };
     core.live.on('presence', lookSoon);
     // An old friend's arrival is told at once; the class's counts follow at the next look.

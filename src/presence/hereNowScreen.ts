@@ -10,7 +10,8 @@ export const SHARE_QUESTION = {
   title: 'Share where you are?',
   message:
     'Your classmates could see that you are here and which part of the venue you were last in: its name only, never your position. You can stop at any time in My Profile.',
-  buttons: ['Share', 'Not now'],
+  // The native confirm's last button is its confirming one.
+  buttons: ['Not now', 'Share'],
 };
 
 export interface HereNowScreenDeps {
@@ -87,15 +88,22 @@ export function bindHereNowScreens(deps: HereNowScreenDeps) {
       SHARE_QUESTION.title,
       SHARE_QUESTION.message,
       SHARE_QUESTION.buttons,
-      (position) => share(position === 1),
+      (position) => share(position === 2),
     );
   }
 
   function bind(): void {
+    // Caught on the way down: the directory opens the badge as the tap reaches its row.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const row = (event.target as Element).closest<HTMLElement>('#peopleList [data-personid]');
+        if (row) badgeOf = Number(row.dataset.personid);
+      },
+      true,
+    );
     doc.addEventListener('click', (event) => {
       const target = event.target as Element;
-      const row = target.closest<HTMLElement>('#peopleList [data-personid]');
-      if (row) badgeOf = Number(row.dataset.personid);
       if (target.closest('.friendMark') && badgeOf !== undefined) {
         const friendId = badgeOf;
         const marked = deps.data.isFriend(friendId);
@@ -118,6 +126,15 @@ export function bindHereNowScreens(deps: HereNowScreenDeps) {
     frame.onBuild('home', () => {
       host('hereNowBoxHost', 'scheduleBox', 'hereNowBoxHost');
       if (view) draw(view);
+    });
+    frame.onBuild('people', () => {
+      const controls = doc.getElementById('peopleControls');
+      const link = doc.createElement('button');
+      link.type = 'button';
+      link.className = 'presenceButton hereNowLink';
+      link.dataset.goto = 'hereNow';
+      link.textContent = 'Who of my class is here now';
+      controls?.after(link);
     });
     frame.onBuild('personDetail', () =>
       host('friendMarkHost', 'personDetailContent', 'friendMarkHost'),

@@ -87,12 +87,19 @@ export const sharing_control = ({ sharing }: { sharing: boolean }) =>
           : 'You do not share where you are. Your classmates only count you.'
       }
     </p>
-    <button type="button" class="button sharingToggle" data-share=${sharing ? 'no' : 'yes'}>
+    <button type="button" class="presenceButton sharingToggle" data-share=${sharing ? 'no' : 'yes'}>
       ${sharing ? 'Stop sharing where I am' : 'Share where I am with my classmates'}
     </button>
   </div>`;
 
 export const friend_mark = ({ marked }: { marked: boolean }) =>
-  html`<button type="button" class="button friendMark" aria-pressed=${marked ? 'true' : 'false'}>
-    ${marked ? 'Marked as an old friend' : 'Mark as an old friend'}
-  </button>`;
+  html`<p class="friendMarkNote">
+      ${
+        marked
+          ? 'You marked this attendee as an old friend. They are told only if they mark you too.'
+          : 'Marking is private: this attendee is told only if they mark you too.'
+      }
+    </p>
+    <button type="button" class="presenceButton friendMark">
+      ${marked ? 'Unmark as an old friend' : 'Mark as an old friend'}
+    </button>`;
