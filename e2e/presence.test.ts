@@ -157,14 +157,48 @@ test('two old friends: an arrival at the desk reaches the other phone, and stopp
   await taylorContext.close();
 });
 
+/** A form sent to the event server's API as the app sends it. */
+async function post(server: RunningServer, path: string, fields: Record<string, string>) {
+  const answer = await fetch(`${server.url}/api/mobile/2014/index.cfm${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+}
+
+const shots = 'test-results/presence-screens';
+
 for (const colorScheme of ['light', 'dark'] as const)
-  test(`Here Now and its home block in the ${colorScheme} look have no accessibility fault`, async ({
+  test(`Here Now, its home block, the badge's mark and the sharing in My Profile in the ${colorScheme} look`, async ({
     browser,
     eventServer,
   }) => {
     const taylor = await registerDevice(eventServer, taylorLogin);
     const sam = await registerDevice(eventServer, samLogin);
     await prepare(eventServer, [taylor, sam]);
+    // Old friends both ways; Taylor checked in, sharing, last seen at the Pavilion.
+    await post(eventServer, '/presence/friends.json', {
+      deviceId: sam.deviceId,
+      friendId: taylor.personId,
+      friend: 'yes',
+    });
+    await post(eventServer, '/presence/friends.json', {
+      deviceId: taylor.deviceId,
+      friendId: sam.personId,
+      friend: 'yes',
+    });
+    const { engine, close } = await openStores(eventServer.storage);
+    await engine
+      .prepare('UPDATE people SET checked_in = 1 WHERE id = ?')
+      .run(Number(taylor.personId));
+    await close();
+    await post(eventServer, '/presence/sharing.json', { deviceId: taylor.deviceId, share: 'yes' });
+    await post(eventServer, '/presence/zone.json', {
+      deviceId: taylor.deviceId,
+      beacon: PAVILION_NEARABLE,
+    });
+
     const context = await browser.newContext({
       baseURL: eventServer.url,
       colorScheme,
@@ -175,16 +209,38 @@ for (const colorScheme of ['light', 'dark'] as const)
     });
     const page = await context.newPage();
     await openApp(page, sam);
-    await expect(page.locator('.hereNowBox')).toContainText("of the class of '88");
+    const box = page.locator('.hereNowBox');
+    await expect(box).toContainText("1 of the class of '88 is here");
     await expectAccessible(page, 'section#home');
-    await page.locator('.hereNowBox').tap();
+    await page.screenshot({ path: `${shots}/home-${colorScheme}.png` });
+
+    await box.tap();
     const hereNow = screen(page, 'hereNow');
-    await expect(hereNow.locator('.hereCountLine')).toBeVisible();
+    await expect(hereNow.getByRole('list', { name: 'Classmates here' })).toContainText(
+      'at the Alumni Pavilion',
+    );
+    await expect(hereNow.getByRole('list', { name: 'Old friends' })).toContainText('here');
     await expectAccessible(page, 'section#hereNow');
-    await page.screenshot({ path: `test-results/presence-screens/here-now-${colorScheme}.png` });
-    await hereNow.getByRole('button', { name: 'Share where I am with my classmates' }).tap();
-    await expect(toast(page, 'Your classmates can see where you are')).toBeVisible();
-    await expect(hereNow.locator('.herePerson', { hasText: 'Sam Okafor' })).toHaveCount(0);
-    await expectAccessible(page, 'section#hereNow');
+    await page.screenshot({ path: `${shots}/here-now-${colorScheme}.png` });
+
+    await openFromMenu(page, 'hereNow', 'People', 'people', 'tap');
+    const people = screen(page, 'people');
+    await expect(people.getByRole('button', { name: 'Who of my class is here now' })).toBeVisible();
+    await people.getByLabel('Name or class year').fill('Taylor Reed');
+    await people.getByLabel('Name or class year').press('Enter');
+    await people.locator('.personRow', { hasText: 'Taylor Reed' }).tap();
+    const detail = screen(page, 'personDetail');
+    await expect(detail.getByRole('button', { name: 'Unmark as an old friend' })).toBeVisible();
+    await expectAccessible(page, 'section#personDetail');
+    await page.screenshot({ path: `${shots}/badge-${colorScheme}.png` });
+
+    await page.goto('/#profile');
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    const profile = screen(page, 'profile');
+    await expect(
+      profile.getByRole('button', { name: 'Share where I am with my classmates' }),
+    ).toBeVisible();
+    await expectAccessible(page, 'section#profile');
+    await page.screenshot({ path: `${shots}/profile-${colorScheme}.png`, fullPage: true });
     await context.close();
   });

@@ -15,6 +15,8 @@ const notYet: Record<string, KnownFriend> = { 7: { state: 'notYet', zone: '' } }
 const hereInTent: Record<string, KnownFriend> = { 7: { state: 'here', zone: 'Class Tent' } };
 const hereElsewhere: Record<string, KnownFriend> = { 7: { state: 'here', zone: 'Museum' } };
 const now = 10 * NOTICE_EVERY_MS;
+const never: Record<string, number> = {};
+const toldAt = (at: number): Record<string, number> => ({ 7: at });
 
 describe('arrivalNotices', () => {
   it.each([
@@ -22,7 +24,7 @@ describe('arrivalNotices', () => {
       case: 'an arrival with a zone',
       before: notYet,
       after: jordan(),
-      told: {},
+      told: never,
       myZone: '',
       notice: 'Jordan Reed has arrived, now at the Class Tent',
     },
@@ -30,7 +32,7 @@ describe('arrivalNotices', () => {
       case: 'an arrival without one',
       before: notYet,
       after: jordan({ zone: '' }),
-      told: {},
+      told: never,
       myZone: '',
       notice: 'Jordan Reed has arrived',
     },
@@ -38,7 +40,7 @@ describe('arrivalNotices', () => {
       case: 'one coming into my zone',
       before: hereElsewhere,
       after: jordan(),
-      told: {},
+      told: never,
       myZone: 'Class Tent',
       notice: 'Jordan Reed is here too, at the Class Tent',
     },
@@ -46,7 +48,7 @@ describe('arrivalNotices', () => {
       case: 'one moving elsewhere than my zone',
       before: hereElsewhere,
       after: jordan(),
-      told: {},
+      told: never,
       myZone: 'Museum',
       notice: undefined,
     },
@@ -54,7 +56,7 @@ describe('arrivalNotices', () => {
       case: 'one who was here already',
       before: hereInTent,
       after: jordan(),
-      told: {},
+      told: never,
       myZone: 'Class Tent',
       notice: undefined,
     },
@@ -62,7 +64,7 @@ describe('arrivalNotices', () => {
       case: 'a one-way mark',
       before: notYet,
       after: jordan({ mutual: false }),
-      told: {},
+      told: never,
       myZone: '',
       notice: undefined,
     },
@@ -70,7 +72,7 @@ describe('arrivalNotices', () => {
       case: 'one told of 59 minutes ago',
       before: notYet,
       after: jordan(),
-      told: { 7: now - NOTICE_EVERY_MS + 60_000 },
+      told: toldAt(now - NOTICE_EVERY_MS + 60_000),
       myZone: '',
       notice: undefined,
     },
@@ -78,7 +80,7 @@ describe('arrivalNotices', () => {
       case: 'one told of an hour ago',
       before: notYet,
       after: jordan(),
-      told: { 7: now - NOTICE_EVERY_MS },
+      told: toldAt(now - NOTICE_EVERY_MS),
       myZone: '',
       notice: 'Jordan Reed has arrived, now at the Class Tent',
     },
@@ -86,7 +88,7 @@ describe('arrivalNotices', () => {
       case: 'the first look, with nothing to compare',
       before: undefined,
       after: jordan(),
-      told: {},
+      told: never,
       myZone: '',
       notice: undefined,
     },
@@ -94,7 +96,7 @@ describe('arrivalNotices', () => {
       case: 'one who left',
       before: hereInTent,
       after: jordan({ state: 'left', zone: '' }),
-      told: {},
+      told: never,
       myZone: '',
       notice: undefined,
     },
