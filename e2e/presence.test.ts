@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
 import { samLogin, taylorLogin } from '../server/demo/logins';
-import { openStores } from '../server/src/openStores';
 import { expectAccessible } from './support/accessibility';
 import { registerDevice, storeIdentity, type Identity } from './support/appState';
 import type { RunningServer } from './support/eventServer';
@@ -11,34 +10,36 @@ import { openFromMenu, screen, toast } from './support/screens';
 const password = 'correct horse battery';
 /** The coffee reward's nearable stands in the Alumni Pavilion. */
 const PAVILION_NEARABLE = 'b2c3d4e5f6071829';
-const classYear = 1988;
 
 type PhoneWindow = Window & { __phone: SimulatedPhone };
 
 /**
- * Taylor and Sam are of the class of '88 and listed in the directory; Taylor is not checked in;
- * the program runs on past today, so that where people are has not expired yet.
+ * Devices for Taylor ('90) and Sam ('05), both listed in the directory and not checked in, and an
+ * organiser for the desk. The demo runs this week, so where people are has not expired.
  */
-async function prepare(server: RunningServer, people: Identity[]): Promise<void> {
+async function classmates(server: RunningServer): Promise<{ taylor: Identity; sam: Identity }> {
+  const taylor = await registerDevice(server, taylorLogin);
+  const sam = await registerDevice(server, samLogin);
   const { organiser } = await server.stores();
   await organiser.createOrganiser('ann', password);
-  const { engine, close } = await openStores(server.storage);
-  try {
-    for (const person of people) {
-      await engine
-        .prepare('UPDATE people SET class_year = ?, consent_to_list = 1 WHERE id = ?')
-        .run(classYear, Number(person.personId));
-      await organiser.checkins.undoPerson(Number(person.personId), 'test', Date.now());
-    }
-    await engine
-      .prepare(
-        "UPDATE sessions SET ends_at = '2099-06-07T17:00' WHERE id = (SELECT max(id) FROM sessions)",
-      )
-      .run();
-  } finally {
-    await close();
+  for (const person of [taylor, sam]) {
+    await post(server, '/optin', { personId: person.personId, deviceId: person.deviceId });
+    await organiser.checkins.undoPerson(Number(person.personId), 'test', Date.now());
   }
+  return { taylor, sam };
 }
+
+/** A form sent to the event server's API as the app sends it. */
+async function post(server: RunningServer, path: string, fields: Record<string, string>) {
+  const answer = await fetch(`${server.url}/api/mobile/2014/index.cfm${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
+}
+
+test.use({ serverOptions: { demo: true, demoDates: 'current week' } });
 
 async function openApp(page: Page, identity: Identity): Promise<void> {
   await storeIdentity(page, identity);
@@ -92,9 +93,7 @@ test('two old friends: an arrival at the desk reaches the other phone, and stopp
   browser,
   eventServer,
 }) => {
-  const taylor = await registerDevice(eventServer, taylorLogin);
-  const sam = await registerDevice(eventServer, samLogin);
-  await prepare(eventServer, [taylor, sam]);
+  const { taylor, sam } = await classmates(eventServer);
 
   // Taylor carries a phone whose nearables the test advertises; Sam a plain browser.
   const taylorContext = await browser.newContext();
@@ -135,11 +134,13 @@ test('two old friends: an arrival at the desk reaches the other phone, and stopp
     const phone = (window as unknown as PhoneWindow).__phone;
     for (let i = 0; i < 5; i++) phone.advertiseNearable(id, -60 - i);
   }, PAVILION_NEARABLE);
+  await expect(friends).toContainText('at the Alumni Pavilion', { timeout: 10_000 });
+  // Sam is of '05: Taylor's class is the choice of '90.
+  await hereNow.getByLabel('Class year').selectOption('1990');
+  await expect(hereNow).toContainText(/\d+ of the class of '90 (is|are) here/);
   const classList = hereNow.getByRole('list', { name: 'Classmates here' });
-  await expect(classList).toContainText('Taylor Reed', { timeout: 10_000 });
+  await expect(classList).toContainText('Taylor Reed');
   await expect(classList).toContainText('at the Alumni Pavilion');
-  await expect(friends).toContainText('at the Alumni Pavilion');
-  await expect(hereNow).toContainText(/\d+ of the class of '88 (is|are) here/);
   await expectAccessible(samPage, 'section#hereNow');
 
   // Taylor stops sharing in My Profile: gone from Sam's lists at once, still counted.
@@ -157,16 +158,6 @@ test('two old friends: an arrival at the desk reaches the other phone, and stopp
   await taylorContext.close();
 });
 
-/** A form sent to the event server's API as the app sends it. */
-async function post(server: RunningServer, path: string, fields: Record<string, string>) {
-  const answer = await fetch(`${server.url}/api/mobile/2014/index.cfm${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(answer.ok, `${path} answered ${answer.status}`).toBe(true);
-}
-
 const shots = 'test-results/presence-screens';
 
 for (const colorScheme of ['light', 'dark'] as const)
@@ -174,9 +165,7 @@ for (const colorScheme of ['light', 'dark'] as const)
     browser,
     eventServer,
   }) => {
-    const taylor = await registerDevice(eventServer, taylorLogin);
-    const sam = await registerDevice(eventServer, samLogin);
-    await prepare(eventServer, [taylor, sam]);
+    const { taylor, sam } = await classmates(eventServer);
     // Old friends both ways; Taylor checked in, sharing, last seen at the Pavilion.
     await post(eventServer, '/presence/friends.json', {
       deviceId: sam.deviceId,
@@ -188,11 +177,20 @@ for (const colorScheme of ['light', 'dark'] as const)
       friendId: sam.personId,
       friend: 'yes',
     });
-    const { engine, close } = await openStores(eventServer.storage);
-    await engine
-      .prepare('UPDATE people SET checked_in = 1 WHERE id = ?')
-      .run(Number(taylor.personId));
-    await close();
+    const { organiser } = await eventServer.stores();
+    const now = Date.now();
+    await organiser.checkins.checkIn(
+      [
+        {
+          scanId: `looks-${colorScheme}`,
+          personId: Number(taylor.personId),
+          at: now,
+          offline: false,
+        },
+      ],
+      { desk: 'Desk 1', organiser: 'ann' },
+      now,
+    );
     await post(eventServer, '/presence/sharing.json', { deviceId: taylor.deviceId, share: 'yes' });
     await post(eventServer, '/presence/zone.json', {
       deviceId: taylor.deviceId,
@@ -210,12 +208,13 @@ for (const colorScheme of ['light', 'dark'] as const)
     const page = await context.newPage();
     await openApp(page, sam);
     const box = page.locator('.hereNowBox');
-    await expect(box).toContainText("1 of the class of '88 is here");
+    await expect(box).toContainText(/\d+ of the class of '05 (is|are) here/);
     await expectAccessible(page, 'section#home');
     await page.screenshot({ path: `${shots}/home-${colorScheme}.png` });
 
     await box.tap();
     const hereNow = screen(page, 'hereNow');
+    await hereNow.getByLabel('Class year').selectOption('1990');
     await expect(hereNow.getByRole('list', { name: 'Classmates here' })).toContainText(
       'at the Alumni Pavilion',
     );

@@ -26,7 +26,13 @@ export const presenceFeature: Feature<typeof presenceScreens> = {
     const screens = bindHereNowScreens({ doc: core.doc, frame, data: presence });
     screens.bind();
     core.need('rewards').onBeaconNear(presence.near);
-    core.need('identity').onPersonChange(presence.forget);
+    // What was told, and known of the friends, is the person's own: another person starts afresh.
+    const forgetAll = () => {
+      presence.forget();
+      platform.store.removeItem(NOTICED_KEY);
+      platform.store.removeItem(KNOWN_FRIENDS_KEY);
+    };
+    core.need('identity').onPersonChange(forgetAll);
 
     let later: number | undefined;
     let lookedAt = -Infinity;
@@ -71,9 +77,7 @@ export const presenceFeature: Feature<typeof presenceScreens> = {
           stage: 'beforeClear',
           run: () => {
             stopLooking();
-            presence.forget();
-            platform.store.removeItem(NOTICED_KEY);
-            platform.store.removeItem(KNOWN_FRIENDS_KEY);
+            forgetAll();
           },
         },
       ],
