@@ -77,12 +77,10 @@ export const PhotoUploaded = Type.Object({
 });
 export type PhotoUploaded = Static<typeof PhotoUploaded>;
 
-/** The groups the directory can be narrowed to; the empty text means any. */
-export const directoryGroups = ['law', 'tavrin', 'vet'] as const;
-
 export const PeopleParams = form({
   filter: Type.String({ maxLength: 100, default: '' }),
-  searchGroup: Type.Enum(['', ...directoryGroups], { default: '' }),
+  /** One of the event's directory groups (its identity's "groups"); the empty text means any. */
+  searchGroup: Type.String({ pattern: '^[a-z0-9_-]{0,32}$', default: '' }),
 });
 
 /** The badge of an attendee, as the directory, the badge screen and the profile show it. */

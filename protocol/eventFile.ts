@@ -3,7 +3,12 @@
  * schema, written out as JSON Schema by `npm run schema:event-file`; the import's own check
  * (server/src/event/) reads the same patterns and names each bad record in its messages.
  */
-import { directoryGroups } from './community';
+import {
+  colourPattern,
+  demoIdentity,
+  groupValuePattern,
+  pictureHostPattern,
+} from './eventIdentity';
 import { Type, WholeNumber } from './wire';
 import type { Static } from './wire';
 
@@ -42,7 +47,9 @@ export const EventPerson = Type.Object(
     degree: Text('Such as "\'90 MBA \'94".'),
     school: Text('The school of the degree.'),
     groups: Type.Optional(
-      Type.Array(Type.Enum([...directoryGroups]), { description: 'Directory groups.' }),
+      Type.Array(Type.String({ pattern: groupValuePattern }), {
+        description: 'Directory groups: values of "event.groups".',
+      }),
     ),
     ident: Filled('The check-in identifier, unique in the event.'),
     checkedIn: Flag('Checked in at the desk; an import never undoes a check-in.'),
@@ -183,13 +190,95 @@ export const EventReward = Type.Object(
   { description: 'A geo reward, in the order of the list.', additionalProperties: false },
 );
 
+const demo = demoIdentity;
+const ColourField = (what: string, fallback: string) =>
+  Type.Optional(
+    Type.String({ pattern: colourPattern, description: `${what}; by default "${fallback}".` }),
+  );
+const IdentityText = (what: string, fallback: string) =>
+  Text(`${what}; by default the demo's: "${fallback}".`);
+
 export const EventIdentity = Type.Object(
   {
     name: Text(
       'The event\'s name, such as "Lyon Alumni Weekend 2027". An import of a file that names another event than the stored one (or of any file into the demo reunion) replaces the stored event with all its attendee data, and the report says so first.',
     ),
+    university: IdentityText('Whose event it is, as the photo consent names it', demo.university),
+    appTitle: IdentityText(
+      "The app's title: home's header, the page's title, the console's header",
+      demo.appTitle,
+    ),
+    calendarName: IdentityText(
+      'The name calendar apps show for the subscription',
+      demo.calendarName,
+    ),
+    timeZone: Text(
+      'The zone the file\'s times are written in, such as "Europe/Paris"; by default the EVENT_TIME_ZONE setting, else "America/New_York".',
+    ),
+    checkinHours: Type.Optional(
+      Type.Array(Type.String(), {
+        description: `When the check-in desk is open, one line each; by default ${JSON.stringify(demo.checkinHours)}.`,
+      }),
+    ),
+    checkinPlace: Type.Optional(
+      Type.Object(
+        {
+          text: Filled('Where the desk is, as shown.'),
+          url: Text('A map of it: an http or https address.'),
+        },
+        { additionalProperties: false, description: 'Where the check-in desk is.' },
+      ),
+    ),
+    photoConsent: IdentityText(
+      'What attendees agree to when they share a photo',
+      demo.photoConsent,
+    ),
+    groups: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            value: Type.String({
+              pattern: groupValuePattern,
+              description: 'The key people\'s "groups" name, such as "law".',
+            }),
+            label: Filled('As the directory shows it, such as "Law School".'),
+          },
+          { additionalProperties: false },
+        ),
+        {
+          description: `The groups the directory can be narrowed to, in their order; by default ${demo.groups.map((g) => g.value).join(', ')}.`,
+        },
+      ),
+    ),
+    colours: Type.Optional(
+      Type.Object(
+        {
+          primary: ColourField('The header and buttons in the light look', demo.colours.primary),
+          primaryContrast: ColourField('Text on the primary colour', demo.colours.primaryContrast),
+          primaryDark: ColourField('Buttons and links in the dark look', demo.colours.primaryDark),
+          toolbarDark: ColourField('The header in the dark look', demo.colours.toolbarDark),
+          accent: ColourField('Highlights', demo.colours.accent),
+          accentText: ColourField('Text on the accent colour', demo.colours.accentText),
+        },
+        { additionalProperties: false, description: 'The app\'s colours, each "#rrggbb".' },
+      ),
+    ),
+    icon: IdentityText(
+      "The event's logo in the app's menu: an address on the event server or on a picture host",
+      demo.icon,
+    ),
+    pictureHosts: Type.Optional(
+      Type.Array(Type.String({ pattern: pictureHostPattern }), {
+        description:
+          "The https origins, such as \"https://photos.example.org\", that pictures in announcements, pages and stream items may come from besides the event server (Twitter's and LinkedIn's are always allowed): the page's content security policy and the app name exactly these.",
+      }),
+    ),
   },
-  { description: 'What names the event.', additionalProperties: false },
+  {
+    description:
+      "What names the event and how its app looks. Every field may be left out and falls back to the demo reunion's.",
+    additionalProperties: false,
+  },
 );
 
 export const EventFile = Type.Object(
@@ -209,7 +298,7 @@ export const EventFile = Type.Object(
   },
   {
     additionalProperties: false,
-    title: 'Wexmoor Reunion event file',
+    title: 'Reunion event file',
     description:
       'The whole event, imported with "npm run organiser -- import <file>". Each import updates the stored event to the file and keeps what attendees made.',
   },

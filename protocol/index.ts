@@ -8,4 +8,6 @@ export * from './rewards.ts';
 export * from './diagnostics.ts';
 export * from './calendar.ts';
 export * from './live.ts';
+export * from './eventIdentity.ts';
+export * from './push.ts';
 export * from './presence.ts';

@@ -17,6 +17,7 @@ export const publicTopics = [
   'photos',
   'rewards',
   'checkins',
+  'event',
   'presence',
 ] as const;
 

@@ -10,6 +10,9 @@ export const serverPaths = {
   twitterProxy: '/twitter-proxy',
   oauthCallbacks: '/oauth',
   organiser: '/organiser',
+  /** Whether the process answers, and whether it can serve: for load balancers and monitors. */
+  health: '/healthz',
+  ready: '/readyz',
 } as const;
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

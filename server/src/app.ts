@@ -33,10 +33,13 @@ import type { RouteContext } from './shared/routeContext';
 import { openChangeChannel } from './shared/changes/changeChannel';
 import { markPersonalAnswers } from './shared/security/personalAnswers';
 import { isNearbyAddress } from './shared/security/proxyAddresses';
-import { loggerOptions } from './shared/security/requestLog';
+import { type LogLevel, loggerOptions, RequestLog } from './shared/security/requestLog';
+import { createFailureLog } from './shared/errors/failureLog';
+import { serverPaths } from '../../protocol/serverPages';
 import { registerSecurityHeaders } from './shared/security/securityHeaders';
 import { refuseRoutesOutsideServerPaths } from './shared/security/serverPathGuard';
 import { fillNewDatabase } from './event/newEvent';
+import { holdIdentity } from './shared/identity/heldIdentity';
 import type { DemoDates } from '../../protocol/eventDays';
 
 export interface ServerOptions {
@@ -60,6 +63,8 @@ export interface ServerOptions {
   demoDates?: DemoDates;
   /** Logs requests (device ids masked), to standard output or to the given stream. */
   logger?: boolean | NodeJS.WritableStream;
+  /** What the log holds: "info" (the default) one line per request, "warn" only what went wrong. */
+  logLevel?: LogLevel;
   /** Scheme and host of the addresses handed out; absent: addresses relative to this server. */
   publicUrl?: string;
   /**
@@ -75,7 +80,10 @@ export interface ServerOptions {
    * database; otherwise where the database's stores keep them (memory with SQLite alone).
    */
   limitCounts?: 'database';
-  /** The event's time zone, in which its start times are written; the calendar feed needs it. */
+  /**
+   * The event's time zone where its file names none (the EVENT_TIME_ZONE setting), in which its
+   * start times are written.
+   */
   eventTimeZone?: string;
   /** The features' settings that are no limits (the Twitter proxy's host and key, ...). */
   settings?: Partial<FeatureSettings>;
@@ -97,22 +105,22 @@ function proxyTrust(option: ServerOptions['trustProxy']) {
     hop < hops && (hop > 0 || isNearbyAddress(address));
 }
 
-function logger(option: ServerOptions['logger']) {
+function logger(option: ServerOptions['logger'], level: LogLevel = 'info') {
   if (!option) return false;
-  return loggerOptions(option === true ? undefined : option);
+  return loggerOptions(option === true ? undefined : option, level);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { stores, engine, close: closeStores } = await openStores(options);
   mkdirSync(options.uploadsDir, { recursive: true });
-  const eventTimeZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
+  const settingZone = options.eventTimeZone ?? DEFAULT_EVENT_TIME_ZONE;
   try {
     await fillNewDatabase(engine, stores, {
       eventFile: options.eventFile,
       demo: options.demo !== false,
       demoDates: options.demoDates,
       uploadsDir: options.uploadsDir,
-      timeZone: eventTimeZone,
+      timeZone: settingZone,
     });
   } catch (error) {
     await closeStores();
@@ -120,13 +128,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const limits: LimitSettings = { ...defaultLimits, ...options.limits };
   const changes = await openChangeChannel(engine, { checkMs: limits.liveCheckMs });
+  const identity = await holdIdentity(() => stores.eventIdentity.current(settingZone), changes);
   const close = async (): Promise<void> => {
+    identity.stop();
     await changes.close();
     await closeStores();
   };
 
   const app = Fastify({
-    logger: logger(options.logger),
+    logger: logger(options.logger, options.logLevel),
+    logController: new RequestLog([serverPaths.health, serverPaths.ready]),
     trustProxy: proxyTrust(options.trustProxy),
     ...connectionTimeouts(limits),
     clientErrorHandler,
@@ -136,9 +147,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseRoutesOutsideServerPaths(app);
   app.decorate('publicAddress', options.publicUrl ?? '');
   app.addHook('onClose', close);
-  installErrorHandling(app);
+  const failures = createFailureLog({
+    log: app.log,
+    probe: async () => {
+      const reason = await stores.health.notReady();
+      if (reason) throw new Error(reason);
+    },
+  });
+  app.addHook('onClose', async () => failures.close());
+  installErrorHandling(app, failures);
   refuseNonFiniteNumbers(app);
-  await registerSecurityHeaders(app, options.connectSources);
+  await registerSecurityHeaders(app, {
+    connect: options.connectSources,
+    pictureHosts: () => identity.now().pictureHosts,
+  });
 
   const allowed = options.allowedOrigins ?? defaultAllowedOrigins;
   // The app served from this server's own address is same-origin and needs no CORS answer.
@@ -168,7 +190,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     counters,
     writeLimits: createWriteLimits(limits, writeRates, counters),
     loginLimits: createLoginLimits(limits, counters),
-    eventTimeZone,
+    get eventTimeZone() {
+      return identity.now().timeZone;
+    },
+    settingZone,
+    identity,
     changes,
     settings: { ...defaultFeatureSettings, ...options.settings },
   };
@@ -190,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store: stores.organiser,
     sessions: stores.organiserSessions,
     uploadsDir: options.uploadsDir,
-    eventTimeZone,
+    identity,
     sessionKey: options.organiserSessionKey,
     counters,
     changes,

@@ -7,6 +7,7 @@
 import { calendarServerFeature } from './calendar/feature';
 import { communityServerFeature } from './community/feature';
 import { deskServerFeature } from './desk/feature';
+import { healthServerFeature } from './health/feature';
 import { editsServerFeature } from './edits/feature';
 import { eventServerFeature } from './event/feature';
 import { identityServerFeature } from './identity/feature';
@@ -16,6 +17,7 @@ import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
 import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
+import { pushServerFeature } from './push/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
 import type { WriteRate } from './shared/limits/writeRates';
@@ -49,6 +51,8 @@ export const serverFeatures = [
   deskServerFeature,
   editsServerFeature,
   presenceServerFeature,
+  healthServerFeature,
+  pushServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;

@@ -34,6 +34,7 @@ const options: ServerOptions = {
   eventFile: settings.eventFile,
   demoDates: settings.demoDates,
   logger: true,
+  logLevel: settings.logLevel,
 };
 
 /** A new database's event file that cannot be read or is refused: the sentences say why. */

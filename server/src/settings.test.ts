@@ -38,6 +38,14 @@ describe('settings', () => {
     expect(readSettings({ ...env, DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
   });
 
+  it.each([
+    [undefined, 'info'],
+    [' WARN ', 'warn'],
+    ['silent', 'silent'],
+  ])('reads LOG_LEVEL %j as %j', (value, level) => {
+    expect(readSettings({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
   it('keeps the event in the SQLite file without DATABASE_URL', () => {
     expect(readSettings({ DATABASE_URL: ' ' }).databaseUrl).toBeUndefined();
   });
@@ -62,7 +70,7 @@ describe('settings', () => {
       { twitterApi: 'https://api.twitter.com', twitterConsumerKey: 'server' },
     ],
   ])("reads the features' other settings from %j", (env, features) => {
-    expect(readSettings(env).features).toEqual(features);
+    expect(readSettings(env).features).toMatchObject(features);
   });
 
   it.each([
@@ -79,6 +87,7 @@ describe('settings', () => {
     ],
     [{ DATABASE_URL: 'db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'mysql://db.example.edu/reunion' }, /DATABASE_URL must be a PostgreSQL/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -4,6 +4,7 @@ import { eventTimeZoneSetting } from './shared/text/eventClock';
 import { type LimitSettings, readFeatureSettingsOf, readLimitSettings } from './limits';
 import { type FeatureSettings, parsedAddress } from './shared/settings/featureSettings';
 import { publicOrigin } from './shared/publicUrl';
+import { type LogLevel, logLevels } from './shared/security/requestLog';
 
 /** The server's settings, read from the environment with defaults for the demo. */
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   organiserSessionKey?: string;
   /** Server processes under one supervising process; unset: this process serves alone. */
   workers?: number;
+  /** What the log holds: one line per request at "info", failures alone at "warn" or "error". */
+  logLevel: LogLevel;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -93,6 +96,14 @@ function workersSetting(value: string | undefined): number | undefined {
   return Number(text);
 }
 
+function logLevelSetting(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return 'info';
+  const level = logLevels.find((known) => known === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}".`);
+  return level;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = databaseUrlSetting(env.DATABASE_URL);
   refuseWorkersOnOneFile(env, databaseUrl);
@@ -118,5 +129,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoDates: readDemoDates(env.DEMO_DATES),
     organiserSessionKey: env.ORGANISER_SESSION_KEY?.trim() || undefined,
     workers: workersSetting(env.WORKERS),
+    logLevel: logLevelSetting(env.LOG_LEVEL),
   };
 }

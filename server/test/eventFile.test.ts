@@ -43,7 +43,7 @@ describe.each(testDialects())('the event file format on %s', (dialect) => {
     ['a registration without people', (e) => (e.registrations[1].people = [])],
     ['a person id that is no whole number', (e) => (e.registrations[0].people[0].id = 1.5)],
     ['a blank name', (e) => (e.registrations[0].people[0].displayName = '  ')],
-    ['an unknown group', (e) => (e.registrations[0].people[0].groups = ['medicine'])],
+    ['a group that is no key', (e) => (e.registrations[0].people[0].groups = ['Medicine'])],
     ['a start with seconds', (e) => (e.sessions[0].start = '2015-06-04T18:30:00')],
     ['a rating of 11', (e) => (e.ratings[0].rating = 11)],
     ['an announcement time in another form', (e) => (e.announcements[0].postDateTime = 'June 4')],

@@ -209,7 +209,7 @@ describe.skipIf(skipped)('behind nginx', () => {
     for (let i = 0; i < 8; i++)
       expect((await send(port, '127.0.0.2', 'GET', `/static?_=${i}`)).status).toBe(200);
     for (const server of servers) {
-      const seen = server.lines().filter((line) => line.includes('"incoming request"'));
+      const seen = server.lines().filter((line) => line.includes('"msg":"request"'));
       expect(seen.length).toBeGreaterThan(0);
       expect(seen.every((line) => line.includes('"remoteAddress":"127.0.0.2"'))).toBe(true);
     }

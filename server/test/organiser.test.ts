@@ -76,7 +76,7 @@ describe('import', () => {
     [
       'an unknown group',
       (e) => ((e.registrations[0].people[0].groups = ['medicine']), e),
-      'registrations[0] (email "Ada@Example.org").people: group "medicine" is not one of law, tavrin, vet.',
+      'registrations[0] (email "Ada@Example.org").people: group "medicine" is not one of the event\'s groups (law, tavrin, vet): add it to "event.groups" or correct it.',
     ],
     [
       'a schedule entry for a missing session',

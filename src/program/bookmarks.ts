@@ -40,6 +40,8 @@ export interface Bookmarks {
   onBookmarkChange(listener: BookmarkListener): void;
   /** The state the last queued change of the event asks for, while it waits to be sent. */
   queuedState(sessionId: Session['id']): boolean | undefined;
+  /** Runs when a change of the event is queued, to be sent when the app is back online. */
+  onQueued(listener: (sessionId: Session['id']) => void): void;
   /** Runs when a queued change has its answer: the event's state on the server now. */
   onQueuedSettled(listener: (sessionId: Session['id'], bookmarked: boolean) => void): void;
   /** The send queue's kind for changes made offline. */
@@ -56,6 +58,7 @@ export function createBookmarks(deps: {
   const { api, app, report, frame } = deps;
   const listeners: BookmarkListener[] = [];
   const settledListeners: ((sessionId: Session['id'], bookmarked: boolean) => void)[] = [];
+  const queuedListeners: ((sessionId: Session['id']) => void)[] = [];
   const personId = () => app.personId ?? '';
   /** Queued changes not yet answered, per event: how many, and the state the last asks for. */
   const waiting = new Map<string, { count: number; bookmarked: boolean }>();
@@ -123,6 +126,7 @@ export function createBookmarks(deps: {
         waiting.set(id, { count: (entry?.count ?? 0) + 1, bookmarked: !isBookmarked });
         deps.queue.enqueue(bookmarkItem(personId(), session, !isBookmarked, app.info.device_id));
         done.queued(!isBookmarked);
+        for (const listener of queuedListeners) listener(session.id);
         return;
       }
       const change = isBookmarked
@@ -141,6 +145,9 @@ export function createBookmarks(deps: {
       listeners.push(listener);
     },
     queuedState: (sessionId) => waiting.get(key(sessionId))?.bookmarked,
+    onQueued(listener) {
+      queuedListeners.push(listener);
+    },
     onQueuedSettled(listener) {
       settledListeners.push(listener);
     },

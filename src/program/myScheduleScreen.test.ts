@@ -32,6 +32,23 @@ describe('My Schedule and next up', () => {
     expect(t.text('sessionDetailContent')).toContain('Event 2');
   });
 
+  it('dims the events over and flags the clashes, on a load and on a quiet refresh alike', () => {
+    // The test clock stands at Thursday 4 June 2015 on the phone: Wednesday's events are over.
+    const over = session(1, { rawDate: '20150603100000am' });
+    const clash = [2, 3].map((id) => session(id, { rawDate: '20150606100000am' }));
+    const marks = () =>
+      [...t.byId('myScheduleContent').querySelectorAll('.sessionRow')].map(
+        (row) =>
+          `${row.classList.contains('past') ? 'past' : ''}${row.querySelector('.rowClash') ? 'clash' : ''}`,
+      );
+    t.frame.changePage('mySchedule');
+    t.api.succeed(MINE, [over, ...clash]);
+    expect(marks()).toEqual(['past', 'clash', 'clash']);
+    t.program.mySchedule.refresh();
+    t.api.succeed(MINE, [over, ...clash]);
+    expect(marks()).toEqual(['past', 'clash', 'clash']);
+  });
+
   it.each([
     ['a first load', [], 'Unable to get your personal schedule. Please try again later.'],
     [

@@ -9,9 +9,8 @@ import { addRefresher } from './screenParts';
 import { nextUpLine, pickNextUp } from './nextUp';
 import { isHeading, type ScheduleRow, type Session } from './sessions';
 import { overlappingRows } from './overlaps';
+import { pastRows } from './dayView';
 import { next_up, sessions } from './templates';
-
-const mySessions = (rows: readonly ScheduleRow[]) => sessions(rows, overlappingRows(rows));
 
 export const NEXT_UP_PERIOD_MS = 300_000;
 export const NO_MORE_SESSIONS =
@@ -46,6 +45,8 @@ interface MyScheduleDeps {
 export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
   const { doc, frame, clock, personal } = deps;
   const box = laterContainer(frame, doc, 'home', 'scheduleBox');
+  const mySessions = (rows: readonly ScheduleRow[]) =>
+    sessions(rows, overlappingRows(rows), pastRows(rows, clock.now()));
   // The list exists from its screen's build on; it is loaded at every showing.
   let list: HTMLElement | undefined;
   let shownRows: readonly ScheduleRow[] = [];
@@ -118,7 +119,7 @@ export function bindMySchedule(deps: MyScheduleDeps): MySchedule {
     refresh() {
       personal.getMySchedule(
         (entries) => {
-          if (list) frame.render(list, sessions, entries);
+          if (list) frame.render(list, mySessions, entries);
           shownRows = entries;
         },
         () => undefined,

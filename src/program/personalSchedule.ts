@@ -16,6 +16,8 @@ export interface PersonalSchedule {
   getNextUp(found: (session: Session) => void, none: () => void): void;
   /** Forgets the copy (a reset, another person on the device). */
   clear(): void;
+  /** Runs whenever the copy is replaced or forgotten, with what it holds now. */
+  onReplaced(listener: (entries: readonly ScheduleRow[]) => void): void;
 }
 
 export function createPersonalSchedule(deps: {
@@ -27,6 +29,8 @@ export function createPersonalSchedule(deps: {
 }): PersonalSchedule {
   const { api, app, report } = deps;
   let rawPersonalSchedule: ScheduleRow[] = [];
+  const replacedListeners: ((entries: readonly ScheduleRow[]) => void)[] = [];
+  const replaced = () => replacedListeners.forEach((listener) => listener(rawPersonalSchedule));
 
   // Asks made while a fetch is under way share its answer: going online asks from several steps.
   // Only asks on the same network do: one made once the network is back must not wait on a
@@ -57,6 +61,7 @@ export function createPersonalSchedule(deps: {
       {},
       (data) => {
         rawPersonalSchedule = data;
+        replaced();
         for (const ask of settle()) ask.ok(rawPersonalSchedule);
       },
       (state, _statusText, errorText) => {
@@ -84,6 +89,10 @@ export function createPersonalSchedule(deps: {
     },
     clear() {
       rawPersonalSchedule = [];
+      replaced();
+    },
+    onReplaced(listener) {
+      replacedListeners.push(listener);
     },
   };
 }

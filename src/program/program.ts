@@ -21,7 +21,7 @@ import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
-import { followLiveChanges } from './liveChanges';
+import { followLiveChanges, followShownSession } from './liveChanges';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -63,7 +63,7 @@ export interface ProgramOperations
       | 'onBookmarkChange'
     >,
     ScheduleScreen,
-    SessionDetailScreen,
+    Omit<SessionDetailScreen, 'redraw'>,
     Pick<AnnouncementsFeature, 'getAnnouncements' | 'updateAnnouncements'> {
   /** Queues the current attendee's rating of an event. */
   queueRating(personId: string, sessionId: string, rating: string): void;
@@ -127,6 +127,9 @@ export function createProgram(deps: ProgramDeps): Program {
       tracking,
       report,
       days: createEventDays({ cache: deps.cache, report }),
+      clock,
+      personal,
+      bookmarks,
       showSessionDetail,
     }),
   );
@@ -151,9 +154,16 @@ export function createProgram(deps: ProgramDeps): Program {
   });
   // The info pages and the check-in codes: a showing or an opened page is tracked.
   const trackInfo = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
-  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo });
-  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage });
-  bindCheckinScreen({ doc, frame, data: infoData, settings });
+  const live = deps.live;
+  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo, live });
+  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage, live });
+  bindCheckinScreen({ doc, frame, data: infoData, settings, live });
+  followShownSession({
+    live,
+    frame,
+    detail: () => (frame.current() === 'sessionDetail' ? detail() : undefined),
+    data: scheduleData,
+  });
 
   // The box and later star tests must see the change: read the schedule again first.
   bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));

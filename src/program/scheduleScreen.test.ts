@@ -139,4 +139,82 @@ describe('schedule screen', () => {
     expect(t.frame.current()).toBe('sessionDetail');
     expect(t.text('sessionDetailContent')).toContain('Event 2');
   });
+
+  describe('on the event days', () => {
+    /** A moment of the reunion's Saturday on the phone's clock. */
+    const saturday = (hour: number, minute = 0) => new Date(2015, 5, 6, hour, minute).getTime();
+    const raw = (hour: number) =>
+      `20150606${String(hour % 12 || 12).padStart(2, '0')}0000${hour < 12 ? 'am' : 'pm'}`;
+    const morning = [
+      { headingTime: '9:00 AM', headingDay: 'Saturday' },
+      session(1, { rawDate: raw(9) }),
+      { headingTime: '11:00 AM', headingDay: 'Saturday' },
+      session(2, { rawDate: raw(11) }),
+      session(3, { rawDate: raw(11) }),
+    ];
+    const openAt = (instant: number) => {
+      t.platform.clock.advance(instant - t.platform.clock.now());
+      t.frame.changePage('schedule');
+    };
+    const AM_PATH = '/sessions/2015-06-06.json';
+    const chosenLabel = () => {
+      const select = t.byId<HTMLSelectElement>('scheduleDay');
+      return select.options[select.selectedIndex].text.trim();
+    };
+
+    it('opens on the half-day of today, with the events over dimmed, now marked and stars shown', () => {
+      t.program.getMySchedule(() => undefined);
+      t.api.succeed('/sessions/41/all.json', [session(3), session(9)]);
+      openAt(saturday(10, 30));
+      expect(chosenLabel()).toBe('Saturday June 6 (AM)');
+      expect(t.api.to(AM_PATH).map((request) => request.params)).toEqual([{ meridian: 'am' }]);
+      t.api.succeed(AM_PATH, morning);
+      expect(rows()).toEqual([
+        '9:00 AM Saturday',
+        'Event 1 Room 1',
+        'Now',
+        '11:00 AM Saturday',
+        'Event 2 Room 2',
+        'Event 3 Room 3 Bookmarked',
+      ]);
+      const list = t.byId('scheduleContent');
+      expect([...list.querySelectorAll('.sessionRow.past')].map((row) => row.textContent)).toEqual([
+        expect.stringContaining('Event 1'),
+      ]);
+      expect(t.tracking.queueTracking).toHaveBeenCalledWith(
+        'dev-41',
+        'Sessions: 2015-06-06 am',
+        '',
+      );
+    });
+
+    it('shows a bookmark made meanwhile on its row, dashed while it waits to be sent', () => {
+      openAt(saturday(8));
+      t.api.succeed(AM_PATH, morning);
+      t.app.disabled = true;
+      t.program.toggleBookmark(morning[1] as ReturnType<typeof session>, false, {
+        ok: () => undefined,
+        fail: () => undefined,
+        queued: () => undefined,
+      });
+      expect(t.byId('scheduleContent').querySelector('.rowMark')?.className).toContain('waiting');
+      expect(rows()[1]).toBe('Event 1 Room 1 Bookmark waiting to be sent');
+    });
+
+    it('leaves the list to a day the person picks while today is on its way', () => {
+      openAt(saturday(10));
+      choose('Sunday June 7');
+      t.api.succeed('/sessions/2015-06-07.json', [session(7)]);
+      t.api.succeed(AM_PATH, morning);
+      expect(rows()).toEqual(['Event 7 Room 7']);
+      expect(chosenLabel()).toBe('Sunday June 7');
+    });
+
+    it('opens on the hint, asking for nothing, off the event days', () => {
+      openAt(new Date(2015, 5, 8, 10).getTime());
+      expect(chosenLabel()).toBe('All Days');
+      expect(rows()).toEqual(['Pick a day or search for something']);
+      expect(t.api.requests).toEqual([]);
+    });
+  });
 });

@@ -7,9 +7,13 @@ import type { Frame } from '../frame/types';
 import { dayChoices } from '../../protocol/eventDays';
 import type { DayChoice, EventDaysSource } from './eventDays';
 import type { ScheduleData } from './schedule';
-import { addRefresher, closeSidePanel, scrollToTop } from './screenParts';
+import type { Clock } from '../platform/types';
+import type { Bookmarks } from './bookmarks';
+import { dayEntries, todayChoice, type StarState } from './dayView';
+import type { PersonalSchedule } from './personalSchedule';
+import { addRefresher, closeSidePanel, scrollToEntry, scrollToTop } from './screenParts';
 import { filterRows, isHeading, type ScheduleRow, type Session } from './sessions';
-import { schedule_hint, sessions, sessions_empty, sessions_global } from './templates';
+import { schedule_entries, schedule_hint, sessions_empty, sessions_global } from './templates';
 
 export interface ScheduleScreen {
   showSchedule(
@@ -35,11 +39,16 @@ interface ScheduleScreenDeps {
   report: FailureReporter;
   /** The event's days from the server; the choices offer All Days until they come. */
   days: EventDaysSource;
+  /** The phone's clock: which day is today, which events are over. */
+  clock: Pick<Clock, 'now'>;
+  /** The bookmarks known, for the rows' stars. */
+  personal: Pick<PersonalSchedule, 'rawPersonalSchedule' | 'onReplaced'>;
+  bookmarks: Pick<Bookmarks, 'queuedState' | 'onQueued' | 'onQueuedSettled' | 'onBookmarkChange'>;
   showSessionDetail: (session: Session) => void;
 }
 
 const controls = (days: readonly DayChoice[]) =>
-  html`<div class="scheduleControls">
+  html`<div class="scheduleControls" data-fixed-above>
     <label class="visuallyHidden" for="scheduleDay">Day</label>
     <select id="scheduleDay">
       ${days.map((choice, index) => html`<option value=${index}>${choice.label}</option>`)}
@@ -63,16 +72,6 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
   litRender(controls(days), controlsHost);
   const list = requireElement(doc, 'scheduleContent', HTMLElement);
   const daySelect = requireElement(doc, 'scheduleDay', HTMLSelectElement);
-  deps.days((choices) => {
-    const shown = days[Number(daySelect.value)];
-    days = choices;
-    litRender(controls(days), controlsHost);
-    // The choice made meanwhile stays chosen where the new days still offer it.
-    const kept = days.findIndex(
-      (choice) => choice.day === shown?.day && choice.meridian === shown?.meridian,
-    );
-    daySelect.value = String(Math.max(kept, 0));
-  });
   const searchBox = requireElement(doc, 'scheduleQ', HTMLInputElement);
   frame.render(list, schedule_hint, undefined);
   // The rows of the display that filled the list; the clicked row's record is found by index.
@@ -80,13 +79,53 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
   /** What the list shows, for a quiet refresh; undefined before the first display of a day. */
   let shownDisplay: { day: string; half: string; search: string } | undefined;
   let stale = false;
+  /** Counts displays, so that the display of today made for the person yields to one they make. */
+  let displays = 0;
 
-  const renderRows = (rows: readonly ScheduleRow[], search: string) => {
-    const shown = search === '' ? rows : filterRows(rows, search.toLowerCase());
-    if (shown.length === 0) frame.render(list, sessions_empty, undefined);
-    else frame.render(list, sessions, shown);
-    shownRows = shown;
+  // A star per bookmarked row: the schedule known, changed since by the person where it was.
+  let bookmarked = new Set<string>();
+  const changed = new Map<string, boolean>();
+  const learnSchedule = (entries: readonly ScheduleRow[]) => {
+    bookmarked = new Set(
+      entries.filter((row): row is Session => !isHeading(row)).map((row) => String(row.id)),
+    );
+    changed.clear();
   };
+  learnSchedule(deps.personal.rawPersonalSchedule);
+  const starOf = (id: Session['id']): StarState | undefined => {
+    if (deps.bookmarks.queuedState(id) !== undefined) return 'waiting';
+    const known = changed.get(String(id)) ?? bookmarked.has(String(id));
+    return known ? 'on' : undefined;
+  };
+
+  /** Draws the rows; says where the "Now" line is when it is drawn. */
+  const renderRows = (rows: readonly ScheduleRow[], search: string): HTMLElement | undefined => {
+    const shown = search === '' ? rows : filterRows(rows, search.toLowerCase());
+    shownRows = shown;
+    if (shown.length === 0) {
+      frame.render(list, sessions_empty, undefined);
+      return undefined;
+    }
+    const { entries, nowAt } = dayEntries(shown, deps.clock.now(), starOf);
+    frame.render(list, schedule_entries, entries);
+    return nowAt === undefined
+      ? undefined
+      : (list.querySelector<HTMLElement>('.nowMarker') ?? undefined);
+  };
+  const redrawStars = () => {
+    if (shownDisplay) renderRows(shownRows, '');
+  };
+  deps.personal.onReplaced((entries) => {
+    learnSchedule(entries);
+    redrawStars();
+  });
+  const noteChange = (id: Session['id'], now: boolean) => {
+    changed.set(String(id), now);
+    redrawStars();
+  };
+  deps.bookmarks.onBookmarkChange(({ session, bookmarked: now }) => noteChange(session.id, now));
+  deps.bookmarks.onQueued(redrawStars);
+  deps.bookmarks.onQueuedSettled(noteChange);
 
   /** Shows the display's fresh rows where it stands: no busy, no scroll, no tracking, no alert. */
   function refreshQuietly(): void {
@@ -103,20 +142,22 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
       () => undefined,
     );
   }
-  frame.onAfterShow('schedule', () => {
-    if (stale) refreshQuietly();
-  });
 
-  /** `settled` runs after either outcome of a fetch, `done` only after a successful display. */
+  /**
+   * `settled` runs after either outcome of a fetch, `done` only after a successful display. A
+   * display that `yields` leaves the list to any display started after it.
+   */
   function display(
     forceRefresh: boolean,
     day: string,
     meridian: string | undefined,
     search: string,
-    done?: () => void,
-    settled?: () => void,
+    options: { done?: () => void; settled?: () => void; yields?: boolean } = {},
   ): void {
+    const { done, settled } = options;
     const half = meridian ?? '*';
+    const number = ++displays;
+    const overtaken = () => options.yields === true && number !== displays;
     list.replaceChildren();
     shownRows = [];
     shownDisplay = undefined;
@@ -134,11 +175,14 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
       day,
       half,
       (rows) => {
+        if (overtaken()) return;
         const lowered = search.toLowerCase();
-        renderRows(rows, search);
+        const now = renderRows(rows, search);
         shownDisplay = { day, half, search };
         frame.hideBusy();
-        scrollToTop(doc, 'schedule');
+        // A day opens at what is on now; a search, like a day without "now", at its top.
+        if (now && search === '') scrollToEntry(doc, 'schedule', now);
+        else scrollToTop(doc, 'schedule');
         const location = 'Sessions: ' + day + (half === '*' ? '' : ' ' + half);
         deps.tracking.queueTracking(
           deps.app.info.device_id,
@@ -149,6 +193,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
         settled?.();
       },
       (body) => {
+        if (overtaken()) return;
         const showsEvents = list.querySelector('.sessionRow') !== null;
         frame.pgalert(
           showsEvents
@@ -164,10 +209,35 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
   }
 
   const chosen = () => days[Number(daySelect.value)] ?? days[0];
-  const submit = (forceRefresh: boolean, done?: () => void, settled?: () => void) => {
+  const submit = (forceRefresh: boolean, options?: { settled?: () => void; yields?: boolean }) => {
     const choice = chosen();
-    display(forceRefresh, choice.day, choice.meridian, searchBox.value, done, settled);
+    display(forceRefresh, choice.day, choice.meridian, searchBox.value, options);
   };
+
+  /** On the event's days the schedule opens on today, until the person shows something. */
+  const openToday = () => {
+    if (displays > 0 || frame.current() !== 'schedule') return;
+    const today = todayChoice(days, deps.clock.now());
+    if (today < 0) return;
+    daySelect.value = String(today);
+    submit(false, { yields: true });
+  };
+
+  deps.days((choices) => {
+    const shown = days[Number(daySelect.value)];
+    days = choices;
+    litRender(controls(days), controlsHost);
+    // The choice made meanwhile stays chosen where the new days still offer it.
+    const kept = days.findIndex(
+      (choice) => choice.day === shown?.day && choice.meridian === shown?.meridian,
+    );
+    daySelect.value = String(Math.max(kept, 0));
+    openToday();
+  });
+  frame.onAfterShow('schedule', () => {
+    if (stale) refreshQuietly();
+    openToday();
+  });
 
   requireElement(doc, 'scheduleSearchForm', HTMLFormElement).addEventListener('submit', (event) => {
     event.preventDefault();
@@ -175,7 +245,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
   });
   daySelect.addEventListener('change', () => submit(false));
   // The spinner goes after a failed pull-down too, or the gesture would stay open.
-  addRefresher(list, (complete) => submit(true, undefined, complete));
+  addRefresher(list, (complete) => submit(true, { settled: complete }));
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-row]');
     const record = row && shownRows[Number(row.dataset.row)];
@@ -184,7 +254,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
 
   return {
     showSchedule: (forceRefresh, day, meridian, search, done) =>
-      display(forceRefresh, day, meridian, search, done),
+      display(forceRefresh, day, meridian, search, { done }),
     programChanged() {
       if (frame.current() === 'schedule') refreshQuietly();
       else stale = shownDisplay !== undefined;

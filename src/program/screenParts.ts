@@ -1,9 +1,11 @@
 /** Small pieces the program's screens share: scrolling, side panel, refresher, a failed load. */
 import { createPullList } from '../frame/pullList';
+import type { LiveNews } from '../core/contracts';
 import type { Frame, ScreenId } from '../frame/types';
 
 interface ScrollingContent extends HTMLElement {
   scrollToTop?: (duration?: number) => Promise<void>;
+  scrollByPoint?: (x: number, y: number, duration: number) => Promise<void>;
 }
 
 /** After a new list: the screen's scroll view starts at the top again, at once. */
@@ -11,6 +13,23 @@ export function scrollToTop(doc: Document, screen: ScreenId): void {
   const content = doc.querySelector<ScrollingContent>(`#${screen} ion-content`);
   if (content?.scrollToTop) void content.scrollToTop(0);
   else if (content) content.scrollTop = 0;
+}
+
+/**
+ * After a new list: the screen's scroll view starts at `entry`, just below the controls that stay
+ * fixed above the list. Measured at the next frame, whose layout the new rows need anyway.
+ */
+export function scrollToEntry(doc: Document, screen: ScreenId, entry: HTMLElement): void {
+  const content = doc.querySelector<ScrollingContent>(`#${screen} ion-content`);
+  if (!content) return;
+  const view = doc.defaultView;
+  view?.requestAnimationFrame(() => {
+    // The controls stay at the top of the view once it scrolls: the entry goes just below them.
+    const fixed = content.querySelector<HTMLElement>('[data-fixed-above]')?.offsetHeight ?? 0;
+    const by = entry.getBoundingClientRect().top - content.getBoundingClientRect().top - fixed;
+    if (content.scrollByPoint) void content.scrollByPoint(0, by, 0);
+    else content.scrollTop += by;
+  });
 }
 
 export function closeSidePanel(doc: Document, screen: ScreenId): void {
@@ -35,4 +54,9 @@ export function busyFailure(frame: Pick<Frame, 'hideBusy' | 'toast'>, message: s
     frame.hideBusy();
     frame.toast('error', message);
   };
+}
+
+/** Whether a change heard on the live stream may touch the record of this id. */
+export function newsNames(news: LiveNews, id: string): boolean {
+  return news.everything || news.ids.length === 0 || news.ids.includes(id);
 }

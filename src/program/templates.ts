@@ -4,7 +4,15 @@ import { markup } from '../frame/markup';
 import { plainText } from '../../protocol/plainText';
 import type { ShownAnnouncement } from './announcements';
 import type { CheckinCode, PageEntry } from './info';
-import { isHeading, isYes, opensDetail, type ScheduleRow, type Session } from './sessions';
+import type { ListEntry, StarState } from './dayView';
+import {
+  isHeading,
+  isYes,
+  opensDetail,
+  type HeadingRow,
+  type ScheduleRow,
+  type Session,
+} from './sessions';
 
 const chevron = html`<svg class="rowArrow" viewBox="0 0 16 16" aria-hidden="true">
   <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="2" />
@@ -22,27 +30,68 @@ const bullhorn = html`<svg class="bullhorn" viewBox="0 0 24 24" aria-hidden="tru
 /** Said on a row of My Schedule whose event overlaps another bookmarked one. */
 export const OVERLAP_TEXT = 'Overlaps another event in your schedule';
 
+const starMark = html`<svg class="rowStar" viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M12 2l3 7h7l-5.5 4.5 2 7.5-6.5-4.5-6.5 4.5 2-7.5L2 9h7z" />
+</svg>`;
+
+/** Said to a screen reader for a row's star, whose states are told apart by shape on screen. */
+const STAR_TEXT: Record<StarState, string> = {
+  on: 'Bookmarked',
+  waiting: 'Bookmark waiting to be sent',
+};
+
+interface RowMarks {
+  overlaps?: boolean;
+  past?: boolean;
+  star?: StarState;
+}
+
+/** An event's row; it carries its index into the display's rows for the click. */
+function eventRow(row: Session, index: number, marks: RowMarks) {
+  // A title may hold markup: a row shows its text alone.
+  const lines = html`<span class="rowTitle">${plainText(row.title)}</span>
+    <span class="rowLine">${row.location}</span>
+    ${marks.overlaps ? html`<span class="rowClash">${OVERLAP_TEXT}</span>` : nothing}`;
+  const star = marks.star
+    ? html`<span class="rowMark ${marks.star}"
+        >${starMark}<span class="visuallyHidden">${STAR_TEXT[marks.star]}</span></span
+      >`
+    : nothing;
+  const kind = marks.past ? 'sessionRow past' : 'sessionRow';
+  return opensDetail(row)
+    ? html`<button type="button" class=${kind} data-row=${index}>
+        <span class="rowText">${lines}</span>${star}${chevron}
+      </button>`
+    : html`<div class=${kind}><span class="rowText">${lines}</span>${star}</div>`;
+}
+
+const divider = (row: HeadingRow) =>
+  html`<h2 class="listDivider">${row.headingTime} <b>${row.headingDay}</b></h2>`;
+
 /**
- * Rows of a schedule answer; an event row carries its index into the rows for the click. The
- * rows at `overlapping` say that they overlap another.
+ * Rows of a schedule answer; the rows at `overlapping` say that they overlap another, those at
+ * `past` are dimmed.
  */
 export const sessions = (
   rows: readonly ScheduleRow[],
   overlapping: ReadonlySet<number> = new Set(),
+  past: ReadonlySet<number> = new Set(),
 ) =>
-  html`${rows.map((row, index) => {
-    if (isHeading(row))
-      return html`<h2 class="listDivider">${row.headingTime} <b>${row.headingDay}</b></h2>`;
-    // A title may hold markup: a row shows its text alone.
-    const lines = html`<span class="rowTitle">${plainText(row.title)}</span>
-      <span class="rowLine">${row.location}</span>
-      ${overlapping.has(index) ? html`<span class="rowClash">${OVERLAP_TEXT}</span>` : nothing}`;
-    return opensDetail(row)
-      ? html`<button type="button" class="sessionRow" data-row=${index}>
-          <span class="rowText">${lines}</span>${chevron}
-        </button>`
-      : html`<div class="sessionRow"><span class="rowText">${lines}</span></div>`;
-  })}`;
+  html`${rows.map((row, index) =>
+    isHeading(row)
+      ? divider(row)
+      : eventRow(row, index, { overlaps: overlapping.has(index), past: past.has(index) }),
+  )}`;
+
+/** The schedule's entries: its rows with the events over dimmed, stars, and the "Now" line. */
+export const schedule_entries = (entries: readonly ListEntry[]) =>
+  html`${entries.map((entry) =>
+    entry.kind === 'heading'
+      ? divider(entry.row)
+      : entry.kind === 'now'
+        ? html`<p class="nowMarker"><span>Now</span></p>`
+        : eventRow(entry.row, entry.index, entry),
+  )}`;
 
 export const sessions_empty = () =>
   html`<p class="listNote">Your search returned no results. Try being a little less specific.</p>`;
@@ -68,6 +117,9 @@ const RATINGS = ['10', '9', '8', '7', '6', '5', '4', '3', '2', '1', '0'];
 const ratingLabel = (value: string) =>
   value === '10' ? '10 - ABSOLUTELY' : value === '0' ? '0 - WOULD NOT' : value;
 
+/** A description that shows something: no empty box for "" or markup with nothing in it. */
+const hasDescription = (desc: string) => plainText(desc).trim() !== '' || /<img\b/i.test(desc);
+
 export const session = (record: Session) => {
   const noMap = record.latitude === '' && record.longitude === '';
   return html`<div class="mapArea" ?hidden=${noMap} data-external-links>Loading Map...</div>
@@ -88,7 +140,11 @@ export const session = (record: Session) => {
     <h2 class="detailTitle">${markup(record.title)}</h2>
     <p class="detailLine">${record.startTime}</p>
     <p class="detailLine">${record.location}</p>
-    <div class="detailDesc" data-external-links>${record.desc ? markup(record.desc) : nothing}</div>
+    ${
+      hasDescription(record.desc)
+        ? html`<div class="detailDesc" data-external-links>${markup(record.desc)}</div>`
+        : nothing
+    }
     ${
       isYes(record.allowRating)
         ? html`<form class="rating">
@@ -111,6 +167,10 @@ export const session = (record: Session) => {
         : nothing
     }`;
 };
+
+/** The event detail once the event it showed has left the program. */
+export const session_gone = () =>
+  html`<p class="detailGone" role="status">This event is no longer in the program.</p>`;
 
 /** The map area when the map service cannot be had: the place, and its map page. */
 export const map_fallback = (view: { place: string; url: string }) =>

@@ -21,10 +21,8 @@ import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const digestOf = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export function calendarRoutes(
-  app: ApiServer,
-  { stores, access, limits, counters, eventTimeZone }: RouteContext,
-): void {
+export function calendarRoutes(app: ApiServer, context: RouteContext): void {
+  const { stores, access, limits, counters } = context;
   const fetches = createRateLimiter(
     { name: 'calendar fetches', perWindow: limits.calendarFetchesPerHour, windowMs: 3_600_000 },
     counters,
@@ -62,8 +60,9 @@ export function calendarRoutes(
     }
     const rows = await stores.calendar.scheduleOf(personId);
     // Built again only when the person's sessions, as read, differ from those it was built of.
-    const feed = feeds.get(personId, [eventTimeZone, rows], () =>
-      feedText(rows, { timeZone: eventTimeZone }),
+    const { timeZone, calendarName } = context.identity.now();
+    const feed = feeds.get(personId, [timeZone, calendarName, rows], () =>
+      feedText(rows, { timeZone, calendarName }),
     );
     reply
       .type(`${CALENDAR_MEDIA_TYPE}; charset=utf-8`)

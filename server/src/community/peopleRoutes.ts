@@ -30,11 +30,16 @@ function decodeOnce(name: string, value: string): string {
   }
 }
 
-export function peopleRoutes(app: ApiServer, { stores, access }: RouteContext): void {
+export function peopleRoutes(app: ApiServer, { stores, access, identity }: RouteContext): void {
   app.get(
     '/people.json',
     { schema: { querystring: PeopleParams, response: { 200: Attendees } } },
-    async (request) => stores.people.search(request.query.filter, request.query.searchGroup),
+    async (request) => {
+      const group = request.query.searchGroup;
+      if (group !== '' && !identity.now().groups.some(({ value }) => value === group))
+        throw new HttpError(400, `"${group}" is not one of the event's directory groups.`);
+      return stores.people.search(request.query.filter, group);
+    },
   );
 
   app.put(

@@ -7,10 +7,8 @@ import type { ApiServer, RouteContext } from '../shared/routeContext';
 
 const streamPageCap = 100;
 
-export function streamRoutes(
-  app: ApiServer,
-  { stores, access, eventTimeZone }: RouteContext,
-): void {
+export function streamRoutes(app: ApiServer, context: RouteContext): void {
+  const { stores, access } = context;
   app.get(
     '/activity.json',
     { schema: { querystring: PagingParams, response: { 200: Stream } } },
@@ -24,7 +22,7 @@ export function streamRoutes(
         since === null
           ? await stores.stream.newestFirst({ before, since, size })
           : (await stores.stream.justAfter({ before, since, size })).reverse();
-      return rows.map((row) => toStreamItem(request, row, eventTimeZone));
+      return rows.map((row) => toStreamItem(request, row, context.eventTimeZone));
     },
   );
 

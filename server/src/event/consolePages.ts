@@ -160,7 +160,7 @@ function overriddenView(edits: ConsoleEdit[], timeZone: string) {
 }
 
 export const importPages: ConsolePage = (app, context) => {
-  const { store, eventTimeZone } = context;
+  const { store } = context;
 
   const showPlan = async (
     request: FastifyRequest,
@@ -171,7 +171,7 @@ export const importPages: ConsolePage = (app, context) => {
     problem?: string,
   ) => {
     const session = sessionOf(request);
-    const report = await store.planImport(eventFile, { timeZone: eventTimeZone });
+    const report = await store.planImport(eventFile, { timeZone: context.eventTimeZone });
     if (!report.ok)
       return sendPage(
         request,
@@ -208,7 +208,7 @@ export const importPages: ConsolePage = (app, context) => {
           confirm.
         </p>
         ${reportView(report)}
-        ${overriddenView(await store.overriddenBy(report.changes), eventTimeZone)}
+        ${overriddenView(await store.overriddenBy(report.changes), context.eventTimeZone)}
         <form method="post" action="${consoleUrl('/import/confirm')}" class="buttons">
           ${csrfField(session.csrf)}
           <input type="hidden" name="token" value="${token}" />
@@ -296,7 +296,7 @@ export const importPages: ConsolePage = (app, context) => {
       return reply.redirect(consoleUrl('/import'), 303);
     }
     // The event may have changed since the report was shown: then the organiser sees it again.
-    const now = await store.planImport(waiting.eventFile, { timeZone: eventTimeZone });
+    const now = await store.planImport(waiting.eventFile, { timeZone: context.eventTimeZone });
     if (JSON.stringify(now) !== waiting.shown)
       return showPlan(
         request,
@@ -306,7 +306,7 @@ export const importPages: ConsolePage = (app, context) => {
         waiting.eventFile,
         'The event changed since the check, so here are its changes again. Nothing was imported yet.',
       );
-    const report = await store.applyImport(waiting.eventFile, { timeZone: eventTimeZone });
+    const report = await store.applyImport(waiting.eventFile, { timeZone: context.eventTimeZone });
     removePhotoFiles(context.uploadsDir, report.removedPhotoFiles);
     const counts = recordKinds.reduce(
       (sum, kind) => ({

@@ -1,3 +1,5 @@
+import type { EventColours, EventIdentityAnswer } from '../../../protocol/eventIdentity';
+
 /** A whole event as the organiser import and the demo generator describe it. */
 export interface EventPerson {
   id: number;
@@ -89,11 +91,13 @@ export interface EventReward {
   zone: string;
 }
 
-/** What names the event itself; absent fields are empty. */
-export interface EventIdentity {
-  /** The event's name; an import of a file with another name replaces the stored event. */
-  name: string;
-}
+/**
+ * What names the event itself, as its file gives it: the name (empty when absent; an import of a
+ * file with another name replaces the stored event) and whichever other fields the file sets.
+ */
+export type EventIdentity = { name: string } & Partial<
+  Omit<EventIdentityAnswer, 'name' | 'colours'> & { colours: Partial<EventColours> }
+>;
 
 export interface EventData {
   event: EventIdentity;

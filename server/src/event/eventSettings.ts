@@ -2,7 +2,8 @@ import type { SqlEngine } from '../shared/engine/engine';
 
 /**
  * What the database knows about the event it holds beside its records (table event_settings):
- * whether it is the demo reunion, and the event's name as its file gave it.
+ * whether it is the demo reunion, the event's name as its file gave it, and the rest of its
+ * identity (JSON of the file's `event` record less the name: eventIdentity.ts).
  */
 export interface EventSettingsStore {
   get(name: EventSettingName): Promise<string | undefined>;
@@ -10,8 +11,11 @@ export interface EventSettingsStore {
   remove(name: EventSettingName): Promise<void>;
 }
 
-/** "demo": present while the database holds the demo reunion; "name": the event's own name. */
-export type EventSettingName = 'demo' | 'name';
+/**
+ * "demo": present while the database holds the demo reunion; "name": the event's own name;
+ * "identity": what else its file says of it.
+ */
+export type EventSettingName = 'demo' | 'name' | 'identity';
 
 export function eventSettingsOf(engine: SqlEngine): EventSettingsStore {
   const read = engine.prepare<[string], { value: string }>(

@@ -7,8 +7,9 @@
  *   applyImport(eventFile: unknown, options?: ImportOptions): Promise<ImportReport>
  *     The same check and report, and the changes made in one transaction; a refused file
  *     (report.ok false) changes nothing.
- *   ImportOptions: { timeZone?: string }  the event's zone (the EVENT_TIME_ZONE setting, the
- *     default), in which times written without an offset are read.
+ *   ImportOptions: { timeZone?: string }  the event's zone where the file names none (by
+ *     default the stored event's, else the EVENT_TIME_ZONE setting), in which times written
+ *     without an offset are read.
  *   ImportReport (./importReport.ts): ok; errors, each naming its record; totals of the file;
  *     changes[kind] = { added, changed, removed } as { id, title } for each kind of record
  *     (registrations, people, sessions, schedule, ratings, announcements, pages, stream,
@@ -41,6 +42,8 @@ import { droppedLabelsOf, refusedReport, type ImportReport } from './importRepor
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';
 import { eventWriter } from './writeEvent';
+import { nameIndexCatchUp } from '../identity/directorySearch';
+import { eventIdentityOf } from './eventIdentity';
 import {
   eventEraser,
   everyPhotoFileOf,
@@ -54,7 +57,7 @@ import {
 export type { ImportReport } from './importReport';
 
 export interface ImportOptions {
-  /** The event's zone; by default the EVENT_TIME_ZONE setting. */
+  /** The event's zone where the file names none; by default the stored event's, else the EVENT_TIME_ZONE setting. */
   timeZone?: string;
 }
 
@@ -88,6 +91,10 @@ export function eventImport(
   const replacement = replacementOf(engine);
   const erase = eventEraser(engine, attendeeData.keyTables);
   const everyPhotoFile = everyPhotoFileOf(engine);
+  const catchUpNames = nameIndexCatchUp(engine);
+  const identity = eventIdentityOf(engine);
+  const zoneOf = async (options: ImportOptions): Promise<string> =>
+    options.timeZone ?? (await identity.ownZone()) ?? eventTimeZoneSetting();
   // PostgreSQL reads each statement's own snapshot unless told to keep the first.
   const oneSnapshot = async (): Promise<void> => {
     if (engine.dialect === 'postgres')
@@ -130,10 +137,15 @@ export function eventImport(
       const { changes, result, replaced } = await report(event, timeZone);
       if (replaced) await erase();
       await write(changes);
-      await rememberEvent(engine, event, replaced);
+      // The directory finds the file's names from the first search after it.
+      await catchUpNames();
+      const newIdentity = await rememberEvent(engine, event, replaced);
       // Every record is the file's again, the ones edited in the console among them.
       await editStore(engine).forgetEdits();
-      await publishChanges(engine, importChanges(result, replaced !== undefined));
+      const changed = importChanges(result, replaced !== undefined);
+      if (newIdentity && !changed.some((change) => change.topic === 'event'))
+        changed.push({ topic: 'event', ids: [] });
+      await publishChanges(engine, changed);
       return result;
     });
     await eventChanged(engine);
@@ -142,9 +154,10 @@ export function eventImport(
 
   return {
     async planImport(eventFile, options = {}) {
-      const timeZone = options.timeZone ?? eventTimeZoneSetting();
-      const checked = check(eventFile, timeZone, attendeeData);
+      const settingZone = await zoneOf(options);
+      const checked = check(eventFile, settingZone, attendeeData);
       if ('report' in checked) return checked.report;
+      const timeZone = checked.event.event.timeZone || settingZone;
       // One transaction, so that the report describes one state of the event; it writes nothing.
       return engine.transaction(async () => {
         await oneSnapshot();
@@ -152,10 +165,10 @@ export function eventImport(
       });
     },
     async applyImport(eventFile, options = {}) {
-      const timeZone = options.timeZone ?? eventTimeZoneSetting();
-      const checked = check(eventFile, timeZone, attendeeData);
+      const settingZone = await zoneOf(options);
+      const checked = check(eventFile, settingZone, attendeeData);
       if ('report' in checked) return checked.report;
-      return storeEvent(checked.event, timeZone);
+      return storeEvent(checked.event, checked.event.event.timeZone || settingZone);
     },
     storeEvent,
   };

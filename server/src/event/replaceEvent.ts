@@ -7,6 +7,7 @@ import type { EventData } from './eventData';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { StoredEvent } from './eventChanges';
 import { eventSettingsOf } from './eventSettings';
+import { storedIdentityText } from './eventIdentity';
 import { DEMO_EVENT_NAME } from '../../demo/identity';
 
 /** Every table of the event and of what its attendees made, each before the tables it points at. */
@@ -102,16 +103,24 @@ export function replacementOf(engine: SqlEngine) {
   };
 }
 
-/** After an import: the database holds the file's event, under the file's name if it gives one. */
+/**
+ * After an import: the database holds the file's event, under the file's name if it gives one.
+ * Returns whether its identity (name, looks, zone...) changed.
+ */
 export async function rememberEvent(
   engine: SqlEngine,
   event: EventData,
   replaced: Replaced,
-): Promise<void> {
+): Promise<boolean> {
   const settings = eventSettingsOf(engine);
+  const before = [await settings.get('name'), await settings.get('identity')];
   if (replaced !== undefined) {
     await settings.remove('demo');
     await settings.remove('name');
   }
   if (event.event.name) await settings.set('name', event.event.name);
+  // Each import says the whole identity again: a field the file no longer sets is the demo's.
+  await settings.set('identity', storedIdentityText(event.event));
+  const after = [await settings.get('name'), await settings.get('identity')];
+  return replaced !== undefined || before.some((value, index) => value !== after[index]);
 }

@@ -9,6 +9,7 @@ import { readRegistrations } from './records/registrations';
 import { readRewards } from './records/rewards';
 import { readIdentity } from './records/identity';
 import { readSessions } from './records/sessions';
+import { demoIdentity } from '../../../protocol/eventIdentity';
 
 export { EventValidationError };
 
@@ -32,17 +33,18 @@ function unique(
 }
 
 /**
- * Returns the event typed, or throws with every problem found. `timeZone` is the event's, in
- * which times written without an offset are read.
+ * Returns the event typed, or throws with every problem found. `settingZone` is the event's zone
+ * where the file names none, in which times written without an offset are read.
  */
-export function validateEvent(input: unknown, timeZone = 'UTC'): EventData {
+export function validateEvent(input: unknown, settingZone = 'UTC'): EventData {
   const problems = new ProblemList();
   if (!isRecord(input))
     throw new EventValidationError(['The file must hold one JSON record with the event.']);
   const top = new RecordReader(input, 'event', problems);
 
   const event = readIdentity(top, problems);
-  const registrations = readRegistrations(top, problems);
+  const groups = (event.groups ?? demoIdentity.groups).map((group) => group.value);
+  const registrations = readRegistrations(top, problems, groups);
   const people = registrations.flatMap((reg) => reg.people);
   // A repeated key is named where it repeats, right after its own section, so that it comes
   // before whatever it sets off further down.
@@ -83,7 +85,8 @@ export function validateEvent(input: unknown, timeZone = 'UTC'): EventData {
   );
   const schedule = readSchedule(top, problems, reference);
   const ratings = readRatings(top, problems, reference);
-  const announcements = readAnnouncements(top, problems, timeZone);
+  // A file that names its zone is read on its own clock, whatever the process's setting.
+  const announcements = readAnnouncements(top, problems, event.timeZone || settingZone);
   const pages = readPages(top, problems);
   unique(
     problems,

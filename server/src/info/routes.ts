@@ -14,7 +14,8 @@ import { inEventZone } from '../shared/text/eventClock';
 import { checkinCodePrefix, origin } from '../shared/publicUrl';
 import type { ApiServer, RouteContext } from '../shared/routeContext';
 
-export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: RouteContext): void {
+export function infoRoutes(app: ApiServer, context: RouteContext): void {
+  const { stores, access } = context;
   // Only a change of the information pages (an import, an organiser's edit) changes them.
   app.get(
     '/static',
@@ -54,7 +55,7 @@ export function infoRoutes(app: ApiServer, { stores, access, eventTimeZone }: Ro
           name: member.name,
           ident: member.ident,
           checkedIn: time?.checkedIn ?? false,
-          checkedInAt: time?.at ? inEventZone(time.at, eventTimeZone) : '',
+          checkedInAt: time?.at ? inEventZone(time.at, context.eventTimeZone) : '',
         };
       });
     },

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { LiveParams, livePath } from '../../../protocol';
 import { TooManyRequests } from '../shared/errors/errors';
 import { leaveConnectionCap } from '../shared/limits/slowClients';
+import { logOpenedStream } from '../shared/security/requestLog';
 import type { ApiServer, RouteContext } from '../shared/routeContext';
 import { liveStreams } from './liveStreams';
 
@@ -44,6 +45,7 @@ export function liveRoutes(app: ApiServer, { access, changes, limits }: RouteCon
       // nginx passes each event on at once rather than filling its buffer first.
       'x-accel-buffering': 'no',
     });
+    logOpenedStream(request);
     const socket: Socket = request.raw.socket;
     socket.setNoDelay(true);
     socket.setKeepAlive(true, 60_000);

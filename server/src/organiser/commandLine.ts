@@ -11,6 +11,7 @@ import { importEventFile, reportLines } from '../event/importEvent';
 import { photoShelves, type PhotoShelf } from '../photos/shelves';
 import { defaultMarginDays } from '../shared/queue/pruneDeliveries';
 import { escapeControls } from '../shared/text/safeText';
+import { backupCommand, backupHelp } from './backupCommand';
 import { copyToPostgres, copyHelp } from './copyCommand';
 import { initCommand, initHelp } from './initCommand';
 import { openEventStores } from './openEvent';
@@ -53,6 +54,7 @@ const commandHelp: Record<string, string> = {
   'revoke-device': `npm run organiser -- revoke-device <deviceId> [--database <file>]
   Refuses every further request of that device; the person must log in again.`,
   'copy-to-postgres': copyHelp,
+  backup: backupHelp,
   devices: `npm run organiser -- devices <name or e-mail> [--database <file>]
   Lists the devices of the people whose name or e-mail holds the text.`,
   export: `npm run organiser -- export <records> [--database <file>]
@@ -159,6 +161,10 @@ export async function runCommandLine(argv: string[], io: CommandIo): Promise<voi
   }
   if (command === 'copy-to-postgres') {
     await copyToPostgres(rest, { databaseFile: values.database, env: io.env }, io.out);
+    return;
+  }
+  if (command === 'backup') {
+    await backupCommand(rest, { databaseFile: values.database, env: io.env }, io.out);
     return;
   }
   const storage = await openEventStores({ databaseFile: values.database, env: io.env });

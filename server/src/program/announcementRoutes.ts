@@ -9,15 +9,16 @@ const day = 24 * 3600_000;
  * phone reads the same moment whatever its zone. The app decides what is current by the phone's
  * clock; the server only leaves out what ended more than a day ago.
  */
-export function announcementRoutes(app: ApiServer, { stores, eventTimeZone }: RouteContext): void {
+export function announcementRoutes(app: ApiServer, context: RouteContext): void {
+  const { stores } = context;
   app.get(
     '/announcements.json',
     { schema: { querystring: NoParams, response: { 200: Announcements } } },
     async () =>
       (await stores.info.announcementsEndingFrom(storedNow(Date.now() - day))).map((row) => ({
         ...row,
-        postDateTime: inEventZone(row.postDateTime, eventTimeZone),
-        expireDateTime: inEventZone(row.expireDateTime, eventTimeZone),
+        postDateTime: inEventZone(row.postDateTime, context.eventTimeZone),
+        expireDateTime: inEventZone(row.expireDateTime, context.eventTimeZone),
       })),
   );
 }

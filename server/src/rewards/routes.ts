@@ -3,10 +3,8 @@ import { HttpError, notFound } from '../shared/errors/errors';
 import { redemptionText } from '../shared/text/timeText';
 import type { ApiServer, RouteContext } from '../shared/routeContext';
 
-export function rewardRoutes(
-  app: ApiServer,
-  { stores, access, limits, eventTimeZone }: RouteContext,
-): void {
+export function rewardRoutes(app: ApiServer, context: RouteContext): void {
+  const { stores, access, limits } = context;
   app.get(
     '/georewards',
     { schema: { querystring: GeoRewardsParams, response: { 200: GeoRewards } } },
@@ -15,7 +13,7 @@ export function rewardRoutes(
       return (await stores.rewards.forPerson(personId)).map(({ redeemedAt, ...reward }) => ({
         ...reward,
         isRedeemed: redeemedAt !== null,
-        redemptionTS: redeemedAt === null ? '' : redemptionText(redeemedAt, eventTimeZone),
+        redemptionTS: redeemedAt === null ? '' : redemptionText(redeemedAt, context.eventTimeZone),
       }));
     },
   );
@@ -42,7 +40,7 @@ export function rewardRoutes(
       const redeemedAt = new Date().toISOString();
       const outcome = await stores.rewards.redeem(guid, device, personId, isSingleUse, redeemedAt);
       if (outcome === 'already') throw new HttpError(409, 'This reward has already been redeemed.');
-      return { success: true, redemptionTS: redemptionText(redeemedAt, eventTimeZone) };
+      return { success: true, redemptionTS: redemptionText(redeemedAt, context.eventTimeZone) };
     },
   );
 

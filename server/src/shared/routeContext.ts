@@ -14,6 +14,7 @@ import type { LoginLimits } from './limits/loginLimits';
 import type { WriteLimits } from './limits/writeLimits';
 import type { FeatureSettings } from './settings/featureSettings';
 import type { Stores } from './stores';
+import type { HeldIdentity } from './identity/heldIdentity';
 
 /** What every route group is given. */
 export interface RouteContext {
@@ -28,8 +29,15 @@ export interface RouteContext {
   counters: CounterFactory;
   writeLimits: WriteLimits;
   loginLimits: LoginLimits;
-  /** The event's zone: times written without an offset are its wall clock. */
-  eventTimeZone: string;
+  /**
+   * The event's zone: times written without an offset are its wall clock. It follows the stored
+   * event: read it when answering, not when registering a route.
+   */
+  readonly eventTimeZone: string;
+  /** The zone of an event whose file names none: the EVENT_TIME_ZONE setting. */
+  settingZone: string;
+  /** The stored event's identity (names, looks, picture hosts) as this process knows it now. */
+  identity: HeldIdentity;
   /** What the writes announce (server/src/live/). */
   changes: ChangeChannel;
   /** The features' settings that are no limits (each feature's `settings.ts`). */

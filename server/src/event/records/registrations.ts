@@ -1,9 +1,13 @@
 /** The registrations of an event file and the people of each. */
-import { directoryGroups } from '../../../../protocol';
 import type { EventPerson, EventRegistration } from '../eventData';
 import { eachRecord, filePattern, type RecordReader } from './recordReader';
 
-export function readRegistrations(top: RecordReader, problems: string[]): EventRegistration[] {
+/** `groups`: the values of the event's directory groups, which people's groups must be among. */
+export function readRegistrations(
+  top: RecordReader,
+  problems: string[],
+  groups: readonly string[],
+): EventRegistration[] {
   const registrations = eachRecord(
     top.list('registrations'),
     'registrations',
@@ -15,7 +19,7 @@ export function readRegistrations(top: RecordReader, problems: string[]): EventR
         Array.isArray(r.field('people')) ? (record.people as unknown[]) : [],
         `${name}.people`,
         problems,
-        (p) => readPerson(p, name, problems),
+        (p) => readPerson(p, name, problems, groups),
       ),
     }),
   );
@@ -30,12 +34,17 @@ export function readRegistrations(top: RecordReader, problems: string[]): EventR
   return registrations;
 }
 
-function readPerson(p: RecordReader, registration: string, problems: string[]): EventPerson {
+function readPerson(
+  p: RecordReader,
+  registration: string,
+  problems: string[],
+  directoryGroups: readonly string[],
+): EventPerson {
   const groups = p.list('groups');
-  const badGroup = groups.find((g) => !(directoryGroups as readonly unknown[]).includes(g));
+  const badGroup = groups.find((g) => typeof g !== 'string' || !directoryGroups.includes(g));
   if (badGroup !== undefined)
     problems.push(
-      `${registration}.people: group ${JSON.stringify(badGroup)} is not one of ${directoryGroups.join(', ')}.`,
+      `${registration}.people: group ${JSON.stringify(badGroup)} is not one of the event's groups (${directoryGroups.join(', ') || 'none'}): add it to "event.groups" or correct it.`,
     );
   const displayName = p.text('displayName');
   const classYear = p.whole('classYear', { optional: true, min: 1900, max: 2100 });

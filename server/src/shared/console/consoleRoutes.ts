@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import type { SessionStore } from './sessionStore';
+import type { HeldIdentity } from '../identity/heldIdentity';
 import type { OrganiserStore } from '../stores';
 import type { ConsoleSection } from '../serverFeature';
 import { type ConsoleContext, type ConsolePage, sendPage } from './context';
@@ -18,7 +19,8 @@ export interface ConsoleOptions {
   store: OrganiserStore;
   sessions: SessionStore;
   uploadsDir: string;
-  eventTimeZone: string;
+  /** The stored event's identity: its name heads every page, its zone writes every time. */
+  identity: HeldIdentity;
   /** The key that signs the console's cookies; absent: one kept in the database. */
   sessionKey?: string;
   /** Where the wrong sign-in tries are counted; this process's memory unless given. */
@@ -68,7 +70,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     store: options.store,
     sessions,
     uploadsDir: options.uploadsDir,
-    eventTimeZone: options.eventTimeZone,
+    identity: options.identity,
+    get eventTimeZone() {
+      return options.identity.now().timeZone;
+    },
     counters: options.counters ?? memoryCounters,
     changes: options.changes,
     exports: options.exports,
@@ -115,7 +120,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
 
       console.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) request.log.error(error);
+        if (status === 500) request.server.failures.report(error, request.log);
         return refuse(
           request,
           reply,

@@ -6,6 +6,7 @@ import type { ExportDeclaration, ExportKind } from './exportCsv';
 import type { Html } from './html';
 import { type NavigationEntry, page, type PageFrame } from './layout';
 import type { ConsoleSession, Sessions } from './sessions';
+import type { HeldIdentity } from '../identity/heldIdentity';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,8 +19,10 @@ export interface ConsoleContext {
   store: OrganiserStore;
   sessions: Sessions;
   uploadsDir: string;
-  /** The event's zone, in which organisers write and read times. */
-  eventTimeZone: string;
+  /** The event's zone, in which organisers write and read times; it follows the stored event. */
+  readonly eventTimeZone: string;
+  /** The stored event's identity as this process knows it now. */
+  identity: HeldIdentity;
   /** Where the console's limits keep their counts. */
   counters: CounterFactory;
   /** What the writes announce (server/src/live/). */
@@ -54,7 +57,13 @@ export function sendPage(
     .type('text/html; charset=utf-8')
     .send(
       page(
-        { ...frame, organiser: session?.organiser.name, csrf: session?.csrf, notice },
+        {
+          ...frame,
+          organiser: session?.organiser.name,
+          csrf: session?.csrf,
+          notice,
+          brand: context.identity.now().appTitle,
+        },
         content,
         context.sections,
       ).text,

@@ -4,6 +4,8 @@ import { consolePath } from './sessions';
 
 export interface PageFrame {
   title: string;
+  /** Whose console it is: the event's app title. */
+  brand?: string;
   /** The navigation entry to mark as the current page. */
   section?: Section;
   organiser?: string;
@@ -44,7 +46,7 @@ export function page(frame: PageFrame, content: Html, sections: readonly Navigat
       </head>
       <body>
         <header class="top">
-          <p class="brand">Wexmoor Reunion · Organisers</p>
+          <p class="brand">${frame.brand ?? 'Reunion'} · Organisers</p>
           ${
             signedIn
               ? html`<form method="post" action="${consoleUrl('/logout')}" class="signout">

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createMigrationsTable, migrationSources } from './migrations';
 
@@ -39,4 +39,30 @@ function applyMigrations(db: Db): void {
       record.run(name, new Date().toISOString());
     }).immediate();
   }
+}
+
+/**
+ * Copies the database file to `target` through SQLite's online backup, page by page, while the
+ * server goes on reading and writing it: the copy is the database as it was at one moment, with
+ * whatever its write-ahead log held. It is written beside the target and renamed when whole and
+ * checked, so a backup cut short never looks like one. Returns the copy's size in bytes.
+ */
+export async function backupDatabase(file: string, target: string): Promise<number> {
+  const source = new Database(file, { readonly: true, fileMustExist: true });
+  const partial = `${target}.partial`;
+  try {
+    source.pragma('busy_timeout = 15000');
+    await source.backup(partial);
+  } finally {
+    source.close();
+  }
+  const copy = new Database(partial, { readonly: true, fileMustExist: true });
+  try {
+    const check = copy.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(`The copy failed its check: ${String(check)}`);
+  } finally {
+    copy.close();
+  }
+  renameSync(partial, target);
+  return statSync(target).size;
 }

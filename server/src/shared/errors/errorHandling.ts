@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HttpError, RetryLater } from './errors';
+import type { FailureLog } from './failureLog';
 import { isStorageFault, storageRefusal, storageRetrySeconds } from './storageFaults';
 
 interface ValidationIssue {
@@ -46,8 +47,16 @@ const clientSentences: Record<number, string> = {
   415: 'That kind of request body is not accepted here.',
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where every failure of a request is logged, an outage of the database once. */
+    failures: FailureLog;
+  }
+}
+
 /** Every answer is JSON; refusals carry {"ERROR": sentence}; nothing internal leaves the server. */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, failures: FailureLog): void {
+  app.decorate('failures', failures);
   app.setErrorHandler((error: FastifyError & { ERROR?: unknown }, request, reply) => {
     if (error instanceof RetryLater) {
       reply.header('retry-after', String(Math.max(1, error.retryAfterSeconds)));
@@ -68,7 +77,7 @@ export function installErrorHandling(app: FastifyInstance): void {
           : (clientSentences[status] ?? 'The request was refused.');
       return reply.code(status).send({ ERROR: sentence });
     }
-    request.log.error(error);
+    failures.report(error, request.log);
     if (isStorageFault(error)) {
       return reply
         .code(503)

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 const deviceParameter = /([?&]deviceId=)[^&#]*/gi;
@@ -23,9 +23,14 @@ export function maskUrl(url: string): string {
     .replace(uuid, '…');
 }
 
+/** How much the server writes: pino's levels, and "silent" for nothing. */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 /** Logger options for the server: requests are logged with masked addresses and nothing else. */
-export function loggerOptions(stream?: NodeJS.WritableStream) {
+export function loggerOptions(stream: NodeJS.WritableStream | undefined, level: LogLevel) {
   return {
+    level,
     ...(stream ? { stream } : {}),
     serializers: {
       req: (request: FastifyRequest) => ({
@@ -35,4 +40,43 @@ export function loggerOptions(stream?: NodeJS.WritableStream) {
       }),
     },
   };
+}
+
+/** Streams logged as they opened, which no second line follows when they end. */
+const loggedStreams = new WeakSet<FastifyRequest>();
+
+/**
+ * The line of a request whose answer is a stream that stays open (the live stream): written as
+ * it opens, since the request may end only when the client goes, with no answer to wait for.
+ */
+export function logOpenedStream(request: FastifyRequest): void {
+  loggedStreams.add(request);
+  request.log.info({ req: request, status: 200, stream: true }, 'request');
+}
+
+/**
+ * One line per request at "info", written when it is answered (the framework's two lines, one as
+ * it comes and one as it goes, become this one), and none for the addresses a load balancer or
+ * an orchestrator polls, which would drown the rest.
+ */
+export class RequestLog extends LogController {
+  private readonly quiet: ReadonlySet<string>;
+
+  constructor(quietPaths: readonly string[]) {
+    super();
+    this.quiet = new Set(quietPaths);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (loggedStreams.has(request) || this.quiet.has(request.url.split('?', 1)[0]!)) return;
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
 }

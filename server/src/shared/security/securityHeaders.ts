@@ -2,19 +2,30 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { appPageDirectives } from './appPagePolicy';
 
-/**
- * Security headers on every answer, the app page's policy among them (`connectSources` adds the
- * Twitter proxy and any other address the app is built to call).
- */
+export interface PagePolicySources {
+  /** The Twitter proxy and any other address the app is built to call. */
+  connect?: readonly string[];
+  /** The hosts the stored event's pictures may come from, as they are now. */
+  pictureHosts?: () => readonly string[];
+}
+
+/** Security headers on every answer, the app page's policy among them. */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
-  connectSources: readonly string[] = [],
+  sources: PagePolicySources = {},
 ): Promise<void> {
+  const pictureHosts = sources.pictureHosts ?? (() => []);
+  const directives = appPageDirectives({ connect: sources.connect });
+  const imgSrc = directives.imgSrc!;
   await app.register(helmet, {
     global: false,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: appPageDirectives({ connect: connectSources }),
+      // Read for each new set of headers, so an import that names another host is heard.
+      directives: {
+        ...directives,
+        imgSrc: [() => [...new Set([...imgSrc, ...pictureHosts()])].join(' ')],
+      },
     },
     // The phone shell's page has another origin and loads photos and check-in codes from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -26,10 +37,14 @@ export async function registerSecurityHeaders(
   });
 
   // Helmet builds its headers anew for every answer, which costs a third of the server's
-  // throughput; they are the same for every answer, so the first answer's are kept and reused.
+  // throughput; they are the same for every answer while the event's picture hosts stay, so
+  // the first answer's are kept and reused until the hosts change.
   let headers: Record<string, string> | undefined;
+  let madeFor = '';
   app.addHook('onRequest', (_request, reply, done) => {
-    if (!headers) {
+    const hosts = pictureHosts().join(' ');
+    if (!headers || hosts !== madeFor) {
+      madeFor = hosts;
       const before = new Set(Object.keys(reply.raw.getHeaders()));
       void reply.helmet();
       headers = Object.fromEntries(
