@@ -112,6 +112,8 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
                 // The plugin adds the manifest itself.
                 globPatterns: ['**/*.{js,css,html,svg,png}'],
                 cleanupOutdatedCaches: true,
+                // Shows the event server's pushed notices and opens the app on a tap.
+                importScripts: ['pushWorker.js'],
                 // The first worker takes the open page at once, so the answers it keeps for
                 // showing offline are kept from the first visit on. (A new version still waits.)
                 clientsClaim: true,
@@ -122,14 +124,14 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
                   ? []
                   : [
                       {
-                        // Such an answer (the personal schedule) is fetched afresh at every showing
+                        // Such an answer (the personal schedule, the profile) is fetched afresh at every showing
                         // of its screen; the last one lets the screen show with no network.
                         urlPattern: keptOffline,
                         method: 'GET',
                         handler: 'NetworkFirst',
                         options: {
                           cacheName: PERSONAL_SCHEDULE_CACHE,
-                          expiration: { maxEntries: 4 },
+                          expiration: { maxEntries: 8 },
                           cacheableResponse: { statuses: [200] },
                           plugins: [
                             {

@@ -9,6 +9,7 @@ import { liveFeature } from './live/feature';
 import { offlineFeature } from './offline/feature';
 import { presenceFeature } from './presence/feature';
 import { programFeature } from './program/feature';
+import { pushFeature } from './push/feature';
 import { remindersFeature } from './reminders/feature';
 import { rewardsFeature } from './rewards/feature';
 import { socialFeature } from './social/feature';
@@ -23,4 +24,5 @@ export const laterFeatures = [
   liveFeature,
   presenceFeature,
   offlineFeature,
+  pushFeature,
 ] as const;

@@ -92,7 +92,7 @@ describe('the directory search', () => {
         personid: 1,
         displayName: 'Taylor Reed',
         checkedin: true,
-        groups: ['law', 'vet'],
+        groups: ['law', 'vet', 'rowing'],
       }),
       attendeeRecord({ personid: 2, displayName: 'Jordan Reed' }),
     ]);
@@ -102,9 +102,11 @@ describe('the directory search', () => {
       'Jordan Reed',
     ]);
     expect(rows.map((row) => row.querySelector('.checkedInMark') !== null)).toEqual([true, false]);
+    // Groups read as people name them; one the app does not know, as the server sent it.
     expect([...rows[0].querySelectorAll('.groupLabel')].map((label) => label.textContent)).toEqual([
-      'law',
-      'vet',
+      'Law',
+      'Vet',
+      'rowing',
     ]);
     expect(t.frame.busy).toBe(false);
   });

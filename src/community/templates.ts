@@ -130,6 +130,11 @@ export const DIRECTORY_GROUPS = [
   { label: 'Vet', value: 'vet' },
 ] as const;
 
+/** A group as people read it ("Tavrin" for "tavrin"); a group the app does not know, as sent. */
+export function groupLabel(value: string): string {
+  return DIRECTORY_GROUPS.find((group) => group.value === value)?.label ?? value;
+}
+
 export const SEARCH_PROMPT =
   'Search by name or class year (required). Optionally limit to a single school.';
 export const NO_PEOPLE = 'No people found';
@@ -162,7 +167,7 @@ export function people(data: { people: Attendee[] }): TemplateResult {
         <span class="personName">${person.displayName}</span>
         ${isYes(person.checkedin) ? checkedInMark : ''}
         <span class="personGroups">
-          ${person.groups.map((group) => html`<span class="groupLabel">${group}</span>`)}
+          ${person.groups.map((group) => html`<span class="groupLabel">${groupLabel(group)}</span>`)}
         </span>
       </button>`,
   )}`;
