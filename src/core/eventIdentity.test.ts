@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoIdentity, type EventIdentityAnswer } from '../../protocol/eventIdentity';
-import type { CachedRequest, LiveNews, ResponseCache } from './contracts';
+import type { LiveNews, ResponseCache } from './contracts';
 import { createEventIdentity } from './eventIdentity';
 import { coloursCss } from '../frame/eventLooks';
-import type { TSchema } from 'typebox';
 
 const lyon: EventIdentityAnswer = {
   ...demoIdentity,
@@ -14,16 +13,17 @@ const lyon: EventIdentityAnswer = {
 /** A cache holding one kept answer of a given age, and the server's answer for a fresh one. */
 function fakeCache(kept: { data: EventIdentityAnswer; ageMs: number } | undefined) {
   const asked: number[] = [];
-  let server: ((request: CachedRequest<TSchema, TSchema>) => void) | undefined;
+  let answered: ((data: EventIdentityAnswer) => void) | undefined;
   const cache: Pick<ResponseCache, 'get'> = {
     get(request) {
+      const ok = request.ok as (data: EventIdentityAnswer) => void;
       const lifetime = request.lifetime ?? 0;
-      if (kept && kept.ageMs <= lifetime) return request.ok(kept.data);
+      if (kept && kept.ageMs <= lifetime) return ok(kept.data);
       asked.push(lifetime);
-      server = request as unknown as CachedRequest<TSchema, TSchema>;
+      answered = ok;
     },
   };
-  return { cache, asked, answer: (data: EventIdentityAnswer) => server?.ok(data) };
+  return { cache, asked, answer: (data: EventIdentityAnswer) => answered?.(data) };
 }
 
 function fakeLive() {
