@@ -79,19 +79,6 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
     // Relative asset paths so the same build runs from the phone shell and from the event server.
     base: './',
     build: { outDir: phone ? PHONE_OUT_DIR : 'dist', target: 'es2020', sourcemap: false },
-    // The app's calendar files skip the package's schema check (see build/icsWithoutSchema.ts).
-    resolve:
-      command === 'build'
-        ? {
-            alias: [
-              { find: /^ics$/, replacement: local('./build/icsWithoutSchema.ts') },
-              {
-                find: /^ics-pipeline\/(.*)$/,
-                replacement: local('./node_modules/ics/dist/pipeline/$1.js'),
-              },
-            ],
-          }
-        : undefined,
     define: {
       // Read by the start-up code: the phone build leaves the registration out altogether.
       'import.meta.env.VITE_OFFLINE_SHELL': JSON.stringify(offlineShell ? 'on' : 'off'),

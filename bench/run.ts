@@ -14,6 +14,7 @@ for (const script of [
   'bench:bytes',
   'bench:live-phones',
   'bench:stall',
+  'bench:search',
   'bench:server',
   'bench:hostile',
   'bench:live',

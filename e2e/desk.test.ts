@@ -160,19 +160,13 @@ test('two desks check in a party by camera and scanner, refuse a second check-in
   ).toHaveLength(1);
 });
 
-test("the attendee's Self Check In screen says when each member checked in", async ({
+test("the attendee's Self Check In screen shows each member's check-in as it happens, and the stream the arrival", async ({
   page,
   browser,
   eventServer,
 }) => {
   await prepare(eventServer);
   const taylor = await registerDevice(eventServer, taylorLogin);
-  const context = await browser.newContext();
-  const desk = await openDesk(context, eventServer, 'Desk 1');
-  await findAndOpen(desk, 'taylor', /Taylor Reed/);
-  await desk.getByRole('button', { name: 'Check in Taylor Reed' }).click();
-  await expect(stateLine(desk)).toHaveText(/^Online\. /);
-
   await storeIdentity(page, taylor);
   await page.goto('/');
   await expect(screen(page, 'home')).toBeVisible();
@@ -181,8 +175,25 @@ test("the attendee's Self Check In screen says when each member checked in", asy
   const checkin = screen(page, 'checkin');
   await expect(checkin).toBeVisible();
   const blocks = checkin.locator('.qrCode');
-  await expect(blocks.nth(0)).toContainText(/Checked in at \d{1,2}:\d{2} [AP]M/);
+  await expect(blocks).toHaveCount(2);
+  await expect(blocks.nth(0)).not.toContainText('Checked in');
+
+  // Checked in at the desk while the screen is open: the phone says so without a reload.
+  const context = await browser.newContext();
+  const desk = await openDesk(context, eventServer, 'Desk 1');
+  await findAndOpen(desk, 'taylor', /Taylor Reed/);
+  await desk.getByRole('button', { name: 'Check in Taylor Reed' }).click();
+  await expect(stateLine(desk)).toHaveText(/^Online\. /);
+  await expect(blocks.nth(0)).toContainText(/Checked in at \d{1,2}:\d{2} [AP]M/, { timeout: 5000 });
   await expect(blocks.nth(1)).not.toContainText('Checked in');
+  await expectAccessible(page);
+
+  // Taylor is listed in the directory: the stream tells of the arrival in its own look.
+  await page.goto('/#stream');
+  await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  const arrival = screen(page, 'stream').locator('.card.checkin');
+  await expect(arrival.locator('.cardMsg')).toHaveText("Taylor Reed '90 has arrived");
+  await expect(arrival.locator('.cardTime')).toBeHidden();
   await expectAccessible(page);
   await context.close();
 });

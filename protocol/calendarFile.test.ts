@@ -94,6 +94,25 @@ describe('the calendar file', () => {
     expect(property(file, 'X-WR-CALNAME')).toEqual(['Wexmoor Reunion 2014']);
   });
 
+  it.each([
+    ['plain letters', 'a'.repeat(32_000)],
+    ['two-octet letters', 'é'.repeat(500)],
+    ['characters outside the basic plane', '🎓 reunion '.repeat(200)],
+    ['a mix that ends a line inside a character', 'x' + 'ü€🎓'.repeat(300)],
+  ])('folds a long description of %s at 75 octets, never inside a character', (_case, desc) => {
+    const file = calendarFile([session({ desc })], options);
+    for (const line of file.split('\r\n')) {
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+      expect(line).not.toMatch(/\uFFFD|^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+    }
+    expect(property(file, 'DESCRIPTION')).toEqual([desc.trim()]);
+  });
+
+  it('stamps its entries with the moment it is written', () => {
+    const file = calendarFile([session()], { ...options, now: Date.UTC(2015, 5, 1, 8, 9, 10) });
+    expect(property(file, 'DTSTAMP')).toEqual(['20150601T080910Z']);
+  });
+
   it('leaves out rows without a readable start, and writes an empty calendar for none', () => {
     const file = calendarFile(
       [session({ rawDate: '' }), session({ rawDate: '20151306093000am' }), session({ id: 3 })],

@@ -2,7 +2,6 @@
  * The iCalendar file (RFC 5545) of one or more events, written by the app's "Add to calendar" and
  * by the server's private subscription address alike. No DOM: the server uses this too.
  */
-import { createEvents, type EventAttributes } from 'ics';
 import { eventZoneInstant } from './eventTime';
 import { plainText } from './plainText';
 import { demoIdentity } from './eventIdentity';
@@ -23,6 +22,8 @@ export interface CalendarOptions {
   timeZone: string;
   /** The calendar's own name, shown by calendar apps for a subscription. */
   calendarName?: string;
+  /** When the file is written (its entries' DTSTAMP); now unless given. */
+  now?: number;
 }
 
 /** The demo's, for a calendar whose event names none. */
@@ -30,31 +31,79 @@ export const CALENDAR_NAME = demoIdentity.calendarName;
 
 const HOUR_MS = 60 * 60 * 1000;
 export const CALENDAR_MEDIA_TYPE = 'text/calendar';
+const CRLF = '\r\n';
+/** A content line holds at most 75 octets; a continuation starts with a tab, as ours always have. */
+const LINE_OCTETS = 75;
 
 /** The same event keeps one identity, so adding it again updates the entry instead of doubling it. */
 export function calendarUid(sessionId: number | string): string {
   return `session-${String(sessionId).replace(/[^A-Za-z0-9_-]/g, '_')}@wexmoor-reunion`;
 }
 
-function entryOf(session: CalendarSession, timeZone: string): EventAttributes | undefined {
+/** A TEXT value: backslashes, new lines, semicolons and commas escaped. */
+function text(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/\r?\n/g, '\\n')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,');
+}
+
+/** "20150606T223000Z": an instant in UTC, which every calendar shows right in any zone. */
+function utc(instant: number): string {
+  return new Date(instant)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/**
+ * The line folded at 75 octets of UTF-8, never inside a character, in one pass: a long
+ * description costs what its length does.
+ */
+export function foldLine(line: string): string {
+  // Three octets at most per UTF-16 unit: a line this short needs no fold.
+  if (line.length * 3 <= LINE_OCTETS) return line;
+  const parts: string[] = [];
+  let start = 0;
+  let octets = 0;
+  let limit = LINE_OCTETS;
+  for (let i = 0; i < line.length;) {
+    const code = line.codePointAt(i) ?? 0;
+    const width = code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    if (octets + width > limit) {
+      parts.push(line.slice(start, i));
+      start = i;
+      octets = 0;
+      // The tab that starts a continuation counts in its line.
+      limit = LINE_OCTETS - 1;
+    }
+    octets += width;
+    i += code > 0xffff ? 2 : 1;
+  }
+  parts.push(line.slice(start));
+  return parts.join(CRLF + '\t');
+}
+
+function eventLines(session: CalendarSession, timeZone: string, stamp: string): string[] {
   const start = eventZoneInstant(session.rawDate, timeZone);
-  if (start === undefined) return undefined;
+  if (start === undefined) return [];
   const givenEnd = eventZoneInstant(session.rawEndDate, timeZone);
   const end = givenEnd !== undefined && givenEnd > start ? givenEnd : start + HOUR_MS;
+  const title = plainText(session.title);
   const description = plainText(session.desc);
-  return {
-    uid: calendarUid(session.id),
-    title: plainText(session.title),
-    location: plainText(session.location) || undefined,
-    description: description || undefined,
-    // Written as UTC instants, which every calendar shows right in any zone.
-    start,
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    end,
-    endInputType: 'utc',
-    endOutputType: 'utc',
-  };
+  const location = plainText(session.location);
+  return [
+    'BEGIN:VEVENT',
+    'UID:' + calendarUid(session.id),
+    ...(title ? ['SUMMARY:' + text(title)] : []),
+    'DTSTAMP:' + stamp,
+    'DTSTART:' + utc(start),
+    'DTEND:' + utc(end),
+    ...(description ? ['DESCRIPTION:' + text(description)] : []),
+    ...(location ? ['LOCATION:' + text(location)] : []),
+    'END:VEVENT',
+  ];
 }
 
 /**
@@ -62,17 +111,19 @@ function entryOf(session: CalendarSession, timeZone: string): EventAttributes | 
  * an empty list gives a calendar with no events, which calendar apps accept.
  */
 export function calendarFile(sessions: CalendarSession[], options: CalendarOptions): string {
-  const entries = sessions
-    .map((session) => entryOf(session, options.timeZone))
-    .filter((entry): entry is EventAttributes => entry !== undefined);
-  const header = {
-    productId: 'wexmoor-reunion',
-    method: 'PUBLISH',
-    calName: options.calendarName ?? CALENDAR_NAME,
-  };
-  const { error, value } = createEvents(entries, header);
-  if (error || !value) throw error ?? new Error('The calendar file could not be written.');
-  return value;
+  const stamp = utc(options.now ?? Date.now());
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'CALSCALE:GREGORIAN',
+    'PRODID:wexmoor-reunion',
+    'METHOD:PUBLISH',
+    'X-WR-CALNAME:' + text(options.calendarName ?? CALENDAR_NAME),
+    'X-PUBLISHED-TTL:PT1H',
+    ...sessions.flatMap((session) => eventLines(session, options.timeZone, stamp)),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
 /** A file name for the download or the share sheet: letters, digits and dashes only. */

@@ -9,4 +9,5 @@ export * from './diagnostics.ts';
 export * from './calendar.ts';
 export * from './live.ts';
 export * from './eventIdentity.ts';
+export * from './push.ts';
 export * from './presence.ts';

@@ -17,6 +17,7 @@ import { organiserServerFeature } from './organiser/feature';
 import { photosServerFeature } from './photos/feature';
 import { presenceServerFeature } from './presence/feature';
 import { programServerFeature } from './program/feature';
+import { pushServerFeature } from './push/feature';
 import { rewardsServerFeature } from './rewards/feature';
 import type { SettingsOf } from './shared/limits/limitSettings';
 import type { WriteRate } from './shared/limits/writeRates';
@@ -51,6 +52,7 @@ export const serverFeatures = [
   editsServerFeature,
   presenceServerFeature,
   healthServerFeature,
+  pushServerFeature,
 ] as const;
 
 type DeclaredStores = StoresOfList<typeof serverFeatures>;

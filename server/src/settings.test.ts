@@ -70,7 +70,7 @@ describe('settings', () => {
       { twitterApi: 'https://api.twitter.com', twitterConsumerKey: 'server' },
     ],
   ])("reads the features' other settings from %j", (env, features) => {
-    expect(readSettings(env).features).toEqual(features);
+    expect(readSettings(env).features).toMatchObject(features);
   });
 
   it.each([

@@ -21,10 +21,12 @@ async function contents(db: TestDatabase, tables: string[]): Promise<Record<stri
   return result;
 }
 
+// The directory's full-text index is not copied: each engine keeps its own from the people.
 const tablesOf = async (db: TestDatabase): Promise<string[]> =>
   (
     await db.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations' ORDER BY name",
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'
+       AND name <> 'schema_migrations' AND name NOT LIKE 'people\\_name%' ESCAPE '\\' ORDER BY name`,
     )
   ).map((row) => row.name);
 

@@ -228,15 +228,57 @@ describe('the check-in desk', () => {
     const changes = changeRecordsOf(server.engine());
     const before = await changes.newest();
     const answer = (await checkIn([{ personId: party[0].id }])).json() as Checkins;
-    const heard = await changes.after(before, 10);
+    // An arrival in the stream is told on its own topic, which the stream's test reads.
+    const heard = (await changes.after(before, 10)).filter((change) => change.topic !== 'stream');
     const checkinId = answer.outcomes[0].state === 'checkedIn' ? answer.outcomes[0].checkin.id : 0;
     expect(heard.map(({ topic, ids, personId }) => ({ topic, ids, personId }))).toEqual([
       { topic: 'checkins', ids: [String(checkinId)], personId: null },
       ...party.map((member) => ({ topic: 'myCheckin', ids: [], personId: member.id })),
     ]);
     // A refused second check-in changes nothing, so tells nobody.
+    const told = await changes.newest();
     await checkIn([{ personId: party[0].id }]);
-    expect(await changes.newest()).toBe(heard.at(-1)!.n);
+    expect(await changes.newest()).toBe(told);
+  });
+
+  it("tells the stream of a listed person's arrival, names nobody unlisted, and takes it back with an undo", async () => {
+    const [listed, unlisted] = await freshParty(2);
+    await server.sql(
+      'UPDATE people SET consent_to_list = 1, class_year = 1988 WHERE id = ?',
+      listed.id,
+    );
+    await server.sql('UPDATE people SET consent_to_list = 0 WHERE id = ?', unlisted.id);
+    const arrivals = async () =>
+      (
+        (
+          await server.get('/activity.json', { since_id: -1, before_id: -1, maxRows: 100 })
+        ).json() as Array<{
+          src: string;
+          msg: string;
+          isPost: boolean;
+        }>
+      ).filter((item) => item.src === 'checkin');
+    const before = await arrivals();
+    const id = scanId();
+    const now = Date.now();
+    await deskPost('checkins', {
+      desk: 'Desk 1',
+      sentAt: now,
+      scans: [
+        { scanId: id, personId: listed.id, at: now, offline: false },
+        { scanId: scanId(), personId: unlisted.id, at: now, offline: false },
+      ],
+    });
+    const badge = (await byName(listed.name)).badgeName || listed.name;
+    const text = (name: string) => `${name.replace(/'/g, '&#39;')} &#39;88 has arrived`;
+    expect((await arrivals()).slice(0, -before.length || undefined)).toEqual([
+      expect.objectContaining({ isPost: true, msg: text(badge) }),
+    ]);
+    // Checked in twice is told once.
+    await checkIn([{ personId: listed.id }]);
+    expect(await arrivals()).toHaveLength(before.length + 1);
+    await deskPost('undo', { scanId: id });
+    expect(await arrivals()).toEqual(before);
   });
 
   it('undoes a check-in at the desk once, and another in the console', async () => {

@@ -246,6 +246,55 @@ describe.each(dialects)('the %s migrations', (dialect) => {
   );
 });
 
+describe.each(dialects)('the %s stream that takes arrivals', (dialect) => {
+  const arrivalsMigration = '20270104_checkin_stream_items.sql';
+  let opened: EmptyEngine | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+
+  it.skipIf(dialect === 'postgres' && !postgresAvailable())(
+    'keeps every stream row with its id and its indexes, and then takes a "checkin" item',
+    async () => {
+      opened = await emptyEngine(dialect);
+      const { engine } = opened;
+      const before = earlierVersion(dialect, migrationFiles(dialect).indexOf(arrivalsMigration));
+      try {
+        await migrate(engine, before);
+      } finally {
+        rmSync(before, { recursive: true, force: true });
+      }
+      await engine.exec(
+        `INSERT INTO registrations (id, email, zip) VALUES (1, 'ada@example.org', '12345');
+         INSERT INTO people (id, registration_id, display_name, badge_name, ident, qr_token)
+           VALUES (1, 1, 'Ada', 'Ada', 'A1', 't1');
+         INSERT INTO stream_items (id, tsraw, kind, msg, name, person_id, import_key, hidden_at,
+           hidden_by, msg_is_text)
+         VALUES (7, 100, 'post', 'a<b', 'Ada', 1, NULL, '2015-06-05T10:00:00Z', 'ann', 1),
+           (9, 200, 'tweet', 'Hi', '@ada', NULL, 'tweet|200|@ada', NULL, NULL, 0)`,
+      );
+      const all = engine.prepare<[], Record<string, unknown>>(
+        'SELECT * FROM stream_items ORDER BY id',
+      );
+      const rowsBefore = await all.all();
+      await migrate(engine);
+      expect(await all.all()).toEqual(rowsBefore);
+      await engine.exec(
+        "INSERT INTO stream_items (tsraw, kind, msg, person_id) VALUES (300, 'checkin', 'Ada has arrived', 1)",
+      );
+      await expect(
+        engine.exec("INSERT INTO stream_items (tsraw, kind) VALUES (400, 'unknown')"),
+      ).rejects.toThrow();
+      await expect(
+        engine.exec(
+          "INSERT INTO stream_items (tsraw, kind, import_key) VALUES (500, 'tweet', 'tweet|200|@ada')",
+        ),
+      ).rejects.toThrow();
+    },
+  );
+});
+
 describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
   let opened: EmptyEngine[] = [];
   afterEach(async () => {
@@ -259,11 +308,16 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
     // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
     // So is the change counter: SQLite's writers go one at a time.
+    // Each indexes the directory's names its own way: SQLite in full-text tables, PostgreSQL in
+    // an index of an expression.
     expect(
       postgres.filter(
-        (fact) => !fact.startsWith('event_version.') && !fact.startsWith('live_change_counter.'),
+        (fact) =>
+          !fact.startsWith('event_version.') &&
+          !fact.startsWith('live_change_counter.') &&
+          fact !== 'index people_listed_name_grams on people',
       ),
-    ).toEqual(sqlite);
+    ).toEqual(sqlite.filter((fact) => !/^people_names?_|^people_names\./.test(fact)));
   });
 
   it('is migrated once when several processes start on it at once', async () => {

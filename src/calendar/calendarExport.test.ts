@@ -48,7 +48,8 @@ describe('adding events to the calendar', () => {
   it('hands one event as its own file', async () => {
     const { shared, calendar, deps } = setUp();
     calendar.addToCalendar(dinner);
-    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    // The first share waits for the calendar writer to load, which a busy machine slows.
+    await vi.waitFor(() => expect(shared).toHaveLength(1), { timeout: 5_000 });
     expect(shared[0]).toMatchObject({
       name: 'Class-Dinner.ics',
       title: 'Class Dinner',

@@ -1,4 +1,5 @@
 /** The Self Check In screen: where and when, and the check-in codes of the person's party. */
+import type { Live } from '../core/contracts';
 import type { EventIdentitySource } from '../core/eventIdentity';
 import { requireElement } from '../frame/elements';
 import type { Frame } from '../frame/types';
@@ -12,6 +13,7 @@ export function bindCheckinScreen(deps: {
   data: Pick<InfoData, 'getPartyQRCodes'>;
   /** The desk's hours and place are the event's. */
   identity: EventIdentitySource;
+  live: Pick<Live, 'on'>;
 }): void {
   const { doc, frame, data, identity } = deps;
   let built = false;
@@ -35,6 +37,15 @@ export function bindCheckinScreen(deps: {
         },
         busyFailure(frame, 'Unable to load your check-in codes. Please try again later.'),
       );
+    });
+    // A member of the party checked in at the desk (or undone there): the screen open says so
+    // as it happens, quietly; a failure leaves the codes shown, which are still good.
+    deps.live.on('myCheckin', () => {
+      if (frame.current() !== 'checkin') return;
+      data.getPartyQRCodes((records) => {
+        if (frame.current() === 'checkin')
+          frame.render(requireElement(doc, 'qrWrapper', HTMLElement), qr, records);
+      });
     });
   });
   // A new identity while the screen exists: its codes come again at its next showing.

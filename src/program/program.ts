@@ -22,7 +22,7 @@ import { bindStaticScreen } from './staticScreen';
 import type { ProgramSettings } from './settings';
 import type { Session } from './sessions';
 import { builtWithScreen } from '../frame/screenContent';
-import { followLiveChanges } from './liveChanges';
+import { followLiveChanges, followShownSession } from './liveChanges';
 import './program.css';
 
 export type { Session, HeadingRow, ScheduleRow } from './sessions';
@@ -66,7 +66,7 @@ export interface ProgramOperations
       | 'onBookmarkChange'
     >,
     ScheduleScreen,
-    SessionDetailScreen,
+    Omit<SessionDetailScreen, 'redraw'>,
     Pick<AnnouncementsFeature, 'getAnnouncements' | 'updateAnnouncements'> {
   /** Queues the current attendee's rating of an event. */
   queueRating(personId: string, sessionId: string, rating: string): void;
@@ -157,9 +157,16 @@ export function createProgram(deps: ProgramDeps): Program {
   });
   // The info pages and the check-in codes: a showing or an opened page is tracked.
   const trackInfo = (location: string) => tracking.queueTracking(app.info.device_id, location, '');
-  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo });
-  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage });
-  bindCheckinScreen({ doc, frame, data: infoData, identity: deps.event });
+  const live = deps.live;
+  const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo, live });
+  bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage, live });
+  bindCheckinScreen({ doc, frame, data: infoData, identity: deps.event, live });
+  followShownSession({
+    live,
+    frame,
+    detail: () => (frame.current() === 'sessionDetail' ? detail() : undefined),
+    data: scheduleData,
+  });
 
   // The box and later star tests must see the change: read the schedule again first.
   bookmarks.onBookmarkChange(() => personal.getMySchedule(mySchedule.nextUpOf, mySchedule.nextUp));

@@ -1,5 +1,6 @@
 /** Small pieces the program's screens share: scrolling, side panel, refresher, a failed load. */
 import { createPullList } from '../frame/pullList';
+import type { LiveNews } from '../core/contracts';
 import type { Frame, ScreenId } from '../frame/types';
 
 interface ScrollingContent extends HTMLElement {
@@ -53,4 +54,9 @@ export function busyFailure(frame: Pick<Frame, 'hideBusy' | 'toast'>, message: s
     frame.hideBusy();
     frame.toast('error', message);
   };
+}
+
+/** Whether a change heard on the live stream may touch the record of this id. */
+export function newsNames(news: LiveNews, id: string): boolean {
+  return news.everything || news.ids.length === 0 || news.ids.includes(id);
 }

@@ -10,7 +10,7 @@ import type { Bookmarks } from './bookmarks';
 import { externalMapUrl, type EventMaps } from './map';
 import type { PersonalSchedule } from './personalSchedule';
 import type { ScheduleRow, Session } from './sessions';
-import { map_fallback, session } from './templates';
+import { map_fallback, session, session_gone } from './templates';
 
 /** The map is made once the screen is laid out. */
 export const MAP_DELAY_MS = 500;
@@ -20,6 +20,12 @@ export interface SessionDetailScreen {
   checkBookmark(sessionId: Session['id'], icons: readonly HTMLElement[]): void;
   /** The event shown last (for blocks of other features on this screen). */
   shownSession(): Session | undefined;
+  /**
+   * Draws the shown event again from its record as it now is (a change heard on the live
+   * stream), in place: no screen change, no tracking, the rating being chosen kept.
+   * Undefined: the event left the program.
+   */
+  redraw(record: Session | undefined): void;
 }
 
 interface SessionDetailDeps {
@@ -97,18 +103,42 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     frame.hideBusy();
   }
 
-  function showSessionDetail(record: Session): void {
+  function draw(record: Session): void {
     content.replaceChildren();
     if (mapTimer !== undefined) deps.clock.clearTimeout(mapTimer);
     mapTimer = undefined;
-    frame.changePage('sessionDetail');
-    frame.showBusy();
     frame.render(content, session, record);
     current = record;
     const icons = [star(), lock()].filter((icon): icon is HTMLElement => icon !== null);
     for (const icon of icons) setIcon(icon, false);
     checkBookmark(record.id, icons);
+  }
+
+  function showSessionDetail(record: Session): void {
+    content.replaceChildren();
+    frame.changePage('sessionDetail');
+    frame.showBusy();
+    draw(record);
     deps.tracking.queueTracking(app.info.device_id, 'SESSION: ' + record.title, '');
+    placeMap(record);
+  }
+
+  function redraw(record: Session | undefined): void {
+    if (!record) {
+      if (mapTimer !== undefined) deps.clock.clearTimeout(mapTimer);
+      mapTimer = undefined;
+      current = undefined;
+      frame.render(content, session_gone, undefined);
+      return;
+    }
+    const rating = content.querySelector<HTMLSelectElement>('#activityRating')?.value;
+    draw(record);
+    const select = content.querySelector<HTMLSelectElement>('#activityRating');
+    if (select && rating !== undefined) select.value = rating;
+    placeMap(record);
+  }
+
+  function placeMap(record: Session): void {
     if (record.latitude === '' && record.longitude === '') {
       frame.hideBusy();
       return;
@@ -220,5 +250,5 @@ export function bindSessionDetailScreen(deps: SessionDetailDeps): SessionDetailS
     setIcon(icon, queued ?? bookmarked, queued !== undefined);
   });
 
-  return { showSessionDetail, checkBookmark, shownSession: () => current };
+  return { showSessionDetail, checkBookmark, shownSession: () => current, redraw };
 }

@@ -1,4 +1,5 @@
 /** The General Info screen: the list of information pages, each opening on the page screen. */
+import type { Live } from '../core/contracts';
 import { requireElement } from '../frame/elements';
 import type { Frame } from '../frame/types';
 import type { InfoData } from './info';
@@ -11,6 +12,7 @@ export function bindStaticScreen(deps: {
   data: Pick<InfoData, 'getPagesList'>;
   track(location: string): void;
   openPage(pageId: string): void;
+  live: Pick<Live, 'on'>;
 }): void {
   const { doc, frame, data } = deps;
   frame.onBuild('static', () => {
@@ -24,6 +26,16 @@ export function bindStaticScreen(deps: {
           frame.hideBusy();
         },
         busyFailure(frame, 'Unable to load the information pages. Please try again later.'),
+      );
+    });
+    // The organisers changed a page: the list open shows its titles as they now are, quietly.
+    deps.live.on('info', () => {
+      if (frame.current() !== 'static') return;
+      data.getPagesList(
+        (entries) => {
+          if (frame.current() === 'static') frame.render(pagesList, static_list, entries);
+        },
+        () => undefined,
       );
     });
     // Before the frame's rule for in-app links, which would open the screen without the page.

@@ -117,6 +117,9 @@ const RATINGS = ['10', '9', '8', '7', '6', '5', '4', '3', '2', '1', '0'];
 const ratingLabel = (value: string) =>
   value === '10' ? '10 - ABSOLUTELY' : value === '0' ? '0 - WOULD NOT' : value;
 
+/** A description that shows something: no empty box for "" or markup with nothing in it. */
+const hasDescription = (desc: string) => plainText(desc).trim() !== '' || /<img\b/i.test(desc);
+
 export const session = (record: Session) => {
   const noMap = record.latitude === '' && record.longitude === '';
   return html`<div class="mapArea" ?hidden=${noMap} data-external-links>Loading Map...</div>
@@ -137,7 +140,11 @@ export const session = (record: Session) => {
     <h2 class="detailTitle">${markup(record.title)}</h2>
     <p class="detailLine">${record.startTime}</p>
     <p class="detailLine">${record.location}</p>
-    <div class="detailDesc" data-external-links>${record.desc ? markup(record.desc) : nothing}</div>
+    ${
+      hasDescription(record.desc)
+        ? html`<div class="detailDesc" data-external-links>${markup(record.desc)}</div>`
+        : nothing
+    }
     ${
       isYes(record.allowRating)
         ? html`<form class="rating">
@@ -160,6 +167,10 @@ export const session = (record: Session) => {
         : nothing
     }`;
 };
+
+/** The event detail once the event it showed has left the program. */
+export const session_gone = () =>
+  html`<p class="detailGone" role="status">This event is no longer in the program.</p>`;
 
 /** The map area when the map service cannot be had: the place, and its map page. */
 export const map_fallback = (view: { place: string; url: string }) =>

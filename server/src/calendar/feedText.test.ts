@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calendarFile } from '../../../protocol/calendarFile';
-import { feedText, foldLine } from './feedText';
+import { feedText } from './feedText';
 
 afterEach(() => vi.useRealTimers());
 
@@ -37,16 +37,5 @@ describe('the calendar feed text', () => {
     expect(text).toContain('DESCRIPTION:ab\\ncd\r\n');
     // eslint-disable-next-line no-control-regex -- matching control characters is the point
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
-  });
-
-  it.each([
-    ['a'.repeat(75), 1],
-    ['a'.repeat(76), 2],
-    ['😀'.repeat(75 + 74 + 1), 3],
-  ])('folds a line of %#', (line, parts) => {
-    const folded = foldLine(line).split('\r\n\t');
-    expect(folded).toHaveLength(parts);
-    expect(folded.join('')).toBe(line);
-    expect(folded.slice(1).every((part) => Array.from(part).length <= 74)).toBe(true);
   });
 });

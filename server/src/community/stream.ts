@@ -5,7 +5,8 @@ import { preparedOnce } from '../shared/engine/statements';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
-export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo';
+/** A "checkin" tells of an arrival at the desk; it is drawn as a post is, in its own look. */
+export type StreamKind = 'post' | 'tweet' | 'instagram' | 'photo' | 'checkin';
 
 export interface NewStreamItem {
   kind: StreamKind;

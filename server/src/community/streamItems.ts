@@ -18,7 +18,7 @@ export function toStreamItem(
     isInstagram: row.kind === 'instagram',
     isPhoto: row.kind === 'photo',
     isTweet: row.kind === 'tweet',
-    isPost: row.kind === 'post',
+    isPost: row.kind === 'post' || row.kind === 'checkin',
     msg: row.msg,
     name: row.name,
     profile_img: row.profile_img,

@@ -24,9 +24,14 @@ async function schemaOf(engine: SqlEngine): Promise<Map<string, string[]>> {
     engine.dialect === 'sqlite'
       ? await engine
           .prepare<[], { table: string; column: string }>(
+            // A full-text index (a virtual table, its shadow tables and the tables named after
+            // it) is SQLite's alone: PostgreSQL keeps its own from the rows copied.
             `SELECT t.name AS "table", c.name AS "column"
-             FROM sqlite_master t JOIN pragma_table_info(t.name) c
-             WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite%' ORDER BY t.name, c.cid`,
+             FROM pragma_table_list t JOIN pragma_table_info(t.name) c
+             WHERE t.schema = 'main' AND t.type = 'table' AND t.name NOT LIKE 'sqlite%'
+               AND NOT EXISTS (SELECT 1 FROM pragma_table_list v
+                 WHERE v.schema = 'main' AND v.type = 'virtual' AND substr(t.name, 1, length(v.name) + 1) = v.name || '_')
+             ORDER BY t.name, c.cid`,
           )
           .all()
       : await engine

@@ -42,6 +42,7 @@ import { droppedLabelsOf, refusedReport, type ImportReport } from './importRepor
 import { EventValidationError, validateEvent } from './validateEvent';
 import type { StreamStore } from '../community/stream';
 import { eventWriter } from './writeEvent';
+import { nameIndexCatchUp } from '../identity/directorySearch';
 import { eventIdentityOf } from './eventIdentity';
 import {
   eventEraser,
@@ -90,6 +91,7 @@ export function eventImport(
   const replacement = replacementOf(engine);
   const erase = eventEraser(engine, attendeeData.keyTables);
   const everyPhotoFile = everyPhotoFileOf(engine);
+  const catchUpNames = nameIndexCatchUp(engine);
   const identity = eventIdentityOf(engine);
   const zoneOf = async (options: ImportOptions): Promise<string> =>
     options.timeZone ?? (await identity.ownZone()) ?? eventTimeZoneSetting();
@@ -135,6 +137,8 @@ export function eventImport(
       const { changes, result, replaced } = await report(event, timeZone);
       if (replaced) await erase();
       await write(changes);
+      // The directory finds the file's names from the first search after it.
+      await catchUpNames();
       const newIdentity = await rememberEvent(engine, event, replaced);
       // Every record is the file's again, the ones edited in the console among them.
       await editStore(engine).forgetEdits();

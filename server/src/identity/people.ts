@@ -1,7 +1,7 @@
 import type { Attendee, CheckinCode } from '../../../protocol';
-import { parseSearch, maxSearchResults, maxWords } from '../community/peopleSearch';
-import type { Dialect, Sql, SqlEngine, SqlValue } from '../shared/engine/engine';
-import { byteOrder } from '../shared/engine/textOrder';
+import type { SqlEngine } from '../shared/engine/engine';
+import { overPeople, type PersonRow, toAttendee } from './personRows';
+import { peopleSearch } from './directorySearch';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
@@ -38,118 +38,6 @@ export interface PeopleStore {
   /** The check-in codes of everyone in the person's registration. */
   checkinCodesOfParty(personId: number): Promise<PartyCode[]>;
   identOfCode(token: string): Promise<string | undefined>;
-}
-
-interface PersonRow {
-  id: number;
-  display_name: string;
-  checked_in: number;
-  degree: string;
-  school: string;
-  tw_username: string;
-  li_id: string;
-  li_url: string;
-  li_first_name: string;
-  li_last_name: string;
-  li_email: string;
-  is_donor: number;
-  is_volunteer: number;
-  is_staff: number;
-  is_officer: number;
-  consent_to_list: number;
-  groups: string | null;
-}
-
-function toAttendee(row: PersonRow): Attendee {
-  return {
-    personid: row.id,
-    displayName: row.display_name,
-    checkedin: row.checked_in === 1,
-    groups: row.groups ? row.groups.split(',').sort() : [],
-    degree: row.degree,
-    school: row.school,
-    tw_username: row.tw_username,
-    li_id: row.li_id,
-    li_url: row.li_url,
-    li_firstName: row.li_first_name,
-    li_lastName: row.li_last_name,
-    li_email: row.li_email,
-    isDonor: row.is_donor === 1,
-    isVolunteer: row.is_volunteer === 1,
-    isStaff: row.is_staff === 1,
-    isOfficer: row.is_officer === 1,
-  };
-}
-
-/** Selects a person row with the group names folded into one comma-separated column. */
-const personColumns = (joinNames: string): string =>
-  `p.id, p.display_name, p.checked_in, p.degree, p.school, p.tw_username,
-  p.li_id, p.li_url, p.li_first_name, p.li_last_name, p.li_email, p.is_donor, p.is_volunteer,
-  p.is_staff, p.is_officer, p.consent_to_list,
-  (SELECT ${joinNames} FROM person_groups g WHERE g.person_id = p.id) AS groups`;
-
-/** What differs between the engines in a statement over people. */
-interface PeopleDialect {
-  columns: string;
-  byName: string;
-}
-
-const peopleDialects: Record<Dialect, PeopleDialect> = {
-  sqlite: {
-    columns: personColumns("group_concat(group_name, ',')"),
-    byName: byteOrder.sqlite('p.display_name'),
-  },
-  postgres: {
-    columns: personColumns("string_agg(group_name, ',')"),
-    byName: byteOrder.postgres('p.display_name'),
-  },
-};
-
-/** Both engines' text of a statement over people. */
-const overPeople = (sql: (dialect: PeopleDialect) => string): Sql => ({
-  sqlite: sql(peopleDialects.sqlite),
-  postgres: sql(peopleDialects.postgres),
-});
-
-/** A LIKE pattern that matches the word anywhere, its own wildcards taken literally. */
-const likePattern = (word: string): string =>
-  `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-function peopleSearch(engine: SqlEngine): (filter: string, group: string) => Promise<PersonRow[]> {
-  // The group is given twice: once to tell "any group", once to match it.
-  const base = ({ columns }: PeopleDialect) =>
-    `SELECT ${columns} FROM people p WHERE p.consent_to_list = 1
-     AND (CAST(? AS TEXT) = '' OR EXISTS (SELECT 1 FROM person_groups g WHERE g.person_id = p.id AND g.group_name = ?))`;
-  const tail = ({ byName }: PeopleDialect) => `ORDER BY ${byName}, p.id LIMIT ${maxSearchResults}`;
-  const byFullYear = engine.prepare<[string, string, number], PersonRow>(
-    overPeople((d) => `${base(d)} AND p.class_year = ? ${tail(d)}`),
-  );
-  const byShortYear = engine.prepare<[string, string, number], PersonRow>(
-    overPeople((d) => `${base(d)} AND p.class_year % 100 = ? ${tail(d)}`),
-  );
-  // Both sides are lowered: LIKE ignores case in SQLite but not in PostgreSQL.
-  const nameHas = `AND lower(p.display_name) LIKE ? ESCAPE '\\'`;
-  const byWords = Array.from({ length: maxWords }, (_, index) =>
-    engine.prepare<SqlValue[], PersonRow>(
-      overPeople(
-        (d) =>
-          `${base(d)} ${Array(index + 1)
-            .fill(nameHas)
-            .join(' ')} ${tail(d)}`,
-      ),
-    ),
-  );
-  return async (filter, group) => {
-    const query = parseSearch(filter);
-    switch (query.kind) {
-      case 'nothing':
-        return [];
-      case 'classYear':
-        return (query.twoDigits ? byShortYear : byFullYear).all(group, group, query.year);
-      case 'name':
-        return byWords[query.words.length - 1].all(group, group, ...query.words.map(likePattern));
-    }
-  };
 }
 
 export function sqlPeopleStore(engine: SqlEngine): PeopleStore {

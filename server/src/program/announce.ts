@@ -8,6 +8,8 @@ import {
 } from '../shared/text/eventClock';
 import { eventLinkRule, foreignLinks } from '../shared/security/links';
 import { FieldError } from '../shared/errors/fieldError';
+import { pushToEveryone, withdrawNotices } from '../shared/notices/pushNotices';
+import { plainText } from '../../../protocol/plainText';
 
 export interface NewAnnouncement {
   headline: string;
@@ -106,11 +108,22 @@ export function announcements(engine: SqlEngine): Announcements {
     `SELECT ${columns} FROM announcements WHERE id = ?`,
   );
   const announced = (id: number) => publishChange(engine, { topic: 'announcements', ids: [id] });
+  const tagOf = (id: number) => `announcement-${id}`;
+  /** Closed apps hear of it when its window opens. */
+  const pushed = (id: number, { headline, msg, from }: Omit<StoredAnnouncement, 'id'>) =>
+    pushToEveryone(engine, {
+      title: plainText(headline),
+      body: plainText(msg),
+      open: 'announcements',
+      tag: tagOf(id),
+      dueAt: new Date(from),
+    });
   return {
     async postAnnouncement(announcement, now = new Date()) {
       const { headline, msg, from, until } = checked(announcement, now);
       return engine.transaction(async () => {
         const id = Number((await insert.get(headline, msg, from, until))!.id);
+        await pushed(id, { headline, msg, from, until });
         await announced(id);
         return id;
       });
@@ -119,6 +132,10 @@ export function announcements(engine: SqlEngine): Announcements {
       const { headline, msg, from, until } = checked(announcement, now);
       return engine.transaction(async () => {
         if ((await update.run(headline, msg, from, until, id)).changes !== 1) return false;
+        // One not told yet goes out as it now reads; one told already is not told again.
+        const waiting = await withdrawNotices(engine, tagOf(id));
+        if (waiting > 0 || Date.parse(from) > now.getTime())
+          await pushed(id, { headline, msg, from, until });
         await announced(id);
         return true;
       });
@@ -131,6 +148,7 @@ export function announcements(engine: SqlEngine): Announcements {
         // A second back, so that no phone polling in this very second still counts it as current.
         const at = storedNow(now.getTime() - 1000);
         await end.run(at, at, at, id);
+        await withdrawNotices(engine, tagOf(id));
         await announced(id);
         return 'ended';
       }),

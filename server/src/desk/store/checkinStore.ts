@@ -8,6 +8,7 @@ import { publishChanges } from '../../shared/changes/publish';
 import type { Sql, SqlEngine } from '../../shared/engine/engine';
 import { type DeliveryStore, sqlDeliveryStore } from '../../shared/queue/deliveries';
 import type { ExportDeclarations } from '../../shared/console/exportCsv';
+import { sqlArrivals } from './arrivals';
 
 export type EndReason = 'undone' | 'earlier';
 
@@ -146,6 +147,7 @@ interface RosterRow extends Partial<CheckinRow> {
 }
 
 export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
+  const arrivals = sqlArrivals(engine);
   const rosterRows = engine.prepare<[], RosterRow>(
     `SELECT p.id AS pid, p.ident, p.qr_token, p.display_name, p.badge_name, p.class_year, r.email,
        p.registration_id, p.checked_in, ${checkinColumns}
@@ -251,6 +253,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         };
       const row = (await add(null, '', null))!;
       await flag.run(1, personId);
+      await arrivals.arrived(personId, scan.at);
       return { personId, state: 'checkedIn', checkin: toCheckin(row), replaced: null };
     }
     const kept = toCheckin(counting);
@@ -332,6 +335,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         await person.get(Number(row.person_id));
         await end.run(now, organiser, 'undone', null, now, Number(row.id));
         await flag.run(0, Number(row.person_id));
+        await arrivals.undone(Number(row.person_id));
         await announce([Number(row.id)], [Number(row.person_id)]);
         return true;
       }),
@@ -342,6 +346,7 @@ export function sqlCheckinStore(engine: SqlEngine): CheckinStore {
         const counting = await liveOf.get(personId);
         if (counting) await end.run(now, organiser, 'undone', null, now, Number(counting.id));
         await flag.run(0, personId);
+        await arrivals.undone(personId);
         await announce(counting ? [Number(counting.id)] : [], [personId]);
         return true;
       }),
