@@ -252,6 +252,39 @@ function call(port: number, method: string, path: string, body?: string): Promis
   });
 }
 
+/** Attendees with a device each, for the write mix of many people. */
+const writingAttendees = 1000;
+
+/**
+ * One device for each of the first `count` people of the demo's registrations: the write mix of
+ * many attendees, each spending their own limits, as a reunion's phones do.
+ */
+async function manyDevices(port: number, count: number): Promise<Device[]> {
+  const { generateDemoEvent } = await import('../server/demo/generate');
+  const people = generateDemoEvent(new Date())
+    .registrations.flatMap(({ email, zip, people }) =>
+      people.map(({ id }) => ({ personId: id, email, zip })),
+    )
+    .slice(0, count);
+  const devices: Device[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < people.length) {
+        const { personId, email, zip } = people[next++];
+        const answer = await call(
+          port,
+          'POST',
+          '/registerDevice.json',
+          form({ personId, email, zip }),
+        );
+        devices.push({ personId, deviceId: JSON.parse(answer) as string });
+      }
+    }),
+  );
+  return devices;
+}
+
 /** Devices for every person of the demo's logins, several each. */
 async function devicesOf(port: number): Promise<Device[]> {
   const { demoLogins } = await import('../server/demo/logins');
@@ -287,6 +320,8 @@ interface Row {
   label: string;
   polling: Result & { failures: number };
   writes: Result & { failures: number };
+  /** The same write mix from many attendees' devices. */
+  manyWrites: Result & { failures: number };
   sustained?: Result & { failures: number };
 }
 
@@ -317,7 +352,13 @@ async function measure(setup: Setup): Promise<Row> {
         })
       : undefined;
     const writes = await loadFromProcesses({ ...run, mix: 'writes', clients: saturatedClients });
-    return { label: setup.label, polling, writes, sustained };
+    const manyWrites = await loadFromProcesses({
+      ...run,
+      devices: await manyDevices(port, writingAttendees),
+      mix: 'writes',
+      clients: saturatedClients,
+    });
+    return { label: setup.label, polling, writes, manyWrites, sustained };
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -400,6 +441,18 @@ export async function scalingBench(): Promise<void> {
         : '';
     console.log(
       `${row.label.padEnd(26)}${row.polling.rps.toFixed(0).padStart(14)}${row.polling.p99.toFixed(2).padStart(9)}${row.writes.rps.toFixed(0).padStart(14)}${row.writes.p99.toFixed(2).padStart(9)}  ${ratio}${failed(row.polling)}${failed(row.writes)}`,
+    );
+  }
+  console.log(
+    `The write mix again from ${writingAttendees} attendees' devices, one each (the demo's logins above are 3 people):`,
+  );
+  for (const row of rows) {
+    const ratio =
+      single && row.label.startsWith('PostgreSQL')
+        ? `  ${(row.manyWrites.rps / single.manyWrites.rps).toFixed(2)}x PostgreSQL in 1 process${row.label === 'PostgreSQL, 4 processes' ? ' (goal >= 2.5)' : ''}`
+        : '';
+    console.log(
+      `${row.label.padEnd(26)}${row.manyWrites.rps.toFixed(0).padStart(14)} writes/s  p99 ${row.manyWrites.p99.toFixed(2)} ms${ratio}${failed(row.manyWrites)}`,
     );
   }
   for (const row of rows) {

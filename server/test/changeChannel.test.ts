@@ -82,6 +82,50 @@ describe.each(testDialects())('the change channel on %s', (dialect) => {
     );
   });
 
+  // On SQLite the other process is the organisers' command line, one write at a time.
+  it.runIf(dialect === 'postgres')(
+    'gives both processes one order, none missed, while both write at once',
+    async () => {
+      await start();
+      other = otherProcess(db);
+      const writer = other;
+      const theirs = await openChangeChannel(writer, { checkMs: 20 });
+      const heardThere: StoredChange[] = [];
+      theirs.subscribe((change) => heardThere.push(change));
+      try {
+        await Promise.all(
+          Array.from({ length: 60 }, (_, i) => {
+            const engine = i % 2 === 0 ? db.engine : writer;
+            return engine.transaction(() => publishChange(engine, { topic: 'stream', ids: [i] }));
+          }),
+        );
+        await until(60);
+        await expect.poll(() => heardThere.length, { timeout: 10_000 }).toBe(60);
+        expect(heard.map((change) => change.n)).toEqual(
+          Array.from({ length: 60 }, (_, i) => i + 1),
+        );
+        expect(heardThere).toEqual(heard);
+        expect(new Set(heard.map((change) => change.ids[0])).size).toBe(60);
+      } finally {
+        await theirs.close();
+      }
+    },
+  );
+
+  it.runIf(dialect === 'postgres')(
+    'numbers a change whose process stopped between its commit and its number',
+    async () => {
+      await start();
+      other = otherProcess(db);
+      // What a write leaves when its process is gone before the numbering step.
+      await other
+        .prepare('INSERT INTO live_change_pending (topic, ids, person_id, at) VALUES (?, ?, ?, ?)')
+        .run('stream', '["4"]', null, new Date().toISOString());
+      await until(1);
+      expect(heard).toEqual([{ n: 1, topic: 'stream', ids: ['4'], personId: null }]);
+    },
+  );
+
   it('gives a person their own changes and the public ones, never another’s', async () => {
     await start();
     const engine = db.engine;

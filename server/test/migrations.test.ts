@@ -307,7 +307,8 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
     for (const { engine } of opened) await migrate(engine);
     const [sqlite, postgres] = await Promise.all(opened.map(({ engine }) => schemaOf(engine)));
     // The event's version counter is PostgreSQL's own: SQLite tells it by data_version.
-    // So is the change counter: SQLite's writers go one at a time.
+    // So are the change counter and the changes waiting for their numbers: SQLite's writers go
+    // one at a time.
     // Each indexes the directory's names its own way: SQLite in full-text tables, PostgreSQL in
     // an index of an expression.
     expect(
@@ -315,6 +316,7 @@ describe.skipIf(!postgresAvailable())('the PostgreSQL schema', () => {
         (fact) =>
           !fact.startsWith('event_version.') &&
           !fact.startsWith('live_change_counter.') &&
+          !fact.startsWith('live_change_pending.') &&
           fact !== 'index people_listed_name_grams on people',
       ),
     ).toEqual(sqlite.filter((fact) => !/^people_names?_|^people_names\./.test(fact)));

@@ -89,9 +89,15 @@ export async function openChangeChannel(
     );
     unlisten = () => listening.unlisten();
   }
-  // On PostgreSQL a safety net only: the notices tell of every change.
+  // On PostgreSQL a safety net only: the notices tell of every change. It also numbers what a
+  // process left unnumbered when it stopped between its commit and the numbering.
   const check = setInterval(() => {
-    if (engine instanceof PostgresEngine || records.othersWrote()) void catchUp();
+    if (engine instanceof PostgresEngine)
+      void records
+        .numberLeftovers()
+        .catch(() => undefined)
+        .then(catchUp);
+    else if (records.othersWrote()) void catchUp();
   }, options.checkMs ?? 1000);
   check.unref();
 
@@ -105,8 +111,9 @@ export async function openChangeChannel(
     },
     since: (n, personId, limit) => records.since(n, personId, limit),
     oldestKept: () => records.oldestKept(),
-    settled() {
-      if (records.othersWrote()) return catchUp();
+    async settled() {
+      await records.numbered();
+      if (records.othersWrote() || records.newestNumbered() > latest) return catchUp();
       return reading ?? Promise.resolve();
     },
     async close() {

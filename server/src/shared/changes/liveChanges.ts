@@ -24,7 +24,7 @@ export const changeNotice = 'live_changes';
 
 /** How many changes the table keeps; a reader further behind is told to refresh everything. */
 export const changesKept = 20_000;
-/** Every this many changes, the ones past `changesKept` are removed, in the writing transaction. */
+/** Every this many changes, the ones past `changesKept` are removed, in the numbering transaction. */
 const pruneEvery = 500;
 
 interface ChangeRow {
@@ -44,8 +44,20 @@ const stored = (row: ChangeRow): StoredChange => ({
 });
 
 export interface ChangeRecords {
-  /** Records a change in the open transaction; its number. */
-  record(change: Change): Promise<number>;
+  /** Records a change in the open transaction, to be numbered once it is committed. */
+  record(change: Change): Promise<void>;
+  /**
+   * Numbers what this process committed, if it is not numbered yet (on PostgreSQL, with anything
+   * another process committed and left unnumbered) and tells the other processes; the newest
+   * number then.
+   */
+  announce(): Promise<number>;
+  /** Numbers what any process committed and left unnumbered (one that died before it could). */
+  numberLeftovers(): Promise<void>;
+  /** Resolves once every change this process committed before the call has its number. */
+  numbered(): Promise<void>;
+  /** The newest number this process gave or took (0 before the first). */
+  newestNumbered(): number;
   /** Every change after `n`, oldest first. */
   after(n: number, limit: number): Promise<StoredChange[]>;
   /** The changes after `n` that the person (or, with null, anyone) may hear of, oldest first. */
@@ -59,29 +71,150 @@ export interface ChangeRecords {
   othersWrote(): boolean;
 }
 
+interface Numbering {
+  record(change: Change): Promise<void>;
+  announce(): Promise<number>;
+  numberLeftovers(): Promise<void>;
+  numbered(): Promise<void>;
+  newestNumbered(): number;
+}
+
+/**
+ * SQLite's writers go one at a time: a change takes its number as it is written, in the write's
+ * own transaction, and the other connections look at data_version.
+ */
+function numberedAsWritten(engine: SqlEngine): Numbering {
+  const insert = engine.prepare<[string, string, number | null, string], { n: number }>(
+    'INSERT INTO live_changes (topic, ids, person_id, at) VALUES (?, ?, ?, ?) RETURNING n',
+  );
+  const prune = engine.prepare<[number]>('DELETE FROM live_changes WHERE n <= ?');
+  let newest = 0;
+  return {
+    async record(change) {
+      const n = Number(
+        (await insert.get(change.topic, idsText(change), change.personId ?? null, now()))!.n,
+      );
+      if (n % pruneEvery === 0) await prune.run(n - changesKept);
+      newest = n;
+    },
+    announce: () => Promise.resolve(newest),
+    numberLeftovers: () => Promise.resolve(),
+    numbered: () => Promise.resolve(),
+    newestNumbered: () => newest,
+  };
+}
+
+/** The most changes one numbering step moves; a longer backlog takes several. */
+const numberingBatch = 5000;
+
+/**
+ * On PostgreSQL a write only adds its change to live_change_pending, which takes no lock another
+ * writer waits for. After the commit a numbering step (one at a time in a process, however many
+ * writes committed meanwhile) locks the counter row, moves every pending change into
+ * live_changes with the next numbers, commits and sends one notice. Each step waits for the one
+ * before it (the counter's lock) and sees everything committed before it started, so a reader
+ * never sees a number before every smaller one is committed, and all processes read one order.
+ */
+function numberedAfterCommit(engine: SqlEngine): Numbering {
+  const pend = engine.prepare<[string, string, number | null, string]>(
+    `INSERT INTO live_change_pending (topic, ids, person_id, at)
+     VALUES (CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT))`,
+  );
+  // It never falls behind the table: an event copied in from SQLite brings its changes, not the
+  // counter.
+  const lockCounter = engine.prepare<[], { n: number }>(
+    `SELECT GREATEST(n, (SELECT COALESCE(max(n), 0) FROM live_changes)) AS n
+     FROM live_change_counter WHERE id = 1 FOR UPDATE`,
+  );
+  const move = engine.prepare<[number, number, number], { n: number | null; moved: number }>(
+    `WITH moved AS (
+       DELETE FROM live_change_pending WHERE id IN (
+         SELECT id FROM live_change_pending ORDER BY id LIMIT CAST(? AS INTEGER))
+       RETURNING id, topic, ids, person_id, at),
+     numbered AS (
+       INSERT INTO live_changes (n, topic, ids, person_id, at)
+       SELECT CAST(? AS BIGINT) + row_number() OVER (ORDER BY id), topic, ids, person_id, at
+       FROM moved RETURNING n)
+     UPDATE live_change_counter
+     SET n = (SELECT COALESCE(max(n), CAST(? AS BIGINT)) FROM numbered) WHERE id = 1
+     RETURNING n, (SELECT count(*) FROM numbered) AS moved`,
+  );
+  // Read without a lock: a change this process committed is either still pending here, or moved
+  // by a step that has committed too (its removal from here is seen only then).
+  const look = engine.prepare<[], { n: number; pending: boolean }>(
+    `SELECT n, EXISTS (SELECT 1 FROM live_change_pending) AS pending
+     FROM live_change_counter WHERE id = 1`,
+  );
+  const notify = engine.prepare<[string, string]>('SELECT pg_notify(?, ?)');
+  const prune = engine.prepare<[number]>('DELETE FROM live_changes WHERE n <= ?');
+
+  let numberedUpTo = 0;
+  /** One step: the newest number after it. */
+  const numberPending = async (): Promise<number> => {
+    const seen = (await look.get())!;
+    if (!seen.pending) return (numberedUpTo = Math.max(numberedUpTo, Number(seen.n)));
+    const newest = await engine.transaction(async () => {
+      const before = Number((await lockCounter.get())!.n);
+      let upTo = before;
+      for (;;) {
+        const row = (await move.get(numberingBatch, upTo, upTo))!;
+        upTo = Number(row.n);
+        if (Number(row.moved) < numberingBatch) break;
+      }
+      if (upTo > before) {
+        await notify.get(changeNotice, String(upTo));
+        if (Math.floor(upTo / pruneEvery) > Math.floor(before / pruneEvery))
+          await prune.run(upTo - changesKept);
+      }
+      return upTo;
+    });
+    return (numberedUpTo = Math.max(numberedUpTo, newest));
+  };
+
+  // Writes committed while a step runs are numbered by the next one, which starts after it.
+  let running: Promise<number> | undefined;
+  let next: Promise<number> | undefined;
+  let wanted = Promise.resolve();
+  const step = (): Promise<number> => {
+    if (!running) {
+      running = numberPending().finally(() => (running = undefined));
+      return running;
+    }
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = undefined;
+        return step();
+      });
+    return next;
+  };
+  return {
+    record: (change) =>
+      pend.run(change.topic, idsText(change), change.personId ?? null, now()).then(() => undefined),
+    announce() {
+      const done = step();
+      // The database away: the pending changes wait for the next step, or another process's.
+      wanted = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      return done;
+    },
+    async numberLeftovers() {
+      if (!running) await step();
+    },
+    numbered: () => wanted,
+    newestNumbered: () => numberedUpTo,
+  };
+}
+
+const idsText = (change: Change): string => JSON.stringify(change.ids.map(String));
+const now = (): string => new Date().toISOString();
+
 /** The change table of the live stream, one per engine. */
 export const changeRecordsOf = preparedOnce((engine: SqlEngine): ChangeRecords => {
-  const insert =
-    engine.dialect === 'postgres'
-      ? engine.prepare<[string, string, number | null, string], { n: number }>(
-          // The counter row stays locked until this transaction commits: the numbers are
-          // committed in order and without gaps. It never falls behind the table (an event
-          // copied in from SQLite brings its changes, not the counter).
-          `WITH next AS (
-             UPDATE live_change_counter
-             SET n = GREATEST(n, (SELECT COALESCE(max(n), 0) FROM live_changes)) + 1 RETURNING n)
-           INSERT INTO live_changes (n, topic, ids, person_id, at)
-           SELECT n, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)
-           FROM next RETURNING n`,
-        )
-      : engine.prepare<[string, string, number | null, string], { n: number }>(
-          'INSERT INTO live_changes (topic, ids, person_id, at) VALUES (?, ?, ?, ?) RETURNING n',
-        );
-  const notify =
-    engine.dialect === 'postgres'
-      ? engine.prepare<[string, string]>('SELECT pg_notify(?, ?)')
-      : undefined;
-  const prune = engine.prepare<[number]>('DELETE FROM live_changes WHERE n <= ?');
+  const numbering =
+    engine.dialect === 'postgres' ? numberedAfterCommit(engine) : numberedAsWritten(engine);
   const after = engine.prepare<[number, number], ChangeRow>(
     `SELECT ${columns} FROM live_changes WHERE n > ? ORDER BY n LIMIT ?`,
   );
@@ -100,14 +233,7 @@ export const changeRecordsOf = preparedOnce((engine: SqlEngine): ChangeRecords =
       : undefined;
   let seenVersion = dataVersion?.get();
   return {
-    async record(change) {
-      const ids = JSON.stringify(change.ids.map(String));
-      const at = new Date().toISOString();
-      const n = Number((await insert.get(change.topic, ids, change.personId ?? null, at))!.n);
-      await notify?.get(changeNotice, String(n));
-      if (n % pruneEvery === 0) await prune.run(n - changesKept);
-      return n;
-    },
+    ...numbering,
     after: async (n, limit) => (await after.all(n, limit)).map(stored),
     async since(n, personId, limit) {
       const rows =

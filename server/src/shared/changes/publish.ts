@@ -16,16 +16,24 @@ export function hearChanges(engine: SqlEngine, hear: (n: number) => void): () =>
 /**
  * Records a change in the store write's own transaction (call it inside `engine.transaction`), so
  * that it is announced exactly when the write is committed, and never for a write rolled back.
- * It is recorded as the transaction's last statement: on PostgreSQL the change counter's lock is
- * then held for the commit alone. This process's listeners hear of it once the transaction has
- * committed; other processes from the notice (PostgreSQL) or their check of the table (SQLite).
+ * The write's caller goes on once it is numbered (liveChanges.ts), so a reader asking after the
+ * answer finds it; this process's listeners hear of it then, other processes from the notice
+ * (PostgreSQL) or their check of the table (SQLite).
  */
 export function publishChange(engine: SqlEngine, change: Change): Promise<void> {
   return engine.beforeCommit(async () => {
-    const n = await changeRecordsOf(engine).record(change);
-    engine.afterCommit(() => {
-      for (const hear of hearers.get(engine) ?? []) hear(n);
-    });
+    const records = changeRecordsOf(engine);
+    await records.record(change);
+    engine.afterCommit(() =>
+      records.announce().then(
+        (n) => {
+          for (const hear of hearers.get(engine) ?? []) hear(n);
+        },
+        // The database away: the change waits unnumbered for the next step, and the write,
+        // committed, still succeeded.
+        () => undefined,
+      ),
+    );
   });
 }
 

@@ -41,9 +41,10 @@ export interface SqlEngine {
   beforeCommit(work: () => Promise<void>): Promise<void>;
   /**
    * Runs `then` once the open transaction has committed (never when it rolls back), or at once
-   * when none is open: what others are told of a write must not run ahead of it.
+   * when none is open: what others are told of a write must not run ahead of it. The
+   * transaction's caller goes on once what `then` returns has settled; it must not fail.
    */
-  afterCommit(then: () => void): void;
+  afterCommit(then: () => void | Promise<void>): void;
   close(): Promise<void>;
 }
 

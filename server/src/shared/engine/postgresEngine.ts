@@ -13,7 +13,7 @@ interface Open {
   tx: postgres.TransactionSql;
   done: boolean;
   closing: Array<() => Promise<void>>;
-  committed: Array<() => void>;
+  committed: Array<() => void | Promise<void>>;
 }
 
 /**
@@ -88,7 +88,7 @@ export class PostgresEngine implements SqlEngine {
   async transaction<A>(work: () => Promise<A>): Promise<A> {
     const open = this.inside.getStore();
     if (open && !open.done) return work();
-    const committed: Array<() => void> = [];
+    const committed: Array<() => void | Promise<void>> = [];
     try {
       const result = (await this.sql.begin(async (tx) => {
         const mine: Open = { tx, done: false, closing: [], committed };
@@ -105,7 +105,7 @@ export class PostgresEngine implements SqlEngine {
           mine.done = true;
         }
       })) as A;
-      for (const then of committed) then();
+      for (const then of committed) await then();
       return result;
     } catch (error) {
       throw unavailableOr(error);
@@ -118,10 +118,10 @@ export class PostgresEngine implements SqlEngine {
     else await this.transaction(work);
   }
 
-  afterCommit(then: () => void): void {
+  afterCommit(then: () => void | Promise<void>): void {
     const open = this.inside.getStore();
     if (open && !open.done) open.committed.push(then);
-    else then();
+    else void then();
   }
 
   async close(): Promise<void> {

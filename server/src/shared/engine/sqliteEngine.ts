@@ -5,7 +5,7 @@ import { type Sql, type SqlEngine, type SqlValue, type Statement, sqlFor } from 
 /** What is to run at the open transaction's end. */
 interface Open {
   closing: Array<() => Promise<void>>;
-  committed: Array<() => void>;
+  committed: Array<() => void | Promise<void>>;
 }
 
 /**
@@ -84,7 +84,7 @@ export class SqliteEngine implements SqlEngine {
         return done;
       });
       this.db.exec('COMMIT');
-      for (const then of mine.committed) then();
+      for (const then of mine.committed) await then();
       return result;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -101,10 +101,10 @@ export class SqliteEngine implements SqlEngine {
     else await this.transaction(work);
   }
 
-  afterCommit(then: () => void): void {
+  afterCommit(then: () => void | Promise<void>): void {
     const open = this.inside.getStore();
     if (open) open.committed.push(then);
-    else then();
+    else void then();
   }
 
   async close(): Promise<void> {
