@@ -122,14 +122,14 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
                   ? []
                   : [
                       {
-                        // Such an answer (the personal schedule) is fetched afresh at every showing
+                        // Such an answer (the personal schedule, the profile) is fetched afresh at every showing
                         // of its screen; the last one lets the screen show with no network.
                         urlPattern: keptOffline,
                         method: 'GET',
                         handler: 'NetworkFirst',
                         options: {
                           cacheName: PERSONAL_SCHEDULE_CACHE,
-                          expiration: { maxEntries: 4 },
+                          expiration: { maxEntries: 8 },
                           cacheableResponse: { statuses: [200] },
                           plugins: [
                             {

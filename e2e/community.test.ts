@@ -498,7 +498,7 @@ test.describe('people and profile', () => {
     await people.getByLabel('Name or class year').press('Enter');
     const row = people.locator('.personRow', { hasText: 'Taylor Reed' });
     await expect(row).toBeVisible();
-    await expect(row.locator('.groupLabel')).toHaveText(['tavrin']);
+    await expect(row.locator('.groupLabel')).toHaveText(['Tavrin']);
     await expectAccessible(page, 'section#people');
     await row.click();
 

@@ -197,3 +197,40 @@ test.describe('with the network gone in a plain browser', () => {
     await expect.poll(() => storedQueue(page), { timeout: 30_000 }).not.toContain('streamMsg');
   });
 });
+
+test('with the network gone, a screen whose answer was never kept says so instead of a blank', async ({
+  page,
+  context,
+  eventServer,
+}) => {
+  await signedInWithShell(page, eventServer);
+  // The schedule seen once, on no day: its days are kept, no day's sessions are.
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await expect(page.getByLabel('Day').locator('option')).not.toHaveCount(1);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screen(page, 'home')).toBeVisible();
+  const notKept = (id: string) => screen(page, id).locator('.notOfflineYet');
+
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await page.getByLabel('Day').selectOption({ label: 'Saturday June 6 (PM)' });
+  await expect(notKept('schedule')).toHaveText('Not available offline yet');
+  await expectAccessible(page, 'section#schedule');
+
+  await openFromMenu(page, 'schedule', 'Photo Gallery', 'gallery');
+  await expect(screen(page, 'gallery').locator('[data-empty]')).toHaveAttribute(
+    'data-empty',
+    'Not available offline yet',
+  );
+
+  await openFromMenu(page, 'gallery', 'My Profile', 'profile');
+  await expect(notKept('profile')).toHaveText('Not available offline yet');
+  await expectAccessible(page, 'section#profile');
+
+  await openFromMenu(page, 'profile', 'General Info', 'static');
+  await expect(notKept('static')).toHaveText('Not available offline yet');
+
+  await openFromMenu(page, 'static', 'Announcements', 'announcements');
+  await expect(notKept('announcements')).toHaveText('Not available offline yet');
+  await expectAccessible(page, 'section#announcements');
+});

@@ -197,6 +197,7 @@ function bindPeopleList(core: Core, people: { current?: People }, canConnect: ()
     frame,
     tracking: core.tracking,
     deviceId: () => core.app.info.device_id,
+    groups: () => core.identity.current()?.groups ?? [],
     list,
     detail: () => {
       frame.buildScreen('personDetail');

@@ -204,6 +204,38 @@ describe('the gallery', () => {
     expect(t.frame.toasts).toHaveLength(1);
   });
 
+  it('tells of a server that stays away once per spell, not at every poll, and again after an answer', () => {
+    t.gallery.lifecycleStep.online();
+    t.api.failWith(PATH, 502);
+    for (let poll = 0; poll < 3; poll++) {
+      t.clock.advance(60_000);
+      t.api.failWith(PATH, 0);
+    }
+    t.gallery.append();
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toHaveLength(1);
+    t.clock.advance(60_000);
+    t.api.succeed(PATH, []);
+    t.clock.advance(60_000);
+    t.api.failWith(PATH, 0);
+    expect(t.frame.toasts).toHaveLength(2);
+  });
+
+  it('says a grid never answered is not kept offline, and marks a picture that never came', () => {
+    t.frame.offlineNow = true;
+    t.gallery.prepend();
+    t.api.failWith(PATH, 0);
+    expect(t.grid.dataset.empty).toBe('Not available offline yet');
+    t.frame.offlineNow = false;
+    t.gallery.prepend();
+    t.api.succeed(PATH, photos(3, 3));
+    t.frame.offlineNow = true;
+    t.grid.querySelector('img')!.dispatchEvent(new Event('error'));
+    const cell = t.grid.querySelector<HTMLElement>('a')!;
+    expect(cell.classList.contains('notKept')).toBe(true);
+    expect(cell.dataset.missing).toBe('Not available offline yet');
+  });
+
   it('opens the slideshow of each place at the tapped photo, over exactly that place’s photos', () => {
     t.gallery.prepend();
     t.api.succeed(PATH, photos(10, 6));

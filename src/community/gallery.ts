@@ -4,6 +4,7 @@
  */
 import type { Api, FailureReporter, LifecycleStep, Live } from '../core/contracts';
 import { communityResources } from './resources';
+import { NOT_OFFLINE_YET } from '../frame/offlineNotice';
 import type { PullList } from '../frame/pullList';
 import type { Frame } from '../frame/types';
 import type { Clock, Slide, SlideshowViewer } from '../platform/types';
@@ -102,15 +103,31 @@ export function createGallery(deps: GalleryDeps) {
     return fresh;
   }
 
-  // With the network gone the offline strip says why; the 60-second poll would repeat it.
+  /**
+   * With the network gone the offline strip says why, and a grid that never had an answer says
+   * it has none kept. With the network up (the server away) the person is told once, not at
+   * every poll: the spell of failures ends with the next answer.
+   */
+  let failing = false;
   const loadFailed = () => {
-    if (!frame.offline()) frame.toast('error', LOAD_FAILED);
+    if (frame.offline()) {
+      const grid = places.get('gallery');
+      if (grid && !photosAnswered) grid.dataset.empty = NOT_OFFLINE_YET;
+      return;
+    }
+    if (failing) return;
+    failing = true;
+    frame.toast('error', LOAD_FAILED);
+  };
+  const loaded = () => {
+    failing = false;
   };
 
   function prepend(): void {
     deps.getPhotos(
       { maxRows: PHOTO_PAGE, since_id: state.maxId },
       (photos) => {
+        loaded();
         const fresh = takeNew(photos);
         answered = true;
         photosAnswered = true;
@@ -137,6 +154,7 @@ export function createGallery(deps: GalleryDeps) {
     deps.getPhotos(
       { maxRows: PHOTO_PAGE, before_id: state.minId },
       (photos) => {
+        loaded();
         const fresh = takeNew(photos);
         if (fresh.length > 0) add('gallery', fresh, 'bottom');
         refreshGrid();
@@ -193,6 +211,17 @@ export function createGallery(deps: GalleryDeps) {
     if (placed[id].length > 0) frame.renderAppend(place, templates[id], { photos: placed[id] });
     showAnswered();
     setupSlideshow(id);
+    // A picture never kept cannot come without the network: its place says so, not its alt text.
+    place.addEventListener(
+      'error',
+      (event) => {
+        const link = (event.target as Element).closest?.<HTMLElement>('a[data-photo-id]');
+        if (!link || !frame.offline()) return;
+        link.classList.add('notKept');
+        link.dataset.missing = NOT_OFFLINE_YET;
+      },
+      true,
+    );
     // A tap on a photo opens its place's slideshow at that photo.
     place.addEventListener('click', (event) => {
       const link = (event.target as Element).closest<HTMLAnchorElement>('a[data-photo-id]');

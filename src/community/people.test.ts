@@ -1,3 +1,4 @@
+import { demoIdentity } from '../../protocol/eventIdentity';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../testing/api';
 import { render } from '../frame/render';
@@ -27,6 +28,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
     frame,
     tracking,
     deviceId: () => 'dev-3',
+    groups: () => demoIdentity.groups,
     list,
     detail: () => detail,
     canConnect: () => options.canConnect === true,
@@ -92,7 +94,7 @@ describe('the directory search', () => {
         personid: 1,
         displayName: 'Taylor Reed',
         checkedin: true,
-        groups: ['law', 'vet'],
+        groups: ['law', 'vet', 'rowing'],
       }),
       attendeeRecord({ personid: 2, displayName: 'Jordan Reed' }),
     ]);
@@ -102,9 +104,11 @@ describe('the directory search', () => {
       'Jordan Reed',
     ]);
     expect(rows.map((row) => row.querySelector('.checkedInMark') !== null)).toEqual([true, false]);
+    // Groups read as people name them; one the app does not know, as the server sent it.
     expect([...rows[0].querySelectorAll('.groupLabel')].map((label) => label.textContent)).toEqual([
-      'law',
-      'vet',
+      'Law',
+      'Vet',
+      'rowing',
     ]);
     expect(t.frame.busy).toBe(false);
   });

@@ -1,6 +1,7 @@
 /** One's own badge as others see it, and whether one is listed in the directory. */
 import type { Api, AppRecord, FailureReporter } from '../core/contracts';
 import { communityResources } from './resources';
+import { not_offline_yet } from '../frame/offlineNotice';
 import type { Frame } from '../frame/types';
 import { profile as profileTemplate } from './templates';
 import type { Profile } from '../../protocol';
@@ -9,7 +10,7 @@ import { requestReported } from './requests';
 export interface ProfileDeps {
   api: Api;
   app: Pick<AppRecord, 'personId'>;
-  frame: Pick<Frame, 'render' | 'toast' | 'showBusy' | 'hideBusy'>;
+  frame: Pick<Frame, 'render' | 'toast' | 'showBusy' | 'hideBusy' | 'offline'>;
   report: FailureReporter;
   content: HTMLElement;
 }
@@ -42,8 +43,10 @@ export function createProfile(deps: ProfileDeps) {
         shown = person;
         frame.render(deps.content, profileTemplate, { person });
       },
-      // The screen keeps what it showed.
-      () => undefined,
+      // The screen keeps what it showed; with the network gone and nothing kept, it says so.
+      () => {
+        if (!shown && frame.offline()) frame.render(deps.content, not_offline_yet, undefined);
+      },
     );
   }
 

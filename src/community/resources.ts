@@ -16,7 +16,9 @@ import { resource, PERSON } from '../core/resource';
 import type { Resource } from '../core/contracts';
 
 export const communityResources = {
-  profile: () => resource('GET', '/profile', PersonParams, Profile, PERSON),
+  // My Profile shows its last answer with no network.
+  profile: () =>
+    resource('GET', '/profile', PersonParams, Profile, { ...PERSON, keptOffline: true }),
   optIn: () => resource('POST', '/optin', PersonParams, Done, PERSON),
   optOut: () => resource('POST', '/optout', PersonParams, Done, PERSON),
   postActivity: () => resource('POST', '/activity.json', PostMessageParams, Done),

@@ -2,6 +2,7 @@
  * The activity stream's state and operations: the full load, newer and older items, truncation,
  * likes and sharing. The cards carry their item's id and "tsraw"; truncation reads them back.
  */
+import { NOT_OFFLINE_YET } from '../frame/offlineNotice';
 import type { Live } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { PullList } from '../frame/pullList';
@@ -113,9 +114,11 @@ export function createStream(deps: StreamDeps) {
         completion?.();
       },
       () => {
-        // With the network gone the offline strip says why, beside what was just posted.
+        // With the network gone the offline strip says why, beside what was just posted, and
+        // a list that never had an answer says it has none kept.
         if (!frame.offline())
           frame.toast('error', 'Error getting stream updates. Please try again later.');
+        else if (state.visible.length === 0) list().dataset.empty = NOT_OFFLINE_YET;
         frame.hideBusy();
         completion?.();
       },

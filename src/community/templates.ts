@@ -127,6 +127,11 @@ export function profile(data: { person: Profile }): TemplateResult {
 /** The choice of every group, before the event's own. */
 export const ANY_GROUP = { label: 'Any', value: '' } as const;
 
+/** A group as people read it ("Tavrin" for "tavrin"); a group the event does not name, as sent. */
+export function groupLabel(value: string, groups: readonly DirectoryGroup[]): string {
+  return groups.find((group) => group.value === value)?.label ?? value;
+}
+
 export const SEARCH_PROMPT =
   'Search by name or class year (required). Optionally limit to a single school.';
 export const NO_PEOPLE = 'No people found';
@@ -153,14 +158,17 @@ export function people_note(data: { text: string }): TemplateResult {
   return html`<p class="personRow noteRow">${data.text}</p>`;
 }
 
-export function people(data: { people: Attendee[] }): TemplateResult {
+export function people(data: {
+  people: Attendee[];
+  groups: readonly DirectoryGroup[];
+}): TemplateResult {
   return html`${data.people.map(
     (person) =>
       html`<button type="button" class="personRow" data-personid=${String(person.personid)}>
         <span class="personName">${person.displayName}</span>
         ${isYes(person.checkedin) ? checkedInMark : ''}
         <span class="personGroups">
-          ${person.groups.map((group) => html`<span class="groupLabel">${group}</span>`)}
+          ${person.groups.map((group) => html`<span class="groupLabel">${groupLabel(group, data.groups)}</span>`)}
         </span>
       </button>`,
   )}`;

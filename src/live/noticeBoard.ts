@@ -26,6 +26,15 @@ export function createNoticeBoard(deps: {
   board.setAttribute('aria-live', 'polite');
   doc.body.append(board);
   let shown: EventChange[] = [];
+  // The stack covers no content: while it shows, each screen's content starts below it.
+  const root = doc.documentElement;
+  const makeRoom = () => {
+    const height = board.hidden ? 0 : board.getBoundingClientRect().height;
+    root.classList.toggle('hasEventNotices', height > 0);
+    root.style.setProperty('--event-notices', `${Math.ceil(height) + 8}px`);
+  };
+  const View = doc.defaultView as (Window & typeof globalThis) | null;
+  if (View?.ResizeObserver) new View.ResizeObserver(makeRoom).observe(board);
 
   const draw = () => {
     board.hidden = shown.length === 0;
@@ -63,6 +72,7 @@ export function createNoticeBoard(deps: {
       )}`,
       board,
     );
+    makeRoom();
   };
   const dismiss = (change: EventChange) => {
     shown = shown.filter((candidate) => candidate !== change);

@@ -1,4 +1,5 @@
 /** Announcements on the home banner, the stream's ribbon and their own screen, polled while online. */
+import { not_offline_yet } from '../frame/offlineNotice';
 import { laterContainer } from '../frame/screenContent';
 import type { Api, FailureReporter, LifecycleStep, Live } from '../core/contracts';
 import type { Frame } from '../frame/types';
@@ -21,7 +22,7 @@ export interface AnnouncementsFeature {
 
 export function bindAnnouncements(deps: {
   doc: Document;
-  frame: Pick<Frame, 'render' | 'onBuild'>;
+  frame: Pick<Frame, 'render' | 'onBuild' | 'onAfterShow' | 'offline'>;
   clock: Clock;
   api: Api;
   /** A change heard on the live stream fetches them at once; its poll rests while the stream is up. */
@@ -47,6 +48,13 @@ export function bindAnnouncements(deps: {
   };
   frame.onBuild('home', placeBanner);
   let timer: number | undefined;
+  // Opened with the network gone before any answer came: the list says it has none kept.
+  let listed = false;
+  frame.onBuild('announcements', () =>
+    frame.onAfterShow('announcements', () => {
+      if (!listed && frame.offline()) list.render(not_offline_yet, undefined);
+    }),
+  );
 
   function updateAnnouncements(answer: Announcement[]): void {
     const current = currentAnnouncements(answer, clock.now(), timeZone);
@@ -56,6 +64,7 @@ export function bindAnnouncements(deps: {
     placeBanner();
     ribbon.render(announcement_ribbon, text);
     list.render(announcements, current);
+    listed = true;
   }
 
   // A failed first poll gives the held place back; a later one keeps what is shown.

@@ -4,7 +4,7 @@ import type { EventIdentitySource } from '../core/eventIdentity';
 import { requireElement } from '../frame/elements';
 import type { Frame } from '../frame/types';
 import type { InfoData } from './info';
-import { busyFailure } from './screenParts';
+import { busyFailureIn } from './screenParts';
 import { checkin_screen, qr } from './templates';
 
 export function bindCheckinScreen(deps: {
@@ -35,7 +35,11 @@ export function bindCheckinScreen(deps: {
           frame.render(codes, qr, records);
           frame.hideBusy();
         },
-        busyFailure(frame, 'Unable to load your check-in codes. Please try again later.'),
+        busyFailureIn(
+          frame,
+          () => codes,
+          'Unable to load your check-in codes. Please try again later.',
+        ),
       );
     });
     // A member of the party checked in at the desk (or undone there): the screen open says so

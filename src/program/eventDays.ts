@@ -10,19 +10,20 @@ export type { DayChoice };
 const DAYS_LIFETIME_MS = 3_600_000;
 const DAYS_KEY = 'event_days';
 
-export type EventDaysSource = (ok: (choices: DayChoice[]) => void) => void;
+/** `failed`: no answer, and none kept. */
+export type EventDaysSource = (ok: (choices: DayChoice[]) => void, failed?: () => void) => void;
 
 export function createEventDays(deps: {
   cache: Pick<ResponseCache, 'get'>;
   report: FailureReporter;
 }): EventDaysSource {
-  return (ok) =>
+  return (ok, failed) =>
     deps.cache.get({
       key: DAYS_KEY,
       resource: programResources.eventDays(),
       lifetime: DAYS_LIFETIME_MS,
       ok: (days) => ok(dayChoices(days)),
       // Without an answer the choices stay at All Days, whose search still finds every event.
-      fail: reportFailure(deps.report, 'app.getEventDays'),
+      fail: reportFailure(deps.report, 'app.getEventDays', () => failed?.()),
     });
 }

@@ -1,4 +1,5 @@
 /** The Schedule screen: day choices, the search form and the list of one display. */
+import { not_offline_yet } from '../frame/offlineNotice';
 import { requireElement } from '../frame/elements';
 import { html, render as litRender } from 'lit-html';
 import type { AppRecord, FailureReporter } from '../core/contracts';
@@ -195,6 +196,14 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
       (body) => {
         if (overtaken()) return;
         const showsEvents = list.querySelector('.sessionRow') !== null;
+        // A day never opened before cannot be had without the network: the list says so.
+        if (frame.offline() && !showsEvents) {
+          frame.render(list, not_offline_yet, undefined);
+          deps.report(body, 'ui.showSchedule > app.getScheduleData');
+          frame.hideBusy();
+          settled?.();
+          return;
+        }
         frame.pgalert(
           showsEvents
             ? 'Unable to refresh schedule data. Showing latest known data.'
@@ -223,17 +232,30 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
     submit(false, { yields: true });
   };
 
-  deps.days((choices) => {
-    const shown = days[Number(daySelect.value)];
-    days = choices;
-    litRender(controls(days), controlsHost);
-    // The choice made meanwhile stays chosen where the new days still offer it.
-    const kept = days.findIndex(
-      (choice) => choice.day === shown?.day && choice.meridian === shown?.meridian,
-    );
-    daySelect.value = String(Math.max(kept, 0));
-    openToday();
-  });
+  // With the network gone and no days kept, there is nothing to pick: the hint says so instead.
+  let daysMissing = false;
+  const hintOrMissing = () =>
+    daysMissing && frame.offline()
+      ? frame.render(list, not_offline_yet, undefined)
+      : frame.render(list, schedule_hint, undefined);
+  deps.days(
+    (choices) => {
+      daysMissing = false;
+      const shown = days[Number(daySelect.value)];
+      days = choices;
+      litRender(controls(days), controlsHost);
+      // The choice made meanwhile stays chosen where the new days still offer it.
+      const kept = days.findIndex(
+        (choice) => choice.day === shown?.day && choice.meridian === shown?.meridian,
+      );
+      daySelect.value = String(Math.max(kept, 0));
+      openToday();
+    },
+    () => {
+      daysMissing = true;
+      if (displays === 0) hintOrMissing();
+    },
+  );
   frame.onAfterShow('schedule', () => {
     if (stale) refreshQuietly();
     openToday();

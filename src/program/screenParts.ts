@@ -1,6 +1,7 @@
 /** Small pieces the program's screens share: scrolling, side panel, refresher, a failed load. */
 import { createPullList } from '../frame/pullList';
 import type { LiveNews } from '../core/contracts';
+import { not_offline_yet } from '../frame/offlineNotice';
 import type { Frame, ScreenId } from '../frame/types';
 
 interface ScrollingContent extends HTMLElement {
@@ -46,6 +47,23 @@ export function closeSidePanel(doc: Document, screen: ScreenId): void {
 export function addRefresher(list: HTMLElement, onPull: (complete: () => void) => void): void {
   const pull = createPullList(list);
   pull.onPullDown(() => onPull(() => pull.refresh()));
+}
+
+/**
+ * A load under the busy indicator failed: the indicator goes, and the person is told; with the
+ * network gone, in the place of what was never kept (the offline strip says why).
+ */
+export function busyFailureIn(
+  frame: Pick<Frame, 'hideBusy' | 'toast' | 'offline' | 'render'>,
+  place: () => Element,
+  message: string,
+): () => void {
+  const toast = busyFailure(frame, message);
+  return () => {
+    if (!frame.offline()) return toast();
+    frame.hideBusy();
+    frame.render(place(), not_offline_yet, undefined);
+  };
 }
 
 /** A load under the busy indicator failed: the indicator goes, and the person is told. */

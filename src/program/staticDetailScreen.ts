@@ -3,7 +3,7 @@ import type { Live } from '../core/contracts';
 import { requireElement } from '../frame/elements';
 import type { Frame } from '../frame/types';
 import type { InfoData, InfoPage } from './info';
-import { busyFailure, newsNames } from './screenParts';
+import { busyFailureIn, newsNames } from './screenParts';
 import { static_markup } from './templates';
 
 /**
@@ -54,7 +54,11 @@ export function createOpenPage(deps: {
         frame.hideBusy();
         deps.track('General Info Page: ' + page.title);
       },
-      busyFailure(frame, 'Unable to load this page. Please try again later.'),
+      busyFailureIn(
+        frame,
+        () => requireElement(doc, 'staticDetailContent', HTMLElement),
+        'Unable to load this page. Please try again later.',
+      ),
     );
   };
 }

@@ -3,7 +3,7 @@ import type { Live } from '../core/contracts';
 import { requireElement } from '../frame/elements';
 import type { Frame } from '../frame/types';
 import type { InfoData } from './info';
-import { busyFailure } from './screenParts';
+import { busyFailureIn } from './screenParts';
 import { static_list } from './templates';
 
 export function bindStaticScreen(deps: {
@@ -25,7 +25,11 @@ export function bindStaticScreen(deps: {
           frame.render(pagesList, static_list, entries);
           frame.hideBusy();
         },
-        busyFailure(frame, 'Unable to load the information pages. Please try again later.'),
+        busyFailureIn(
+          frame,
+          () => pagesList,
+          'Unable to load the information pages. Please try again later.',
+        ),
       );
     });
     // The organisers changed a page: the list open shows its titles as they now are, quietly.

@@ -59,11 +59,13 @@ export const deskPages: ConsolePage = (app, context) => {
                     ${rows.map(
                       (row) =>
                         html`<tr>
-                          <td>${row.name}<br /><span class="quiet-text">${row.ident}</span></td>
-                          <td>${shownTime(row.at, zone)}</td>
-                          <td>${row.desk}</td>
-                          <td>${row.organiser}</td>
-                          <td>${statusOf(row)}</td>
+                          <td data-label="Who">
+                            ${row.name}<br /><span class="quiet-text">${row.ident}</span>
+                          </td>
+                          <td data-label="When">${shownTime(row.at, zone)}</td>
+                          <td data-label="Desk">${row.desk}</td>
+                          <td data-label="Organiser">${row.organiser}</td>
+                          <td data-label="State">${statusOf(row)}</td>
                           <td>
                             ${
                               row.ended
