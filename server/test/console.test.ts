@@ -288,6 +288,22 @@ describe('photos', () => {
     expect(await galleryIds()).not.toContain(id);
   });
 
+  it('puts a rejected photo back to review, where it can be approved after all', async () => {
+    const id = await uploadPending('Rejected by mistake');
+    await organiser.post(`/organiser/photos/${id}/reject`, { shelf: 'pending' });
+    expect((await organiser.get('/organiser/photos?shelf=rejected')).body).toContain(
+      'Back to review',
+    );
+    await organiser.post(`/organiser/photos/${id}/reopen`, { shelf: 'rejected' });
+    expect(await noticeOf(organiser, '/organiser/photos')).toBe(
+      `Photo ${id} is waiting for review again.`,
+    );
+    await organiser.post(`/organiser/photos/${id}/reopen`, { shelf: 'rejected' });
+    expect(await noticeOf(organiser, '/organiser/photos')).toBe(`Photo ${id} is not rejected.`);
+    await organiser.post(`/organiser/photos/${id}/approve`, { shelf: 'pending' });
+    expect(await galleryIds()).toContain(id);
+  });
+
   it('serves nothing else from the uploads folder', async () => {
     expect((await fetchUpload('photos/not-a-photo.jpg')).statusCode).toBe(404);
     expect((await fetchUpload('../reunion.db')).statusCode).toBe(404);
