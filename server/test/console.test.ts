@@ -530,8 +530,16 @@ describe('devices', () => {
     const found = await organiser.get('/organiser/devices?person=Jordan');
     expect(found.body).not.toContain(jordan.deviceId);
     const handle = /\/organiser\/devices\/(\d+)\/revoke/.exec(found.body)![1];
-    await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jordan' });
+    await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jo' });
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
+    // The log names the person and the device by its handle, never by its id or the search.
+    const deviceHandle = /device ([A-Za-z0-9-]+)<\/span/.exec(found.body)![1];
+    const audit = (await organiser.get('/organiser/audit')).body;
+    expect(audit).toContain(
+      `revoked device: Jordan Reed (person ${jordan.personId}), device ${deviceHandle}`,
+    );
+    expect(audit).not.toContain(jordan.deviceId);
+    expect(audit).not.toContain('matching');
   });
 });
 

@@ -142,8 +142,7 @@ function postgresNameIndex(engine: SqlEngine): NameIndex {
 }
 
 /** A LIKE pattern that matches the word anywhere, its own wildcards taken literally. */
-const likePattern = (word: string): string =>
-  `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likePattern = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export type PeopleSearch = (filter: string, group: string) => Promise<PersonRow[]>;
 
