@@ -42,6 +42,12 @@ export function createOpenPage(deps: {
     );
   });
 
+  const failed = busyFailureIn(
+    frame,
+    () => requireElement(doc, 'staticDetailContent', HTMLElement),
+    'Unable to load this page. Please try again later.',
+  );
+
   return (pageId) => {
     shownPage = pageId;
     frame.changePage('staticDetail');
@@ -54,11 +60,15 @@ export function createOpenPage(deps: {
         frame.hideBusy();
         deps.track('General Info Page: ' + page.title);
       },
-      busyFailureIn(
-        frame,
-        () => requireElement(doc, 'staticDetailContent', HTMLElement),
-        'Unable to load this page. Please try again later.',
-      ),
+      () => {
+        // The header would say "Loading..." for ever: it names the pages' screen instead.
+        frame.render(
+          requireElement(doc, 'staticDetailTitle', HTMLElement),
+          static_markup,
+          'General Info',
+        );
+        failed();
+      },
     );
   };
 }
