@@ -19,8 +19,10 @@ export function createOpenPage(deps: {
 }): (pageId: string) => void {
   const { doc, frame, data } = deps;
   let shownPage: string | undefined;
+  let drawn = false;
 
   const draw = (page: InfoPage) => {
+    drawn = true;
     frame.render(requireElement(doc, 'staticDetailTitle', HTMLElement), static_markup, page.title);
     frame.render(
       requireElement(doc, 'staticDetailContent', HTMLElement),
@@ -61,12 +63,14 @@ export function createOpenPage(deps: {
         deps.track('General Info Page: ' + page.title);
       },
       () => {
-        // The header would say "Loading..." for ever: it names the pages' screen instead.
-        frame.render(
-          requireElement(doc, 'staticDetailTitle', HTMLElement),
-          static_markup,
-          'General Info',
-        );
+        // The header would say "Loading..." for ever: where no page is shown (or the notice
+        // stands in for it), it names the pages' screen instead.
+        if (!drawn || frame.offline())
+          frame.render(
+            requireElement(doc, 'staticDetailTitle', HTMLElement),
+            static_markup,
+            'General Info',
+          );
         failed();
       },
     );
