@@ -20,6 +20,7 @@ import {
   requestFor,
   summarise,
 } from './serverMix';
+import { hotReadBench } from './hotRead';
 import { limitsBench } from './serverLimits';
 import { scalingBench } from './serverScaling';
 import { writesBench } from './serverWrites';
@@ -267,6 +268,8 @@ async function main(): Promise<void> {
         `  ${label.padEnd(26)}${result.rps.toFixed(0).padStart(7)} req/s  p99 ${result.p99.toFixed(2)} ms  ${result.bytes.toFixed(0)} bytes per answer`,
       );
     }
+    console.log('');
+    await hotReadBench();
     console.log('\nUnder hostile load, with the default limits:');
     await limitsBench();
     console.log('\nWhat one client can store, the Twitter proxy and the calendar feed:');

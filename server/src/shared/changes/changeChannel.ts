@@ -28,6 +28,7 @@ export interface ChannelOptions {
 }
 
 const batch = 500;
+const settledAlready = Promise.resolve();
 
 /**
  * This process's end of the change channel. Changes are read from the table in number order, so a
@@ -101,6 +102,17 @@ export async function openChangeChannel(
   }, options.checkMs ?? 1000);
   check.unref();
 
+  // This process's writes are heard before their answers go (publish.ts). Another connection's
+  // (the command line's) is looked for at most once a turn of the event loop: the requests that
+  // arrived together share the look, and what a look found is being read (`reading`).
+  let lookedThisTurn = false;
+  const othersWroteThisTurn = (): boolean => {
+    if (lookedThisTurn) return false;
+    lookedThisTurn = true;
+    setImmediate(() => (lookedThisTurn = false));
+    return records.othersWrote();
+  };
+
   return {
     get latest() {
       return latest;
@@ -111,10 +123,9 @@ export async function openChangeChannel(
     },
     since: (n, personId, limit) => records.since(n, personId, limit),
     oldestKept: () => records.oldestKept(),
-    async settled() {
-      await records.numbered();
-      if (records.othersWrote() || records.newestNumbered() > latest) return catchUp();
-      return reading ?? Promise.resolve();
+    settled() {
+      if (othersWroteThisTurn()) return catchUp();
+      return reading ?? settledAlready;
     },
     async close() {
       clearInterval(check);

@@ -54,10 +54,6 @@ export interface ChangeRecords {
   announce(): Promise<number>;
   /** Numbers what any process committed and left unnumbered (one that died before it could). */
   numberLeftovers(): Promise<void>;
-  /** Resolves once every change this process committed before the call has its number. */
-  numbered(): Promise<void>;
-  /** The newest number this process gave or took (0 before the first). */
-  newestNumbered(): number;
   /** Every change after `n`, oldest first. */
   after(n: number, limit: number): Promise<StoredChange[]>;
   /** The changes after `n` that the person (or, with null, anyone) may hear of, oldest first. */
@@ -75,8 +71,6 @@ interface Numbering {
   record(change: Change): Promise<void>;
   announce(): Promise<number>;
   numberLeftovers(): Promise<void>;
-  numbered(): Promise<void>;
-  newestNumbered(): number;
 }
 
 /**
@@ -99,8 +93,6 @@ function numberedAsWritten(engine: SqlEngine): Numbering {
     },
     announce: () => Promise.resolve(newest),
     numberLeftovers: () => Promise.resolve(),
-    numbered: () => Promise.resolve(),
-    newestNumbered: () => newest,
   };
 }
 
@@ -148,12 +140,11 @@ function numberedAfterCommit(engine: SqlEngine): Numbering {
   const notify = engine.prepare<[string, string]>('SELECT pg_notify(?, ?)');
   const prune = engine.prepare<[number]>('DELETE FROM live_changes WHERE n <= ?');
 
-  let numberedUpTo = 0;
   /** One step: the newest number after it. */
   const numberPending = async (): Promise<number> => {
     const seen = (await look.get())!;
-    if (!seen.pending) return (numberedUpTo = Math.max(numberedUpTo, Number(seen.n)));
-    const newest = await engine.transaction(async () => {
+    if (!seen.pending) return Number(seen.n);
+    return engine.transaction(async () => {
       const before = Number((await lockCounter.get())!.n);
       let upTo = before;
       for (;;) {
@@ -168,13 +159,11 @@ function numberedAfterCommit(engine: SqlEngine): Numbering {
       }
       return upTo;
     });
-    return (numberedUpTo = Math.max(numberedUpTo, newest));
   };
 
   // Writes committed while a step runs are numbered by the next one, which starts after it.
   let running: Promise<number> | undefined;
   let next: Promise<number> | undefined;
-  let wanted = Promise.resolve();
   const step = (): Promise<number> => {
     if (!running) {
       running = numberPending().finally(() => (running = undefined));
@@ -191,20 +180,11 @@ function numberedAfterCommit(engine: SqlEngine): Numbering {
   return {
     record: (change) =>
       pend.run(change.topic, idsText(change), change.personId ?? null, now()).then(() => undefined),
-    announce() {
-      const done = step();
-      // The database away: the pending changes wait for the next step, or another process's.
-      wanted = done.then(
-        () => undefined,
-        () => undefined,
-      );
-      return done;
-    },
+    // The database away: the pending changes wait for the next step, or another process's.
+    announce: step,
     async numberLeftovers() {
       if (!running) await step();
     },
-    numbered: () => wanted,
-    newestNumbered: () => numberedUpTo,
   };
 }
 

@@ -7,8 +7,21 @@ const offered: Encoding[] = ['br', 'gzip'];
  * The encodings a request's Accept-Encoding header admits, most wanted first (brotli before gzip
  * on a tie); empty for an uncompressed answer.
  */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
+export function acceptedEncodings(header: string | undefined): readonly Encoding[] {
   if (!header) return [];
+  // The phones send a handful of different headers: each is worked out once.
+  let known = seen.get(header);
+  if (!known) {
+    if (seen.size >= headersKept) seen.clear();
+    seen.set(header, (known = Object.freeze(weighed(header))));
+  }
+  return known;
+}
+
+const seen = new Map<string, readonly Encoding[]>();
+const headersKept = 64;
+
+function weighed(header: string): Encoding[] {
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [token, ...parameters] = part.split(';').map((piece) => piece.trim());
