@@ -112,6 +112,8 @@ export default defineConfig(async ({ command, mode }): Promise<ViteUserConfig> =
                 // The plugin adds the manifest itself.
                 globPatterns: ['**/*.{js,css,html,svg,png}'],
                 cleanupOutdatedCaches: true,
+                // Shows the event server's pushed notices and opens the app on a tap.
+                importScripts: ['pushWorker.js'],
                 // The first worker takes the open page at once, so the answers it keeps for
                 // showing offline are kept from the first visit on. (A new version still waits.)
                 clientsClaim: true,

@@ -67,3 +67,54 @@ test('off the event days the schedule opens on All Days and asks for nothing', a
   await expect(page.locator('#scheduleContent')).toHaveText('Pick a day or search for something');
   expect(asked).toEqual([]);
 });
+
+test('a day of 2,300 rows keeps only those near the view, and scrolls to its last', async ({
+  page,
+  eventServer,
+}) => {
+  const rows = Array.from({ length: 2300 }, (_, n) =>
+    n % 10 === 0
+      ? { headingTime: `${9 + Math.floor(n / 400)}:00 AM`, headingDay: 'Friday' }
+      : {
+          id: 9000 + n,
+          title: `Session number ${n}`,
+          location: `Room ${n}`,
+          desc: '',
+          categories: '',
+          startTime: 'Friday 9:00 AM',
+          rawDate: '20150605090000am',
+          latitude: '',
+          longitude: '',
+          isWebEvent: true,
+          isRegEvent: false,
+          allowRating: true,
+        },
+  );
+  await page.route('**/sessions/2015-06-05.json*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows) }),
+  );
+  await signedIn(page, eventServer, { phone: {} });
+  await openFromMenu(page, 'home', 'Schedule', 'schedule');
+  await page.getByLabel('Day').selectOption({ label: 'Friday June 5' });
+  const list = page.locator('#scheduleContent');
+  await expect(list.getByRole('button', { name: /^Session number 1 / })).toBeVisible();
+  expect(await list.locator('.sessionRow').count()).toBeLessThan(200);
+  await expect(screen(page, 'schedule').getByRole('status')).toHaveText('2070 events');
+  const last = list.getByRole('button', { name: /^Session number 2299 / });
+  const lastInView = async () =>
+    (await last.count()) > 0 &&
+    (await last.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight;
+    }));
+  await page.mouse.move(195, 600);
+  await expect
+    .poll(async () => (await lastInView()) || (await page.mouse.wheel(0, 8000), false), {
+      timeout: 30_000,
+      intervals: [50],
+    })
+    .toBe(true);
+  await expect(last).toBeInViewport();
+  expect(await list.locator('.sessionRow').count()).toBeLessThan(200);
+  await expectAccessible(page);
+});

@@ -8,6 +8,7 @@ import { communityFeature } from './community/feature';
 import { liveFeature } from './live/feature';
 import { offlineFeature } from './offline/feature';
 import { programFeature } from './program/feature';
+import { pushFeature } from './push/feature';
 import { remindersFeature } from './reminders/feature';
 import { rewardsFeature } from './rewards/feature';
 import { socialFeature } from './social/feature';
@@ -21,4 +22,5 @@ export const laterFeatures = [
   calendarFeature,
   liveFeature,
   offlineFeature,
+  pushFeature,
 ] as const;

@@ -12,7 +12,7 @@ import {
   ScheduleParams,
 } from '../../protocol';
 import { createApi } from './api';
-import { INDEX_KEY, ITEM_PREFIX, Zeltra } from './cache';
+import { INDEX_KEY, ITEM_PREFIX, STORED_ANSWER_LIMIT, Zeltra } from './cache';
 import type { Resource } from './contracts';
 import { FakeApi } from '../testing/api';
 import currentStore from './fixtures/cache.current.json';
@@ -191,6 +191,56 @@ describe('Zeltra', () => {
     expect(api.requests).toHaveLength(1);
     expect(store.getItem(ITEM_PREFIX + 'QRCODES')).toBeNull();
     expect(reports).toEqual([expect.stringMatching(/^cache\.set: .*quota/i)]);
+  });
+
+  it('keeps an answer too large for the store for the run only, tries no write again and says so once', () => {
+    const store = new FakeStore();
+    const api = new FakeApi();
+    const reports: string[] = [];
+    const report = (error: string, context: string) => void reports.push(`${context}: ${error}`);
+    const clock = new FakeClock();
+    const cache = new Zeltra({ store, clock, api, report }).init(BASE, DEFAULT_LIFETIME);
+    const { got, ok } = answers();
+    const request = {
+      key: 'SESSIONS_all*',
+      resource: resources.schedule(),
+      params: { meridian: '*' },
+      ok,
+    };
+    const title = 'x'.repeat(STORED_ANSWER_LIMIT);
+    const rows = [{ headingTime: '9:00 AM', headingDay: title }];
+    let writes = 0;
+    const setItem = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      if (key.endsWith('SESSIONS_all*')) writes++;
+      setItem(key, value);
+    };
+    cache.get(request);
+    api.succeed('/sessions/all.json', rows);
+    // A pull-down fetches it again: still no write, and nothing more said.
+    cache.get({ ...request, forceGet: true });
+    api.succeed('/sessions/all.json', rows);
+    cache.get(request);
+    expect(got).toEqual([rows, rows, rows]);
+    expect(api.requests).toHaveLength(2);
+    expect(writes).toBe(0);
+    expect(store.getItem(ITEM_PREFIX + 'SESSIONS_all*')).toBeNull();
+    expect(reports).toEqual([expect.stringMatching(/^cache\.set: .*too large.*for this run only/)]);
+  });
+
+  it('stores an answer as its body came, read back as the same item', () => {
+    const { store, api, cache } = setUp();
+    cache.get({
+      key: 'QRCODES',
+      resource: resources.qrcodes(),
+      params: { personId: 'p1' },
+      ok: () => undefined,
+    });
+    api.succeed('/qrcodes', codes);
+    const stored = store.getItem(ITEM_PREFIX + 'QRCODES')!;
+    expect(stored).toContain(',"data":' + JSON.stringify(codes) + '}');
+    const again = new Zeltra({ store, clock: new FakeClock(), api }).init(BASE, DEFAULT_LIFETIME);
+    expect(again.cache.get('QRCODES')).toEqual(cache.cache.get('QRCODES'));
   });
 
   it('caches an answer without body as an item without "data"', () => {

@@ -13,6 +13,13 @@ import type {
 import type { FailureHandler } from './transport';
 import type { LiveTopic } from '../../protocol/live';
 
+/**
+ * An answer longer than this (in characters of its body) is kept for the run only: the page's
+ * store holds about five million in all, shared with the send queue and the identity, and a
+ * refused write would cost the whole text again at every fetch.
+ */
+export const STORED_ANSWER_LIMIT = 1_000_000;
+
 // The stored format: these keys are read back by every earlier build of the app, so they stay.
 export const INDEX_KEY = '__ZELTRA__INDEX__';
 export const ITEM_PREFIX = '__ZELTRA_';
@@ -44,6 +51,13 @@ function readItem(text: string | null): CacheItem | undefined {
   }
 }
 
+/** The stored form of an item; an answer's own text, when given, goes in as it came. */
+function itemText(item: CacheItem, body: string | undefined): string {
+  if (body === undefined || body === '' || item.data === undefined) return JSON.stringify(item);
+  const { data: _data, ...rest } = item;
+  return JSON.stringify(rest).slice(0, -1) + ',"data":' + body + '}';
+}
+
 function readIndex(text: string | null): string[] {
   if (text === null) return [];
   try {
@@ -59,6 +73,8 @@ export class Zeltra implements ResponseCache {
   props = { api_base_url: '', default_duration: 0 };
   readonly cache = new Map<string, CacheItem>();
   keys: string[] = [];
+  /** Keys whose answers the store cannot hold: written no more this run, and said once. */
+  private readonly unkept = new Set<string>();
 
   constructor(private readonly deps: ZeltraDeps) {}
 
@@ -100,26 +116,43 @@ export class Zeltra implements ResponseCache {
     this.makeRequest(
       resource,
       request.params as ParamsArg<P>,
-      (data) => {
+      (data, _statusText, state) => {
         const changedBy = resource.changedBy;
-        this.set(key, { timestamp: this.deps.clock.now(), data, ...(changedBy && { changedBy }) });
+        const item = { timestamp: this.deps.clock.now(), data, ...(changedBy && { changedBy }) };
+        this.set(key, item, state.responseText);
         ok(data);
       },
       (state, statusText, errorText) => fail?.(state, statusText, errorText),
     );
   }
 
-  set(key: string, item: CacheItem): void {
+  /**
+   * Keeps the item; `body`, the answer's text as it came, is stored as it is instead of writing
+   * the answer out again.
+   */
+  set(key: string, item: CacheItem, body?: string): void {
     const listed = this.cache.has(key);
     this.cache.set(key, item);
     if (!listed) this.keys.push(key);
+    if (this.unkept.has(key)) return;
+    if (body !== undefined && body.length > STORED_ANSWER_LIMIT) {
+      this.unkeep(key, `the answer of ${body.length} characters is too large for the store`);
+      return;
+    }
     try {
       if (!listed) this.writeIndex();
-      this.deps.store.setItem(ITEM_PREFIX + key, JSON.stringify(item));
+      this.deps.store.setItem(ITEM_PREFIX + key, itemText(item, body));
     } catch (error) {
       // A full store keeps the answer for this run only; whoever asked for it still gets it.
-      this.deps.report?.(String(error), 'cache.set');
+      this.unkeep(key, String(error));
     }
+  }
+
+  private unkeep(key: string, reason: string): void {
+    this.unkept.add(key);
+    // An older copy would be served at the next start as if it were this one.
+    this.deps.store.removeItem(ITEM_PREFIX + key);
+    this.deps.report?.(`${reason}: "${key}" is kept for this run only`, 'cache.set');
   }
 
   dropChanged(topic: LiveTopic): void {

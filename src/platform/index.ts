@@ -20,6 +20,7 @@ import { localStorageStore } from './store';
 import type { Platform } from './types';
 import { fetchFileUpload } from './upload';
 import { indexedDbPictureKeeper } from './pictureKeeper';
+import { noPush, webPush } from './webPush';
 
 /** A full-size photo on a slow network takes far longer than an ordinary request. */
 const UPLOAD_TIME_LIMIT_MS = 180_000;
@@ -74,6 +75,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         // notification taps still arrive (iOS shells declare Bluetooth background use for it).
         runsInBackground: true,
       },
+      push: noPush,
     };
   }
   return {
@@ -91,5 +93,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     share: capacitorShareSheet(clipboard),
     ...shared,
     nearby: browserNearby(),
+    push: webPush(window),
   };
 }

@@ -126,6 +126,37 @@ export interface Platform {
   random: RandomSource;
   /** Nearable ranging and local notifications, for rewards near a place. */
   nearby: NearbyFacilities;
+  /** Notices the event server pushes while the app is closed. */
+  push: PushService;
+}
+
+/** A browser's push subscription, as the event server keeps it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  /** URL-safe base64, as `PushSubscription.toJSON()` gives them. */
+  p256dh: string;
+  auth: string;
+}
+
+/**
+ * Pushes to a closed app: web push where a browser with a service worker has a push service; on
+ * the phone shells the adapter stays off unless the build names its push service.
+ */
+export interface PushService {
+  /** Whether this device can hear notices while the app is closed. */
+  readonly supported: boolean;
+  /** Whether the person allowed notifications, refused them, or has not been asked. */
+  permission(): Promise<'granted' | 'denied' | 'prompt'>;
+  /** The subscription this device holds now, if any. */
+  current(): Promise<WebPushSubscription | undefined>;
+  /**
+   * Asks for notifications where the person was not asked, then subscribes with the server's
+   * key; 'denied' when notifications are refused. Rejects when the push service fails.
+   */
+  subscribe(serverKey: string): Promise<WebPushSubscription | 'denied'>;
+  unsubscribe(): Promise<void>;
+  /** The screen a tapped notice opens: one tapped while the app runs, or the one that opened it. */
+  onOpen(listener: (screen: string) => void): void;
 }
 
 /** What the camera and photo-library picker is asked for. */

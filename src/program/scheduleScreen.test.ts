@@ -140,6 +140,24 @@ describe('schedule screen', () => {
     expect(t.text('sessionDetailContent')).toContain('Event 2');
   });
 
+  it('keeps only the rows near the view of a long day in the document, and says how many there are', () => {
+    choose('Friday June 5');
+    const answer = Array.from({ length: 2300 }, (_, n) =>
+      n % 10 === 0 ? { headingTime: `${n}`, headingDay: 'Friday' } : session(n),
+    );
+    t.api.succeed('/sessions/2015-06-05.json', answer);
+    const list = t.byId('scheduleContent');
+    const drawn = list.querySelectorAll('.sessionRow');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(200);
+    expect(t.doc.querySelector('#schedule [role="status"]')?.textContent).toBe('2070 events');
+    t.click(drawn[drawn.length - 1]);
+    expect(t.text('sessionDetailContent')).toContain(
+      (answer[Number((drawn[drawn.length - 1] as HTMLElement).dataset.row)] as { title: string })
+        .title,
+    );
+  });
+
   describe('on the event days', () => {
     /** A moment of the reunion's Saturday on the phone's clock. */
     const saturday = (hour: number, minute = 0) => new Date(2015, 5, 6, hour, minute).getTime();

@@ -1,7 +1,7 @@
 /** The Schedule screen: day choices, the search form and the list of one display. */
 import { not_offline_yet } from '../frame/offlineNotice';
 import { requireElement } from '../frame/elements';
-import { html, render as litRender } from 'lit-html';
+import { html, render as litRender, type TemplateResult } from 'lit-html';
 import type { AppRecord, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import type { Frame } from '../frame/types';
@@ -10,7 +10,8 @@ import type { DayChoice, EventDaysSource } from './eventDays';
 import type { ScheduleData } from './schedule';
 import type { Clock } from '../platform/types';
 import type { Bookmarks } from './bookmarks';
-import { dayEntries, todayChoice, type StarState } from './dayView';
+import { dayEntries, todayChoice, type ListEntry, type StarState } from './dayView';
+import { createWindowedList } from '../frame/windowedList';
 import type { PersonalSchedule } from './personalSchedule';
 import { addRefresher, closeSidePanel, scrollToEntry, scrollToTop } from './screenParts';
 import { filterRows, isHeading, type ScheduleRow, type Session } from './sessions';
@@ -66,6 +67,10 @@ const controls = (days: readonly DayChoice[]) =>
     </form>
   </div>`;
 
+/** An entry's height before it is drawn: a divider's line, or an event's two. */
+const estimatedHeight = (entry: ListEntry) =>
+  entry.kind === 'heading' ? 33 : entry.kind === 'now' ? 26 : 58;
+
 export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & ScheduleRefresh {
   const { doc, frame } = deps;
   let days: readonly DayChoice[] = dayChoices([]);
@@ -99,22 +104,53 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
     return known ? 'on' : undefined;
   };
 
-  /** Draws the rows; says where the "Now" line is when it is drawn. */
-  const renderRows = (rows: readonly ScheduleRow[], search: string): HTMLElement | undefined => {
+  const windowed = createWindowedList<ListEntry>({
+    container: list,
+    template: schedule_entries,
+    estimate: estimatedHeight,
+    scroller: list.closest('ion-content'),
+  });
+  // A screen reader hears how many events a display shows, drawn or not.
+  const count = doc.createElement('p');
+  count.className = 'visuallyHidden';
+  count.setAttribute('role', 'status');
+  list.before(count);
+  const showNote = (template: () => TemplateResult) => {
+    windowed.clear();
+    count.textContent = '';
+    frame.render(list, template, undefined);
+  };
+
+  /**
+   * Draws the rows, anew or over those shown (`inPlace`, the same rows with new marks); says
+   * where the "Now" line is when it is drawn.
+   */
+  const renderRows = (
+    rows: readonly ScheduleRow[],
+    search: string,
+    inPlace = false,
+  ): HTMLElement | undefined => {
     const shown = search === '' ? rows : filterRows(rows, search.toLowerCase());
+    const sameRows = inPlace && shown.length === shownRows.length;
     shownRows = shown;
     if (shown.length === 0) {
-      frame.render(list, sessions_empty, undefined);
+      showNote(sessions_empty);
       return undefined;
     }
     const { entries, nowAt } = dayEntries(shown, deps.clock.now(), starOf);
-    frame.render(list, schedule_entries, entries);
+    const events = shown.filter((row) => !isHeading(row)).length;
+    count.textContent = events === 1 ? '1 event' : `${events} events`;
+    if (sameRows) {
+      windowed.update(entries);
+      return undefined;
+    }
+    windowed.show(entries, nowAt);
     return nowAt === undefined
       ? undefined
       : (list.querySelector<HTMLElement>('.nowMarker') ?? undefined);
   };
   const redrawStars = () => {
-    if (shownDisplay) renderRows(shownRows, '');
+    if (shownDisplay) renderRows(shownRows, '', true);
   };
   deps.personal.onReplaced((entries) => {
     learnSchedule(entries);
@@ -138,7 +174,7 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
       shownNow.day,
       shownNow.half,
       (rows) => {
-        if (shownDisplay === shownNow) renderRows(rows, shownNow.search);
+        if (shownDisplay === shownNow) renderRows(rows, shownNow.search, true);
       },
       () => undefined,
     );
@@ -159,13 +195,15 @@ export function bindScheduleScreen(deps: ScheduleScreenDeps): ScheduleScreen & S
     const half = meridian ?? '*';
     const number = ++displays;
     const overtaken = () => options.yields === true && number !== displays;
+    windowed.clear();
+    count.textContent = '';
     list.replaceChildren();
     shownRows = [];
     shownDisplay = undefined;
     frame.changePage('schedule');
     closeSidePanel(doc, 'schedule');
     if (day === 'all' && search === '') {
-      frame.render(list, sessions_global, undefined);
+      showNote(sessions_global);
       scrollToTop(doc, 'schedule');
       settled?.();
       return;

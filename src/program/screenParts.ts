@@ -9,11 +9,20 @@ interface ScrollingContent extends HTMLElement {
   scrollByPoint?: (x: number, y: number, duration: number) => Promise<void>;
 }
 
-/** After a new list: the screen's scroll view starts at the top again, at once. */
+/**
+ * After a new list: the screen's scroll view starts at the top again, at the next frame, before
+ * it is painted: moved right after the rows go in, it would have them laid out there and then.
+ */
 export function scrollToTop(doc: Document, screen: ScreenId): void {
   const content = doc.querySelector<ScrollingContent>(`#${screen} ion-content`);
-  if (content?.scrollToTop) void content.scrollToTop(0);
-  else if (content) content.scrollTop = 0;
+  if (!content) return;
+  const reset = () => {
+    if (content.scrollToTop) void content.scrollToTop(0);
+    else content.scrollTop = 0;
+  };
+  const view = doc.defaultView;
+  if (view?.requestAnimationFrame) view.requestAnimationFrame(reset);
+  else reset();
 }
 
 /**

@@ -1,6 +1,7 @@
 /** Fakes of the platform for unit tests: a store in memory, a clock that moves when told. */
 import { FakeFileSharing } from './fileSharing';
 import { FakeScheduledNotifications } from './scheduledNotifications';
+import { FakePush } from './push';
 import {
   FakeCamera,
   FakeFileUpload,
@@ -348,6 +349,7 @@ export interface FakePlatform extends Platform {
   slideshow: FakeSlideshowViewer;
   random: FakeRandom;
   nearby: FakeNearby;
+  push: FakePush;
 }
 
 export function fakePlatform(
@@ -374,5 +376,6 @@ export function fakePlatform(
     slideshow: new FakeSlideshowViewer(),
     random: new FakeRandom(),
     nearby: fakeNearby(),
+    push: new FakePush(),
   };
 }
