@@ -8,12 +8,12 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { projectRoot, runCapacitor } from '../build/phone/cap';
-import { findNode22 } from '../build/phone/node22';
+import { findNode } from '../build/nodeBinary';
 import capacitorConfig from '../capacitor.config';
 import { webAppManifest } from '../src/offline/manifest';
 import { phoneAppDir } from './support/phoneApp';
 
-const node = await findNode22();
+const node = await findNode(22);
 if ('unavailable' in node) {
   console.warn(`Phone shells not checked: Node 22 is needed and ${node.unavailable}.`);
 }

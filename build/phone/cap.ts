@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import { findNode22 } from './node22';
+import { findNode } from '../nodeBinary';
 
 export const projectRoot = resolve(import.meta.dirname, '../..');
 
@@ -43,7 +43,7 @@ export function runCapacitor(
 }
 
 async function main(): Promise<void> {
-  const node = await findNode22();
+  const node = await findNode(22);
   if ('unavailable' in node) {
     console.error(
       `The Capacitor command line needs Node 22, and none is here: ${node.unavailable}.`,

@@ -222,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     changes,
     sections: serverFeatures.flatMap((feature): readonly ConsoleSection[] => feature.console ?? []),
     routes: serverFeatures.flatMap((feature) => feature.consoleRoutes ?? []),
+    deskPaths: serverFeatures.flatMap((feature): readonly string[] => feature.deskAccess ?? []),
     exports: exportKinds,
   });
   if (options.staticDir) await serveAppFiles(app, options.staticDir);

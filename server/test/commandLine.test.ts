@@ -175,13 +175,22 @@ describe.each(testDialects())('the command line on %s', (dialect) => {
   describe('organiser accounts', () => {
     it('adds and lists accounts, never storing the password', async () => {
       await run(['organisers', 'add', 'sam.lee'], 'correct horse battery');
+      await run(['organisers', 'add', 'desk.one', '--role', 'desk'], 'correct horse battery');
+      expect(output.at(-1)).toBe(
+        'Desk account desk.one can now sign in at /organiser and use the check-in desk.',
+      );
       output = [];
       await run(['organisers', 'list']);
-      expect(output).toEqual(['name\tcreated', expect.stringMatching(/^sam\.lee\t\d{4}-/)]);
+      expect(output).toEqual([
+        'name\trole\tcreated',
+        expect.stringMatching(/^desk\.one\tdesk\t\d{4}-/),
+        expect.stringMatching(/^sam\.lee\tfull\t\d{4}-/),
+      ]);
       const hash = await withDb(
         async (db) =>
-          (await db.get<{ password_hash: string }>('SELECT password_hash FROM organisers'))!
-            .password_hash,
+          (await db.get<{ password_hash: string }>(
+            "SELECT password_hash FROM organisers WHERE name = 'sam.lee'",
+          ))!.password_hash,
       );
       expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
       expect(hash).not.toContain('correct horse battery');
@@ -194,6 +203,16 @@ describe.each(testDialects())('the command line on %s', (dialect) => {
         'The name must be 2 to 64 letters',
       ],
       [['organisers', 'add', 'sam'], 'short', 'The password must have at least 10 characters.'],
+      [
+        ['organisers', 'add', 'sam', '--role', 'admin'],
+        'correct horse battery',
+        '--role must be full or desk, not "admin".',
+      ],
+      [
+        ['organisers', 'password', 'sam', '--role', 'desk'],
+        'correct horse battery',
+        '--role goes with organisers add',
+      ],
     ])('refuses %j', async (args, password, message) => {
       await expect(run(args, password)).rejects.toThrow(message);
     });

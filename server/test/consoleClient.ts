@@ -1,13 +1,17 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { organiserAccounts } from '../src/shared/console/accounts';
+import { organiserAccounts, type OrganiserRole } from '../src/shared/console/accounts';
 import type { Harness } from './harness';
 import { multipart } from './multipart';
 
 export const organiserPassword = 'correct horse battery';
 
 /** Makes an organiser account in the harness's database, as the command line would. */
-export async function addOrganiser(server: Harness, name = 'ann'): Promise<void> {
-  await organiserAccounts(server.engine()).createOrganiser(name, organiserPassword);
+export async function addOrganiser(
+  server: Harness,
+  name = 'ann',
+  role?: OrganiserRole,
+): Promise<void> {
+  await organiserAccounts(server.engine()).createOrganiser(name, organiserPassword, role);
 }
 
 export interface ConsoleClient {

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { base } from './harness';
 
 /** One server-sent event as a reader gets it; a comment line is kept as `comment`. */
@@ -66,7 +67,8 @@ export function openLive(
   const url = new URL(`${address}${path}`);
   for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
   return new Promise((resolve, reject) => {
-    const sent = request(url, { headers, localAddress: from }, (answer) => {
+    const send = url.protocol === 'https:' ? httpsRequest : request;
+    const sent = send(url, { headers, localAddress: from }, (answer) => {
       const heard: HeardEvent[] = [];
       const waiters = new Set<() => void>();
       let pending = '';

@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { globalAgent, request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -45,8 +46,41 @@ const accepting = async (port: number, timeoutMs = 30_000): Promise<void> => {
   }
 };
 
-/** The deployed configuration, aimed at these servers and this port. */
-function configuration(prefix: string, port: number, servers: string[]): string {
+/** A certificate for 127.0.0.1 made for the run, in place of the deployed one. */
+function testCertificate(dir: string): { cert: string; key: string } {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'pipe' },
+  );
+  return { cert, key };
+}
+
+/** The deployed configuration, aimed at these servers, these ports and the run's certificate. */
+function configuration(
+  prefix: string,
+  ports: { https: number; http: number },
+  servers: string[],
+  tls: { cert: string; key: string },
+): string {
   const upstreams = servers.map(
     (address) => `server ${new URL(address).host} max_fails=3 fail_timeout=10s;`,
   );
@@ -57,7 +91,12 @@ function configuration(prefix: string, port: number, servers: string[]): string 
     upstreams.join('\n') +
     '\n' +
     deployed.slice(first).replace(listed, '')
-  ).replace(/listen 80;/, `listen 127.0.0.1:${port};`);
+  )
+    .replace(/listen 80;/, `listen 127.0.0.1:${ports.http};`)
+    .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${ports.https} ssl http2;`)
+    .replace(/ssl_certificate \S+;/, `ssl_certificate ${tls.cert};`)
+    .replace(/ssl_certificate_key \S+;/, `ssl_certificate_key ${tls.key};`)
+    .replace(/root \/var\/www\/certbot;/, `root ${prefix}/certbot;`);
   expect(site.match(listed)).toEqual(upstreams.map((line) => `${line}\n`));
   return `daemon off;
 pid ${prefix}/nginx.pid;
@@ -100,7 +139,7 @@ const send = (
       : form
         ? new URLSearchParams(form as Record<string, string>).toString()
         : undefined;
-    const sent = request(
+    const sent = httpsRequest(
       {
         host: '127.0.0.1',
         port,
@@ -139,6 +178,7 @@ describe.skipIf(skipped)('behind nginx', () => {
   const servers: ServerProcess[] = [];
   let nginx: ReturnType<typeof spawn> | undefined;
   let port = 0;
+  let httpPort = 0;
   let storage: ProcessStorage | undefined;
 
   beforeAll(async () => {
@@ -163,18 +203,25 @@ describe.skipIf(skipped)('behind nginx', () => {
     const prefix = join(dir, 'nginx');
     mkdirSync(prefix);
     port = await freePort('127.0.0.1');
+    httpPort = await freePort('127.0.0.1');
+    const tls = testCertificate(prefix);
+    // The clients of this file (and the live reader's) trust the run's certificate alone.
+    globalAgent.options.ca = readFileSync(tls.cert);
     writeFileSync(
       join(prefix, 'nginx.conf'),
       configuration(
         prefix,
-        port,
+        { https: port, http: httpPort },
         servers.map((s) => s.address),
+        tls,
       ),
     );
     const asRoot = process.getuid?.() === 0;
     if (asRoot) {
       chownSync(dir, nobody, nobody);
       chownSync(prefix, nobody, nobody);
+      // nginx reads its key as the user it runs as, as it would read its own as root.
+      for (const file of Object.values(tls)) chownSync(file, nobody, nobody);
     }
     nginx = spawn(
       nginxBinary,
@@ -203,6 +250,27 @@ describe.skipIf(skipped)('behind nginx', () => {
       encoding: 'utf8',
     });
     expect(owner.trim()).not.toBe('root');
+  });
+
+  it('answers over TLS only, sending plain http to https', async () => {
+    const plain = await new Promise<{ status?: number; location?: string }>((done, fail) =>
+      request(
+        { host: '127.0.0.1', port: httpPort, path: `${base}/announcements.json` },
+        (answer) => {
+          answer.resume();
+          done({ status: answer.statusCode, location: answer.headers.location });
+        },
+      )
+        .once('error', fail)
+        .end(),
+    );
+    expect(plain).toEqual({
+      status: 301,
+      location: `https://127.0.0.1${base}/announcements.json`,
+    });
+    const secure = await send(port, '127.0.0.2', 'GET', '/announcements.json');
+    expect(secure.status).toBe(200);
+    expect(secure.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
   });
 
   it('spreads requests over both servers, which see the client’s address', async () => {
@@ -257,7 +325,7 @@ describe.skipIf(skipped)('behind nginx', () => {
   });
 
   it('passes each live event on at once, and a stream cut by a dying server resumes on the other', async () => {
-    const front = `http://127.0.0.1:${port}`;
+    const front = `https://127.0.0.1:${port}`;
     const login = { email: taylorLogin.email, zip: taylorLogin.zip };
     const party = JSON.parse(
       (await send(port, '127.0.0.6', 'POST', '/auth', login)).body,

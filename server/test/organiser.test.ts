@@ -193,9 +193,29 @@ describe('import', () => {
     ['a file link', '<a href="file:///etc/passwd">x</a>', 'file:///etc/passwd'],
     ['a relative link', '<a href="dining.html">x</a>', 'dining.html'],
     ['a screen link that is no name', '<a href="#check in">x</a>', '#check in'],
+    ['an unquoted script link', '<a href=javascript&colon;alert(1)>x</a>', 'javascript:alert(1)'],
+    ['a line break in the scheme', '<a href="java\nscript:x">x</a>', 'java\nscript:x'],
+    ['an SVG link', '<svg><a xlink:href="javascript:x"><text>i</text></a></svg>', 'javascript:x'],
+    ['a form’s action', '<form action="javascript:x"><button>j</button></form>', 'javascript:x'],
+    ['a button’s form action', '<button formaction="javascript:x">k</button>', 'javascript:x'],
+    ['a link in a template', '<template><a href="javascript:x">t</a></template>', 'javascript:x'],
   ])('refuses %s, naming the record', async (_case, content, link) => {
     expect(await problemsOf(withPage(content))).toEqual([
       `pages[0] (pageId "p"): "content" links to ${JSON.stringify(link)}; ${rule}.`,
+    ]);
+  });
+
+  it.each([
+    ['a frame', '<iframe src="javascript:x"></iframe>', 'javascript:x'],
+    [
+      'a candidate of a picture list',
+      '<img srcset="a.png 1x, javascript:x 2x">',
+      'a.png 1x, javascript:x 2x',
+    ],
+    ['an object', '<object data="data:text/html,x"></object>', 'data:text/html,x'],
+  ])('refuses a script source in %s, naming the record', async (_case, content, source) => {
+    expect(await problemsOf(withPage(content))).toEqual([
+      `pages[0] (pageId "p"): "content" loads ${JSON.stringify(source)}, which would run a script; pictures and media must be http or https addresses (or data pictures).`,
     ]);
   });
 
@@ -214,6 +234,8 @@ describe('import', () => {
       '<a href="mailto:reunion@example.edu">mail</a>',
       '<a href="tel:+15555550100">call</a>',
       '<a href="#checkin">check in</a>',
+      '<img src="/uploads/photos/a.jpg" srcset="a.png 1x, https://example.edu/b.png 2x">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
     ].join(' ');
     expect(await problemsOf(withPage(content))).toEqual([]);
   });

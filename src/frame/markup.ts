@@ -6,28 +6,13 @@
  */
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import {
+  FETCHING_ATTRIBUTES,
+  isEventLink,
+  LINK_ATTRIBUTES,
+  MARKUP_POLICY,
+} from '../../protocol/markupRules';
 import { fromNamedHost, keptStyle } from './markupPolicy';
-
-const FORM_PARTS = [
-  'form',
-  'button',
-  'input',
-  'select',
-  'option',
-  'optgroup',
-  'textarea',
-  'fieldset',
-  'legend',
-  'datalist',
-  'output',
-  'dialog',
-];
-
-/** Style sheets of their own restyle the whole app; SVG's references fetch from anywhere. */
-const OTHER_PARTS = ['style', 'link', 'image', 'use', 'feimage'];
-
-/** The attributes that fetch a picture or a medium as the element is drawn. */
-const FETCHING_ATTRIBUTES = ['src', 'poster'];
 
 let pictureOrigins: ReadonlySet<string> = new Set<string>();
 
@@ -52,16 +37,15 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (address !== null && !fromNamedHost(address, base, pictureOrigins))
       node.removeAttribute(name);
   }
+  // The server refuses such links when it stores markup; any that reach a screen go too.
+  for (const name of LINK_ATTRIBUTES) {
+    const target = node.getAttribute(name);
+    if (target !== null && !isEventLink(target)) node.removeAttribute(name);
+  }
   // A picture from elsewhere is not drawn at all, rather than drawn broken.
   if (node.tagName === 'IMG' && !node.hasAttribute('src')) node.setAttribute('hidden', '');
 });
 
-const POLICY = {
-  FORBID_TAGS: [...FORM_PARTS, ...OTHER_PARTS],
-  // Other ways a picture is fetched: candidate lists, old background attributes, SVG references.
-  FORBID_ATTR: ['srcset', 'background', 'xlink:href', 'formaction', 'action'],
-};
-
 export function markup(html: string | null | undefined) {
-  return unsafeHTML(DOMPurify.sanitize(html ?? '', POLICY));
+  return unsafeHTML(DOMPurify.sanitize(html ?? '', MARKUP_POLICY));
 }

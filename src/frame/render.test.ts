@@ -55,6 +55,9 @@ describe('markup', () => {
     ['<script>alert(1)</script><p>ok</p>', 'script'],
     ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
     ['<div onclick="steal()">x</div>', 'onclick'],
+    // What the server refuses to store goes here too: one rule for both.
+    ['<a href="sms:+15555550100">x</a>', 'sms:'],
+    ['<a href="ftp://example.edu/x">x</a>', 'ftp:'],
   ])('leaves nothing active of %s', (input, active) => {
     const container = document.createElement('div');
     render(container, (text: string) => html`${markup(text)}`, input);

@@ -92,8 +92,13 @@ export const deskPage: ConsolePage = (app, context) => {
             <h2 id="recentHeading">Checked in at this desk</h2>
             <ul class="desk-recent" data-recent></ul>
             <p class="hint">
-              Each can be undone here for 5 minutes, and afterwards on the
-              <a href="${consoleUrl('/checkins')}">check-ins page</a>.
+              ${
+                sessionOf(request).organiser.role === 'full'
+                  ? html`Each can be undone here for 5 minutes, and afterwards on the
+                      <a href="${consoleUrl('/checkins')}">check-ins page</a>.`
+                  : html`Each can be undone here for 5 minutes, and afterwards by an organiser with
+                    a full account.`
+              }
             </p>
           </section>
           <noscript><p class="problem">The desk needs JavaScript.</p></noscript>

@@ -13,6 +13,7 @@ export const deskServerFeature = serverFeature({
     { section: 'checkins', label: 'Check-ins', path: '/checkins', position: 15, pages: deskPages },
   ],
   consoleRoutes: [deskPage, deskRoutes],
+  deskAccess: ['/desk'],
   changeTopics: ['checkins', 'myCheckin'],
   attendeeKeys: [{ table: 'checkins', key: 'person_id', fate: 'removed' }],
 });

@@ -60,6 +60,9 @@ const searches: Array<[string, string?]> = [
   ['𝒜l'],
   ['a'],
   ['a e'],
+  // One letter: the walk reads several steps to find them, or every name to find none.
+  ['ø'],
+  ['q'],
   ['x reed'],
   ['e', 'law'],
   ['qq'],

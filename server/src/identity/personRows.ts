@@ -53,16 +53,19 @@ const personColumns = (joinNames: string): string =>
 
 /** What differs between the engines in a statement over people. */
 export interface PeopleDialect {
+  dialect: Dialect;
   columns: string;
   byName: string;
 }
 
 export const peopleDialects: Record<Dialect, PeopleDialect> = {
   sqlite: {
+    dialect: 'sqlite',
     columns: personColumns("group_concat(group_name, ',')"),
     byName: byteOrder.sqlite('p.display_name'),
   },
   postgres: {
+    dialect: 'postgres',
     columns: personColumns("string_agg(group_name, ',')"),
     byName: byteOrder.postgres('p.display_name'),
   },

@@ -16,6 +16,10 @@ import { copyToPostgres, copyHelp } from './copyCommand';
 import { initCommand, initHelp } from './initCommand';
 import { openEventStores } from './openEvent';
 import { UsageError } from './usageError';
+import { organiserRoles, type OrganiserRole } from '../shared/console/accounts';
+
+const isOrganiserRole = (text: string): text is OrganiserRole =>
+  (organiserRoles as readonly string[]).includes(text);
 
 const exportNames = Object.keys(exportKinds).join(', ');
 
@@ -62,9 +66,11 @@ const commandHelp: Record<string, string> = {
   'prune-deliveries': `npm run organiser -- prune-deliveries [<days>] [--database <file>]
   Removes the ids of delivered app queue items older than <days> (default ${defaultMarginDays}),
   once the event ended more than that long ago.`,
-  organisers: `npm run organiser -- organisers list | add <name> | password <name> [--database <file>]
-  list           lists the accounts of the organiser console (/organiser)
-  add name       makes an account; the password is asked for, or read from standard input
+  organisers: `npm run organiser -- organisers list | add <name> [--role desk] | password <name> [--database <file>]
+  list           lists the accounts of the organiser console (/organiser) with their roles
+  add name       makes an account; the password is asked for, or read from standard input.
+                 --role desk makes one for the check-in desk alone (check in, undo, search):
+                 it cannot import, export or moderate. Without it the account may do everything
   password name  gives an account a new password and ends its sign-ins`,
 };
 
@@ -84,7 +90,7 @@ export interface CommandIo {
   env: NodeJS.ProcessEnv;
 }
 
-const stringOptions = ['database', 'headline', 'msg', 'from', 'until'] as const;
+const stringOptions = ['database', 'headline', 'msg', 'from', 'until', 'role'] as const;
 type Values = Partial<Record<(typeof stringOptions)[number], string>> & {
   help?: boolean;
   'dry-run'?: boolean;
@@ -349,7 +355,7 @@ async function runCommand(
       return;
     }
     case 'organisers':
-      return organisersCommand(store, args, io, done);
+      return organisersCommand(store, args, values, io, done);
   }
 }
 
@@ -410,14 +416,16 @@ async function photosCommand(
 async function organisersCommand(
   store: OrganiserStore,
   args: string[],
+  values: Values,
   io: CommandIo,
   done: Done,
 ): Promise<void> {
   const [action = 'list', name] = args;
   if (action === 'list') {
     const organisers = await store.listOrganisers();
-    io.out(['name', 'created'].join('\t'));
-    for (const organiser of organisers) io.out(`${organiser.name}\t${organiser.createdAt}`);
+    io.out(['name', 'role', 'created'].join('\t'));
+    for (const organiser of organisers)
+      io.out(`${organiser.name}\t${organiser.role}\t${organiser.createdAt}`);
     if (organisers.length === 0)
       io.out('No organiser accounts yet: type npm run organiser -- organisers add <name>.');
     return;
@@ -430,14 +438,25 @@ async function organisersCommand(
     throw new UsageError(
       `Name the account: type npm run organiser -- organisers ${action} sam.lee.`,
     );
+  const role = values.role ?? 'full';
+  if (values.role !== undefined && action !== 'add')
+    throw new UsageError(
+      '--role goes with organisers add: an account keeps the role it was made with.',
+    );
+  if (!isOrganiserRole(role))
+    throw new UsageError(
+      `--role must be ${organiserRoles.join(' or ')}, not ${JSON.stringify(role)}.`,
+    );
   const password = await io.readPassword(`Password for ${name}: `);
   try {
     if (action === 'add') {
-      await store.createOrganiser(name, password);
+      await store.createOrganiser(name, password, role);
       await done(
-        'made organiser account',
+        role === 'desk' ? 'made desk account' : 'made organiser account',
         name,
-        `Organiser ${name} can now sign in at /organiser.`,
+        role === 'desk'
+          ? `Desk account ${name} can now sign in at /organiser and use the check-in desk.`
+          : `Organiser ${name} can now sign in at /organiser.`,
       );
     } else {
       if (!(await store.setOrganiserPassword(name, password)))

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import {
   BookmarkParams,
   BookmarkPath,
@@ -7,14 +8,18 @@ import {
   EvaluationParams,
   PersonalSchedule,
   PersonPath,
+  Heading,
   Schedule,
+  ScheduleRow,
+  Session,
   ScheduleParams,
   SessionDayPath,
   SessionPath,
 } from '../../../protocol';
 import { deliveredOnce } from '../shared/queue/deliveredOnce';
 import { HttpError, notFound } from '../shared/errors/errors';
-import { withHeadings } from './sessionRecord';
+import { headingInserter, withHeadings } from './sessionRecord';
+import { jsonOfPages } from '../shared/compression/slicedJson';
 import type { ScheduledSession } from './store';
 import type { ApiServer, RouteContext } from '../shared/routeContext';
 
@@ -24,6 +29,20 @@ const meridianMinutes = {
   pm: [12 * 60, 24 * 60],
   '*': [0, 24 * 60],
 } as const;
+
+/**
+ * The schema's serialiser of one row of a schedule, compiled once by the reply's compiler. A row
+ * is a heading or a session, and the row schema's serialiser writes each as the schema of its
+ * kind does; asked of the kind's own, it skips the check of which kind a row is, whose first
+ * compilation alone would hold the event loop up for tens of milliseconds.
+ */
+function serialiseRow(reply: FastifyReply): (row: ScheduleRow) => string {
+  const compiled = (schema: unknown) =>
+    reply.compileSerializationSchema(schema as Record<string, unknown>);
+  const heading = compiled(Heading);
+  const session = compiled(Session);
+  return (row) => ('headingTime' in row ? heading(row) : session(row));
+}
 
 export function programRoutes(app: ApiServer, { stores, access }: RouteContext): void {
   const { program } = stores;
@@ -40,12 +59,19 @@ export function programRoutes(app: ApiServer, { stores, access }: RouteContext):
       // Only a change of the sessions (an import, an organiser's edit) changes it.
       config: { preparedAnswer: { changedBy: ['sessions'] } },
     },
-    async (request) => {
+    async (request, reply) => {
       const day = request.params.day.slice(0, -'.json'.length);
       const [fromMinute, toMinute] = meridianMinutes[request.query.meridian ?? '*'];
-      return withHeadings(
-        await program.sessionsOn(day === 'all' ? null : day, fromMinute, toMinute),
+      // A large program read and serialised at once would hold every other request up, and
+      // keep every row: each page is written out as it comes. The text is the schema's
+      // serialisation all the same, so the reply takes it as it is.
+      const serialise = serialiseRow(reply);
+      const headed = headingInserter();
+      const json = await jsonOfPages(
+        program.sessionPages(day === 'all' ? null : day, fromMinute, toMinute),
+        (page) => headed(page).map(serialise),
       );
+      return reply.type('application/json; charset=utf-8').send(json as unknown as Schedule);
     },
   );
 

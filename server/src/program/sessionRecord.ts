@@ -35,18 +35,30 @@ export function toSessionRecord(row: SessionRow): Session {
   };
 }
 
+/**
+ * Puts headings into sessions given in start order, a part at a time (a page of a large
+ * program): each start time is led by one heading, also where it goes on from the last part.
+ */
+export function headingInserter(): (
+  sessions: ReadonlyArray<Session & { startsAt: string }>,
+) => Array<Session | Heading> {
+  let currentStart = '';
+  return (sessions) => {
+    const answer: Array<Session | Heading> = [];
+    for (const { startsAt, ...session } of sessions) {
+      if (startsAt !== currentStart) {
+        currentStart = startsAt;
+        answer.push({ headingTime: timeOfDay(startsAt), headingDay: dayText(startsAt) });
+      }
+      answer.push(session);
+    }
+    return answer;
+  };
+}
+
 /** Sessions already in start order, each start time led by one heading. */
 export function withHeadings(
   sessions: ReadonlyArray<Session & { startsAt: string }>,
 ): Array<Session | Heading> {
-  const answer: Array<Session | Heading> = [];
-  let currentStart = '';
-  for (const { startsAt, ...session } of sessions) {
-    if (startsAt !== currentStart) {
-      currentStart = startsAt;
-      answer.push({ headingTime: timeOfDay(startsAt), headingDay: dayText(startsAt) });
-    }
-    answer.push(session);
-  }
-  return answer;
+  return headingInserter()(sessions);
 }

@@ -2,6 +2,7 @@ import type { Session } from '../../../protocol';
 import { type SessionRow, toSessionRecord } from './sessionRecord';
 import { publishChange } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
+import { nextTurn } from '../shared/text/nextTurn';
 import type { ExportDeclarations } from '../shared/console/exportCsv';
 import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 
@@ -15,6 +16,15 @@ export interface ProgramStore {
    * after midnight, is in [fromMinute, toMinute).
    */
   sessionsOn(day: string | null, fromMinute: number, toMinute: number): Promise<ScheduledSession[]>;
+  /**
+   * The same sessions a page at a time, the event loop free between pages: a large program is
+   * read, and can be written out, without holding other requests up or keeping every row.
+   */
+  sessionPages(
+    day: string | null,
+    fromMinute: number,
+    toMinute: number,
+  ): AsyncGenerator<ScheduledSession[], void>;
   scheduleOf(personId: number): Promise<ScheduledSession[]>;
   /** The days of the program, "YYYY-MM-DD" in order, with how many sessions start on each. */
   programDays(): Promise<Array<{ date: string; sessions: number }>>;
@@ -31,6 +41,12 @@ export interface ProgramStore {
   /** One rating per person and session: a new one replaces the earlier, one from the event file too. */
   rate(sessionId: number, personId: number, rating: number): Promise<void>;
 }
+
+/**
+ * Sessions read at once: a few milliseconds, descriptions and all. The first pages are smaller,
+ * while the code that reads and writes them out is still cold after a start.
+ */
+const pageSizes = [50, 150, 500];
 
 const sessionColumns = `s.id, s.title, s.location, s.description, s.categories, s.starts_at, s.ends_at,
   s.latitude, s.longitude, s.is_web_event, s.is_reg_event, s.allow_rating`;
@@ -50,11 +66,16 @@ const scheduled = (row: SessionRow): ScheduledSession => ({
 
 export function sqlProgramStore(engine: SqlEngine): ProgramStore {
   // The day is given twice: once to tell "any day".
-  const sessionsOn = engine.prepare<[string | null, string | null, number, number], SessionRow>(
+  // A page at a time after the last row read, so that a large program's read leaves the event
+  // loop to other requests between pages.
+  const sessionsPage = engine.prepare<
+    [string | null, string | null, number, number, string, number, number],
+    SessionRow
+  >(
     `SELECT ${sessionColumns} FROM sessions s
      WHERE (CAST(? AS TEXT) IS NULL OR substr(s.starts_at, 1, 10) = ?)
-       AND ${startMinute} >= ? AND ${startMinute} < ?
-     ORDER BY s.starts_at, s.id`,
+       AND ${startMinute} >= ? AND ${startMinute} < ? AND (s.starts_at, s.id) > (?, ?)
+     ORDER BY s.starts_at, s.id LIMIT ?`,
   );
   const personalSchedule = engine.prepare<[number], SessionRow>(
     `SELECT ${sessionColumns} FROM schedule_entries e JOIN sessions s ON s.id = e.session_id
@@ -96,10 +117,32 @@ export function sqlProgramStore(engine: SqlEngine): ProgramStore {
   );
   const bookmarksChanged = (personId: number, sessionId: number) =>
     publishChange(engine, { topic: 'myBookmarks', ids: [sessionId], personId });
+  async function* sessionPages(day: string | null, fromMinute: number, toMinute: number) {
+    let after = { starts_at: '', id: Number.MIN_SAFE_INTEGER };
+    for (let pages = 0; ; pages++) {
+      const size = pageSizes[Math.min(pages, pageSizes.length - 1)];
+      const page = await sessionsPage.all(
+        day,
+        day,
+        fromMinute,
+        toMinute,
+        after.starts_at,
+        after.id,
+        size,
+      );
+      yield page.map(scheduled);
+      if (page.length < size) return;
+      after = page[page.length - 1];
+      await nextTurn();
+    }
+  }
   return {
     async sessionsOn(day, fromMinute, toMinute) {
-      return (await sessionsOn.all(day, day, fromMinute, toMinute)).map(scheduled);
+      const sessions: ScheduledSession[] = [];
+      for await (const page of sessionPages(day, fromMinute, toMinute)) sessions.push(...page);
+      return sessions;
     },
+    sessionPages,
     async scheduleOf(personId) {
       return (await personalSchedule.all(personId)).map(scheduled);
     },

@@ -97,6 +97,11 @@ export interface ServerFeature<
   /** Its routes under the console's address that are no page of the navigation (a desk's scans). */
   consoleRoutes?: readonly ConsolePage[];
   /**
+   * Its console addresses (with those under them) that a desk account may use; every other page
+   * of the console is for full accounts alone, hidden from a desk account and refused to it.
+   */
+  deskAccess?: readonly string[];
+  /**
    * What its writes change, as the live stream names it (protocol/live.ts): each of its writes
    * that changes what an attendee or an organiser sees announces a change on one of these topics.
    */

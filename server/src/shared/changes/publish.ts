@@ -21,23 +21,24 @@ export function hearChanges(engine: SqlEngine, hear: (n: number) => void): () =>
  * (PostgreSQL) or their check of the table (SQLite).
  */
 export function publishChange(engine: SqlEngine, change: Change): Promise<void> {
-  return engine.beforeCommit(async () => {
+  return publishChanges(engine, [change]);
+}
+
+/** Each change in turn, in one transaction with the caller's, announced together. */
+export async function publishChanges(engine: SqlEngine, changes: readonly Change[]): Promise<void> {
+  if (changes.length === 0) return;
+  await engine.beforeCommit(async () => {
     const records = changeRecordsOf(engine);
-    await records.record(change);
+    for (const change of changes) await records.record(change);
     engine.afterCommit(() =>
       records.announce().then(
         (n) => {
           for (const hear of hearers.get(engine) ?? []) hear(n);
         },
-        // The database away: the change waits unnumbered for the next step, and the write,
+        // The database away: the changes wait unnumbered for the next step, and the write,
         // committed, still succeeded.
         () => undefined,
       ),
     );
   });
-}
-
-/** Each change in turn, in one transaction with the caller's. */
-export async function publishChanges(engine: SqlEngine, changes: readonly Change[]): Promise<void> {
-  for (const change of changes) await publishChange(engine, change);
 }

@@ -36,16 +36,21 @@ export async function passwordMatches(password: string, stored: string): Promise
 // Checked against for an unknown name, so that a wrong name takes as long as a wrong password.
 const stranger = hashPassword(randomBytes(16).toString('hex'));
 
+/** What an account may do: "full" the whole console, "desk" only the check-in desk. */
+export const organiserRoles = ['full', 'desk'] as const;
+export type OrganiserRole = (typeof organiserRoles)[number];
+
 export interface Organiser {
   id: number;
   name: string;
+  role: OrganiserRole;
 }
 
 const namePattern = /^[A-Za-z0-9._@-]{2,64}$/;
 
 export interface OrganiserAccounts {
   /** Throws a FieldError for a name or password that will not do, or a name that is taken. */
-  createOrganiser(name: string, password: string): Promise<Organiser>;
+  createOrganiser(name: string, password: string, role?: OrganiserRole): Promise<Organiser>;
   /** False when there is no such organiser. A new password ends the sign-ins made with the old. */
   setOrganiserPassword(name: string, password: string): Promise<boolean>;
   listOrganisers(): Promise<Array<Organiser & { createdAt: string }>>;
@@ -57,11 +62,12 @@ export interface OrganiserAccounts {
 }
 
 export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
-  const named = engine.prepare<[string], { id: number; name: string; password_hash: string }>(
-    'SELECT id, name, password_hash FROM organisers WHERE name = ?',
-  );
-  const insert = engine.prepare<[string, string, string], { id: number }>(
-    'INSERT INTO organisers (name, password_hash, created_at) VALUES (?, ?, ?) RETURNING id',
+  const named = engine.prepare<
+    [string],
+    { id: number; name: string; role: OrganiserRole; password_hash: string }
+  >('SELECT id, name, role, password_hash FROM organisers WHERE name = ?');
+  const insert = engine.prepare<[string, string, string, string], { id: number }>(
+    'INSERT INTO organisers (name, password_hash, role, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const setHash = engine.prepare<[string, string]>(
     'UPDATE organisers SET password_hash = ? WHERE name = ?',
@@ -71,7 +77,7 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
   );
   // The names' own collation (without regard to case, on both engines) orders them.
   const list = engine.prepare<[], Organiser & { createdAt: string }>(
-    'SELECT id, name, created_at AS "createdAt" FROM organisers ORDER BY name',
+    'SELECT id, name, role, created_at AS "createdAt" FROM organisers ORDER BY name',
   );
   const count = engine.prepare<[], { n: number }>('SELECT count(*) AS n FROM organisers');
   const registration = engine.prepare<[string, string], { n: number }>(
@@ -82,7 +88,7 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
       throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
   };
   return {
-    async createOrganiser(name, password) {
+    async createOrganiser(name, password, role = 'full') {
       if (!namePattern.test(name))
         throw new FieldError(
           'name',
@@ -92,8 +98,8 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
       const hash = hashPassword(password);
       return engine.transaction(async () => {
         if (await named.get(name)) throw new FieldError('name', `"${name}" is taken already`);
-        const row = await insert.get(name, hash, new Date().toISOString());
-        return { id: Number(row!.id), name };
+        const row = await insert.get(name, hash, role, new Date().toISOString());
+        return { id: Number(row!.id), name, role };
       });
     },
     async setOrganiserPassword(name, password) {
@@ -109,7 +115,7 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
     async checkOrganiser(name, password) {
       const row = await named.get(name);
       const matches = await passwordMatches(password, row?.password_hash ?? stranger);
-      return row && matches ? { id: row.id, name: row.name } : undefined;
+      return row && matches ? { id: row.id, name: row.name, role: row.role } : undefined;
     },
     async organiserCount() {
       return Number((await count.get())?.n ?? 0);

@@ -13,6 +13,7 @@ import { html } from './html';
 import { consoleUrl } from './layout';
 import { loginRoutes } from './loginPage';
 import { consoleSessionKey } from './sessionKey';
+import { mayUse } from './roles';
 import { consolePath, createSessions } from './sessions';
 
 export interface ConsoleOptions {
@@ -33,6 +34,8 @@ export interface ConsoleOptions {
   exports: ConsoleContext['exports'];
   /** The features' console routes outside the navigation. */
   routes: readonly ConsolePage[];
+  /** The features' addresses a desk account may use. */
+  deskPaths: readonly string[];
 }
 
 const assetsDir = join(import.meta.dirname, 'assets');
@@ -80,7 +83,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
     sections: [...options.sections]
       .sort((a, b) => a.position - b.position)
       .map(({ section, label, path }) => [section, label, path] as const),
+    deskPaths: options.deskPaths,
   };
+  // Where a desk account starts, and goes back to from a refusal.
+  const deskHome = options.deskPaths[0];
 
   await app.register(
     async (console) => {
@@ -95,6 +101,17 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
           if (request.method === 'GET' || request.method === 'HEAD')
             return reply.redirect(consoleUrl('/login'), 303);
           return refuse(request, reply, 401, 'Please sign in again: your session has ended.');
+        }
+        const { organiser } = request.consoleSession;
+        if (!mayUse(organiser, path, options.deskPaths)) {
+          if (path === '/' && deskHome && (request.method === 'GET' || request.method === 'HEAD'))
+            return reply.redirect(consoleUrl(deskHome), 303);
+          return refuse(
+            request,
+            reply,
+            403,
+            'This account is for the check-in desk: it cannot import, export, moderate or change the event. An organiser with a full account can do that.',
+          );
         }
       });
 
@@ -156,7 +173,9 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
           reply,
           context,
           { title: status === 404 ? 'Not found' : 'Not done', problem },
-          html`<p><a href="${consoleUrl()}">Back to the dashboard</a></p>`,
+          request.consoleSession?.organiser.role === 'desk' && deskHome
+            ? html`<p><a href="${consoleUrl(deskHome)}">Back to the check-in desk</a></p>`
+            : html`<p><a href="${consoleUrl()}">Back to the dashboard</a></p>`,
           status,
         );
       }

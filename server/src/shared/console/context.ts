@@ -5,6 +5,7 @@ import type { OrganiserStore } from '../stores';
 import type { ExportDeclaration, ExportKind } from './exportCsv';
 import type { Html } from './html';
 import { type NavigationEntry, page, type PageFrame } from './layout';
+import { mayUse } from './roles';
 import type { ConsoleSession, Sessions } from './sessions';
 import type { HeldIdentity } from '../identity/heldIdentity';
 
@@ -31,6 +32,8 @@ export interface ConsoleContext {
   exports: Readonly<Record<ExportKind, ExportDeclaration>>;
   /** The navigation: the features' sections in their order. */
   sections: readonly NavigationEntry[];
+  /** The addresses a desk account may use (see `mayUse`). */
+  deskPaths: readonly string[];
 }
 
 export type ConsolePage = (app: FastifyInstance, context: ConsoleContext) => void;
@@ -65,7 +68,12 @@ export function sendPage(
           brand: context.identity.now().appTitle,
         },
         content,
-        context.sections,
+        // An account sees only the sections it may use.
+        session
+          ? context.sections.filter(([, , path]) =>
+              mayUse(session.organiser, path || '/', context.deskPaths),
+            )
+          : context.sections,
       ).text,
     );
 }

@@ -14,7 +14,7 @@ export interface SessionStore {
 
 export function sqlSessionStore(engine: SqlEngine): SessionStore {
   const live = engine.prepare<[string, string], Organiser>(
-    `SELECT s.organiser_id AS id, o.name FROM organiser_sessions s
+    `SELECT s.organiser_id AS id, o.name, o.role FROM organiser_sessions s
      JOIN organisers o ON o.id = s.organiser_id
      WHERE s.id = ? AND s.expires_at > ?`,
   );
@@ -35,7 +35,7 @@ export function sqlSessionStore(engine: SqlEngine): SessionStore {
   return {
     async live(id, now) {
       const row = await live.get(id, now.toISOString());
-      return row && { id: row.id, name: row.name };
+      return row && { id: row.id, name: row.name, role: row.role };
     },
     add: (id, organiserId, now, expires) =>
       engine.transaction(async () => {

@@ -1,3 +1,5 @@
+import { refusedAddresses } from './markupCheck';
+
 /**
  * Links the app may open are refused when they are stored, not left for the screen to catch:
  * "javascript:", "data:" and every other scheme that could run or fetch something. A directory
@@ -12,38 +14,22 @@ export function isWebLink(text: string): boolean {
   }
 }
 
-const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-/** "#checkin": a screen of the app, which the app opens itself. */
-const screenLink = /^#([A-Za-z][A-Za-z0-9_-]*)?$/;
-
-/** What the organisers' markup may link to: web, mail and phone addresses, and the app's screens. */
-export function isEventLink(text: string): boolean {
-  const target = text.trim();
-  if (screenLink.test(target)) return true;
-  try {
-    return linkSchemes.has(new URL(target).protocol);
-  } catch {
-    return false;
-  }
-}
-
 export const eventLinkRule =
   'links must be http, https, mailto or tel addresses, or a screen of the app such as "#checkin"';
+const sourceRule = 'pictures and media must be http or https addresses (or data pictures)';
 
-const hrefs = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
-
-const decodeEntities = (text: string): string =>
-  text
-    .replace(/&#x([0-9a-f]+);?/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
-    .replace(/&#(\d+);?/g, (_m, dec: string) => String.fromCodePoint(Number(dec)))
-    .replace(/&colon;/gi, ':')
-    .replace(/&amp;/gi, '&');
-
-/** The link targets in a piece of markup that the organisers' markup may not hold. */
+/** The addresses in a piece of markup that the organisers' markup may not hold. */
 export function foreignLinks(markup: string): string[] {
-  return [...markup.matchAll(hrefs)]
-    .map((match) => decodeEntities(match[1] ?? match[2] ?? match[3] ?? ''))
-    .filter((target) => !isEventLink(target));
+  return refusedAddresses(markup).map(({ address }) => address);
+}
+
+/** Each refused address of one field, as a sentence naming what is wrong and the rule. */
+export function markupProblems(field: string, markup: string): string[] {
+  return refusedAddresses(markup).map(({ kind, address }) =>
+    kind === 'link'
+      ? `"${field}" links to ${JSON.stringify(address)}; ${eventLinkRule}.`
+      : `"${field}" loads ${JSON.stringify(address)}, which would run a script; ${sourceRule}.`,
+  );
 }
 
 interface LinkBearingEvent {
@@ -57,30 +43,21 @@ interface LinkBearingEvent {
 /** Every link of an event that its markup may not hold, as import problems. */
 export function eventLinkProblems(event: LinkBearingEvent): string[] {
   const problems: string[] = [];
-  const check = (where: string, field: string, links: string[]): void => {
-    for (const link of links)
-      problems.push(`${where}: "${field}" links to ${JSON.stringify(link)}; ${eventLinkRule}.`);
+  const check = (where: string, field: string, markup: string): void => {
+    for (const problem of markupProblems(field, markup)) problems.push(`${where}: ${problem}`);
   };
-  event.sessions.forEach((s, i) =>
-    check(`sessions[${i}] (id ${s.id})`, 'desc', foreignLinks(s.desc)),
-  );
+  event.sessions.forEach((s, i) => check(`sessions[${i}] (id ${s.id})`, 'desc', s.desc));
   event.pages.forEach((p, i) =>
-    check(`pages[${i}] (pageId ${JSON.stringify(p.pageId)})`, 'content', foreignLinks(p.content)),
+    check(`pages[${i}] (pageId ${JSON.stringify(p.pageId)})`, 'content', p.content),
   );
   event.rewards.forEach((r, i) =>
-    check(
-      `rewards[${i}] (guid ${JSON.stringify(r.guid)})`,
-      'screenContent',
-      foreignLinks(r.screenContent),
-    ),
+    check(`rewards[${i}] (guid ${JSON.stringify(r.guid)})`, 'screenContent', r.screenContent),
   );
-  event.announcements.forEach((a, i) =>
-    check(
-      `announcements[${i}] (headline ${JSON.stringify(a.headline)})`,
-      'msg',
-      foreignLinks(`${a.headline} ${a.msg}`),
-    ),
-  );
+  event.announcements.forEach((a, i) => {
+    const where = `announcements[${i}] (headline ${JSON.stringify(a.headline)})`;
+    check(where, 'headline', a.headline);
+    check(where, 'msg', a.msg);
+  });
   event.stream.forEach((item, i) => {
     if (item.instagramLink !== '' && !isWebLink(item.instagramLink))
       problems.push(

@@ -9,6 +9,7 @@ LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
   CROSS JOIN generate_series(1, length(t.lowered) - g.size + 1) i
 $$;
 CREATE INDEX people_listed_name_grams ON people USING gin (person_name_grams(display_name))
+  WITH (fastupdate = off)
   WHERE consent_to_list = 1;
 
 -- The listed people in the order a search answers them, by name or within a class year.
