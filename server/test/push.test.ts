@@ -1,6 +1,7 @@
 import webPush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceAdmin } from '../src/identity/deviceAdmin';
+import { editStore } from '../src/edits/store/editStore';
 import { announcements } from '../src/program/announce';
 import { type PushNotice, pushToPerson } from '../src/shared/notices/pushNotices';
 import {
@@ -114,6 +115,43 @@ describe('web push', () => {
     expect(received(jordan.phone)).toHaveLength(1);
     expect(received(sam.phone).map((one) => one.payload)).toEqual([
       expect.objectContaining({ title: 'marker' }),
+    ]);
+  });
+
+  it('tells those who follow a session the console moved what changed, and no one else', async () => {
+    const jordan = await subscribedPhone('taylor', 1);
+    const sam = await subscribedPhone('sam');
+    const rows = (await server.get('/sessions/2015-06-06.json', { meridian: 'pm' })).json() as {
+      id?: number;
+      isWebEvent?: boolean;
+    }[];
+    const id = rows.find((row) => row.isWebEvent)!.id!;
+    await server.post(`/sessions/${jordan.personId}/${id}.json`, { deviceId: jordan.deviceId });
+    const edits = editStore(server.engine());
+    const session = (await edits.sessionForEdit(id))!;
+    const [hour, minute] = session.start.slice(11).split(':').map(Number);
+    const later = `${session.start.slice(0, 11)}${String(hour + 1).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    expect(
+      await edits.editSession(id, { ...session, start: later, location: 'the Boathouse' }, 'ann'),
+    ).toEqual({ saved: true });
+    const text = `${session.title} moved to the Boathouse, ${hour + 1 > 12 ? hour - 11 : hour + 1}:${String(minute).padStart(2, '0')} ${hour + 1 >= 12 ? 'PM' : 'AM'}`;
+    const push = await service.arrival(at(jordan.phone, text));
+    expect(push.payload).toMatchObject({ open: 'mySchedule', tag: `session-${id}` });
+    // A change of the description alone tells nobody anything.
+    await edits.editSession(
+      id,
+      { ...session, start: later, location: 'the Boathouse', desc: 'New words' },
+      'ann',
+    );
+    await pushToPerson(server.engine(), sam.personId, notice('marker'));
+    await pushToPerson(server.engine(), jordan.personId, notice('marker'));
+    await service.arrival(at(jordan.phone, 'marker'));
+    expect(received(jordan.phone).map((one) => (one.payload as { title: string }).title)).toEqual([
+      text,
+      'marker',
+    ]);
+    expect(received(sam.phone).map((one) => (one.payload as { title: string }).title)).toEqual([
+      'marker',
     ]);
   });
 

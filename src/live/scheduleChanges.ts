@@ -4,16 +4,9 @@
  * Boathouse, 7:30 PM".
  */
 
-/** What the app keeps of a session in the person's schedule to tell later what changed. */
-export interface KnownSession {
-  id: string;
-  title: string;
-  location: string;
-  /** "Friday, June 5, 7:30 PM", as the server writes it. */
-  startTime: string;
-  /** "YYYYMMDDhhmmssa": the day is its first eight characters. */
-  rawDate: string;
-}
+import { type KnownSession, sessionChangeText } from '../../protocol/sessionChangeText';
+
+export type { KnownSession } from '../../protocol/sessionChangeText';
 
 export interface EventChange {
   sessionId: string;
@@ -40,27 +33,6 @@ export function knownSessions(rows: readonly object[]): KnownSession[] {
   return known;
 }
 
-/** The time as the person needs it: the time of day alone when the day stays the same. */
-function newTime(before: KnownSession, after: KnownSession): string {
-  const sameDay = before.rawDate.slice(0, 8) === after.rawDate.slice(0, 8);
-  const cut = after.startTime.lastIndexOf(', ');
-  return sameDay && cut >= 0 ? after.startTime.slice(cut + 2) : after.startTime;
-}
-
-function changeText(before: KnownSession, after: KnownSession): string | undefined {
-  const renamed = before.title !== after.title;
-  const placed = before.location !== after.location;
-  const timed = before.rawDate !== after.rawDate || before.startTime !== after.startTime;
-  const where = [placed ? after.location : '', timed ? newTime(before, after) : '']
-    .filter((part) => part !== '')
-    .join(', ');
-  const moved = where === '' ? '' : `moved to ${where}`;
-  if (renamed && moved) return `${before.title} is now ${after.title} and ${moved}`;
-  if (renamed) return `${before.title} is now ${after.title}`;
-  if (moved) return `${before.title} ${moved}`;
-  return undefined;
-}
-
 /**
  * The changes to sessions known before: moved, renamed, or gone. A session gone that the program
  * itself no longer holds (`removedFromProgram`) was removed; one gone otherwise only left the
@@ -85,7 +57,7 @@ export function scheduleChanges(
       });
       continue;
     }
-    const text = changeText(known, current);
+    const text = sessionChangeText(known, current);
     if (text) changes.push({ sessionId: known.id, text, now: current });
   }
   return changes;

@@ -10,8 +10,8 @@ import './push.css';
 export const NOTICE_SWITCH_LABEL = 'Notices while the app is closed';
 
 const HINTS: Record<Exclude<NoticeState, 'unavailable'>, string> = {
-  on: 'New announcements reach you even when the app is closed.',
-  off: 'Turn on to hear of new announcements while the app is closed.',
+  on: 'New announcements and changes to your events reach you even when the app is closed.',
+  off: 'Turn on to hear of new announcements and changes to your events while the app is closed.',
   blocked:
     "Notifications are turned off for this app. Allow them in your phone's Settings (in a browser, in the site's settings beside the address), then turn this on.",
 };

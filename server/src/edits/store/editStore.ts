@@ -7,6 +7,9 @@ import { publishChange } from '../../shared/changes/publish';
 import type { SessionRow } from '../../program/sessionRecord';
 import type { SqlEngine } from '../../shared/engine/engine';
 import { preparedOnce } from '../../shared/engine/statements';
+import { pushToPerson } from '../../shared/notices/pushNotices';
+import { rawDate, startText } from '../../shared/text/timeText';
+import { type KnownSession, sessionChangeText } from '../../../../protocol/sessionChangeText';
 
 /** What an organiser may change of one session in the console. */
 export interface SessionEdit {
@@ -46,6 +49,9 @@ const statements = preparedOnce((engine: SqlEngine) => ({
   ),
   updateSession: engine.prepare<[string, string, string, string, number]>(
     'UPDATE sessions SET title = ?, starts_at = ?, location = ?, description = ? WHERE id = ?',
+  ),
+  followers: engine.prepare<[number], { personId: number }>(
+    'SELECT DISTINCT person_id AS "personId" FROM schedule_entries WHERE session_id = ?',
   ),
   page: engine.prepare<[string], { pageId: string; title: string; content: string }>(
     'SELECT page_id AS "pageId", title, content FROM info_pages WHERE page_id = ?',
@@ -96,6 +102,30 @@ function importProblems(records: { sessions?: unknown[]; pages?: unknown[] }): s
 }
 
 /** The console's edits of one record at a time: a session, an information page. */
+const known = (id: number, title: string, location: string, start: string): KnownSession => ({
+  id: String(id),
+  title,
+  location,
+  startTime: startText(start),
+  rawDate: rawDate(start),
+});
+
+/** Those who bookmarked or registered for the session hear what changed, with their app closed too. */
+async function tellFollowers(engine: SqlEngine, row: SessionRow, edit: SessionEdit) {
+  const text = sessionChangeText(
+    known(row.id, row.title, row.location, row.starts_at),
+    known(row.id, edit.title, edit.location, edit.start),
+  );
+  if (!text) return;
+  for (const { personId } of await statements(engine).followers.all(row.id))
+    await pushToPerson(engine, Number(personId), {
+      title: text,
+      body: 'Your schedule shows the change.',
+      open: 'mySchedule',
+      tag: `session-${row.id}`,
+    });
+}
+
 export function editStore(engine: SqlEngine) {
   const s = statements(engine);
   const noted = (kind: EditKind, id: string, title: string, organiser: string) =>
@@ -135,6 +165,7 @@ export function editStore(engine: SqlEngine) {
         });
         if (problems.length > 0) return { saved: false, problems };
         await s.updateSession.run(edit.title, edit.start, edit.location, edit.desc, id);
+        await tellFollowers(engine, row, edit);
         await noted('session', String(id), edit.title, organiser);
         await publishChange(engine, { topic: 'sessions', ids: [id] });
         return { saved: true };

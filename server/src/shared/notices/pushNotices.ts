@@ -16,8 +16,9 @@ export interface PushNotice {
   /** The app's screen a tap opens (a screen id such as "announcements"). */
   open: string;
   /**
-   * A name for what it tells ("announcement-12"): a later notice of the same tag replaces one
-   * still waiting, `withdrawNotices` takes it back, and a phone shows only the newest of a tag.
+   * A name for what it tells ("announcement-12"): a later notice of the same tag to the same
+   * person (or to everyone) replaces one still waiting, `withdrawNotices` takes back every one
+   * of the tag, and a phone shows only the newest of a tag.
    */
   tag?: string;
   /** Sent from this moment on (an announcement that begins later); by default at once. */
@@ -49,6 +50,10 @@ export function hearNotices(engine: SqlEngine, wake: () => void): () => void {
 
 const statementsOf = preparedOnce((engine: SqlEngine) => ({
   withdraw: engine.prepare<[string]>('DELETE FROM push_notices WHERE tag = ?'),
+  replace: engine.prepare<[string, number | null]>({
+    sqlite: 'DELETE FROM push_notices WHERE tag = ? AND person_id IS ?',
+    postgres: 'DELETE FROM push_notices WHERE tag = ? AND person_id IS NOT DISTINCT FROM ?',
+  }),
   insert: engine.prepare<[number | null, string, string, string, string, string]>(
     `INSERT INTO push_notices (person_id, title, body, open, tag, due_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -56,10 +61,11 @@ const statementsOf = preparedOnce((engine: SqlEngine) => ({
 }));
 
 async function record(engine: SqlEngine, personId: number | null, notice: PushNotice) {
-  const { withdraw, insert } = statementsOf(engine);
+  const { replace, insert } = statementsOf(engine);
   const tag = notice.tag ?? '';
   await engine.transaction(async () => {
-    if (tag !== '') await withdraw.run(tag);
+    // The same person's (or everyone's) notice of the tag, not another person's.
+    if (tag !== '') await replace.run(tag, personId);
     await insert.run(
       personId,
       cut(notice.title.trim(), noticeTitleLength),
