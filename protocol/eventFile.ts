@@ -184,7 +184,7 @@ export const EventReward = Type.Object(
     major: Type.Integer({ minimum: 0, maximum: 65535 }),
     minor: Type.Integer({ minimum: 0, maximum: 65535 }),
     zone: Text(
-      'The part of the venue its nearable stands in, as attendees call it ("Class Tent"): who shares where they are is shown there by this name alone.',
+      'The part of the venue its nearable stands in, as attendees call it after "the" ("Class Tent": "now at the Class Tent"): who shares where they are is shown there by this name alone.',
     ),
   },
   { description: 'A geo reward, in the order of the list.', additionalProperties: false },

@@ -19,6 +19,8 @@ export const MyPresence = Type.Object({
   sharing: Type.Boolean(),
   /** Whether they answered the question already, on any device. */
   asked: Type.Boolean(),
+  /** Whether the desk has checked the person in: the question is asked only then. */
+  checkedIn: Type.Boolean(),
   classYear: Type.Union([Type.Integer(), Type.Null()]),
   years: Type.Array(Type.Integer()),
   zones: Type.Array(PresenceZone),
@@ -56,7 +58,6 @@ export const HereNow = Type.Object({
   people: Type.Array(HerePerson),
 });
 export type HereNow = Static<typeof HereNow>;
-
 
 /** One person this attendee marked as an old friend. */
 export const OldFriend = Type.Object({

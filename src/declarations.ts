@@ -7,6 +7,7 @@ import { communityScreens } from './community/screens';
 import type { ScreenDeclaration } from './core/feature';
 import { homeScreens } from './home/screens';
 import { identityScreens } from './identity/screens';
+import { presenceScreens } from './presence/screens';
 import { programScreens } from './program/screens';
 import { rewardsScreens } from './rewards/screens';
 import { SOCIAL_KEYS } from './social/savedAccounts';
@@ -19,6 +20,7 @@ export const screens = [
   ...programScreens,
   ...communityScreens,
   ...rewardsScreens,
+  ...presenceScreens,
 ] as const satisfies readonly ScreenDeclaration[];
 
 export const protectedKeys: readonly string[] = [...SOCIAL_KEYS];

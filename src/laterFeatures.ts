@@ -7,6 +7,7 @@ import { calendarFeature } from './calendar/feature';
 import { communityFeature } from './community/feature';
 import { liveFeature } from './live/feature';
 import { offlineFeature } from './offline/feature';
+import { presenceFeature } from './presence/feature';
 import { programFeature } from './program/feature';
 import { pushFeature } from './push/feature';
 import { remindersFeature } from './reminders/feature';
@@ -21,6 +22,7 @@ export const laterFeatures = [
   remindersFeature,
   calendarFeature,
   liveFeature,
+  presenceFeature,
   offlineFeature,
   pushFeature,
 ] as const;

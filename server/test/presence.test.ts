@@ -66,7 +66,12 @@ beforeEach(() => {
 
 describe('sharing where one is', () => {
   it('is off until the person says yes, and the question counts as asked on every device', async () => {
-    expect(await mine()).toMatchObject({ sharing: false, asked: false, classYear: year });
+    expect(await mine()).toMatchObject({
+      sharing: false,
+      asked: false,
+      checkedIn: false,
+      classYear: year,
+    });
     expect((await mine()).zones).toContainEqual({ beacon: bookstore, zone: 'Bookstore' });
     expect(await near(taylor, bookstore)).toBe('');
     expect((await share(taylor, false)).statusCode).toBe(200);

@@ -26,6 +26,8 @@ export interface BeaconWiringDeps {
   log: (line: string) => void;
   /** Off in a plain browser, which never has the facilities, so their absence goes unsaid. */
   onPhone: boolean;
+  /** Hears every ranging of a registered nearable (other features follow where the phone is). */
+  near: (identifier: string) => void;
 }
 
 export function createBeaconWiring(deps: BeaconWiringDeps): {
@@ -39,8 +41,10 @@ export function createBeaconWiring(deps: BeaconWiringDeps): {
     for (const reward of state.beacons ?? [])
       if (reward.BeaconGuid === identifier) deps.displayGeoReward(reward);
   };
-  const onProximity: ProximityHandler = (identifier) =>
+  const onProximity: ProximityHandler = (identifier) => {
     log('Beacon Proximity Detected: ' + identifier);
+    deps.near(identifier);
+  };
 
   function register(antenna: QIVEstimote, rewards: GeoReward[]): void {
     for (const reward of rewards) {

@@ -20,6 +20,8 @@ export interface Rewards extends GeoRewardsData, GeoRewardScreen, GeoRewardsList
   beaconStep: LifecycleStep;
   /** The reset's part: the current notifier, if any, stops ranging and forgets its beacons. */
   notifierReset: ResetStep;
+  /** Calls `listener` with a nearable's identifier each time the phone ranges it. */
+  onBeaconNear(listener: (identifier: string) => void): void;
 }
 
 export function createRewards(deps: RewardsDeps): Rewards {
@@ -41,6 +43,7 @@ export function createRewards(deps: RewardsDeps): Rewards {
     displayGeoReward,
     onPhone: deps.platform.native,
   });
+  const nearListeners: Array<(identifier: string) => void> = [];
   const wiring = createBeaconWiring({
     state: beacons,
     nearby: deps.platform.nearby,
@@ -48,6 +51,9 @@ export function createRewards(deps: RewardsDeps): Rewards {
     displayGeoReward,
     log: deps.log,
     onPhone: deps.platform.native,
+    near: (identifier) => {
+      for (const listener of nearListeners) listener(identifier);
+    },
   });
   // Changed rewards are ranged as a go-online ranges them: a notifier of their own.
   deps.live.on('rewards', wiring.wireBeacons);
@@ -58,5 +64,6 @@ export function createRewards(deps: RewardsDeps): Rewards {
     beacons,
     beaconStep: { name: 'beacons', after: ['recentPhotos'], online: wiring.wireBeacons },
     notifierReset: { stage: 'beforeClear', run: wiring.turnOff },
+    onBeaconNear: (listener) => nearListeners.push(listener),
   };
 }

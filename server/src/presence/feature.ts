@@ -28,5 +28,7 @@ export const presenceServerFeature = serverFeature({
     { table: 'presence_seen', key: 'person_id', fate: 'removed' },
     { table: 'old_friends', key: 'person_id', fate: 'removed' },
     { table: 'old_friends', key: 'friend_id', fate: 'removed' },
+    { table: 'friend_notices', key: 'person_id', fate: 'removed' },
+    { table: 'friend_notices', key: 'friend_id', fate: 'removed' },
   ],
 });

@@ -19,6 +19,10 @@ export function presenceRoutes(
   { stores, access, limits, eventTimeZone }: RouteContext,
 ): void {
   const store = stores.presence;
+  const stopFollowing = store.followCheckins((error) =>
+    app.log.error({ err: error }, 'An old friend could not be told of an arrival'),
+  );
+  app.addHook('onClose', async () => stopFollowing());
   const clock = (): PresenceClock => ({
     now: Date.now(),
     eventTimeZone,

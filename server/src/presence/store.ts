@@ -1,10 +1,12 @@
 /** Presence: who shares the zone they are in, where they were last seen, and old friends. */
 import type { FriendState, HereNow, MyPresence, OldFriend, PresenceZone } from '../../../protocol';
-import { publishChanges, type Change } from '../shared/changes/publish';
+import { changeRecordsOf } from '../shared/changes/liveChanges';
+import { hearChanges, publishChanges, type Change } from '../shared/changes/publish';
 import type { SqlEngine } from '../shared/engine/engine';
 import type { AttendeeDataDeclaration } from '../shared/engine/attendeeData';
 import { inByteOrder } from '../shared/engine/textOrder';
 import { instantOf } from '../shared/text/eventClock';
+import { arrivalPushes } from './arrivalPushes';
 
 /** What the reads need beyond the store: the clock, the event's zone and when "here" turns "left". */
 export interface PresenceClock {
@@ -31,6 +33,11 @@ export interface PresenceStore {
   friends(personId: number, clock: PresenceClock): Promise<OldFriend[]>;
   /** Marks or unmarks; false when the other is not someone the directory lists. */
   mark(personId: number, friendId: number, friend: boolean, now: number): Promise<boolean>;
+  /**
+   * Pushes each check-in this process makes to the person's mutual old friends; a failure goes to
+   * `report`. Returns what stops it.
+   */
+  followCheckins(report: (error: unknown) => void): () => void;
   /** The check-ins and sharers of every class year: counts only, for the console. */
   counts(): Promise<{ here: number; total: number; sharing: number; friendships: number }>;
 }
@@ -46,11 +53,12 @@ interface FriendRow {
 }
 
 export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
+  const pushes = arrivalPushes(engine);
   const sharing = engine.prepare<[number], { shares: number }>(
     'SELECT shares FROM presence_sharing WHERE person_id = ?',
   );
-  const classOf = engine.prepare<[number], { class_year: number | null }>(
-    'SELECT class_year FROM people WHERE id = ?',
+  const personOf = engine.prepare<[number], { class_year: number | null; checked_in: number }>(
+    'SELECT class_year, checked_in FROM people WHERE id = ?',
   );
   const years = engine.prepare<[], { class_year: number }>(
     'SELECT DISTINCT class_year FROM people WHERE class_year IS NOT NULL ORDER BY class_year',
@@ -164,10 +172,12 @@ export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
   return {
     async mine(personId) {
       const answered = await sharing.get(personId);
-      const year = (await classOf.get(personId))?.class_year;
+      const person = await personOf.get(personId);
+      const year = person?.class_year;
       return {
         sharing: answered !== undefined && Number(answered.shares) === 1,
         asked: answered !== undefined,
+        checkedIn: Number(person?.checked_in ?? 0) === 1,
         classYear: year === null || year === undefined ? null : Number(year),
         years: (await years.all()).map((row) => Number(row.class_year)),
       };
@@ -192,6 +202,7 @@ export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
           return { outcome: 'same' as const, zone };
         await record.run(personId, zone, clock.now);
         await publishChanges(engine, await tellFriends(personId, true));
+        await pushes.tell(personId, { kind: 'cameNear', zone }, clock.now);
         return { outcome: 'moved' as const, zone };
       }),
     async hereNow(year, clock) {
@@ -240,6 +251,24 @@ export function sqlPresenceStore(engine: SqlEngine): PresenceStore {
           ]);
         return true;
       }),
+    followCheckins(report) {
+      const changes = changeRecordsOf(engine);
+      // Heard once this process's writes are numbered: the check-ins among the changes numbered
+      // since the last hearing, one hearing after the other.
+      let heard: Promise<number> = changes.newest();
+      return hearChanges(engine, (n) => {
+        heard = heard.then(async (from) => {
+          try {
+            for (const change of await changes.after(from, 2000))
+              if (change.n <= n && change.topic === 'checkins')
+                await pushes.checkedIn(change.ids, Date.now());
+          } catch (error) {
+            report(error);
+          }
+          return Math.max(from, n);
+        });
+      });
+    },
     async counts() {
       const row = await totals.get();
       return {
