@@ -1,4 +1,5 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -393,10 +394,16 @@ describe('command line', () => {
   it(
     'explains each command with --help',
     async () => {
-      for (const command of ['import', 'photos', 'announce', 'revoke-device', 'export']) {
-        const help = execFileSync(tsx, [cli, command, '--help'], { encoding: 'utf8' });
-        expect(help).toContain(`npm run organiser -- ${command}`);
-      }
+      // At once: five starts of the command line one after another outlast a busy machine's patience.
+      const commands = ['import', 'photos', 'announce', 'revoke-device', 'export'];
+      const helps = await Promise.all(
+        commands.map((command) =>
+          promisify(execFile)(tsx, [cli, command, '--help'], { encoding: 'utf8' }),
+        ),
+      );
+      helps.forEach(({ stdout }, i) =>
+        expect(stdout).toContain(`npm run organiser -- ${commands[i]}`),
+      );
     },
     commandLineTimeout,
   );
