@@ -197,7 +197,7 @@ test('an organiser signs in, reviews photos with the keys, moderates the stream,
     .getByRole('button', { name: /Revoke Taylor Reed's device/ })
     .first()
     .click();
-  await expect(noticeText(page)).toHaveText('Device revoked.');
+  await expect(noticeText(page)).toHaveText(/^Taylor Reed's device [A-Za-z0-9-]+ revoked\.$/);
   const verify = await fetch(`${eventServer.url}${API}/verify`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

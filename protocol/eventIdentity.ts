@@ -17,12 +17,14 @@ export const groupValuePattern = '^[a-z0-9_-]{1,32}$';
 /** An origin pictures may come from: "https://photos.example.org", no path. */
 export const pictureHostPattern = '^https://[A-Za-z0-9.-]+(:\\d{1,5})?$';
 
-const Colour = (description: string) => Type.String({ pattern: colourPattern, description });
+// The answer's own schema holds no patterns: the app's compiled checks carry none, and the
+// import has checked each value against them already.
+const Colour = (description: string) => Type.String({ description: `${description} "#rrggbb".` });
 
 export const DirectoryGroup = Type.Object(
   {
-    value: Type.String({ pattern: groupValuePattern, description: 'The key people carry.' }),
-    label: Type.String({ minLength: 1, maxLength: 40, description: 'As the directory shows it.' }),
+    value: Type.String({ description: 'The key people carry.' }),
+    label: Type.String({ description: 'As the directory shows it.' }),
   },
   { additionalProperties: false },
 );
@@ -58,7 +60,7 @@ export const EventIdentityAnswer = Type.Object({
   icon: Type.String({
     description: "The event's logo: an address on the server or a picture host.",
   }),
-  pictureHosts: Type.Array(Type.String({ pattern: pictureHostPattern })),
+  pictureHosts: Type.Array(Type.String({ description: 'An https origin.' })),
 });
 export type EventIdentityAnswer = Static<typeof EventIdentityAnswer>;
 export const EventIdentityParams = NoParams;

@@ -14,7 +14,7 @@ describe("the app's screens", () => {
   });
 
   it.each([
-    ['home', 'Wexmoor Reunion', true],
+    ['home', '', true],
     ['announcements', 'Announcements', false],
     ['sessionDetail', 'Event Detail', true],
     ['stream', 'Activity Stream', true],

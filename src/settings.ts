@@ -22,14 +22,9 @@ export interface Settings {
   eventTimeZone: string;
   /** The event's hashtag: tweets carry it and the share sheet hands it on. */
   hashtag: string;
-  /** Origins besides the event server that pictures in formatted text may come from. */
-  pictureHosts: string[];
   /** A live stream silent this long is taken as lost; the server's heartbeats come more often. */
   liveSilenceMs: number;
 }
-
-/** The social services' picture hosts, which tweets and profiles show pictures from. */
-const SOCIAL_PICTURE_HOSTS = 'https://pbs.twimg.com,https://abs.twimg.com,https://media.licdn.com';
 
 /** A build setting's text, or the fallback where the build names none. */
 export function settingText(value: unknown, fallback: string): string {
@@ -53,10 +48,6 @@ export function readSettings(): Settings {
     eventTimeZone:
       (import.meta.env.VITE_EVENT_TIME_ZONE as string | undefined) || 'America/New_York',
     hashtag: '#WXReunion',
-    pictureHosts: settingText(import.meta.env.VITE_PICTURE_HOSTS, SOCIAL_PICTURE_HOSTS)
-      .split(',')
-      .map((host) => host.trim())
-      .filter((host) => host !== ''),
     liveSilenceMs: Number(import.meta.env.VITE_LIVE_SILENCE_MS) || 65_000,
   };
 }

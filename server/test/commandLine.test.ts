@@ -196,6 +196,17 @@ describe.each(testDialects())('the command line on %s', (dialect) => {
       expect(hash).not.toContain('correct horse battery');
     });
 
+    it('takes names in any letters, one spelling however the accents were typed', async () => {
+      await run(['organisers', 'add', 'zoe\u0308'], 'correct horse battery');
+      await run(['organisers', 'add', '山田'], 'correct horse battery');
+      output = [];
+      await run(['organisers', 'list']);
+      expect(output.slice(1).map((line) => line.split('\t')[0])).toEqual(['zo\u00eb', '山田']);
+      await expect(run(['organisers', 'add', 'zo\u00eb'], 'correct horse battery')).rejects.toThrow(
+        'is taken already',
+      );
+    });
+
     it.each<[string[], string, string]>([
       [
         ['organisers', 'add', 'sam lee'],

@@ -288,6 +288,22 @@ describe('photos', () => {
     expect(await galleryIds()).not.toContain(id);
   });
 
+  it('puts a rejected photo back to review, where it can be approved after all', async () => {
+    const id = await uploadPending('Rejected by mistake');
+    await organiser.post(`/organiser/photos/${id}/reject`, { shelf: 'pending' });
+    expect((await organiser.get('/organiser/photos?shelf=rejected')).body).toContain(
+      'Back to review',
+    );
+    await organiser.post(`/organiser/photos/${id}/reopen`, { shelf: 'rejected' });
+    expect(await noticeOf(organiser, '/organiser/photos')).toBe(
+      `Photo ${id} is waiting for review again.`,
+    );
+    await organiser.post(`/organiser/photos/${id}/reopen`, { shelf: 'rejected' });
+    expect(await noticeOf(organiser, '/organiser/photos')).toBe(`Photo ${id} is not rejected.`);
+    await organiser.post(`/organiser/photos/${id}/approve`, { shelf: 'pending' });
+    expect(await galleryIds()).toContain(id);
+  });
+
   it('serves nothing else from the uploads folder', async () => {
     expect((await fetchUpload('photos/not-a-photo.jpg')).statusCode).toBe(404);
     expect((await fetchUpload('../reunion.db')).statusCode).toBe(404);
@@ -514,8 +530,16 @@ describe('devices', () => {
     const found = await organiser.get('/organiser/devices?person=Jordan');
     expect(found.body).not.toContain(jordan.deviceId);
     const handle = /\/organiser\/devices\/(\d+)\/revoke/.exec(found.body)![1];
-    await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jordan' });
+    await organiser.post(`/organiser/devices/${handle}/revoke`, { person: 'Jo' });
     expect((await server.post('/verify', jordan)).json()).toEqual({ approved: false });
+    // The log names the person and the device by its handle, never by its id or the search.
+    const deviceHandle = /device ([A-Za-z0-9-]+)<\/span/.exec(found.body)![1];
+    const audit = (await organiser.get('/organiser/audit')).body;
+    expect(audit).toContain(
+      `revoked device: Jordan Reed (person ${jordan.personId}), device ${deviceHandle}`,
+    );
+    expect(audit).not.toContain(jordan.deviceId);
+    expect(audit).not.toContain('matching');
   });
 });
 

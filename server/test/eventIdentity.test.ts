@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoIdentity } from '../../protocol/eventIdentity';
 import { sqlOrganiserStore } from '../src/organiserStore';
 import { addOrganiser, consoleClient } from './consoleClient';
 import { startServer, type Harness } from './harness';
+import { writtenEventFile } from './eventFiles';
 
 const lyon = {
   name: 'Lyon Alumni Weekend 2027',
@@ -34,11 +34,7 @@ function lyonEvent(identity: object = lyon) {
   return { ...event, event: identity };
 }
 
-const fileOf = (event: unknown): string => {
-  const file = join(mkdtempSync(join(tmpdir(), 'reunion-identity-')), 'event.json');
-  writeFileSync(file, JSON.stringify(event));
-  return file;
-};
+const fileOf = writtenEventFile;
 
 let server: Harness | undefined;
 afterEach(async () => {

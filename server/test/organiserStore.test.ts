@@ -76,8 +76,12 @@ describe.each(testDialects())('the organiser operations on %s', (dialect) => {
     expect((await sqlOrganiserStore(db.engine).deviceHandles())('phone-ada')).toBe(phoneAda);
     const [tablet] = await store.searchDevices('ada');
     expect(tablet.handle).toEqual(expect.any(Number));
-    expect(await store.revokeDeviceByHandle(tablet.handle)).toBe(true);
-    expect(await store.revokeDeviceByHandle(tablet.handle)).toBe(false);
+    expect(await store.revokeDeviceByHandle(tablet.handle)).toEqual({
+      personId: tablet.personId,
+      name: tablet.name,
+      deviceHandle: tablet.deviceHandle,
+    });
+    expect(await store.revokeDeviceByHandle(tablet.handle)).toBeUndefined();
     expect(await store.revokeDevice('tablet-ada')).toBe(false);
     expect(await store.revokeDevice('phone-ada')).toBe(true);
     expect((await store.searchDevices('ada')).every((d) => d.revokedAt !== null)).toBe(true);

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { taylorLogin } from '../demo/logins';
@@ -10,6 +9,7 @@ import { runCommandLine } from '../src/organiser/commandLine';
 import { sqlOrganiserStore } from '../src/organiserStore';
 import { emptyEventDatabaseOn, testDialects, type TestDatabase } from './eventEngine';
 import { startServer, type Harness } from './harness';
+import { writtenEventFile } from './eventFiles';
 
 /**
  * Another university's event whose people and sessions have the demo's ids (1001, 1002, 1003;
@@ -38,11 +38,7 @@ function otherEvent(name?: string): EventData {
 const checkedInOf = (event: EventData): number =>
   event.registrations.flatMap((r) => r.people).filter((p) => p.checkedIn).length;
 
-const fileOf = (event: unknown): string => {
-  const file = join(mkdtempSync(join(tmpdir(), 'reunion-own-')), 'event.json');
-  writeFileSync(file, JSON.stringify(event));
-  return file;
-};
+const fileOf = writtenEventFile;
 
 let server: Harness | undefined;
 afterEach(async () => {

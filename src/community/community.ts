@@ -112,7 +112,11 @@ export function createCommunity(deps: CommunityDeps) {
   });
   let photoUpload: PhotoUploadScreen | undefined;
   frame.onBuild('photoUpload', () => {
-    frame.render(requireElement(doc, 'photoUploadContent', HTMLElement), photo_upload, undefined);
+    frame.render(
+      requireElement(doc, 'photoUploadContent', HTMLElement),
+      photo_upload,
+      core.identity.current()?.photoConsent ?? '',
+    );
     photoUpload = bindPhotoUploadScreen(
       {
         data: photoData,
@@ -177,13 +181,23 @@ function bindRibbon(doc: Document, frame: Frame): void {
 /** The people list; `people` also holds the attendee the detail shows. */
 function bindPeopleList(core: Core, people: { current?: People }, canConnect: () => boolean): void {
   const { doc, frame } = core;
-  frame.render(requireElement(doc, 'peopleControls', HTMLElement), people_search, undefined);
+  // The groups are the event's; a new identity redraws the choice (the search typed stays).
+  core.identity.follow(({ groups }) => {
+    const controls = requireElement(doc, 'peopleControls', HTMLElement);
+    const typed = doc.querySelector<HTMLInputElement>('#personQ')?.value ?? '';
+    frame.render(controls, people_search, groups);
+    const field = doc.querySelector<HTMLInputElement>('#personQ');
+    if (field) field.value = typed;
+  });
+  if (core.identity.current() === undefined)
+    frame.render(requireElement(doc, 'peopleControls', HTMLElement), people_search, []);
   const list = requireElement(doc, 'peopleList', HTMLElement);
   const shown = createPeople({
     getPeopleData: createGetPeopleData(core.api, core.report),
     frame,
     tracking: core.tracking,
     deviceId: () => core.app.info.device_id,
+    groups: () => core.identity.current()?.groups ?? [],
     list,
     detail: () => {
       frame.buildScreen('personDetail');

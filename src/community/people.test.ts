@@ -1,3 +1,4 @@
+import { demoIdentity } from '../../protocol/eventIdentity';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '../testing/api';
 import { render } from '../frame/render';
@@ -27,6 +28,7 @@ function setUp(options: { canConnect?: boolean } = {}) {
     frame,
     tracking,
     deviceId: () => 'dev-3',
+    groups: () => demoIdentity.groups,
     list,
     detail: () => detail,
     canConnect: () => options.canConnect === true,

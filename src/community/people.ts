@@ -1,4 +1,5 @@
 /** The attendee directory: the search, its rows, and the badge of the attendee tapped. */
+import type { DirectoryGroup } from '../../protocol/eventIdentity';
 import type { Api, FailureReporter } from '../core/contracts';
 import type { Tracking } from '../core/tracking';
 import { communityResources } from './resources';
@@ -73,6 +74,8 @@ export interface PeopleDeps {
   detail: () => HTMLElement;
   /** Whether the connect control shows on a badge: only where requests can be sent. */
   canConnect: () => boolean;
+  /** The event's directory groups, whose labels the rows show. */
+  groups: () => readonly DirectoryGroup[];
 }
 
 export function createPeople(deps: PeopleDeps) {
@@ -100,7 +103,7 @@ export function createPeople(deps: PeopleDeps) {
       (found) => {
         if (found.length === 0) showNote(NO_PEOPLE);
         else {
-          frame.render(list, people, { people: found });
+          frame.render(list, people, { people: found, groups: deps.groups() });
           records = new Map(found.map((person) => [String(person.personid), person]));
         }
         frame.hideBusy();

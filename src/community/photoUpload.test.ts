@@ -23,7 +23,7 @@ interface Kept {
 const newDevice = (): Kept => ({ store: new FakeStore(), pictures: new FakePictureKeeper() });
 
 function setUp(platformName: 'iOS' | 'Android' = 'iOS', kept: Kept = newDevice()) {
-  render(document.body, photo_upload, undefined);
+  render(document.body, photo_upload, 'Shared photos may be shown.');
   const camera = new FakeCamera();
   const position = new FakePositionService();
   const upload = new FakeFileUpload();

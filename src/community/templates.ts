@@ -2,6 +2,7 @@
  * The community's templates: the badge, the directory, the gallery, the photo upload and
  * new-message screens, and the stream.
  */
+import type { DirectoryGroup } from '../../protocol/eventIdentity';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Attendee, Photo, Profile } from '../../protocol';
 import { plainText } from '../../protocol/plainText';
@@ -123,27 +124,24 @@ export function profile(data: { person: Profile }): TemplateResult {
 
 // The directory's search bar and rows.
 
-export const DIRECTORY_GROUPS = [
-  { label: 'Any', value: '' },
-  { label: 'Law', value: 'law' },
-  { label: 'Tavrin', value: 'tavrin' },
-  { label: 'Vet', value: 'vet' },
-] as const;
+/** The choice of every group, before the event's own. */
+export const ANY_GROUP = { label: 'Any', value: '' } as const;
 
-/** A group as people read it ("Tavrin" for "tavrin"); a group the app does not know, as sent. */
-export function groupLabel(value: string): string {
-  return DIRECTORY_GROUPS.find((group) => group.value === value)?.label ?? value;
+/** A group as people read it ("Tavrin" for "tavrin"); a group the event does not name, as sent. */
+export function groupLabel(value: string, groups: readonly DirectoryGroup[]): string {
+  return groups.find((group) => group.value === value)?.label ?? value;
 }
 
 export const SEARCH_PROMPT =
   'Search by name or class year (required). Optionally limit to a single school.';
 export const NO_PEOPLE = 'No people found';
 
-export function people_search(): TemplateResult {
+/** `groups`: the event's directory groups, as its identity names them. */
+export function people_search(groups: readonly DirectoryGroup[]): TemplateResult {
   return html`<form id="peopleSearch" class="searchBar" role="search" novalidate>
     <label class="visuallyHidden" for="personGrp">School</label>
     <select id="personGrp">
-      ${DIRECTORY_GROUPS.map(
+      ${[ANY_GROUP, ...groups].map(
         (group) =>
           html`<option value=${group.value} ?selected=${group.value === ''}>
             ${group.label}
@@ -160,14 +158,17 @@ export function people_note(data: { text: string }): TemplateResult {
   return html`<p class="personRow noteRow">${data.text}</p>`;
 }
 
-export function people(data: { people: Attendee[] }): TemplateResult {
+export function people(data: {
+  people: Attendee[];
+  groups: readonly DirectoryGroup[];
+}): TemplateResult {
   return html`${data.people.map(
     (person) =>
       html`<button type="button" class="personRow" data-personid=${String(person.personid)}>
         <span class="personName">${person.displayName}</span>
         ${isYes(person.checkedin) ? checkedInMark : ''}
         <span class="personGroups">
-          ${person.groups.map((group) => html`<span class="groupLabel">${groupLabel(group)}</span>`)}
+          ${person.groups.map((group) => html`<span class="groupLabel">${groupLabel(group, data.groups)}</span>`)}
         </span>
       </button>`,
   )}`;
@@ -202,7 +203,8 @@ export function home_gallery(data: { photos: Photo[] }): TemplateResult {
 
 // The photo upload screen.
 
-export function photo_upload(): TemplateResult {
+/** `consent`: what sharing a photo allows the event, in its own words. */
+export function photo_upload(consent: string): TemplateResult {
   return html`<div class="communityForm photoUploadForm">
     <div id="photoPickers" class="photoPickers">
       <button
@@ -239,10 +241,7 @@ export function photo_upload(): TemplateResult {
       All submissions are subject to review and approval. Please be patient if you do not see it in
       the gallery immediately.
     </p>
-    <p class="disclaimer">
-      By sharing your photos with this app you agree to allow Wexmoor University to display and
-      repurpose them outside of the application as is deemed appropriate.
-    </p>
+    <p class="disclaimer">${consent}</p>
   </div>`;
 }
 

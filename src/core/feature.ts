@@ -5,6 +5,7 @@
  * kinds and the operations other features may call. `src/firstFeatures.ts` and `src/laterFeatures.ts` list the features; the
  * frame builds every screen's section, header, Back button and side menu from their screens.
  */
+import type { EventIdentitySource } from './eventIdentity';
 import type { ScreenDeclaration } from '../frame/screenDeclarations';
 import type { Frame } from '../frame/types';
 import type { Platform } from '../platform/types';
@@ -48,6 +49,8 @@ export interface Core {
   cache: ResponseCache;
   /** The live stream: what changed on the server, as it changes. */
   live: Live;
+  /** The event's names, check-in desk, consent, groups and looks, as the server last said. */
+  identity: EventIdentitySource;
   queue: SendQueue;
   tracking: Tracking;
   frame: Frame;

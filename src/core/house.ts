@@ -4,7 +4,10 @@
  * their queue kinds join the send queue, and their operations become available to later features.
  */
 import { createFrame } from '../frame/frame';
+import { showEventLooks } from '../frame/eventLooks';
 import { namePictureHosts } from '../frame/markup';
+import { socialPictureHosts } from '../../protocol/eventIdentity';
+import { createEventIdentity } from './eventIdentity';
 import type { ScreenId } from '../frame/types';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
@@ -94,7 +97,6 @@ export interface House {
 export function buildHouse(deps: HouseDeps): House {
   const { settings, platform, doc, features, screens } = deps;
   const frame = createFrame({ platform, doc, screens });
-  namePictureHosts([settings.server, ...settings.pictureHosts]);
 
   const app = createAppRecord(settings.build);
   const log = createLog({ secrets: () => [app.info.device_id] });
@@ -135,11 +137,16 @@ export function buildHouse(deps: HouseDeps): House {
   });
   const lifecycle = createLifecycle({ app, log });
   const tracking = createTracking({ queue, clock: platform.clock, app });
+  // Until the event names its own hosts, the event server's and the social services' pictures.
+  namePictureHosts([settings.server, ...socialPictureHosts]);
+  const identity = createEventIdentity({ cache, live, report });
+  identity.follow((event) => showEventLooks(doc, settings.server, event));
   const { core, install } = assembleCore(
     {
       api,
       cache,
       live,
+      identity,
       queue,
       tracking,
       frame,

@@ -5,5 +5,14 @@ import { homeScreens } from './screens';
 export const homeFeature: Feature<typeof homeScreens> = {
   name: 'home',
   screens: homeScreens,
-  install: () => ({}),
+  install: ({ frame, identity, doc }) => {
+    const showTitle = () => {
+      const title = doc.getElementById('eventTitle');
+      const known = identity.current();
+      if (title && known) title.textContent = known.appTitle;
+    };
+    frame.onBuild('home', showTitle);
+    identity.follow(showTitle);
+    return {};
+  },
 };

@@ -8,7 +8,8 @@ import { CAMERA_ICON, PICTURE_ICON } from '../frame/icons';
 export const homeScreens = [
   {
     id: 'home',
-    header: { title: 'Wexmoor Reunion', fixed: true, start: 'menu' },
+    // The event's own title, from its identity: no other event's name shows while it loads.
+    header: { title: '', titleId: 'eventTitle', fixed: true, start: 'menu' },
     menuEntry: { label: 'Home', position: 10 },
     content:
       // The banner keeps its place until the first announcements answer, so home does not jump then.

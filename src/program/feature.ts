@@ -21,6 +21,7 @@ export const programFeature: Feature<typeof programScreens, ProgramSettings> = {
       ...core,
       programSettings: settings,
       identity: core.need('identity'),
+      event: core.identity,
     });
     return {
       steps: program.steps,

@@ -3,6 +3,7 @@
  * announcements, info pages and check-in codes.
  */
 import type { LifecycleStep } from '../core/contracts';
+import type { EventIdentitySource } from '../core/eventIdentity';
 import type { Core, FeatureOperations, QueueKind } from '../core/feature';
 import { bindAnnouncements, type AnnouncementsFeature } from './announcementsScreen';
 import { createBookmarks, type Bookmarks } from './bookmarks';
@@ -45,6 +46,8 @@ export interface ProgramDeps extends Pick<
   identity: Pick<FeatureOperations['identity'], 'onPersonChange'>;
   /** The program's own settings. */
   programSettings: ProgramSettings;
+  /** The event's identity: the check-in desk's hours and place. */
+  event: EventIdentitySource;
   /** The web map; Google Maps with the key of the settings unless given. */
   maps?: EventMaps;
 }
@@ -157,7 +160,7 @@ export function createProgram(deps: ProgramDeps): Program {
   const live = deps.live;
   const openPage = createOpenPage({ doc, frame, data: infoData, track: trackInfo, live });
   bindStaticScreen({ doc, frame, data: infoData, track: trackInfo, openPage, live });
-  bindCheckinScreen({ doc, frame, data: infoData, settings, live });
+  bindCheckinScreen({ doc, frame, data: infoData, identity: deps.event, live });
   followShownSession({
     live,
     frame,

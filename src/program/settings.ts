@@ -1,4 +1,4 @@
-/** The program's settings: the map, the check-in hours and place. */
+/** The program's settings: the map. */
 import type { FeatureSettings } from '../core/feature';
 
 export interface ProgramSettings {
@@ -6,24 +6,12 @@ export interface ProgramSettings {
   mapsKey: string;
   /** Host of the map page opened in the system browser. */
   mapsHost: string;
-  checkinHours: readonly string[];
-  checkinPlace: { text: string; url: string };
 }
-
-/** This event's check-in: the same in every build. */
-const CHECKIN: Pick<ProgramSettings, 'checkinHours' | 'checkinPlace'> = {
-  checkinHours: ['Friday 4pm—10pm', 'Saturday 9am—6pm'],
-  checkinPlace: {
-    text: 'Alumni Hall, Rooms 101–103',
-    url: 'https://maps.google.com/maps?hl=en&q=Alumni+Hall+Wexmoor',
-  },
-};
 
 const MAPS_HOST = 'maps.google.com';
 
 export const programSettings: FeatureSettings<ProgramSettings> = {
   read: () => ({
-    ...CHECKIN,
     mapsKey: (import.meta.env.VITE_MAPS_KEY as string | undefined) ?? '',
     mapsHost: (import.meta.env.VITE_MAPS_HOST as string | undefined) || MAPS_HOST,
   }),
@@ -31,7 +19,6 @@ export const programSettings: FeatureSettings<ProgramSettings> = {
   test:
     import.meta.env.MODE === 'test'
       ? {
-          ...CHECKIN,
           mapsKey: '',
           mapsHost: MAPS_HOST,
         }

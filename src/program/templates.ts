@@ -228,9 +228,9 @@ export const checkin_screen = (view: CheckinView) =>
     <p>Bring this code with you!<br />We can scan it from your phone.</p>
     <hr />
     <p>
-      Check in Hours:${view.hours.map((line) => html`<br />${line}`)}<br /><a href=${view.place.url}
-        >${view.place.text}</a
-      >
+      Check in Hours:${view.hours.map((line) => html`<br />${line}`)}<br />${
+        view.place.url ? html`<a href=${view.place.url}>${view.place.text}</a>` : view.place.text
+      }
     </p>
     <hr />
     <div id="qrWrapper"></div>

@@ -57,6 +57,7 @@ export function setUpProgram(screens: readonly ScreenDeclaration[]) {
     report,
     programSettings: programSettings.test,
     identity: { onPersonChange: (listener) => void personChange.push(listener) },
+    event: core.identity,
     maps,
   });
   for (const kind of queueKinds) queue.addKind(kind);

@@ -8,7 +8,7 @@ import { createNotices } from './notices';
 import { mountNoticeSwitch } from './noticeSwitch';
 
 /** The screens a pushed notice may open; any other is ignored. */
-const openable: readonly ScreenId[] = ['home', 'announcements', 'mySchedule'];
+const openable: readonly ScreenId[] = ['home', 'announcements', 'mySchedule', 'hereNow'];
 
 export const pushFeature: Feature<readonly []> = {
   name: 'push',

@@ -19,6 +19,7 @@ import { fakeAppRecord } from './app';
 import { FakeFrame } from './frame';
 import { FakeLiveSource } from './live';
 import { createLive } from '../core/live';
+import { fakeEventIdentity } from './eventIdentity';
 
 export const TEST_SETTINGS: Settings = {
   server: 'http://events.test',
@@ -28,7 +29,6 @@ export const TEST_SETTINGS: Settings = {
   requestTimeoutMs: 30_000,
   eventTimeZone: 'America/New_York',
   hashtag: '#WXReunion',
-  pictureHosts: ['https://pbs.twimg.com'],
   liveSilenceMs: 65_000,
 };
 
@@ -99,6 +99,7 @@ export function fakeCore<F extends Frame = FakeFrame>(
     api,
     cache,
     live,
+    identity: fakeEventIdentity(),
     queue,
     tracking: createTracking({
       queue,

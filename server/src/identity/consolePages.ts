@@ -88,7 +88,8 @@ export const devicePages: ConsolePage = (app, context) => {
     const handle = idParam(request);
     const person = ((request.body as Record<string, unknown>)?.person as string | undefined) ?? '';
     const to = consoleUrl(`/devices?person=${encodeURIComponent(person)}`);
-    if (handle === undefined || !(await store.revokeDeviceByHandle(handle))) {
+    const revoked = handle === undefined ? undefined : await store.revokeDeviceByHandle(handle);
+    if (revoked === undefined) {
       context.sessions.notify(
         request,
         reply,
@@ -98,8 +99,8 @@ export const devicePages: ConsolePage = (app, context) => {
     }
     return afterAction(request, reply, context, {
       action: 'revoked device',
-      detail: `device ${handle} of a person matching "${person}"`,
-      notice: 'Device revoked.',
+      detail: `${revoked.name} (person ${revoked.personId}), device ${revoked.deviceHandle}`,
+      notice: `${revoked.name}'s device ${revoked.deviceHandle} revoked.`,
       to,
     });
   });

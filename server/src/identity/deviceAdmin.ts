@@ -17,6 +17,12 @@ export interface DeviceListing {
   revokedAt: string | null;
 }
 
+export interface RevokedDevice {
+  personId: number;
+  name: string;
+  deviceHandle: string;
+}
+
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
@@ -31,8 +37,11 @@ const handleOf = {
 export interface DeviceAdmin {
   /** Marks a device revoked; its requests are refused from then on. False when it is not live. */
   revokeDevice(deviceId: string): Promise<boolean>;
-  /** Revokes the device the console lists under that handle; false when it is not live. */
-  revokeDeviceByHandle(handle: number): Promise<boolean>;
+  /**
+   * Revokes the device the console lists under that handle: whose it was and its device handle,
+   * for the audit log; undefined when it is not live.
+   */
+  revokeDeviceByHandle(handle: number): Promise<RevokedDevice | undefined>;
   /** Devices of the people whose name, badge name or registration e-mail holds the text. */
   searchDevices(person: string, limit?: number): Promise<DeviceListing[]>;
   /** The event's device handles, for whatever names a device outside the server. */
@@ -43,9 +52,11 @@ export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
   const revoke = engine.prepare<[string, string]>(
     'UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
-  const byHandle = engine.prepare<[number], { id: string }>({
-    sqlite: 'SELECT id FROM devices d WHERE d.rowid = ?',
-    postgres: `SELECT id FROM devices d WHERE ${handleOf.postgres} = ?`,
+  const owner =
+    'd.id, p.id AS "personId", p.display_name AS name FROM devices d JOIN people p ON p.id = d.person_id';
+  const byHandle = engine.prepare<[number], { id: string; personId: number; name: string }>({
+    sqlite: `SELECT ${owner} WHERE d.rowid = ?`,
+    postgres: `SELECT ${owner} WHERE ${handleOf.postgres} = ?`,
   });
   const search = (dialect: keyof typeof handleOf) =>
     `SELECT ${handleOf[dialect]} AS handle, d.id AS "deviceId", p.id AS "personId",
@@ -70,7 +81,9 @@ export function deviceAdmin(engine: SqlEngine): DeviceAdmin {
     revokeDevice,
     async revokeDeviceByHandle(handle) {
       const row = await byHandle.get(handle);
-      return row !== undefined && revokeDevice(row.id);
+      if (row === undefined || !(await revokeDevice(row.id))) return undefined;
+      const handles = await deviceHandles();
+      return { personId: Number(row.personId), name: row.name, deviceHandle: handles(row.id) };
     },
     async searchDevices(person, limit = 200) {
       const text = likePattern(person.trim());

@@ -22,7 +22,7 @@ const actionsOf: Record<PhotoShelf, Array<[string, string, string]>> = {
     ['reject', 'Reject', 'r'],
   ],
   approved: [['take-down', 'Take down', 't']],
-  rejected: [],
+  rejected: [['reopen', 'Back to review', 'b']],
   'taken-down': [['put-back', 'Put back', 'p']],
 };
 
@@ -163,6 +163,17 @@ export const photoPages: ConsolePage = (app, context) => {
         action: 'took down photo',
         detail: `photo ${id}`,
         notice: `Photo ${id} taken down: the gallery and the stream no longer show it.`,
+        to,
+      });
+    }
+    if (action === 'reopen') {
+      const outcome = await store.reopenPhoto(id);
+      if (outcome === 'not-found') return problem(`There is no photo ${id}.`);
+      if (outcome === 'not-rejected') return problem(`Photo ${id} is not rejected.`);
+      return afterAction(request, reply, context, {
+        action: 'put photo back to review',
+        detail: `photo ${id}`,
+        notice: `Photo ${id} is waiting for review again.`,
         to,
       });
     }

@@ -2,7 +2,7 @@
 import { serverFeature, type ServerRoutes } from '../shared/serverFeature';
 import type { SqlEngine } from '../shared/engine/engine';
 import { photoPages } from './consolePages';
-import { putBackPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
+import { putBackPhoto, reopenPhoto, reviewPhoto, takeDownPhoto } from './photoReview';
 import { servePhotoUploads } from './photoUploads';
 import { photoRoutes } from './routes';
 import { photoShelvesOf } from './shelves';
@@ -17,6 +17,7 @@ function photoReview(engine: SqlEngine) {
       reviewPhoto(engine, photoId, decision),
     takeDownPhoto: (photoId: number) => takeDownPhoto(engine, photoId),
     putBackPhoto: (photoId: number) => putBackPhoto(engine, photoId),
+    reopenPhoto: (photoId: number) => reopenPhoto(engine, photoId),
     ...photoShelvesOf(engine),
   };
 }

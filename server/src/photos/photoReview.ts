@@ -6,6 +6,7 @@ import { streamStoreOf } from '../community/stream';
 export type ReviewOutcome = 'approved' | 'rejected' | 'not-found' | 'not-pending';
 export type TakeDownOutcome = 'taken down' | 'not-found' | 'not-approved';
 export type PutBackOutcome = 'put back' | 'not-found' | 'not-taken-down';
+export type ReopenOutcome = 'reopened' | 'not-found' | 'not-rejected';
 
 /**
  * Each change is made only from the state it is allowed from, in the statement that makes it:
@@ -26,6 +27,10 @@ const statements = preparedOnce((engine: SqlEngine) => ({
   ),
   putBack: engine.prepare<[number]>(
     "UPDATE photos SET status = 'approved', taken_down_at = NULL WHERE id = ? AND taken_down_at IS NOT NULL",
+  ),
+  // A rejected photo was never shown: back to review it goes, and no attendee hears of it.
+  reopen: engine.prepare<[number]>(
+    "UPDATE photos SET status = 'pending' WHERE id = ? AND status = 'rejected' AND taken_down_at IS NULL",
   ),
   streamItems: engine.prepare<[number], { id: number }>(
     'SELECT id FROM stream_items WHERE photo_id = ?',
@@ -101,6 +106,20 @@ export async function takeDownPhoto(
       inStream: false,
     });
     return 'taken down';
+  });
+}
+
+/** Undoes a rejection: the photo waits for review again, as it did before. */
+export async function reopenPhoto(engine: SqlEngine, photoId: number): Promise<ReopenOutcome> {
+  const { photo, reopen } = statements(engine);
+  return engine.transaction(async () => {
+    const found = await photo.get(photoId);
+    if ((await reopen.run(photoId)).changes !== 1) return found ? 'not-rejected' : 'not-found';
+    if (found?.person_id != null)
+      await publishChanges(engine, [
+        { topic: 'myPhotos', ids: [photoId], personId: found.person_id },
+      ]);
+    return 'reopened';
   });
 }
 

@@ -7,12 +7,12 @@ import { untilChanged } from '../../live/untilChanged';
 import { consoleUrl } from '../../shared/console/layout';
 
 const figures: Array<[keyof Omit<LiveCounts, 'ratings'>, string, string?]> = [
-  ['devices', 'Devices registered'],
+  ['devices', 'Phones and browsers signed in'],
   ['checkedIn', 'People checked in'],
   ['postsLastHour', 'Posts in the last hour'],
   ['photosLastHour', 'Photos in the last hour'],
   ['photosWaiting', 'Photos waiting for review', '/photos'],
-  ['queueDeliveries', 'Queue deliveries'],
+  ['queueDeliveries', 'Ratings, posts, bookmarks and feedback received from phones'],
 ];
 
 /** Counts no write announces (devices, the last hour's window) are at most this old. */

@@ -46,7 +46,10 @@ export interface Organiser {
   role: OrganiserRole;
 }
 
-const namePattern = /^[A-Za-z0-9._@-]{2,64}$/;
+/** Letters of any script (with their accents), digits and . _ @ -: "zoë", "Łukasz", "山田". */
+const namePattern = /^[\p{L}\p{M}\p{N}._@-]{2,64}$/u;
+/** One spelling of each name, however the keyboard composed its accents. */
+const nameOf = (typed: string): string => typed.normalize('NFC');
 
 export interface OrganiserAccounts {
   /** Throws a FieldError for a name or password that will not do, or a name that is taken. */
@@ -88,11 +91,12 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
       throw new FieldError('password', `must have at least ${minimumPasswordLength} characters`);
   };
   return {
-    async createOrganiser(name, password, role = 'full') {
+    async createOrganiser(typed, password, role = 'full') {
+      const name = nameOf(typed);
       if (!namePattern.test(name))
         throw new FieldError(
           'name',
-          `must be 2 to 64 letters, digits or . _ @ -, such as "sam.lee": got ${JSON.stringify(name)}`,
+          `must be 2 to 64 letters (of any alphabet), digits or . _ @ -, such as "sam.lee" or "zoë": got ${JSON.stringify(name)}`,
         );
       checkedPassword(password);
       const hash = hashPassword(password);
@@ -106,14 +110,14 @@ export function organiserAccounts(engine: SqlEngine): OrganiserAccounts {
       checkedPassword(password);
       const hash = hashPassword(password);
       return engine.transaction(async () => {
-        const { changes } = await setHash.run(hash, name);
-        await endSessions.run(name);
+        const { changes } = await setHash.run(hash, nameOf(name));
+        await endSessions.run(nameOf(name));
         return changes === 1;
       });
     },
     listOrganisers: () => list.all(),
     async checkOrganiser(name, password) {
-      const row = await named.get(name);
+      const row = await named.get(nameOf(name));
       const matches = await passwordMatches(password, row?.password_hash ?? stranger);
       return row && matches ? { id: row.id, name: row.name, role: row.role } : undefined;
     },
