@@ -87,8 +87,13 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
   await expect(notice).toHaveText(new RegExp(`${PM_EVENT} moved to the Boathouse, ${newTime}`), {
     timeout: 10_000,
   });
-  // Told without taking the person's place on the screen.
+  // Told without taking the person's place on the screen, or covering what it shows.
   expect(await page.evaluate(() => document.activeElement?.closest('.eventNotices'))).toBeNull();
+  const board = (await page.locator('.eventNotices').boundingBox())!;
+  const firstShown = screen(page, 'home').locator('ion-content > :visible').first();
+  await expect
+    .poll(async () => (await firstShown.boundingBox())!.y)
+    .toBeGreaterThanOrEqual(board.y + board.height);
   await expectAccessible(page, '.eventNotices');
   await page.screenshot({ path: join(shots, 'notice-home-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -114,5 +119,29 @@ test('the console moves a bookmarked session: the phone tells of it, My Schedule
   await expect(screen(page, 'home')).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(notice).toHaveCount(0);
+  await organiser.context().close();
+});
+
+test('an open event detail shows its session as the console changes it, without a tap', async ({
+  page,
+  browser,
+  eventServer,
+}) => {
+  test.setTimeout(120_000);
+  const streamUp = page.waitForResponse((response) => response.url().includes('/live.json'));
+  const taylor = await openApp(page, eventServer, true);
+  await streamUp;
+  await openEvent(page, 'home', PM_EVENT);
+  const detail = screen(page, 'sessionDetail');
+  await expect(detail).not.toContainText('the Boathouse');
+
+  const organiser = await organiserAtConsole(browser, eventServer);
+  const newTime = await moveSession(organiser, PM_EVENT, Number(taylor.personId));
+  await expect(detail.locator('.detailLine').last()).toHaveText('the Boathouse', {
+    timeout: 10_000,
+  });
+  await expect(detail).toContainText(newTime);
+  await expect(screen(page, 'sessionDetail')).toBeVisible();
+  await expectAccessible(page, 'section#sessionDetail');
   await organiser.context().close();
 });

@@ -234,3 +234,46 @@ test('with the network gone, a screen whose answer was never kept says so instea
   await expect(notKept('announcements')).toHaveText('Not available offline yet');
   await expectAccessible(page, 'section#announcements');
 });
+
+test('with the network up and the server away, the photo poll says so once, not every minute', async ({
+  page,
+  eventServer,
+}) => {
+  await page.addInitScript(() => {
+    const counted = { photos: 0 };
+    (window as unknown as { __failures: typeof counted }).__failures = counted;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (
+            node instanceof Element &&
+            node.matches('.toast') &&
+            node.textContent?.includes('error loading more photos')
+          )
+            counted.photos += 1;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.clock.install();
+  await signedIn(page, eventServer);
+  const told = () =>
+    page.evaluate(
+      () => (window as unknown as { __failures: { photos: number } }).__failures.photos,
+    );
+  const api = '**/api/mobile/2014/index.cfm/**';
+  const serverAway = () => page.route(api, (route) => route.abort('connectionrefused'));
+  const minutes = async (count: number) => {
+    for (let minute = 0; minute < count; minute++) await page.clock.fastForward(61_000);
+  };
+
+  await serverAway();
+  await minutes(4);
+  await expect.poll(told).toBe(1);
+  await expect(page.locator('.offlineStrip')).toBeEmpty();
+
+  // Back: the spell ends with an answer, and the next one is told again, once.
+  await page.unroute(api);
+  await minutes(1);
+  await serverAway();
+  await minutes(3);
+  await expect.poll(told).toBe(2);
+});

@@ -46,6 +46,21 @@ const checkIn = async (
   });
 };
 
+/** Two people checked in at Desk 1 in one request; the first one's scan id, for an undo. */
+const checkInPair = async (first: number, second: number): Promise<string> => {
+  const id = scanId();
+  const now = Date.now();
+  await deskPost('checkins', {
+    desk: 'Desk 1',
+    sentAt: now,
+    scans: [
+      { scanId: id, personId: first, at: now, offline: false },
+      { scanId: scanId(), personId: second, at: now, offline: false },
+    ],
+  });
+  return id;
+};
+
 const roster = async (): Promise<RosterPerson[]> =>
   (await organiser.get('/organiser/desk/roster.json')).json().people;
 
@@ -259,16 +274,7 @@ describe('the check-in desk', () => {
         }>
       ).filter((item) => item.src === 'checkin');
     const before = await arrivals();
-    const id = scanId();
-    const now = Date.now();
-    await deskPost('checkins', {
-      desk: 'Desk 1',
-      sentAt: now,
-      scans: [
-        { scanId: id, personId: listed.id, at: now, offline: false },
-        { scanId: scanId(), personId: unlisted.id, at: now, offline: false },
-      ],
-    });
+    const id = await checkInPair(listed.id, unlisted.id);
     const badge = (await byName(listed.name)).badgeName || listed.name;
     const text = (name: string) => `${name.replace(/'/g, '&#39;')} &#39;88 has arrived`;
     expect((await arrivals()).slice(0, -before.length || undefined)).toEqual([
@@ -283,16 +289,7 @@ describe('the check-in desk', () => {
 
   it('undoes a check-in at the desk once, and another in the console', async () => {
     const [first, second] = await freshParty(2);
-    const id = scanId();
-    const now = Date.now();
-    await deskPost('checkins', {
-      desk: 'Desk 1',
-      sentAt: now,
-      scans: [
-        { scanId: id, personId: first.id, at: now, offline: false },
-        { scanId: scanId(), personId: second.id, at: now, offline: false },
-      ],
-    });
+    const id = await checkInPair(first.id, second.id);
     const undo = () => deskPost('undo', { scanId: id, deviceId: 'desk-one', queueId: `u-${id}` });
     expect((await undo()).json()).toEqual({ undone: true });
     expect((await undo()).json()).toEqual({ undone: true });

@@ -1,9 +1,14 @@
 /** The facilities of a plain browser, where no phone shell exists. */
 import type { Clipboard, Device, NetworkStatus, SystemBrowser } from './types';
 
+/**
+ * The web view's ground: white in the light look, the dark look's own ground in the dark one,
+ * so no white band shows below a short screen at night.
+ */
 export function whitenBackground(doc: Document): void {
-  doc.documentElement.style.backgroundColor = '#FFFFFF';
-  doc.body.style.backgroundColor = '#FFFFFF';
+  const ground = 'var(--ion-background-color, #FFFFFF)';
+  doc.documentElement.style.backgroundColor = ground;
+  doc.body.style.backgroundColor = ground;
 }
 
 export function browserDevice(win: Window = window): Device {

@@ -33,6 +33,16 @@ describe('screens whose answer was never kept, with the network gone', () => {
     expect(t.busy()).toBe(false);
   });
 
+  it('say so for an information page never opened, under a title that is no longer loading', () => {
+    t.frame.changePage('static');
+    t.api.succeed('/static', [{ pageId: 'hotel', title: 'Hotel' }]);
+    t.click(t.doc.querySelector('[data-page-id="hotel"]'));
+    t.api.failWith('/static/hotel', 0);
+    expect(t.text('staticDetailContent')).toBe(NOT_KEPT);
+    expect(t.text('staticDetailTitle')).toBe('General Info');
+    expect(t.toasts()).toEqual([]);
+  });
+
   it('say so for announcements never heard, and show them once they come', () => {
     t.frame.changePage('announcements');
     expect(t.text('announcementList')).toBe(NOT_KEPT);

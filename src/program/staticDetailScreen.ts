@@ -19,8 +19,10 @@ export function createOpenPage(deps: {
 }): (pageId: string) => void {
   const { doc, frame, data } = deps;
   let shownPage: string | undefined;
+  let drawn = false;
 
   const draw = (page: InfoPage) => {
+    drawn = true;
     frame.render(requireElement(doc, 'staticDetailTitle', HTMLElement), static_markup, page.title);
     frame.render(
       requireElement(doc, 'staticDetailContent', HTMLElement),
@@ -42,6 +44,12 @@ export function createOpenPage(deps: {
     );
   });
 
+  const failed = busyFailureIn(
+    frame,
+    () => requireElement(doc, 'staticDetailContent', HTMLElement),
+    'Unable to load this page. Please try again later.',
+  );
+
   return (pageId) => {
     shownPage = pageId;
     frame.changePage('staticDetail');
@@ -54,11 +62,17 @@ export function createOpenPage(deps: {
         frame.hideBusy();
         deps.track('General Info Page: ' + page.title);
       },
-      busyFailureIn(
-        frame,
-        () => requireElement(doc, 'staticDetailContent', HTMLElement),
-        'Unable to load this page. Please try again later.',
-      ),
+      () => {
+        // The header would say "Loading..." for ever: where no page is shown (or the notice
+        // stands in for it), it names the pages' screen instead.
+        if (!drawn || frame.offline())
+          frame.render(
+            requireElement(doc, 'staticDetailTitle', HTMLElement),
+            static_markup,
+            'General Info',
+          );
+        failed();
+      },
     );
   };
 }
