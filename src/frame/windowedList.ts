@@ -8,8 +8,8 @@
 import type { TemplateResult } from 'lit-html';
 import { render as litRender } from 'lit-html';
 
-/** Entries per block. */
-export const BLOCK_SIZE = 40;
+/** Entries per block: few, so that drawing one that comes near is a short task. */
+export const BLOCK_SIZE = 20;
 /** Lists of up to this many entries are drawn whole. */
 export const WHOLE_LIST_LIMIT = 100;
 /** How far beyond the view, in views, blocks are drawn before they are reached and kept after. */
