@@ -8,7 +8,7 @@ import {
   type LiveMark,
 } from '../../../protocol';
 import type { ChangeChannel, StoredChange } from '../shared/changes/changeChannel';
-import type { LimitSettings } from '../limits';
+import type { LimitSettings } from '../shared/limits/limitSettings';
 
 /** One open stream: whose it is, and the last change number it was sent. */
 interface OpenStream {
