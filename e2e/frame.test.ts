@@ -159,7 +159,8 @@ test.describe('on a simulated Android phone', () => {
     await signedIn(page, eventServer, { phone: { platform: 'Android' } });
     await expect(page.locator('html')).toHaveClass(/\bandroid\b/);
     const entries = await openMenu(page, 'home');
-    await expect(entries).toHaveCount(11);
+    // The plain browser's entries, and Rewards.
+    await expect(entries).toHaveCount(MENU.length + 1);
     await expect(entry(page, 'home', 'Rewards')).toBeVisible();
   });
 

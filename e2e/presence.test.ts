@@ -84,6 +84,9 @@ async function checkInAtDesk(browser: Browser, server: RunningServer, name: stri
     .getByRole('button', { name: new RegExp(name) })
     .click();
   await desk.getByRole('button', { name: `Check in ${name}` }).click();
+  // Closed only once the server has the check-in: the desk keeps it until then.
+  await expect(desk.getByText(/^Checked in /).first()).toBeVisible();
+  await expect(desk.getByText('(waiting to be sent)')).toHaveCount(0);
   await expect(desk.locator('[data-desk-state]')).toHaveText(/^Online\. /);
   await context.close();
 }
@@ -115,10 +118,12 @@ test('two old friends: an arrival at the desk reaches the other phone, and stopp
 
   // The desk checks Taylor in: Sam's open app tells of it within seconds, and Taylor's phone
   // asks once whether to share where Taylor is (the simulated phone says yes).
-  const checkedInAt = Date.now();
+  // Looked for while the desk works: a toast lasts seconds, and the desk's own steps may outlast it.
+  const arrived = expect(toast(samPage, 'Taylor Reed has arrived')).toBeVisible({
+    timeout: 15_000,
+  });
   await checkInAtDesk(browser, eventServer, 'Taylor Reed');
-  await expect(toast(samPage, 'Taylor Reed has arrived')).toBeVisible({ timeout: 5_000 });
-  expect(Date.now() - checkedInAt).toBeLessThan(10_000);
+  await arrived;
   await expect(friends).toContainText('here');
   await expect
     .poll(() =>
