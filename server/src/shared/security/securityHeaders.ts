@@ -14,7 +14,8 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   sources: PagePolicySources = {},
 ): Promise<void> {
-  const pictureHosts = sources.pictureHosts ?? (() => []);
+  const noHosts: readonly string[] = [];
+  const pictureHosts = sources.pictureHosts ?? (() => noHosts);
   const directives = appPageDirectives({ connect: sources.connect });
   const imgSrc = directives.imgSrc!;
   await app.register(helmet, {
@@ -38,11 +39,12 @@ export async function registerSecurityHeaders(
 
   // Helmet builds its headers anew for every answer, which costs a third of the server's
   // throughput; they are the same for every answer while the event's picture hosts stay, so
-  // the first answer's are kept and reused until the hosts change.
+  // the first answer's are kept and reused until the hosts change. The held identity hands out
+  // the same list until it is read anew, so a look at which list it is costs the hot path nothing.
   let headers: Record<string, string> | undefined;
-  let madeFor = '';
+  let madeFor: readonly string[] | undefined;
   app.addHook('onRequest', (_request, reply, done) => {
-    const hosts = pictureHosts().join(' ');
+    const hosts = pictureHosts();
     if (!headers || hosts !== madeFor) {
       madeFor = hosts;
       const before = new Set(Object.keys(reply.raw.getHeaders()));
