@@ -15,7 +15,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../src/cluster';
 import { taylorLogin } from '../demo/logins';
 import { base, processStorage, type ProcessStorage } from './harness';
@@ -351,9 +351,17 @@ describe.skipIf(skipped)('behind nginx', () => {
     await say('before');
     // Unbuffered: heard while the stream stays open.
     await live.until(() => live.changes().length === 1, 'the first change');
-    const holder = servers.find((server) =>
-      server.lines().some((line) => line.includes('live.json')),
-    )!;
+    // The holder's log line comes through its output pipe, which may lag the stream itself.
+    const holder = await vi.waitFor(
+      () => {
+        const found = servers.find((server) =>
+          server.lines().some((line) => line.includes('live.json')),
+        );
+        if (!found) throw new Error('no server has logged the stream yet');
+        return found;
+      },
+      { timeout: 5_000 },
+    );
     holder.child.kill('SIGKILL');
     await live.ended;
     const lastHeard = live.heard.filter((e) => e.event === 'change').at(-1)!.id!;
